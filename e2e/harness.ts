@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startSandbox } from '../sandbox/server.js';
+
+export const SCREENSHOTS = join('test-results', 'screenshots');
+
+/** Debian's Chromium from PATH, or the one named by CHROMIUM_PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface AppSession {
+  page: Page;
+  url: string;
+  sandbox: Awaited<ReturnType<typeof startSandbox>>;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Every console line, to check that nothing secret is printed. */
+  consoleLines: string[];
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let browser: Browser | null = null;
+
+async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** The built app served by a fresh sandbox, open in a 390 × 844 phone viewport. */
+export async function openApp(): Promise<AppSession> {
+  if (!existsSync(join('dist', 'index.html')))
+    throw new Error('dist/ missing: run `npm run build`');
+  const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
+  const context = await (
+    await getBrowser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${sandbox.url}/`);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    page,
+    url: sandbox.url,
+    sandbox,
+    errors,
+    consoleLines,
+    async screenshot(name) {
+      const file = join(SCREENSHOTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await context.close();
+      await sandbox.close();
+    },
+  };
+}

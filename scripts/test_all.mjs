@@ -1,0 +1,61 @@
+// `npm test`: every check in turn (typecheck, lint, unit tests, build, browser tests),
+// each run even when an earlier one failed, then one line with the test totals.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('test-results', { recursive: true });
+
+/** @param {string} title @param {string[]} args arguments of npx */
+function run(title, args) {
+  console.log(`\n=== ${title}: npx ${args.join(' ')}`);
+  const result = spawnSync('npx', args, { stdio: 'inherit' });
+  return result.status === 0;
+}
+
+/** @param {string} file */
+function counts(file) {
+  if (!existsSync(file)) return null;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const failedTests = report.numFailedTests ?? 0;
+  // A file that fails to load fails no test of its own: count the file instead.
+  const brokenFiles = failedTests === 0 ? (report.numFailedTestSuites ?? 0) : 0;
+  return { passed: report.numPassedTests ?? 0, failed: failedTests + brokenFiles };
+}
+
+const failures = [];
+let passed = 0;
+let failed = 0;
+
+if (!run('typecheck', ['tsc', '--noEmit'])) failures.push('typecheck');
+if (!run('lint', ['eslint', '.'])) failures.push('lint');
+
+/** @param {string} title @param {string} file @param {string[]} command */
+function tests(title, file, command) {
+  rmSync(file, { force: true });
+  const ok = run(title, [
+    ...command,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
+  const c = counts(file);
+  if (c) {
+    passed += c.passed;
+    failed += c.failed;
+  } else {
+    failed += 1;
+  }
+  if (!ok || !c) failures.push(title);
+}
+
+tests('unit tests', 'test-results/unit.json', ['vitest', 'run']);
+if (run('build', ['vite', 'build'])) {
+  tests('browser tests', 'test-results/e2e.json', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']);
+} else {
+  failures.push('build');
+  failed += 1;
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failures.length ? 1 : 0);

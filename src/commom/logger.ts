@@ -1,0 +1,36 @@
+import { config } from '../config';
+
+const PIECE = 500;
+
+/** The debug logger. Its texts go nowhere unless a sink is attached (tests do). */
+export class Logger {
+  sink: ((piece: string) => void) | null = null;
+
+  constructor(readonly isDebug: boolean) {}
+
+  /** 500-unit pieces, the last one holding the rest (empty when the length is a multiple of 500). */
+  static pieces(text: string): string[] {
+    const whole = Math.floor(text.length / PIECE);
+    const out: string[] = [];
+    for (let i = 0; i < whole; i++) out.push(text.slice(i * PIECE, (i + 1) * PIECE));
+    out.push(text.slice(whole * PIECE));
+    return out;
+  }
+
+  debugPrint(text: string): void {
+    const sink = this.sink;
+    if (!sink) return;
+    for (const piece of Logger.pieces(text)) sink(piece);
+  }
+}
+
+export const logger = new Logger(true);
+
+/**
+ * The one console line of the app. Replies and personal data may pass through here,
+ * so a production build prints nothing.
+ */
+export function devPrint(...parts: unknown[]): void {
+  // eslint-disable-next-line no-console
+  if (config.isDevelopment) console.log(...parts);
+}

@@ -1,0 +1,101 @@
+import { Camera } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+
+export type PermissionKind = 'camera' | 'location' | 'storage';
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export interface Permissions {
+  /** Asks the user when the platform still may, and answers the state afterwards. */
+  request(kind: PermissionKind): Promise<PermissionState>;
+  /** The user refused and asked not to be asked again. */
+  isPermanentlyDenied(kind: PermissionKind): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+}
+
+type CapState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
+
+function normalise(state: CapState | undefined): PermissionState {
+  if (state === 'granted' || state === 'limited') return 'granted';
+  // Capacitor answers "denied" only once the system will no longer ask.
+  return state === 'denied' ? 'denied' : 'prompt';
+}
+
+export const nativePermissions: Permissions = {
+  async request(kind) {
+    if (kind === 'location') {
+      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+      return normalise(status.location);
+    }
+    const status = await Camera.requestPermissions({
+      permissions: [kind === 'camera' ? 'camera' : 'photos'],
+    });
+    return normalise(kind === 'camera' ? status.camera : status.photos);
+  },
+  async isPermanentlyDenied(kind) {
+    if (kind === 'location') return (await Geolocation.checkPermissions()).location === 'denied';
+    const status = await Camera.checkPermissions();
+    return (kind === 'camera' ? status.camera : status.photos) === 'denied';
+  },
+  async openAppSettings() {
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+  },
+};
+
+/** Browser: the prompts come from using the facility itself. */
+export const webPermissions: Permissions = {
+  async request(kind) {
+    if (kind === 'storage') return 'granted';
+    if (kind === 'location') {
+      if (!('geolocation' in navigator)) return 'denied';
+      return new Promise((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve('granted'),
+          (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'prompt'),
+          { timeout: 10_000 },
+        ),
+      );
+    }
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      stream.getTracks().forEach((t) => t.stop());
+      return 'granted';
+    } catch {
+      return 'denied';
+    }
+  },
+  async isPermanentlyDenied(kind) {
+    if (kind === 'storage' || !navigator.permissions) return false;
+    try {
+      const name = (kind === 'camera' ? 'camera' : 'geolocation') as PermissionName;
+      return (await navigator.permissions.query({ name })).state === 'denied';
+    } catch {
+      return false;
+    }
+  },
+  async openAppSettings() {
+    // A web page cannot open the browser's site settings.
+  },
+};
+
+export class FakePermissions implements Permissions {
+  readonly states = new Map<PermissionKind, PermissionState>();
+  readonly requested: PermissionKind[] = [];
+  settingsOpened = 0;
+  constructor(initial: Partial<Record<PermissionKind, PermissionState>> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.states.set(k as PermissionKind, v);
+  }
+  async request(kind: PermissionKind): Promise<PermissionState> {
+    this.requested.push(kind);
+    return this.states.get(kind) ?? 'granted';
+  }
+  async isPermanentlyDenied(kind: PermissionKind): Promise<boolean> {
+    return this.states.get(kind) === 'denied';
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}

@@ -1,0 +1,46 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** Status bar and orientation of the phone's system UI. */
+export interface SystemUi {
+  /** Transparent status bar over the page, dark icons. */
+  setStatusBarTransparentDark(): Promise<void>;
+  /** Portrait, either way up. */
+  lockPortrait(): Promise<void>;
+}
+
+export const nativeSystemUi: SystemUi = {
+  async setStatusBarTransparentDark() {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
+    // Style.Light means dark content, for light pages.
+    await StatusBar.setStyle({ style: Style.Light });
+  },
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  },
+};
+
+export const webSystemUi: SystemUi = {
+  async setStatusBarTransparentDark() {
+    // A browser tab has no status bar of its own.
+  },
+  async lockPortrait() {
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>;
+    };
+    // Browsers lock only in full screen; elsewhere the request is refused, which is fine.
+    await orientation.lock?.('portrait').catch(() => undefined);
+  },
+};
+
+export class FakeSystemUi implements SystemUi {
+  statusBarDark = 0;
+  portraitLocked = 0;
+  async setStatusBarTransparentDark(): Promise<void> {
+    this.statusBarDark++;
+  }
+  async lockPortrait(): Promise<void> {
+    this.portraitLocked++;
+  }
+}

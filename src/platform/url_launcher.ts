@@ -1,0 +1,39 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export const nativeUrlLauncher: UrlLauncher = {
+  async canOpen(url) {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async open(url) {
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+const WEB_SCHEMES = /^(https?:|tel:|mailto:)/i;
+
+/** Browser: only addresses a browser knows what to do with; other apps' schemes are not there. */
+export const webUrlLauncher: UrlLauncher = {
+  async canOpen(url) {
+    return WEB_SCHEMES.test(url);
+  },
+  async open(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly openable = new Set<string>();
+  readonly opened: string[] = [];
+  /** Answers canOpen by prefix, so "tel:" or "iosamap://" can stand for every such address. */
+  async canOpen(url: string): Promise<boolean> {
+    return [...this.openable].some((prefix) => url.startsWith(prefix));
+  }
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}

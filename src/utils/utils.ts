@@ -1,0 +1,129 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import type { PickedImage } from '../platform/image_picker';
+import type { ToastPosition } from '../platform/toast';
+
+export type ToastGravity = 'top' | 'center' | 'bottom';
+
+const GRAVITY_POSITION: Record<ToastGravity, ToastPosition> = {
+  top: 'top',
+  center: 'middle',
+  bottom: 'bottom',
+};
+
+// 130-139, 145/147/149, 150-153 and 155-159, 166, 170/171/173/175-178, 180-189, 198/199.
+const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[013-8]|8\d|9[89])\d{8}$/;
+// \w without the u flag is ASCII letters, digits and "_" only.
+const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+
+const TIME_TOKENS = /yyyy|MM|dd|HH|mm|ss/g;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Small operations every screen shares. Static only: no instances, no state. */
+export class Utils {
+  private constructor() {}
+
+  /** Centred short toast; a new one replaces the one on screen, an empty text shows nothing. */
+  static showToast(
+    text: string | null | undefined,
+    options: { gravity?: ToastGravity } = {},
+  ): void {
+    if (!text) return;
+    const { toaster, device } = platform();
+    toaster.cancel();
+    toaster.show({
+      text,
+      position: GRAVITY_POSITION[options.gravity ?? 'center'],
+      // iOS toasts count in whole seconds; elsewhere the short duration.
+      durationMs: device.kind() === 'ios' ? 1000 : 2000,
+    });
+  }
+
+  static dateTimeFormTimeStamp(milliseconds: number): Date {
+    return new Date(milliseconds);
+  }
+
+  /** Local date and time by a pattern of yyyy, MM, dd, HH, mm, ss; other characters stay. */
+  static formatTimeStamp(milliseconds: number, pattern: string): string {
+    const d = Utils.dateTimeFormTimeStamp(milliseconds);
+    const parts: Record<string, string> = {
+      yyyy: pad(d.getFullYear(), 4),
+      MM: pad(d.getMonth() + 1, 2),
+      dd: pad(d.getDate(), 2),
+      HH: pad(d.getHours(), 2),
+      mm: pad(d.getMinutes(), 2),
+      ss: pad(d.getSeconds(), 2),
+    };
+    return pattern.replace(TIME_TOKENS, (token) => parts[token] ?? token);
+  }
+
+  /** Platform code sent with a sign-in: "7" Android, "6" iOS, "2" anything else. */
+  static getCurrentSystem(): string {
+    const kind = platform().device.kind();
+    if (kind === 'android') return '7';
+    if (kind === 'ios') return '6';
+    return '2';
+  }
+
+  static isChinaPhoneLegal(text: string): boolean {
+    return CHINA_MOBILE.test(text);
+  }
+
+  static isEmail(text: string): boolean {
+    return EMAIL.test(text);
+  }
+
+  /** Android only: transparent status bar with dark icons over the light pages. */
+  static async setStatusBarDark(): Promise<void> {
+    const { device, systemUi } = platform();
+    if (device.kind() !== 'android') return;
+    await systemUi.setStatusBarTransparentDark();
+  }
+
+  static async setVerticalScreen(): Promise<void> {
+    await platform().systemUi.lockPortrait();
+  }
+
+  static async requestCamera(): Promise<boolean> {
+    return (await platform().permissions.request('camera')) === 'granted';
+  }
+
+  static async requestPer(options: { fun?: () => void } = {}): Promise<void> {
+    const { permissions } = platform();
+    if ((await permissions.request('location')) === 'granted') {
+      options.fun?.();
+      return;
+    }
+    Utils.showToast('定位权限申请被拒绝,请查看设备是否开启了GPS');
+    if (await permissions.isPermanentlyDenied('location')) void permissions.openAppSettings();
+  }
+
+  /** The camera when true, the photo gallery when false; nothing when the user cancels. */
+  static takePicture(fromCamera: boolean): Promise<PickedImage | null> {
+    return platform().imagePicker.pick(fromCamera);
+  }
+
+  static async launchUrl(url: string): Promise<void> {
+    await Utils.openOrToast(url, '无法访问此链接！！');
+  }
+
+  static async startCallKF(): Promise<void> {
+    await Utils.openOrToast(`tel:${config.customerService.number}`, '无法拨打客服电话');
+  }
+
+  static async exitApp(): Promise<void> {
+    await platform().appControl.exitApp();
+  }
+
+  private static async openOrToast(url: string, refusal: string): Promise<void> {
+    const { urlLauncher } = platform();
+    if (await urlLauncher.canOpen(url)) {
+      await urlLauncher.open(url);
+    } else {
+      Utils.showToast(refusal);
+    }
+  }
+}

@@ -1,0 +1,14 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// In `npm run dev` the sandbox runs beside Vite; its calls go through this proxy.
+const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': sandbox, '/__sandbox': sandbox },
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+});
