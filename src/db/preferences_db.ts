@@ -1,0 +1,139 @@
+import { platform } from '../platform';
+import { isSealed } from '../platform/credential_storage';
+import type { StoredValue } from '../platform/key_value_store';
+import { Preferences } from './preferences';
+
+export const _PreferencesKey = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  userInfo: 'userInfo',
+  payPassword: 'payPassword',
+  updateTime: 'updateTime',
+  privacyFlag: 'privacyFlag',
+} as const;
+
+export const BUSINESS_ENTITY_KEY = 'businessEntity';
+
+/** What `hadLogin` yields when a token is stored; empty when signed out. */
+export interface StoredSignIn {
+  accessToken?: string;
+  payPassword?: boolean | null;
+  refreshToken?: string | null;
+  userInfo?: string | null;
+}
+
+export class WrongStoredKindError extends Error {
+  constructor(readonly key: string) {
+    super(`stored value of ${key} is not of its kind`);
+    this.name = 'WrongStoredKindError';
+  }
+}
+
+function asText(key: string, value: StoredValue | null): string | null {
+  if (value === null || typeof value === 'string') return value;
+  throw new WrongStoredKindError(key);
+}
+
+function asFlag(key: string, value: StoredValue | null): boolean | null {
+  if (value === null || typeof value === 'boolean') return value;
+  throw new WrongStoredKindError(key);
+}
+
+/** Typed access to each preference key; holds no state, make one per use. */
+export class PreferencesDb {
+  private readonly prefs = new Preferences();
+
+  private async text(key: string): Promise<string | null> {
+    return asText(key, await this.prefs.getValue(key));
+  }
+
+  private async flag(key: string): Promise<boolean | null> {
+    return asFlag(key, await this.prefs.getValue(key));
+  }
+
+  private async put(key: string, value: StoredValue | null): Promise<boolean> {
+    return value === null ? this.prefs.removeKey(key) : this.prefs.saveValue(key, value);
+  }
+
+  /** Credentials are stored sealed; a plain value left from before reads unchanged. */
+  private async credential(key: string): Promise<string | null> {
+    const stored = await this.text(key);
+    if (stored === null || !isSealed(stored)) return stored;
+    return platform().credentials.unseal(stored);
+  }
+
+  private async putCredential(key: string, value: string | null): Promise<boolean> {
+    return this.put(key, value === null ? null : await platform().credentials.seal(value));
+  }
+
+  get accessToken(): Promise<string | null> {
+    return this.credential(_PreferencesKey.accessToken);
+  }
+  get refreshToken(): Promise<string | null> {
+    return this.credential(_PreferencesKey.refreshToken);
+  }
+  get userInfo(): Promise<string | null> {
+    return this.text(_PreferencesKey.userInfo);
+  }
+  get payPassword(): Promise<boolean | null> {
+    return this.flag(_PreferencesKey.payPassword);
+  }
+  get updateTime(): Promise<string | null> {
+    return this.text(_PreferencesKey.updateTime);
+  }
+  get privacyFlag(): Promise<boolean | null> {
+    return this.flag(_PreferencesKey.privacyFlag);
+  }
+
+  setAccessToken(token: string | null): Promise<boolean> {
+    return this.putCredential(_PreferencesKey.accessToken, token);
+  }
+  setRefreshToken(code: string | null): Promise<boolean> {
+    return this.putCredential(_PreferencesKey.refreshToken, code);
+  }
+  setUserInfo(json: string | null): Promise<boolean> {
+    return this.put(_PreferencesKey.userInfo, json);
+  }
+  setPayPassword(flag: boolean | null): Promise<boolean> {
+    return this.put(_PreferencesKey.payPassword, flag);
+  }
+  setUpdateTime(text: string | null): Promise<boolean> {
+    return this.put(_PreferencesKey.updateTime, text);
+  }
+  setPrivacyFlag(flag: boolean | null): Promise<boolean> {
+    return this.put(_PreferencesKey.privacyFlag, flag);
+  }
+
+  setPageData(entity: { toJson(): unknown } | null, key: string): Promise<boolean> {
+    return this.put(key, entity === null ? null : JSON.stringify(entity.toJson()));
+  }
+
+  async getPageData(key: string | null): Promise<string | null> {
+    return key === null ? null : this.text(key);
+  }
+
+  /** The start-up read of the sign-in state. */
+  static async hadLogin(): Promise<StoredSignIn> {
+    const db = new PreferencesDb();
+    const accessToken = await db.accessToken;
+    const userInfo = await db.userInfo;
+    const payPassword = await db.payPassword;
+    const refreshToken = await db.refreshToken;
+    if (!accessToken) return {};
+    return { accessToken, payPassword, refreshToken, userInfo };
+  }
+
+  /** The wipe at sign-out; `privacyFlag` stays. */
+  async clearUserInfo(): Promise<void> {
+    for (const key of [
+      _PreferencesKey.accessToken,
+      _PreferencesKey.refreshToken,
+      _PreferencesKey.userInfo,
+      BUSINESS_ENTITY_KEY,
+      _PreferencesKey.updateTime,
+      _PreferencesKey.payPassword,
+    ]) {
+      await this.prefs.removeKey(key);
+    }
+  }
+}
