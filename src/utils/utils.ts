@@ -1,7 +1,9 @@
+import { devPrint } from '../commom/logger';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/image_picker';
 import type { ToastPosition } from '../platform/toast';
+import { MAP_APP_TEXTS, mapAppAddress, type MapApp, type MapPosition } from './map_apps';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 
@@ -112,6 +114,49 @@ export class Utils {
 
   static async startCallKF(): Promise<void> {
     await Utils.openOrToast(`tel:${config.customerService.number}`, '无法拨打客服电话');
+  }
+
+  /** Route guidance in AMap, by the destination's name. */
+  static launchAMap(position: MapPosition, name: string): Promise<void> {
+    return Utils.launchMapApp('amap', position, name);
+  }
+
+  /** Route guidance in Baidu Maps, by the destination's name. */
+  static launchBaiDuMap(position: MapPosition, name: string): Promise<void> {
+    return Utils.launchMapApp('baidu', position, name);
+  }
+
+  /** Driving guidance in Tencent Maps from the current location to the position. */
+  static launchTencentMap(position: MapPosition, name: string): Promise<void> {
+    return Utils.launchMapApp('tencent', position, name);
+  }
+
+  /**
+   * A missing map app is answered by its toast and nothing else: callers start this without
+   * waiting, so a rejection here would surface as an uncaught error. A launcher failure while
+   * opening still passes on.
+   */
+  private static async launchMapApp(
+    app: MapApp,
+    position: MapPosition,
+    name: string,
+  ): Promise<void> {
+    const { device, urlLauncher } = platform();
+    const { url, shown } = mapAppAddress(
+      app,
+      device.kind(),
+      position,
+      name,
+      config.navigationDeveloperKey,
+    );
+    const texts = MAP_APP_TEXTS[app];
+    devPrint(texts.prefix + shown);
+    if (await urlLauncher.canOpen(url)) {
+      await urlLauncher.open(url);
+      return;
+    }
+    Utils.showToast(texts.missing);
+    devPrint(`Could not launch ${shown}`);
   }
 
   static async exitApp(): Promise<void> {
