@@ -1,0 +1,135 @@
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox } from '../sandbox/server.js';
+import { findChromium, SCREENSHOTS } from './harness';
+import { buildListPage } from './list_page/build.mjs';
+
+const OUT = join('test-results', 'list-page');
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof startSandbox>>;
+
+beforeAll(async () => {
+  await buildListPage(OUT);
+  server = await startSandbox({ port: 0, distDir: OUT, log: () => undefined });
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Stats {
+  loads: number;
+  refreshes: number;
+  rows: number;
+}
+
+async function openList(query: string): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${server.url}/?${query}`);
+  await page.locator('[data-virtuoso-scroller]').waitFor();
+  return { page, cdp: await context.newCDPSession(page), errors };
+}
+
+const stats = (page: Page) =>
+  page.evaluate(() => (window as unknown as { listStats: Stats }).listStats);
+
+const header = (page: Page) => page.locator('.pull-refresh-list__header');
+
+/** A finger put down at y and moved down by distance, not yet lifted. */
+async function dragDown(cdp: CDPSession, y: number, distance: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 195, y: y + (distance * step) / 10 }],
+    });
+  }
+}
+
+const lift = (cdp: CDPSession) =>
+  cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+/** Scrolls until the list sits at its very end (row heights are measured as rows appear). */
+async function scrollToEnd(page: Page): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    const atEnd = await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+      s.scrollTop = s.scrollHeight;
+      return s.scrollTop >= s.scrollHeight - s.clientHeight - 1;
+    });
+    await page.waitForTimeout(80);
+    if (atEnd) return;
+  }
+  throw new Error('the list did not reach its end');
+}
+
+describe('the pull-to-refresh list in Chromium', () => {
+  it('reloads on a pull past the trigger only, with the header texts of each state', async () => {
+    const { page, cdp, errors } = await openList('rows=20&total=60&delay=800');
+    try {
+      await page.screenshot({ path: join(SCREENSHOTS, 'list-rows.png') });
+
+      await dragDown(cdp, 200, 150);
+      await expect.poll(() => header(page).textContent()).toBe('↓下拉刷新');
+      await lift(cdp);
+      await expect.poll(() => header(page).getAttribute('data-state')).toBe('inactive');
+
+      await dragDown(cdp, 200, 400);
+      await expect.poll(() => header(page).textContent()).toBe('加载数据');
+      await expect(header(page).locator('ion-spinner').count()).resolves.toBe(1);
+      await lift(cdp);
+      await expect.poll(() => header(page).textContent()).toBe('刷新数据中');
+      await expect(header(page).locator('ion-spinner').count()).resolves.toBe(1);
+      await page.screenshot({ path: join(SCREENSHOTS, 'list-refreshing.png') });
+      await expect.poll(() => header(page).textContent(), { timeout: 3000 }).toBe('刷新完成');
+      await expect(header(page).locator('ion-spinner').count()).resolves.toBe(0);
+      await expect.poll(() => header(page).getAttribute('data-state')).toBe('inactive');
+
+      expect((await stats(page)).refreshes).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('loads one page at a time at the very end, and ends with a blank strip', async () => {
+    const { page, errors } = await openList('rows=20&page=20&total=45&delay=600');
+    const footer = page.locator('[data-footer]');
+    try {
+      await scrollToEnd(page);
+      await expect(footer.getAttribute('data-footer')).resolves.toBe('loading');
+      expect(await page.getByText('稍等片刻更精彩...').isVisible()).toBe(true);
+      await page.screenshot({ path: join(SCREENSHOTS, 'list-loading-more.png') });
+      // More scrolling at the end while the page is awaited starts nothing more.
+      await page.evaluate(() => {
+        const s = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+        s.scrollTop -= 30;
+      });
+      await scrollToEnd(page);
+      expect((await stats(page)).loads).toBe(1);
+
+      await expect.poll(async () => (await stats(page)).rows).toBe(40);
+      await scrollToEnd(page);
+      await expect.poll(async () => (await stats(page)).rows).toBe(45);
+      await expect.poll(() => footer.getAttribute('data-footer')).toBe('end');
+      await scrollToEnd(page);
+      await page.waitForTimeout(200);
+      expect((await stats(page)).loads).toBe(2);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

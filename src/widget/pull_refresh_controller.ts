@@ -1,0 +1,254 @@
+// The logic of the pull-to-refresh list, apart from drawing: the refresh header's states and
+// the pulled extent, the load-more guard, and which footer ends the list.
+import { devPrint } from '../commom/logger';
+
+/**
+ * A list's scroll position, kept outside the list so that a screen can hold it in its state.
+ * The list attaches its scrolling element; listeners run at every change of the position.
+ */
+export class ScrollController {
+  /** Distance scrolled from the top, in logical pixels. */
+  offset = 0;
+  /** Largest offset the content allows; 0 when it does not fill the view. */
+  maxScrollExtent = 0;
+
+  private element: HTMLElement | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly onScroll = (): void => this.changed();
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Follows a scrolling element; a position the controller already holds is restored into it. */
+  attach(element: HTMLElement): void {
+    this.detach();
+    this.element = element;
+    if (this.offset > 0) element.scrollTop = this.offset;
+    this.read();
+    element.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  detach(): void {
+    this.element?.removeEventListener('scroll', this.onScroll);
+    this.element = null;
+  }
+
+  jumpTo(offset: number): void {
+    if (this.element) this.element.scrollTop = offset;
+    else this.offset = offset;
+    this.changed();
+  }
+
+  /** The position changed, or came back to rest after a pull: read it and tell the listeners. */
+  changed(): void {
+    this.read();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** At the very end. Browser scroll offsets carry sub-pixel remainders, hence the pixel of slack. */
+  get atEnd(): boolean {
+    return this.offset >= this.maxScrollExtent - 1;
+  }
+
+  private read(): void {
+    const el = this.element;
+    if (!el) return;
+    this.offset = el.scrollTop;
+    this.maxScrollExtent = Math.max(0, el.scrollHeight - el.clientHeight);
+  }
+}
+
+export type RefreshState = 'inactive' | 'dragging' | 'armed' | 'refreshing' | 'done';
+
+/** A first page that is not full shows no footer. */
+export const FOOTER_MIN_ROWS = 10;
+
+export type FooterKind = 'none' | 'loading' | 'end';
+
+export function footerKind(rows: number, hasMore: boolean | undefined): FooterKind {
+  if (rows < FOOTER_MIN_ROWS) return 'none';
+  return hasMore === true ? 'loading' : 'end';
+}
+
+export interface PullRefreshSnapshot {
+  readonly state: RefreshState;
+  /** Height of the gap the pull has opened above the rows, in logical pixels. */
+  readonly extent: number;
+  /** True while the gap springs to its next size by itself (the finger is off). */
+  readonly settling: boolean;
+}
+
+export interface PullRefreshOptions {
+  onRefresh?: () => Promise<unknown>;
+  onLoading?: () => Promise<unknown>;
+  hasMore?: boolean;
+}
+
+/** How long the header takes to close or spring back, and how long "done" stays open first. */
+export const COLLAPSE_MS = 300;
+export const DONE_HOLD_MS = 300;
+
+const NO_REFRESH = async (): Promise<void> => {};
+
+export class PullRefreshController {
+  readonly scroll: ScrollController;
+  /** Set while a load-more is awaited; cleared however it ends. */
+  busy = false;
+
+  private readonly triggerDistance: number;
+  private readonly holdExtent: number;
+  private options: PullRefreshOptions = {};
+  private snapshot: PullRefreshSnapshot = { state: 'inactive', extent: 0, settling: false };
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private running = false;
+
+  constructor(settings: {
+    scrollController?: ScrollController | null;
+    /** Pull past this to arm the refresh. */
+    triggerDistance: number;
+    /** Gap kept open while the reload runs. */
+    holdExtent: number;
+  }) {
+    this.scroll = settings.scrollController ?? new ScrollController();
+    this.triggerDistance = settings.triggerDistance;
+    this.holdExtent = settings.holdExtent;
+  }
+
+  private readonly onScroll = (): void => {
+    // A failed load-more surfaces through the app-wide handling of uncaught errors.
+    void this.loadMoreIfAtEnd();
+  };
+
+  /** The screen's latest operations and flag; the busy flag and the position stay. */
+  update(options: PullRefreshOptions): void {
+    this.options = options;
+  }
+
+  start(): void {
+    this.running = true;
+    this.scroll.addListener(this.onScroll);
+  }
+
+  dispose(): void {
+    this.running = false;
+    this.scroll.removeListener(this.onScroll);
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.snapshot = { state: 'inactive', extent: 0, settling: false };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PullRefreshSnapshot => this.snapshot;
+
+  get state(): RefreshState {
+    return this.snapshot.state;
+  }
+
+  /** The finger has opened a gap of this height at the top. */
+  pullTo(extent: number): void {
+    const { state } = this.snapshot;
+    if (state === 'refreshing' || state === 'done') return;
+    this.clearTimers();
+    const e = Math.max(0, extent);
+    const next: RefreshState =
+      e === 0 ? 'inactive' : e >= this.triggerDistance ? 'armed' : 'dragging';
+    this.set({ state: next, extent: e, settling: false });
+  }
+
+  /**
+   * The finger is off. Armed: run the reload, whose pending result this returns (it fails
+   * as the reload failed, after the header has closed all the same). Otherwise spring back.
+   */
+  release(): Promise<void> | null {
+    const { state, extent } = this.snapshot;
+    if (state === 'armed') return this.refresh();
+    if (state !== 'refreshing' && state !== 'done' && extent > 0) {
+      this.set({ state: 'inactive', extent: 0, settling: true });
+      this.later(COLLAPSE_MS, () => this.rest());
+    }
+    return null;
+  }
+
+  /**
+   * Load the next page when the list sits exactly at its end, the screen has one and no load is
+   * awaited. Returns the load's pending result, or null when nothing started.
+   */
+  loadMoreIfAtEnd(): Promise<void> | null {
+    const { state } = this.snapshot;
+    // A pulled list is beyond its start, so not at rest at its end.
+    if (state === 'dragging' || state === 'armed') return null;
+    if (!this.scroll.atEnd) return null;
+    const onLoading = this.options.onLoading;
+    if (!onLoading) return null;
+    if (this.options.hasMore !== true) return null;
+    if (this.busy) return null;
+    devPrint('===================12');
+    this.busy = true;
+    return (async () => {
+      try {
+        await onLoading();
+      } finally {
+        this.busy = false;
+      }
+    })();
+  }
+
+  private refresh(): Promise<void> {
+    this.set({ state: 'refreshing', extent: this.holdExtent, settling: true });
+    const onRefresh = this.options.onRefresh ?? NO_REFRESH;
+    return (async () => {
+      try {
+        await onRefresh();
+      } finally {
+        // A reload that fails still ends: the header must not spin for ever.
+        this.finishRefresh();
+      }
+    })();
+  }
+
+  private finishRefresh(): void {
+    if (!this.running) return;
+    this.set({ state: 'done', extent: this.holdExtent, settling: true });
+    this.later(DONE_HOLD_MS, () => {
+      this.set({ state: 'done', extent: 0, settling: true });
+      this.later(COLLAPSE_MS, () => {
+        this.set({ state: 'inactive', extent: 0, settling: false });
+        this.rest();
+      });
+    });
+  }
+
+  /** Back at rest after a pull: a list shorter than its view is now at its end again. */
+  private rest(): void {
+    if (this.snapshot.settling) this.set({ ...this.snapshot, settling: false });
+    this.scroll.changed();
+  }
+
+  private set(next: PullRefreshSnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private clearTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

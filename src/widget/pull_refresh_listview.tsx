@@ -1,0 +1,261 @@
+import { IonSpinner } from '@ionic/react';
+import {
+  isValidElement,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+} from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import {
+  footerKind,
+  PullRefreshController,
+  ScrollController,
+  type FooterKind,
+  type RefreshState,
+} from './pull_refresh_controller';
+import './pull_refresh_listview.css';
+
+export { ScrollController };
+
+/** Header text of each refresh state. */
+export function defaultOnRefreshTip(state: RefreshState): string {
+  switch (state) {
+    case 'dragging':
+      return '↓下拉刷新';
+    case 'armed':
+      return '加载数据';
+    case 'refreshing':
+      return '刷新数据中';
+    case 'done':
+      return '刷新完成';
+    case 'inactive':
+      return '';
+  }
+}
+
+export interface PullRefreshListViewProps {
+  /** The rows, already built, in order. */
+  items: readonly ReactNode[];
+  /** Reload; the header spins until the result completes. */
+  onRefresh?: () => Promise<unknown>;
+  /** Next page; without it the list never loads more. */
+  onLoading?: () => Promise<unknown>;
+  hasMore?: boolean;
+  /** Taken once, when the list starts; a screen passes its own to keep the position. */
+  scrollController?: ScrollController;
+}
+
+/** Finger travel to pulled extent; the gap opens more slowly than the finger moves. */
+const PULL_RESISTANCE = 0.5;
+
+const NO_REFRESH = async (): Promise<void> => {};
+
+interface ListContext {
+  footer: FooterKind;
+}
+
+function Spinner() {
+  const size = getWidth(30) * 2;
+  return (
+    <IonSpinner
+      name="lines-small"
+      className="pull-refresh-list__spinner"
+      style={{ width: size, height: size }}
+    />
+  );
+}
+
+function Gap() {
+  return <span style={{ display: 'inline-block', width: getWidth(20) }} />;
+}
+
+function RefreshHeaderContent({ state }: { state: RefreshState }) {
+  if (state === 'inactive') return null;
+  const tip = (
+    <span style={{ color: '#19221F', fontSize: getSp(28) }}>{defaultOnRefreshTip(state)}</span>
+  );
+  return (
+    <div className="pull-refresh-list__row">
+      {state === 'armed' || state === 'refreshing' ? <Spinner /> : null}
+      {state === 'dragging' ? null : <Gap />}
+      {tip}
+    </div>
+  );
+}
+
+function settle(settling: boolean): CSSProperties['transition'] {
+  return settling ? undefined : 'none';
+}
+
+/** Fills the gap the pull has opened, below the status bar. */
+function RefreshHeader({ controller }: { controller: PullRefreshController }) {
+  const { state, extent, settling } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+  );
+  return (
+    <div
+      className="pull-refresh-list__header"
+      data-state={state}
+      style={{ height: extent, transition: settle(settling) }}
+    >
+      <RefreshHeaderContent state={state} />
+    </div>
+  );
+}
+
+/** Moves the rows down by the pulled extent; the rows themselves are not re-rendered. */
+function PullShift({
+  controller,
+  children,
+}: {
+  controller: PullRefreshController;
+  children: ReactNode;
+}) {
+  const { extent, settling } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return (
+    <div
+      className="pull-refresh-list__shift"
+      style={{
+        transform: extent > 0 ? `translateY(${extent}px)` : undefined,
+        transition: settle(settling),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function TopInset() {
+  return <div className="pull-refresh-list__top-inset" />;
+}
+
+function ListFooter({ context }: { context?: ListContext }) {
+  const kind = context?.footer ?? 'none';
+  return (
+    <div className="pull-refresh-list__bottom-inset" data-footer={kind}>
+      {kind === 'loading' ? (
+        <div className="pull-refresh-list__row">
+          <Spinner />
+          <Gap />
+          <span style={{ fontSize: getSp(28) }}>稍等片刻更精彩...</span>
+        </div>
+      ) : null}
+      {kind === 'end' ? <div className="pull-refresh-list__end" /> : null}
+    </div>
+  );
+}
+
+const COMPONENTS: Components<ReactNode, ListContext> = { Header: TopInset, Footer: ListFooter };
+
+function rowKey(items: readonly ReactNode[], index: number): Key {
+  const row = items[index];
+  return isValidElement(row) && row.key !== null ? row.key : index;
+}
+
+/** Finger tracking at the top of the list; everything else is left to native scrolling. */
+function followPull(scroller: HTMLElement, controller: PullRefreshController): () => void {
+  let startY: number | null = null;
+  let pulling = false;
+
+  const onStart = (event: TouchEvent) => {
+    startY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
+    pulling = false;
+  };
+  const onMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (startY === null || y === undefined) return;
+    if (!pulling) {
+      if (y <= startY || scroller.scrollTop > 0) return;
+      pulling = true;
+      startY = y;
+    }
+    if (event.cancelable) event.preventDefault();
+    controller.pullTo((y - startY) * PULL_RESISTANCE);
+  };
+  const onEnd = () => {
+    startY = null;
+    if (!pulling) return;
+    pulling = false;
+    // A failed reload surfaces through the app-wide handling of uncaught errors.
+    void controller.release();
+  };
+
+  scroller.addEventListener('touchstart', onStart, { passive: true });
+  // Not passive: a pull at the top must not also scroll or bounce the page.
+  scroller.addEventListener('touchmove', onMove, { passive: false });
+  scroller.addEventListener('touchend', onEnd);
+  scroller.addEventListener('touchcancel', onEnd);
+  return () => {
+    scroller.removeEventListener('touchstart', onStart);
+    scroller.removeEventListener('touchmove', onMove);
+    scroller.removeEventListener('touchend', onEnd);
+    scroller.removeEventListener('touchcancel', onEnd);
+  };
+}
+
+/**
+ * The one list behind every paged list: pull down to reload, scroll to the very end to load the
+ * next page while `hasMore`. Only the rows in view are laid out. It fills its parent, which must
+ * give it a height (an IonContent with scrollY={false}, for instance).
+ */
+export function PullRefreshListView({
+  items,
+  onRefresh = NO_REFRESH,
+  onLoading,
+  hasMore,
+  scrollController,
+}: PullRefreshListViewProps) {
+  const [controller] = useState(
+    () =>
+      new PullRefreshController({
+        scrollController,
+        triggerDistance: getHeight(200),
+        holdExtent: getHeight(150),
+      }),
+  );
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useLayoutEffect(() => {
+    controller.update({ onRefresh, onLoading, hasMore });
+  }, [controller, onRefresh, onLoading, hasMore]);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    controller.scroll.attach(scroller);
+    const stopFollowing = followPull(scroller, controller);
+    return () => {
+      stopFollowing();
+      controller.scroll.detach();
+    };
+  }, [controller, scroller]);
+
+  return (
+    <div className="pull-refresh-list">
+      <RefreshHeader controller={controller} />
+      <PullShift controller={controller}>
+        <Virtuoso<ReactNode, ListContext>
+          className="pull-refresh-list__scroller"
+          totalCount={items.length}
+          itemContent={(index) => items[index]}
+          computeItemKey={(index) => rowKey(items, index)}
+          components={COMPONENTS}
+          context={{ footer: footerKind(items.length, hasMore) }}
+          initialScrollTop={controller.scroll.offset}
+          increaseViewportBy={{ top: 200, bottom: 400 }}
+          scrollerRef={(ref) => setScroller(ref instanceof HTMLElement ? ref : null)}
+        />
+      </PullShift>
+    </div>
+  );
+}
