@@ -31,6 +31,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function MerchantRow({ index }: { index: number }) {
   return (
     <div
+      data-row
       style={{
         display: 'flex',
         gap: getWidth(24),

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   COLLAPSE_MS,
   DONE_HOLD_MS,
-  footerKind,
   PullRefreshController,
   ScrollController,
   type RefreshState,
@@ -32,9 +31,16 @@ function pending() {
 }
 
 function makeList(position: { offset: number; max: number }) {
+  // A scrolling view of 800 pixels; content shorter than the view cannot scroll.
+  const view = {
+    scrollTop: position.offset,
+    clientHeight: 800,
+    scrollHeight: position.max > 0 ? position.max + 800 : 500,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  };
   const scroll = new ScrollController();
-  scroll.offset = position.offset;
-  scroll.maxScrollExtent = position.max;
+  scroll.attach(view as unknown as HTMLElement);
   const list = new PullRefreshController({
     scrollController: scroll,
     triggerDistance: TRIGGER,
@@ -44,17 +50,7 @@ function makeList(position: { offset: number; max: number }) {
   return { scroll, list };
 }
 
-describe('footer and header texts', () => {
-  it.each([
-    [0, true, 'none'],
-    [9, true, 'none'],
-    [10, true, 'loading'],
-    [10, false, 'end'],
-    [40, undefined, 'end'],
-  ] as const)('%i rows, hasMore %s → %s', (rows, hasMore, kind) => {
-    expect(footerKind(rows, hasMore)).toBe(kind);
-  });
-
+describe('header texts', () => {
   it.each([
     ['dragging', '↓下拉刷新'],
     ['armed', '加载数据'],

@@ -7,14 +7,21 @@ import { devPrint } from '../commom/logger';
  * The list attaches its scrolling element; listeners run at every change of the position.
  */
 export class ScrollController {
-  /** Distance scrolled from the top, in logical pixels. */
-  offset = 0;
-  /** Largest offset the content allows; 0 when it does not fill the view. */
-  maxScrollExtent = 0;
-
   private element: HTMLElement | null = null;
+  private kept = 0;
   private readonly listeners = new Set<() => void>();
   private readonly onScroll = (): void => this.changed();
+
+  /** Distance scrolled from the top, in logical pixels. Read from the view only when asked. */
+  get offset(): number {
+    return this.element ? this.element.scrollTop : this.kept;
+  }
+
+  /** Largest offset the content allows; 0 when it does not fill the view. */
+  get maxScrollExtent(): number {
+    const el = this.element;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
 
   addListener(listener: () => void): void {
     this.listeners.add(listener);
@@ -28,38 +35,33 @@ export class ScrollController {
   attach(element: HTMLElement): void {
     this.detach();
     this.element = element;
-    if (this.offset > 0) element.scrollTop = this.offset;
-    this.read();
+    if (this.kept > 0) element.scrollTop = this.kept;
     element.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
+  /** Stops following the element and keeps the position it had. */
   detach(): void {
-    this.element?.removeEventListener('scroll', this.onScroll);
+    const el = this.element;
+    if (!el) return;
+    this.kept = el.scrollTop;
+    el.removeEventListener('scroll', this.onScroll);
     this.element = null;
   }
 
   jumpTo(offset: number): void {
     if (this.element) this.element.scrollTop = offset;
-    else this.offset = offset;
+    else this.kept = offset;
     this.changed();
   }
 
-  /** The position changed, or came back to rest after a pull: read it and tell the listeners. */
+  /** The position changed, or came back to rest after a pull: tell the listeners. */
   changed(): void {
-    this.read();
     for (const listener of [...this.listeners]) listener();
   }
 
   /** At the very end. Browser scroll offsets carry sub-pixel remainders, hence the pixel of slack. */
   get atEnd(): boolean {
     return this.offset >= this.maxScrollExtent - 1;
-  }
-
-  private read(): void {
-    const el = this.element;
-    if (!el) return;
-    this.offset = el.scrollTop;
-    this.maxScrollExtent = Math.max(0, el.scrollHeight - el.clientHeight);
   }
 }
 
@@ -187,11 +189,12 @@ export class PullRefreshController {
     const { state } = this.snapshot;
     // A pulled list is beyond its start, so not at rest at its end.
     if (state === 'dragging' || state === 'armed') return null;
-    if (!this.scroll.atEnd) return null;
     const onLoading = this.options.onLoading;
     if (!onLoading) return null;
     if (this.options.hasMore !== true) return null;
     if (this.busy) return null;
+    // Last: reading the position makes the browser lay the page out, on every scroll event.
+    if (!this.scroll.atEnd) return null;
     devPrint('===================12');
     this.busy = true;
     return (async () => {
