@@ -2,7 +2,6 @@
 // Chromium at a 4× CPU slowdown; prints the longest main-thread task and the tasks over 50 ms
 // while scrolling, beside a baseline of the same rows in a plain scrolling box.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { buildListPage } from '../e2e/list_page/build.mjs';
 import { startSandbox } from '../sandbox/server.js';
@@ -95,9 +94,7 @@ async function measure(browser, origin, variant) {
       swipes += 1;
     }
     const seconds = (Date.now() - started) / 1000;
-    const raw = await browser.stopTracing();
-    if (process.env.BENCH_TRACE_DIR) writeFileSync(`${process.env.BENCH_TRACE_DIR}/${variant.label.split(' ')[0]}.json`, raw);
-    const trace = JSON.parse(raw.toString('utf8'));
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     const tasks = rendererTasks(trace, origin);
     const { top, end } = await position();
     const rendered = await page.$$eval(`${variant.scroller} [data-row]`, (rows) => rows.length);
