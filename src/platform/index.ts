@@ -16,6 +16,7 @@ import {
   type ImagePicker,
 } from './image_picker';
 import { MemoryKeyValueStore, preferencesStore, type KeyValueStore } from './key_value_store';
+import { FakeHttpClient, FetchHttpClient, NativeHttpClient, type HttpClient } from './http_client';
 import { FakeLoadingOverlay, IonicLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { WebMapSdk, type MapSdk } from './map_sdk';
 import {
@@ -47,6 +48,7 @@ export interface Platform {
   crashReporter: CrashReporter;
   mapSdk: MapSdk;
   loading: LoadingOverlay;
+  httpClient: HttpClient;
 }
 
 export function createRealPlatform(): Platform {
@@ -66,6 +68,7 @@ export function createRealPlatform(): Platform {
     ),
     mapSdk: new WebMapSdk(),
     loading: new IonicLoadingOverlay(),
+    httpClient: native ? new NativeHttpClient() : new FetchHttpClient(),
   };
 }
 
@@ -82,6 +85,7 @@ export interface FakePlatform extends Platform {
   crashReporter: FakeCrashReporter;
   mapSdk: WebMapSdk;
   loading: FakeLoadingOverlay;
+  httpClient: FakeHttpClient;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -98,6 +102,7 @@ export function createFakePlatform(): FakePlatform {
     crashReporter: new FakeCrashReporter(),
     mapSdk: new WebMapSdk(),
     loading: new FakeLoadingOverlay(),
+    httpClient: new FakeHttpClient(),
   };
 }
 
