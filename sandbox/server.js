@@ -1,11 +1,15 @@
 // The stand-in back end: serves the built app and answers the API from seeded data.
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { apiRoutes } from './api.js';
+import { findRoute } from './api.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
+
+/** The version file of the update check, at the address the app's settings default to. */
+const VERSION_PATH = '/files/android/version';
+const VERSION_FILE = new URL('./data/version.json', import.meta.url);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -98,13 +102,19 @@ export async function startSandbox(options = {}) {
 
     if (path.startsWith('/api/')) {
       const name = path.slice('/api/'.length);
-      const route = apiRoutes.get(name);
-      if (!route) {
+      const found = findRoute(name);
+      if (!found) {
         return sendJson(res, 404, { code: 404, msg: `未知接口：${name}`, data: null });
       }
       const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
-      const reply = await route({ req, body, url, state });
+      const reply = await found.route({ req, body, url, state, params: found.params });
       return sendJson(res, reply.status ?? 200, reply.envelope);
+    }
+
+    if (path === VERSION_PATH && req.method === 'GET') {
+      const version = JSON.parse(readFileSync(VERSION_FILE, 'utf8'));
+      version.download = new URL(version.download, `http://${req.headers.host}`).href;
+      return sendJson(res, 200, version);
     }
 
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -92,10 +92,17 @@ export class HttpController {
     );
   }
 
-  static userValidatePhone(codeType: Value, mobilePhone: Value, messageCode: Value): Promise<HttpReply> {
+  static userValidatePhone(
+    codeType: Value,
+    mobilePhone: Value,
+    messageCode: Value,
+  ): Promise<HttpReply> {
     return json(
       path`userLogin/validate/phone/${codeType}`,
-      body().put('mobilePhone', mobilePhone).put('messageCode', messageCode).put('codeType', codeType),
+      body()
+        .put('mobilePhone', mobilePhone)
+        .put('messageCode', messageCode)
+        .put('codeType', codeType),
     );
   }
 
@@ -162,7 +169,10 @@ export class HttpController {
   }
 
   static userUpdateBirthday(birthday: Value): Promise<HttpReply> {
-    return json(path`userCenter/user/mini/saveBirthday/${birthday}`, body().put('birthday', birthday));
+    return json(
+      path`userCenter/user/mini/saveBirthday/${birthday}`,
+      body().put('birthday', birthday),
+    );
   }
 
   static userUpdateAvatar(file: HttpFile): Promise<HttpReply> {
@@ -310,7 +320,12 @@ export class HttpController {
 
   // Orders
 
-  static orderList(pageNum: Value, size: Value, orderStatue: Value, orderType: Value): Promise<HttpReply> {
+  static orderList(
+    pageNum: Value,
+    size: Value,
+    orderStatue: Value,
+    orderType: Value,
+  ): Promise<HttpReply> {
     return json(
       path`order/orderCollect/findOrderByPage`,
       body()

@@ -119,14 +119,9 @@ const DATE_TIME =
 export function parseDateTime(text: string): number | null {
   const m = DATE_TIME.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) =>
+    Number(m[i] ?? 0),
+  ) as [number, number, number, number, number, number];
   const ms = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
   const zone = m[8];
   if (zone === undefined) {
@@ -199,6 +194,8 @@ export class HttpManager {
   static pathUrl = '';
   static currentParam = '';
   static currentHeaders = '';
+  private static started = 0;
+  private static recorded = 0;
 
   apiBaseUrl: string;
   checkVersionUrl: string;
@@ -224,7 +221,11 @@ export class HttpManager {
     return String(value ?? null);
   }
 
-  postJson(path: string, params?: BodyMap | null, options: JsonPostOptions = {}): Promise<HttpReply> {
+  postJson(
+    path: string,
+    params?: BodyMap | null,
+    options: JsonPostOptions = {},
+  ): Promise<HttpReply> {
     return this.post('json', path, params ?? {}, options, true);
   }
 
@@ -232,12 +233,20 @@ export class HttpManager {
     return this.post('multipart', path, params ?? {}, options, true);
   }
 
-  postUrlencode(path: string, params?: BodyMap | null, options: PostOptions = {}): Promise<HttpReply> {
+  postUrlencode(
+    path: string,
+    params?: BodyMap | null,
+    options: PostOptions = {},
+  ): Promise<HttpReply> {
     return this.post('urlencoded', path, params ?? {}, options, true);
   }
 
   /** The token refresh's own post: it runs inside the freshness check, so it skips it. */
-  postRefreshToken(path: string, params?: BodyMap | null, options: PostOptions = {}): Promise<HttpReply> {
+  postRefreshToken(
+    path: string,
+    params?: BodyMap | null,
+    options: PostOptions = {},
+  ): Promise<HttpReply> {
     return this.post('urlencoded', path, params ?? {}, options, false);
   }
 
@@ -272,13 +281,17 @@ export class HttpManager {
     try {
       const db = new PreferencesDb();
       const expiryText = await db.updateTime;
-      devPrint(`${'='.repeat(52)}token过期时间:${expiryText}${'='.repeat(14)}${localNow()}${'='.repeat(38)}`);
+      devPrint(
+        `${'='.repeat(52)}token过期时间:${expiryText}${'='.repeat(14)}${localNow()}${'='.repeat(38)}`,
+      );
       if (!expiryText) return;
       if (!(await db.accessToken)) return;
       const expiry = parseDateTime(expiryText);
       if (expiry === null) return;
       const minutes = Math.trunc((expiry - Date.now()) / 60000);
-      devPrint(`${'='.repeat(52)}距离token刷新时间:${minutes}分钟,相差${minutes}分钟${'='.repeat(52)}`);
+      devPrint(
+        `${'='.repeat(52)}距离token刷新时间:${minutes}分钟,相差${minutes}分钟${'='.repeat(52)}`,
+      );
       if (minutes <= 3) await Utils.refreshToken();
     } catch {
       // A bad expiry or a failed refresh never stops the post; it goes out as it stands.
@@ -292,20 +305,26 @@ export class HttpManager {
     options: JsonPostOptions,
     checkFreshness: boolean,
   ): Promise<HttpReply> {
+    const order = ++HttpManager.started;
     if (checkFreshness) await this.isNeedRef();
+    // Freshness checks may finish out of order: the shared records follow the post started last.
+    const latest = order > HttpManager.recorded;
+    if (latest) HttpManager.recorded = order;
     const record: PostRecord = {
       pathUrl: options.maskedPath ?? path,
       currentParam: maskedText(params),
       currentHeaders: '',
     };
-    HttpManager.pathUrl = record.pathUrl;
-    HttpManager.currentParam = record.currentParam;
+    if (latest) {
+      HttpManager.pathUrl = record.pathUrl;
+      HttpManager.currentParam = record.currentParam;
+    }
 
     this.baseUrl = kind === 'json' && options.mainUrl ? options.mainUrl : this.apiBaseUrl;
     if (kind === 'json') this.contentType = options.contentTypes ?? JSON_CONTENT_TYPE;
     else if (options.contentTypes) this.contentType = options.contentTypes;
     record.currentHeaders = maskedText(this.headers);
-    HttpManager.currentHeaders = record.currentHeaders;
+    if (latest) HttpManager.currentHeaders = record.currentHeaders;
 
     let contentType = this.contentType;
     let body: HttpBody;
@@ -390,7 +409,13 @@ export class HttpManager {
       }
       data = raw.text ?? null;
     }
-    const reply: HttpReply = { statusCode: raw.status, headers: raw.headers, data, requestOptions: echo, record };
+    const reply: HttpReply = {
+      statusCode: raw.status,
+      headers: raw.headers,
+      data,
+      requestOptions: echo,
+      record,
+    };
     if (!good) {
       throw new HttpFailure(
         'badResponse',

@@ -1,3 +1,5 @@
+import { numberText } from '../entity/json';
+
 /** The one text that stands in for a secret in anything printed, logged or reported. */
 export const MASK = '******';
 
@@ -49,10 +51,7 @@ export function mapText(value: unknown): string {
       .map(([key, item]) => `${key}: ${mapText(item)}`)
       .join(', ')}}`;
   }
-  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e21) {
-    // A real keeps its fraction in the logs, as the reply wrote it.
-    return `${value}.0`;
-  }
+  if (typeof value === 'number' || typeof value === 'bigint') return numberText(value);
   return String(value);
 }
 

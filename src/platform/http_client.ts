@@ -2,12 +2,7 @@ import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 
 /** How a request failed, as the transport saw it. */
 export type HttpFailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'other';
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
 
 /** A file part of a multipart body. */
 export class HttpFile {
@@ -228,7 +223,10 @@ export class NativeHttpClient implements HttpClient {
       options.data = body.text;
     } else if (body?.kind === 'multipart') {
       options.dataType = 'formData';
-      options.headers = { ...withoutContentType(request.headers), 'Content-Type': 'multipart/form-data' };
+      options.headers = {
+        ...withoutContentType(request.headers),
+        'Content-Type': 'multipart/form-data',
+      };
       options.data = await Promise.all(
         body.parts.map(async ({ name, value }) =>
           value instanceof HttpFile
