@@ -79,6 +79,8 @@ export async function startSandbox(options = {}) {
     /** @type {unknown[]} */
     crashReports: [],
     smsCode: options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '246810',
+    /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
+    tokenLifetimeMs: null,
     log,
   };
 
