@@ -90,13 +90,14 @@ export class FetchHttpClient implements HttpClient {
       if (reason === 'connectTimeout') {
         return new HttpClientError(
           'connectTimeout',
-          `No reply within ${request.connectTimeoutMs} ms: ${request.url}`,
+          // No address in the text: a path segment may be a secret, and failures get printed.
+          `No reply within ${request.connectTimeoutMs} ms.`,
         );
       }
       if (reason === 'receiveTimeout') {
         return new HttpClientError(
           'receiveTimeout',
-          `The reply stalled for ${request.receiveTimeoutMs} ms: ${request.url}`,
+          `The reply stalled for ${request.receiveTimeoutMs} ms.`,
         );
       }
       const detail = error instanceof Error ? (error.cause ?? error) : error;
@@ -194,7 +195,11 @@ async function base64Of(blob: Blob): Promise<string> {
 
 /** What the native layer rejects with: its message and the exception or error domain name. */
 function nativeFailure(error: unknown): HttpClientError {
-  const message = error instanceof Error ? error.message : String(error);
+  // Addresses cut to their origin: a path segment may be a secret.
+  const message = (error instanceof Error ? error.message : String(error)).replace(
+    /(https?:\/\/[^/\s]+)\S*/g,
+    '$1',
+  );
   const code = String((error as { code?: unknown } | null)?.code ?? '');
   const timedOut = /timeout|timed out/i.test(`${code} ${message}`);
   if (timedOut && /connect/i.test(message)) return new HttpClientError('connectTimeout', message);
