@@ -152,6 +152,8 @@ describe('addresses and the token header', () => {
     ]);
     const [, versionReq, ...posts] = server.received;
     expect(versionReq?.headers.token).toBeUndefined();
+    expect(versionReq?.method).toBe('GET');
+    expect(versionReq?.headers['content-type']).toBeUndefined();
     expect(posts.every((r) => r.headers.token === 'tok-old')).toBe(true);
   });
 

@@ -364,7 +364,10 @@ export class HttpManager {
   /** One request on a client of its own. */
   private async send(outgoing: Outgoing): Promise<HttpReply> {
     const url = joinUrl(outgoing.baseUrl, outgoing.path);
-    const headers = { 'Content-Type': outgoing.contentType, ...this.sendableHeaders(url) };
+    // A content type describes a body: the version GET has none.
+    const headers: Record<string, string> = outgoing.body
+      ? { 'Content-Type': outgoing.contentType, ...this.sendableHeaders(url) }
+      : this.sendableHeaders(url);
     const echo: HttpRequestEcho = {
       baseUrl: outgoing.baseUrl,
       path: outgoing.path,
