@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 const ACTIVE = '#22adba';
 const INACTIVE = '#9aa3a0';
 
+/** @type {Record<string, (colour: string) => string>} */
 const shapes = {
   home: (c) =>
     `<path d="M12 38 L40 14 L68 38" fill="none" stroke="${c}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>
@@ -25,6 +26,7 @@ const shapes = {
      <path d="M14 70 C14 50 66 50 66 70" fill="none" stroke="${c}" stroke-width="5" stroke-linecap="round"/>`,
 };
 
+/** @type {Record<string, [number, number, string]>} */
 const icons = {};
 for (const [name, draw] of Object.entries(shapes)) {
   icons[`assets/base/${name}_icon.png`] = [80, 80, draw(ACTIVE)];
