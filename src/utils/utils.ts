@@ -1,3 +1,4 @@
+import { installErrorPage } from '../commom/error_page';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/image_picker';
@@ -82,6 +83,11 @@ export class Utils {
     const { device, systemUi } = platform();
     if (device.kind() !== 'android') return;
     await systemUi.setStatusBarTransparentDark();
+  }
+
+  /** Makes the error page the placeholder of every part of a screen that fails to build. */
+  static setErrorPage(): void {
+    installErrorPage();
   }
 
   static async setVerticalScreen(): Promise<void> {
