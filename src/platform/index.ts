@@ -17,7 +17,9 @@ import {
 } from './image_picker';
 import { MemoryKeyValueStore, preferencesStore, type KeyValueStore } from './key_value_store';
 import { FakeHttpClient, FetchHttpClient, NativeHttpClient, type HttpClient } from './http_client';
-import { FakeLoadingOverlay, IonicLoadingOverlay, type LoadingOverlay } from './loading_overlay';
+import { HostDialogs, HostLoadingOverlay } from '../widget/host_dialogs';
+import { FakeDialogs, type Dialogs } from './dialogs';
+import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { WebMapSdk, type MapSdk } from './map_sdk';
 import {
   FakePermissions,
@@ -49,6 +51,7 @@ export interface Platform {
   mapSdk: MapSdk;
   loading: LoadingOverlay;
   httpClient: HttpClient;
+  dialogs: Dialogs;
 }
 
 export function createRealPlatform(): Platform {
@@ -67,8 +70,9 @@ export function createRealPlatform(): Platform {
       capacitorDevice.kind(),
     ),
     mapSdk: new WebMapSdk(),
-    loading: new IonicLoadingOverlay(),
     httpClient: native ? new NativeHttpClient() : new FetchHttpClient(),
+    loading: new HostLoadingOverlay(),
+    dialogs: new HostDialogs(),
   };
 }
 
@@ -86,6 +90,7 @@ export interface FakePlatform extends Platform {
   mapSdk: WebMapSdk;
   loading: FakeLoadingOverlay;
   httpClient: FakeHttpClient;
+  dialogs: FakeDialogs;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -103,6 +108,7 @@ export function createFakePlatform(): FakePlatform {
     mapSdk: new WebMapSdk(),
     loading: new FakeLoadingOverlay(),
     httpClient: new FakeHttpClient(),
+    dialogs: new FakeDialogs(),
   };
 }
 
