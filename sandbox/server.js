@@ -79,6 +79,7 @@ export async function startSandbox(options = {}) {
     /** @type {unknown[]} */
     crashReports: [],
     smsCode: options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '246810',
+    replyDelayMs: 0,
     /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
     tokenLifetimeMs: null,
     log,
@@ -109,6 +110,8 @@ export async function startSandbox(options = {}) {
         return sendJson(res, 404, { code: 404, msg: `未知接口：${name}`, data: null });
       }
       const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
+      // Tests slow the replies down to see what the app shows while it waits.
+      if (state.replyDelayMs > 0) await new Promise((done) => setTimeout(done, state.replyDelayMs));
       const reply = await found.route({ req, body, url, state, params: found.params });
       return sendJson(res, reply.status ?? 200, reply.envelope);
     }

@@ -1,12 +1,12 @@
 // Sign-in calls of the sandbox: SMS code, sign-in, user centre and token refresh, over seeded users.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fail, ok } from './api.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
  * @typedef {import('./api.js').Reply} Reply
- * @typedef {{ payPassword: boolean, record: Record<string, unknown> }} SeededUser
+ * @typedef {{ payPassword: boolean, payPasswordDigest?: string, record: Record<string, unknown> }} SeededUser
  * @typedef {{ phone: string, expiresAt: number, superseded: boolean }} Session
  */
 
@@ -118,9 +118,49 @@ function refresh(call) {
   return ok({ token, timeout: expiresAt });
 }
 
+/** @param {any} state The operation tokens of code checks, each good for one reset of its number. */
+function operateTokens(state) {
+  state.operateTokens ??= new Map();
+  return /** @type {Map<string, string>} */ (state.operateTokens);
+}
+
+/** The SMS code check before a payment-password reset (type 4) or a number change (type 5). @param {Call} call */
+function validatePhone(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const [codeType] = call.params ?? [];
+  if (call.body.mobilePhone !== who.phone) return fail(1, '手机号与当前账号不符');
+  if (call.body.messageCode !== call.state.smsCode) return fail(2, '验证码错误或已过期');
+  const operateToken = newSecret();
+  operateTokens(call.state).set(operateToken, `${who.phone}/${codeType}`);
+  return ok({ operateToken });
+}
+
+/** @param {Call} call */
+function resetPayPassword(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const [phone, operateToken] = call.params ?? [];
+  const tokens = operateTokens(call.state);
+  if (!operateToken || tokens.get(operateToken) !== `${phone}/4` || phone !== who.phone) {
+    return fail(3, '操作已失效，请重新获取验证码');
+  }
+  const { newPassword, confirmPassword } = call.body;
+  if (typeof newPassword !== 'string' || !/^\d{6}$/.test(newPassword))
+    return fail(4, '支付密码须为6位数字');
+  if (newPassword !== confirmPassword) return fail(4, '两次输入的密码不一致');
+  tokens.delete(operateToken);
+  who.user.payPassword = true;
+  // Only a digest is kept, as a back end would.
+  who.user.payPasswordDigest = createHash('sha256').update(newPassword).digest('hex');
+  return ok(null);
+}
+
 /** Paths ending in "/" take the segments after them as `call.params`. */
 export const signInRoutes = new Map([
   ['userLogin/sendsms/', sendSms],
+  ['userLogin/validate/phone/', validatePhone],
+  ['userLogin/reset_password/', resetPayPassword],
   ['userLogin/login/', login],
   ['userLogin/getLoginCode', refresh],
   ['userCenter/user/mini/index', personCenter],

@@ -68,7 +68,11 @@ export function LoginRegisterPage() {
       <SummitButton
         text="登陆"
         radius={10}
-        onPressed={presenter.canInput ? () => void presenter.onLoginRegister() : undefined}
+        onPressed={
+          presenter.canInput && !presenter.signingIn
+            ? () => void presenter.onLoginRegister()
+            : undefined
+        }
       />
       <div style={{ height: getHeight(41) }} />
       <div style={legal}>新用户登录即自动注册，并表示已同意</div>

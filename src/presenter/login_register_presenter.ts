@@ -14,6 +14,11 @@ import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_s
 export const SMS_SIGN_IN = '2';
 export const SMS_PAY_PASSWORD = '4';
 
+/** Shown when a sign-in could not be kept; nothing of it stays stored. */
+export const SIGN_IN_FAILED = '登录失败，请稍后重试';
+
+class UserCentreFailed extends Error {}
+
 class WrongKindError extends TypeError {
   constructor(key: string) {
     super(`sign-in reply: ${key} is not of its kind`);
@@ -93,59 +98,89 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
     });
   }
 
+  /** True from the tap on "登陆" until the sign-in has ended one way or the other. */
+  signingIn = false;
+
   async onLoginRegister(): Promise<void> {
+    // A second tap while a sign-in runs sends nothing.
+    if (this.signingIn) return;
+    this.setSigningIn(true);
     const mobilePhone = this.phoneController.text.trim();
     const messageCode = this.codeController.text.trim();
+    let accepted = false;
     void this.post(HttpController.userLogin(SMS_SIGN_IN, messageCode, mobilePhone), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '登录中...',
       onSuccess: (body) => {
-        // A reply of the wrong kinds stops here quietly; the page stays as it is.
-        void this.storeSignIn(body).catch((error: unknown) =>
-          devPrint(`sign-in reply not stored: ${error instanceof Error ? error.message : ''}`),
-        );
+        accepted = true;
+        void this.completeSignIn(body).finally(() => this.setSigningIn(false));
+      },
+      onFinally: () => {
+        if (!accepted) this.setSigningIn(false);
       },
     });
   }
 
-  private async storeSignIn(body: ReplyBody): Promise<void> {
-    const data = dataOf(body);
-    const timeout = data.timeout;
-    if (typeof timeout !== 'bigint') throw new WrongKindError('timeout');
-    const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
-    devPrint(`当前tokne过期时间为:${expiry}`);
-    if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
+  private setSigningIn(value: boolean): void {
+    this.signingIn = value;
+    this.notify();
+  }
 
+  /**
+   * Stores the sign-in and loads the user record, all or nothing: on any failure what
+   * was stored is wiped again and the page stays open with what was typed.
+   */
+  private async completeSignIn(body: ReplyBody): Promise<void> {
     const model = UserInfoModel.of();
-    const payPassword = data.payPassword ?? null;
-    if (payPassword !== null && typeof payPassword !== 'boolean')
-      throw new WrongKindError('payPassword');
-    if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
-    if (await model.setRefreshToken(optionalText(data, 'messageCode')))
-      devPrint('刷新Token存储成功');
+    let stored = false;
+    try {
+      const data = dataOf(body);
+      const timeout = data.timeout;
+      if (typeof timeout !== 'bigint') throw new WrongKindError('timeout');
+      const payPassword = data.payPassword ?? null;
+      if (payPassword !== null && typeof payPassword !== 'boolean') {
+        throw new WrongKindError('payPassword');
+      }
+      const refreshToken = optionalText(data, 'messageCode');
+      const token = optionalText(data, 'token');
 
-    const token = optionalText(data, 'token');
-    const stored = await model.setAccessToken(token).catch(() => false);
-    if (!stored) {
-      devPrint('token存储失败');
+      const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
+      devPrint(`当前tokne过期时间为:${expiry}`);
+      stored = true;
+      if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
+      if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
+      if (await model.setRefreshToken(refreshToken)) devPrint('刷新Token存储成功');
+      await model.setAccessToken(token).catch((error: unknown) => {
+        devPrint('token存储失败');
+        throw error;
+      });
+      devPrint('token存储成功');
+
+      const user = await this.loadUserInfo();
+      await model.setUserInfo(user);
+      devPrint('userInfo存储成功');
+    } catch (error) {
+      if (stored) await model.clearUserInfo();
+      // A refused or failed user-centre call has already said why.
+      if (!(error instanceof UserCentreFailed) && !this.disposed) Utils.showToast(SIGN_IN_FAILED);
       return;
     }
-    devPrint('token存储成功');
-    const signInMsg = typeof body.msg === 'string' ? body.msg : null;
-    void this.post(HttpController.userPersonCenter(), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (centre) => {
-        const user = UserInfoEntity.fromJson(centre.data);
-        void model
-          .setUserInfo(user)
-          .catch(() => false)
-          .then((ok) => {
-            if (ok) devPrint('userInfo存储成功');
-            if (this.disposed) return;
-            Utils.showToast(signInMsg);
-            this.host.close();
-          });
-      },
+    if (this.disposed) return;
+    Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
+    this.host.close();
+  }
+
+  /** The user record of the new sign-in; fails when the call is refused or breaks. */
+  private loadUserInfo(): Promise<UserInfoEntity> {
+    return new Promise((resolve, reject) => {
+      let user: UserInfoEntity | null = null;
+      void this.post(HttpController.userPersonCenter(), {
+        autoHandler: AutoStaticHandler.Toast,
+        onSuccess: (centre) => {
+          user = UserInfoEntity.fromJson(centre.data);
+        },
+        onFinally: () => (user ? resolve(user) : reject(new UserCentreFailed())),
+      });
     });
   }
 
