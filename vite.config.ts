@@ -10,5 +10,19 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': sandbox, '/__sandbox': sandbox },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's React layer imports every component module for a definition it makes
+        // only on first render; marked free of side effects, the unused ones drop out.
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+          { test: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
+          { test: /.*/, sideEffects: true },
+        ],
+      },
+    },
+  },
 });

@@ -46,6 +46,8 @@ async function getBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A phone's web view has no history to swipe through; the app's own swipe-back is tested.
+      '--disable-features=OverscrollHistoryNavigation',
     ],
   });
   return browser;

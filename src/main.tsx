@@ -4,29 +4,28 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { Application } from './application';
+import { reportUncaught, runGuarded } from './commom/crash_zone';
+import { Routes } from './commom/routes';
+import { Utils } from './utils/utils';
 
-setupIonicReact({ mode: 'ios' });
+// iOS conventions on both systems: the sliding page transition with swipe-back.
+// The navigator owns the hardware back button, so Ionic does not listen to it too.
+setupIonicReact({ mode: 'ios', swipeBackEnabled: true, hardwareBackButton: false });
 
-function Shell() {
-  return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h1>Velmora</h1>
-        </IonContent>
-      </IonPage>
-    </IonApp>
-  );
+export function main(): void {
+  Routes.registerRouters();
+  Utils.setErrorPage();
+  void Utils.setStatusBarDark().catch(reportUncaught);
+  runGuarded(() => {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no #root element');
+    createRoot(root, {
+      onUncaughtError: (error) => reportUncaught(error),
+    }).render(<Application />);
+  });
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Shell />
-    </StrictMode>,
-  );
-}
+main();

@@ -74,6 +74,8 @@ export interface RecordClass<R> {
   new (): R;
   fromJson(json: unknown): R;
   readonly recordName: string;
+  /** The declaration, in the writer's key order. */
+  readonly fields: Fields;
 }
 
 export class RecordTypeError extends TypeError {
@@ -162,6 +164,7 @@ export function defineRecord<F extends Fields>(
   const writeOrder = Object.keys(fields);
   const Entity = class {
     static readonly recordName = name;
+    static readonly fields: Fields = fields;
 
     constructor() {
       for (const key of writeOrder) (this as Record<string, unknown>)[key] = null;

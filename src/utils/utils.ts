@@ -1,9 +1,11 @@
 import { devPrint } from '../commom/logger';
+import { installErrorPage } from '../commom/error_page';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/image_picker';
 import type { ToastPosition } from '../platform/toast';
 import { MAP_APP_TEXTS, mapAppAddress, type MapApp, type MapPosition } from './map_apps';
+import { formatDioError, refreshToken } from './token_refresh';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 
@@ -85,6 +87,11 @@ export class Utils {
     await systemUi.setStatusBarTransparentDark();
   }
 
+  /** Makes the error page the placeholder of every part of a screen that fails to build. */
+  static setErrorPage(): void {
+    installErrorPage();
+  }
+
   static async setVerticalScreen(): Promise<void> {
     await platform().systemUi.lockPortrait();
   }
@@ -157,6 +164,16 @@ export class Utils {
     }
     Utils.showToast(texts.missing);
     devPrint(`Could not launch ${shown}`);
+  }
+
+  /** Renews the access token with the stored refresh code (one refresh at a time). */
+  static refreshToken(): Promise<void> {
+    return refreshToken();
+  }
+
+  /** The text for a failed request; none after a 401, which runs the token refresh. */
+  static formatDioError(error: unknown, context?: unknown): Promise<string | null> {
+    return formatDioError(error, context);
   }
 
   static async exitApp(): Promise<void> {

@@ -1,0 +1,156 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, type AppSession } from './harness';
+
+afterAll(closeBrowser);
+
+async function withApp(run: (app: AppSession) => Promise<void>): Promise<void> {
+  const app = await openApp();
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+const pageName = (page: Page, name: string) =>
+  page.locator('.ion-page:not(.ion-page-hidden) .placeholder-name', { hasText: name });
+
+/** Opens a path from the placeholder on top, as a page would with `Routes.navigateTo`. */
+async function openFromTop(page: Page, path: string, params?: Record<string, string>) {
+  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  await top.getByLabel('路径').fill(path);
+  await top.getByLabel('参数').fill(params ? JSON.stringify(params) : '');
+  await top.getByRole('button', { name: '打开' }).click();
+}
+
+/** A finger dragged from the left edge to the right, as the iOS swipe-back expects. */
+async function swipeBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 8);
+  for (let x = 20; x <= 320; x += 30) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 320);
+  await cdp.detach();
+}
+
+async function signInBeforeLoad(app: AppSession): Promise<void> {
+  // The store is Capacitor Preferences over localStorage; "s:" tags a text value.
+  await app.page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.accessToken', 's:seeded-token'),
+  );
+  await app.page.reload();
+}
+
+describe('navigation and the four tabs', () => {
+  it('starts on the home tab', async () => {
+    await withApp(async (app) => {
+      await pageName(app.page, 'HomePage').waitFor();
+      await expect.poll(() => tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
+      await app.screenshot('tabs-home');
+      expect(app.errors).toEqual([]);
+    });
+  });
+
+  it('sends a signed-out tap on "付款" to the sign-in page and keeps the home tab', async () => {
+    await withApp(async (app) => {
+      await tab(app.page, '付款').click();
+      await app.page.locator('.login-register-page').waitFor();
+      await app.screenshot('sign-in-from-tab-guard');
+      // The sign-in page has no top bar: the system back (here the swipe) closes it.
+      await swipeBack(app.page);
+      await pageName(app.page, 'HomePage').waitFor();
+      expect(await tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
+    });
+  });
+
+  it('starts signed in from a seeded token; tabs switch at once and are built anew', async () => {
+    await withApp(async (app) => {
+      await signInBeforeLoad(app);
+      await tab(app.page, '订单').click();
+      await pageName(app.page, 'OrderPage').waitFor({ timeout: 1000 });
+      await app.screenshot('tabs-order');
+      await tab(app.page, '付款').click();
+      await pageName(app.page, 'PayCodePage').waitFor({ timeout: 1000 });
+      await app.page.getByLabel('路径').fill('typed on the pay tab');
+      await tab(app.page, '我的').click();
+      await pageName(app.page, 'MinePage').waitFor({ timeout: 1000 });
+      await tab(app.page, '付款').click();
+      await pageName(app.page, 'PayCodePage').waitFor();
+      expect(await app.page.getByLabel('路径').inputValue()).toBe('');
+      expect(await app.page.locator('.placeholder-name').count()).toBe(1);
+    });
+  });
+
+  it('opens the payment page with platform 1 and payInfoId A7 and null for the rest', async () => {
+    await withApp(async (app) => {
+      await pageName(app.page, 'HomePage').waitFor();
+      await openFromTop(app.page, '/pay/scan/result', { platform: '1', payInfoId: 'A7' });
+      await pageName(app.page, 'PayScanResultPage').waitFor();
+      const top = app.page.locator('ion-nav > .ion-page').last();
+      await expect
+        .poll(() => top.locator('.placeholder-path').textContent())
+        .toBe('/pay/scan/result?payInfoId=65,55&platform=49');
+      const shown = await top
+        .locator('.placeholder-params > div')
+        .evaluateAll((rows) =>
+          rows.map((r) => [r.getAttribute('data-param'), r.querySelector('dd')?.textContent]),
+        );
+      expect(Object.fromEntries(shown)).toEqual({
+        payInfoId: 'A7',
+        scanResult: 'null',
+        platform: '1',
+        token: 'null',
+        content: 'null',
+        ticketPrice: 'null',
+        goodsList: 'null',
+        ticketOrderNumber: 'null',
+      });
+      await app.screenshot('pay-scan-result-placeholder');
+    });
+  });
+
+  it('hands the value a page closes with to the page that opened it', async () => {
+    await withApp(async (app) => {
+      await pageName(app.page, 'HomePage').waitFor();
+      await openFromTop(app.page, '/mine/bill');
+      await pageName(app.page, 'MineBillPage').waitFor();
+      const top = app.page.locator('ion-nav > .ion-page').last();
+      await top.getByLabel('返回值').fill('success');
+      await top.getByRole('button', { name: '带值返回' }).click();
+      await app.page.getByText('返回值: "success"').waitFor();
+      expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+    });
+  });
+
+  it('shows the error page for a parameter that does not decode, and the app goes on', async () => {
+    await withApp(async (app) => {
+      await app.page.request.delete(`${app.url}/__sandbox/crash-reports`);
+      await pageName(app.page, 'HomePage').waitFor();
+      await openFromTop(app.page, '/pay?pageResult=49,x');
+      await app.page.getByText('抱歉!程序出了点问题').waitFor();
+      await app.screenshot('error-page');
+      await expect
+        .poll(async () =>
+          JSON.stringify(
+            await (await app.page.request.get(`${app.url}/__sandbox/crash-reports`)).json(),
+          ),
+        )
+        .toContain('FormatException');
+      // The failed page has no back arrow left; the iOS swipe from the left edge closes it.
+      await swipeBack(app.page);
+      await pageName(app.page, 'HomePage').waitFor();
+      expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await openFromTop(app.page, '/mine/setting');
+      await pageName(app.page, 'MineSettingPage').waitFor();
+    });
+  });
+});

@@ -1,0 +1,68 @@
+// Draws the app's simple icons into assets/ (run by hand: node scripts/draw_icons.mjs).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const ACTIVE = '#22adba';
+const INACTIVE = '#9aa3a0';
+
+/** @type {Record<string, (colour: string) => string>} */
+const shapes = {
+  home: (c) =>
+    `<path d="M12 38 L40 14 L68 38" fill="none" stroke="${c}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>
+     <path d="M20 36 V66 H60 V36" fill="none" stroke="${c}" stroke-width="6" stroke-linejoin="round"/>
+     <rect x="34" y="46" width="12" height="20" fill="${c}"/>`,
+  pay: (c) =>
+    `<rect x="14" y="14" width="22" height="22" rx="3" fill="none" stroke="${c}" stroke-width="5"/>
+     <rect x="44" y="14" width="22" height="22" rx="3" fill="none" stroke="${c}" stroke-width="5"/>
+     <rect x="14" y="44" width="22" height="22" rx="3" fill="none" stroke="${c}" stroke-width="5"/>
+     <rect x="46" y="46" width="8" height="8" fill="${c}"/><rect x="58" y="58" width="8" height="8" fill="${c}"/>`,
+  order: (c) =>
+    `<rect x="18" y="10" width="44" height="60" rx="5" fill="none" stroke="${c}" stroke-width="5"/>
+     <path d="M28 28 H52 M28 40 H52 M28 52 H44" stroke="${c}" stroke-width="5" stroke-linecap="round"/>`,
+  mine: (c) =>
+    `<circle cx="40" cy="28" r="14" fill="none" stroke="${c}" stroke-width="5"/>
+     <path d="M14 70 C14 50 66 50 66 70" fill="none" stroke="${c}" stroke-width="5" stroke-linecap="round"/>`,
+};
+
+/** @type {Record<string, [number, number, string]>} */
+const icons = {};
+for (const [name, draw] of Object.entries(shapes)) {
+  icons[`assets/base/${name}_icon.png`] = [80, 80, draw(ACTIVE)];
+  icons[`assets/base/${name}_no_icon.png`] = [80, 80, draw(INACTIVE)];
+}
+icons['assets/base/back.png'] = [
+  40,
+  68,
+  `<path d="M32 6 L8 34 L32 62" fill="none" stroke="#19221f" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+];
+icons['assets/pay/shop_icon.png'] = [
+  120,
+  120,
+  `<rect width="120" height="120" fill="#eeeeee"/>
+   <path d="M24 50 L32 26 H88 L96 50 Z" fill="#c8c8c8"/><rect x="30" y="50" width="60" height="42" fill="#d8d8d8"/>
+   <rect x="52" y="66" width="16" height="26" fill="#bdbdbd"/>`,
+];
+icons['assets/mine/setting_avatar.png'] = [
+  120,
+  120,
+  `<circle cx="60" cy="60" r="60" fill="#dfe7e5"/><circle cx="60" cy="46" r="20" fill="#a9b8b4"/>
+   <path d="M22 104 C26 74 94 74 98 104" fill="#a9b8b4"/>`,
+];
+
+const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, headless: true });
+const page = await browser.newPage();
+for (const [file, [w, h, body]] of Object.entries(icons)) {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const png = await page.screenshot({
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: w, height: h },
+  });
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+}
+await browser.close();

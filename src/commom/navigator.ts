@@ -1,0 +1,164 @@
+import type { ReactNode } from 'react';
+
+/** One page the navigator can show: its name (the path it was opened with) and how to build it. */
+export interface PageRoute {
+  name: string;
+  build: () => ReactNode;
+}
+
+/** Asked before the page is closed by a back action; false keeps the page. */
+export type BackHook = () => boolean | Promise<boolean>;
+
+export interface PageEntry {
+  readonly id: number;
+  readonly route: PageRoute;
+}
+
+interface StackEntry extends PageEntry {
+  resolve: (value: unknown) => void;
+  hooks: Set<BackHook>;
+}
+
+type Listener = () => void;
+
+/**
+ * The app's page stack, in memory: no address bar, no browser history.
+ * The view layer draws whatever this holds; everything that opens or closes
+ * a page goes through here, so the promise of each page completes exactly once.
+ */
+export class Navigator {
+  private stack: StackEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  /** Called when the bottom page, which nothing can close, gets a back press it allows. */
+  onExit: () => void = () => undefined;
+
+  get entries(): readonly PageEntry[] {
+    return this.stack;
+  }
+
+  get top(): PageEntry | null {
+    return this.stack.at(-1) ?? null;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private entry(route: PageRoute): { entry: StackEntry; result: Promise<unknown> } {
+    let resolve: (value: unknown) => void = () => undefined;
+    const result = new Promise<unknown>((r) => (resolve = r));
+    return { entry: { id: this.nextId++, route, resolve, hooks: new Set() }, result };
+  }
+
+  /** The bottom page; replaces the whole stack. */
+  setRoot(route: PageRoute): void {
+    const closed = this.stack.splice(0);
+    const { entry } = this.entry(route);
+    this.stack.push(entry);
+    for (const old of closed) old.resolve(null);
+    this.notify();
+  }
+
+  /** Covers the current page; completes with the value the new page is closed with (null without one). */
+  push<T = unknown>(route: PageRoute): Promise<T | null> {
+    const { entry, result } = this.entry(route);
+    this.stack.push(entry);
+    this.notify();
+    return result as Promise<T | null>;
+  }
+
+  /** Takes the current page's place; the page it replaces closes with no value. */
+  replace<T = unknown>(route: PageRoute): Promise<T | null> {
+    const { entry, result } = this.entry(route);
+    const replaced = this.stack.length > 1 ? this.stack.pop() : undefined;
+    this.stack.push(entry);
+    replaced?.resolve(null);
+    this.notify();
+    return result as Promise<T | null>;
+  }
+
+  /** "Can the current page close": true while a page lies beneath it. */
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Closes the top page with a value; the bottom page never closes. Hooks are not asked. */
+  pop(value: unknown = null): boolean {
+    if (!this.canPop()) return false;
+    this.stack.pop()?.resolve(value);
+    this.notify();
+    return true;
+  }
+
+  /** Closes the top `count` pages at once (never the bottom one); each completes with null. */
+  popCount(count: number): number {
+    const n = Math.max(0, Math.min(count, this.stack.length - 1));
+    if (n === 0) return 0;
+    const closed = this.stack.splice(this.stack.length - n, n).reverse();
+    for (const entry of closed) entry.resolve(null);
+    this.notify();
+    return n;
+  }
+
+  /** Closes pages from the top until `keep` says stop (or only the bottom page is left). */
+  popUntil(keep: (entry: PageEntry) => boolean): number {
+    let count = 0;
+    for (let i = this.stack.length - 1; i > 0 && !keep(this.stack[i]!); i--) count++;
+    return this.popCount(count);
+  }
+
+  /** Closes one page by its id, wherever it lies; the bottom page stays. */
+  remove(id: number, value: unknown = null): boolean {
+    const index = this.stack.findIndex((e) => e.id === id);
+    if (index <= 0) return false;
+    const [entry] = this.stack.splice(index, 1);
+    entry?.resolve(value);
+    this.notify();
+    return true;
+  }
+
+  /** Adds a back hook to a page; returns its removal. */
+  addBackHook(id: number, hook: BackHook): () => void {
+    const entry = this.stack.find((e) => e.id === id);
+    if (!entry) return () => undefined;
+    entry.hooks.add(hook);
+    this.notify();
+    return () => {
+      if (entry.hooks.delete(hook)) this.notify();
+    };
+  }
+
+  /** True when the top page has a hook; the swipe-back gesture is off for such a page. */
+  topHasBackHook(): boolean {
+    return (this.stack.at(-1)?.hooks.size ?? 0) > 0;
+  }
+
+  /** Asks each hook of the top page; true when none refuses. */
+  private async mayClose(entry: StackEntry): Promise<boolean> {
+    for (const hook of [...entry.hooks]) {
+      if (!(await hook())) return false;
+    }
+    return true;
+  }
+
+  /**
+   * A back action (hardware button, back arrow that respects hooks): asks the top page,
+   * then closes it, or leaves the app when it is the bottom page. Returns whether it acted.
+   */
+  async maybePop(value: unknown = null): Promise<boolean> {
+    const entry = this.stack.at(-1);
+    if (!entry || !(await this.mayClose(entry))) return false;
+    // The page may have gone while its hooks were asked.
+    if (this.stack.at(-1) !== entry) return false;
+    if (this.canPop()) return this.pop(value);
+    this.onExit();
+    return true;
+  }
+}

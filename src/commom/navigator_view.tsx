@@ -1,0 +1,184 @@
+import { IonNav } from '@ionic/react';
+import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_page';
+import type { BackHook, Navigator, PageEntry } from './navigator';
+
+interface PageContextValue {
+  entry: PageEntry;
+  navigator: Navigator;
+}
+
+export const PageContext = createContext<PageContextValue | null>(null);
+
+/** The page a component sits in, and how it closes itself. */
+export function usePage() {
+  const context = useContext(PageContext);
+  if (!context) throw new Error('usePage: not inside a page of the navigator');
+  const { entry, navigator } = context;
+  return {
+    entry,
+    navigator,
+    /** Closes this page with a value; a second call does nothing. */
+    close: (value: unknown = null) => navigator.remove(entry.id, value),
+  };
+}
+
+/** A back hook for the page the component sits in, while it is mounted. */
+export function useBackHook(hook: BackHook): void {
+  const context = useContext(PageContext);
+  const latest = useRef(hook);
+  useEffect(() => {
+    latest.current = hook;
+  });
+  useEffect(() => {
+    if (!context) return;
+    return context.navigator.addBackHook(context.entry.id, () => latest.current());
+  }, [context]);
+}
+
+// Building the page from its route happens while rendering, inside the boundary,
+// so a parameter that fails to decode takes down this page only.
+function RouteBody(props: { build: () => ReactNode }) {
+  return <>{props.build()}</>;
+}
+
+function PageHost(props: PageContextValue) {
+  return (
+    <PageContext.Provider value={props}>
+      <ErrorBoundary>
+        <Suspense fallback={null}>
+          <RouteBody build={props.entry.route.build} />
+        </Suspense>
+      </ErrorBoundary>
+    </PageContext.Provider>
+  );
+}
+
+interface HostParams {
+  entryId: number;
+}
+
+/**
+ * Keeps Ionic's nav element in step with the navigator: the navigator decides,
+ * the element animates (iOS slide) and reports the one change it makes itself,
+ * the swipe back.
+ */
+class IonNavSync {
+  private running = false;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly nav: HTMLIonNavElement,
+    private readonly navigator: Navigator,
+  ) {}
+
+  start(): () => void {
+    const unsubscribe = this.navigator.subscribe(() => this.schedule());
+    const onChange = () => void this.onNavChanged();
+    this.nav.addEventListener('ionNavDidChange', onChange);
+    this.schedule();
+    return () => {
+      this.stopped = true;
+      unsubscribe();
+      this.nav.removeEventListener('ionNavDidChange', onChange);
+    };
+  }
+
+  private host(entry: PageEntry) {
+    const component = () => <PageHost entry={entry} navigator={this.navigator} />;
+    return { component, componentProps: { entryId: entry.id } satisfies HostParams };
+  }
+
+  private async shownIds(): Promise<number[]> {
+    const ids: number[] = [];
+    const length = await this.nav.getLength();
+    for (let i = 0; i < length; i++) {
+      const view = await this.nav.getByIndex(i);
+      ids.push((view?.params as HostParams | undefined)?.entryId ?? -1);
+    }
+    return ids;
+  }
+
+  private schedule(): void {
+    this.nav.swipeGesture = !this.navigator.topHasBackHook();
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      // Bounded, so that a move the element refuses cannot spin for ever.
+      for (let moves = 0; moves < 8 && !this.stopped; moves++) {
+        this.again = false;
+        await this.step();
+        if (!this.again) break;
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** One move from what the element shows towards what the navigator holds. */
+  private async step(): Promise<void> {
+    if (this.stopped) return;
+    const wanted = this.navigator.entries;
+    const shown = await this.shownIds();
+    let same = 0;
+    while (same < wanted.length && same < shown.length && wanted[same]!.id === shown[same]) same++;
+    const added = wanted.slice(same);
+    const removed = shown.length - same;
+    if (added.length === 0 && removed === 0) return;
+    if (shown.length === 0 || same === 0) {
+      const [root, ...rest] = wanted;
+      if (!root) return;
+      const { component, componentProps } = this.host(root);
+      await this.nav.setRoot(component, componentProps, { animated: false });
+      for (const entry of rest) {
+        const page = this.host(entry);
+        await this.nav.push(page.component, page.componentProps, { animated: false });
+      }
+    } else if (added.length === 0) {
+      // Closing one page or several: one slide back to the page that stays.
+      await this.nav.popTo(same - 1);
+    } else {
+      for (const [i, entry] of added.entries()) {
+        const page = this.host(entry);
+        await this.nav.push(page.component, page.componentProps, {
+          animated: i === added.length - 1,
+        });
+      }
+      // Replaced pages lie under the new one now; they go without a transition.
+      if (removed > 0) await this.nav.removeIndex(same, removed, { animated: false });
+    }
+    this.again = true;
+  }
+
+  private async onNavChanged(): Promise<void> {
+    if (this.running || this.stopped) return;
+    const wanted = this.navigator.entries;
+    const shown = await this.shownIds();
+    const isPrefix = shown.every((id, i) => wanted[i]?.id === id);
+    // The swipe back closed the top page without asking: tell the navigator.
+    if (isPrefix && shown.length > 0 && shown.length < wanted.length) {
+      this.navigator.popCount(wanted.length - shown.length);
+    } else {
+      this.schedule();
+    }
+  }
+}
+
+/** Draws the navigator's stack with Ionic's nav: iOS slide and swipe-back on both systems. */
+export function NavigatorView(props: { navigator: Navigator }) {
+  const ref = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    const nav = ref.current;
+    if (!nav) return;
+    return new IonNavSync(nav, props.navigator).start();
+  }, [props.navigator]);
+  return <IonNav ref={ref} animated swipeGesture />;
+}

@@ -1,0 +1,454 @@
+import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { Navigator, type PageRoute } from './navigator';
+
+/** A query key → its values, as the router parses the path's query. */
+export type RouteParams = ReadonlyMap<string, readonly string[]>;
+export type RouteHandler = (params: RouteParams) => ReactNode;
+
+/** A value that is not in the encoded form. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export class UnknownRouteError extends Error {
+  constructor(path: string) {
+    super(`No route registered for ${path}`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/** Exact, case-sensitive paths over the in-memory navigator. */
+export class Router {
+  readonly navigator = new Navigator();
+  private readonly table = new Map<string, RouteHandler>();
+
+  define(path: string, handler: RouteHandler): void {
+    this.table.set(path, handler);
+  }
+
+  /** The page for a path with its query, or null when the path is not registered. */
+  match(fullPath: string): PageRoute | null {
+    const mark = fullPath.indexOf('?');
+    const path = mark < 0 ? fullPath : fullPath.slice(0, mark);
+    const handler = this.table.get(path);
+    if (!handler) return null;
+    const params = new Map<string, string[]>();
+    // Form decoding: "+" is a blank and percent escapes are undone; the encoded form has neither.
+    for (const [key, value] of new URLSearchParams(mark < 0 ? '' : fullPath.slice(mark + 1))) {
+      const values = params.get(key);
+      if (values) values.push(value);
+      else params.set(key, [value]);
+    }
+    return { name: fullPath, build: () => handler(params) };
+  }
+
+  navigateTo<T = unknown>(fullPath: string, replace: boolean): Promise<T | null> {
+    const route = this.match(fullPath);
+    if (!route) return Promise.reject(new UnknownRouteError(fullPath));
+    return replace ? this.navigator.replace<T>(route) : this.navigator.push<T>(route);
+  }
+}
+
+/** The texts a page receives from its route: each null when the path does not carry it. */
+export type RouteTexts<K extends string> = { readonly [P in K]: string | null };
+
+type PageModule = Record<string, unknown>;
+
+/** A page module loaded when first opened, so the first screen carries none of them. */
+function lazyPage(load: () => Promise<PageModule>, name: string): ComponentType<object> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+}
+
+function pageOf(
+  load: () => Promise<PageModule>,
+  name: string,
+  keys: readonly string[] = [],
+): RouteHandler {
+  const Page = lazyPage(load, name);
+  return (params) => {
+    const texts: Record<string, string | null> = {};
+    for (const key of keys) texts[key] = Routes._getParams(params, key);
+    return createElement(Page, texts);
+  };
+}
+
+const utf8 = new TextEncoder();
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const INTEGER = /^[+-]?\d+$/;
+
+export const PAY_SCAN_RESULT_KEYS = [
+  'payInfoId',
+  'scanResult',
+  'platform',
+  'token',
+  'content',
+  'ticketPrice',
+  'goodsList',
+  'ticketOrderNumber',
+] as const;
+export const PAY_SCAN_RESULT_SUCCESS_KEYS = [
+  'price',
+  'normalPrice',
+  'isPayCodePage',
+  'orderCollectId',
+  'consumeChannel',
+  'time',
+  'storeName',
+  'payAccount',
+] as const;
+export const PAY_CONFIRM_KEYS = [
+  'orderCollectId',
+  'payType',
+  'orderType',
+  'orderInfoRequest',
+  'scanToken',
+  'price',
+] as const;
+export const HOME_BUSNIESS_MAP_KEYS = ['lati', 'long', 'title', 'address'] as const;
+export const HOME_TICKET_STORE_KEYS = ['couponSupplierId'] as const;
+export const MINE_TICKET_DETAIL_KEYS = [
+  'upTime',
+  'storeName',
+  'isUsed',
+  'card',
+  'pwd',
+  'price',
+  'orderCollectId',
+  'imgIcon',
+  'couponId',
+  'explain',
+] as const;
+export const HOME_TICKET_ORDER_KEYS = ['sumPrice', 'sumCount', 'ticketName', 'goodsList'] as const;
+export const MINE_ADDRESS_EDIT_KEYS = [
+  'address',
+  'phone',
+  'name',
+  'isDefault',
+  'addressDetail',
+  'expressId',
+] as const;
+export const PAY_PAGE_KEYS = ['pageResult'] as const;
+export const MINE_WEB_VIEW_KEYS = ['url', 'title'] as const;
+export const HOME_TICKET_DETAIL_KEYS = [
+  'supplierNumber',
+  'storeName',
+  'explain',
+  'supplierId',
+  'imgUrl',
+] as const;
+export const LOGIN_SET_PAY_PWD_KEYS = ['userName', 'number'] as const;
+export const LOGIN_PAY_PWD_SET_KEYS = ['number', 'isFirst'] as const;
+export const HOME_BUSINESS_KEYS = ['coordinates', 'lastAddress'] as const;
+export const MINE_RECHARGE_DETAIL_KEYS = ['price'] as const;
+export const HOME_WEB_VIEW_KEYS = ['url'] as const;
+export const ORDER_DETAIL_KEYS = [
+  'orderStatue',
+  'consumeChannel',
+  'orderCollectId',
+  'successPage',
+] as const;
+
+export type KeysOf<T extends readonly string[]> = RouteTexts<T[number]>;
+
+/** Every path of the app, the parameter encoding and navigation by path. Static only. */
+export class Routes {
+  private constructor() {}
+
+  static readonly loginPasswordPage = '/login/password';
+  static readonly scanPage = '/scan/page/';
+  static readonly mineAddressManagePage = '/home/address/manager';
+  static readonly homeBusinessAddressPage = '/home/address/business';
+  static readonly mineAddressAddOtherPage = '/mine/address/add/new';
+  static readonly mineAddressMapChoicePage = '/mine/address/map/choice';
+  static readonly homeBusniessMapPage = '/home/business/map';
+  static readonly homeTicketStorePage = '/home/Ticket/store/';
+  static readonly mineTicketDetailPage = '/mine/Ticket/detail/page/';
+  static readonly homeTicketOrderPage = '/home/Ticket/Order/';
+  static readonly mineAddressEditPage = '/mine/address/edit';
+  static readonly mineUpdateEmailPage = '/mine/update/email';
+  static readonly payPage = '/pay';
+  static readonly mineWebViewPage = '/mine/web/view';
+  static readonly homeTicketDetailPage = '/home/ticket/detail/';
+  static readonly loginSetPayPwdPage = '/login/set/pay/pwd';
+  static readonly loginPayPwdSetPage = '/login/pay/pwd/set';
+  static readonly mineSettingPage = '/mine/setting';
+  static readonly minePersonPage = '/mine/person';
+  static readonly homeBusinessPage = '/home/business';
+  static readonly mineCompanyPage = '/mine/company';
+  static readonly mineRechargePage = '/mine/recharge';
+  static readonly mineRechargeDetailPage = '/mine/recharge/detail';
+  static readonly minePersonPhonePage = '/mine/person/phone';
+  static readonly mineBillPage = '/mine/bill';
+  static readonly mineTicketPage = '/mine/Ticket/page/';
+  static readonly payScanResultPage = '/pay/scan/result';
+  static readonly payScanResultSuccessPage = '/pay/scan/result/success';
+  static readonly payPasswordCheckPage = '/pay/password/check';
+  static readonly payVerCodePage = '/pay/ver/code';
+  static readonly homeWebViewPage = '/home/webview';
+  static readonly orderDetailPage = '/order/detail';
+
+  private static routerInstance: Router | null = null;
+
+  /** The app's one router, made at first use with an empty table. */
+  static get router(): Router {
+    Routes.routerInstance ??= new Router();
+    return Routes.routerInstance;
+  }
+
+  /** True while a sign-in page opened by `navigateToLogin` is on the stack. */
+  static isNavigateToLogin = false;
+
+  static registerRouters(): void {
+    const r = Routes.router;
+    r.define(
+      Routes.loginPasswordPage,
+      pageOf(() => import('../page/login_register_page'), 'LoginRegisterPage'),
+    );
+    r.define(
+      Routes.scanPage,
+      pageOf(() => import('../page/scan_page'), 'ScanPage'),
+    );
+    r.define(
+      Routes.mineAddressManagePage,
+      pageOf(() => import('../page/mine_address_manage_page'), 'MineAddressManagePage'),
+    );
+    r.define(
+      Routes.homeBusinessAddressPage,
+      pageOf(() => import('../page/home_business_address_page'), 'HomeBusinessAddressPage'),
+    );
+    r.define(
+      Routes.mineAddressAddOtherPage,
+      pageOf(() => import('../page/mine_address_add_other_page'), 'MineAddressAddOtherPage'),
+    );
+    r.define(
+      Routes.mineAddressMapChoicePage,
+      pageOf(() => import('../page/mine_address_map_choice_page'), 'MineAddressMapChoicePage'),
+    );
+    r.define(
+      Routes.homeBusniessMapPage,
+      pageOf(
+        () => import('../page/home_busniess_map_page'),
+        'HomeBusniessMapPage',
+        HOME_BUSNIESS_MAP_KEYS,
+      ),
+    );
+    r.define(
+      Routes.homeTicketStorePage,
+      pageOf(
+        () => import('../page/home_ticket_store_page'),
+        'HomeTicketStorePage',
+        HOME_TICKET_STORE_KEYS,
+      ),
+    );
+    r.define(
+      Routes.mineTicketDetailPage,
+      pageOf(
+        () => import('../page/mine_ticket_detail_page'),
+        'MineTicketDetailPage',
+        MINE_TICKET_DETAIL_KEYS,
+      ),
+    );
+    r.define(
+      Routes.homeTicketOrderPage,
+      pageOf(
+        () => import('../page/home_ticket_order_page'),
+        'HomeTicketOrderPage',
+        HOME_TICKET_ORDER_KEYS,
+      ),
+    );
+    r.define(
+      Routes.mineAddressEditPage,
+      pageOf(
+        () => import('../page/mine_address_edit_page'),
+        'MineAddressEditPage',
+        MINE_ADDRESS_EDIT_KEYS,
+      ),
+    );
+    r.define(
+      Routes.mineUpdateEmailPage,
+      pageOf(() => import('../page/mine_update_email_page'), 'MineUpdateEmailPage'),
+    );
+    r.define(
+      Routes.payPage,
+      pageOf(() => import('../page/pay_page'), 'PayPage', PAY_PAGE_KEYS),
+    );
+    r.define(
+      Routes.mineWebViewPage,
+      pageOf(() => import('../page/mine_web_view_page'), 'MineWebViewPage', MINE_WEB_VIEW_KEYS),
+    );
+    r.define(
+      Routes.homeTicketDetailPage,
+      pageOf(
+        () => import('../page/home_ticket_detail_page'),
+        'HomeTicketDetailPage',
+        HOME_TICKET_DETAIL_KEYS,
+      ),
+    );
+    r.define(
+      Routes.loginSetPayPwdPage,
+      pageOf(
+        () => import('../page/login_set_pay_pwd_page'),
+        'LoginSetPayPwdPage',
+        LOGIN_SET_PAY_PWD_KEYS,
+      ),
+    );
+    r.define(
+      Routes.loginPayPwdSetPage,
+      pageOf(
+        () => import('../page/login_set_pay_page'),
+        'LoginPayPwdSetPage',
+        LOGIN_PAY_PWD_SET_KEYS,
+      ),
+    );
+    r.define(
+      Routes.mineSettingPage,
+      pageOf(() => import('../page/mine_setting_page'), 'MineSettingPage'),
+    );
+    r.define(
+      Routes.minePersonPage,
+      pageOf(() => import('../page/mine_person_page'), 'MinePersonPage'),
+    );
+    r.define(
+      Routes.homeBusinessPage,
+      pageOf(() => import('../page/home_business_page'), 'HomeBusinessPage', HOME_BUSINESS_KEYS),
+    );
+    r.define(
+      Routes.mineCompanyPage,
+      pageOf(() => import('../page/mine_company_page'), 'MineCompanyPage'),
+    );
+    r.define(
+      Routes.mineRechargePage,
+      pageOf(() => import('../page/mine_recharge_page'), 'MineRechargePage'),
+    );
+    r.define(
+      Routes.mineRechargeDetailPage,
+      pageOf(
+        () => import('../page/mine_recharge_detail_page'),
+        'MineRechargeDetailPage',
+        MINE_RECHARGE_DETAIL_KEYS,
+      ),
+    );
+    r.define(
+      Routes.minePersonPhonePage,
+      pageOf(() => import('../page/mine_person_phone_page'), 'MinePersonPhonePage'),
+    );
+    r.define(
+      Routes.mineBillPage,
+      pageOf(() => import('../page/mine_bill_page'), 'MineBillPage'),
+    );
+    r.define(
+      Routes.mineTicketPage,
+      pageOf(() => import('../page/mine_ticket_page'), 'MineTicketPage'),
+    );
+    r.define(
+      Routes.payScanResultPage,
+      pageOf(
+        () => import('../page/pay_scan_result_page'),
+        'PayScanResultPage',
+        PAY_SCAN_RESULT_KEYS,
+      ),
+    );
+    r.define(
+      Routes.payScanResultSuccessPage,
+      pageOf(
+        () => import('../page/pay_scan_result_success_page'),
+        'PayScanResultSuccessPage',
+        PAY_SCAN_RESULT_SUCCESS_KEYS,
+      ),
+    );
+    r.define(
+      Routes.payPasswordCheckPage,
+      pageOf(
+        () => import('../page/pay_password_check_page'),
+        'PayPasswordCheckPage',
+        PAY_CONFIRM_KEYS,
+      ),
+    );
+    r.define(
+      Routes.payVerCodePage,
+      pageOf(() => import('../page/pay_ver_code_page'), 'PayVerCodePage', PAY_CONFIRM_KEYS),
+    );
+    r.define(
+      Routes.homeWebViewPage,
+      pageOf(() => import('../page/home_web_view_page'), 'HomeWebViewPage', HOME_WEB_VIEW_KEYS),
+    );
+    r.define(
+      Routes.orderDetailPage,
+      pageOf(() => import('../page/order_detail_page'), 'OrderDetailPage', ORDER_DETAIL_KEYS),
+    );
+  }
+
+  /**
+   * Opens the page of `path` with its text parameters; completes with the value
+   * that page is closed with (null without one). Fails for a path that is not registered.
+   */
+  static navigateTo<T = unknown>(
+    path: string,
+    options: { params?: Record<string, string | null | undefined>; replace?: boolean } = {},
+  ): Promise<T | null> {
+    const { params, replace = false } = options;
+    const target =
+      params && Object.keys(params).length > 0 ? `${path}?${Routes._paramsToString(params)}` : path;
+    return Routes.router.navigateTo<T>(target, replace);
+  }
+
+  /** Opens the sign-in page unless one opened this way is already open (then null at once). */
+  static async navigateToLogin<T = unknown>(
+    options: { replace?: boolean } = {},
+  ): Promise<T | null> {
+    if (Routes.isNavigateToLogin) return null;
+    Routes.isNavigateToLogin = true;
+    try {
+      return await Routes.navigateTo<T>(Routes.loginPasswordPage, { replace: options.replace });
+    } finally {
+      Routes.isNavigateToLogin = false;
+    }
+  }
+
+  /** A non-empty text as its UTF-8 bytes in decimal, joined by ",". */
+  static encode(text: string): string {
+    return Array.from(utf8.encode(text)).join(',');
+  }
+
+  /** The text an encoded form stands for; also reads a printed byte list such as "[97, 98]". */
+  static decode(text: string | null | undefined): string | null {
+    if (text === null || text === undefined || text === 'null') return null;
+    const afterBracket = text.slice(text.lastIndexOf('[') + 1);
+    const close = afterBracket.indexOf(']');
+    const list = close < 0 ? afterBracket : afterBracket.slice(0, close);
+    const bytes = list.split(',').map((piece) => {
+      const trimmed = piece.trim();
+      if (!INTEGER.test(trimmed)) throw new FormatError(`Invalid byte: "${trimmed}"`);
+      const value = Number(trimmed);
+      if (value < 0 || value > 255) throw new FormatError(`Byte out of range: ${trimmed}`);
+      return value;
+    });
+    try {
+      return strictUtf8.decode(Uint8Array.from(bytes));
+    } catch {
+      throw new FormatError('Invalid UTF-8 bytes');
+    }
+  }
+
+  /** The query text, without "?": keys in character-code order, null and empty values left out. */
+  static _paramsToString(params: Record<string, string | null | undefined>): string {
+    const keys = Object.keys(params).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const pieces: string[] = [];
+    for (const key of keys) {
+      const value = params[key];
+      if (value === null || value === undefined || value.length === 0) continue;
+      pieces.push(`${key}=${Routes.encode(value)}`);
+    }
+    return pieces.join('&');
+  }
+
+  /** The decoded first value of `key`, or null when the key is absent. */
+  static _getParams(params: RouteParams, key: string): string | null {
+    const values = params.get(key);
+    if (values === undefined || values.length === 0) return null;
+    return Routes.decode(values[0]);
+  }
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../widget/placeholder_page';
+
+export function MineBillPage() {
+  return <PlaceholderPage name="MineBillPage" />;
+}

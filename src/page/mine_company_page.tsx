@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../widget/placeholder_page';
+
+export function MineCompanyPage() {
+  return <PlaceholderPage name="MineCompanyPage" />;
+}

@@ -1,0 +1,109 @@
+import { devPrint } from '../commom/logger';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { Utils } from '../utils/utils';
+
+export interface TabItem {
+  title: string;
+  activeIcon: string;
+  inactiveIcon: string;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { title: '首页', activeIcon: 'base/home_icon.png', inactiveIcon: 'base/home_no_icon.png' },
+  { title: '付款', activeIcon: 'base/pay_icon.png', inactiveIcon: 'base/pay_no_icon.png' },
+  { title: '订单', activeIcon: 'base/order_icon.png', inactiveIcon: 'base/order_no_icon.png' },
+  { title: '我的', activeIcon: 'base/mine_icon.png', inactiveIcon: 'base/mine_no_icon.png' },
+];
+
+export const EXIT_TOAST = '再按一次退出VelmoraApp';
+export const EXIT_WINDOW_MS = 1500;
+
+export interface IndexPresenterDeps {
+  model: () => UserInfoModel;
+  openSignIn: () => void;
+  nowMicros: () => number;
+}
+
+const defaultDeps: IndexPresenterDeps = {
+  model: () => UserInfoModel.of(),
+  openSignIn: () => void Routes.navigateTo(Routes.loginPasswordPage),
+  nowMicros: () => Date.now() * 1000,
+};
+
+/** The four-tab scaffold: current tab, the sign-in guard and the double back to exit. */
+export class IndexPresenter {
+  readonly tabList = TAB_ITEMS;
+  /** Microseconds since the epoch of the back press that opened the exit window; 0 while closed. */
+  lastPopTime = 0;
+  currentIndex = 0;
+
+  private exitTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private readonly deps: IndexPresenterDeps;
+
+  constructor(deps: Partial<IndexPresenterDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get snapshot(): number {
+    return this.version;
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  initState(): void {
+    void this.initData();
+  }
+
+  async initData(): Promise<void> {}
+
+  /** A tap on the tab bar. Tabs 1 to 3 need a signed-in user (a null token counts as signed out). */
+  onTabBar(index: number): void {
+    devPrint('点击了tab：', index);
+    if (this.deps.model().accessToken === null && index >= 1 && index <= 3) {
+      this.currentIndex = 0;
+      this.notify();
+      this.deps.openSignIn();
+      return;
+    }
+    this.currentIndex = index;
+    this.notify();
+  }
+
+  /** Makes a tab current from code (the mine tab sends a signed-out user home). */
+  onChangePage(index: number): void {
+    this.currentIndex = index;
+    this.notify();
+  }
+
+  /** The back press on the scaffold: true lets the app close, false swallows the press. */
+  async doubleExit(): Promise<boolean> {
+    if (this.lastPopTime !== 0) return true;
+    Utils.showToast(EXIT_TOAST);
+    this.lastPopTime = this.deps.nowMicros();
+    if (this.exitTimer) clearTimeout(this.exitTimer);
+    this.exitTimer = setTimeout(() => {
+      this.lastPopTime = 0;
+      this.exitTimer = null;
+    }, EXIT_WINDOW_MS);
+    return false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.exitTimer) clearTimeout(this.exitTimer);
+    this.listeners.clear();
+  }
+}

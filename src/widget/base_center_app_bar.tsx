@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { usePage } from '../commom/navigator_view';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { BaseAppBar } from './base_app_bar';
+import { AssetImageView } from './image_view';
+
+/** A top bar with a centred title, an optional back button at the left and no background. */
+export function BaseCenterAppBar(props: {
+  title?: string;
+  titleWidget?: ReactNode;
+  hideBack?: boolean;
+  backText?: string;
+  onBack?: () => void;
+  rightChild?: ReactNode;
+  height?: number;
+}) {
+  const { close } = usePage();
+  const onBack = props.onBack ?? (() => close());
+  return (
+    <BaseAppBar
+      height={props.height}
+      child={
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          {!props.hideBack && (
+            <button
+              type="button"
+              className="app-bar-back"
+              onClick={onBack}
+              style={{
+                position: 'absolute',
+                left: getWidth(30),
+                bottom: getHeight(2),
+                padding: `${getHeight(15)}px ${getWidth(15)}px`,
+                background: 'transparent',
+                border: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                color: 'inherit',
+              }}
+            >
+              <AssetImageView name="base/back.png" width={getWidth(20)} height={getHeight(34)} />
+              <span style={{ marginLeft: getWidth(10), fontSize: getSp(34), fontWeight: 500 }}>
+                {props.backText ?? ''}
+              </span>
+            </button>
+          )}
+          <div
+            className="app-bar-title"
+            style={{
+              position: 'absolute',
+              left: getWidth(60),
+              right: getWidth(60),
+              bottom: getHeight(23),
+              textAlign: 'center',
+              pointerEvents: 'none',
+              fontSize: getSp(38),
+              fontWeight: 500,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {props.titleWidget ?? props.title ?? ''}
+          </div>
+          {props.rightChild !== undefined && (
+            <div style={{ position: 'absolute', right: 0, bottom: getHeight(20) }}>
+              {props.rightChild}
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,103 @@
+import { useState, type CSSProperties } from 'react';
+import { assetUrl } from './assets';
+
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+const SHOP_ICON = 'assets/pay/shop_icon.png';
+const AVATAR = 'assets/mine/setting_avatar.png';
+const LOADING_GREY = '#e0e0e0';
+
+/** An address from the back end, loaded as it is: no host is put in front. */
+function imageAddress(url: string): string {
+  return String(url);
+}
+
+function usable(url: string | null | undefined): url is string {
+  return url !== null && url !== undefined && url !== '' && url !== 'null';
+}
+
+function box(width?: number, height?: number, fit?: BoxFit): CSSProperties {
+  return { width, height, objectFit: fit, display: 'block' };
+}
+
+/** A picture from the back end: grey while it loads, the shop icon when it fails. */
+export function ImageView(props: {
+  url?: string | null;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+}) {
+  const { url, width, height, fit } = props;
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (!usable(url)) return <span className="image-view-empty" />;
+  if (state === 'failed')
+    return <img alt="" src={assetUrl(SHOP_ICON)} style={box(width, height)} />;
+  return (
+    <span style={{ position: 'relative', display: 'inline-block', width }}>
+      {state === 'loading' && (
+        <span
+          className="image-view-loading"
+          style={{ display: 'block', width, height: height ?? 100, background: LOADING_GREY }}
+        />
+      )}
+      <img
+        alt=""
+        src={imageAddress(url)}
+        style={{ ...box(width, height, fit), ...(state === 'loading' ? { display: 'none' } : {}) }}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+    </span>
+  );
+}
+
+/** A round picture from an address, or the placeholder asset when there is none. */
+export function CircleImageView(props: {
+  url?: string | null;
+  radius: number;
+  placeholder?: string;
+}) {
+  const { url, radius, placeholder } = props;
+  const [failed, setFailed] = useState(false);
+  const src = usable(url) ? imageAddress(url) : assetUrl(placeholder ?? AVATAR);
+  return (
+    <span
+      className="circle-image-view"
+      style={{
+        display: 'inline-block',
+        width: radius * 2,
+        height: radius * 2,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: '#ffffff',
+      }}
+    >
+      {!failed && (
+        <img
+          alt=""
+          src={src}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </span>
+  );
+}
+
+/** A picture of the app's own, named by its path below "assets/". */
+export function AssetImageView(props: {
+  name: string;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+}) {
+  const { name, width, height, fit } = props;
+  return (
+    <img
+      alt=""
+      className="asset-image-view"
+      src={assetUrl(`assets/${name}`)}
+      style={{ ...box(width, height, fit), objectPosition: 'center', margin: '0 auto' }}
+    />
+  );
+}
