@@ -3,7 +3,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../sandbox/server.js';
 import { findChromium, SCREENSHOTS } from './harness';
-import { buildListPage } from './list_page/build.mjs';
+import { buildListPage, PHONE_CONTEXT } from './list_page/build.mjs';
 
 const OUT = join('test-results', 'list-page');
 
@@ -27,13 +27,7 @@ interface Stats {
 }
 
 async function openList(query: string): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

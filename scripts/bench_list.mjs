@@ -3,7 +3,7 @@
 // while scrolling, beside a baseline of the same rows in a plain scrolling box.
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
-import { buildListPage } from '../e2e/list_page/build.mjs';
+import { buildListPage, PHONE_CONTEXT } from '../e2e/list_page/build.mjs';
 import { startSandbox } from '../sandbox/server.js';
 
 const ROWS = 1000;
@@ -63,13 +63,7 @@ function rendererTasks(trace, origin) {
  * @param {{ label: string, query: string, scroller: string }} variant
  */
 async function measure(browser, origin, variant) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/?${variant.query}`);

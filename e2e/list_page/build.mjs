@@ -15,3 +15,12 @@ export async function buildListPage(outDir) {
     build: { outDir: resolve(outDir), emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
 }
+
+/** The phone the list is looked at on, as in the app's browser tests. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};

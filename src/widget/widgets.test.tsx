@@ -1,7 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initScreen } from '../manager/screen_manager';
+import { describe, expect, it, vi } from 'vitest';
+import { host, render, renderEachTest } from '../test_render';
 import { BottomSheetList } from './bottom_sheet_list';
 import { SummitButton } from './button/summit_button';
 import { EmptyDataView } from './empty_data_view';
@@ -9,22 +8,8 @@ import { HintDialog } from './hint_dialog';
 import { MineItem } from './mine/mine_item';
 import { closeTopOverlay, openOverlay, OverlayHost } from './overlay_host';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+renderEachTest();
 
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  initScreen({ width: 390, height: 844 });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const render = (node: React.ReactNode) => act(() => root.render(node));
 const buttons = () => [...host.querySelectorAll('button')];
 const click = (el: Element | undefined) => act(() => (el as HTMLElement).click());
 
