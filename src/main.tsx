@@ -3,10 +3,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+// The store's web part answers the start-up read; in the entry chunk it needs no extra fetch.
+import '@capacitor/preferences/dist/esm/web';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { Application } from './application';
+import { Application, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
 import { Routes } from './commom/routes';
 import { Utils } from './utils/utils';
@@ -20,6 +22,8 @@ export function main(): void {
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);
   runGuarded(() => {
+    // The read runs while the first frame, the white box, is drawn.
+    void startSignInRead();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     createRoot(root, {
