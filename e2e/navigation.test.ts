@@ -63,9 +63,10 @@ describe('navigation and the four tabs', () => {
   it('sends a signed-out tap on "付款" to the sign-in page and keeps the home tab', async () => {
     await withApp(async (app) => {
       await tab(app.page, '付款').click();
-      await pageName(app.page, 'LoginRegisterPage').waitFor();
-      await app.screenshot('sign-in-placeholder');
-      await app.page.locator('.app-bar-back').last().click();
+      await app.page.locator('.login-register-page').waitFor();
+      await app.screenshot('sign-in-from-tab-guard');
+      // The sign-in page has no top bar: the system back (here the swipe) closes it.
+      await swipeBack(app.page);
       await pageName(app.page, 'HomePage').waitFor();
       expect(await tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
     });

@@ -1,7 +1,8 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { signInRoutes } from './sign_in.js';
 
 /**
- * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any }} Call
+ * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any, params?: string[] }} Call
  * @typedef {{ status?: number, envelope: { code: number, msg: string, data: unknown } }} Reply
  * @typedef {(call: Call) => Reply | Promise<Reply>} Route
  */
@@ -16,5 +17,30 @@ export function fail(code, msg) {
   return { envelope: { code, msg, data: null } };
 }
 
-/** @type {Map<string, Route>} */
+/**
+ * By path below /api/. A key ending in "/" answers every path below it; the call gets the
+ * decoded segments after it as `params`.
+ * @type {Map<string, Route>}
+ */
 export const apiRoutes = new Map([['health', () => ok({ status: 'up' })]]);
+
+for (const [name, route] of signInRoutes) apiRoutes.set(name, route);
+
+/** @param {string} name @returns {{ route: Route, params: string[] } | null} */
+export function findRoute(name) {
+  const exact = apiRoutes.get(name);
+  if (exact) return { route: exact, params: [] };
+  let best = null;
+  for (const [key, route] of apiRoutes) {
+    if (!key.endsWith('/') || !name.startsWith(key)) continue;
+    if (best && best.key.length >= key.length) continue;
+    best = { key, route };
+  }
+  if (!best) return null;
+  try {
+    const params = name.slice(best.key.length).split('/').map(decodeURIComponent);
+    return { route: best.route, params };
+  } catch {
+    return null;
+  }
+}

@@ -1,11 +1,15 @@
 // The stand-in back end: serves the built app and answers the API from seeded data.
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { apiRoutes } from './api.js';
+import { findRoute } from './api.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
+
+/** The version file of the update check, at the address the app's settings default to. */
+const VERSION_PATH = '/files/android/version';
+const VERSION_FILE = new URL('./data/version.json', import.meta.url);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -75,6 +79,9 @@ export async function startSandbox(options = {}) {
     /** @type {unknown[]} */
     crashReports: [],
     smsCode: options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '246810',
+    replyDelayMs: 0,
+    /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
+    tokenLifetimeMs: null,
     log,
   };
 
@@ -98,13 +105,21 @@ export async function startSandbox(options = {}) {
 
     if (path.startsWith('/api/')) {
       const name = path.slice('/api/'.length);
-      const route = apiRoutes.get(name);
-      if (!route) {
+      const found = findRoute(name);
+      if (!found) {
         return sendJson(res, 404, { code: 404, msg: `未知接口：${name}`, data: null });
       }
       const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
-      const reply = await route({ req, body, url, state });
+      // Tests slow the replies down to see what the app shows while it waits.
+      if (state.replyDelayMs > 0) await new Promise((done) => setTimeout(done, state.replyDelayMs));
+      const reply = await found.route({ req, body, url, state, params: found.params });
       return sendJson(res, reply.status ?? 200, reply.envelope);
+    }
+
+    if (path === VERSION_PATH && req.method === 'GET') {
+      const version = JSON.parse(readFileSync(VERSION_FILE, 'utf8'));
+      version.download = new URL(version.download, `http://${req.headers.host}`).href;
+      return sendJson(res, 200, version);
     }
 
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -8,6 +8,7 @@ import { config } from './config';
 import { PreferencesDb, type StoredSignIn } from './db/preferences_db';
 import { UserInfoModel, UserInfoModelProvider } from './db/user_info_model';
 import { IndexPage } from './page/index_page';
+import { closeTopOverlay, OverlayHost } from './widget/overlay_host';
 import { platform } from './platform';
 import { Utils } from './utils/utils';
 
@@ -77,11 +78,15 @@ function Ready(props: { stored: StoredSignIn }) {
   useState(() => navigator.setRoot({ name: '/', build: () => <IndexPage index={0} /> }));
   useEffect(() => {
     navigator.onExit = () => void Utils.exitApp();
-    return platform().appControl.onBackButton(() => void navigator.maybePop());
+    // The back key closes an open dialog or sheet before it reaches the pages.
+    return platform().appControl.onBackButton(() => {
+      if (!closeTopOverlay()) void navigator.maybePop();
+    });
   }, [navigator]);
   return (
     <UserInfoModelProvider model={model}>
       <NavigatorView navigator={navigator} />
+      <OverlayHost />
     </UserInfoModelProvider>
   );
 }

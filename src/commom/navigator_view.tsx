@@ -19,7 +19,7 @@ interface PageContextValue {
   navigator: Navigator;
 }
 
-const PageContext = createContext<PageContextValue | null>(null);
+export const PageContext = createContext<PageContextValue | null>(null);
 
 /** The page a component sits in, and how it closes itself. */
 export function usePage() {

@@ -298,7 +298,7 @@ export class Routes {
     r.define(
       Routes.loginPayPwdSetPage,
       pageOf(
-        () => import('../page/login_pay_pwd_set_page'),
+        () => import('../page/login_set_pay_page'),
         'LoginPayPwdSetPage',
         LOGIN_PAY_PWD_SET_KEYS,
       ),

@@ -1,3 +1,4 @@
+import { stringifyJson } from '../entity/json';
 import { platform } from '../platform';
 import { isSealed } from '../platform/credential_storage';
 import type { StoredValue } from '../platform/key_value_store';
@@ -14,6 +15,16 @@ export const _PreferencesKey = {
 
 export const BUSINESS_ENTITY_KEY = 'businessEntity';
 
+/** Removed at sign-out, in this order. */
+export const SIGN_IN_KEYS = [
+  _PreferencesKey.accessToken,
+  _PreferencesKey.refreshToken,
+  _PreferencesKey.userInfo,
+  BUSINESS_ENTITY_KEY,
+  _PreferencesKey.updateTime,
+  _PreferencesKey.payPassword,
+] as const;
+
 /** What `hadLogin` yields when a token is stored; empty when signed out. */
 export interface StoredSignIn {
   accessToken?: string;
@@ -22,21 +33,33 @@ export interface StoredSignIn {
   userInfo?: string | null;
 }
 
-export class WrongStoredKindError extends Error {
-  constructor(readonly key: string) {
-    super(`stored value of ${key} is not of its kind`);
-    this.name = 'WrongStoredKindError';
+/** A stored value that cannot be used; names the key, never the value. */
+export class BadStoredValueError extends Error {
+  constructor(
+    readonly key: string,
+    reason: string,
+  ) {
+    super(`stored ${key}: ${reason}`);
+    this.name = 'BadStoredValueError';
+  }
+}
+
+/** Removals that failed during a wipe; the other keys were removed all the same. */
+export class ClearFailedError extends Error {
+  constructor(readonly keys: string[]) {
+    super(`could not remove ${keys.join(', ')}`);
+    this.name = 'ClearFailedError';
   }
 }
 
 function asText(key: string, value: StoredValue | null): string | null {
   if (value === null || typeof value === 'string') return value;
-  throw new WrongStoredKindError(key);
+  throw new BadStoredValueError(key, 'not a text');
 }
 
 function asFlag(key: string, value: StoredValue | null): boolean | null {
   if (value === null || typeof value === 'boolean') return value;
-  throw new WrongStoredKindError(key);
+  throw new BadStoredValueError(key, 'not a true/false value');
 }
 
 /** Typed access to each preference key; holds no state, make one per use. */
@@ -59,7 +82,11 @@ export class PreferencesDb {
   private async credential(key: string): Promise<string | null> {
     const stored = await this.text(key);
     if (stored === null || !isSealed(stored)) return stored;
-    return platform().credentials.unseal(stored);
+    try {
+      return await platform().credentials.unseal(stored);
+    } catch {
+      throw new BadStoredValueError(key, 'does not unseal');
+    }
   }
 
   private async putCredential(key: string, value: string | null): Promise<boolean> {
@@ -105,7 +132,7 @@ export class PreferencesDb {
   }
 
   setPageData(entity: { toJson(): unknown } | null, key: string): Promise<boolean> {
-    return this.put(key, entity === null ? null : JSON.stringify(entity.toJson()));
+    return this.put(key, entity === null ? null : stringifyJson(entity.toJson()));
   }
 
   async getPageData(key: string | null): Promise<string | null> {
@@ -123,17 +150,19 @@ export class PreferencesDb {
     return { accessToken, payPassword, refreshToken, userInfo };
   }
 
-  /** The wipe at sign-out; `privacyFlag` stays. */
+  /**
+   * The wipe at sign-out; `privacyFlag` stays. A failed removal does not stop the
+   * others: leaving a token behind because an earlier key failed would be worse.
+   */
   async clearUserInfo(): Promise<void> {
-    for (const key of [
-      _PreferencesKey.accessToken,
-      _PreferencesKey.refreshToken,
-      _PreferencesKey.userInfo,
-      BUSINESS_ENTITY_KEY,
-      _PreferencesKey.updateTime,
-      _PreferencesKey.payPassword,
-    ]) {
-      await this.prefs.removeKey(key);
+    const failed: string[] = [];
+    for (const key of SIGN_IN_KEYS) {
+      try {
+        await this.prefs.removeKey(key);
+      } catch {
+        failed.push(key);
+      }
     }
+    if (failed.length) throw new ClearFailedError(failed);
   }
 }

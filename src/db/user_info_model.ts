@@ -1,9 +1,35 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { devPrint } from '../commom/logger';
+import { parseJson, stringifyJson } from '../entity/json';
+import { RecordTypeError } from '../entity/record';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
-import { BUSINESS_ENTITY_KEY, PreferencesDb } from './preferences_db';
+import { platform } from '../platform';
+import {
+  _PreferencesKey,
+  BadStoredValueError,
+  BUSINESS_ENTITY_KEY,
+  ClearFailedError,
+  PreferencesDb,
+  type StoredSignIn,
+} from './preferences_db';
 
 type Listener = () => void;
+type StoredField = 'accessToken' | 'refreshToken' | 'userInfo' | 'payPassword';
+
+/** An error's text for a report: never the stored value itself. */
+function describe(error: unknown): string {
+  if (error instanceof BadStoredValueError || error instanceof RecordTypeError)
+    return error.message;
+  if (error instanceof ClearFailedError) return error.message;
+  return error instanceof Error ? error.name : 'unknown error';
+}
 
 /** The one record of the signed-in user; signed in while `accessToken` is not null. */
 export class UserInfoModel {
@@ -16,7 +42,16 @@ export class UserInfoModel {
 
   private readonly listeners = new Set<Listener>();
   private version = 0;
+  // Store steps run one after another, so the store and the header end on the last setter's value.
+  private storing: Promise<unknown> = Promise.resolve();
+  private readonly lastSet: Record<StoredField, number> = {
+    accessToken: 0,
+    refreshToken: 0,
+    userInfo: 0,
+    payPassword: 0,
+  };
 
+  /** `userInfo` is the stored JSON text of the user record; a text that does not read throws. */
   constructor(
     accessToken: string | null,
     payPassword: boolean | null,
@@ -26,8 +61,31 @@ export class UserInfoModel {
     this.accessToken = accessToken;
     this.payPassword = payPassword;
     this.refreshToken = refreshToken;
-    this.userInfo = userInfo === null ? null : UserInfoEntity.fromJson(JSON.parse(userInfo));
+    this.userInfo = userInfo === null ? null : UserInfoEntity.fromJson(parseJson(userInfo));
     void httpManager.setToken(accessToken);
+  }
+
+  /** The start-up model from the stored state. Bad stored data starts the app signed out. */
+  static async load(): Promise<UserInfoModel> {
+    let stored: StoredSignIn;
+    try {
+      stored = await PreferencesDb.hadLogin();
+      return new UserInfoModel(
+        stored.accessToken ?? null,
+        stored.payPassword ?? null,
+        stored.refreshToken ?? null,
+        stored.userInfo ?? null,
+      );
+    } catch (error) {
+      const key = error instanceof BadStoredValueError ? error.key : _PreferencesKey.userInfo;
+      void platform().crashReporter.upload(`本地数据异常：${key}\n`, describe(error));
+      try {
+        await new PreferencesDb().clearUserInfo();
+      } catch (clearError) {
+        void platform().crashReporter.upload('本地数据清除失败\n', describe(clearError));
+      }
+      return new UserInfoModel(null, null, null, null);
+    }
   }
 
   subscribe(listener: Listener): () => void {
@@ -45,38 +103,61 @@ export class UserInfoModel {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async setAccessToken(token: string | null): Promise<boolean> {
-    this.accessToken = token;
-    const ok = await new PreferencesDb().setAccessToken(token);
-    void httpManager.setToken(token);
-    this.notify();
-    return ok;
+  /**
+   * Field, store, (header,) notify. When the store step fails the field goes back to
+   * what the store still holds, nothing is notified and the caller gets the failure.
+   */
+  private change<K extends StoredField>(
+    field: K,
+    value: this[K],
+    store: () => Promise<boolean>,
+    afterStore?: () => void,
+  ): Promise<boolean> {
+    const previous = this[field];
+    const mark = ++this.lastSet[field];
+    this[field] = value;
+    const step = this.storing.then(async () => {
+      try {
+        const ok = await store();
+        afterStore?.();
+        this.notify();
+        return ok;
+      } catch (error) {
+        if (this.lastSet[field] === mark) this[field] = previous;
+        throw error;
+      }
+    });
+    this.storing = step.catch(() => undefined);
+    return step;
   }
 
-  async setRefreshToken(code: string | null): Promise<boolean> {
-    this.refreshToken = code;
-    const ok = await new PreferencesDb().setRefreshToken(code);
-    this.notify();
-    return ok;
-  }
-
-  async setUserInfo(record: UserInfoEntity | null): Promise<boolean> {
-    this.userInfo = record;
-    const ok = await new PreferencesDb().setUserInfo(
-      record === null ? null : JSON.stringify(record.toJson()),
+  setAccessToken(token: string | null): Promise<boolean> {
+    return this.change(
+      'accessToken',
+      token,
+      () => new PreferencesDb().setAccessToken(token),
+      () => void httpManager.setToken(token),
     );
-    this.notify();
-    return ok;
   }
 
-  async setPayPassword(flag: boolean | null): Promise<boolean> {
-    this.payPassword = flag;
-    const ok = await new PreferencesDb().setPayPassword(flag);
-    this.notify();
-    return ok;
+  setRefreshToken(code: string | null): Promise<boolean> {
+    return this.change('refreshToken', code, () => new PreferencesDb().setRefreshToken(code));
   }
 
-  /** In memory only: the key `updateTime` holds the token expiry, not this prompt text. */
+  setUserInfo(record: UserInfoEntity | null): Promise<boolean> {
+    const json = record === null ? null : stringifyJson(record.toJson());
+    return this.change('userInfo', record, () => new PreferencesDb().setUserInfo(json));
+  }
+
+  setPayPassword(flag: boolean | null): Promise<boolean> {
+    devPrint(`user info model:${String(flag)}`);
+    return this.change('payPassword', flag, () => new PreferencesDb().setPayPassword(flag));
+  }
+
+  /**
+   * In memory only. The prompt's month-day-hour text is not a date-time, and the key
+   * `updateTime` holds the token expiry that the freshness check reads.
+   */
   async setUpdateTime(text: string | null): Promise<void> {
     this.updateTime = text;
     this.notify();
@@ -87,14 +168,43 @@ export class UserInfoModel {
     this.notify();
   }
 
+  /**
+   * Signs out. Every step runs even when one fails; the model ends signed out in
+   * memory and in the header whatever the store did, and failures are reported.
+   */
   async clearUserInfo(): Promise<void> {
-    await this.setAccessToken(null);
-    await this.setRefreshToken(null);
-    await this.setUserInfo(null);
-    await new PreferencesDb().setPageData(null, BUSINESS_ENTITY_KEY);
-    await new PreferencesDb().setUpdateTime(null);
-    await this.setPayPassword(null);
+    const failed: string[] = [];
+    const attempt = async (key: string, step: () => Promise<unknown>) => {
+      try {
+        await step();
+      } catch {
+        failed.push(key);
+      }
+    };
+    const db = new PreferencesDb();
+    await attempt(_PreferencesKey.accessToken, () => this.setAccessToken(null));
+    await attempt(_PreferencesKey.refreshToken, () => this.setRefreshToken(null));
+    await attempt(_PreferencesKey.userInfo, () => this.setUserInfo(null));
+    await attempt(BUSINESS_ENTITY_KEY, () => db.setPageData(null, BUSINESS_ENTITY_KEY));
+    await attempt(_PreferencesKey.updateTime, () => db.setUpdateTime(null));
+    await attempt(_PreferencesKey.payPassword, () => this.setPayPassword(null));
     this.setUserFirstRegister(null);
+    if (failed.length === 0) return;
+
+    if (failed.includes(_PreferencesKey.accessToken)) {
+      // An empty token reads as signed out at the next start.
+      await db.setAccessToken('').catch(() => undefined);
+    }
+    this.accessToken = null;
+    this.refreshToken = null;
+    this.userInfo = null;
+    this.payPassword = null;
+    void httpManager.setToken(null);
+    this.notify();
+    void platform().crashReporter.upload(
+      '退出登录清除数据失败\n',
+      describe(new ClearFailedError(failed)),
+    );
   }
 
   private static held: UserInfoModel | null = null;

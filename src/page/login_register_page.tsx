@@ -1,5 +1,94 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { useEffect, useState } from 'react';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { LoginRegisterPresenter, SMS_SIGN_IN } from '../presenter/login_register_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { ColorUtils } from '../utils/ColorUtils';
+import { SummitButton } from '../widget/button/summit_button';
+import { LoginPhoneField } from '../widget/login/login_phone_field';
+import { LoginValidateField } from '../widget/login/login_validate_field';
+import { digitsOnly, lengthLimit } from '../widget/text_controller';
+
+const PHONE_RULES = [digitsOnly, lengthLimit(11)];
+
+/** True while the on-screen keyboard covers part of the screen. */
+export function useKeyboardUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const check = () => setUp(window.innerHeight - viewport.height > 80);
+    viewport.addEventListener('resize', check);
+    return () => viewport.removeEventListener('resize', check);
+  }, []);
+  return up;
+}
+
+function hex(color: number): string {
+  return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 
 export function LoginRegisterPage() {
-  return <PlaceholderPage name="LoginRegisterPage" />;
+  const presenter = usePresenter(() => new LoginRegisterPresenter('LoginRegisterPage'));
+  const keyboard = useKeyboardUp();
+  const phone = presenter.phoneController.text;
+  const legal = {
+    color: '#C4C8C7',
+    fontWeight: 700,
+    fontSize: getSp(22),
+    textAlign: 'center',
+  } as const;
+  return (
+    <div
+      className="login-register-page"
+      style={{
+        background: '#FFFFFF',
+        height: '100%',
+        overflow: 'hidden',
+        padding: `0 ${getWidth(76)}px`,
+      }}
+    >
+      <div style={{ height: getHeight(160) }} />
+      <h1 style={{ margin: 0, color: '#19221F', fontSize: getSp(80), fontWeight: 700 }}>Velmora</h1>
+      <div style={{ height: getHeight(keyboard ? 80 : 160) }} />
+      <LoginPhoneField
+        controller={presenter.phoneController}
+        label="手机号"
+        hint="请输入手机号"
+        inputFormatters={PHONE_RULES}
+        showClear={phone !== ''}
+      />
+      <div style={{ height: getHeight(keyboard ? 50 : 100) }} />
+      <LoginValidateField
+        controller={presenter.codeController}
+        label="验证码"
+        hint="请输入验证码"
+        onGetCode={() => presenter.onGetValidateCode(presenter.phoneController.text, SMS_SIGN_IN)}
+      />
+      <div style={{ height: getHeight(87) }} />
+      <SummitButton
+        text="登陆"
+        radius={10}
+        onPressed={
+          presenter.canInput && !presenter.signingIn
+            ? () => void presenter.onLoginRegister()
+            : undefined
+        }
+      />
+      <div style={{ height: getHeight(41) }} />
+      <div style={legal}>新用户登录即自动注册，并表示已同意</div>
+      <div style={legal}>
+        <span role="link" style={{ color: '#22ADBA' }} onClick={() => presenter.openUserProtocol()}>
+          《用户协议》
+        </span>
+        和
+        <span
+          role="link"
+          style={{ color: hex(ColorUtils.themeColor) }}
+          onClick={() => presenter.openPrivacy()}
+        >
+          《隐私协议》
+        </span>
+      </div>
+    </div>
+  );
 }

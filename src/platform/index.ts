@@ -16,7 +16,10 @@ import {
   type ImagePicker,
 } from './image_picker';
 import { MemoryKeyValueStore, preferencesStore, type KeyValueStore } from './key_value_store';
-import { FakeLoadingOverlay, IonicLoadingOverlay, type LoadingOverlay } from './loading_overlay';
+import { FakeHttpClient, FetchHttpClient, NativeHttpClient, type HttpClient } from './http_client';
+import { HostDialogs, HostLoadingOverlay } from '../widget/host_dialogs';
+import { FakeDialogs, type Dialogs } from './dialogs';
+import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { WebMapSdk, type MapSdk } from './map_sdk';
 import {
   FakePermissions,
@@ -47,6 +50,8 @@ export interface Platform {
   crashReporter: CrashReporter;
   mapSdk: MapSdk;
   loading: LoadingOverlay;
+  httpClient: HttpClient;
+  dialogs: Dialogs;
 }
 
 export function createRealPlatform(): Platform {
@@ -65,7 +70,9 @@ export function createRealPlatform(): Platform {
       capacitorDevice.kind(),
     ),
     mapSdk: new WebMapSdk(),
-    loading: new IonicLoadingOverlay(),
+    httpClient: native ? new NativeHttpClient() : new FetchHttpClient(),
+    loading: new HostLoadingOverlay(),
+    dialogs: new HostDialogs(),
   };
 }
 
@@ -82,6 +89,8 @@ export interface FakePlatform extends Platform {
   crashReporter: FakeCrashReporter;
   mapSdk: WebMapSdk;
   loading: FakeLoadingOverlay;
+  httpClient: FakeHttpClient;
+  dialogs: FakeDialogs;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -98,6 +107,8 @@ export function createFakePlatform(): FakePlatform {
     crashReporter: new FakeCrashReporter(),
     mapSdk: new WebMapSdk(),
     loading: new FakeLoadingOverlay(),
+    httpClient: new FakeHttpClient(),
+    dialogs: new FakeDialogs(),
   };
 }
 

@@ -1,6 +1,3 @@
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
-
 /** One open loading dialog; only its own handle closes it. */
 export interface LoadingHandle<T = unknown> {
   readonly isOpen: boolean;
@@ -14,7 +11,8 @@ export interface LoadingOverlay {
   open<T = unknown>(text: string): LoadingHandle<T>;
 }
 
-class Handle<T> implements LoadingHandle<T> {
+/** A handle that runs `onClose` once, on the first close. */
+export class OverlayHandle<T> implements LoadingHandle<T> {
   isOpen = true;
   readonly result: Promise<T | undefined>;
   private resolve!: (value: T | undefined) => void;
@@ -31,33 +29,10 @@ class Handle<T> implements LoadingHandle<T> {
   }
 }
 
-/** Ionic's loading overlay: a spinner above the text, a dimmed barrier that ignores taps. */
-export class IonicLoadingOverlay implements LoadingOverlay {
-  constructor() {
-    defineCustomElement();
-  }
-
-  open<T = unknown>(text: string): LoadingHandle<T> {
-    let element: HTMLIonLoadingElement | null = null;
-    const handle = new Handle<T>(() => void element?.dismiss());
-    void loadingController
-      .create({ message: text, backdropDismiss: false, spinner: 'circular', mode: 'ios' })
-      .then(async (loading) => {
-        element = loading;
-        // Closed before it could be shown: never show it.
-        if (!handle.isOpen) return;
-        await loading.present();
-        // The back key dismisses it from outside; keep the handle in step.
-        void loading.onDidDismiss().then(() => handle.close());
-      });
-    return handle;
-  }
-}
-
 export class FakeLoadingOverlay implements LoadingOverlay {
   readonly opened: { text: string; handle: LoadingHandle }[] = [];
   open<T = unknown>(text: string): LoadingHandle<T> {
-    const handle = new Handle<T>(() => undefined);
+    const handle = new OverlayHandle<T>(() => undefined);
     this.opened.push({ text, handle: handle as LoadingHandle });
     return handle;
   }

@@ -3,6 +3,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/image_picker';
 import type { ToastPosition } from '../platform/toast';
+import { formatDioError, refreshToken } from './token_refresh';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 
@@ -118,6 +119,16 @@ export class Utils {
 
   static async startCallKF(): Promise<void> {
     await Utils.openOrToast(`tel:${config.customerService.number}`, '无法拨打客服电话');
+  }
+
+  /** Renews the access token with the stored refresh code (one refresh at a time). */
+  static refreshToken(): Promise<void> {
+    return refreshToken();
+  }
+
+  /** The text for a failed request; none after a 401, which runs the token refresh. */
+  static formatDioError(error: unknown, context?: unknown): Promise<string | null> {
+    return formatDioError(error, context);
   }
 
   static async exitApp(): Promise<void> {

@@ -1,0 +1,85 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp } from './harness';
+
+afterAll(closeBrowser);
+
+const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+describe('signing in as a new user', () => {
+  it('signs in from the mine tab, stays signed in after a reload and sets a payment password', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await tab(page, '我的').click();
+      const signIn = page.locator('.login-register-page');
+      await signIn.waitFor();
+
+      // Asking for a code without a number: the toast, and no countdown.
+      await signIn.getByRole('button', { name: '获取验证码' }).click();
+      await toast(page, '账号不能为空').waitFor();
+      await app.screenshot('toast-empty-number');
+
+      await signIn.getByLabel('手机号').fill('13912345678');
+      await signIn.getByRole('button', { name: '获取验证码' }).click();
+      await signIn.getByRole('button', { name: '重发29' }).waitFor();
+      await toast(page, '验证码已发送').waitFor();
+      await signIn.getByLabel('验证码').fill(app.sandbox.state.smsCode);
+      await app.screenshot('sign-in-filled');
+
+      // Slow replies, to see the loading dialog over the page.
+      app.sandbox.state.replyDelayMs = 700;
+      await signIn.getByRole('button', { name: '登陆' }).click();
+      await page.locator('.common-dialog').getByText('登录中...').waitFor();
+      await app.screenshot('sign-in-loading');
+      app.sandbox.state.replyDelayMs = 0;
+
+      await toast(page, '登录成功').waitFor();
+      await signIn.waitFor({ state: 'detached' });
+      expect(await page.locator('.common-dialog').count()).toBe(0);
+      // The guard kept the home tab under the sign-in page; signed in, the mine tab opens now.
+      await tab(page, '我的').click();
+      await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true');
+      expect(await page.locator('.login-register-page').count()).toBe(0);
+
+      await page.reload();
+      await tab(page, '我的').click();
+      await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true');
+      expect(await page.locator('.login-register-page').count()).toBe(0);
+
+      // The prompt, opened by path as a page would, then the payment-password page in its place.
+      const current = top(page);
+      await current.getByLabel('路径').fill('/login/set/pay/pwd');
+      await current
+        .getByLabel('参数')
+        .fill(JSON.stringify({ userName: '新用户', number: '13912345678' }));
+      await current.getByRole('button', { name: '打开' }).click();
+      const prompt = page.locator('.login-set-pay-pwd-page');
+      await prompt.getByText('您好，新用户').waitFor();
+      await app.screenshot('pay-password-prompt');
+      await prompt.getByRole('button', { name: '去设置支付密码' }).click();
+
+      const form = page.locator('.login-pay-pwd-set-page');
+      await form.waitFor();
+      await form.getByRole('button', { name: '获取验证码' }).click();
+      await form.getByRole('button', { name: '重发29' }).waitFor();
+      await form.getByLabel('短信验证码').fill(app.sandbox.state.smsCode);
+      await form.getByLabel('新密码', { exact: true }).fill('135790');
+      await form.getByLabel('确认新密码').fill('135790');
+      await app.screenshot('pay-password-form');
+      await form.getByRole('button', { name: '完成' }).click();
+      await toast(page, '支付密码设置成功').waitFor();
+      await form.waitFor({ state: 'detached' });
+      expect(await prompt.count()).toBe(0);
+      const stored = await page.evaluate(() =>
+        localStorage.getItem('CapacitorStorage.payPassword'),
+      );
+      expect(stored).toBe('b:1');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,167 @@
+// Sign-in calls of the sandbox: SMS code, sign-in, user centre and token refresh, over seeded users.
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fail, ok } from './api.js';
+
+/**
+ * @typedef {import('./api.js').Call} Call
+ * @typedef {import('./api.js').Reply} Reply
+ * @typedef {{ payPassword: boolean, payPasswordDigest?: string, record: Record<string, unknown> }} SeededUser
+ * @typedef {{ phone: string, expiresAt: number, superseded: boolean }} Session
+ */
+
+const SEEDED = new URL('./data/users.json', import.meta.url);
+const MOBILE = /^1\d{10}$/;
+const DEFAULT_TOKEN_MINUTES = 120;
+
+/** @param {any} state Per sandbox: the users (seeded, plus numbers registered at their first sign-in) and the sessions. */
+function accounts(state) {
+  state.accounts ??= {
+    /** @type {Map<string, SeededUser>} */
+    users: new Map(Object.entries(JSON.parse(readFileSync(SEEDED, 'utf8')))),
+    /** @type {Map<string, Session>} */
+    sessions: new Map(),
+    /** @type {Map<string, string>} refresh code → phone */
+    refreshCodes: new Map(),
+  };
+  return state.accounts;
+}
+
+/** @param {any} state */
+function tokenLifetimeMs(state) {
+  if (typeof state.tokenLifetimeMs === 'number') return state.tokenLifetimeMs;
+  const minutes = Number(process.env.SANDBOX_TOKEN_MINUTES ?? DEFAULT_TOKEN_MINUTES);
+  return (Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_TOKEN_MINUTES) * 60000;
+}
+
+const newSecret = () => randomBytes(18).toString('base64url');
+
+/** @param {any} state @param {string} phone */
+function openSession(state, phone) {
+  const { sessions } = accounts(state);
+  const token = newSecret();
+  const expiresAt = Date.now() + tokenLifetimeMs(state);
+  sessions.set(token, { phone, expiresAt, superseded: false });
+  return { token, expiresAt };
+}
+
+/**
+ * The user behind the "token" header, or the reply that refuses the call:
+ * no or unknown token 1000, signed in again elsewhere 1001, expired HTTP 401.
+ * @param {Call} call
+ * @returns {{ phone: string, user: SeededUser } | { refused: Reply }}
+ */
+export function signedInUser(call) {
+  const header = call.req.headers.token;
+  const token = Array.isArray(header) ? header[0] : header;
+  const { sessions, users } = accounts(call.state);
+  const session = token ? sessions.get(token) : undefined;
+  const user = session ? users.get(session.phone) : undefined;
+  if (!session || !user) return { refused: fail(1000, '请先登录') };
+  if (session.superseded) return { refused: fail(1001, '账号已在其他设备登录') };
+  if (session.expiresAt <= Date.now()) {
+    return { refused: { status: 401, envelope: { code: 401, msg: 'token已过期', data: null } } };
+  }
+  return { phone: session.phone, user };
+}
+
+/** @param {Call} call */
+function sendSms(call) {
+  const [phone, codeType] = call.params ?? [];
+  if (!phone || !MOBILE.test(phone)) return fail(1, '手机号格式不正确');
+  if (!['2', '4', '5', '6'].includes(codeType ?? '')) return fail(1, '验证码类型不正确');
+  // The code itself goes to the sandbox console only (printed at start), never to the app.
+  call.state.log(
+    `sandbox: SMS code (type ${codeType}) sent to ${phone.slice(0, 3)}****${phone.slice(7)}`,
+  );
+  return { envelope: { code: 0, msg: '验证码已发送', data: null } };
+}
+
+/** @param {Call} call */
+function login(call) {
+  const phone = call.body.mobilePhone;
+  if (typeof phone !== 'string' || !MOBILE.test(phone)) return fail(1, '手机号格式不正确');
+  if (call.body.messageCode !== call.state.smsCode) return fail(2, '验证码错误或已过期');
+  const { users, sessions, refreshCodes } = accounts(call.state);
+  let user = users.get(phone);
+  if (!user) {
+    user = { payPassword: false, record: { mobilePhone: phone, name: '', company: '' } };
+    users.set(phone, user);
+  }
+  // A new sign-in retires the sessions of the same number on other devices.
+  for (const session of sessions.values()) if (session.phone === phone) session.superseded = true;
+  const { token, expiresAt } = openSession(call.state, phone);
+  const refreshCode = newSecret();
+  refreshCodes.set(refreshCode, phone);
+  return {
+    envelope: {
+      code: 0,
+      msg: '登录成功',
+      data: { token, messageCode: refreshCode, timeout: expiresAt, payPassword: user.payPassword },
+    },
+  };
+}
+
+/** @param {Call} call */
+function personCenter(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  return ok(who.user.record);
+}
+
+/** @param {Call} call */
+function refresh(call) {
+  const code = call.body.messageCode;
+  const phone = typeof code === 'string' ? accounts(call.state).refreshCodes.get(code) : undefined;
+  if (!phone) return fail(1000, '刷新码无效，请重新登录');
+  const { token, expiresAt } = openSession(call.state, phone);
+  return ok({ token, timeout: expiresAt });
+}
+
+/** @param {any} state The operation tokens of code checks, each good for one reset of its number. */
+function operateTokens(state) {
+  state.operateTokens ??= new Map();
+  return /** @type {Map<string, string>} */ (state.operateTokens);
+}
+
+/** The SMS code check before a payment-password reset (type 4) or a number change (type 5). @param {Call} call */
+function validatePhone(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const [codeType] = call.params ?? [];
+  if (call.body.mobilePhone !== who.phone) return fail(1, '手机号与当前账号不符');
+  if (call.body.messageCode !== call.state.smsCode) return fail(2, '验证码错误或已过期');
+  const operateToken = newSecret();
+  operateTokens(call.state).set(operateToken, `${who.phone}/${codeType}`);
+  return ok({ operateToken });
+}
+
+/** @param {Call} call */
+function resetPayPassword(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const [phone, operateToken] = call.params ?? [];
+  const tokens = operateTokens(call.state);
+  if (!operateToken || tokens.get(operateToken) !== `${phone}/4` || phone !== who.phone) {
+    return fail(3, '操作已失效，请重新获取验证码');
+  }
+  const { newPassword, confirmPassword } = call.body;
+  if (typeof newPassword !== 'string' || !/^\d{6}$/.test(newPassword))
+    return fail(4, '支付密码须为6位数字');
+  if (newPassword !== confirmPassword) return fail(4, '两次输入的密码不一致');
+  tokens.delete(operateToken);
+  who.user.payPassword = true;
+  // Only a digest is kept, as a back end would.
+  who.user.payPasswordDigest = createHash('sha256').update(newPassword).digest('hex');
+  return ok(null);
+}
+
+/** Paths ending in "/" take the segments after them as `call.params`. */
+export const signInRoutes = new Map([
+  ['userLogin/sendsms/', sendSms],
+  ['userLogin/validate/phone/', validatePhone],
+  ['userLogin/reset_password/', resetPayPassword],
+  ['userLogin/login/', login],
+  ['userLogin/getLoginCode', refresh],
+  ['userCenter/user/mini/index', personCenter],
+]);

@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpController } from '../src/commom/http_controller';
+import { PreferencesDb } from '../src/db/preferences_db';
+import { isJsonObject, type JsonObject } from '../src/entity/json';
+import { httpManager, type HttpReply } from '../src/manager/http_manager';
+import { freshFrame } from '../src/manager/http_test_server';
+import { Utils } from '../src/utils/utils';
+import { startSandbox } from './server.js';
+
+const SMS = '135790';
+let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ smsCode: SMS, log: (line) => lines.push(line) });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  freshFrame(`${sandbox.url}/api/`);
+  sandbox.state.tokenLifetimeMs = 3600_000;
+});
+
+function body(reply: HttpReply): JsonObject {
+  if (!isJsonObject(reply.data)) throw new Error('not an envelope');
+  return reply.data;
+}
+const data = (reply: HttpReply) => body(reply).data as JsonObject;
+
+async function signIn(phone: string) {
+  const reply = data(await HttpController.userLogin('2', SMS, phone));
+  await new PreferencesDb().setAccessToken(reply.token as string);
+  await new PreferencesDb().setRefreshToken(reply.messageCode as string);
+  await httpManager.setToken(reply.token as string);
+  return reply;
+}
+
+describe('sandbox sign-in', () => {
+  it('sends an SMS code without ever returning it', async () => {
+    const reply = await HttpController.userSendSMS('13800138000', '2');
+    expect(body(reply)).toMatchObject({ code: 0n, data: null });
+    expect(
+      JSON.stringify(reply.data, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)),
+    ).not.toContain(SMS);
+    expect(lines.join('\n')).not.toContain(SMS);
+    expect(body(await HttpController.userSendSMS('123', '2')).code).not.toBe(0n);
+  });
+
+  it('signs in a seeded user with the code and refuses a wrong one', async () => {
+    expect(body(await HttpController.userLogin('2', '000000', '13800138000')).code).not.toBe(0n);
+    const reply = await signIn('13800138000');
+    expect(Object.keys(reply)).toEqual(['token', 'messageCode', 'timeout', 'payPassword']);
+    expect(typeof reply.timeout).toBe('bigint');
+    expect(reply.payPassword).toBe(true);
+  });
+
+  it('answers the user centre only with a valid token', async () => {
+    expect(body(await HttpController.userPersonCenter()).code).toBe(1000n);
+    await signIn('13900139000');
+    const centre = data(await HttpController.userPersonCenter());
+    expect(centre.mobilePhone).toBe('13900139000');
+    expect(centre.name).toBe('陈默');
+  });
+
+  it('registers a new number at its first sign-in', async () => {
+    await signIn('13700137000');
+    expect(data(await HttpController.userPersonCenter()).mobilePhone).toBe('13700137000');
+  });
+
+  it('a newer sign-in elsewhere makes the old token answer 1001', async () => {
+    await signIn('13800138000');
+    const old = httpManager.headers.token;
+    await signIn('13800138000');
+    httpManager.headers.token = old ?? null;
+    expect(body(await HttpController.userPersonCenter()).code).toBe(1001n);
+  });
+
+  it('an expired token gets HTTP 401; the refresh it triggers brings a token that works', async () => {
+    sandbox.state.tokenLifetimeMs = -1000;
+    await signIn('13800138000');
+    sandbox.state.tokenLifetimeMs = 3600_000;
+    const failure = await HttpController.userPersonCenter().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'badResponse', statusCode: 401 });
+    expect(await Utils.formatDioError(failure)).toBeNull();
+    const centre = await HttpController.userPersonCenter();
+    expect(body(centre).code).toBe(0n);
+    expect(await new PreferencesDb().accessToken).toBe(httpManager.headers.token);
+  });
+
+  it('serves the version file without the token header', async () => {
+    await signIn('13800138000');
+    httpManager.checkVersionUrl = `${sandbox.url}/files/android/version`;
+    const reply = await httpManager.getVersion();
+    expect(Object.keys(reply.data as object)).toEqual([
+      'compatible',
+      'download',
+      'createdTime',
+      'title',
+      'body',
+      'version',
+    ]);
+    expect(reply.requestOptions.headers).not.toHaveProperty('token');
+  });
+});

@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserInfoEntity } from '../entity/user_info_entity';
+import { httpManager } from '../manager/http_manager';
+import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
+import { Preferences } from './preferences';
+import { PreferencesDb } from './preferences_db';
+import { UserInfoModel } from './user_info_model';
+
+let p: FakePlatform;
+let events: string[];
+let model: UserInfoModel;
+
+beforeEach(async () => {
+  p = installPlatform(createFakePlatform());
+  Preferences.prefs = null;
+  events = [];
+  for (const method of ['setString', 'setBool', 'remove'] as const) {
+    const original = p.store[method].bind(p.store) as (k: string, v?: never) => Promise<void>;
+    p.store[method] = (async (key: string, value?: never) => {
+      events.push(`store ${key}`);
+      await original(key, value);
+    }) as never;
+  }
+  vi.spyOn(httpManager, 'setToken').mockImplementation(async (token) => {
+    events.push(`header ${token}`);
+  });
+  model = new UserInfoModel(null, null, null, null);
+  model.subscribe(() => events.push('notify'));
+  events.length = 0;
+});
+
+const user = () =>
+  UserInfoEntity.fromJson({ name: '张三', mobilePhone: '13812345678', balance: 1n });
+
+describe('setters', () => {
+  it('go field, store, header, notify', async () => {
+    const pending = model.setAccessToken('tok');
+    events.push(`field ${model.accessToken}`);
+    expect(await pending).toBe(true);
+    expect(events).toEqual(['field tok', 'store accessToken', 'header tok', 'notify']);
+
+    for (const [set, key] of [
+      [() => model.setRefreshToken('ref'), 'refreshToken'],
+      [() => model.setUserInfo(user()), 'userInfo'],
+      [() => model.setPayPassword(true), 'payPassword'],
+    ] as const) {
+      events.length = 0;
+      await set();
+      expect(events).toEqual([`store ${key}`, 'notify']);
+    }
+    expect(await new PreferencesDb().userInfo).toContain('"balance":1,');
+  });
+
+  it('on a failed store step keep the old value, header and listeners untouched, and fail', async () => {
+    await model.setAccessToken('old');
+    events.length = 0;
+    p.store.failing.add('accessToken');
+    await expect(model.setAccessToken(null)).rejects.toThrow();
+    expect(model.accessToken).toBe('old');
+    expect(await new PreferencesDb().accessToken).toBe('old');
+    expect(events).toEqual(['store accessToken']);
+  });
+
+  it('end with the last caller’s value in the field, the store and the header', async () => {
+    const first = model.setAccessToken('a');
+    const second = model.setAccessToken('b');
+    await Promise.all([first, second]);
+    expect(model.accessToken).toBe('b');
+    expect(await new PreferencesDb().accessToken).toBe('b');
+    expect(events.filter((e) => e.startsWith('header'))).toEqual(['header a', 'header b']);
+  });
+
+  it('setUpdateTime stays in memory and never touches the stored expiry', async () => {
+    await new PreferencesDb().setUpdateTime('2026-12-21 12:00:00');
+    events.length = 0;
+    await model.setUpdateTime('12-21 11');
+    expect(model.updateTime).toBe('12-21 11');
+    expect(await new PreferencesDb().updateTime).toBe('2026-12-21 12:00:00');
+    expect(events).toEqual(['notify']);
+  });
+
+  it('setUserFirstRegister stores nothing', () => {
+    model.setUserFirstRegister(true);
+    expect(events).toEqual(['notify']);
+  });
+});
+
+describe('clearUserInfo', () => {
+  beforeEach(async () => {
+    await model.setAccessToken('tok');
+    await model.setRefreshToken('ref');
+    await model.setUserInfo(user());
+    await model.setPayPassword(true);
+    await model.setUpdateTime('12-21 11');
+    await new PreferencesDb().setPrivacyFlag(true);
+    await new PreferencesDb().setUpdateTime('2026-12-21 12:00:00');
+    events.length = 0;
+  });
+
+  it('empties the model and the store but for privacyFlag and the model’s updateTime', async () => {
+    await model.clearUserInfo();
+    expect(model).toMatchObject({
+      accessToken: null,
+      refreshToken: null,
+      userInfo: null,
+      payPassword: null,
+      userFirstRegister: null,
+      updateTime: '12-21 11',
+    });
+    expect([...p.store.values.keys()]).toEqual(['privacyFlag']);
+    expect(events.filter((e) => e === 'notify')).toHaveLength(5);
+    expect(events).toContain('header null');
+  });
+
+  it('removes every other key when one removal fails, signs out and reports', async () => {
+    p.store.failing.add('userInfo');
+    await model.clearUserInfo();
+    expect(model.accessToken).toBeNull();
+    expect(model.userInfo).toBeNull();
+    expect([...p.store.values.keys()].sort()).toEqual(['privacyFlag', 'userInfo']);
+    expect(p.crashReporter.reports).toEqual([
+      expect.objectContaining({
+        message: '退出登录清除数据失败\n',
+        detail: 'could not remove userInfo',
+      }),
+    ]);
+  });
+
+  it('leaves an empty token, which reads as signed out, when the token cannot be removed', async () => {
+    const remove = p.store.remove;
+    p.store.remove = async (key) => {
+      if (key === 'accessToken') throw new Error('disk');
+      await remove(key);
+    };
+    await model.clearUserInfo();
+    expect(model.accessToken).toBeNull();
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+  });
+});
+
+describe('UserInfoModel.load at start-up', () => {
+  it('builds the signed-in model from the store, and an empty one from nothing', async () => {
+    expect(await UserInfoModel.load()).toMatchObject({ accessToken: null, userInfo: null });
+    await model.setAccessToken('tok');
+    await model.setUserInfo(user());
+    const loaded = await UserInfoModel.load();
+    expect(loaded.accessToken).toBe('tok');
+    expect(loaded.userInfo?.mobilePhone).toBe('13812345678');
+    expect(loaded.userInfo?.balance).toBe(1n);
+    expect(loaded.updateTime).toBeNull();
+  });
+
+  it.each([
+    ['a flag of the wrong kind', 'payPassword', () => p.store.values.set('payPassword', 'yes')],
+    [
+      'a user record that does not decode',
+      'userInfo',
+      () => p.store.values.set('userInfo', '{"name":'),
+    ],
+    [
+      'a user record of the wrong kinds',
+      'userInfo',
+      () => p.store.values.set('userInfo', '{"balance":"1"}'),
+    ],
+    ['a token that no longer unseals', 'accessToken', () => (p.credentials.broken = true)],
+  ])('starts signed out on %s, drops the sign-in keys and reports', async (_case, key, spoil) => {
+    await model.setAccessToken('tok-secret');
+    await model.setUserInfo(user());
+    await new PreferencesDb().setPrivacyFlag(true);
+    spoil();
+    const loaded = await UserInfoModel.load();
+    expect(loaded.accessToken).toBeNull();
+    expect([...p.store.values.keys()]).toEqual(['privacyFlag']);
+    expect(p.crashReporter.reports).toHaveLength(1);
+    expect(p.crashReporter.reports[0]?.message).toBe(`本地数据异常：${key}\n`);
+    expect(JSON.stringify(p.crashReporter.reports)).not.toContain('tok-secret');
+  });
+});

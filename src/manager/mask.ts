@@ -1,0 +1,61 @@
+import { numberText } from '../entity/json';
+
+/** The one text that stands in for a secret in anything printed, logged or reported. */
+export const MASK = '******';
+
+/** Keys whose values are passwords, SMS codes, tokens or the refresh code, wherever they sit. */
+const SECRET_KEYS: ReadonlySet<string> = new Set([
+  'passWord',
+  'password',
+  'payPassword',
+  'newPassword',
+  'confirmPassword',
+  'messageCode',
+  'code',
+  'operateToken',
+  'payToken',
+  'token',
+]);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * A copy with every secret value replaced whole by the mask, at any depth; absent values stay
+ * absent. A reply envelope's own `code` is its result code, not a secret: `envelope` keeps it.
+ */
+export function maskSecrets<T>(value: T, options: { envelope?: boolean } = {}): T {
+  return walk(value, options.envelope === true) as T;
+}
+
+function walk(value: unknown, keepCode: boolean): unknown {
+  if (Array.isArray(value)) return value.map((item) => walk(item, false));
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    const secret = SECRET_KEYS.has(key) && !(keepCode && key === 'code');
+    out[key] = secret && item !== null && item !== undefined ? MASK : walk(item, false);
+  }
+  return out;
+}
+
+/** The text form of a value in the logs: {key: value, ...}, [a, b], bare texts, null. */
+export function mapText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
+  if (isPlainObject(value)) {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${mapText(item)}`)
+      .join(', ')}}`;
+  }
+  if (typeof value === 'number' || typeof value === 'bigint') return numberText(value);
+  return String(value);
+}
+
+/** Masked text of a map: what the records of a post and the crash reports show. */
+export function maskedText(value: unknown, options: { envelope?: boolean } = {}): string {
+  return mapText(maskSecrets(value, options));
+}

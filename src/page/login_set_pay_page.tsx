@@ -1,0 +1,81 @@
+import type { KeysOf, LOGIN_PAY_PWD_SET_KEYS } from '../commom/routes';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { LoginRegisterPresenter, SMS_PAY_PASSWORD } from '../presenter/login_register_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { LoginPhoneField } from '../widget/login/login_phone_field';
+import { LoginValidateField } from '../widget/login/login_validate_field';
+import { digitsOnly, lengthLimit } from '../widget/text_controller';
+
+const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
+
+/** Proves the phone with an SMS code and sets a new six-digit payment password. */
+export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>) {
+  const presenter = usePresenter(() => new LoginRegisterPresenter('LoginPayPwdSetPage'));
+  const number = props.number ?? '';
+  const label = { color: '#3F4040', fontWeight: 500, fontSize: getSp(30) } as const;
+  const text = { color: '#3F4040', fontWeight: 700, fontSize: getSp(30) } as const;
+  const band = {
+    background: '#FFFFFF',
+    margin: `0 ${getWidth(30)}px`,
+    padding: `0 ${getWidth(20)}px`,
+  };
+  const canClick = presenter.canClick;
+  return (
+    <div className="login-pay-pwd-set-page" style={{ background: '#F3F5F4', height: '100%' }}>
+      <BaseLeftAppBar
+        title="设置支付密码"
+        rightChild={
+          <span
+            role="button"
+            aria-disabled={!canClick}
+            onClick={canClick ? () => presenter.onSetPayPwd(number, props.isFirst) : undefined}
+            style={{ color: canClick ? '#22ADBA' : '#BDC6C6', fontSize: getSp(30) }}
+          >
+            完成
+          </span>
+        }
+      />
+      <div style={{ height: getHeight(20) }} />
+      <div style={band}>
+        <LoginValidateField
+          controller={presenter.codeController}
+          label="短信验证码"
+          hint="请输入验证码"
+          hideUnderline
+          labelStyle={label}
+          textStyle={text}
+          onGetCode={() => presenter.onGetValidateCode(number, SMS_PAY_PASSWORD)}
+        />
+      </div>
+      <div style={{ height: getHeight(20) }} />
+      <div style={band}>
+        <LoginPhoneField
+          controller={presenter.newPasswordController}
+          label="新密码        "
+          hint="只能为6位数字"
+          obscure
+          hideUnderline
+          inputFormatters={PASSWORD_RULES}
+          labelStyle={label}
+          textStyle={text}
+          showClear={presenter.newPasswordController.text !== ''}
+        />
+      </div>
+      <div style={{ height: getHeight(1), background: '#F5F5F8', margin: `0 ${getWidth(30)}px` }} />
+      <div style={band}>
+        <LoginPhoneField
+          controller={presenter.confirmPasswordController}
+          label="确认新密码"
+          hint="请再次输入密码"
+          obscure
+          hideUnderline
+          inputFormatters={PASSWORD_RULES}
+          labelStyle={label}
+          textStyle={text}
+          showClear={presenter.confirmPasswordController.text !== ''}
+        />
+      </div>
+    </div>
+  );
+}

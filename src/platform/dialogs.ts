@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import type { LoadingHandle } from './loading_overlay';
+
+/** Modal dialogs and sheets, for code that has no page of its own to draw them (presenters). */
+export interface Dialogs {
+  /** The standard alert: a title, the content and one button "确定"; the barrier closes it too. */
+  alert(title: string, content: string): LoadingHandle<void>;
+  /** A dialog the caller built. */
+  show(content: ReactNode): LoadingHandle<unknown>;
+  /** A choice sheet; nothing when "取消", the barrier or the back key closes it. */
+  sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined>;
+}
+
+class FakeHandle implements LoadingHandle<never> {
+  isOpen = true;
+  readonly result = Promise.resolve(undefined);
+  close(): void {
+    this.isOpen = false;
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly alerts: { title: string; content: string }[] = [];
+  readonly shown: ReactNode[] = [];
+  /** What the next sheet answers, by index into its items; null answers nothing. */
+  nextChoice: number | null = null;
+  alert(title: string, content: string): LoadingHandle<void> {
+    this.alerts.push({ title, content });
+    return new FakeHandle();
+  }
+  show(content: ReactNode): LoadingHandle<unknown> {
+    this.shown.push(content);
+    return new FakeHandle();
+  }
+  async sheet<T>(items: readonly T[]): Promise<T | undefined> {
+    return this.nextChoice === null ? undefined : items[this.nextChoice];
+  }
+}

@@ -1,0 +1,275 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { UserInfoEntity } from '../entity/user_info_entity';
+import { HttpManager, type HttpReply } from '../manager/http_manager';
+import {
+  envelope,
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../manager/http_test_server';
+import { Utils } from '../utils/utils';
+import {
+  AutoStaticHandler,
+  BaseStaticPresenter,
+  isSuccessReply,
+  type PostOptions,
+} from './base_static_presenter';
+
+let server: TestServer;
+let manager: HttpManager;
+let p: ReturnType<typeof freshFrame>;
+let login: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const answers: Record<string, (res: Parameters<typeof replyJson>[0]) => void> = {
+    ok: (res) => replyJson(res, envelope(0, { token: 'T-secret' }, '成功')),
+    c1000: (res) => replyJson(res, envelope(1000, null, 'no')),
+    c1001: (res) => replyJson(res, envelope(1001, null, 'elsewhere')),
+    c5: (res) => replyJson(res, envelope(5, null, 'x')),
+    c5bare: (res) => replyJson(res, '{"code":5,"data":null}'),
+    array: (res) => replyJson(res, '[1,2]'),
+    e500: (res) => replyJson(res, envelope(0), 500),
+    e401: (res) => replyJson(res, envelope(0), 401),
+    close: (res) => res.socket?.destroy(),
+    never: () => undefined,
+    stall: (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":0,');
+    },
+  };
+  for (const [path, answer] of Object.entries(answers)) {
+    server.answers.set(`/api/${path}`, (_req, res) => answer(res));
+  }
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = freshFrame(`${server.url}/api/`);
+  manager = new HttpManager({
+    apiBaseUrl: `${server.url}/api/`,
+    connectTimeoutMs: 120,
+    receiveTimeoutMs: 120,
+  });
+  login = vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
+  vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+});
+
+class Screen extends BaseStaticPresenter {}
+
+/** Posts one call with every callback logged; `throwIn` makes that callback throw. */
+async function run(
+  path: string,
+  autoHandler?: AutoStaticHandler,
+  throwIn?: 'onSuccess' | 'onError',
+) {
+  const screen = new Screen();
+  const calls: string[] = [];
+  const make = (name: 'onSuccess' | 'onError') => () => {
+    calls.push(name);
+    if (throwIn === name) throw new Error('boom');
+  };
+  const options: PostOptions = {
+    autoHandler,
+    loadingTip: '加载中',
+    onSuccess: make('onSuccess'),
+    onError: make('onError'),
+    onFinally: () => calls.push('onFinally'),
+  };
+  await screen.post(manager.postJson(path, { mobilePhone: '138' }), options);
+  return {
+    calls,
+    toasts: p.toaster.texts,
+    alerts: p.dialogs.alerts.map((a) => `${a.title}:${a.content}`),
+    reports: p.crashReporter.reports,
+    loadingOpen: p.loading.openCount,
+    loginOpened: login.mock.calls.length,
+  };
+}
+
+const T = AutoStaticHandler.Toast;
+const D = AutoStaticHandler.Dialog;
+const N = undefined;
+const NETWORK = {
+  never: '网络连接超时，请稍候再试!',
+  stall: '当前网络连接超时!',
+  close: '网络连接已断开!',
+  e500: '服务器开小差了,请稍后再试~',
+};
+const NOT_ENVELOPE = 'reply is not an envelope: not an object';
+
+describe('post: what runs and what is shown', () => {
+  it.each([
+    // path, style, callbacks, toasts, alerts, reports
+    ['ok', T, ['onSuccess'], [], [], 0],
+    ['ok', D, ['onSuccess'], [], [], 0],
+    ['ok', N, ['onSuccess', 'onError'], [], [], 0],
+    ['c5', T, ['onError'], ['x'], [], 1],
+    ['c5', D, ['onError'], [], ['错误提示:x'], 1],
+    ['c5', N, ['onSuccess', 'onError'], [], [], 0],
+    ['c5bare', T, ['onError'], [], [], 1],
+    ['c5bare', D, ['onError'], [], ['错误提示:'], 1],
+    ['c5bare', N, ['onSuccess', 'onError'], [], [], 0],
+    ['array', T, [], [NOT_ENVELOPE], [], 1],
+    ['array', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
+    ['array', N, [], [], [], 1],
+    ...(Object.entries(NETWORK).flatMap(([path, text]) => [
+      [path, T, [], [text], [], 1],
+      [path, D, [], [], [`异常提示:${text}`], 1],
+      [path, N, [], [], [], 1],
+    ]) as [string, AutoStaticHandler | undefined, string[], string[], string[], number][]),
+    ['e401', T, [], [], [], 1],
+    ['e401', D, [], [], [], 1],
+    ['e401', N, [], [], [], 1],
+  ] as const)('%s with style %s', async (path, style, callbacks, toasts, alerts, reports) => {
+    const result = await run(path, style);
+    expect(result.calls).toEqual([...callbacks, 'onFinally']);
+    expect(result.toasts).toEqual(toasts);
+    expect(result.alerts).toEqual(alerts);
+    expect(result.reports).toHaveLength(reports);
+    expect(result.loadingOpen).toBe(0);
+    expect(p.loading.opened).toHaveLength(1);
+    expect(result.loginOpened).toBe(0);
+  });
+
+  it.each([
+    ['c1000', '请先登录账号'],
+    ['c1001', '你的账号已在另外一台设备上登录，请重新登录'],
+  ])(
+    '%s opens the sign-in page with its toast in every style, and nothing else',
+    async (path, toast) => {
+      for (const style of [T, D, N]) {
+        p.toaster.shown.length = 0;
+        login.mockClear();
+        const result = await run(path, style);
+        expect(result.calls).toEqual(['onFinally']);
+        expect(result.toasts).toEqual([toast]);
+        expect(result.reports).toEqual([]);
+        expect(result.loginOpened).toBe(1);
+      }
+    },
+  );
+
+  it('replaces the page with the sign-in page only when the page can close', async () => {
+    const screen = new Screen();
+    screen.host = { canClose: () => true, close: () => undefined };
+    await screen.post(manager.postJson('c1001', {}), { autoHandler: T });
+    screen.host = { canClose: () => false, close: () => undefined };
+    await screen.post(manager.postJson('c1000', {}), { autoHandler: T });
+    expect(login.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      { replace: true },
+      { replace: false },
+    ]);
+  });
+
+  it.each([
+    ['onSuccess', 'ok', T, ['onSuccess', 'onFinally'], ['boom'], ' 错误详情：成功'],
+    ['onError', 'c5', T, ['onError', 'onFinally'], ['boom'], ' 错误详情：x'],
+    ['onSuccess', 'ok', N, ['onSuccess', 'onFinally'], [], ' 错误详情：成功'],
+  ] as const)(
+    'a throwing %s takes the failure path (%s, style %s)',
+    async (throwIn, path, style, calls, toasts, detail) => {
+      const result = await run(path, style, throwIn);
+      expect(result.calls).toEqual(calls);
+      expect(result.toasts).toEqual(toasts);
+      expect(result.reports.at(-1)?.detail.split('\n')[0]).toBe(detail);
+      expect(result.loadingOpen).toBe(0);
+    },
+  );
+
+  it('reports a failed call with its own path, parameters and headers, and the user id', async () => {
+    UserInfoModel.hold(new UserInfoModel('tok', null, null, null));
+    UserInfoModel.of().userInfo = UserInfoEntity.fromJson({ mobilePhone: '13812345678' });
+    await manager.setToken('tok-secret');
+    const screen = new Screen();
+    const slow = screen.post(manager.postJson('c5', { payPassword: '123456', which: 'first' }), {
+      autoHandler: T,
+    });
+    const fast = screen.post(manager.postJson('ok', { which: 'second' }), { autoHandler: T });
+    await Promise.all([slow, fast]);
+    expect(p.crashReporter.reports).toEqual([
+      {
+        userId: '13812345678',
+        message: '接口异常：c5\n',
+        detail:
+          ' 错误详情：{code: 5, msg: x, data: null}\n请求参数：{payPassword: ******, which: first}\nheaders：{token: ******}',
+      },
+    ]);
+  });
+
+  it('reports a transport failure without a user before sign-in, and still shows the toast', async () => {
+    const result = await run('close', T);
+    expect(result.reports[0]).toMatchObject({ userId: null, message: '接口异常：close\n' });
+    expect(result.reports[0]?.detail.startsWith(' 错误详情：null\n请求参数：')).toBe(true);
+    expect(result.toasts).toEqual(['网络连接已断开!']);
+  });
+
+  it('after its page has closed shows nothing and navigates nowhere, but still finishes', async () => {
+    const screen = new Screen();
+    let finals = 0;
+    const a = screen.post(manager.postJson('c5', {}), {
+      autoHandler: T,
+      onFinally: () => finals++,
+    });
+    const b = screen.post(manager.postJson('c1001', {}), {
+      autoHandler: T,
+      onFinally: () => finals++,
+    });
+    const c = screen.post(manager.postJson('close', {}), {
+      autoHandler: D,
+      onFinally: () => finals++,
+    });
+    screen.dispose();
+    await Promise.all([a, b, c]);
+    expect(finals).toBe(3);
+    expect(p.toaster.shown).toEqual([]);
+    expect(p.dialogs.alerts).toEqual([]);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('opens the loading dialog for an empty tip, none without one', async () => {
+    const screen = new Screen();
+    await screen.post(manager.postJson('ok', {}), { loadingTip: '' });
+    await screen.post(manager.postJson('ok', {}), {});
+    expect(p.loading.opened.map((o) => o.text)).toEqual(['']);
+  });
+
+  it('uses a given error dialog in the Dialog style', async () => {
+    const screen = new Screen();
+    await screen.post(manager.postJson('c5', {}), {
+      autoHandler: D,
+      errorDialog: (m) => `custom ${m}`,
+    });
+    expect(p.dialogs.shown).toEqual(['custom x']);
+    expect(p.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('isSuccessReply', () => {
+  it.each([
+    [{ code: 0n }, true],
+    [{ code: 5n }, false],
+    [{ code: 0 }, false],
+    [{ code: '0' }, false],
+    [{}, false],
+    [null, false],
+    [[0n], false],
+  ])('%o → %s', (body, ok) => {
+    expect(isSuccessReply(body)).toBe(ok);
+  });
+
+  it('lets a style-less payment confirmation tell a refusal from a payment', async () => {
+    const screen = new Screen();
+    const outcomes: boolean[] = [];
+    for (const path of ['ok', 'c5']) {
+      await screen.post(manager.postJson(path, {}) as Promise<HttpReply>, {
+        onSuccess: (body) => outcomes.push(isSuccessReply(body)),
+      });
+    }
+    expect(outcomes).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,236 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferencesDb } from '../db/preferences_db';
+import { UserInfoModel } from '../db/user_info_model';
+import {
+  envelope,
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../manager/http_test_server';
+import { LoginRegisterPresenter, SIGN_IN_FAILED } from './login_register_presenter';
+
+process.env.TZ = 'Asia/Shanghai';
+
+let server: TestServer;
+let p: ReturnType<typeof freshFrame>;
+let model: UserInfoModel;
+let presenter: LoginRegisterPresenter;
+let closed: unknown[];
+let stores: string[];
+
+const LOGIN = '/api/userLogin/login/2';
+const CENTRE = '/api/userCenter/user/mini/index';
+const signInData = { timeout: 0, payPassword: false, messageCode: 'refresh-1', token: 'token-1' };
+
+function answer(path: string, code: number, data: unknown, msg = 'ok') {
+  server.answers.set(path, (_req, res) => replyJson(res, envelope(code, data, msg)));
+}
+
+/** Resolves once `check` holds, polling the event loop; the flows run on without being awaited. */
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = freshFrame(`${server.url}/api/`);
+  server.received.length = 0;
+  model = new UserInfoModel(null, null, null, null);
+  UserInfoModel.hold(model);
+  presenter = new LoginRegisterPresenter();
+  closed = [];
+  presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
+  presenter.initState();
+  stores = [];
+  for (const method of ['setString', 'setBool', 'remove'] as const) {
+    const original = p.store[method].bind(p.store) as (k: string, v?: never) => Promise<void>;
+    p.store[method] = (async (key: string, value?: never) => {
+      stores.push(`${method === 'remove' ? '-' : ''}${key}`);
+      await original(key, value);
+    }) as never;
+  }
+  answer(LOGIN, 0, signInData, '登录成功');
+  answer(CENTRE, 0, { name: '张三', mobilePhone: '13812345678', balance: 12.5 });
+  answer('/api/userLogin/sendsms/13812345678/2', 0, null, '验证码已发送');
+});
+
+function type(phone: string, code: string) {
+  presenter.phoneController.setText(phone);
+  presenter.codeController.setText(code);
+}
+
+const sent = (path: string) => server.received.filter((r) => r.path === path);
+
+describe('the sign-in button', () => {
+  it.each([
+    ['1381234567', '123456', false],
+    ['13812345678', '12345', false],
+    ['1381234567', '12345', false],
+    ['13812345678', '123456', true],
+    ['15412345678', '123456', true],
+  ])('phone %s with code %s enabled: %s', (phone, code, enabled) => {
+    type(phone, code);
+    expect(presenter.canInput).toBe(enabled);
+  });
+});
+
+describe('requesting the SMS code', () => {
+  it.each([
+    ['', '账号不能为空'],
+    ['15412345678', '号码格式不正确哦'],
+    [' 13812345678', '号码格式不正确哦'],
+  ])('%j is refused with %s, nothing sent', async (phone, toast) => {
+    expect(presenter.onGetValidateCode(phone, '2')).toBe(false);
+    expect(p.toaster.texts).toEqual([toast]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.received).toEqual([]);
+  });
+
+  it('sends the number as typed and shows the reply', async () => {
+    expect(presenter.onGetValidateCode('13812345678', '2')).toBe(true);
+    await until(() => p.toaster.texts.includes('验证码已发送'));
+    expect(JSON.parse(sent('/api/userLogin/sendsms/13812345678/2')[0]!.body)).toEqual({
+      mobilePhone: '13812345678',
+      codeType: '2',
+    });
+  });
+});
+
+describe('signing in', () => {
+  it('trims, stores expiry, flag, refresh code, token, then the user record, and closes', async () => {
+    type(' 13812345678 ', ' 246810 ');
+    await presenter.onLoginRegister();
+    await until(() => closed.length === 1);
+    expect(JSON.parse(sent(LOGIN)[0]!.body)).toMatchObject({
+      mobilePhone: '13812345678',
+      messageCode: '246810',
+    });
+    expect(stores).toEqual([
+      'updateTime',
+      'payPassword',
+      'refreshToken',
+      'accessToken',
+      'userInfo',
+    ]);
+    expect(await new PreferencesDb().updateTime).toBe('1970-01-01 08:00:00');
+    expect(model.accessToken).toBe('token-1');
+    expect(model.userInfo?.mobilePhone).toBe('13812345678');
+    expect(sent(CENTRE)[0]?.headers.token).toBe('token-1');
+    expect(p.toaster.texts).toEqual(['登录成功']);
+    expect(p.loading.opened.map((o) => o.text)).toEqual(['登录中...']);
+    expect(presenter.signingIn).toBe(false);
+  });
+
+  it('sends one sign-in for two taps while it runs', async () => {
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await presenter.onLoginRegister();
+    await until(() => closed.length === 1);
+    expect(sent(LOGIN)).toHaveLength(1);
+  });
+
+  it('on a refused sign-in shows the reason, stores nothing and stays open', async () => {
+    answer(LOGIN, 5, null, '验证码错误');
+    type('13812345678', '000000');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.toaster.texts).toEqual(['验证码错误']);
+    expect(stores).toEqual([]);
+    expect(closed).toEqual([]);
+    expect(presenter.phoneController.text).toBe('13812345678');
+  });
+
+  it('on a refused user-centre call shows its reason and takes the whole sign-in back', async () => {
+    answer(CENTRE, 5, null, '用户不存在');
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.toaster.texts).toEqual(['用户不存在']);
+    expect(model.accessToken).toBeNull();
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+    expect(await new PreferencesDb().updateTime).toBeNull();
+    expect(closed).toEqual([]);
+  });
+
+  it.each([
+    ['the token cannot be stored', () => p.store.failing.add('accessToken'), signInData],
+    ['the reply has a token of the wrong kind', () => undefined, { ...signInData, token: 5 }],
+  ])('when %s: nothing stays signed in and the user is told', async (_case, spoil, data) => {
+    answer(LOGIN, 0, data, '登录成功');
+    spoil();
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.toaster.texts).toEqual([SIGN_IN_FAILED]);
+    expect(model.accessToken).toBeNull();
+    expect(model.refreshToken).toBeNull();
+    expect(sent(CENTRE)).toEqual([]);
+    expect(closed).toEqual([]);
+  });
+});
+
+describe('setting the payment password', () => {
+  beforeEach(() => {
+    answer('/api/userLogin/validate/phone/4', 0, { operateToken: 'op-1' });
+    answer('/api/userLogin/reset_password/13812345678/op-1/2', 0, null);
+  });
+
+  it.each([
+    ['123456', '123456', '12345', false],
+    ['123456', '123456', '123456', true],
+    ['12345', '123456', '123456', false],
+  ])('code %s, new %s, confirm %s: "完成" enabled %s', (code, pw, confirm, enabled) => {
+    presenter.codeController.setText(code);
+    presenter.newPasswordController.setText(pw);
+    presenter.confirmPasswordController.setText(confirm);
+    expect(presenter.canClick).toBe(enabled);
+  });
+
+  it('refuses two different passwords before sending anything', async () => {
+    presenter.newPasswordController.setText('123456');
+    presenter.confirmPasswordController.setText('123457');
+    presenter.onSetPayPwd('13812345678', '1');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.toaster.texts).toEqual(['密码不一致']);
+    expect(server.received).toEqual([]);
+  });
+
+  it('checks the code, resets with the operation token, stores the flag and closes', async () => {
+    presenter.codeController.setText(' 135790 ');
+    presenter.newPasswordController.setText('112233');
+    presenter.confirmPasswordController.setText('112233');
+    presenter.onSetPayPwd('13812345678', '0');
+    await until(() => closed.length === 1);
+    expect(JSON.parse(sent('/api/userLogin/validate/phone/4')[0]!.body)).toMatchObject({
+      mobilePhone: '13812345678',
+      messageCode: '135790',
+    });
+    expect(
+      JSON.parse(sent('/api/userLogin/reset_password/13812345678/op-1/2')[0]!.body),
+    ).toMatchObject({
+      newPassword: '112233',
+      confirmPassword: '112233',
+    });
+    await until(() => model.payPassword === true);
+    expect(await new PreferencesDb().payPassword).toBe(true);
+    expect(p.toaster.texts).toEqual(['支付密码设置成功']);
+    expect(p.loading.opened.map((o) => o.text)).toEqual(['设置中...']);
+  });
+
+  it('sends no reset when the code check gives no operation token', async () => {
+    answer('/api/userLogin/validate/phone/4', 0, { operateToken: 7 });
+    presenter.newPasswordController.setText('112233');
+    presenter.confirmPasswordController.setText('112233');
+    presenter.onSetPayPwd('13812345678', '1');
+    await until(() => sent('/api/userLogin/validate/phone/4').length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.received).toHaveLength(1);
+    expect(closed).toEqual([]);
+  });
+});

@@ -1,0 +1,251 @@
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import { Routes } from '../commom/routes';
+import { PreferencesDb } from '../db/preferences_db';
+import { UserInfoModel } from '../db/user_info_model';
+import { isJsonObject } from '../entity/json';
+import { UserInfoEntity } from '../entity/user_info_entity';
+import { UrlUtils } from '../manager/UrlUtils';
+import { Utils } from '../utils/utils';
+import { TextController } from '../widget/text_controller';
+import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+
+/** SMS code types of the screens here. */
+export const SMS_SIGN_IN = '2';
+export const SMS_PAY_PASSWORD = '4';
+
+/** Shown when a sign-in could not be kept; nothing of it stays stored. */
+export const SIGN_IN_FAILED = '登录失败，请稍后重试';
+
+class UserCentreFailed extends Error {}
+
+class WrongKindError extends TypeError {
+  constructor(key: string) {
+    super(`sign-in reply: ${key} is not of its kind`);
+    this.name = 'WrongKindError';
+  }
+}
+
+function dataOf(body: ReplyBody): Record<string, unknown> {
+  return isJsonObject(body.data) ? body.data : {};
+}
+
+function optionalText(data: Record<string, unknown>, key: string): string | null {
+  const value = data[key] ?? null;
+  if (value !== null && typeof value !== 'string') throw new WrongKindError(key);
+  return value;
+}
+
+/** Sign-in and payment-password operations, shared by the three screens that use them. */
+export class LoginRegisterPresenter extends BaseStaticPresenter {
+  readonly phoneController = new TextController();
+  readonly codeController = new TextController();
+  readonly newPasswordController = new TextController();
+  readonly confirmPasswordController = new TextController();
+  private unlisten: (() => void)[] = [];
+
+  constructor(private readonly page: string = 'LoginRegisterPage') {
+    super();
+  }
+
+  protected override pageName(): string {
+    return this.page;
+  }
+
+  override initState(): void {
+    this.unlisten.forEach((off) => off());
+    this.unlisten = [
+      this.phoneController,
+      this.codeController,
+      this.newPasswordController,
+      this.confirmPasswordController,
+    ].map((c) => c.addListener(() => this.notify()));
+    super.initState();
+  }
+
+  /** 11 phone digits and 6 code digits. */
+  get canInput(): boolean {
+    return this.phoneController.text.length >= 11 && this.codeController.text.length >= 6;
+  }
+
+  /** 6 digits in each of the code and the two password fields. */
+  get canClick(): boolean {
+    return (
+      this.codeController.text.length >= 6 &&
+      this.newPasswordController.text.length >= 6 &&
+      this.confirmPasswordController.text.length >= 6
+    );
+  }
+
+  /** Asks for an SMS code; true starts the button's countdown at once. */
+  onGetValidateCode(mobilePhone: string, codeType: string): boolean {
+    if (mobilePhone === '') {
+      Utils.showToast('账号不能为空');
+      return false;
+    }
+    if (!Utils.isChinaPhoneLegal(mobilePhone)) {
+      Utils.showToast('号码格式不正确哦');
+      return false;
+    }
+    this._onGetValidateCode(mobilePhone, codeType);
+    return true;
+  }
+
+  _onGetValidateCode(mobilePhone: string, codeType: string): void {
+    void this.post(HttpController.userSendSMS(mobilePhone, codeType), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => Utils.showToast(typeof body.msg === 'string' ? body.msg : null),
+    });
+  }
+
+  /** True from the tap on "登陆" until the sign-in has ended one way or the other. */
+  signingIn = false;
+
+  async onLoginRegister(): Promise<void> {
+    // A second tap while a sign-in runs sends nothing.
+    if (this.signingIn) return;
+    this.setSigningIn(true);
+    const mobilePhone = this.phoneController.text.trim();
+    const messageCode = this.codeController.text.trim();
+    let accepted = false;
+    void this.post(HttpController.userLogin(SMS_SIGN_IN, messageCode, mobilePhone), {
+      autoHandler: AutoStaticHandler.Toast,
+      loadingTip: '登录中...',
+      onSuccess: (body) => {
+        accepted = true;
+        void this.completeSignIn(body).finally(() => this.setSigningIn(false));
+      },
+      onFinally: () => {
+        if (!accepted) this.setSigningIn(false);
+      },
+    });
+  }
+
+  private setSigningIn(value: boolean): void {
+    this.signingIn = value;
+    this.notify();
+  }
+
+  /**
+   * Stores the sign-in and loads the user record, all or nothing: on any failure what
+   * was stored is wiped again and the page stays open with what was typed.
+   */
+  private async completeSignIn(body: ReplyBody): Promise<void> {
+    const model = UserInfoModel.of();
+    let stored = false;
+    try {
+      const data = dataOf(body);
+      const timeout = data.timeout;
+      if (typeof timeout !== 'bigint') throw new WrongKindError('timeout');
+      const payPassword = data.payPassword ?? null;
+      if (payPassword !== null && typeof payPassword !== 'boolean') {
+        throw new WrongKindError('payPassword');
+      }
+      const refreshToken = optionalText(data, 'messageCode');
+      const token = optionalText(data, 'token');
+
+      const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
+      devPrint(`当前tokne过期时间为:${expiry}`);
+      stored = true;
+      if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
+      if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
+      if (await model.setRefreshToken(refreshToken)) devPrint('刷新Token存储成功');
+      await model.setAccessToken(token).catch((error: unknown) => {
+        devPrint('token存储失败');
+        throw error;
+      });
+      devPrint('token存储成功');
+
+      const user = await this.loadUserInfo();
+      await model.setUserInfo(user);
+      devPrint('userInfo存储成功');
+    } catch (error) {
+      if (stored) await model.clearUserInfo();
+      // A refused or failed user-centre call has already said why.
+      if (!(error instanceof UserCentreFailed) && !this.disposed) Utils.showToast(SIGN_IN_FAILED);
+      return;
+    }
+    if (this.disposed) return;
+    Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
+    this.host.close();
+  }
+
+  /** The user record of the new sign-in; fails when the call is refused or breaks. */
+  private loadUserInfo(): Promise<UserInfoEntity> {
+    return new Promise((resolve, reject) => {
+      let user: UserInfoEntity | null = null;
+      void this.post(HttpController.userPersonCenter(), {
+        autoHandler: AutoStaticHandler.Toast,
+        onSuccess: (centre) => {
+          user = UserInfoEntity.fromJson(centre.data);
+        },
+        onFinally: () => (user ? resolve(user) : reject(new UserCentreFailed())),
+      });
+    });
+  }
+
+  openUserProtocol(): void {
+    void Utils.launchUrl(UrlUtils.userProtocolUrl);
+  }
+
+  openPrivacy(): void {
+    void Utils.launchUrl(UrlUtils.privacyURL);
+  }
+
+  /** "完成" on the payment-password page. */
+  onSetPayPwd(mobilePhone: string, _isFirst: string | null): void {
+    if (this.newPasswordController.text !== this.confirmPasswordController.text) {
+      Utils.showToast('密码不一致');
+      return;
+    }
+    const code = this.codeController.text.trim();
+    void this.post(HttpController.userValidatePhone(SMS_PAY_PASSWORD, mobilePhone, code), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        const operateToken = dataOf(body).operateToken;
+        // Without a proper token there is nothing to reset with.
+        if (typeof operateToken !== 'string') return;
+        this.onHandleSet(mobilePhone, operateToken);
+      },
+    });
+  }
+
+  onHandleSet(mobilePhone: string, operateToken: string): void {
+    void this.post(
+      HttpController.userResetPayPassword(
+        mobilePhone,
+        '2',
+        this.newPasswordController.text,
+        this.confirmPasswordController.text,
+        operateToken,
+      ),
+      {
+        autoHandler: AutoStaticHandler.Toast,
+        loadingTip: '设置中...',
+        onSuccess: () => {
+          void UserInfoModel.of()
+            .setPayPassword(true)
+            .catch(() => undefined);
+          if (this.disposed) return;
+          Utils.showToast('支付密码设置成功');
+          this.host.close();
+        },
+      },
+    );
+  }
+
+  onNavigateToPayPwdSet(mobilePhone: string | null): void {
+    void Routes.navigateTo(Routes.loginPayPwdSetPage, {
+      params: { number: mobilePhone, isFirst: '1' },
+      replace: true,
+    });
+  }
+
+  onNextTimeHandle(): void {
+    this.host.close();
+  }
+
+  onNavigateToService(): void {
+    // Nothing: the line only tells where the setting lives.
+  }
+}

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PreferencesDb } from '../db/preferences_db';
+import { UserInfoModel } from '../db/user_info_model';
+import { HttpFailure, httpManager } from '../manager/http_manager';
+import {
+  envelope,
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../manager/http_test_server';
+import type { FakeToaster } from '../platform/toast';
+import { Utils } from './utils';
+
+const REFRESH = '/api/userLogin/getLoginCode';
+const previousTz = process.env.TZ;
+let server: TestServer;
+let toaster: FakeToaster;
+
+beforeAll(async () => {
+  process.env.TZ = 'Asia/Shanghai';
+  server = await startTestServer();
+});
+afterAll(async () => {
+  process.env.TZ = previousTz;
+  await server.close();
+});
+beforeEach(() => {
+  toaster = freshFrame(`${server.url}/api/`).toaster;
+  server.received.length = 0;
+  server.answers.clear();
+});
+
+const db = () => new PreferencesDb();
+const refreshes = () => server.received.filter((r) => r.path === REFRESH).length;
+
+async function stored(token: string | null, refresh: string | null, expiry: string | null) {
+  await db().setAccessToken(token);
+  await db().setRefreshToken(refresh);
+  await db().setUpdateTime(expiry);
+  await httpManager.setToken(token);
+}
+
+function answerRefresh(body: string, delayMs = 0) {
+  server.answers.set(REFRESH, async (_req, res) => {
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    replyJson(res, body);
+  });
+}
+
+describe('Utils.refreshToken', () => {
+  it('stores the new expiry as local time and the new token, and sets the header', async () => {
+    await stored('old', 'ref-1', null);
+    answerRefresh(envelope(0, { token: 'new', timeout: 1700000000000 }));
+    await Utils.refreshToken();
+    expect(server.received[0]?.body).toBe('messageCode=ref-1');
+    expect(await db().updateTime).toBe('2023-11-15 06:13:20');
+    expect(await db().accessToken).toBe('new');
+    expect(await db().refreshToken).toBe('ref-1');
+    expect(httpManager.headers.token).toBe('new');
+  });
+
+  it.each([
+    ['a refused refresh', envelope(1002, { token: 'new', timeout: 1700000000000 })],
+    ['a reply without data', envelope(0)],
+    ['a reply without a token', envelope(0, { timeout: 1700000000000 })],
+    [
+      'an expiry that is not a whole number',
+      envelope(0, { token: 'new', timeout: '1700000000000' }),
+    ],
+  ])('%s: fails, stores nothing, keeps the header; the post still goes out', async (_n, body) => {
+    await stored('old', 'ref-1', '2000-01-01 00:00:00');
+    answerRefresh(body);
+    await expect(Utils.refreshToken()).rejects.toThrow();
+    expect([await db().accessToken, await db().updateTime, httpManager.headers.token]).toEqual([
+      'old',
+      '2000-01-01 00:00:00',
+      'old',
+    ]);
+    await httpManager.postJson('after', {});
+    expect(server.received.map((r) => r.path)).toEqual([REFRESH, REFRESH, '/api/after']);
+    expect(server.received[2]?.headers.token).toBe('old');
+  });
+
+  it('with no refresh code, the next post signs out through the user model and still goes out', async () => {
+    await stored('old', null, '2000-01-01 00:00:00');
+    const model = new UserInfoModel('old', true, null, null);
+    UserInfoModel.hold(model);
+    await httpManager.postJson('after', {});
+    expect(refreshes()).toBe(0);
+    expect(model.accessToken).toBeNull();
+    expect(model.payPassword).toBeNull();
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+    expect(await db().updateTime).toBeNull();
+    expect(toaster.texts).toEqual(['身份验证已失效,请重新登陆']);
+    expect(server.received.map((r) => r.path)).toEqual(['/api/after']);
+    expect(server.received[0]?.headers.token).toBeUndefined();
+  });
+
+  it('an empty stored access token or refresh code does nothing', async () => {
+    await stored('', 'ref-1', null);
+    await Utils.refreshToken();
+    await stored('tok', '', null);
+    await Utils.refreshToken();
+    expect(server.received).toHaveLength(0);
+    expect(toaster.texts).toEqual([]);
+  });
+});
+
+describe('a 401 reply', () => {
+  it('runs the refresh, shares it with a freshness check in flight, and shows nothing', async () => {
+    await stored('old', 'ref-1', '2000-01-01 00:00:00');
+    answerRefresh(envelope(0, { token: 'new', timeout: Date.now() + 3600_000 }), 60);
+    server.answers.set('/api/denied', (_req, res) => replyJson(res, envelope(401), 401));
+    const denied = await httpManager.postRefreshToken('denied', {}).catch((e: unknown) => e);
+    expect(denied).toBeInstanceOf(HttpFailure);
+
+    const post = httpManager.postJson('fresh', {});
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await Utils.formatDioError(denied)).toBeNull();
+    await post;
+    expect(refreshes()).toBe(1);
+    expect(server.received.at(-1)?.headers.token).toBe('new');
+  });
+
+  it('passes on a failed refresh', async () => {
+    await stored('old', 'ref-1', null);
+    answerRefresh(envelope(0), 0);
+    server.answers.set('/api/denied', (_req, res) => replyJson(res, envelope(401), 401));
+    const denied = await httpManager.postJson('denied', {}).catch((e: unknown) => e);
+    await expect(Utils.formatDioError(denied)).rejects.toThrow();
+  });
+});

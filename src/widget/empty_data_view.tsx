@@ -1,0 +1,41 @@
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { AssetImageView } from './image_view';
+
+/** What a list shows when it came back empty. */
+export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number }) {
+  const { onTap, bottomHeight } = props;
+  const block = (
+    <>
+      <AssetImageView name="base/no_data.png" width={getWidth(115)} height={getHeight(92)} />
+      <div style={{ height: getHeight(20) }} />
+      <div style={{ color: '#22ADBA', fontSize: getSp(36) }}>暂无数据</div>
+      {bottomHeight !== undefined && <div style={{ height: bottomHeight }} />}
+    </>
+  );
+  return (
+    <div
+      className="empty-data-view"
+      style={{
+        background: '#FFFFFF',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {onTap ? (
+        <button
+          type="button"
+          className="ink"
+          onClick={onTap}
+          style={{ background: 'none', border: 'none', padding: 0, textAlign: 'center' }}
+        >
+          {block}
+        </button>
+      ) : (
+        <div style={{ textAlign: 'center' }}>{block}</div>
+      )}
+    </div>
+  );
+}

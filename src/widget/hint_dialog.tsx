@@ -1,0 +1,84 @@
+import { getSp, getWidth } from '../manager/screen_manager';
+
+/**
+ * The yes/no confirmation. A tap anywhere but on the two buttons closes it; a button
+ * without its action closes it too.
+ */
+export function HintDialog(props: {
+  content: string;
+  cancelText: string;
+  confirmText: string;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  close: () => void;
+}) {
+  const { content, cancelText, confirmText, onCancel, onConfirm, close } = props;
+  const button = {
+    flex: 1,
+    background: 'none',
+    border: 'none',
+    color: '#22ADBA',
+    fontSize: getSp(36),
+    fontWeight: 400,
+    padding: `${getSp(24)}px 0`,
+  } as const;
+  return (
+    <div
+      className="hint-dialog"
+      role="alertdialog"
+      onClick={close}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: getWidth(630),
+          background: '#FFFFFF',
+          borderRadius: getWidth(10),
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            color: '#213132',
+            fontSize: getSp(34),
+            padding: `${getSp(48)}px ${getSp(32)}px`,
+            textAlign: 'center',
+          }}
+        >
+          {content}
+        </div>
+        <div style={{ display: 'flex', borderTop: '1px solid #E1E1E6' }}>
+          <button
+            type="button"
+            className="ink"
+            style={button}
+            onClick={(e) => {
+              e.stopPropagation();
+              (onCancel ?? close)();
+            }}
+          >
+            {cancelText}
+          </button>
+          <div style={{ width: getWidth(1), background: '#9B9B9B' }} />
+          <button
+            type="button"
+            className="ink"
+            style={button}
+            onClick={(e) => {
+              e.stopPropagation();
+              (onConfirm ?? close)();
+            }}
+          >
+            {confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

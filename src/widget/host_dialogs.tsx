@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { getSp, getWidth } from '../manager/screen_manager';
+import type { Dialogs } from '../platform/dialogs';
+import type { LoadingHandle, LoadingOverlay } from '../platform/loading_overlay';
+import { BottomSheetList } from './bottom_sheet_list';
+import { CommonDialog } from './common_dialog';
+import { openOverlay } from './overlay_host';
+
+/** The loading dialog: the barrier ignores taps; the back key closes it. */
+export class HostLoadingOverlay implements LoadingOverlay {
+  open<T = unknown>(text: string): LoadingHandle<T> {
+    return openOverlay<T>(() => <CommonDialog text={text} />, { barrierDismissible: false });
+  }
+}
+
+function AlertDialog(props: { title: string; content: string; close: () => void }) {
+  return (
+    <div
+      className="alert-dialog"
+      role="alertdialog"
+      aria-label={props.title}
+      style={{
+        width: getWidth(560),
+        background: '#FFFFFF',
+        borderRadius: 12,
+        overflow: 'hidden',
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ fontWeight: 600, fontSize: getSp(34), padding: '20px 16px 6px' }}>
+        {props.title}
+      </div>
+      <div style={{ fontSize: getSp(28), padding: '0 16px 20px', color: '#213132' }}>
+        {props.content}
+      </div>
+      <button
+        type="button"
+        className="ink"
+        onClick={props.close}
+        style={{
+          width: '100%',
+          border: 'none',
+          borderTop: '1px solid #E1E1E6',
+          background: 'none',
+          color: '#22ADBA',
+          fontSize: getSp(32),
+          padding: '12px 0',
+        }}
+      >
+        确定
+      </button>
+    </div>
+  );
+}
+
+export class HostDialogs implements Dialogs {
+  alert(title: string, content: string): LoadingHandle<void> {
+    return openOverlay<void>((close) => (
+      <AlertDialog title={title} content={content} close={() => close()} />
+    ));
+  }
+
+  show(content: ReactNode): LoadingHandle<unknown> {
+    return openOverlay(() => content);
+  }
+
+  sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined> {
+    const handle = openOverlay<T>(
+      (close) => <BottomSheetList items={items} itemLabel={itemLabel} onChoose={close} />,
+      { kind: 'sheet' },
+    );
+    return handle.result;
+  }
+}

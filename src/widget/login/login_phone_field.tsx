@@ -1,0 +1,103 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { getSp, getWidth } from '../../manager/screen_manager';
+import { AssetImageView } from '../image_view';
+import { RePairTextField } from '../repair_textfield';
+import type { TextController, TextInputFormatter } from '../text_controller';
+
+/** The fields' default styles; sizes follow the screen, so they are worked out when drawn. */
+export function fieldStyles(): Record<'label' | 'hint' | 'text', CSSProperties> {
+  return {
+    label: { color: '#19221F', fontWeight: 700, fontSize: getSp(26) },
+    hint: { color: '#D7DDDB', fontWeight: 500, fontSize: getSp(26) },
+    text: { color: '#19221F', fontWeight: 700, fontSize: getSp(44) },
+  };
+}
+
+/** The frame both sign-in fields share: label at the left, the input, the underline. */
+export function FieldFrame(props: {
+  label: string;
+  labelStyle?: CSSProperties;
+  hideUnderline?: boolean;
+  focused: boolean;
+  contentPadding?: CSSProperties['padding'];
+  children: ReactNode;
+}) {
+  const underline = props.hideUnderline
+    ? 'none'
+    : `${getWidth(1)}px solid ${props.focused ? '#19221F' : '#EBEBEB'}`;
+  return (
+    <label
+      className="login-field"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        borderBottom: underline,
+        borderTopLeftRadius: 4,
+        borderTopRightRadius: 4,
+        padding: props.contentPadding ?? '12px 0',
+      }}
+    >
+      <span
+        style={{
+          ...fieldStyles().label,
+          ...props.labelStyle,
+          marginRight: getWidth(51),
+          whiteSpace: 'pre',
+        }}
+      >
+        {props.label}
+      </span>
+      {props.children}
+    </label>
+  );
+}
+
+export function LoginPhoneField(props: {
+  controller: TextController;
+  label: string;
+  hint?: string;
+  showClear?: boolean;
+  hideUnderline?: boolean;
+  obscure?: boolean;
+  inputFormatters?: readonly TextInputFormatter[];
+  labelStyle?: CSSProperties;
+  hintStyle?: CSSProperties;
+  textStyle?: CSSProperties;
+  contentPadding?: CSSProperties['padding'];
+  keyboardType?: 'number' | 'text' | 'email';
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <FieldFrame
+      label={props.label}
+      labelStyle={props.labelStyle}
+      hideUnderline={props.hideUnderline}
+      focused={focused}
+      contentPadding={props.contentPadding}
+    >
+      <RePairTextField
+        controller={props.controller}
+        ariaLabel={props.label.trim()}
+        placeholder={props.hint}
+        hintStyle={{ ...fieldStyles().hint, ...props.hintStyle }}
+        keyboardType={props.keyboardType ?? 'number'}
+        enterKeyHint="enter"
+        obscureText={props.obscure}
+        inputFormatters={props.inputFormatters}
+        style={{ ...fieldStyles().text, ...props.textStyle }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {props.showClear && (
+        <button
+          type="button"
+          aria-label="清除"
+          onClick={() => props.controller.clear()}
+          style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+        >
+          <AssetImageView name="base/clear.png" width={getWidth(34)} height={getWidth(34)} />
+        </button>
+      )}
+    </FieldFrame>
+  );
+}
