@@ -65,6 +65,8 @@ function PageHost(props: PageContextValue) {
   );
 }
 
+const ids = (entries: readonly PageEntry[]) => entries.map((e) => e.id).join(',');
+
 interface HostParams {
   entryId: number;
 }
@@ -161,6 +163,14 @@ class IonNavSync {
       // Closing one page or several: one slide back to the page that stays.
       await this.nav.popTo(same - 1);
     } else {
+      // A page whose code has not arrived would slide in blank; a failed fetch shows its error page.
+      const before = ids(wanted);
+      await Promise.all(added.map((entry) => entry.route.prepare?.().catch(() => undefined)));
+      if (this.stopped) return;
+      if (ids(this.navigator.entries) !== before) {
+        this.again = true;
+        return;
+      }
       for (const [i, entry] of added.entries()) {
         const page = this.host(entry);
         await this.nav.push(page.component, page.componentProps, {

@@ -3,7 +3,10 @@ import { Navigator, type PageRoute } from './navigator';
 
 /** A query key → its values, as the router parses the path's query. */
 export type RouteParams = ReadonlyMap<string, readonly string[]>;
-export type RouteHandler = (params: RouteParams) => ReactNode;
+/** Builds the page from its parameters; `prepare` fetches its code ahead of the build. */
+export type RouteHandler = ((params: RouteParams) => ReactNode) & {
+  prepare?: () => Promise<unknown>;
+};
 
 /** A value that is not in the encoded form. */
 export class FormatError extends Error {
@@ -42,7 +45,7 @@ export class Router {
       if (values) values.push(value);
       else params.set(key, [value]);
     }
-    return { name: fullPath, build: () => handler(params) };
+    return { name: fullPath, build: () => handler(params), prepare: handler.prepare };
   }
 
   navigateTo<T = unknown>(fullPath: string, replace: boolean): Promise<T | null> {
@@ -68,11 +71,13 @@ function pageOf(
   keys: readonly string[] = [],
 ): RouteHandler {
   const Page = lazyPage(load, name);
-  return (params) => {
+  const handler: RouteHandler = (params) => {
     const texts: Record<string, string | null> = {};
     for (const key of keys) texts[key] = Routes._getParams(params, key);
     return createElement(Page, texts);
   };
+  handler.prepare = load;
+  return handler;
 }
 
 const utf8 = new TextEncoder();
