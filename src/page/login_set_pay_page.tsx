@@ -9,6 +9,38 @@ import { digitsOnly, lengthLimit } from '../widget/text_controller';
 
 const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
 
+function bandStyles() {
+  return {
+    band: { background: '#FFFFFF', margin: `0 ${getWidth(30)}px`, padding: `0 ${getWidth(20)}px` },
+    label: { color: '#3F4040', fontWeight: 500, fontSize: getSp(30) },
+    text: { color: '#3F4040', fontWeight: 700, fontSize: getSp(30) },
+  } as const;
+}
+
+/** One of the two hidden six-digit fields: the new password or its confirmation. */
+function PasswordBand(props: { presenter: LoginRegisterPresenter; which: 'new' | 'confirm' }) {
+  const { band, label, text } = bandStyles();
+  const isNew = props.which === 'new';
+  const controller = isNew
+    ? props.presenter.newPasswordController
+    : props.presenter.confirmPasswordController;
+  return (
+    <div style={band}>
+      <LoginPhoneField
+        controller={controller}
+        label={isNew ? '新密码        ' : '确认新密码'}
+        hint={isNew ? '只能为6位数字' : '请再次输入密码'}
+        obscure
+        hideUnderline
+        inputFormatters={PASSWORD_RULES}
+        labelStyle={label}
+        textStyle={text}
+        showClear={controller.text !== ''}
+      />
+    </div>
+  );
+}
+
 /** Proves the phone with an SMS code and sets a new six-digit payment password. */
 export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>) {
   const presenter = usePresenter(() => new LoginRegisterPresenter('LoginPayPwdSetPage'));
@@ -49,33 +81,9 @@ export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>)
         />
       </div>
       <div style={{ height: getHeight(20) }} />
-      <div style={band}>
-        <LoginPhoneField
-          controller={presenter.newPasswordController}
-          label="新密码        "
-          hint="只能为6位数字"
-          obscure
-          hideUnderline
-          inputFormatters={PASSWORD_RULES}
-          labelStyle={label}
-          textStyle={text}
-          showClear={presenter.newPasswordController.text !== ''}
-        />
-      </div>
+      <PasswordBand presenter={presenter} which="new" />
       <div style={{ height: getHeight(1), background: '#F5F5F8', margin: `0 ${getWidth(30)}px` }} />
-      <div style={band}>
-        <LoginPhoneField
-          controller={presenter.confirmPasswordController}
-          label="确认新密码"
-          hint="请再次输入密码"
-          obscure
-          hideUnderline
-          inputFormatters={PASSWORD_RULES}
-          labelStyle={label}
-          textStyle={text}
-          showClear={presenter.confirmPasswordController.text !== ''}
-        />
-      </div>
+      <PasswordBand presenter={presenter} which="confirm" />
     </div>
   );
 }

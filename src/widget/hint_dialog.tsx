@@ -1,3 +1,4 @@
+import type React from 'react';
 import { getSp, getWidth } from '../manager/screen_manager';
 
 /**
@@ -13,6 +14,11 @@ export function HintDialog(props: {
   close: () => void;
 }) {
   const { content, cancelText, confirmText, onCancel, onConfirm, close } = props;
+  // A button's tap must not reach the outside area, which closes the dialog.
+  const tap = (action: (() => void) | undefined) => (e: React.MouseEvent) => {
+    e.stopPropagation();
+    (action ?? close)();
+  };
   const button = {
     flex: 1,
     background: 'none',
@@ -54,27 +60,11 @@ export function HintDialog(props: {
           {content}
         </div>
         <div style={{ display: 'flex', borderTop: '1px solid #E1E1E6' }}>
-          <button
-            type="button"
-            className="ink"
-            style={button}
-            onClick={(e) => {
-              e.stopPropagation();
-              (onCancel ?? close)();
-            }}
-          >
+          <button type="button" className="ink" style={button} onClick={tap(onCancel)}>
             {cancelText}
           </button>
           <div style={{ width: getWidth(1), background: '#9B9B9B' }} />
-          <button
-            type="button"
-            className="ink"
-            style={button}
-            onClick={(e) => {
-              e.stopPropagation();
-              (onConfirm ?? close)();
-            }}
-          >
+          <button type="button" className="ink" style={button} onClick={tap(onConfirm)}>
             {confirmText}
           </button>
         </div>
