@@ -3,8 +3,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-// The store's web part answers the start-up read; in the entry chunk it needs no extra fetch.
-import '@capacitor/preferences/dist/esm/web';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
