@@ -48,20 +48,44 @@ async function readSignIn(): Promise<StoredSignIn> {
   }
 }
 
+let signInRead: Promise<StoredSignIn> | null = null;
+let signInReadResult: StoredSignIn | null = null;
+
+/** The one start-up read of the stored sign-in state; the entry starts it before the first frame. */
+export function startSignInRead(): Promise<StoredSignIn> {
+  signInRead ??= readSignIn().then((result) => (signInReadResult = result));
+  return signInRead;
+}
+
+/** The stored sign-in state: null while the read runs. */
+function useSignIn(): StoredSignIn | null {
+  const [stored, setStored] = useState(() => signInReadResult);
+  useEffect(() => {
+    if (stored !== null) return;
+    let live = true;
+    void startSignInRead().then((result) => live && setStored(result));
+    return () => {
+      live = false;
+    };
+  }, [stored]);
+  return stored;
+}
+
 function Ready(props: { stored: StoredSignIn }) {
   const [model] = useState(() => modelFrom(props.stored));
+  const navigator = Routes.router.navigator;
+  // The home, in place before the stack is first drawn.
+  useState(() => navigator.setRoot({ name: '/', build: () => <IndexPage index={0} /> }));
   useEffect(() => {
-    const navigator = Routes.router.navigator;
-    navigator.setRoot({ name: '/', build: () => <IndexPage index={0} /> });
     navigator.onExit = () => void Utils.exitApp();
     // The back key closes an open dialog or sheet before it reaches the pages.
     return platform().appControl.onBackButton(() => {
       if (!closeTopOverlay()) void navigator.maybePop();
     });
-  }, []);
+  }, [navigator]);
   return (
     <UserInfoModelProvider model={model}>
-      <NavigatorView navigator={Routes.router.navigator} />
+      <NavigatorView navigator={navigator} />
       <OverlayHost />
     </UserInfoModelProvider>
   );
@@ -69,24 +93,20 @@ function Ready(props: { stored: StoredSignIn }) {
 
 /** The root: a white box until the stored sign-in state is read, then the app. */
 export function Application() {
-  const [stored, setStored] = useState<StoredSignIn | null>(null);
   useState(startServices);
+  const stored = useSignIn();
   useEffect(() => {
     void Utils.setVerticalScreen().catch(reportUncaught);
   });
-  useEffect(() => {
-    let live = true;
-    void readSignIn().then((result) => live && setStored(result));
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (stored === null) return <div className="white-box" />;
   return (
     <IonApp>
-      <ErrorBoundary>
-        <Ready stored={stored} />
-      </ErrorBoundary>
+      {stored === null ? (
+        <div className="white-box" />
+      ) : (
+        <ErrorBoundary>
+          <Ready stored={stored} />
+        </ErrorBoundary>
+      )}
     </IonApp>
   );
 }

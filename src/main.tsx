@@ -6,7 +6,7 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { Application } from './application';
+import { Application, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
 import { Routes } from './commom/routes';
 import { Utils } from './utils/utils';
@@ -20,6 +20,8 @@ export function main(): void {
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);
   runGuarded(() => {
+    // The read runs while the first frame, the white box, is drawn.
+    void startSignInRead();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     createRoot(root, {

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 export interface PageRoute {
   name: string;
   build: () => ReactNode;
+  /** Fetches what the page needs before it is shown (its code), so it slides in whole. */
+  prepare?: () => Promise<unknown>;
 }
 
 /** Asked before the page is closed by a back action; false keeps the page. */

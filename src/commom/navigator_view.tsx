@@ -1,5 +1,16 @@
 import { IonNav } from '@ionic/react';
-import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { ErrorBoundary } from './error_page';
 import type { BackHook, Navigator, PageEntry } from './navigator';
 
@@ -54,6 +65,8 @@ function PageHost(props: PageContextValue) {
   );
 }
 
+const ids = (entries: readonly PageEntry[]) => entries.map((e) => e.id).join(',');
+
 interface HostParams {
   entryId: number;
 }
@@ -88,6 +101,10 @@ class IonNavSync {
   private host(entry: PageEntry) {
     const component = () => <PageHost entry={entry} navigator={this.navigator} />;
     return { component, componentProps: { entryId: entry.id } satisfies HostParams };
+  }
+
+  private bottomHost(entry: PageEntry) {
+    return { component: BOTTOM_PAGE, componentProps: { entryId: entry.id } satisfies HostParams };
   }
 
   private async shownIds(): Promise<number[]> {
@@ -136,7 +153,7 @@ class IonNavSync {
     if (shown.length === 0 || same === 0) {
       const [root, ...rest] = wanted;
       if (!root) return;
-      const { component, componentProps } = this.host(root);
+      const { component, componentProps } = this.bottomHost(root);
       await this.nav.setRoot(component, componentProps, { animated: false });
       for (const entry of rest) {
         const page = this.host(entry);
@@ -146,6 +163,14 @@ class IonNavSync {
       // Closing one page or several: one slide back to the page that stays.
       await this.nav.popTo(same - 1);
     } else {
+      // A page whose code has not arrived would slide in blank; a failed fetch shows its error page.
+      const before = ids(wanted);
+      await Promise.all(added.map((entry) => entry.route.prepare?.().catch(() => undefined)));
+      if (this.stopped) return;
+      if (ids(this.navigator.entries) !== before) {
+        this.again = true;
+        return;
+      }
       for (const [i, entry] of added.entries()) {
         const page = this.host(entry);
         await this.nav.push(page.component, page.componentProps, {
@@ -172,13 +197,49 @@ class IonNavSync {
   }
 }
 
-/** Draws the navigator's stack with Ionic's nav: iOS slide and swipe-back on both systems. */
+/** Marks, for the delegate, the view of the bottom page, which React draws itself. */
+const BOTTOM_PAGE = 'bottom-page';
+
+/**
+ * Draws the navigator's stack with Ionic's nav: iOS slide and swipe-back on both systems.
+ * The bottom page is drawn by React in the app's first frame; the nav takes that element
+ * over as its root view once it is ready, so start-up does not wait for the nav.
+ */
 export function NavigatorView(props: { navigator: Navigator }) {
+  const { navigator } = props;
   const ref = useRef<HTMLIonNavElement>(null);
-  useEffect(() => {
+  const [bottomEl] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'ion-page';
+    return element;
+  });
+  const bottom = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.entries[0] ?? null,
+  );
+  useLayoutEffect(() => {
     const nav = ref.current;
     if (!nav) return;
-    return new IonNavSync(nav, props.navigator).start();
-  }, [props.navigator]);
-  return <IonNav ref={ref} animated swipeGesture />;
+    nav.appendChild(bottomEl);
+    // Ionic's own delegate draws every other page; only the bottom one is ours already.
+    const ionic = nav.delegate;
+    if (ionic) {
+      nav.delegate = {
+        attachViewToDom: (container, component, params, classes) =>
+          component === BOTTOM_PAGE
+            ? Promise.resolve(bottomEl)
+            : ionic.attachViewToDom(container, component, params, classes),
+        removeViewFromDom: (container, element) =>
+          element === bottomEl ? Promise.resolve() : ionic.removeViewFromDom(container, element),
+      };
+    }
+    return new IonNavSync(nav, navigator).start();
+  }, [navigator, bottomEl]);
+  return (
+    <>
+      <IonNav ref={ref} animated swipeGesture />
+      {bottom &&
+        createPortal(<PageHost entry={bottom} navigator={navigator} />, bottomEl, bottom.id)}
+    </>
+  );
 }

@@ -3,7 +3,10 @@ import { Navigator, type PageRoute } from './navigator';
 
 /** A query key → its values, as the router parses the path's query. */
 export type RouteParams = ReadonlyMap<string, readonly string[]>;
-export type RouteHandler = (params: RouteParams) => ReactNode;
+/** Builds the page from its parameters; `prepare` fetches its code ahead of the build. */
+export type RouteHandler = ((params: RouteParams) => ReactNode) & {
+  prepare?: () => Promise<unknown>;
+};
 
 /** A value that is not in the encoded form. */
 export class FormatError extends Error {
@@ -42,7 +45,7 @@ export class Router {
       if (values) values.push(value);
       else params.set(key, [value]);
     }
-    return { name: fullPath, build: () => handler(params) };
+    return { name: fullPath, build: () => handler(params), prepare: handler.prepare };
   }
 
   navigateTo<T = unknown>(fullPath: string, replace: boolean): Promise<T | null> {
@@ -68,11 +71,13 @@ function pageOf(
   keys: readonly string[] = [],
 ): RouteHandler {
   const Page = lazyPage(load, name);
-  return (params) => {
+  const handler: RouteHandler = (params) => {
     const texts: Record<string, string | null> = {};
     for (const key of keys) texts[key] = Routes._getParams(params, key);
     return createElement(Page, texts);
   };
+  handler.prepare = load;
+  return handler;
 }
 
 const utf8 = new TextEncoder();
@@ -202,183 +207,152 @@ export class Routes {
   static isNavigateToLogin = false;
 
   static registerRouters(): void {
-    const r = Routes.router;
-    r.define(
-      Routes.loginPasswordPage,
-      pageOf(() => import('../page/login_register_page'), 'LoginRegisterPage'),
-    );
-    r.define(
-      Routes.scanPage,
-      pageOf(() => import('../page/scan_page'), 'ScanPage'),
-    );
-    r.define(
-      Routes.mineAddressManagePage,
-      pageOf(() => import('../page/mine_address_manage_page'), 'MineAddressManagePage'),
-    );
-    r.define(
-      Routes.homeBusinessAddressPage,
-      pageOf(() => import('../page/home_business_address_page'), 'HomeBusinessAddressPage'),
-    );
-    r.define(
-      Routes.mineAddressAddOtherPage,
-      pageOf(() => import('../page/mine_address_add_other_page'), 'MineAddressAddOtherPage'),
-    );
-    r.define(
-      Routes.mineAddressMapChoicePage,
-      pageOf(() => import('../page/mine_address_map_choice_page'), 'MineAddressMapChoicePage'),
-    );
-    r.define(
-      Routes.homeBusniessMapPage,
-      pageOf(
+    // Path, page module, page, parameters read (in this order).
+    const table: [string, () => Promise<PageModule>, string, (readonly string[])?][] = [
+      [Routes.loginPasswordPage, () => import('../page/login_register_page'), 'LoginRegisterPage'],
+      [Routes.scanPage, () => import('../page/scan_page'), 'ScanPage'],
+      [
+        Routes.mineAddressManagePage,
+        () => import('../page/mine_address_manage_page'),
+        'MineAddressManagePage',
+      ],
+      [
+        Routes.homeBusinessAddressPage,
+        () => import('../page/home_business_address_page'),
+        'HomeBusinessAddressPage',
+      ],
+      [
+        Routes.mineAddressAddOtherPage,
+        () => import('../page/mine_address_add_other_page'),
+        'MineAddressAddOtherPage',
+      ],
+      [
+        Routes.mineAddressMapChoicePage,
+        () => import('../page/mine_address_map_choice_page'),
+        'MineAddressMapChoicePage',
+      ],
+      [
+        Routes.homeBusniessMapPage,
         () => import('../page/home_busniess_map_page'),
         'HomeBusniessMapPage',
         HOME_BUSNIESS_MAP_KEYS,
-      ),
-    );
-    r.define(
-      Routes.homeTicketStorePage,
-      pageOf(
+      ],
+      [
+        Routes.homeTicketStorePage,
         () => import('../page/home_ticket_store_page'),
         'HomeTicketStorePage',
         HOME_TICKET_STORE_KEYS,
-      ),
-    );
-    r.define(
-      Routes.mineTicketDetailPage,
-      pageOf(
+      ],
+      [
+        Routes.mineTicketDetailPage,
         () => import('../page/mine_ticket_detail_page'),
         'MineTicketDetailPage',
         MINE_TICKET_DETAIL_KEYS,
-      ),
-    );
-    r.define(
-      Routes.homeTicketOrderPage,
-      pageOf(
+      ],
+      [
+        Routes.homeTicketOrderPage,
         () => import('../page/home_ticket_order_page'),
         'HomeTicketOrderPage',
         HOME_TICKET_ORDER_KEYS,
-      ),
-    );
-    r.define(
-      Routes.mineAddressEditPage,
-      pageOf(
+      ],
+      [
+        Routes.mineAddressEditPage,
         () => import('../page/mine_address_edit_page'),
         'MineAddressEditPage',
         MINE_ADDRESS_EDIT_KEYS,
-      ),
-    );
-    r.define(
-      Routes.mineUpdateEmailPage,
-      pageOf(() => import('../page/mine_update_email_page'), 'MineUpdateEmailPage'),
-    );
-    r.define(
-      Routes.payPage,
-      pageOf(() => import('../page/pay_page'), 'PayPage', PAY_PAGE_KEYS),
-    );
-    r.define(
-      Routes.mineWebViewPage,
-      pageOf(() => import('../page/mine_web_view_page'), 'MineWebViewPage', MINE_WEB_VIEW_KEYS),
-    );
-    r.define(
-      Routes.homeTicketDetailPage,
-      pageOf(
+      ],
+      [
+        Routes.mineUpdateEmailPage,
+        () => import('../page/mine_update_email_page'),
+        'MineUpdateEmailPage',
+      ],
+      [Routes.payPage, () => import('../page/pay_page'), 'PayPage', PAY_PAGE_KEYS],
+      [
+        Routes.mineWebViewPage,
+        () => import('../page/mine_web_view_page'),
+        'MineWebViewPage',
+        MINE_WEB_VIEW_KEYS,
+      ],
+      [
+        Routes.homeTicketDetailPage,
         () => import('../page/home_ticket_detail_page'),
         'HomeTicketDetailPage',
         HOME_TICKET_DETAIL_KEYS,
-      ),
-    );
-    r.define(
-      Routes.loginSetPayPwdPage,
-      pageOf(
+      ],
+      [
+        Routes.loginSetPayPwdPage,
         () => import('../page/login_set_pay_pwd_page'),
         'LoginSetPayPwdPage',
         LOGIN_SET_PAY_PWD_KEYS,
-      ),
-    );
-    r.define(
-      Routes.loginPayPwdSetPage,
-      pageOf(
+      ],
+      [
+        Routes.loginPayPwdSetPage,
         () => import('../page/login_set_pay_page'),
         'LoginPayPwdSetPage',
         LOGIN_PAY_PWD_SET_KEYS,
-      ),
-    );
-    r.define(
-      Routes.mineSettingPage,
-      pageOf(() => import('../page/mine_setting_page'), 'MineSettingPage'),
-    );
-    r.define(
-      Routes.minePersonPage,
-      pageOf(() => import('../page/mine_person_page'), 'MinePersonPage'),
-    );
-    r.define(
-      Routes.homeBusinessPage,
-      pageOf(() => import('../page/home_business_page'), 'HomeBusinessPage', HOME_BUSINESS_KEYS),
-    );
-    r.define(
-      Routes.mineCompanyPage,
-      pageOf(() => import('../page/mine_company_page'), 'MineCompanyPage'),
-    );
-    r.define(
-      Routes.mineRechargePage,
-      pageOf(() => import('../page/mine_recharge_page'), 'MineRechargePage'),
-    );
-    r.define(
-      Routes.mineRechargeDetailPage,
-      pageOf(
+      ],
+      [Routes.mineSettingPage, () => import('../page/mine_setting_page'), 'MineSettingPage'],
+      [Routes.minePersonPage, () => import('../page/mine_person_page'), 'MinePersonPage'],
+      [
+        Routes.homeBusinessPage,
+        () => import('../page/home_business_page'),
+        'HomeBusinessPage',
+        HOME_BUSINESS_KEYS,
+      ],
+      [Routes.mineCompanyPage, () => import('../page/mine_company_page'), 'MineCompanyPage'],
+      [Routes.mineRechargePage, () => import('../page/mine_recharge_page'), 'MineRechargePage'],
+      [
+        Routes.mineRechargeDetailPage,
         () => import('../page/mine_recharge_detail_page'),
         'MineRechargeDetailPage',
         MINE_RECHARGE_DETAIL_KEYS,
-      ),
-    );
-    r.define(
-      Routes.minePersonPhonePage,
-      pageOf(() => import('../page/mine_person_phone_page'), 'MinePersonPhonePage'),
-    );
-    r.define(
-      Routes.mineBillPage,
-      pageOf(() => import('../page/mine_bill_page'), 'MineBillPage'),
-    );
-    r.define(
-      Routes.mineTicketPage,
-      pageOf(() => import('../page/mine_ticket_page'), 'MineTicketPage'),
-    );
-    r.define(
-      Routes.payScanResultPage,
-      pageOf(
+      ],
+      [
+        Routes.minePersonPhonePage,
+        () => import('../page/mine_person_phone_page'),
+        'MinePersonPhonePage',
+      ],
+      [Routes.mineBillPage, () => import('../page/mine_bill_page'), 'MineBillPage'],
+      [Routes.mineTicketPage, () => import('../page/mine_ticket_page'), 'MineTicketPage'],
+      [
+        Routes.payScanResultPage,
         () => import('../page/pay_scan_result_page'),
         'PayScanResultPage',
         PAY_SCAN_RESULT_KEYS,
-      ),
-    );
-    r.define(
-      Routes.payScanResultSuccessPage,
-      pageOf(
+      ],
+      [
+        Routes.payScanResultSuccessPage,
         () => import('../page/pay_scan_result_success_page'),
         'PayScanResultSuccessPage',
         PAY_SCAN_RESULT_SUCCESS_KEYS,
-      ),
-    );
-    r.define(
-      Routes.payPasswordCheckPage,
-      pageOf(
+      ],
+      [
+        Routes.payPasswordCheckPage,
         () => import('../page/pay_password_check_page'),
         'PayPasswordCheckPage',
         PAY_CONFIRM_KEYS,
-      ),
-    );
-    r.define(
-      Routes.payVerCodePage,
-      pageOf(() => import('../page/pay_ver_code_page'), 'PayVerCodePage', PAY_CONFIRM_KEYS),
-    );
-    r.define(
-      Routes.homeWebViewPage,
-      pageOf(() => import('../page/home_web_view_page'), 'HomeWebViewPage', HOME_WEB_VIEW_KEYS),
-    );
-    r.define(
-      Routes.orderDetailPage,
-      pageOf(() => import('../page/order_detail_page'), 'OrderDetailPage', ORDER_DETAIL_KEYS),
-    );
+      ],
+      [
+        Routes.payVerCodePage,
+        () => import('../page/pay_ver_code_page'),
+        'PayVerCodePage',
+        PAY_CONFIRM_KEYS,
+      ],
+      [
+        Routes.homeWebViewPage,
+        () => import('../page/home_web_view_page'),
+        'HomeWebViewPage',
+        HOME_WEB_VIEW_KEYS,
+      ],
+      [
+        Routes.orderDetailPage,
+        () => import('../page/order_detail_page'),
+        'OrderDetailPage',
+        ORDER_DETAIL_KEYS,
+      ],
+    ];
+    for (const [path, load, name, keys] of table)
+      Routes.router.define(path, pageOf(load, name, keys));
   }
 
   /**

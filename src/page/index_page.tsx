@@ -1,14 +1,8 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { useBackHook } from '../commom/navigator_view';
 import { getHeight, getWidth, initScreen } from '../manager/screen_manager';
 import { IndexPresenter } from '../presenter/index_presenter';
+import { usePresenter } from '../presenter/use_presenter';
 import { BasePageTab } from '../widget/base_page/base_page_tab';
 import { AssetImageView } from '../widget/image_view';
 import { IOSBottomNavigationScaffold } from '../widget/ios_widget';
@@ -41,16 +35,11 @@ function useScreenScaling(): void {
 /** The first screen: four tabs over a bottom bar; only the current tab's page exists. */
 export function IndexPage(props: { index?: number }) {
   useScreenScaling();
-  const [presenter] = useState(() => {
+  const presenter = usePresenter(() => {
     const p = new IndexPresenter();
     p.currentIndex = props.index ?? 0;
     return p;
   });
-  useSyncExternalStore(presenter.subscribe, () => presenter.snapshot);
-  useEffect(() => {
-    presenter.initState();
-    return () => presenter.dispose();
-  }, [presenter]);
   useBackHook(() => presenter.doubleExit());
 
   const current = presenter.currentIndex;

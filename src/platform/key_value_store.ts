@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The web part answers the start-up read of the sign-in state; bundled with the entry,
+// that read waits for no extra fetch.
+import '@capacitor/preferences/dist/esm/web';
 
 export type StoredValue = string | boolean;
 

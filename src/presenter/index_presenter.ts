@@ -2,6 +2,7 @@ import { devPrint } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { Utils } from '../utils/utils';
+import { BaseStaticPresenter } from './base_static_presenter';
 
 export interface TabItem {
   title: string;
@@ -32,38 +33,22 @@ const defaultDeps: IndexPresenterDeps = {
 };
 
 /** The four-tab scaffold: current tab, the sign-in guard and the double back to exit. */
-export class IndexPresenter {
+export class IndexPresenter extends BaseStaticPresenter {
   readonly tabList = TAB_ITEMS;
   /** Microseconds since the epoch of the back press that opened the exit window; 0 while closed. */
   lastPopTime = 0;
   currentIndex = 0;
 
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private readonly deps: IndexPresenterDeps;
 
   constructor(deps: Partial<IndexPresenterDeps> = {}) {
+    super();
     this.deps = { ...defaultDeps, ...deps };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get snapshot(): number {
-    return this.version;
-  }
-
-  private notify(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  initState(): void {
+  override initState(): void {
+    super.initState();
     void this.initData();
   }
 
@@ -101,9 +86,9 @@ export class IndexPresenter {
     return false;
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     if (this.exitTimer) clearTimeout(this.exitTimer);
-    this.listeners.clear();
+    this.exitTimer = null;
   }
 }

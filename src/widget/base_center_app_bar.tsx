@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { usePage } from '../commom/navigator_view';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { BaseAppBar } from './base_app_bar';
+import { PressButton } from './button/pressed_button';
 import { AssetImageView } from './image_view';
 
 /** A top bar with a centred title, an optional back button at the left and no background. */
@@ -22,27 +23,24 @@ export function BaseCenterAppBar(props: {
       child={
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           {!props.hideBack && (
-            <button
-              type="button"
-              className="app-bar-back"
-              onClick={onBack}
-              style={{
-                position: 'absolute',
-                left: getWidth(30),
-                bottom: getHeight(2),
-                padding: `${getHeight(15)}px ${getWidth(15)}px`,
-                background: 'transparent',
-                border: 'none',
-                display: 'flex',
-                alignItems: 'center',
-                color: 'inherit',
-              }}
-            >
-              <AssetImageView name="base/back.png" width={getWidth(20)} height={getHeight(34)} />
-              <span style={{ marginLeft: getWidth(10), fontSize: getSp(34), fontWeight: 500 }}>
-                {props.backText ?? ''}
-              </span>
-            </button>
+            <PressButton
+              color={0x00000000}
+              onPressed={onBack}
+              insets={`${getHeight(15)}px ${getWidth(15)}px`}
+              style={{ position: 'absolute', left: getWidth(30), bottom: getHeight(2) }}
+              child={
+                <span className="app-bar-back" style={{ display: 'flex', alignItems: 'center' }}>
+                  <AssetImageView
+                    name="base/back.png"
+                    width={getWidth(20)}
+                    height={getHeight(34)}
+                  />
+                  <span style={{ marginLeft: getWidth(10), fontSize: getSp(34), fontWeight: 500 }}>
+                    {props.backText ?? ''}
+                  </span>
+                </span>
+              }
+            />
           )}
           <div
             className="app-bar-title"

@@ -61,13 +61,14 @@ export function PlaceholderPage(props: {
   name: string;
   params?: Readonly<Record<string, string | null>>;
   tab?: string;
+  barHeight?: number;
 }) {
   const { entry } = usePage();
   const params = Object.entries(props.params ?? {});
   return (
     <div className="placeholder-page">
       {props.tab !== undefined ? (
-        <BaseCenterAppBar title={props.tab} hideBack />
+        <BaseCenterAppBar title={props.tab} hideBack height={props.barHeight} />
       ) : (
         <BaseLeftAppBar title={props.name} />
       )}

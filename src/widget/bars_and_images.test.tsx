@@ -1,0 +1,90 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../commom/navigator';
+import { PageContext } from '../commom/navigator_view';
+import { getHeight, initScreen } from '../manager/screen_manager';
+import { BaseCenterAppBar } from './base_center_app_bar';
+import { BaseLeftAppBar } from './base_left_app_bar';
+import { AssetImageView, CircleImageView, ImageView } from './image_view';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let navigator: Navigator;
+let closed: Promise<unknown>;
+
+beforeEach(() => {
+  initScreen({ width: 390, height: 844 });
+  host = document.createElement('div');
+  root = createRoot(host);
+  navigator = new Navigator();
+  navigator.setRoot({ name: '/', build: () => null });
+  closed = navigator.push({ name: '/page', build: () => null });
+});
+afterEach(() => act(() => root.unmount()));
+
+/** Renders inside the top page, as a page's bar would be. */
+function render(node: React.ReactNode) {
+  const entry = navigator.top!;
+  act(() =>
+    root.render(<PageContext.Provider value={{ entry, navigator }}>{node}</PageContext.Provider>),
+  );
+}
+const click = (el: Element | null) => act(() => (el as HTMLElement).click());
+const images = () => [...host.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+
+describe('app bars', () => {
+  it('a centred bar without back shows no back area; without a title it shows no "null"', () => {
+    render(<BaseCenterAppBar hideBack onBack={() => undefined} />);
+    expect(host.querySelector('.app-bar-back')).toBeNull();
+    expect(host.querySelector('.app-bar-title')?.textContent).toBe('');
+    expect((host.querySelector('.base-app-bar') as HTMLElement).style.background).toBe(
+      'transparent',
+    );
+  });
+
+  it('a centred bar shows its title widget in place of the title and closes its page', async () => {
+    render(<BaseCenterAppBar title="特约商户" titleWidget={<b>spinner</b>} />);
+    expect(host.querySelector('.app-bar-title')?.textContent).toBe('spinner');
+    click(host.querySelector('.app-bar-back'));
+    await expect(closed).resolves.toBeNull();
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('a left bar is white, H(129) high, and its title closes the page like the arrow', async () => {
+    render(<BaseLeftAppBar title="设置" />);
+    const bar = host.querySelector('.base-app-bar') as HTMLElement;
+    expect(bar.style.height).toBe(`${getHeight(129)}px`);
+    expect(bar.style.background).toBe('rgb(255, 255, 255)');
+    click(host.querySelector('.app-bar-back span'));
+    await expect(closed).resolves.toBeNull();
+  });
+});
+
+describe('image views', () => {
+  it.each([undefined, null, '', 'null'])('ImageView with url %j shows and loads nothing', (url) => {
+    render(<ImageView url={url} width={40} />);
+    expect(images()).toEqual([]);
+  });
+
+  it('ImageView loads the address unchanged, grey 100 px while loading, shop icon on failure', () => {
+    render(<ImageView url="/img/a.png" width={40} />);
+    expect(images()).toEqual(['/img/a.png']);
+    const loading = host.querySelector('.image-view-loading') as HTMLElement;
+    expect(loading.style.height).toBe('100px');
+    act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(images()).toEqual([expect.stringContaining('shop_icon')]);
+  });
+
+  it('CircleImageView shows the placeholder without an address', () => {
+    render(<CircleImageView url="null" radius={20} />);
+    expect(images()).toEqual([expect.stringContaining('setting_avatar')]);
+  });
+
+  it('AssetImageView names its asset below "assets/"', () => {
+    render(<AssetImageView name="base/back.png" />);
+    expect(images()).toEqual([expect.stringMatching(/\/assets\/base\/back\.png$/)]);
+  });
+});
