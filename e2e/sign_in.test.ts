@@ -83,3 +83,28 @@ describe('signing in as a new user', () => {
     }
   });
 });
+
+describe('bad stored sign-in data', () => {
+  it('starts the app signed out, drops the data and reports it', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await page.evaluate(() => {
+        localStorage.setItem('CapacitorStorage.accessToken', 's:stale-token');
+        localStorage.setItem('CapacitorStorage.userInfo', 's:{"balance":"not a number"}');
+      });
+      await page.reload();
+      await tab(page, '我的').click();
+      await page.locator('.login-register-page').waitFor();
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken')),
+      ).toBeNull();
+      await expect
+        .poll(() => app.sandbox.state.crashReports.map((r: { message: string }) => r.message))
+        .toContain('本地数据异常：userInfo\n');
+      expect(JSON.stringify(app.sandbox.state.crashReports)).not.toContain('stale-token');
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -5,7 +5,6 @@ import { reportUncaught } from './commom/crash_zone';
 import { NavigatorView } from './commom/navigator_view';
 import { Routes } from './commom/routes';
 import { config } from './config';
-import { PreferencesDb, type StoredSignIn } from './db/preferences_db';
 import { UserInfoModel, UserInfoModelProvider } from './db/user_info_model';
 import { IndexPage } from './page/index_page';
 import { closeTopOverlay, OverlayHost } from './widget/overlay_host';
@@ -28,51 +27,42 @@ function startServices(): void {
   });
 }
 
-/** The signed-in user model of the run, from what the store held at start. */
-export function modelFrom(stored: StoredSignIn): UserInfoModel {
-  return new UserInfoModel(
-    stored.accessToken ?? null,
-    stored.payPassword ?? null,
-    stored.refreshToken ?? null,
-    stored.userInfo ?? null,
-  );
-}
-
-async function readSignIn(): Promise<StoredSignIn> {
+async function loadModel(): Promise<UserInfoModel> {
   try {
-    return await PreferencesDb.hadLogin();
+    // Bad stored data is dropped and reported inside; the app then starts signed out.
+    return await UserInfoModel.load();
   } catch (error) {
-    // An unreadable store would leave the white box for good: start signed out instead.
+    // The store itself failed: a white box for good would be worse than starting signed out.
     reportUncaught(error);
-    return {};
+    return new UserInfoModel(null, null, null, null);
   }
 }
 
-let signInRead: Promise<StoredSignIn> | null = null;
-let signInReadResult: StoredSignIn | null = null;
+let signInRead: Promise<UserInfoModel> | null = null;
+let signInReadResult: UserInfoModel | null = null;
 
 /** The one start-up read of the stored sign-in state; the entry starts it before the first frame. */
-export function startSignInRead(): Promise<StoredSignIn> {
-  signInRead ??= readSignIn().then((result) => (signInReadResult = result));
+export function startSignInRead(): Promise<UserInfoModel> {
+  signInRead ??= loadModel().then((model) => (signInReadResult = model));
   return signInRead;
 }
 
-/** The stored sign-in state: null while the read runs. */
-function useSignIn(): StoredSignIn | null {
-  const [stored, setStored] = useState(() => signInReadResult);
+/** The run's user model: null while the stored state is read. */
+function useSignIn(): UserInfoModel | null {
+  const [model, setModel] = useState(() => signInReadResult);
   useEffect(() => {
-    if (stored !== null) return;
+    if (model !== null) return;
     let live = true;
-    void startSignInRead().then((result) => live && setStored(result));
+    void startSignInRead().then((result) => live && setModel(result));
     return () => {
       live = false;
     };
-  }, [stored]);
-  return stored;
+  }, [model]);
+  return model;
 }
 
-function Ready(props: { stored: StoredSignIn }) {
-  const [model] = useState(() => modelFrom(props.stored));
+function Ready(props: { model: UserInfoModel }) {
+  const { model } = props;
   const navigator = Routes.router.navigator;
   // The home, in place before the stack is first drawn.
   useState(() => navigator.setRoot({ name: '/', build: () => <IndexPage index={0} /> }));
@@ -94,17 +84,17 @@ function Ready(props: { stored: StoredSignIn }) {
 /** The root: a white box until the stored sign-in state is read, then the app. */
 export function Application() {
   useState(startServices);
-  const stored = useSignIn();
+  const model = useSignIn();
   useEffect(() => {
     void Utils.setVerticalScreen().catch(reportUncaught);
   });
   return (
     <IonApp>
-      {stored === null ? (
+      {model === null ? (
         <div className="white-box" />
       ) : (
         <ErrorBoundary>
-          <Ready stored={stored} />
+          <Ready model={model} />
         </ErrorBoundary>
       )}
     </IonApp>
