@@ -100,7 +100,7 @@ describe('bad stored sign-in data', () => {
         await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken')),
       ).toBeNull();
       await expect
-        .poll(() => app.sandbox.state.crashReports.map((r: { message: string }) => r.message))
+        .poll(() => (app.sandbox.state.crashReports as { message: string }[]).map((r) => r.message))
         .toContain('本地数据异常：userInfo\n');
       expect(JSON.stringify(app.sandbox.state.crashReports)).not.toContain('stale-token');
     } finally {
