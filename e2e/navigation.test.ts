@@ -127,7 +127,8 @@ describe('navigation and the four tabs', () => {
       await top.getByLabel('返回值').fill('success');
       await top.getByRole('button', { name: '带值返回' }).click();
       await app.page.getByText('返回值: "success"').waitFor();
-      expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+      // The page that left slides out first.
+      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     });
   });
 
@@ -148,7 +149,8 @@ describe('navigation and the four tabs', () => {
       // The failed page has no back arrow left; the iOS swipe from the left edge closes it.
       await swipeBack(app.page);
       await pageName(app.page, 'HomePage').waitFor();
-      expect(await app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+      // The page that left slides out first.
+      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
       await openFromTop(app.page, '/mine/setting');
       await pageName(app.page, 'MineSettingPage').waitFor();
     });
