@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { platform } from '../platform';
 import { LoginRegisterPresenter, SMS_SIGN_IN } from '../presenter/login_register_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { ColorUtils } from '../utils/ColorUtils';
@@ -13,13 +14,7 @@ const PHONE_RULES = [digitsOnly, lengthLimit(11)];
 /** True while the on-screen keyboard covers part of the screen. */
 export function useKeyboardUp(): boolean {
   const [up, setUp] = useState(false);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const check = () => setUp(window.innerHeight - viewport.height > 80);
-    viewport.addEventListener('resize', check);
-    return () => viewport.removeEventListener('resize', check);
-  }, []);
+  useEffect(() => platform().keyboard.onChange(setUp), []);
   return up;
 }
 

@@ -11,7 +11,7 @@ const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
 
 function bandStyles() {
   return {
-    band: { background: '#FFFFFF', margin: `0 ${getWidth(30)}px`, padding: `0 ${getWidth(20)}px` },
+    band: { background: '#FFFFFF', margin: `0 ${getWidth(30)}px` },
     label: { color: '#3F4040', fontWeight: 500, fontSize: getSp(30) },
     text: { color: '#3F4040', fontWeight: 700, fontSize: getSp(30) },
   } as const;
@@ -52,7 +52,7 @@ export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>)
     margin: `0 ${getWidth(30)}px`,
     padding: `0 ${getWidth(20)}px`,
   };
-  const canClick = presenter.canClick;
+  const canClick = presenter.canClick && !presenter.settingPassword;
   return (
     <div className="login-pay-pwd-set-page" style={{ background: '#F3F5F4', height: '100%' }}>
       <BaseLeftAppBar

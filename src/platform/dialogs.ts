@@ -5,8 +5,8 @@ import type { LoadingHandle } from './loading_overlay';
 export interface Dialogs {
   /** The standard alert: a title, the content and one button "确定"; the barrier closes it too. */
   alert(title: string, content: string): LoadingHandle<void>;
-  /** A dialog the caller built. */
-  show(content: ReactNode): LoadingHandle<unknown>;
+  /** A dialog the caller builds; `close` closes it (a HintDialog's buttons use it). */
+  show(build: (close: () => void) => ReactNode): LoadingHandle<unknown>;
   /** A choice sheet; nothing when "取消", the barrier or the back key closes it. */
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined>;
 }
@@ -28,9 +28,10 @@ export class FakeDialogs implements Dialogs {
     this.alerts.push({ title, content });
     return new FakeHandle();
   }
-  show(content: ReactNode): LoadingHandle<unknown> {
-    this.shown.push(content);
-    return new FakeHandle();
+  show(build: (close: () => void) => ReactNode): LoadingHandle<unknown> {
+    const handle = new FakeHandle();
+    this.shown.push(build(() => handle.close()));
+    return handle;
   }
   async sheet<T>(items: readonly T[]): Promise<T | undefined> {
     return this.nextChoice === null ? undefined : items[this.nextChoice];

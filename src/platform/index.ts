@@ -19,6 +19,7 @@ import { MemoryKeyValueStore, preferencesStore, type KeyValueStore } from './key
 import { FakeHttpClient, FetchHttpClient, NativeHttpClient, type HttpClient } from './http_client';
 import { HostDialogs, HostLoadingOverlay } from '../widget/host_dialogs';
 import { FakeDialogs, type Dialogs } from './dialogs';
+import { FakeKeyboard, nativeKeyboard, webKeyboard, type KeyboardWatch } from './keyboard';
 import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { WebMapSdk, type MapSdk } from './map_sdk';
 import {
@@ -52,6 +53,7 @@ export interface Platform {
   loading: LoadingOverlay;
   httpClient: HttpClient;
   dialogs: Dialogs;
+  keyboard: KeyboardWatch;
 }
 
 export function createRealPlatform(): Platform {
@@ -73,6 +75,7 @@ export function createRealPlatform(): Platform {
     httpClient: native ? new NativeHttpClient() : new FetchHttpClient(),
     loading: new HostLoadingOverlay(),
     dialogs: new HostDialogs(),
+    keyboard: native ? nativeKeyboard : webKeyboard,
   };
 }
 
@@ -91,6 +94,7 @@ export interface FakePlatform extends Platform {
   loading: FakeLoadingOverlay;
   httpClient: FakeHttpClient;
   dialogs: FakeDialogs;
+  keyboard: FakeKeyboard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -109,6 +113,7 @@ export function createFakePlatform(): FakePlatform {
     loading: new FakeLoadingOverlay(),
     httpClient: new FakeHttpClient(),
     dialogs: new FakeDialogs(),
+    keyboard: new FakeKeyboard(),
   };
 }
 

@@ -229,7 +229,7 @@ export class BaseStaticPresenter {
 
   private showDialog(title: string, message: string, options: PostOptions): void {
     const custom = options.errorDialog?.(message);
-    if (custom !== null && custom !== undefined) platform().dialogs.show(custom);
+    if (custom !== null && custom !== undefined) platform().dialogs.show(() => custom);
     else platform().dialogs.alert(title, message);
   }
 

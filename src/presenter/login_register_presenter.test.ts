@@ -9,6 +9,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../manager/http_test_server';
+import { Utils } from '../utils/utils';
 import { LoginRegisterPresenter, SIGN_IN_FAILED } from './login_register_presenter';
 
 process.env.TZ = 'Asia/Shanghai';
@@ -92,6 +93,14 @@ describe('requesting the SMS code', () => {
     expect(server.received).toEqual([]);
   });
 
+  it('shows no reply once the page has closed', async () => {
+    presenter.onGetValidateCode('13812345678', '2');
+    presenter.dispose();
+    await until(() => server.received.length === 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(p.toaster.texts).toEqual([]);
+  });
+
   it('sends the number as typed and shows the reply', async () => {
     expect(presenter.onGetValidateCode('13812345678', '2')).toBe(true);
     await until(() => p.toaster.texts.includes('验证码已发送'));
@@ -159,6 +168,22 @@ describe('signing in', () => {
   });
 
   it.each([
+    ['a refusal without a reason', (path: string) => answer(path, 5, null, '')],
+    [
+      'an expired-token reply',
+      (path: string) => server.answers.set(path, (_req, res) => replyJson(res, envelope(0), 401)),
+    ],
+  ])('on a user-centre call that fails with %s, says so itself', async (_case, fail) => {
+    vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+    fail(CENTRE);
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.toaster.texts).toEqual([SIGN_IN_FAILED]);
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+  });
+
+  it.each([
     ['the token cannot be stored', () => p.store.failing.add('accessToken'), signInData],
     ['the reply has a token of the wrong kind', () => undefined, { ...signInData, token: 5 }],
   ])('when %s: nothing stays signed in and the user is told', async (_case, spoil, data) => {
@@ -221,6 +246,19 @@ describe('setting the payment password', () => {
     expect(await new PreferencesDb().payPassword).toBe(true);
     expect(p.toaster.texts).toEqual(['支付密码设置成功']);
     expect(p.loading.opened.map((o) => o.text)).toEqual(['设置中...']);
+  });
+
+  it('sends one check and one reset for two taps on "完成"', async () => {
+    presenter.newPasswordController.setText('112233');
+    presenter.confirmPasswordController.setText('112233');
+    presenter.onSetPayPwd('13812345678', '1');
+    presenter.onSetPayPwd('13812345678', '1');
+    await until(() => closed.length === 1);
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/api/userLogin/validate/phone/4',
+      '/api/userLogin/reset_password/13812345678/op-1/2',
+    ]);
+    expect(presenter.settingPassword).toBe(false);
   });
 
   it('sends no reset when the code check gives no operation token', async () => {

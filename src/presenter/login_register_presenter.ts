@@ -17,7 +17,11 @@ export const SMS_PAY_PASSWORD = '4';
 /** Shown when a sign-in could not be kept; nothing of it stays stored. */
 export const SIGN_IN_FAILED = '登录失败，请稍后重试';
 
-class UserCentreFailed extends Error {}
+class UserCentreFailed extends Error {
+  constructor(readonly explained: boolean) {
+    super('user centre call failed');
+  }
+}
 
 class WrongKindError extends TypeError {
   constructor(key: string) {
@@ -94,7 +98,9 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
   _onGetValidateCode(mobilePhone: string, codeType: string): void {
     void this.post(HttpController.userSendSMS(mobilePhone, codeType), {
       autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => Utils.showToast(typeof body.msg === 'string' ? body.msg : null),
+      onSuccess: (body) => {
+        if (!this.disposed) Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
+      },
     });
   }
 
@@ -150,10 +156,11 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
       if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
       if (await model.setRefreshToken(refreshToken)) devPrint('刷新Token存储成功');
-      await model.setAccessToken(token).catch((error: unknown) => {
+      const tokenStored = await model.setAccessToken(token).catch(() => false);
+      if (!tokenStored) {
         devPrint('token存储失败');
-        throw error;
-      });
+        throw new Error('token not stored');
+      }
       devPrint('token存储成功');
 
       const user = await this.loadUserInfo();
@@ -161,8 +168,9 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       devPrint('userInfo存储成功');
     } catch (error) {
       if (stored) await model.clearUserInfo();
-      // A refused or failed user-centre call has already said why.
-      if (!(error instanceof UserCentreFailed) && !this.disposed) Utils.showToast(SIGN_IN_FAILED);
+      // A refusal that came with its reason has already been shown.
+      const explained = error instanceof UserCentreFailed && error.explained;
+      if (!explained && !this.disposed) Utils.showToast(SIGN_IN_FAILED);
       return;
     }
     if (this.disposed) return;
@@ -174,12 +182,16 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
   private loadUserInfo(): Promise<UserInfoEntity> {
     return new Promise((resolve, reject) => {
       let user: UserInfoEntity | null = null;
+      let explained = false;
       void this.post(HttpController.userPersonCenter(), {
         autoHandler: AutoStaticHandler.Toast,
         onSuccess: (centre) => {
           user = UserInfoEntity.fromJson(centre.data);
         },
-        onFinally: () => (user ? resolve(user) : reject(new UserCentreFailed())),
+        onError: (centre) => {
+          explained = typeof centre.msg === 'string' && centre.msg !== '';
+        },
+        onFinally: () => (user ? resolve(user) : reject(new UserCentreFailed(explained))),
       });
     });
   }
@@ -192,12 +204,23 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
     void Utils.launchUrl(UrlUtils.privacyURL);
   }
 
+  /** True while the code check and the reset of "完成" run; a second tap sends nothing. */
+  settingPassword = false;
+
+  private setSettingPassword(value: boolean): void {
+    this.settingPassword = value;
+    this.notify();
+  }
+
   /** "完成" on the payment-password page. */
   onSetPayPwd(mobilePhone: string, _isFirst: string | null): void {
+    if (this.settingPassword) return;
     if (this.newPasswordController.text !== this.confirmPasswordController.text) {
       Utils.showToast('密码不一致');
       return;
     }
+    this.setSettingPassword(true);
+    let handedOn = false;
     const code = this.codeController.text.trim();
     void this.post(HttpController.userValidatePhone(SMS_PAY_PASSWORD, mobilePhone, code), {
       autoHandler: AutoStaticHandler.Toast,
@@ -205,7 +228,11 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
         const operateToken = dataOf(body).operateToken;
         // Without a proper token there is nothing to reset with.
         if (typeof operateToken !== 'string') return;
+        handedOn = true;
         this.onHandleSet(mobilePhone, operateToken);
+      },
+      onFinally: () => {
+        if (!handedOn) this.setSettingPassword(false);
       },
     });
   }
@@ -230,6 +257,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
           Utils.showToast('支付密码设置成功');
           this.host.close();
         },
+        onFinally: () => this.setSettingPassword(false),
       },
     );
   }

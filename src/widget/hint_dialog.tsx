@@ -1,5 +1,5 @@
 import type React from 'react';
-import { getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 
 /**
  * The yes/no confirmation. A tap anywhere but on the two buttons closes it; a button
@@ -26,7 +26,7 @@ export function HintDialog(props: {
     color: '#22ADBA',
     fontSize: getSp(36),
     fontWeight: 400,
-    padding: `${getSp(24)}px 0`,
+    padding: `${getHeight(24)}px 0`,
   } as const;
   return (
     <div
@@ -53,13 +53,13 @@ export function HintDialog(props: {
           style={{
             color: '#213132',
             fontSize: getSp(34),
-            padding: `${getSp(48)}px ${getSp(32)}px`,
+            padding: `${getHeight(48)}px ${getWidth(32)}px`,
             textAlign: 'center',
           }}
         >
           {content}
         </div>
-        <div style={{ display: 'flex', borderTop: '1px solid #E1E1E6' }}>
+        <div style={{ display: 'flex' }}>
           <button type="button" className="ink" style={button} onClick={tap(onCancel)}>
             {cancelText}
           </button>

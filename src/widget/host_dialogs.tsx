@@ -60,8 +60,8 @@ export class HostDialogs implements Dialogs {
     ));
   }
 
-  show(content: ReactNode): LoadingHandle<unknown> {
-    return openOverlay(() => content);
+  show(build: (close: () => void) => ReactNode): LoadingHandle<unknown> {
+    return openOverlay((close) => build(() => close()));
   }
 
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined> {

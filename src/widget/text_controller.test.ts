@@ -17,6 +17,8 @@ describe('input rules', () => {
     ['123', '123a', '123'],
     ['123', '12 3', '123'],
     ['123', '', ''],
+    ['', '13 57-90', '135790'],
+    ['', '验证码 1357902', '135790'],
   ])('%j typed into %j keeps %j', (before, after, kept) => {
     expect(applyFormatters(code, valueOf(before), valueOf(after)).text).toBe(kept);
   });

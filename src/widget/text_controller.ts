@@ -16,16 +16,24 @@ export function valueOf(text: string): TextEditingValue {
   };
 }
 
-/** Digits only: an edit with anything else keeps the old value. */
+/** Digits only: anything else is dropped, so a pasted "138 1234 5678" keeps its digits. */
 export const digitsOnly: TextInputFormatter = {
-  formatEditUpdate: (oldValue, newValue) => (/^\d*$/.test(newValue.text) ? newValue : oldValue),
+  formatEditUpdate: (oldValue, newValue) => {
+    const digits = newValue.text.replace(/\D/g, '');
+    if (digits === newValue.text) return newValue;
+    return digits === oldValue.text ? oldValue : valueOf(digits);
+  },
 };
 
-/** At most `max` characters (counted as the user sees them). */
+/** At most `max` characters (counted as the user sees them); a longer edit is cut. */
 export function lengthLimit(max: number): TextInputFormatter {
   return {
-    formatEditUpdate: (oldValue, newValue) =>
-      [...newValue.text].length <= max ? newValue : oldValue,
+    formatEditUpdate: (oldValue, newValue) => {
+      const chars = [...newValue.text];
+      if (chars.length <= max) return newValue;
+      const cut = chars.slice(0, max).join('');
+      return cut === oldValue.text ? oldValue : valueOf(cut);
+    },
   };
 }
 

@@ -39,7 +39,7 @@ export function LoginValidateField(props: {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
-      <span style={{ width: getWidth(10) }} />
+      <span style={{ width: getWidth(10), flexShrink: 0 }} />
       <ValidateCodeButton
         countdown={29}
         color={0xff22adba}

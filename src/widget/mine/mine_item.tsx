@@ -42,7 +42,7 @@ export function MineItem(props: {
               {icon !== undefined && (
                 <>
                   <AssetImageView name={icon} width={getWidth(38)} height={getHeight(43)} />
-                  <span style={{ width: getWidth(20) }} />
+                  <span style={{ width: getWidth(20), flexShrink: 0 }} />
                 </>
               )}
               <span
@@ -55,13 +55,13 @@ export function MineItem(props: {
               >
                 {title}
               </span>
-              <span style={{ width: getWidth(10) }} />
+              <span style={{ width: getWidth(10), flexShrink: 0 }} />
             </div>
             <div style={{ display: 'flex', alignItems: 'center' }}>
               {child ?? (
                 <>
                   {rightChild}
-                  <span style={{ width: getWidth(20) }} />
+                  <span style={{ width: getWidth(20), flexShrink: 0 }} />
                   <AssetImageView
                     name="home/right_icon.png"
                     width={getWidth(15)}
