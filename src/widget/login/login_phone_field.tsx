@@ -52,20 +52,28 @@ export function FieldFrame(props: {
   );
 }
 
-export function LoginPhoneField(props: {
-  controller: TextController;
+/** What both sign-in fields take for their look. */
+export interface LoginFieldLook {
   label: string;
   hint?: string;
-  showClear?: boolean;
   hideUnderline?: boolean;
-  obscure?: boolean;
-  inputFormatters?: readonly TextInputFormatter[];
   labelStyle?: CSSProperties;
   hintStyle?: CSSProperties;
   textStyle?: CSSProperties;
   contentPadding?: CSSProperties['padding'];
-  keyboardType?: 'number' | 'text' | 'email';
-}) {
+}
+
+/** The input both sign-in fields are made of, with what stands at its right. */
+export function LoginField(
+  props: LoginFieldLook & {
+    controller: TextController;
+    obscure?: boolean;
+    inputFormatters?: readonly TextInputFormatter[];
+    keyboardType?: 'number' | 'text' | 'email';
+    enterKeyHint?: 'enter';
+    trailing?: ReactNode;
+  },
+) {
   const [focused, setFocused] = useState(false);
   return (
     <FieldFrame
@@ -80,24 +88,46 @@ export function LoginPhoneField(props: {
         ariaLabel={props.label.trim()}
         placeholder={props.hint}
         hintStyle={{ ...fieldStyles().hint, ...props.hintStyle }}
-        keyboardType={props.keyboardType ?? 'number'}
-        enterKeyHint="enter"
+        keyboardType={props.keyboardType}
+        enterKeyHint={props.enterKeyHint}
         obscureText={props.obscure}
         inputFormatters={props.inputFormatters}
         style={{ ...fieldStyles().text, ...props.textStyle }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
-      {props.showClear && (
-        <button
-          type="button"
-          aria-label="清除"
-          onClick={() => props.controller.clear()}
-          style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
-        >
-          <AssetImageView name="base/clear.png" width={getWidth(34)} height={getWidth(34)} />
-        </button>
-      )}
+      {props.trailing}
     </FieldFrame>
+  );
+}
+
+export function LoginPhoneField(
+  props: LoginFieldLook & {
+    controller: TextController;
+    showClear?: boolean;
+    obscure?: boolean;
+    inputFormatters?: readonly TextInputFormatter[];
+    keyboardType?: 'number' | 'text' | 'email';
+  },
+) {
+  const { showClear, keyboardType, ...rest } = props;
+  return (
+    <LoginField
+      {...rest}
+      keyboardType={keyboardType ?? 'number'}
+      enterKeyHint="enter"
+      trailing={
+        showClear && (
+          <button
+            type="button"
+            aria-label="清除"
+            onClick={() => props.controller.clear()}
+            style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+          >
+            <AssetImageView name="base/clear.png" width={getWidth(34)} height={getWidth(34)} />
+          </button>
+        )
+      }
+    />
   );
 }
