@@ -107,7 +107,8 @@ export async function startSandbox(options = {}) {
       const name = path.slice('/api/'.length);
       const found = findRoute(name);
       if (!found) {
-        return sendJson(res, 404, { code: 404, msg: `未知接口：${name}`, data: null });
+        // The path may carry a secret segment, so the reply does not repeat it.
+        return sendJson(res, 404, { code: 404, msg: '未知接口', data: null });
       }
       const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
       // Tests slow the replies down to see what the app shows while it waits.

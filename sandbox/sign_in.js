@@ -90,6 +90,7 @@ function login(call) {
   }
   // A new sign-in retires the sessions of the same number on other devices.
   for (const session of sessions.values()) if (session.phone === phone) session.superseded = true;
+  for (const [oldCode, owner] of refreshCodes) if (owner === phone) refreshCodes.delete(oldCode);
   const { token, expiresAt } = openSession(call.state, phone);
   const refreshCode = newSecret();
   refreshCodes.set(refreshCode, phone);

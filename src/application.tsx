@@ -15,7 +15,9 @@ export const APP_TITLE = 'Velmora';
 
 /** Map SDK start-up: core first, then its services; each platform takes its own key. */
 export async function initData(): Promise<void> {
-  await platform().mapSdk.init({ androidKey: config.amap.androidKey, iosKey: config.amap.iosKey });
+  const { mapSdk } = platform();
+  await mapSdk.initCore(config.amap.iosKey);
+  await mapSdk.initServices({ androidKey: config.amap.androidKey, iosKey: config.amap.iosKey });
 }
 
 function startServices(): void {

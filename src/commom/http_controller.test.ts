@@ -377,6 +377,11 @@ describe('the call catalogue, as the server receives it', () => {
     expect(server.received[0]?.body).toBe('{"email":"a/b?c#d%e f@x"}');
   });
 
+  it.each(['..', '.'])('a path value of %j fails at once and sends nothing', async (value) => {
+    await expect(H.userUpdateEmail(value)).rejects.toThrow(TypeError);
+    expect(server.received).toEqual([]);
+  });
+
   it('businessList without coordinates fails at once and sends nothing', async () => {
     await expect(H.businessList('1', '10', null)).rejects.toThrow(TypeError);
     expect(server.received).toHaveLength(0);

@@ -26,9 +26,16 @@ export function pathSegment(value: Value): string {
   return encodeURIComponent(String(value ?? null)).replace(/%40/g, '@');
 }
 
+/** "." and ".." (even percent-encoded) are resolved away by every address parser. */
+function isDotSegment(segment: string): boolean {
+  return /^(\.|%2e){1,2}$/i.test(segment);
+}
+
 interface CallPath {
   path: string;
   maskedPath?: string;
+  /** A value that cannot stand as a path segment: the call fails without being sent. */
+  refused?: TypeError;
 }
 
 /** The path with its values encoded, and masked where a value is a secret. */
@@ -36,19 +43,23 @@ function path(strings: TemplateStringsArray, ...values: Array<Value | Secret>): 
   let real = strings[0] ?? '';
   let shown = real;
   let masked = false;
+  let refused: TypeError | undefined;
   values.forEach((value, i) => {
     const rest = strings[i + 1] ?? '';
+    const segment = pathSegment(value instanceof Secret ? value.value : value);
+    if (isDotSegment(segment)) refused = new TypeError('a path value cannot be "." or ".."');
     if (value instanceof Secret) {
-      real += pathSegment(value.value) + rest;
+      real += segment + rest;
       shown += MASK + rest;
       masked = true;
     } else {
-      const text = pathSegment(value);
-      real += text + rest;
-      shown += text + rest;
+      real += segment + rest;
+      shown += segment + rest;
     }
   });
-  return masked ? { path: real, maskedPath: shown } : { path: real };
+  const call: CallPath = masked ? { path: real, maskedPath: shown } : { path: real };
+  if (refused) call.refused = refused;
+  return call;
 }
 
 /** A body map in the listed key order; `given` keys are left out when absent. */
@@ -71,6 +82,7 @@ function body(): Body {
 }
 
 function json(call: CallPath, params: Body | BodyMap = {}): Promise<HttpReply> {
+  if (call.refused) return Promise.reject(call.refused);
   const map = params instanceof Body ? params.map : params;
   return httpManager.postJson(
     call.path,
@@ -358,7 +370,8 @@ export class HttpController {
 
   // Payment
 
-  static payGetBarCode(payType: Value): Promise<HttpReply> {
+  /** `payType` is a whole number: a bigint, so it goes out as an integer. */
+  static payGetBarCode(payType: bigint | null | undefined): Promise<HttpReply> {
     return json(path`onlineScan/scanPay/getBarCode`, body().put('payType', payType));
   }
 

@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -54,8 +55,11 @@ function RouteBody(props: { build: () => ReactNode }) {
 }
 
 function PageHost(props: PageContextValue) {
+  const { entry, navigator } = props;
+  // One value per page, so hooks that follow the page do not restart on every render.
+  const value = useMemo(() => ({ entry, navigator }), [entry, navigator]);
   return (
-    <PageContext.Provider value={props}>
+    <PageContext.Provider value={value}>
       <ErrorBoundary>
         <Suspense fallback={null}>
           <RouteBody build={props.entry.route.build} />
@@ -84,6 +88,8 @@ class IonNavSync {
   constructor(
     private readonly nav: HTMLIonNavElement,
     private readonly navigator: Navigator,
+    /** Puts our delegate back: Ionic's React wrapper sets its own again on each update. */
+    private readonly ensureDelegate: () => void = () => undefined,
   ) {}
 
   start(): () => void {
@@ -118,6 +124,7 @@ class IonNavSync {
   }
 
   private schedule(): void {
+    this.ensureDelegate();
     this.nav.swipeGesture = !this.navigator.topHasBackHook();
     if (this.running) {
       this.again = true;
@@ -222,9 +229,11 @@ export function NavigatorView(props: { navigator: Navigator }) {
     if (!nav) return;
     nav.appendChild(bottomEl);
     // Ionic's own delegate draws every other page; only the bottom one is ours already.
-    const ionic = nav.delegate;
-    if (ionic) {
-      nav.delegate = {
+    let wrapper: typeof nav.delegate;
+    const ensureDelegate = () => {
+      const ionic = nav.delegate;
+      if (!ionic || ionic === wrapper) return;
+      wrapper = {
         attachViewToDom: (container, component, params, classes) =>
           component === BOTTOM_PAGE
             ? Promise.resolve(bottomEl)
@@ -232,12 +241,15 @@ export function NavigatorView(props: { navigator: Navigator }) {
         removeViewFromDom: (container, element) =>
           element === bottomEl ? Promise.resolve() : ionic.removeViewFromDom(container, element),
       };
-    }
-    return new IonNavSync(nav, navigator).start();
+      nav.delegate = wrapper;
+    };
+    ensureDelegate();
+    return new IonNavSync(nav, navigator, ensureDelegate).start();
   }, [navigator, bottomEl]);
   return (
     <>
-      <IonNav ref={ref} animated swipeGesture />
+      {/* No swipeGesture prop: the wrapper would set it again on every update, over the hook rule. */}
+      <IonNav ref={ref} animated />
       {bottom &&
         createPortal(<PageHost entry={bottom} navigator={navigator} />, bottomEl, bottom.id)}
     </>

@@ -163,3 +163,9 @@ describe('navigateToLogin', () => {
     expect(Routes.isNavigateToLogin).toBe(false);
   });
 });
+
+describe('decode keeps every character', () => {
+  it.each(['\uFEFFab', 'a\uFEFF', '𠮷', 'a,b'])('%j survives encode and decode', (text) => {
+    expect(Routes.decode(Routes.encode(text))).toBe(text);
+  });
+});

@@ -81,7 +81,8 @@ function pageOf(
 }
 
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const INTEGER = /^[+-]?\d+$/;
 
 export const PAY_SCAN_RESULT_KEYS = [

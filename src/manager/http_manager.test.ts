@@ -104,6 +104,15 @@ describe('freshness check before a post', () => {
     expect(posts.every((r) => r.headers.token === 'tok-new')).toBe(true);
   });
 
+  it('leaves the records of the last post on the post, not on the refresh it waited for', async () => {
+    await signedIn(Utils.formatTimeStamp(Date.now() + 60_000, PATTERN));
+    answerRefresh();
+    await httpManager.postJson('outer', { n: '1' });
+    expect(paths()).toEqual(['/api/userLogin/getLoginCode', '/api/outer']);
+    expect(HttpManager.pathUrl).toBe('outer');
+    expect(HttpManager.currentParam).toBe('{n: 1}');
+  });
+
   it('parses the stored form and other ISO 8601 forms; anything else is no date', () => {
     expect(parseDateTime('2024-03-05 14:07:09')).toBe(new Date(2024, 2, 5, 14, 7, 9).getTime());
     expect(parseDateTime('2024-03-05T14:07')).toBe(new Date(2024, 2, 5, 14, 7).getTime());

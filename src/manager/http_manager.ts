@@ -305,10 +305,11 @@ export class HttpManager {
     options: JsonPostOptions,
     checkFreshness: boolean,
   ): Promise<HttpReply> {
-    const order = ++HttpManager.started;
+    // The shared records follow the post that started last. The refresh, sent from inside
+    // another post's freshness check, does not take them over from that post.
+    const order = checkFreshness ? ++HttpManager.started : 0;
     if (checkFreshness) await this.isNeedRef();
-    // Freshness checks may finish out of order: the shared records follow the post started last.
-    const latest = order > HttpManager.recorded;
+    const latest = checkFreshness && order > HttpManager.recorded;
     if (latest) HttpManager.recorded = order;
     const record: PostRecord = {
       pathUrl: options.maskedPath ?? path,

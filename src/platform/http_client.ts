@@ -247,6 +247,8 @@ export class NativeHttpClient implements HttpClient {
       );
     }
 
+    // Cancelled while the files were being read: send nothing.
+    if (request.signal?.aborted) throw cancelled();
     // The native call cannot be aborted; a cancelled request's reply is dropped.
     let onCancel = () => {};
     const cancel = new Promise<never>((_, reject) => {

@@ -231,6 +231,20 @@ describe('post: what runs and what is shown', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  it('reports and finishes even when the failure text itself fails', async () => {
+    vi.spyOn(Utils, 'formatDioError').mockRejectedValueOnce(new Error('refresh broke'));
+    const screen = new Screen();
+    let finals = 0;
+    const posting = screen.post(manager.postJson('e401', {}), {
+      autoHandler: T,
+      onFinally: () => finals++,
+    });
+    await expect(posting).rejects.toThrow('refresh broke');
+    expect(finals).toBe(1);
+    expect(p.crashReporter.reports).toHaveLength(1);
+    expect(p.toaster.shown).toEqual([]);
+  });
+
   it('opens the loading dialog for an empty tip, none without one', async () => {
     const screen = new Screen();
     await screen.post(manager.postJson('ok', {}), { loadingTip: '' });

@@ -216,9 +216,14 @@ export class BaseStaticPresenter {
     devPrint(`e:${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
     devPrint(`s:${error instanceof Error ? (error.stack ?? '') : ''}`);
     state.loading?.close();
-    const text = await Utils.formatDioError(error);
     const record = state.record ?? (error instanceof HttpFailure ? error.record : null);
-    this.report(record, state.msg ?? 'null');
+    let text: string | null;
+    try {
+      text = await Utils.formatDioError(error);
+    } finally {
+      // Reported even when the failure text itself fails (a 401 whose refresh breaks).
+      this.report(record, state.msg ?? 'null');
+    }
     // No text (a 401, which renews the token instead) shows nothing in any style.
     if (this.disposed || !text) return;
     if (state.autoHandler === AutoStaticHandler.Toast) Utils.showToast(text);

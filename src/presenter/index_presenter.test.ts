@@ -71,5 +71,8 @@ describe('double back to exit', () => {
     await presenter.doubleExit();
     presenter.dispose();
     expect(vi.getTimerCount()).toBe(0);
+    // Mounted again, the first back press opens a new window instead of leaving.
+    presenter.mount();
+    expect(await presenter.doubleExit()).toBe(false);
   });
 });

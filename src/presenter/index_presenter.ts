@@ -90,5 +90,7 @@ export class IndexPresenter extends BaseStaticPresenter {
     super.dispose();
     if (this.exitTimer) clearTimeout(this.exitTimer);
     this.exitTimer = null;
+    // The window closes with its timer; a page mounted again starts closed.
+    this.lastPopTime = 0;
   }
 }

@@ -50,6 +50,19 @@ function answerRefresh(body: string, delayMs = 0) {
 }
 
 describe('Utils.refreshToken', () => {
+  it('applies nothing when the user signed out while the refresh was on its way', async () => {
+    await stored('old', 'ref-1', null);
+    UserInfoModel.hold(new UserInfoModel('old', null, 'ref-1', null));
+    answerRefresh(envelope(0, { token: 'late', timeout: 1700000000000 }), 60);
+    const refreshing = Utils.refreshToken();
+    await new Promise((r) => setTimeout(r, 20));
+    await UserInfoModel.of().clearUserInfo();
+    await refreshing;
+    expect(await db().accessToken).toBeNull();
+    expect(await db().updateTime).toBeNull();
+    expect(httpManager.headers.token ?? null).toBeNull();
+  });
+
   it('stores the new expiry as local time and the new token, and sets the header', async () => {
     await stored('old', 'ref-1', null);
     answerRefresh(envelope(0, { token: 'new', timeout: 1700000000000 }));

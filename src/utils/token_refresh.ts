@@ -70,8 +70,11 @@ async function runRefresh(): Promise<void> {
   const accessToken = await db.accessToken;
   const code = await db.refreshToken;
   if (code === null) {
-    await clearSignIn();
-    Utils.showToast('身份验证已失效,请重新登陆');
+    try {
+      await clearSignIn();
+    } finally {
+      Utils.showToast('身份验证已失效,请重新登陆');
+    }
     return;
   }
   if (!accessToken || code === '') return;
@@ -79,6 +82,11 @@ async function runRefresh(): Promise<void> {
   const reply = await HttpController.refreshToken(code);
   devPrint(`刷新token的数据为:${maskedText(reply.data, { envelope: true })}`);
   const { token, timeout } = readRenewal(reply.data);
+  // Signed out, or signed in anew, while the refresh was on its way: it is not ours to apply.
+  if ((await db.refreshToken) !== code) {
+    devPrint('refreshToken:登录状态已变化，丢弃刷新结果');
+    return;
+  }
 
   void httpManager.setToken(token);
   const expiry = Utils.formatTimeStamp(timeout, EXPIRY_PATTERN);

@@ -76,6 +76,17 @@ describe('image views', () => {
     expect(loading.style.height).toBe('100px');
     act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));
     expect(images()).toEqual([expect.stringContaining('shop_icon')]);
+    // A row reused for another address loads that one afresh.
+    render(<ImageView url="/img/b.png" width={40} />);
+    expect(images()).toEqual(['/img/b.png']);
+  });
+
+  it('CircleImageView loads a new address after a failed one', () => {
+    render(<CircleImageView url="/img/a.png" radius={20} />);
+    act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(images()).toEqual([]);
+    render(<CircleImageView url="/img/b.png" radius={20} />);
+    expect(images()).toEqual(['/img/b.png']);
   });
 
   it('CircleImageView shows the placeholder without an address', () => {

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { HttpManager } from '../manager/http_manager';
 import { assetUrl } from './assets';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -9,7 +10,7 @@ const LOADING_GREY = '#e0e0e0';
 
 /** An address from the back end, loaded as it is: no host is put in front. */
 function imageAddress(url: string): string {
-  return String(url);
+  return HttpManager.getImage(url);
 }
 
 function usable(url: string | null | undefined): url is string {
@@ -28,7 +29,10 @@ export function ImageView(props: {
   fit?: BoxFit;
 }) {
   const { url, width, height, fit } = props;
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  // The outcome belongs to one address: a new address loads afresh.
+  const [outcome, setOutcome] = useState<{ url: string; state: 'shown' | 'failed' } | null>(null);
+  const state = outcome && outcome.url === url ? outcome.state : 'loading';
+  const setState = (next: 'shown' | 'failed') => setOutcome({ url: String(url), state: next });
   if (!usable(url)) return <span className="image-view-empty" />;
   if (state === 'failed')
     return <img alt="" src={assetUrl(SHOP_ICON)} style={box(width, height)} />;
@@ -58,7 +62,8 @@ export function CircleImageView(props: {
   placeholder?: string;
 }) {
   const { url, radius, placeholder } = props;
-  const [failed, setFailed] = useState(false);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl !== null && failedUrl === String(url);
   const src = usable(url) ? imageAddress(url) : assetUrl(placeholder ?? AVATAR);
   return (
     <span
@@ -77,7 +82,7 @@ export function CircleImageView(props: {
           alt=""
           src={src}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(String(url))}
         />
       )}
     </span>
