@@ -1,10 +1,11 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
 import { getHeight, initScreen } from '../manager/screen_manager';
 import { BaseCenterAppBar } from './base_center_app_bar';
+import { BasePageTab } from './base_page/base_page_tab';
 import { BaseLeftAppBar } from './base_left_app_bar';
 import { AssetImageView, CircleImageView, ImageView } from './image_view';
 
@@ -97,5 +98,24 @@ describe('image views', () => {
   it('AssetImageView names its asset below "assets/"', () => {
     render(<AssetImageView name="base/back.png" />);
     expect(images()).toEqual([expect.stringMatching(/\/assets\/base\/back\.png$/)]);
+  });
+});
+
+describe('BasePageTab', () => {
+  it.each([
+    [120, 60, true],
+    [60, 60, false],
+  ])('a label %i wide in a cell %i wide fades out: %s', (scroll, client, fades) => {
+    const scrollWidth = vi
+      .spyOn(HTMLElement.prototype, 'scrollWidth', 'get')
+      .mockReturnValue(scroll);
+    const clientWidth = vi
+      .spyOn(HTMLElement.prototype, 'clientWidth', 'get')
+      .mockReturnValue(client);
+    render(<BasePageTab text="一个很长很长的标签" icon={null} />);
+    const label = host.querySelector('.base-page-tab span') as HTMLElement;
+    expect(label.getAttribute('style')?.includes('mask-image') ?? false).toBe(fades);
+    scrollWidth.mockRestore();
+    clientWidth.mockRestore();
   });
 });
