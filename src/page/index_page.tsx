@@ -47,6 +47,15 @@ export function IndexPage(props: { index?: number }) {
   const barHeight = getHeight(100);
   const bar = (
     <div className="index-tab-bar" role="tablist" style={{ height: barHeight }}>
+      <span
+        className="index-tab-indicator"
+        aria-hidden="true"
+        style={{
+          width: `${100 / presenter.tabList.length}%`,
+          transform: `translateX(${current * 100}%)`,
+          transitionDuration: `${presenter.selectionMs}ms`,
+        }}
+      />
       {presenter.tabList.map((tab, index) => (
         <button
           key={tab.title}

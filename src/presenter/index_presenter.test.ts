@@ -76,3 +76,13 @@ describe('double back to exit', () => {
     expect(await presenter.doubleExit()).toBe(false);
   });
 });
+
+describe('the selection of the tab bar', () => {
+  it('slides to a tapped tab and moves at once when code changes the tab', () => {
+    const { presenter } = presenterWith('token');
+    presenter.onTabBar(2);
+    expect([presenter.currentIndex, presenter.selectionMs]).toEqual([2, 300]);
+    presenter.onChangePage(0);
+    expect([presenter.currentIndex, presenter.selectionMs]).toEqual([0, 1]);
+  });
+});

@@ -4,6 +4,9 @@ import { UserInfoModel } from '../db/user_info_model';
 import { Utils } from '../utils/utils';
 import { BaseStaticPresenter } from './base_static_presenter';
 
+/** The tab bar's own animation when a tab is tapped. */
+export const TAB_SLIDE_MS = 300;
+
 export interface TabItem {
   title: string;
   activeIcon: string;
@@ -54,9 +57,13 @@ export class IndexPresenter extends BaseStaticPresenter {
 
   async initData(): Promise<void> {}
 
+  /** How long the bar's selection takes to move to the current tab, in ms. */
+  selectionMs = TAB_SLIDE_MS;
+
   /** A tap on the tab bar. Tabs 1 to 3 need a signed-in user (a null token counts as signed out). */
   onTabBar(index: number): void {
     devPrint('点击了tab：', index);
+    this.selectionMs = TAB_SLIDE_MS;
     if (this.deps.model().accessToken === null && index >= 1 && index <= 3) {
       this.currentIndex = 0;
       this.notify();
@@ -69,6 +76,8 @@ export class IndexPresenter extends BaseStaticPresenter {
 
   /** Makes a tab current from code (the mine tab sends a signed-out user home). */
   onChangePage(index: number): void {
+    // From code the selection moves at once.
+    this.selectionMs = 1;
     this.currentIndex = index;
     this.notify();
   }
