@@ -11,6 +11,7 @@ import { RecordTypeError } from '../entity/record';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
+import { Listeners } from '../utils/listeners';
 import {
   _PreferencesKey,
   BadStoredValueError,
@@ -40,8 +41,7 @@ export class UserInfoModel {
   userInfo: UserInfoEntity | null;
   userFirstRegister: boolean | null = null;
 
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
+  private readonly listeners = new Listeners();
   // Store steps run one after another, so the store and the header end on the last setter's value.
   private storing: Promise<unknown> = Promise.resolve();
   private readonly lastSet: Record<StoredField, number> = {
@@ -89,18 +89,16 @@ export class UserInfoModel {
   }
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Changes with every notification; lets React tell one state of the model from the next. */
   get snapshot(): number {
-    return this.version;
+    return this.listeners.version;
   }
 
   private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /**

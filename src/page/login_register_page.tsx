@@ -18,10 +18,6 @@ export function useKeyboardUp(): boolean {
   return up;
 }
 
-function hex(color: number): string {
-  return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
 export function LoginRegisterPage() {
   const presenter = usePresenter(() => new LoginRegisterPresenter('LoginRegisterPage'));
   const keyboard = useKeyboardUp();
@@ -78,7 +74,7 @@ export function LoginRegisterPage() {
         和
         <span
           role="link"
-          style={{ color: hex(ColorUtils.themeColor) }}
+          style={{ color: ColorUtils.toCss(ColorUtils.themeColor) }}
           onClick={() => presenter.openPrivacy()}
         >
           《隐私协议》

@@ -9,6 +9,7 @@ import { mapText, maskSecrets, maskedText } from '../manager/mask';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
 import { DialogUtils } from '../utils/dialog_utils';
+import { Listeners } from '../utils/listeners';
 import { Utils } from '../utils/utils';
 
 /** How `post` shows an error; no style at all means callbacks only. */
@@ -90,8 +91,7 @@ function debugBlock(echo: HttpRequestEcho, record: PostRecord, body: unknown): s
 export class BaseStaticPresenter {
   host: PageHost = { canClose: () => false, close: () => undefined };
   private disposedFlag = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly listeners = new Listeners();
 
   /** The page's type name, for the page-entry line. */
   protected pageName(): string {
@@ -103,20 +103,18 @@ export class BaseStaticPresenter {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Changes with every notification, for React's external-store hook. */
   get snapshot(): number {
-    return this.version;
+    return this.listeners.version;
   }
 
   /** Tells the page to draw again. */
   protected notify(): void {
     if (this.disposedFlag) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   initState(): void {

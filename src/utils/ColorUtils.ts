@@ -15,6 +15,12 @@ export class ColorUtils {
     return Number.parseInt(`${alpha}${rgb}`, 16) >>> 0;
   }
 
+  /** A colour value as CSS, alpha included. */
+  static toCss(color: number): string {
+    const alpha = ((color >>> 24) & 0xff) / 255;
+    return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${alpha})`;
+  }
+
   static get themeColor(): number {
     ColorUtils.theme ??= ColorUtils.hexColor('#21ADBA');
     return ColorUtils.theme;

@@ -1,3 +1,4 @@
+import { Listeners } from '../utils/listeners';
 import {
   EMPTY_EDITING_VALUE,
   type TextEditingValue,
@@ -53,7 +54,7 @@ export function applyFormatters(
 /** The text of one field, owned by a presenter; the field draws it and writes edits back. */
 export class TextController {
   private value = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get text(): string {
     return this.value;
@@ -62,7 +63,7 @@ export class TextController {
   setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   clear(): void {
@@ -70,8 +71,7 @@ export class TextController {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { argb } from './button/pressed_button';
+import { ColorUtils } from '../utils/ColorUtils';
+import { Listeners } from '../utils/listeners';
 
 /**
  * The countdown behind the SMS code button: after a granted request it shows
@@ -12,18 +13,17 @@ export class CodeCountdown {
   neverPressed = true;
   private remaining = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(readonly countdown: number) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private put(value: number | null): void {
     this.value = value;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   get label(): string {
@@ -92,7 +92,7 @@ export function ValidateCodeButton(props: {
         whiteSpace: 'nowrap',
         fontSize: props.fontSize,
         fontWeight: counting ? 400 : 700,
-        color: argb(counting ? props.disabledColor : props.color),
+        color: ColorUtils.toCss(counting ? props.disabledColor : props.color),
       }}
     >
       {countdown.label}

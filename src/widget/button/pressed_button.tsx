@@ -1,9 +1,5 @@
+import { ColorUtils } from '../../utils/ColorUtils';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-
-function argb(color: number): string {
-  const a = ((color >>> 24) & 0xff) / 255;
-  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${a})`;
-}
 
 /** Blend of two ARGB colours at t in [0, 1]. */
 export function lerpColor(from: number, to: number, t: number): number {
@@ -83,7 +79,7 @@ export function PressButton(props: {
       onPointerLeave={enabled ? up : undefined}
       onClick={enabled ? onPressed : undefined}
       style={{
-        background: argb(background),
+        background: ColorUtils.toCss(background),
         border: props.border,
         borderRadius: props.borderRadius,
         padding: props.insets,
@@ -96,5 +92,3 @@ export function PressButton(props: {
     </div>
   );
 }
-
-export { argb };

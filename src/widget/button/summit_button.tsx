@@ -1,5 +1,5 @@
 import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
-import { argb } from './pressed_button';
+import { ColorUtils } from '../../utils/ColorUtils';
 
 /** The colours of the submit button, enabled or not, with or without a colour of its own. */
 export function summitColors(color: number | undefined, enabled: boolean) {
@@ -38,8 +38,8 @@ export function SummitButton(props: {
           height,
           borderRadius: getWidth(radius),
           border: `${getWidth(1)}px solid #22ADBA`,
-          background: argb(colors.background),
-          color: argb(colors.label),
+          background: ColorUtils.toCss(colors.background),
+          color: ColorUtils.toCss(colors.label),
           fontSize: getSp(34),
           fontWeight: 700,
           padding: 0,
