@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../manager/http_test_server';
 
-// A phone: Capacitor reports a native shell, and its native HTTP behaves as on the device,
-// decoding a JSON reply itself whatever response type was asked for.
+// An iPhone: Capacitor reports a native shell, and its native HTTP behaves as on the device,
+// decoding a JSON reply itself whatever response type was asked for, and naming a connect
+// time-out the way iOS does.
 const nativeRequest = vi.hoisted(() =>
   vi.fn(
     async (options: {
@@ -11,11 +12,15 @@ const nativeRequest = vi.hoisted(() =>
       method?: string;
       headers?: Record<string, string>;
       data?: string;
+      connectTimeout?: number;
     }) => {
       const response = await fetch(options.url, {
         method: options.method,
         headers: options.headers,
         body: options.data,
+        signal: AbortSignal.timeout(options.connectTimeout ?? 30000),
+      }).catch(() => {
+        throw Object.assign(new Error('The request timed out.'), { code: 'NSURLErrorDomain' });
       });
       const text = await response.text();
       const headers = Object.fromEntries(response.headers.entries());
@@ -45,6 +50,7 @@ let frame: {
   server: typeof import('../manager/http_test_server');
   entity: typeof import('../entity/scan_result_entity');
   json: typeof import('../entity/json');
+  utils: typeof import('../utils/utils');
 };
 let server: TestServer;
 beforeAll(async () => {
@@ -55,6 +61,7 @@ beforeAll(async () => {
     server: await import('../manager/http_test_server'),
     entity: await import('../entity/scan_result_entity'),
     json: await import('../entity/json'),
+    utils: await import('../utils/utils'),
   };
   server = await frame.server.startTestServer();
 });
@@ -86,6 +93,23 @@ describe('requests on a phone', () => {
     expect(written).toContain('"userBalance":50.0,');
     expect(written).toContain('"inviteOpened":9007199254740993,');
     expect(nativeRequest).not.toHaveBeenCalled();
+  });
+
+  it('that get no reply in time fail as connect time-outs, with their text', async () => {
+    const { platform, manager, utils } = frame;
+    platform.installPlatform({
+      ...platform.createFakePlatform(),
+      httpClient: platform.createRealPlatform().httpClient,
+    });
+    server.answers.set('/api/never', () => {});
+    const http = new manager.HttpManager({
+      apiBaseUrl: `${server.url}/api/`,
+      connectTimeoutMs: 150,
+      receiveTimeoutMs: 150,
+    });
+    const failure = await http.postJson('never', {}).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'connectTimeout' });
+    expect(await utils.Utils.formatDioError(failure)).toBe('网络连接超时，请稍候再试!');
   });
 
   it('leave the native HTTP layer off, so it never takes over fetch', async () => {
