@@ -6,6 +6,7 @@ import { isJsonObject } from '../entity/json';
 import { HttpFailure, httpManager } from '../manager/http_manager';
 import { maskedText } from '../manager/mask';
 import { HttpClientError } from '../platform/http_client';
+import { appFailureText } from './failure_text';
 import { Utils } from './utils';
 
 const EXPIRY_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -103,9 +104,7 @@ async function runRefresh(): Promise<void> {
 
 /** The text a user sees for a failed request; none after a 401, which renews the token instead. */
 export async function formatDioError(error: unknown, _context?: unknown): Promise<string | null> {
-  if (!(error instanceof HttpClientError)) {
-    return error instanceof Error ? error.message || String(error) : String(error);
-  }
+  if (!(error instanceof HttpClientError)) return appFailureText(error);
   switch (error.kind) {
     case 'receiveTimeout':
       return '当前网络连接超时!';
