@@ -99,7 +99,9 @@ describe('clearUserInfo', () => {
   });
 
   it('empties the model and the store but for privacyFlag and the model’s updateTime', async () => {
+    p.crashReporter.setUserId('13812345678');
     await model.clearUserInfo();
+    expect(p.crashReporter.userId).toBeNull();
     expect(model).toMatchObject({
       accessToken: null,
       refreshToken: null,
@@ -115,6 +117,7 @@ describe('clearUserInfo', () => {
 
   it('removes every other key when one removal fails, signs out and reports', async () => {
     p.store.failing.add('userInfo');
+    p.crashReporter.setUserId('13812345678');
     await model.clearUserInfo();
     expect(model.accessToken).toBeNull();
     expect(model.userInfo).toBeNull();
@@ -123,6 +126,7 @@ describe('clearUserInfo', () => {
       expect.objectContaining({
         message: '退出登录清除数据失败\n',
         detail: 'could not remove userInfo',
+        userId: null,
       }),
     ]);
   });

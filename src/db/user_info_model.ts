@@ -187,6 +187,8 @@ export class UserInfoModel {
     await attempt(_PreferencesKey.updateTime, () => db.setUpdateTime(null));
     await attempt(_PreferencesKey.payPassword, () => this.setPayPassword(null));
     this.setUserFirstRegister(null);
+    // Reports after sign-out must not name the last user.
+    platform().crashReporter.setUserId(null);
     if (failed.length === 0) return;
 
     if (failed.includes(_PreferencesKey.accessToken)) {
