@@ -44,6 +44,14 @@ export class BadStoredValueError extends Error {
   }
 }
 
+/** A read that failed in the store or at the sealing key; what is stored may be sound. */
+export class StoreReadError extends Error {
+  constructor(readonly key: string) {
+    super(`could not read ${key}`);
+    this.name = 'StoreReadError';
+  }
+}
+
 /** Removals that failed during a wipe; the other keys were removed all the same. */
 export class ClearFailedError extends Error {
   constructor(readonly keys: string[]) {
@@ -79,12 +87,20 @@ function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
 export class PreferencesDb {
   private readonly prefs = new Preferences();
 
+  private async read(key: string): Promise<StoredValue | null> {
+    try {
+      return await this.prefs.getValue(key);
+    } catch {
+      throw new StoreReadError(key);
+    }
+  }
+
   private async text(key: string): Promise<string | null> {
-    return asText(key, await this.prefs.getValue(key));
+    return asText(key, await this.read(key));
   }
 
   private async flag(key: string): Promise<boolean | null> {
-    return asFlag(key, await this.prefs.getValue(key));
+    return asFlag(key, await this.read(key));
   }
 
   private async put(key: string, value: StoredValue | null): Promise<boolean> {
@@ -117,7 +133,7 @@ export class PreferencesDb {
     } catch (error) {
       if (error instanceof SealCheckError)
         throw new BadStoredValueError(key, 'fails its seal check');
-      throw error;
+      throw new StoreReadError(key);
     }
   }
 

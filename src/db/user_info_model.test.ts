@@ -181,3 +181,47 @@ describe('UserInfoModel.load at start-up', () => {
     expect(JSON.stringify(p.crashReporter.reports)).not.toContain('tok-secret');
   });
 });
+
+describe('UserInfoModel.load when a read fails', () => {
+  it.each([
+    [
+      'the store',
+      'userInfo',
+      () => {
+        const get = p.store.get.bind(p.store);
+        p.store.get = async (key) => {
+          if (key === 'userInfo') throw new Error('store busy');
+          return get(key);
+        };
+        return () => (p.store.get = get);
+      },
+    ],
+    [
+      'the sealing key',
+      'accessToken',
+      () => {
+        p.credentials.unreadable = true;
+        return () => (p.credentials.unreadable = false);
+      },
+    ],
+  ])('at %s starts signed out, keeps the store and reports the key', async (_at, key, fail) => {
+    await model.setAccessToken('tok-secret');
+    await model.setRefreshToken('ref-secret');
+    await model.setUserInfo(user());
+    const before = new Map(p.store.values);
+    const recover = fail();
+    events.length = 0;
+
+    const loaded = await UserInfoModel.load();
+    expect(loaded).toMatchObject({ accessToken: null, refreshToken: null, userInfo: null });
+    expect(p.store.values).toEqual(before);
+    expect(events).toContain('header ');
+    expect(p.crashReporter.reports).toEqual([
+      expect.objectContaining({ message: `本地数据读取失败：${key}\n` }),
+    ]);
+    expect(JSON.stringify(p.crashReporter.reports)).not.toMatch(/tok-secret|ref-secret|138/);
+
+    recover();
+    expect((await UserInfoModel.load()).accessToken).toBe('tok-secret');
+  });
+});
