@@ -29,8 +29,20 @@ describe('the crash-report layer against the sandbox', () => {
     ]);
   });
 
+  it('sends nothing before it is started', async () => {
+    const collector = `${sandbox.url}/__sandbox/crash-reports`;
+    await fetch(collector, { method: 'DELETE' });
+    const reporter = new HttpCrashReporter(collector, () => 'android');
+    await reporter.upload('before consent', '');
+    await reporter.init({ android: 'aaaaaaaaaa', ios: 'bbbbbbbbbb' });
+    await reporter.upload('after consent', '');
+    const kept = await (await fetch(collector)).json();
+    expect(kept.data.map((r: { message: string }) => r.message)).toEqual(['after consent']);
+  });
+
   it('never fails the caller when the collector is unreachable', async () => {
     const reporter = new HttpCrashReporter('http://127.0.0.1:1/none', () => 'android');
+    await reporter.init({ android: 'aaaaaaaaaa', ios: 'bbbbbbbbbb' });
     await expect(reporter.upload('m', 'd')).resolves.toBeUndefined();
   });
 });
@@ -53,7 +65,9 @@ describe('sealing with AES-GCM', () => {
   it('fails the check for another key, another name, a changed or a malformed text', async () => {
     const s = sealer();
     const sealed = await s.seal('secret', 'accessToken');
-    const flipped = sealed.slice(0, -3) + (sealed.at(-3) === 'A' ? 'B' : 'A') + sealed.slice(-2);
+    // A character well inside the text: all six of its bits are data, none padding.
+    const at = sealed.length - 8;
+    const flipped = sealed.slice(0, at) + (sealed[at] === 'A' ? 'B' : 'A') + sealed.slice(at + 1);
     for (const [text, name, by] of [
       [sealed, 'accessToken', sealer()],
       [sealed, 'refreshToken', s],
