@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 
@@ -8,5 +9,10 @@ describe('the native shell settings', () => {
     // A per-system setting would override the shared one.
     expect(config.android?.loggingBehavior ?? 'none').toBe('none');
     expect(config.ios?.loggingBehavior ?? 'none').toBe('none');
+  });
+
+  it('keep the app data out of Android backups: the user record is stored in plain', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    expect(manifest).toMatch(/<application\b[^>]*\sandroid:allowBackup="false"/);
   });
 });
