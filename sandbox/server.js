@@ -11,6 +11,22 @@ const MAX_BODY = 10 * 1024 * 1024;
 const VERSION_PATH = '/files/android/version';
 const VERSION_FILE = new URL('./data/version.json', import.meta.url);
 
+/** The web view's own origins on phones (iOS, Android): its fetch calls the back end cross-origin. */
+const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
+
+/**
+ * Lets the app's web view read the reply; any other origin gets no CORS headers, as before.
+ * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ * @returns {boolean} whether the origin is one of the app's
+ */
+function allowAppOrigin(req, res) {
+  res.setHeader('vary', 'Origin');
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !APP_ORIGINS.has(origin)) return false;
+  res.setHeader('access-control-allow-origin', origin);
+  return true;
+}
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -89,6 +105,16 @@ export async function startSandbox(options = {}) {
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
+
+    if (allowAppOrigin(req, res) && req.method === 'OPTIONS') {
+      // The preflight of a call with a JSON body or the token header.
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, HEAD, POST, DELETE',
+        'access-control-allow-headers': 'content-type, token',
+        'access-control-max-age': '600',
+      });
+      return res.end();
+    }
 
     if (path === '/__sandbox/crash-reports') {
       if (req.method === 'POST') {
