@@ -3,6 +3,7 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
@@ -27,6 +28,11 @@ function allowAppOrigin(req, res) {
   return true;
 }
 
+/** The web host of the agreement and privacy pages the app opens, at the address its settings default to. */
+const WEB_PATH = '/web/';
+const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
+const WEB_PAGE = /^[a-z][a-z0-9_-]*\.(html|css)$/;
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -49,6 +55,16 @@ function sendJson(res, status, body) {
     'cache-control': 'no-store',
   });
   res.end(text);
+}
+
+/** @param {import('node:http').ServerResponse} res @param {string} file @param {number} size */
+function sendFile(res, file, size) {
+  res.writeHead(200, {
+    'content-type':
+      TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
+    'content-length': size,
+  });
+  createReadStream(file).pipe(res);
 }
 
 /** @param {import('node:http').IncomingMessage} req @returns {Promise<Buffer>} */
@@ -152,6 +168,7 @@ export async function startSandbox(options = {}) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
     }
+    if (path.startsWith(WEB_PATH)) return serveWebPage(res, path.slice(WEB_PATH.length));
     return serveStatic(res, path);
   }
 
@@ -180,12 +197,16 @@ export async function startSandbox(options = {}) {
         data: null,
       });
     }
-    res.writeHead(200, {
-      'content-type':
-        TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
-      'content-length': info.size,
-    });
-    createReadStream(file).pipe(res);
+    sendFile(res, file, info.size);
+  }
+
+  /** @param {import('node:http').ServerResponse} res @param {string} name */
+  async function serveWebPage(res, name) {
+    const file = join(WEB_DIR, name);
+    const info = WEB_PAGE.test(name) ? await stat(file).catch(() => null) : null;
+    // Never the app: an unknown page here would open a second copy of it.
+    if (!info?.isFile()) return sendJson(res, 404, { code: 404, msg: '页面不存在', data: null });
+    sendFile(res, file, info.size);
   }
 
   const server = createServer((req, res) => {

@@ -1,15 +1,24 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from './server.js';
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 const lines: string[] = [];
+// A built app of one line, so that a fall-back to the app shows in every test run.
+const distDir = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+writeFileSync(join(distDir, 'index.html'), '<div id="root"></div>');
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, log: (line) => lines.push(line) });
+  sandbox = await startSandbox({ port: 0, distDir, log: (line) => lines.push(line) });
 });
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await sandbox.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
 
 interface Answer {
   status: number;
@@ -79,6 +88,29 @@ describe('cross-origin calls', () => {
         headers: { origin, 'access-control-request-method': 'POST' },
       });
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+});
+
+describe('the agreement and privacy pages', () => {
+  it.each([
+    ['/web/agreement.html', '用户协议'],
+    ['/web/privacy.html', '隐私政策'],
+  ])('%s is a page of its own in Chinese, not the app', async (path, title) => {
+    const page = await exchange(path);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.text).toContain(`<title>Velmora ${title}</title>`);
+    expect(page.text).not.toContain('id="root"');
+    expect((await exchange('/web/page.css')).headers['content-type']).toMatch(/^text\/css/);
+  });
+
+  it.each(['/web/missing.html', '/web/', '/web/..%2Fserver.js', '/web/x/agreement.html'])(
+    '%s is not found rather than the app or a file outside the pages',
+    async (path) => {
+      const reply = await exchange(path);
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toContain('import');
     },
   );
 });
