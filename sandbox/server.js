@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
+import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
 
@@ -102,7 +103,8 @@ export function parseBody(type, raw) {
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, log?: (line: string) => void }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, stateFile?: string | null, log?: (line: string) => void }} [options]
+ *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  */
 export async function startSandbox(options = {}) {
   const distDir = resolve(options.distDir ?? 'dist');
@@ -115,6 +117,7 @@ export async function startSandbox(options = {}) {
     /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
     tokenLifetimeMs: null,
     log,
+    store: openStore({ file: options.stateFile ?? null, log }),
   };
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
@@ -155,7 +158,9 @@ export async function startSandbox(options = {}) {
       const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
       // Tests slow the replies down to see what the app shows while it waits.
       if (state.replyDelayMs > 0) await new Promise((done) => setTimeout(done, state.replyDelayMs));
+      state.store.refresh();
       const reply = await found.route({ req, body, url, state, params: found.params });
+      state.store.save();
       return sendJson(res, reply.status ?? 200, reply.envelope);
     }
 
