@@ -13,6 +13,10 @@ console.log(`Velmora sandbox: open ${sandbox.url}/ (phone size 390 × 844 works 
 // The code itself stays off the console: the README names the default, SANDBOX_SMS_CODE sets another.
 console.log('SMS code: the one in SANDBOX_SMS_CODE, or the default given in the README');
 console.log(`Records kept in ${stateFile} (npm run sandbox:reset restores the seed)`);
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => void sandbox.close().then(() => process.exit(0)));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    void sandbox.close().then(() => process.exit(0));
+    // A browser tab holding a connection open does not keep the sandbox up.
+    setTimeout(() => process.exit(0), 1000).unref();
+  });
 }
