@@ -8,6 +8,17 @@ import { findRoute } from './api.js';
 import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
+/** The crash reports kept for tests and the developer to read; the oldest go first. */
+export const CRASH_REPORTS_KEPT = { count: 200, bytes: 4 * 1024 * 1024 };
+
+/** A refusal of the request itself, answered with its status and a Chinese text. */
+class Refusal extends Error {
+  /** @param {number} status @param {string} msg */
+  constructor(status, msg) {
+    super(msg);
+    this.status = status;
+  }
+}
 
 /** The version file of the update check, at the address the app's settings default to. */
 const VERSION_PATH = '/files/android/version';
@@ -68,19 +79,22 @@ function sendFile(res, file, size) {
   createReadStream(file).pipe(res);
 }
 
-/** @param {import('node:http').IncomingMessage} req @returns {Promise<Buffer>} */
-function readBody(req) {
+const tooLarge = () => new Refusal(413, '请求内容过大');
+
+/**
+ * @param {import('node:http').IncomingMessage} req @param {number} limit
+ * @returns {Promise<Buffer>}
+ */
+function readBody(req, limit) {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.reject(tooLarge());
   return new Promise((resolveBody, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
+      // The rest is read and dropped, so that the 413 is not lost to a reset connection.
+      if (size > limit) return reject(tooLarge());
       chunks.push(chunk);
     });
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
@@ -96,14 +110,20 @@ export function parseBody(type, raw) {
     return Object.fromEntries(new URLSearchParams(text));
   }
   if (type.includes('application/json')) {
-    const value = JSON.parse(text);
+    let value;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the body, which may hold a code or a password.
+      throw new Refusal(400, '请求内容不是有效的 JSON');
+    }
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
   }
   return {};
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, stateFile?: string | null, log?: (line: string) => void }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  */
 export async function startSandbox(options = {}) {
@@ -119,6 +139,25 @@ export async function startSandbox(options = {}) {
     log,
     store: openStore({ file: options.stateFile ?? null, log }),
   };
+  const maxBody = options.maxBodyBytes ?? MAX_BODY;
+
+  /** @param {unknown} report */
+  function keepCrashReport(report) {
+    const reports = state.crashReports;
+    reports.push(report);
+    const sizes = reports.map((r) => Buffer.byteLength(JSON.stringify(r)));
+    let bytes = sizes.reduce((sum, size) => sum + size, 0);
+    let drop = 0;
+    // The newest is always kept.
+    while (
+      drop < reports.length - 1 &&
+      (reports.length - drop > CRASH_REPORTS_KEPT.count || bytes > CRASH_REPORTS_KEPT.bytes)
+    ) {
+      bytes -= sizes[drop] ?? 0;
+      drop += 1;
+    }
+    reports.splice(0, drop);
+  }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   async function handle(req, res) {
@@ -137,8 +176,11 @@ export async function startSandbox(options = {}) {
 
     if (path === '/__sandbox/crash-reports') {
       if (req.method === 'POST') {
-        const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
-        state.crashReports.push(body);
+        const body = parseBody(
+          String(req.headers['content-type'] ?? ''),
+          await readBody(req, maxBody),
+        );
+        keepCrashReport(body);
         return sendJson(res, 200, { code: 0, msg: 'ok', data: null });
       }
       if (req.method === 'DELETE') {
@@ -155,7 +197,10 @@ export async function startSandbox(options = {}) {
         // The path may carry a secret segment, so the reply does not repeat it.
         return sendJson(res, 404, { code: 404, msg: '未知接口', data: null });
       }
-      const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
+      const body = parseBody(
+        String(req.headers['content-type'] ?? ''),
+        await readBody(req, maxBody),
+      );
       // Tests slow the replies down to see what the app shows while it waits.
       if (state.replyDelayMs > 0) await new Promise((done) => setTimeout(done, state.replyDelayMs));
       state.store.refresh();
@@ -216,7 +261,16 @@ export async function startSandbox(options = {}) {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error) => {
-      log(`sandbox error: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof Refusal) {
+        // Node closes the connection after this reply, the unread rest of a body with it.
+        if (error.status === 413) res.setHeader('connection', 'close');
+        return sendJson(res, error.status, { code: error.status, msg: error.message, data: null });
+      }
+      // The kind and where it came from only: a message may quote the body or a secret.
+      const where = error instanceof Error ? (error.stack ?? '').split('\n').slice(1, 4) : [];
+      log(
+        `sandbox error: ${error instanceof Error ? error.name : typeof error}\n${where.join('\n')}`,
+      );
       if (!res.headersSent) sendJson(res, 500, { code: 500, msg: 'sandbox error', data: null });
       else res.end();
     });

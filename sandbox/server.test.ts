@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from './server.js';
+import { CRASH_REPORTS_KEPT, startSandbox } from './server.js';
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 const lines: string[] = [];
@@ -113,4 +114,115 @@ describe('the agreement and privacy pages', () => {
       expect(reply.text).not.toContain('import');
     },
   );
+});
+
+describe('bodies the sandbox refuses', () => {
+  const SECRET = '135790';
+
+  it.each(['/api/userLogin/login/2', '/__sandbox/crash-reports'])(
+    'a body that is not JSON gets 400 at %s, and nothing of it reaches the console',
+    async (path) => {
+      lines.length = 0;
+      const reply = await exchange(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `mobilePhone=13800138000&messageCode=${SECRET}`,
+      });
+      expect(reply.status).toBe(400);
+      expect(JSON.parse(reply.text)).toEqual({
+        code: 400,
+        msg: '请求内容不是有效的 JSON',
+        data: null,
+      });
+      expect(lines.join('\n')).not.toMatch(/135790|mobilePhone|13800138000/);
+    },
+  );
+
+  describe('over the size limit', () => {
+    const LIMIT = 64 * 1024;
+    let small: Awaited<ReturnType<typeof startSandbox>>;
+    beforeAll(async () => {
+      small = await startSandbox({ port: 0, distDir, maxBodyBytes: LIMIT, log: () => undefined });
+    });
+    afterAll(() => small.close());
+
+    /** Sends a request by hand and reads what comes back until the sandbox closes the connection. */
+    function rawExchange(head: string, body: Buffer): Promise<string> {
+      return new Promise((done, fail) => {
+        const socket = connect(small.port, '127.0.0.1');
+        const chunks: Buffer[] = [];
+        socket.on('data', (chunk) => chunks.push(chunk));
+        socket.on('error', fail);
+        socket.on('close', () => done(Buffer.concat(chunks).toString('utf8')));
+        socket.write(head);
+        socket.end(body);
+      });
+    }
+
+    it.each([
+      ['with its length declared', (n: number) => `content-length: ${n}\r\n`],
+      ['sent in chunks', () => 'transfer-encoding: chunked\r\n'],
+    ])('%s gets a 413 reply and the connection is closed', async (_how, header) => {
+      const payload = Buffer.from(JSON.stringify({ detail: 'x'.repeat(LIMIT * 3) }));
+      const chunked = header(0).includes('chunked');
+      const body = chunked
+        ? Buffer.concat([
+            Buffer.from(`${payload.length.toString(16)}\r\n`),
+            payload,
+            Buffer.from('\r\n0\r\n\r\n'),
+          ])
+        : payload;
+      const head =
+        `POST /__sandbox/crash-reports HTTP/1.1\r\nhost: 127.0.0.1\r\n` +
+        `content-type: application/json\r\n${header(payload.length)}\r\n`;
+      const answer = await rawExchange(head, body);
+      expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+      expect(answer.toLowerCase()).toContain('connection: close');
+      expect(answer).toContain(JSON.stringify({ code: 413, msg: '请求内容过大', data: null }));
+      expect(
+        (await fetch(`${small.url}/__sandbox/crash-reports`).then((r) => r.json())).data,
+      ).toEqual([]);
+    });
+
+    it('fetch reads the 413 of a large upload', async () => {
+      const reply = await fetch(`${small.url}/api/userLogin/login/2`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobilePhone: 'x'.repeat(LIMIT * 20) }),
+      });
+      expect(reply.status).toBe(413);
+      expect((await reply.json()).code).toBe(413);
+    });
+  });
+});
+
+describe('the crash-report store', () => {
+  const post = (report: object) =>
+    exchange('/__sandbox/crash-reports', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(report),
+    });
+  const kept = async () =>
+    JSON.parse((await exchange('/__sandbox/crash-reports')).text).data as { message: string }[];
+
+  it('keeps the newest reports up to its count, dropping the oldest', async () => {
+    await exchange('/__sandbox/crash-reports', { method: 'DELETE' });
+    const total = CRASH_REPORTS_KEPT.count + 5;
+    for (let n = 0; n < total; n += 1) await post({ message: `report ${n}` });
+    const reports = await kept();
+    expect(reports).toHaveLength(CRASH_REPORTS_KEPT.count);
+    expect(reports[0]?.message).toBe('report 5');
+    expect(reports.at(-1)?.message).toBe(`report ${total - 1}`);
+  });
+
+  it('keeps them within its bytes, the newest always', async () => {
+    await exchange('/__sandbox/crash-reports', { method: 'DELETE' });
+    const big = 'x'.repeat(Math.ceil(CRASH_REPORTS_KEPT.bytes / 3));
+    for (let n = 0; n < 6; n += 1) await post({ message: `big ${n}`, detail: big });
+    const reports = await kept();
+    expect(reports.map((r) => r.message)).toEqual(['big 4', 'big 5']);
+    await post({ message: 'huge', detail: big.repeat(4) });
+    expect((await kept()).map((r) => r.message)).toEqual(['huge']);
+  });
 });
