@@ -12,11 +12,14 @@ import { digest } from './store.js';
 
 const MOBILE = /^1\d{10}$/;
 const DEFAULT_TOKEN_MINUTES = 120;
+/** Wrong tries a sent code takes before it is void, as a back end guards against guessing. */
+export const SMS_CODE_TRIES = 5;
+const SIGN_IN_CODE_TYPE = '2';
 
 /**
  * The users (seeded, plus numbers registered at their first sign-in), the sessions and the codes.
  * @param {any} state
- * @returns {{ users: Map<string, SeededUser>, sessions: Map<string, Session>, refreshCodes: Map<string, string>, operateTokens: Map<string, string> }}
+ * @returns {{ users: Map<string, SeededUser>, sessions: Map<string, Session>, refreshCodes: Map<string, string>, operateTokens: Map<string, string>, smsCodes: Map<string, { wrongTries: number }> }}
  */
 function accounts(state) {
   return state.store.tables;
@@ -65,18 +68,39 @@ function sendSms(call) {
   const [phone, codeType] = call.params ?? [];
   if (!phone || !MOBILE.test(phone)) return fail(1, '手机号格式不正确');
   if (!['2', '4', '5', '6'].includes(codeType ?? '')) return fail(1, '验证码类型不正确');
-  // The code itself goes to the sandbox console only (printed at start), never to the app.
+  // A new code: the tries of the last one no longer count. The code itself is never sent or printed.
+  accounts(call.state).smsCodes.delete(`${phone}/${codeType}`);
   call.state.log(
     `sandbox: SMS code (type ${codeType}) sent to ${phone.slice(0, 3)}****${phone.slice(7)}`,
   );
   return { envelope: { code: 0, msg: '验证码已发送', data: null } };
 }
 
+/**
+ * Checks the SMS code of a number and code type; the refusal, or null for the right code.
+ * @param {Call} call @param {string} phone @param {string} codeType
+ * @returns {Reply | null}
+ */
+function checkSmsCode(call, phone, codeType) {
+  const codes = accounts(call.state).smsCodes;
+  const key = `${phone}/${codeType}`;
+  const sent = codes.get(key) ?? { wrongTries: 0 };
+  const voided = fail(2, '验证码错误次数过多，请重新获取验证码');
+  if (sent.wrongTries >= SMS_CODE_TRIES) return voided;
+  if (call.body.messageCode === call.state.smsCode) {
+    codes.delete(key);
+    return null;
+  }
+  codes.set(key, { wrongTries: sent.wrongTries + 1 });
+  return sent.wrongTries + 1 >= SMS_CODE_TRIES ? voided : fail(2, '验证码错误或已过期');
+}
+
 /** @param {Call} call */
 function login(call) {
   const phone = call.body.mobilePhone;
   if (typeof phone !== 'string' || !MOBILE.test(phone)) return fail(1, '手机号格式不正确');
-  if (call.body.messageCode !== call.state.smsCode) return fail(2, '验证码错误或已过期');
+  const refused = checkSmsCode(call, phone, SIGN_IN_CODE_TYPE);
+  if (refused) return refused;
   const { users, sessions, refreshCodes } = accounts(call.state);
   let user = users.get(phone);
   if (!user) {
@@ -121,7 +145,8 @@ function validatePhone(call) {
   if ('refused' in who) return who.refused;
   const [codeType] = call.params ?? [];
   if (call.body.mobilePhone !== who.phone) return fail(1, '手机号与当前账号不符');
-  if (call.body.messageCode !== call.state.smsCode) return fail(2, '验证码错误或已过期');
+  const refused = checkSmsCode(call, who.phone, codeType ?? '');
+  if (refused) return refused;
   const operateToken = newSecret();
   // Each is good for one reset of its number.
   accounts(call.state).operateTokens.set(digest(operateToken), `${who.phone}/${codeType}`);
