@@ -38,6 +38,30 @@ describe('Utils.isChinaPhoneLegal', () => {
   });
 });
 
+describe('Utils.isChinaPhoneLegal over every prefix 1xy', () => {
+  // Allowed third digits for each second digit, as the number plan lists them.
+  const allowed: Record<string, string> = {
+    '0': '',
+    '1': '',
+    '2': '',
+    '3': '0123456789',
+    '4': '579',
+    '5': '012356789',
+    '6': '6',
+    '7': '0135678',
+    '8': '0123456789',
+    '9': '89',
+  };
+  const prefixes = Array.from({ length: 100 }, (_, i) => `1${String(i).padStart(2, '0')}`);
+
+  it('accepts exactly the listed prefixes', () => {
+    const wrong = prefixes.filter(
+      (prefix) => Utils.isChinaPhoneLegal(`${prefix}12345678`) !== allowed[prefix[1]].includes(prefix[2]),
+    );
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('Utils.isEmail', () => {
   it.each([
     ['user@example.com', true],
