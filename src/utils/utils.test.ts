@@ -52,11 +52,16 @@ describe('Utils.isChinaPhoneLegal over every prefix 1xy', () => {
     '8': '0123456789',
     '9': '89',
   };
-  const prefixes = Array.from({ length: 100 }, (_, i) => `1${String(i).padStart(2, '0')}`);
+  const digits = [...'0123456789'];
 
   it('accepts exactly the listed prefixes', () => {
-    const wrong = prefixes.filter(
-      (prefix) => Utils.isChinaPhoneLegal(`${prefix}12345678`) !== allowed[prefix[1]].includes(prefix[2]),
+    const wrong = digits.flatMap((second) =>
+      digits
+        .filter((third) => {
+          const legal = allowed[second]!.includes(third);
+          return Utils.isChinaPhoneLegal(`1${second}${third}12345678`) !== legal;
+        })
+        .map((third) => `1${second}${third}`),
     );
     expect(wrong).toEqual([]);
   });
