@@ -184,6 +184,16 @@ describe('signing in', () => {
     expect(await PreferencesDb.hadLogin()).toEqual({});
   });
 
+  it('reports a user record that does not read', async () => {
+    answer(CENTRE, 0, { name: 5 });
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.crashReporter.reports.map((r) => r.message)).toEqual([
+      'RecordTypeError: UserInfoEntity.name: expected text, got integer',
+    ]);
+  });
+
   it.each([
     ['the token cannot be stored', () => p.store.failing.add('accessToken'), signInData],
     ['the reply has a token of the wrong kind', () => undefined, { ...signInData, token: 5 }],
