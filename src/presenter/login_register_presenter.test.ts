@@ -173,6 +173,7 @@ describe('signing in', () => {
       'an expired-token reply',
       (path: string) => server.answers.set(path, (_req, res) => replyJson(res, envelope(0), 401)),
     ],
+    ['a user record that does not read', (path: string) => answer(path, 0, { name: 5 })],
   ])('on a user-centre call that fails with %s, says so itself', async (_case, fail) => {
     vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
     fail(CENTRE);
@@ -193,9 +194,22 @@ describe('signing in', () => {
     expect(await PreferencesDb.hadLogin()).toEqual({});
   });
 
+  it('reports a user record that does not read', async () => {
+    answer(CENTRE, 0, { name: 5 });
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.crashReporter.reports.map((r) => r.message)).toEqual([
+      'RecordTypeError: UserInfoEntity.name: expected text, got integer',
+    ]);
+  });
+
   it.each([
     ['the token cannot be stored', () => p.store.failing.add('accessToken'), signInData],
     ['the reply has a token of the wrong kind', () => undefined, { ...signInData, token: 5 }],
+    ['the reply has no token', () => undefined, { ...signInData, token: undefined }],
+    ['the reply has a null token', () => undefined, { ...signInData, token: null }],
+    ['the reply has an empty token', () => undefined, { ...signInData, token: '' }],
   ])('when %s: nothing stays signed in and the user is told', async (_case, spoil, data) => {
     answer(LOGIN, 0, data, '登录成功');
     spoil();

@@ -1,3 +1,4 @@
+import { reportUncaught } from '../commom/crash_zone';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
@@ -149,6 +150,8 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       }
       const refreshToken = optionalText(data, 'messageCode');
       const token = optionalText(data, 'token');
+      // Without a token the sign-in cannot be used: fail before anything is stored.
+      if (token === null || token === '') throw new Error('sign-in reply without a token');
 
       const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
       devPrint(`当前tokne过期时间为:${expiry}`);
@@ -186,7 +189,13 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       void this.post(HttpController.userPersonCenter(), {
         autoHandler: AutoStaticHandler.Toast,
         onSuccess: (centre) => {
-          user = UserInfoEntity.fromJson(centre.data);
+          // A record that does not read is reported here, so that only the sign-in's
+          // own failure text reaches the user.
+          try {
+            user = UserInfoEntity.fromJson(centre.data);
+          } catch (error) {
+            reportUncaught(error);
+          }
         },
         onError: (centre) => {
           explained = typeof centre.msg === 'string' && centre.msg !== '';

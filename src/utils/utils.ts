@@ -16,7 +16,7 @@ const GRAVITY_POSITION: Record<ToastGravity, ToastPosition> = {
 };
 
 // 130-139, 145/147/149, 150-153 and 155-159, 166, 170/171/173/175-178, 180-189, 198/199.
-const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[013-8]|8\d|9[89])\d{8}$/;
+const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[0135-8]|8\d|9[89])\d{8}$/;
 // \w without the u flag is ASCII letters, digits and "_" only.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 
