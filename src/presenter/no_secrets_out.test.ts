@@ -55,7 +55,7 @@ describe('secrets in output', () => {
     );
     Object.assign(p, { crashReporter: reporter });
     await httpManager.setToken('ACCESS-TOK-1');
-    vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+    vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
 
     let turn = 0;
     server.answers.set('/api/userLogin/login/2', (_req, res) =>
@@ -96,7 +96,7 @@ describe('secrets in output', () => {
         ];
         await Promise.all(
           calls.map((call) =>
-            screen.post(call, { autoHandler: style, onSuccess: () => undefined }),
+            screen.post(() => call, { autoHandler: style, onSuccess: () => undefined }),
           ),
         );
       }
