@@ -214,6 +214,7 @@ describe('replies and failures', () => {
   ])('status %i fails as a bad response naming it; text %s', async (status, text) => {
     server.answers.set('/api/s', (_req, res) => replyJson(res, envelope(status), status));
     const refresh = vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
+    await httpManager.setToken('tok');
     const failure = await httpManager.postJson('s', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'badResponse', statusCode: status });

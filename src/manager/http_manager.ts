@@ -47,7 +47,7 @@ export interface HttpReply {
   record: PostRecord;
 }
 
-/** How the token header stands now against the one a request carried. */
+/** The token header now against the one a request carried: 'none' while it holds no token. */
 export type TokenSinceSent = 'same' | 'replaced' | 'none';
 
 /** A failed request, with its kind and, for a bad response, the reply. */
@@ -376,16 +376,16 @@ export class HttpManager {
 
   /** One request on a client of its own; a failure knows whether its token is still the current one. */
   private async send(outgoing: Outgoing): Promise<HttpReply> {
-    const sentToken = this.headers.token ?? null;
+    const sentToken = this.headers.token || null;
     try {
       return await this.exchange(outgoing);
     } catch (error) {
       if (error instanceof HttpFailure) {
         error.repeatable = outgoing.repeatable === true;
         error.tokenSinceSent = () => {
-          const now = this.headers.token ?? null;
-          if (now === sentToken) return 'same';
-          return now ? 'replaced' : 'none';
+          const now = this.headers.token || null;
+          if (!now) return 'none';
+          return now === sentToken ? 'same' : 'replaced';
         };
       }
       throw error;

@@ -57,6 +57,8 @@ beforeEach(() => {
     connectTimeoutMs: 120,
     receiveTimeoutMs: 120,
   });
+  // Signed in, so that a 401 has a token to renew.
+  manager.headers.token = 'tok';
   login = vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
   vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
 });

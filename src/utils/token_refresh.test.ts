@@ -176,12 +176,16 @@ describe('a 401 reply', () => {
     expect(refreshes()).toBe(1);
   });
 
-  it('for a token replaced since the call went out, uses the new one without a refresh', async () => {
+  it.each([
+    ['replaced since the call went out: uses the new one', 'newer', TRY_AGAIN],
+    ['taken away since (signed out): nothing to renew', null, null],
+  ])('a token %s, without a refresh', async (_case, token, text) => {
     await stored('old', 'ref-1', null);
     server.answers.set('/api/denied', (_req, res) => replyJson(res, envelope(401), 401));
     const denied = await httpManager.postJson('denied', {}).catch((e: unknown) => e);
-    await httpManager.setToken('newer');
-    expect(await Utils.formatDioError(denied)).toBe(TRY_AGAIN);
+    httpManager.headers.token = token;
+    expect(await Utils.formatDioError(denied)).toBe(text);
     expect(refreshes()).toBe(0);
+    expect(toaster.texts).toEqual([]);
   });
 });

@@ -156,7 +156,7 @@ export async function recoverFrom401(failure: HttpClientError): Promise<Recovery
   const since = () => (failure instanceof HttpFailure ? failure.tokenSinceSent() : 'same');
   const before = since();
   if (before === 'replaced') return { renewed: true };
-  // Signed out since it went out: whoever signed out has said so.
+  // Nobody signed in (any more): there is nothing to renew, and a lost sign-in was told when it was lost.
   if (before === 'none') return { renewed: false, text: null };
   let outcome: RefreshOutcome | undefined;
   try {
