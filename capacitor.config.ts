@@ -5,8 +5,13 @@ const config: CapacitorConfig = {
   appId: 'com.velmora.app',
   appName: 'Velmora',
   webDir: 'dist',
-  // The keyboard covers the page's lower part; pages never shrink for it.
-  plugins: { Keyboard: { resize: KeyboardResize.None } },
+  plugins: {
+    // The keyboard covers the page's lower part; pages never shrink for it.
+    Keyboard: { resize: KeyboardResize.None },
+    // Requests go through the web view's own fetch. The native HTTP layer, when it patches
+    // fetch, decodes JSON replies itself and loses the integer/real kind and big integers.
+    CapacitorHttp: { enabled: false },
+  },
 };
 
 export default config;

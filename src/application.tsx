@@ -11,8 +11,6 @@ import { closeTopOverlay, OverlayHost } from './widget/overlay_host';
 import { platform } from './platform';
 import { Utils } from './utils/utils';
 
-export const APP_TITLE = 'Velmora';
-
 /** Map SDK start-up: core first, then its services; each platform takes its own key. */
 export async function initData(): Promise<void> {
   const { mapSdk } = platform();

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpController } from '../commom/http_controller';
 import { PreferencesDb } from '../db/preferences_db';
+import { RecordTypeError } from '../entity/record';
 import { HttpFile } from '../platform/http_client';
 import { TRY_AGAIN } from '../utils/token_refresh';
 import { Utils } from '../utils/utils';
@@ -283,8 +284,11 @@ describe('replies and failures', () => {
     });
   });
 
-  it('an error that is not a request failure gives its own text; a send time-out has its text', async () => {
-    expect(await Utils.formatDioError(new Error('坏了'))).toBe('坏了');
+  it('an error that is not a request failure gives a plain text, never its own; a send time-out has its text', async () => {
+    expect(await Utils.formatDioError(new Error('boom'))).toBe('操作失败，请稍后再试');
+    expect(await Utils.formatDioError(new RecordTypeError('X', 'a', 'real', 'integer'))).toBe(
+      '服务器开小差了,请稍后再试~',
+    );
     expect(
       await Utils.formatDioError(new HttpFailure('sendTimeout', 's', {} as never, {} as never)),
     ).toBe('当前网络连接超时，请稍候再试!');

@@ -155,12 +155,6 @@ function declaresJson(headers: Record<string, string>): boolean {
 
 /** The body as the app reads it: JSON through the lossless codec, anything else as text. */
 function decodeBody(raw: HttpRawReply): unknown {
-  if (raw.text === undefined) {
-    // Decoded by the native layer already: bring it to the codec's kinds (integers as bigint).
-    return raw.decoded === undefined || typeof raw.decoded === 'string'
-      ? (raw.decoded ?? '')
-      : parseJson(JSON.stringify(raw.decoded));
-  }
   if (!declaresJson(raw.headers)) return raw.text;
   return raw.text.trim() === '' ? null : parseJson(raw.text);
 }
@@ -440,7 +434,7 @@ export class HttpManager {
           record,
         );
       }
-      data = raw.text ?? null;
+      data = raw.text;
     }
     const reply: HttpReply = {
       statusCode: raw.status,

@@ -45,13 +45,9 @@ function PasswordBand(props: { presenter: LoginRegisterPresenter; which: 'new' |
 export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>) {
   const presenter = usePresenter(() => new LoginRegisterPresenter('LoginPayPwdSetPage'));
   const number = props.number ?? '';
-  const label = { color: '#3F4040', fontWeight: 500, fontSize: getSp(30) } as const;
-  const text = { color: '#3F4040', fontWeight: 700, fontSize: getSp(30) } as const;
-  const band = {
-    background: '#FFFFFF',
-    margin: `0 ${getWidth(30)}px`,
-    padding: `0 ${getWidth(20)}px`,
-  };
+  const styles = bandStyles();
+  const { label, text } = styles;
+  const band = { ...styles.band, padding: `0 ${getWidth(20)}px` };
   const canClick = presenter.canClick && !presenter.settingPassword;
   return (
     <div className="login-pay-pwd-set-page" style={{ background: '#F3F5F4', height: '100%' }}>

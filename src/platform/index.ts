@@ -16,7 +16,7 @@ import {
   type ImagePicker,
 } from './image_picker';
 import { MemoryKeyValueStore, preferencesStore, type KeyValueStore } from './key_value_store';
-import { FakeHttpClient, FetchHttpClient, NativeHttpClient, type HttpClient } from './http_client';
+import { FakeHttpClient, FetchHttpClient, type HttpClient } from './http_client';
 import { HostDialogs, HostLoadingOverlay } from '../widget/host_dialogs';
 import { FakeDialogs, type Dialogs } from './dialogs';
 import { FakeKeyboard, nativeKeyboard, webKeyboard, type KeyboardWatch } from './keyboard';
@@ -72,7 +72,7 @@ export function createRealPlatform(): Platform {
       capacitorDevice.kind(),
     ),
     mapSdk: new WebMapSdk(),
-    httpClient: native ? new NativeHttpClient() : new FetchHttpClient(),
+    httpClient: new FetchHttpClient(),
     loading: new HostLoadingOverlay(),
     dialogs: new HostDialogs(),
     keyboard: native ? nativeKeyboard : webKeyboard,

@@ -18,6 +18,7 @@ import {
   isSuccessReply,
   REFUSED,
   type PostOptions,
+  type ReplyBody,
 } from './base_static_presenter';
 import { TRY_AGAIN } from '../utils/token_refresh';
 
@@ -35,6 +36,11 @@ beforeAll(async () => {
     c5: (res) => replyJson(res, envelope(5, null, 'x')),
     c5bare: (res) => replyJson(res, '{"code":5,"data":null}'),
     array: (res) => replyJson(res, '[1,2]'),
+    html: (res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html><body>502 Bad Gateway</body></html>');
+    },
+    badRecord: (res) => replyJson(res, '{"code":0,"data":{"mobilePhone":13812345678}}'),
     e500: (res) => replyJson(res, envelope(0), 500),
     e401: (res) => replyJson(res, envelope(0), 401),
     close: (res) => res.socket?.destroy(),
@@ -104,7 +110,9 @@ const NETWORK = {
   close: '网络连接已断开!',
   e500: '服务器开小差了,请稍后再试~',
 };
-const NOT_ENVELOPE = 'reply is not an envelope: not an object';
+// A reply the app cannot read gets the bad-response words, never the reading error's own text.
+const NOT_ENVELOPE = '服务器开小差了,请稍后再试~';
+const FAILED = '操作失败，请稍后再试';
 
 describe('post: what runs and what is shown', () => {
   it.each([
@@ -121,6 +129,8 @@ describe('post: what runs and what is shown', () => {
     ['array', T, [], [NOT_ENVELOPE], [], 1],
     ['array', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
     ['array', N, [], [], [], 1],
+    ['html', T, [], [NOT_ENVELOPE], [], 1],
+    ['html', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
     ...(Object.entries(NETWORK).flatMap(([path, text]) => [
       [path, T, [], [text], [], 1],
       [path, D, [], [], [`异常提示:${text}`], 1],
@@ -172,8 +182,8 @@ describe('post: what runs and what is shown', () => {
   });
 
   it.each([
-    ['onSuccess', 'ok', T, ['onSuccess', 'onFinally'], ['boom'], ' 错误详情：成功'],
-    ['onError', 'c5', T, ['onError', 'onFinally'], ['boom'], ' 错误详情：x'],
+    ['onSuccess', 'ok', T, ['onSuccess', 'onFinally'], [FAILED], ' 错误详情：成功'],
+    ['onError', 'c5', T, ['onError', 'onFinally'], [FAILED], ' 错误详情：x'],
     ['onSuccess', 'ok', N, ['onSuccess', 'onFinally'], [], ' 错误详情：成功'],
   ] as const)(
     'a throwing %s takes the failure path (%s, style %s)',
@@ -185,6 +195,34 @@ describe('post: what runs and what is shown', () => {
       expect(result.loadingOpen).toBe(0);
     },
   );
+
+  it('a record that fails its reading in onSuccess shows the bad-reply text, in both styles', async () => {
+    const screen = new Screen();
+    const read = (body: ReplyBody) => void UserInfoEntity.fromJson(body.data);
+    await screen.post(() => manager.postJson('badRecord', {}), { autoHandler: T, onSuccess: read });
+    await screen.post(() => manager.postJson('badRecord', {}), { autoHandler: D, onSuccess: read });
+    expect(p.toaster.texts).toEqual([NOT_ENVELOPE]);
+    expect(p.dialogs.alerts.map((a) => `${a.title}:${a.content}`)).toEqual([
+      `异常提示:${NOT_ENVELOPE}`,
+    ]);
+    // Without a message, the report names the reading that failed, not the value.
+    expect(p.crashReporter.reports.map((r) => r.detail.split('\n')[0])).toEqual([
+      ' 错误详情：RecordTypeError: UserInfoEntity.mobilePhone: expected text, got integer',
+      ' 错误详情：RecordTypeError: UserInfoEntity.mobilePhone: expected text, got integer',
+    ]);
+  });
+
+  it.each([
+    ['close', 'other'],
+    ['never', 'connectTimeout'],
+    ['stall', 'receiveTimeout'],
+    ['e500', 'badResponse, HTTP 500'],
+    ['e401', 'badResponse, HTTP 401'],
+    ['array', 'EnvelopeError: reply envelope: expected object, got another kind'],
+  ])('reports a %s failure by its kind and status: %s', async (path, detail) => {
+    const result = await run(path, T);
+    expect(result.reports.at(-1)?.detail.split('\n')[0]).toBe(` 错误详情：${detail}`);
+  });
 
   it('reports a failed call with its own path, parameters and headers, and the user id', async () => {
     UserInfoModel.hold(new UserInfoModel('tok', null, null, null));
@@ -212,7 +250,7 @@ describe('post: what runs and what is shown', () => {
   it('reports a transport failure without a user before sign-in, and still shows the toast', async () => {
     const result = await run('close', T);
     expect(result.reports[0]).toMatchObject({ userId: null, message: '接口异常：close\n' });
-    expect(result.reports[0]?.detail.startsWith(' 错误详情：null\n请求参数：')).toBe(true);
+    expect(result.reports[0]?.detail.startsWith(' 错误详情：other\n请求参数：')).toBe(true);
     expect(result.toasts).toEqual(['网络连接已断开!']);
   });
 

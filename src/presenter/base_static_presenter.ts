@@ -3,12 +3,14 @@ import { devPrint, logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject, stringifyJson, type JsonObject } from '../entity/json';
+import { RecordTypeError } from '../entity/record';
 import type { HttpReply, HttpRequestEcho, PostRecord } from '../manager/http_manager';
 import { HttpFailure } from '../manager/http_manager';
 import { mapText, maskSecrets, maskedText } from '../manager/mask';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
 import { DialogUtils } from '../utils/dialog_utils';
+import { FAILED_TEXT, failureDetail } from '../utils/failure_text';
 import { is401, recoverFrom401, TRY_AGAIN } from '../utils/token_refresh';
 import { Listeners } from '../utils/listeners';
 import { Utils } from '../utils/utils';
@@ -61,24 +63,25 @@ interface CallState {
 }
 
 /** A refusal that came without words of its own. */
-export const REFUSED = '操作未成功，请稍后重试';
+export const REFUSED = FAILED_TEXT;
 
 const MSG_1001 = '你的账号已在另外一台设备上登录，请重新登录';
 const MSG_1000 = '请先登录账号';
 
-class EnvelopeError extends TypeError {
-  constructor(what: string) {
-    super(`reply is not an envelope: ${what}`);
+/** A reply that is not the envelope fails like a record read from the wrong kind. */
+class EnvelopeError extends RecordTypeError {
+  constructor(key: string | null, expected: string) {
+    super('reply envelope', key, expected, 'another kind');
     this.name = 'EnvelopeError';
   }
 }
 
 function readEnvelope(body: unknown): { code: bigint | null; msg: string | null } {
-  if (!isJsonObject(body)) throw new EnvelopeError('not an object');
+  if (!isJsonObject(body)) throw new EnvelopeError(null, 'object');
   const code = body.code ?? null;
   const msg = body.msg ?? null;
-  if (code !== null && typeof code !== 'bigint') throw new EnvelopeError('code is not an integer');
-  if (msg !== null && typeof msg !== 'string') throw new EnvelopeError('msg is not a text');
+  if (code !== null && typeof code !== 'bigint') throw new EnvelopeError('code', 'integer');
+  if (msg !== null && typeof msg !== 'string') throw new EnvelopeError('msg', 'text');
   return { code, msg };
 }
 
@@ -273,7 +276,7 @@ export class BaseStaticPresenter {
       text = given === undefined ? await Utils.formatDioError(error) : given;
     } finally {
       // Reported even when the failure text itself fails.
-      this.report(call, call.msg ?? 'null');
+      this.report(call, call.msg ?? failureDetail(error));
     }
     if (this.disposed || !text) return;
     if (options.autoHandler === AutoStaticHandler.Toast) Utils.showToast(text);
@@ -286,7 +289,7 @@ export class BaseStaticPresenter {
   private broken(error: unknown, call: CallState): void {
     devPrint(`post: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
     try {
-      this.report(call, call.msg ?? 'null');
+      this.report(call, call.msg ?? failureDetail(error));
     } catch {
       // Nothing more can be done for this call.
     }

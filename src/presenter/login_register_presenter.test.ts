@@ -190,6 +190,16 @@ describe('signing in', () => {
     expect(await PreferencesDb.hadLogin()).toEqual({});
   });
 
+  it('on a user record that does not read, ends on its own words and shows no internal text', async () => {
+    answer(CENTRE, 0, { mobilePhone: 13812345678 }, 'ok');
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.toaster.texts.at(-1)).toBe(SIGN_IN_FAILED);
+    for (const text of p.toaster.texts) expect(text).not.toMatch(/[A-Za-z]/);
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+  });
+
   it.each([
     ['the token cannot be stored', () => p.store.failing.add('accessToken'), signInData],
     ['the reply has a token of the wrong kind', () => undefined, { ...signInData, token: 5 }],

@@ -7,6 +7,7 @@ import { isJsonObject } from '../entity/json';
 import { HttpFailure, httpManager } from '../manager/http_manager';
 import { maskedText } from '../manager/mask';
 import { HttpClientError } from '../platform/http_client';
+import { appFailureText } from './failure_text';
 import { Utils } from './utils';
 
 const EXPIRY_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -181,9 +182,7 @@ export function is401(error: unknown): error is HttpClientError {
  * for another try; none when the user has been told of a lost sign-in instead.
  */
 export async function formatDioError(error: unknown, _context?: unknown): Promise<string | null> {
-  if (!(error instanceof HttpClientError)) {
-    return error instanceof Error ? error.message || String(error) : String(error);
-  }
+  if (!(error instanceof HttpClientError)) return appFailureText(error);
   switch (error.kind) {
     case 'receiveTimeout':
       return '当前网络连接超时!';

@@ -53,10 +53,6 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
-export function openOverlayCount(): number {
-  return overlays.length;
-}
-
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
