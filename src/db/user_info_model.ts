@@ -18,17 +18,27 @@ import {
   BUSINESS_ENTITY_KEY,
   ClearFailedError,
   PreferencesDb,
-  type StoredSignIn,
+  StoreReadError,
 } from './preferences_db';
 
 type Listener = () => void;
 type StoredField = 'accessToken' | 'refreshToken' | 'userInfo' | 'payPassword';
 
+/** Stored data that can never be used, as against a read that failed this time. */
+function isBadData(error: unknown): boolean {
+  // The user record's decoding fails with a record error, or a syntax error for text that is not JSON.
+  return (
+    error instanceof BadStoredValueError ||
+    error instanceof RecordTypeError ||
+    error instanceof SyntaxError
+  );
+}
+
 /** An error's text for a report: never the stored value itself. */
 function describe(error: unknown): string {
   if (error instanceof BadStoredValueError || error instanceof RecordTypeError)
     return error.message;
-  if (error instanceof ClearFailedError) return error.message;
+  if (error instanceof ClearFailedError || error instanceof StoreReadError) return error.message;
   return error instanceof Error ? error.name : 'unknown error';
 }
 
@@ -65,11 +75,15 @@ export class UserInfoModel {
     void httpManager.setToken(accessToken);
   }
 
-  /** The start-up model from the stored state. Bad stored data starts the app signed out. */
+  /**
+   * The start-up model from the stored state. Bad stored data (a value of the wrong kind,
+   * a user record that does not decode, a seal that fails its check) is wiped and the app
+   * starts signed out. A read that fails leaves the store as it is: this run starts
+   * signed out and the next one reads again.
+   */
   static async load(): Promise<UserInfoModel> {
-    let stored: StoredSignIn;
     try {
-      stored = await PreferencesDb.hadLogin();
+      const stored = await PreferencesDb.hadLogin();
       return new UserInfoModel(
         stored.accessToken ?? null,
         stored.payPassword ?? null,
@@ -77,12 +91,21 @@ export class UserInfoModel {
         stored.userInfo ?? null,
       );
     } catch (error) {
+      const { crashReporter } = platform();
+      if (!isBadData(error)) {
+        const key = error instanceof StoreReadError ? error.key : '';
+        void crashReporter.upload(`本地数据读取失败：${key}\n`, describe(error));
+        const model = new UserInfoModel(null, null, null, null);
+        // The header would otherwise take the token the store may still give later.
+        void httpManager.setToken('');
+        return model;
+      }
       const key = error instanceof BadStoredValueError ? error.key : _PreferencesKey.userInfo;
-      void platform().crashReporter.upload(`本地数据异常：${key}\n`, describe(error));
+      void crashReporter.upload(`本地数据异常：${key}\n`, describe(error));
       try {
         await new PreferencesDb().clearUserInfo();
       } catch (clearError) {
-        void platform().crashReporter.upload('本地数据清除失败\n', describe(clearError));
+        void crashReporter.upload('本地数据清除失败\n', describe(clearError));
       }
       return new UserInfoModel(null, null, null, null);
     }
@@ -187,6 +210,8 @@ export class UserInfoModel {
     await attempt(_PreferencesKey.updateTime, () => db.setUpdateTime(null));
     await attempt(_PreferencesKey.payPassword, () => this.setPayPassword(null));
     this.setUserFirstRegister(null);
+    // Reports after sign-out must not name the last user.
+    platform().crashReporter.setUserId(null);
     if (failed.length === 0) return;
 
     if (failed.includes(_PreferencesKey.accessToken)) {

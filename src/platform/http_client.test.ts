@@ -46,6 +46,7 @@ vi.mock('@capacitor/core', async (original) => {
 // The setup file loaded the platform before the mock: load the frame again under it.
 let frame: {
   platform: typeof import('./index');
+  wiring: typeof import('../real_platform');
   manager: typeof import('../manager/http_manager');
   server: typeof import('../manager/http_test_server');
   entity: typeof import('../entity/scan_result_entity');
@@ -57,6 +58,7 @@ beforeAll(async () => {
   vi.resetModules();
   frame = {
     platform: await import('./index'),
+    wiring: await import('../real_platform'),
     manager: await import('../manager/http_manager'),
     server: await import('../manager/http_test_server'),
     entity: await import('../entity/scan_result_entity'),
@@ -69,8 +71,8 @@ afterAll(() => server?.close());
 
 describe('requests on a phone', () => {
   it('keep the reply text, so reals, integers and big integers reach the record as sent', async () => {
-    const { platform, manager, server: helpers, entity } = frame;
-    const real = platform.createRealPlatform();
+    const { platform, wiring, manager, server: helpers, entity } = frame;
+    const real = wiring.createRealPlatform();
     platform.installPlatform({ ...platform.createFakePlatform(), httpClient: real.httpClient });
     server.answers.set('/api/scan', (_req, res) =>
       helpers.replyJson(
@@ -96,10 +98,10 @@ describe('requests on a phone', () => {
   });
 
   it('that get no reply in time fail as connect time-outs, with their text', async () => {
-    const { platform, manager, utils } = frame;
+    const { platform, wiring, manager, utils } = frame;
     platform.installPlatform({
       ...platform.createFakePlatform(),
-      httpClient: platform.createRealPlatform().httpClient,
+      httpClient: wiring.createRealPlatform().httpClient,
     });
     server.answers.set('/api/never', () => {});
     const http = new manager.HttpManager({

@@ -53,6 +53,7 @@ describe('secrets in output', () => {
       `${sandbox.url}/__sandbox/crash-reports`,
       () => 'android',
     );
+    await reporter.init({ android: 'aaaaaaaaaa', ios: 'bbbbbbbbbb' });
     Object.assign(p, { crashReporter: reporter });
     await httpManager.setToken('ACCESS-TOK-1');
     vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
