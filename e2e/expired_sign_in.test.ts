@@ -1,12 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import type { Route } from 'playwright-core';
+import { closeBrowser, openApp, tab, toast, top } from './harness';
 
 afterAll(closeBrowser);
-
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 /** Answers like a back end whose token ran out, after `delayMs`. */
 const expired = (delayMs: number) => async (route: Route) => {
