@@ -118,4 +118,15 @@ describe('calls answered 401', () => {
     // Nothing was sent again without a sign-in.
     for (const path of paths) expect(sent(`/api/${path}`)).toHaveLength(1);
   });
+
+  it('on the sign-in page already, a refused refresh opens no second one', async () => {
+    answerRefresh(envelope(1003, null, '刷新码无效'));
+    void Routes.navigateTo(Routes.loginPasswordPage);
+    const [path] = slowCalls(1, 0);
+    await new Screen().post(() => httpManager.postJson(path!, {}), {
+      autoHandler: AutoStaticHandler.Toast,
+    });
+    expect(p.toaster.texts).toEqual([SIGN_IN_LOST]);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['/', '/login/password']);
+  });
 });

@@ -90,8 +90,11 @@ async function signInLost(): Promise<void> {
     await httpManager.setToken(null);
   } finally {
     Utils.showToast(SIGN_IN_LOST);
-    // The guarded navigation opens one sign-in page however many calls end here.
-    void Routes.navigateToLogin().catch(() => undefined);
+    // The guarded navigation opens one sign-in page however many calls end here, and none
+    // over a sign-in page the user is already on.
+    if (Routes.router.navigator.top?.route.name !== Routes.loginPasswordPage) {
+      void Routes.navigateToLogin().catch(() => undefined);
+    }
   }
 }
 
