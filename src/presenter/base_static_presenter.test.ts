@@ -53,6 +53,8 @@ beforeAll(async () => {
   for (const [path, answer] of Object.entries(answers)) {
     server.answers.set(`/api/${path}`, (_req, res) => answer(res));
   }
+  // The client's first request is slow to start; the short time-outs below are for the tests.
+  await fetch(`${server.url}/api/ok`, { method: 'POST' });
 });
 afterAll(() => server.close());
 
