@@ -107,3 +107,8 @@ export async function openApp(options: { consented?: boolean } = {}): Promise<Ap
     },
   };
 }
+
+/** The page on top of the app's stack. */
+export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+export const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);

@@ -1,12 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type AppSession } from './harness';
+import { closeBrowser, openApp, tab, toast, top, type AppSession } from './harness';
 
 afterAll(closeBrowser);
-
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 describe('signing in as a new user', () => {
   it('signs in from the mine tab, stays signed in after a reload and sets a payment password', async () => {

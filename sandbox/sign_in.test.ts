@@ -5,6 +5,7 @@ import { PreferencesDb } from '../src/db/preferences_db';
 import { isJsonObject, type JsonObject } from '../src/entity/json';
 import { httpManager, type HttpReply } from '../src/manager/http_manager';
 import { freshFrame } from '../src/manager/http_test_server';
+import { TRY_AGAIN } from '../src/utils/token_refresh';
 import { Utils } from '../src/utils/utils';
 import { startSandbox } from './server.js';
 import { SMS_CODE_TRIES } from './sign_in.js';
@@ -82,7 +83,7 @@ describe('sandbox sign-in', () => {
     sandbox.state.tokenLifetimeMs = 3600_000;
     const failure = await HttpController.userPersonCenter().catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'badResponse', statusCode: 401 });
-    expect(await Utils.formatDioError(failure)).toBeNull();
+    expect(await Utils.formatDioError(failure)).toBe(TRY_AGAIN);
     const centre = await HttpController.userPersonCenter();
     expect(body(centre).code).toBe(0n);
     expect(await new PreferencesDb().accessToken).toBe(httpManager.headers.token);

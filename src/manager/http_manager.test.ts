@@ -4,6 +4,7 @@ import { HttpController } from '../commom/http_controller';
 import { PreferencesDb } from '../db/preferences_db';
 import { RecordTypeError } from '../entity/record';
 import { HttpFile } from '../platform/http_client';
+import { TRY_AGAIN } from '../utils/token_refresh';
 import { Utils } from '../utils/utils';
 import { HttpFailure, HttpManager, httpManager, joinUrl, parseDateTime } from './http_manager';
 import {
@@ -208,12 +209,13 @@ describe('replies and failures', () => {
   });
 
   it.each([
-    [401, null],
+    [401, TRY_AGAIN],
     [500, '服务器开小差了,请稍后再试~'],
     [404, '服务器开小差了,请稍后再试~'],
   ])('status %i fails as a bad response naming it; text %s', async (status, text) => {
     server.answers.set('/api/s', (_req, res) => replyJson(res, envelope(status), status));
-    const refresh = vi.spyOn(Utils, 'refreshToken').mockResolvedValue();
+    const refresh = vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
+    await httpManager.setToken('tok');
     const failure = await httpManager.postJson('s', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'badResponse', statusCode: status });

@@ -47,8 +47,16 @@ export interface HttpReply {
   record: PostRecord;
 }
 
+/** The token header now against the one a request carried: 'none' while it holds no token. */
+export type TokenSinceSent = 'same' | 'replaced' | 'none';
+
 /** A failed request, with its kind and, for a bad response, the reply. */
 export class HttpFailure extends HttpClientError {
+  /** The call only reads, so it may go out once more unchanged. */
+  repeatable = false;
+  /** Whether the token this request carried has since been replaced (or taken away). */
+  tokenSinceSent: () => TokenSinceSent = () => 'same';
+
   constructor(
     kind: HttpFailureKind,
     message: string,
@@ -72,6 +80,8 @@ export interface PostOptions {
   onSendProgress?: (sent: number, total: number) => void;
   /** The path as the records show it, when a segment of it is a secret. */
   maskedPath?: string;
+  /** The call only reads: after a renewed token it may be sent once more. */
+  repeatable?: boolean;
 }
 
 export interface JsonPostOptions extends PostOptions {
@@ -99,6 +109,7 @@ interface Outgoing {
   record: PostRecord;
   cancelToken?: AbortSignal;
   onSendProgress?: (sent: number, total: number) => void;
+  repeatable?: boolean;
 }
 
 const ABSOLUTE = /^https?:/i;
@@ -342,6 +353,7 @@ export class HttpManager {
       record,
       cancelToken: options.cancelToken,
       onSendProgress: options.onSendProgress,
+      repeatable: options.repeatable === true,
     });
   }
 
@@ -356,8 +368,25 @@ export class HttpManager {
     return out;
   }
 
-  /** One request on a client of its own. */
+  /** One request on a client of its own; a failure knows whether its token is still the current one. */
   private async send(outgoing: Outgoing): Promise<HttpReply> {
+    const sentToken = this.headers.token || null;
+    try {
+      return await this.exchange(outgoing);
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        error.repeatable = outgoing.repeatable === true;
+        error.tokenSinceSent = () => {
+          const now = this.headers.token || null;
+          if (!now) return 'none';
+          return now === sentToken ? 'same' : 'replaced';
+        };
+      }
+      throw error;
+    }
+  }
+
+  private async exchange(outgoing: Outgoing): Promise<HttpReply> {
     const url = joinUrl(outgoing.baseUrl, outgoing.path);
     // A content type describes a body: the version GET has none.
     const headers: Record<string, string> = outgoing.body

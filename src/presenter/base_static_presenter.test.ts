@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { UserInfoEntity } from '../entity/user_info_entity';
-import { HttpManager, type HttpReply } from '../manager/http_manager';
+import { HttpManager } from '../manager/http_manager';
 import {
   envelope,
   freshFrame,
@@ -16,9 +16,11 @@ import {
   AutoStaticHandler,
   BaseStaticPresenter,
   isSuccessReply,
+  REFUSED,
   type PostOptions,
   type ReplyBody,
 } from './base_static_presenter';
+import { TRY_AGAIN } from '../utils/token_refresh';
 
 let server: TestServer;
 let manager: HttpManager;
@@ -51,6 +53,8 @@ beforeAll(async () => {
   for (const [path, answer] of Object.entries(answers)) {
     server.answers.set(`/api/${path}`, (_req, res) => answer(res));
   }
+  // The client's first request is slow to start; the short time-outs below are for the tests.
+  await fetch(`${server.url}/api/ok`, { method: 'POST' });
 });
 afterAll(() => server.close());
 
@@ -61,8 +65,10 @@ beforeEach(() => {
     connectTimeoutMs: 120,
     receiveTimeoutMs: 120,
   });
+  // Signed in, so that a 401 has a token to renew.
+  manager.headers.token = 'tok';
   login = vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
-  vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+  vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
 });
 
 class Screen extends BaseStaticPresenter {}
@@ -86,7 +92,7 @@ async function run(
     onError: make('onError'),
     onFinally: () => calls.push('onFinally'),
   };
-  await screen.post(manager.postJson(path, { mobilePhone: '138' }), options);
+  await screen.post(() => manager.postJson(path, { mobilePhone: '138' }), options);
   return {
     calls,
     toasts: p.toaster.texts,
@@ -119,8 +125,8 @@ describe('post: what runs and what is shown', () => {
     ['c5', T, ['onError'], ['x'], [], 1],
     ['c5', D, ['onError'], [], ['错误提示:x'], 1],
     ['c5', N, ['onSuccess', 'onError'], [], [], 0],
-    ['c5bare', T, ['onError'], [], [], 1],
-    ['c5bare', D, ['onError'], [], ['错误提示:'], 1],
+    ['c5bare', T, ['onError'], [REFUSED], [], 1],
+    ['c5bare', D, ['onError'], [], [`错误提示:${REFUSED}`], 1],
     ['c5bare', N, ['onSuccess', 'onError'], [], [], 0],
     ['array', T, [], [NOT_ENVELOPE], [], 1],
     ['array', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
@@ -132,8 +138,9 @@ describe('post: what runs and what is shown', () => {
       [path, D, [], [], [`异常提示:${text}`], 1],
       [path, N, [], [], [], 1],
     ]) as [string, AutoStaticHandler | undefined, string[], string[], string[], number][]),
-    ['e401', T, [], [], [], 1],
-    ['e401', D, [], [], [], 1],
+    // The refresh renews nothing here: the user is asked to try again.
+    ['e401', T, [], [TRY_AGAIN], [], 1],
+    ['e401', D, [], [], [`异常提示:${TRY_AGAIN}`], 1],
     ['e401', N, [], [], [], 1],
   ] as const)('%s with style %s', async (path, style, callbacks, toasts, alerts, reports) => {
     const result = await run(path, style);
@@ -167,9 +174,9 @@ describe('post: what runs and what is shown', () => {
   it('replaces the page with the sign-in page only when the page can close', async () => {
     const screen = new Screen();
     screen.host = { canClose: () => true, close: () => undefined };
-    await screen.post(manager.postJson('c1001', {}), { autoHandler: T });
+    await screen.post(() => manager.postJson('c1001', {}), { autoHandler: T });
     screen.host = { canClose: () => false, close: () => undefined };
-    await screen.post(manager.postJson('c1000', {}), { autoHandler: T });
+    await screen.post(() => manager.postJson('c1000', {}), { autoHandler: T });
     expect(login.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       { replace: true },
       { replace: false },
@@ -194,8 +201,8 @@ describe('post: what runs and what is shown', () => {
   it('a record that fails its reading in onSuccess shows the bad-reply text, in both styles', async () => {
     const screen = new Screen();
     const read = (body: ReplyBody) => void UserInfoEntity.fromJson(body.data);
-    await screen.post(manager.postJson('badRecord', {}), { autoHandler: T, onSuccess: read });
-    await screen.post(manager.postJson('badRecord', {}), { autoHandler: D, onSuccess: read });
+    await screen.post(() => manager.postJson('badRecord', {}), { autoHandler: T, onSuccess: read });
+    await screen.post(() => manager.postJson('badRecord', {}), { autoHandler: D, onSuccess: read });
     expect(p.toaster.texts).toEqual([NOT_ENVELOPE]);
     expect(p.dialogs.alerts.map((a) => `${a.title}:${a.content}`)).toEqual([
       `异常提示:${NOT_ENVELOPE}`,
@@ -224,10 +231,13 @@ describe('post: what runs and what is shown', () => {
     UserInfoModel.of().userInfo = UserInfoEntity.fromJson({ mobilePhone: '13812345678' });
     await manager.setToken('tok-secret');
     const screen = new Screen();
-    const slow = screen.post(manager.postJson('c5', { payPassword: '123456', which: 'first' }), {
-      autoHandler: T,
-    });
-    const fast = screen.post(manager.postJson('ok', { which: 'second' }), { autoHandler: T });
+    const slow = screen.post(
+      () => manager.postJson('c5', { payPassword: '123456', which: 'first' }),
+      {
+        autoHandler: T,
+      },
+    );
+    const fast = screen.post(() => manager.postJson('ok', { which: 'second' }), { autoHandler: T });
     await Promise.all([slow, fast]);
     expect(p.crashReporter.reports).toEqual([
       {
@@ -246,53 +256,94 @@ describe('post: what runs and what is shown', () => {
     expect(result.toasts).toEqual(['网络连接已断开!']);
   });
 
-  it('after its page has closed shows nothing and navigates nowhere, but still finishes', async () => {
+  it('drops the replies that come after its page closed: no callback, nothing shown, no report', async () => {
     const screen = new Screen();
-    let finals = 0;
-    const a = screen.post(manager.postJson('c5', {}), {
-      autoHandler: T,
-      onFinally: () => finals++,
+    const calls: string[] = [];
+    const options = (style?: AutoStaticHandler): PostOptions => ({
+      autoHandler: style,
+      loadingTip: '加载中',
+      onSuccess: () => calls.push('onSuccess'),
+      onError: () => calls.push('onError'),
+      onFinally: () => calls.push('onFinally'),
     });
-    const b = screen.post(manager.postJson('c1001', {}), {
-      autoHandler: T,
-      onFinally: () => finals++,
-    });
-    const c = screen.post(manager.postJson('close', {}), {
-      autoHandler: D,
-      onFinally: () => finals++,
-    });
+    const posts = [
+      screen.post(() => manager.postJson('ok', {}), options(T)),
+      screen.post(() => manager.postJson('c5', {}), options(T)),
+      screen.post(() => manager.postJson('c1001', {}), options(T)),
+      screen.post(() => manager.postJson('close', {}), options(D)),
+      screen.post(() => manager.postJson('e401', {}), options(T)),
+    ];
     screen.dispose();
-    await Promise.all([a, b, c]);
-    expect(finals).toBe(3);
+    await Promise.all(posts);
+    expect(calls).toEqual([]);
     expect(p.toaster.shown).toEqual([]);
     expect(p.dialogs.alerts).toEqual([]);
+    expect(p.crashReporter.reports).toEqual([]);
     expect(login).not.toHaveBeenCalled();
+    expect(p.loading.openCount).toBe(0);
   });
 
-  it('reports and finishes even when the failure text itself fails', async () => {
-    vi.spyOn(Utils, 'formatDioError').mockRejectedValueOnce(new Error('refresh broke'));
+  it('started after its page closed, sends nothing and opens no loading dialog', async () => {
     const screen = new Screen();
+    screen.dispose();
+    server.received.length = 0;
     let finals = 0;
-    const posting = screen.post(manager.postJson('e401', {}), {
+    await screen.post(() => manager.postJson('ok', {}), {
       autoHandler: T,
+      loadingTip: '加载中',
       onFinally: () => finals++,
     });
-    await expect(posting).rejects.toThrow('refresh broke');
+    expect(server.received).toEqual([]);
+    expect(p.loading.opened).toEqual([]);
+    expect(finals).toBe(0);
+  });
+
+  it.each([
+    ['the failure text fails', 'e500', () => undefined],
+    [
+      'onFinally throws after a success',
+      'ok',
+      () => {
+        throw new Error('late');
+      },
+    ],
+    [
+      'onFinally throws after a failure',
+      'e500',
+      () => {
+        throw new Error('late');
+      },
+    ],
+  ])('settles and reports once when %s', async (_case, path, onFinally) => {
+    vi.spyOn(Utils, 'formatDioError').mockRejectedValueOnce(new Error('text broke'));
+    const screen = new Screen();
+    let finals = 0;
+    await expect(
+      screen.post(() => manager.postJson(path, {}), {
+        autoHandler: T,
+        loadingTip: '加载中',
+        onFinally: () => {
+          finals++;
+          onFinally();
+        },
+      }),
+    ).resolves.toBeUndefined();
     expect(finals).toBe(1);
     expect(p.crashReporter.reports).toHaveLength(1);
     expect(p.toaster.shown).toEqual([]);
+    expect(p.loading.openCount).toBe(0);
   });
 
   it('opens the loading dialog for an empty tip, none without one', async () => {
     const screen = new Screen();
-    await screen.post(manager.postJson('ok', {}), { loadingTip: '' });
-    await screen.post(manager.postJson('ok', {}), {});
+    await screen.post(() => manager.postJson('ok', {}), { loadingTip: '' });
+    await screen.post(() => manager.postJson('ok', {}), {});
     expect(p.loading.opened.map((o) => o.text)).toEqual(['']);
   });
 
   it('uses a given error dialog in the Dialog style', async () => {
     const screen = new Screen();
-    await screen.post(manager.postJson('c5', {}), {
+    await screen.post(() => manager.postJson('c5', {}), {
       autoHandler: D,
       errorDialog: (m) => `custom ${m}`,
     });
@@ -318,7 +369,7 @@ describe('isSuccessReply', () => {
     const screen = new Screen();
     const outcomes: boolean[] = [];
     for (const path of ['ok', 'c5']) {
-      await screen.post(manager.postJson(path, {}) as Promise<HttpReply>, {
+      await screen.post(() => manager.postJson(path, {}), {
         onSuccess: (body) => outcomes.push(isSuccessReply(body)),
       });
     }

@@ -10,7 +10,13 @@ import {
   type TestServer,
 } from '../manager/http_test_server';
 import { Utils } from '../utils/utils';
-import { LoginRegisterPresenter, SIGN_IN_FAILED } from './login_register_presenter';
+import { TRY_AGAIN } from '../utils/token_refresh';
+import { REFUSED } from './base_static_presenter';
+import {
+  CODE_CHECK_FAILED,
+  LoginRegisterPresenter,
+  SIGN_IN_FAILED,
+} from './login_register_presenter';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -168,19 +174,24 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a refusal without a reason', (path: string) => answer(path, 5, null, '')],
+    ['a refusal without a reason', (path: string) => answer(path, 5, null, ''), [REFUSED]],
     [
       'an expired-token reply',
       (path: string) => server.answers.set(path, (_req, res) => replyJson(res, envelope(0), 401)),
+      [TRY_AGAIN, SIGN_IN_FAILED],
     ],
-    ['a user record that does not read', (path: string) => answer(path, 0, { name: 5 })],
-  ])('on a user-centre call that fails with %s, says so itself', async (_case, fail) => {
-    vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+    [
+      'a user record that does not read',
+      (path: string) => answer(path, 0, { name: 5 }),
+      [SIGN_IN_FAILED],
+    ],
+  ])('on a user-centre call that fails with %s, tells the user', async (_case, fail, toasts) => {
+    vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
     fail(CENTRE);
     type('13812345678', '246810');
     await presenter.onLoginRegister();
     await until(() => !presenter.signingIn);
-    expect(p.toaster.texts).toEqual([SIGN_IN_FAILED]);
+    expect(p.toaster.texts).toEqual(toasts);
     expect(await PreferencesDb.hadLogin()).toEqual({});
   });
 
@@ -294,5 +305,24 @@ describe('setting the payment password', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(server.received).toHaveLength(1);
     expect(closed).toEqual([]);
+    expect(p.toaster.texts).toEqual([CODE_CHECK_FAILED]);
+    expect(presenter.settingPassword).toBe(false);
+  });
+
+  it('sends no reset from a code check that comes back after the page closed', async () => {
+    const check = '/api/userLogin/validate/phone/4';
+    server.answers.set(check, async (_req, res) => {
+      await new Promise((r) => setTimeout(r, 40));
+      replyJson(res, envelope(0, { operateToken: 'op-1' }));
+    });
+    presenter.newPasswordController.setText('112233');
+    presenter.confirmPasswordController.setText('112233');
+    presenter.onSetPayPwd('13812345678', '1');
+    await until(() => sent(check).length === 1);
+    presenter.dispose();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(server.received.map((r) => r.path)).toEqual([check]);
+    expect(p.toaster.texts).toEqual([]);
+    expect(p.loading.opened).toEqual([]);
   });
 });

@@ -56,7 +56,7 @@ describe('secrets in output', () => {
     await reporter.init({ android: 'aaaaaaaaaa', ios: 'bbbbbbbbbb' });
     Object.assign(p, { crashReporter: reporter });
     await httpManager.setToken('ACCESS-TOK-1');
-    vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+    vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
 
     let turn = 0;
     server.answers.set('/api/userLogin/login/2', (_req, res) =>
@@ -97,7 +97,7 @@ describe('secrets in output', () => {
         ];
         await Promise.all(
           calls.map((call) =>
-            screen.post(call, { autoHandler: style, onSuccess: () => undefined }),
+            screen.post(() => call, { autoHandler: style, onSuccess: () => undefined }),
           ),
         );
       }
