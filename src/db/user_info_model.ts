@@ -18,6 +18,7 @@ import {
   BUSINESS_ENTITY_KEY,
   ClearFailedError,
   PreferencesDb,
+  SIGN_IN_KEYS,
   StoreReadError,
 } from './preferences_db';
 
@@ -203,12 +204,16 @@ export class UserInfoModel {
       }
     };
     const db = new PreferencesDb();
-    await attempt(_PreferencesKey.accessToken, () => this.setAccessToken(null));
-    await attempt(_PreferencesKey.refreshToken, () => this.setRefreshToken(null));
-    await attempt(_PreferencesKey.userInfo, () => this.setUserInfo(null));
-    await attempt(BUSINESS_ENTITY_KEY, () => db.setPageData(null, BUSINESS_ENTITY_KEY));
-    await attempt(_PreferencesKey.updateTime, () => db.setUpdateTime(null));
-    await attempt(_PreferencesKey.payPassword, () => this.setPayPassword(null));
+    // Through the model's setters, so memory and header follow; in the store's own wipe order.
+    const steps: Record<(typeof SIGN_IN_KEYS)[number], () => Promise<unknown>> = {
+      [_PreferencesKey.accessToken]: () => this.setAccessToken(null),
+      [_PreferencesKey.refreshToken]: () => this.setRefreshToken(null),
+      [_PreferencesKey.userInfo]: () => this.setUserInfo(null),
+      [BUSINESS_ENTITY_KEY]: () => db.setPageData(null, BUSINESS_ENTITY_KEY),
+      [_PreferencesKey.updateTime]: () => db.setUpdateTime(null),
+      [_PreferencesKey.payPassword]: () => this.setPayPassword(null),
+    };
+    for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
     this.setUserFirstRegister(null);
     // Reports after sign-out must not name the last user.
     platform().crashReporter.setUserId(null);

@@ -73,7 +73,7 @@ export class HttpFailure extends HttpClientError {
   }
 }
 
-export interface PostOptions {
+export interface RequestOptions {
   cancelToken?: AbortSignal;
   /** Replaces the manager's content type for this and later requests. */
   contentTypes?: string;
@@ -84,7 +84,7 @@ export interface PostOptions {
   repeatable?: boolean;
 }
 
-export interface JsonPostOptions extends PostOptions {
+export interface JsonRequestOptions extends RequestOptions {
   /** Replaces the API base address for this request only. */
   mainUrl?: string;
 }
@@ -229,19 +229,23 @@ export class HttpManager {
   postJson(
     path: string,
     params?: BodyMap | null,
-    options: JsonPostOptions = {},
+    options: JsonRequestOptions = {},
   ): Promise<HttpReply> {
     return this.post('json', path, params ?? {}, options, true);
   }
 
-  postForm(path: string, params?: BodyMap | null, options: PostOptions = {}): Promise<HttpReply> {
+  postForm(
+    path: string,
+    params?: BodyMap | null,
+    options: RequestOptions = {},
+  ): Promise<HttpReply> {
     return this.post('multipart', path, params ?? {}, options, true);
   }
 
   postUrlencode(
     path: string,
     params?: BodyMap | null,
-    options: PostOptions = {},
+    options: RequestOptions = {},
   ): Promise<HttpReply> {
     return this.post('urlencoded', path, params ?? {}, options, true);
   }
@@ -250,7 +254,7 @@ export class HttpManager {
   postRefreshToken(
     path: string,
     params?: BodyMap | null,
-    options: PostOptions = {},
+    options: RequestOptions = {},
   ): Promise<HttpReply> {
     return this.post('urlencoded', path, params ?? {}, options, false);
   }
@@ -307,7 +311,7 @@ export class HttpManager {
     kind: BodyKind,
     path: string,
     params: BodyMap,
-    options: JsonPostOptions,
+    options: JsonRequestOptions,
     checkFreshness: boolean,
   ): Promise<HttpReply> {
     // The shared records follow the post that started last. The refresh, sent from inside

@@ -1,4 +1,4 @@
-import { numberText } from '../entity/json';
+import { isJsonObject, numberText } from '../entity/json';
 
 /** The one text that stands in for a secret in anything printed, logged or reported. */
 export const MASK = '******';
@@ -33,12 +33,6 @@ function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /**
  * A copy with every secret value replaced whole by the mask, at any depth; absent values stay
  * absent. A reply envelope's own `code` is its result code, not a secret: `envelope` keeps it.
@@ -49,7 +43,7 @@ export function maskSecrets<T>(value: T, options: { envelope?: boolean } = {}): 
 
 function walk(value: unknown, keepCode: boolean): unknown {
   if (Array.isArray(value)) return value.map((item) => walk(item, false));
-  if (!isPlainObject(value)) return value;
+  if (!isJsonObject(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     const secret = isSecretKey(key) && !(keepCode && key === 'code');
@@ -62,7 +56,7 @@ function walk(value: unknown, keepCode: boolean): unknown {
 export function mapText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
-  if (isPlainObject(value)) {
+  if (isJsonObject(value)) {
     return `{${Object.entries(value)
       .map(([key, item]) => `${key}: ${mapText(item)}`)
       .join(', ')}}`;
