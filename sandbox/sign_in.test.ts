@@ -4,7 +4,7 @@ import { HttpController } from '../src/commom/http_controller';
 import { PreferencesDb } from '../src/db/preferences_db';
 import { isJsonObject, type JsonObject } from '../src/entity/json';
 import { httpManager, type HttpReply } from '../src/manager/http_manager';
-import { freshFrame } from '../src/manager/http_test_server';
+import { freshFrame } from '../test_support/http_test_server';
 import { TRY_AGAIN } from '../src/utils/token_refresh';
 import { Utils } from '../src/utils/utils';
 import { startSandbox } from './server.js';

@@ -13,7 +13,7 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from './http_test_server';
+} from '../../test_support/http_test_server';
 import { MASK } from './mask';
 
 const PATTERN = 'yyyy-MM-dd HH:mm:ss';

@@ -4,7 +4,7 @@ import { Navigator } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
 import { UserInfoModel, UserInfoModelProvider } from '../db/user_info_model';
 import { createFakePlatform, installPlatform } from '../platform';
-import { host, render, renderEachTest } from '../test_render';
+import { host, render, renderEachTest } from '../../test_support/test_render';
 import { IndexPage } from './index_page';
 
 renderEachTest();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../manager/http_test_server';
+import type { TestServer } from '../../test_support/http_test_server';
 
 // An iPhone: Capacitor reports a native shell, and its native HTTP behaves as on the device,
 // decoding a JSON reply itself whatever response type was asked for, and naming a connect
@@ -48,7 +48,7 @@ let frame: {
   platform: typeof import('./index');
   wiring: typeof import('../real_platform');
   manager: typeof import('../manager/http_manager');
-  server: typeof import('../manager/http_test_server');
+  server: typeof import('../../test_support/http_test_server');
   entity: typeof import('../entity/scan_result_entity');
   json: typeof import('../entity/json');
   utils: typeof import('../utils/utils');
@@ -60,7 +60,7 @@ beforeAll(async () => {
     platform: await import('./index'),
     wiring: await import('../real_platform'),
     manager: await import('../manager/http_manager'),
-    server: await import('../manager/http_test_server'),
+    server: await import('../../test_support/http_test_server'),
     entity: await import('../entity/scan_result_entity'),
     json: await import('../entity/json'),
     utils: await import('../utils/utils'),

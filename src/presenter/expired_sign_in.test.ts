@@ -11,7 +11,7 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import { Utils } from '../utils/utils';
 import { SIGN_IN_LOST, TRY_AGAIN } from '../utils/token_refresh';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';

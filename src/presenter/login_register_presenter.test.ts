@@ -8,7 +8,7 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import { Utils } from '../utils/utils';
 import { TRY_AGAIN } from '../utils/token_refresh';
 import { REFUSED } from './base_static_presenter';

@@ -11,7 +11,7 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import type { FakeToaster } from '../platform/toast';
 import { SIGN_IN_LOST, TRY_AGAIN } from './token_refresh';
 import { Utils } from './utils';

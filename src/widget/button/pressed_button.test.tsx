@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { host, render, renderEachTest } from '../../test_render';
+import { host, render, renderEachTest } from '../../../test_support/test_render';
 import { PressButton } from './pressed_button';
 
 renderEachTest();
