@@ -1,7 +1,6 @@
 import { IonNav } from '@ionic/react';
 import {
   createContext,
-  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,7 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { ErrorBoundary } from './error_page';
 import type { BackHook, Navigator, PageEntry } from './navigator';
 
@@ -60,11 +59,12 @@ function PageHost(props: PageContextValue) {
   const value = useMemo(() => ({ entry, navigator }), [entry, navigator]);
   return (
     <PageContext.Provider value={value}>
-      <ErrorBoundary>
-        <Suspense fallback={null}>
+      {/* Ionic's iOS transition slides the inner .ion-page of a view; the view itself stays put. */}
+      <div className="ion-page app-page" data-page-id={entry.id}>
+        <ErrorBoundary>
           <RouteBody build={props.entry.route.build} />
-        </Suspense>
-      </ErrorBoundary>
+        </ErrorBoundary>
+      </div>
     </PageContext.Provider>
   );
 }
@@ -204,7 +204,7 @@ class IonNavSync {
   }
 }
 
-/** Marks, for the delegate, the view of the bottom page, which React draws itself. */
+/** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
 const BOTTOM_PAGE = 'bottom-page';
 
 /**
@@ -224,24 +224,35 @@ export function NavigatorView(props: { navigator: Navigator }) {
     (onChange) => navigator.subscribe(onChange),
     () => navigator.entries[0] ?? null,
   );
+  // The pushed pages, each drawn by React into the view element Ionic animates.
+  const [views, setViews] = useState<readonly View[]>([]);
   useLayoutEffect(() => {
     const nav = ref.current;
     if (!nav) return;
     nav.appendChild(bottomEl);
-    // Ionic's own delegate draws every other page; only the bottom one is ours already.
-    let wrapper: typeof nav.delegate;
+    let nextKey = 0;
+    const delegate: NonNullable<typeof nav.delegate> = {
+      attachViewToDom: (container, component, params, classes) => {
+        if (component === BOTTOM_PAGE) return Promise.resolve(bottomEl);
+        const element = document.createElement('div');
+        if (classes) element.classList.add(...classes);
+        container.appendChild(element);
+        const node = (component as (p: unknown) => ReactNode)(params);
+        // Drawn before Ionic builds the slide, so the transition finds the page whole.
+        flushSync(() => setViews((list) => [...list, { element, node, key: nextKey++ }]));
+        return Promise.resolve(element);
+      },
+      removeViewFromDom: (_container, element: HTMLElement) => {
+        if (element !== bottomEl) {
+          setViews((list) => list.filter((view) => view.element !== element));
+          element.remove();
+        }
+        return Promise.resolve();
+      },
+    };
+    // Ionic's React wrapper puts its own delegate back on each update.
     const ensureDelegate = () => {
-      const ionic = nav.delegate;
-      if (!ionic || ionic === wrapper) return;
-      wrapper = {
-        attachViewToDom: (container, component, params, classes) =>
-          component === BOTTOM_PAGE
-            ? Promise.resolve(bottomEl)
-            : ionic.attachViewToDom(container, component, params, classes),
-        removeViewFromDom: (container, element) =>
-          element === bottomEl ? Promise.resolve() : ionic.removeViewFromDom(container, element),
-      };
-      nav.delegate = wrapper;
+      if (nav.delegate !== delegate) nav.delegate = delegate;
     };
     ensureDelegate();
     return new IonNavSync(nav, navigator, ensureDelegate).start();
@@ -252,6 +263,13 @@ export function NavigatorView(props: { navigator: Navigator }) {
       <IonNav ref={ref} animated />
       {bottom &&
         createPortal(<PageHost entry={bottom} navigator={navigator} />, bottomEl, bottom.id)}
+      {views.map((view) => createPortal(view.node, view.element, view.key))}
     </>
   );
+}
+
+interface View {
+  element: HTMLElement;
+  node: ReactNode;
+  key: number;
 }
