@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type AppSession } from './harness';
-import { openFromTop, pageName, swipeBack, tab, withApp } from './nav_steps';
+import { openFromTop, pageName, settled, swipeBack, tab, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
 
@@ -115,6 +115,28 @@ describe('navigation and the four tabs', () => {
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
       await openFromTop(app.page, '/mine/setting');
       await pageName(app.page, 'MineSettingPage').waitFor();
+    });
+  });
+
+  it('offers a retry when the code of a page fails to arrive, and fetches it again', async () => {
+    await withApp(async (app) => {
+      let refusals = 2;
+      await app.page.route(/\/assets\/mine_bill_page-[^/]*\.js$/, (route) =>
+        refusals-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+      );
+      await pageName(app.page, 'HomePage').waitFor();
+      await openFromTop(app.page, '/mine/bill');
+      await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      expect(await topView(app.page).textContent()).not.toContain('Failed to fetch');
+      await settled(app.page);
+      await app.screenshot('page-load-failed');
+      // Closed and opened again: a new fetch, refused once more.
+      await topView(app.page).locator('.app-bar-back').click();
+      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await openFromTop(app.page, '/mine/bill');
+      await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      await topView(app.page).getByRole('button', { name: '重试' }).click();
+      await pageName(app.page, 'MineBillPage').waitFor();
     });
   });
 });

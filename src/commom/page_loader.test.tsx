@@ -42,10 +42,9 @@ describe('pages loaded when first opened', () => {
     expect(host.querySelector('.bill')).not.toBeNull();
   });
 
-  it('shows a plain retry for code that failed to arrive, and fetches again on retry and next open', async () => {
+  it('shows a plain retry for code that failed to arrive, and fetches it again on retry', async () => {
     const load = vi
       .fn<() => Promise<Record<string, unknown>>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: x.js'))
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: x.js'))
       .mockResolvedValue({ BillPage });
     const handler = pageOf(load, 'BillPage', ['price']);
@@ -54,16 +53,25 @@ describe('pages loaded when first opened', () => {
     await flush();
     expect(host.textContent).toContain(PAGE_LOAD_FAILED_TEXT);
     expect(host.textContent).not.toMatch(/[A-Za-z]{4}/);
+    expect(load).toHaveBeenCalledTimes(1);
     const retry = [...host.querySelectorAll('button')].find(
       (b) => b.textContent === PAGE_LOAD_RETRY_TEXT,
     );
     await act(async () => retry?.click());
     await flush();
     expect(host.querySelector('.bill')).not.toBeNull();
-    expect(load).toHaveBeenCalledTimes(3);
-    // A later open finds the code loaded.
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches failed code again on the next open', async () => {
+    const load = vi
+      .fn<() => Promise<Record<string, unknown>>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: x.js'))
+      .mockResolvedValue({ BillPage });
+    const handler = pageOf(load, 'BillPage', ['price']);
+    await expect(handler.prepare?.()).rejects.toThrow();
+    await handler.prepare?.();
     show(handler);
     expect(host.querySelector('.bill')).not.toBeNull();
-    expect(load).toHaveBeenCalledTimes(3);
   });
 });

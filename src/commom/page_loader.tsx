@@ -16,6 +16,8 @@ export const PAGE_LOAD_RETRY_TEXT = '重试';
 export class PageLoader {
   private component: ComponentType<Texts> | null = null;
   private pending: Promise<ComponentType<Texts>> | null = null;
+  /** The last fetch failed (and none has started since). */
+  failed = false;
 
   constructor(
     private readonly load: () => Promise<PageModule>,
@@ -27,6 +29,7 @@ export class PageLoader {
   }
 
   fetch(): Promise<ComponentType<Texts>> {
+    if (!this.pending) this.failed = false;
     this.pending ??= this.load().then(
       (module) => {
         const page = module[this.name];
@@ -35,6 +38,7 @@ export class PageLoader {
       },
       (error: unknown) => {
         this.pending = null;
+        this.failed = true;
         throw error;
       },
     );
@@ -84,10 +88,11 @@ function PageLoadFailed(props: { onRetry: () => void }) {
 export function LoadedPage(props: { loader: PageLoader; texts: Texts }) {
   const { loader, texts } = props;
   const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(false);
+  // The fetch made for this open (before the slide) has failed already: no second one unasked.
+  const [failed, setFailed] = useState(() => loader.failed);
   const [, setReady] = useState(false);
   useEffect(() => {
-    if (loader.loaded) return;
+    if (loader.loaded || (attempt === 0 && loader.failed)) return;
     let live = true;
     loader.fetch().then(
       () => live && setReady(true),
