@@ -75,15 +75,26 @@ interface HostParams {
   entryId: number;
 }
 
+/** What one step did to the element. */
+type Step = 'none' | 'moved' | 'refused';
+
 /**
  * Keeps Ionic's nav element in step with the navigator: the navigator decides,
- * the element animates (iOS slide) and reports the one change it makes itself,
- * the swipe back.
+ * the element animates (iOS slide) and makes one change by itself, the swipe back.
+ *
+ * Invariant: whenever no run is going, the element's views are the navigator's entries,
+ * by id and in order. Each step reads both afresh and makes the element show what the
+ * navigator held when the step began (several pushes, a replace and a close of many pages
+ * are one step), so whatever arrives during a slide is taken up by the next step. Views
+ * that leave the element without our asking (a swipe back, also one that ends while our
+ * own move waits behind it) close their entries in the navigator.
  */
-class IonNavSync {
+export class IonNavSync {
   private running = false;
   private again = false;
   private stopped = false;
+  /** The ids our last move left the element showing. */
+  private expected: number[] = [];
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -94,7 +105,7 @@ class IonNavSync {
 
   start(): () => void {
     const unsubscribe = this.navigator.subscribe(() => this.schedule());
-    const onChange = () => void this.onNavChanged();
+    const onChange = () => this.schedule();
     this.nav.addEventListener('ionNavDidChange', onChange);
     this.schedule();
     return () => {
@@ -136,30 +147,47 @@ class IonNavSync {
 
   private async run(): Promise<void> {
     try {
-      // Bounded, so that a move the element refuses cannot spin for ever.
-      for (let moves = 0; moves < 8 && !this.stopped; moves++) {
+      // Bounded, so that moves the element refuses cannot spin for ever; moves it makes
+      // do not count, however many changes keep arriving.
+      let refused = 0;
+      while (!this.stopped && refused < 8) {
         this.again = false;
-        await this.step();
-        if (!this.again) break;
+        const done = await this.step();
+        if (done === 'refused') refused++;
+        if (done === 'none' && !this.again) break;
       }
     } finally {
       this.running = false;
     }
   }
 
-  /** One move from what the element shows towards what the navigator holds. */
-  private async step(): Promise<void> {
-    if (this.stopped) return;
-    const wanted = this.navigator.entries;
+  /** Views gone from the element that our moves left there: the user swiped them away. */
+  private takeOverDropped(shown: readonly number[]): void {
+    const kept = this.expected.filter((id) => shown.includes(id));
+    const dropped = this.expected.filter((id) => !shown.includes(id));
+    if (dropped.length === 0 || ids2(kept) !== ids2(shown)) return;
+    this.expected = [...shown];
+    for (const id of dropped) this.navigator.remove(id);
+  }
+
+  /** One move from what the element shows to what the navigator holds. */
+  private async step(): Promise<Step> {
+    if (this.stopped) return 'none';
     const shown = await this.shownIds();
+    this.takeOverDropped(shown);
+    // A copy: the navigator's own list changes under a move.
+    const wanted = [...this.navigator.entries];
     let same = 0;
     while (same < wanted.length && same < shown.length && wanted[same]!.id === shown[same]) same++;
     const added = wanted.slice(same);
     const removed = shown.length - same;
-    if (added.length === 0 && removed === 0) return;
+    if (added.length === 0 && removed === 0) {
+      this.expected = shown;
+      return 'none';
+    }
     if (shown.length === 0 || same === 0) {
       const [root, ...rest] = wanted;
-      if (!root) return;
+      if (!root) return 'none';
       const { component, componentProps } = this.bottomHost(root);
       await this.nav.setRoot(component, componentProps, { animated: false });
       for (const entry of rest) {
@@ -170,13 +198,13 @@ class IonNavSync {
       // Closing one page or several: one slide back to the page that stays.
       await this.nav.popTo(same - 1);
     } else {
-      // A page whose code has not arrived would slide in blank; a failed fetch shows its error page.
+      // A page whose code has not arrived would slide in blank; a failed fetch shows its retry.
       const before = ids(wanted);
       await Promise.all(added.map((entry) => entry.route.prepare?.().catch(() => undefined)));
-      if (this.stopped) return;
+      if (this.stopped) return 'none';
       if (ids(this.navigator.entries) !== before) {
         this.again = true;
-        return;
+        return 'none';
       }
       for (const [i, entry] of added.entries()) {
         const page = this.host(entry);
@@ -187,22 +215,14 @@ class IonNavSync {
       // Replaced pages lie under the new one now; they go without a transition.
       if (removed > 0) await this.nav.removeIndex(same, removed, { animated: false });
     }
+    this.expected = wanted.map((e) => e.id);
+    const after = await this.shownIds();
     this.again = true;
-  }
-
-  private async onNavChanged(): Promise<void> {
-    if (this.running || this.stopped) return;
-    const wanted = this.navigator.entries;
-    const shown = await this.shownIds();
-    const isPrefix = shown.every((id, i) => wanted[i]?.id === id);
-    // The swipe back closed the top page without asking: tell the navigator.
-    if (isPrefix && shown.length > 0 && shown.length < wanted.length) {
-      this.navigator.popCount(wanted.length - shown.length);
-    } else {
-      this.schedule();
-    }
+    return ids2(after) === ids2(shown) ? 'refused' : 'moved';
   }
 }
+
+const ids2 = (list: readonly number[]) => list.join(',');
 
 /** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
 const BOTTOM_PAGE = 'bottom-page';
