@@ -29,12 +29,25 @@ export async function openFromTop(page: Page, path: string, params?: Record<stri
 
 /** Until no page of the stack is moving: a swipe that starts during a slide is ignored. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
+  await page.waitForFunction(() => {
+    const nav = document.querySelector('ion-nav');
+    const views = [...(nav?.children ?? [])].filter(
+      (v) => !v.classList.contains('ion-page-hidden'),
+    );
+    const top = views.at(-1);
+    const inner = top?.querySelector(':scope > .app-page');
+    const moving = document.getAnimations().some((a) => {
       const target = (a.effect as KeyframeEffect | null)?.target;
-      return !(target instanceof Element && target.closest('ion-nav'));
-    }),
-  );
+      return target instanceof Element && !!nav?.contains(target);
+    });
+    // One view on screen, at rest at the left edge.
+    return (
+      !moving &&
+      views.length === 1 &&
+      !top!.classList.contains('ion-page-invisible') &&
+      inner?.getBoundingClientRect().left === 0
+    );
+  });
 }
 
 /** A finger on the screen, driven through CDP touch events. */
