@@ -141,21 +141,14 @@ async function round(target, url) {
   await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  /** @param {string} kind @param {import('playwright-core').ElementHandle} button @param {string} marker @param {number} views */
+  const move = async (kind, button, marker, views) => {
+    record(target, kind, await page.evaluate(measure, { button, marker, views }));
+    await page.waitForTimeout(300);
+  };
   for (const when of ['first', 'later']) {
-    const open = await target.open(page);
-    record(
-      target,
-      `open, ${when}`,
-      await page.evaluate(measure, { button: open, marker: target.top, views: 2 }),
-    );
-    await page.waitForTimeout(300);
-    const back = await target.back(page);
-    record(
-      target,
-      `close, ${when}`,
-      await page.evaluate(measure, { button: back, marker: target.bottom, views: 1 }),
-    );
-    await page.waitForTimeout(300);
+    await move(`open, ${when}`, await target.open(page), target.top, 2);
+    await move(`close, ${when}`, await target.back(page), target.bottom, 1);
   }
   await context.close();
 }

@@ -24,6 +24,13 @@ function show(handler: ReturnType<typeof pageOf>) {
   );
 }
 
+/** A page module whose first fetch fails, as a dropped connection does. */
+const failingOnce = () =>
+  vi
+    .fn<() => Promise<Record<string, unknown>>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: x.js'))
+    .mockResolvedValue({ BillPage });
+
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 
 describe('pages loaded when first opened', () => {
@@ -43,10 +50,7 @@ describe('pages loaded when first opened', () => {
   });
 
   it('shows a plain retry for code that failed to arrive, and fetches it again on retry', async () => {
-    const load = vi
-      .fn<() => Promise<Record<string, unknown>>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: x.js'))
-      .mockResolvedValue({ BillPage });
+    const load = failingOnce();
     const handler = pageOf(load, 'BillPage', ['price']);
     await expect(handler.prepare?.()).rejects.toThrow();
     show(handler);
@@ -64,10 +68,7 @@ describe('pages loaded when first opened', () => {
   });
 
   it('fetches failed code again on the next open', async () => {
-    const load = vi
-      .fn<() => Promise<Record<string, unknown>>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: x.js'))
-      .mockResolvedValue({ BillPage });
+    const load = failingOnce();
     const handler = pageOf(load, 'BillPage', ['price']);
     await expect(handler.prepare?.()).rejects.toThrow();
     await handler.prepare?.();
