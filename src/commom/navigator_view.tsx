@@ -69,7 +69,9 @@ function PageHost(props: PageContextValue) {
   );
 }
 
-const ids = (entries: readonly PageEntry[]) => entries.map((e) => e.id).join(',');
+/** One text for a list of page ids, to compare two lists. */
+const idsKey = (ids: readonly number[]) => ids.join(',');
+const entryIds = (entries: readonly PageEntry[]) => entries.map((e) => e.id);
 
 interface HostParams {
   entryId: number;
@@ -165,7 +167,7 @@ export class IonNavSync {
   private takeOverDropped(shown: readonly number[]): void {
     const kept = this.expected.filter((id) => shown.includes(id));
     const dropped = this.expected.filter((id) => !shown.includes(id));
-    if (dropped.length === 0 || ids2(kept) !== ids2(shown)) return;
+    if (dropped.length === 0 || idsKey(kept) !== idsKey(shown)) return;
     this.expected = [...shown];
     for (const id of dropped) this.navigator.remove(id);
   }
@@ -199,10 +201,10 @@ export class IonNavSync {
       await this.nav.popTo(same - 1);
     } else {
       // A page whose code has not arrived would slide in blank; a failed fetch shows its retry.
-      const before = ids(wanted);
+      const before = idsKey(entryIds(wanted));
       await Promise.all(added.map((entry) => entry.route.prepare?.().catch(() => undefined)));
       if (this.stopped) return 'none';
-      if (ids(this.navigator.entries) !== before) {
+      if (idsKey(entryIds(this.navigator.entries)) !== before) {
         this.again = true;
         return 'none';
       }
@@ -215,14 +217,12 @@ export class IonNavSync {
       // Replaced pages lie under the new one now; they go without a transition.
       if (removed > 0) await this.nav.removeIndex(same, removed, { animated: false });
     }
-    this.expected = wanted.map((e) => e.id);
+    this.expected = entryIds(wanted);
     const after = await this.shownIds();
     this.again = true;
-    return ids2(after) === ids2(shown) ? 'refused' : 'moved';
+    return idsKey(after) === idsKey(shown) ? 'refused' : 'moved';
   }
 }
-
-const ids2 = (list: readonly number[]) => list.join(',');
 
 /** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
 const BOTTOM_PAGE = 'bottom-page';
