@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { host, render, renderEachTest } from '../test_render';
+import { host, render, renderEachTest } from '../../test_support/test_render';
 import { Navigator } from './navigator';
 import { PageContext } from './navigator_view';
 import { PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT } from './page_loader';

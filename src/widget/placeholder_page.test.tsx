@@ -2,7 +2,7 @@ import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageContext } from '../commom/navigator_view';
 import { Routes } from '../commom/routes';
-import { host, render, renderEachTest } from '../test_render';
+import { host, render, renderEachTest } from '../../test_support/test_render';
 import { PlaceholderPage } from './placeholder_page';
 
 renderEachTest();
