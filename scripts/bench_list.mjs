@@ -6,6 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { buildListPage, PHONE_CONTEXT } from '../e2e/list_page/build.mjs';
+import { swipeUp } from '../e2e/list_page/touch.mjs';
 import { startSandbox } from '../sandbox/server.js';
 import { median } from './bench_stats.mjs';
 
@@ -27,35 +28,9 @@ function chromiumPath() {
   );
 }
 
-/**
- * One quick upward swipe (700 px in 14 moves, 16 ms apart), then 300 ms for the fling to run.
- * The touches carry their own times, as a touch screen's do: without them each touch is stamped
- * when the page has taken the one before, and a page that is busy drawing gets a slower finger.
- * Real touch input: synthetic scroll gestures do not scroll a headless page by touch.
- * @param {import('playwright-core').CDPSession} cdp
- */
-async function swipeUp(cdp) {
-  const x = 195;
-  const start = Date.now() / 1000;
-  /** @param {number} step */
-  const at = (step) => start + (step * FRAME_MS) / 1000;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: 780 }],
-    timestamp: at(0),
-  });
-  for (let i = 1; i <= 14; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: 780 - i * 50 }],
-      timestamp: at(i),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: at(15),
-  });
+/** One quick swipe of 700 px (see swipeUp), then 300 ms for the fling to run. @param {import('playwright-core').CDPSession} cdp */
+async function swipeAndFling(cdp) {
+  await swipeUp(cdp);
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
@@ -117,7 +92,7 @@ async function measure(browser, origin, variant) {
     await page.evaluate(recordFrames);
     let swipes = 0;
     while (swipes < MAX_SWIPES && (await top()) < DISTANCE) {
-      await swipeUp(cdp);
+      await swipeAndFling(cdp);
       swipes += 1;
     }
     const frames = await page.evaluate(
