@@ -157,6 +157,10 @@ try {
         return [
           v.label,
           {
+            swipes: spread(
+              r.map((x) => x.swipes),
+              String,
+            ),
             'px per swipe': spread(
               r.map((x) => x.pxPerSwipe),
               px,
