@@ -43,7 +43,7 @@ export class IonicToaster implements Toaster {
       }),
     );
     this.pending = creating;
-    creating.then(
+    void creating.then(
       async (toast) => {
         // A later show or a cancel came in while this one was being built.
         if (this.pending !== creating) return;
