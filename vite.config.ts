@@ -1,11 +1,39 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Ionic's React layer builds some components when it loads (IonTabs, IonTabBar, IonTabButton,
+ * IonBackButton, IonIcon, IonRouterOutlet) through calls and `extends React.Component`, which the
+ * bundler must assume have effects; so they and the components and icons they pull in were kept,
+ * used or not. Marked pure and extending plain bindings, the unused ones drop out.
+ */
+function pureIonicReact(): Plugin {
+  const rewrites: [RegExp, string][] = [
+    [/= (createForwardRef|React\.memo)\(/g, '= /*@__PURE__*/ $1('],
+    [/extends React\.(Component|PureComponent) \{/g, 'extends React$$$1 {'],
+  ];
+  return {
+    name: 'pure-ionic-react',
+    apply: 'build',
+    transform: {
+      filter: { id: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        let out = code;
+        for (const [pattern, replacement] of rewrites) out = out.replace(pattern, replacement);
+        // On the first line, so that the lines of the source map stay as they are.
+        const imports =
+          "import { Component as React$Component, PureComponent as React$PureComponent } from 'react'; ";
+        return { code: imports + out, map: null };
+      },
+    },
+  };
+}
 
 // In `npm run dev` the sandbox runs beside Vite; its calls go through this proxy.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pureIonicReact()],
   server: {
     host: '127.0.0.1',
     proxy: { '/api': sandbox, '/__sandbox': sandbox },
@@ -13,6 +41,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    // Pictures are files of their own: as base64 in the entry chunk they weighed a fifth of it
+    // (gzip gains nothing on them) and had to be parsed before the first screen.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       treeshake: {
         // Ionic's React layer imports every component module for a definition it makes

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.{ts,js}'],
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.{ts,js}', 'scripts/**/*.test.ts'],
     setupFiles: ['test_support/test_setup.ts'],
     restoreMocks: true,
     // Development prints go to stdout; tests that care spy on the console, the run log needs none of it.

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../sandbox/server.js';
 import { findChromium, SCREENSHOTS } from './harness';
 import { buildListPage, PHONE_CONTEXT } from './list_page/build.mjs';
+import { swipeUp } from './list_page/touch.mjs';
 
 const OUT = join('test-results', 'list-page');
 
@@ -26,13 +27,16 @@ interface Stats {
   rows: number;
 }
 
-async function openList(query: string): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
+async function openList(
+  query: string,
+  scroller = '[data-virtuoso-scroller]',
+): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${server.url}/?${query}`);
-  await page.locator('[data-virtuoso-scroller]').waitFor();
+  await page.locator(scroller).waitFor();
   return { page, cdp: await context.newCDPSession(page), errors };
 }
 
@@ -125,5 +129,38 @@ describe('the pull-to-refresh list in Chromium', () => {
     } finally {
       await page.context().close();
     }
+  });
+
+  it('flings as far as a plain scrolling box after the same swipe', async () => {
+    /** Distance scrolled by one swipe from rest, once the fling has stopped. */
+    async function fling(query: string, scroller: string): Promise<number> {
+      const { page, cdp, errors } = await openList(query, scroller);
+      try {
+        const top = () => page.$eval(scroller, (s) => s.scrollTop);
+        await swipeUp(cdp);
+        let last = -1;
+        await expect
+          .poll(
+            async () => {
+              const now = await top();
+              const still = now === last;
+              last = now;
+              return still;
+            },
+            { interval: 250, timeout: 10_000 },
+          )
+          .toBe(true);
+        expect(errors).toEqual([]);
+        return last;
+      } finally {
+        await page.context().close();
+      }
+    }
+    const rows = 'rows=300&total=300';
+    const plain = await fling(`${rows}&plain=1`, '.plain-list');
+    const list = await fling(rows, '[data-virtuoso-scroller]');
+    // The finger moved 700 px; the rest is momentum.
+    expect(plain).toBeGreaterThan(1400);
+    expect(list).toBeGreaterThan(plain * 0.85);
   });
 });

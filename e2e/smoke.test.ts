@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp } from './harness';
 
@@ -28,6 +30,34 @@ describe('the built app', () => {
       });
       expect(unknown.status).toBe(404);
       expect(unknown.body.code).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('draws its first screen from at most 160 KB of JS (gzip), pictures and toast left out', async () => {
+    const app = await openApp();
+    try {
+      await app.page.locator('[role=tablist]').waitFor();
+      const scripts = await app.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => path.endsWith('.js')),
+      );
+      const code = scripts.map((path) => readFileSync(join('dist', decodeURIComponent(path))));
+      const gzipKb = code.reduce((sum, c) => sum + gzipSync(c, { level: 9 }).length, 0) / 1024;
+      expect(gzipKb).toBeLessThanOrEqual(160);
+      expect(code.some((c) => c.includes('data:image/'))).toBe(false);
+      // Components the first screen never draws stay out of its code.
+      for (const tag of ['ion-toast', 'ion-back-button', 'ion-tab-button', 'ion-icon']) {
+        expect(
+          code.some((c) => c.includes(`"${tag}"`)),
+          tag,
+        ).toBe(false);
+      }
+      expect(await app.page.evaluate(() => customElements.get('ion-toast'))).toBeUndefined();
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }

@@ -1,16 +1,26 @@
-// `npm run bench:list`: a 1000-row list of PullRefreshListView scrolled to its end by touch in
-// Chromium at a 4× CPU slowdown; prints the longest main-thread task and the tasks over 50 ms
-// while scrolling, beside a baseline of the same rows in a plain scrolling box.
+// `npm run bench:list`: a 1000-row PullRefreshListView against a baseline of the same rows in a
+// plain scrolling box, in Chromium at 390 × 844 with a 4× CPU slowdown. Both are scrolled over
+// the same distance by the same swipes; each prints the pixels one swipe travels, the share of
+// frames over budget and the longest main-thread task while scrolling. The two alternate for
+// BENCH_ROUNDS rounds, so that a busy machine weighs on both alike.
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { buildListPage, PHONE_CONTEXT } from '../e2e/list_page/build.mjs';
+import { swipeUp } from '../e2e/list_page/touch.mjs';
 import { startSandbox } from '../sandbox/server.js';
+import { median } from './bench_stats.mjs';
 
 const ROWS = 1000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
+/** Both lists are this long and more; each is swiped until it has scrolled this far. */
+const DISTANCE = 100_000;
+const FRAME_MS = 1000 / 60;
+/** A frame drawn later than this after the one before missed its vsync. */
+const LATE_FRAME_MS = FRAME_MS * 1.5;
 const OUT = 'test-results/list-bench';
-const MAX_SWIPES = 400;
+const MAX_SWIPES = 200;
 
 function chromiumPath() {
   return (
@@ -18,21 +28,9 @@ function chromiumPath() {
   );
 }
 
-/**
- * One quick upward swipe of the finger (700 px in 14 moves), then the fling runs on for a moment.
- * Real touch input: synthetic scroll gestures do not scroll a headless page by touch.
- * @param {import('playwright-core').CDPSession} cdp
- */
-async function swipeUp(cdp) {
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 780 }] });
-  for (let i = 1; i <= 14; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: 780 - i * 50 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** One quick swipe of 700 px (see swipeUp), then 300 ms for the fling to run. @param {import('playwright-core').CDPSession} cdp */
+async function swipeAndFling(cdp) {
+  await swipeUp(cdp);
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
@@ -57,10 +55,24 @@ function rendererTasks(trace, origin) {
     .map((e) => e.dur / 1000);
 }
 
+/** Keeps the time of every frame from now on, in window.__frames. */
+function recordFrames() {
+  const w = /** @type {{ __frames?: number[] }} */ (/** @type {unknown} */ (globalThis));
+  const frames = (w.__frames = /** @type {number[]} */ ([]));
+  /** @param {number} t */
+  const tick = (t) => {
+    frames.push(t);
+    globalThis.requestAnimationFrame(tick);
+  };
+  globalThis.requestAnimationFrame(tick);
+}
+
+/** @typedef {{ label: string, query: string, scroller: string }} Variant */
+
 /**
  * @param {import('playwright-core').Browser} browser
  * @param {string} origin
- * @param {{ label: string, query: string, scroller: string }} variant
+ * @param {Variant} variant
  */
 async function measure(browser, origin, variant) {
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -72,36 +84,31 @@ async function measure(browser, origin, variant) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const position = () =>
-      page.$eval(variant.scroller, (s) => ({
-        top: s.scrollTop,
-        end: s.scrollTop >= s.scrollHeight - s.clientHeight - 1,
-      }));
+    const top = () => page.$eval(variant.scroller, (s) => s.scrollTop);
 
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
     });
-    const started = Date.now();
+    await page.evaluate(recordFrames);
     let swipes = 0;
-    while (swipes < MAX_SWIPES && !(await position()).end) {
-      await swipeUp(cdp);
+    while (swipes < MAX_SWIPES && (await top()) < DISTANCE) {
+      await swipeAndFling(cdp);
       swipes += 1;
     }
-    const seconds = (Date.now() - started) / 1000;
+    const frames = await page.evaluate(
+      () => /** @type {{ __frames: number[] }} */ (/** @type {unknown} */ (globalThis)).__frames,
+    );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     const tasks = rendererTasks(trace, origin);
-    const { top, end } = await position();
-    const rendered = await page.$$eval(`${variant.scroller} [data-row]`, (rows) => rows.length);
+    const gaps = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
+    const scrolled = await top();
     return {
-      label: variant.label,
+      swipes,
+      pxPerSwipe: scrolled / swipes,
+      lateShare: gaps.filter((ms) => ms > LATE_FRAME_MS).length / Math.max(1, gaps.length),
       longest: Math.max(0, ...tasks),
       over: tasks.filter((ms) => ms > LONG_TASK_MS).length,
-      tasks: tasks.length,
-      scrolled: Math.round(top),
-      swipes,
-      reachedEnd: end,
-      seconds,
-      rendered,
+      rendered: await page.$$eval(`${variant.scroller} [data-row]`, (rows) => rows.length),
     };
   } finally {
     await context.close();
@@ -117,44 +124,75 @@ const browser = await chromium.launch({
 });
 try {
   const query = `rows=${ROWS}&total=${ROWS}`;
-  const results = [
-    await measure(browser, server.url, {
-      label: 'PullRefreshListView',
-      query,
-      scroller: '[data-virtuoso-scroller]',
-    }),
-    await measure(browser, server.url, {
-      label: 'plain box (baseline)',
-      query: `${query}&plain=1`,
-      scroller: '.plain-list',
-    }),
+  /** @type {Variant[]} */
+  const variants = [
+    { label: 'PullRefreshListView', query, scroller: '[data-virtuoso-scroller]' },
+    { label: 'plain box (baseline)', query: `${query}&plain=1`, scroller: '.plain-list' },
   ];
+  /** @type {Awaited<ReturnType<typeof measure>>[][]} */
+  const runs = variants.map(() => []);
+  const started = Date.now();
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const n of order) {
+      runs[n]?.push(await measure(browser, server.url, /** @type {Variant} */ (variants[n])));
+    }
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
   console.log(
-    `\n${ROWS} rows scrolled to the end by touch, Chromium ${browser.version()}, ${CPU_SLOWDOWN}× CPU slowdown\n`,
+    `\n${ROWS} rows, ${DISTANCE} px scrolled by the same swipes, Chromium ${browser.version()}, ${CPU_SLOWDOWN}× CPU slowdown, ${ROUNDS} rounds (${seconds} s)\n`,
   );
+  /** @param {number[]} values @param {(v: number) => string} show */
+  const spread = (values, show) =>
+    values.length > 1
+      ? `${show(median(values))} (${values.map(show).join(', ')})`
+      : show(values[0] ?? NaN);
+  const px = (/** @type {number} */ v) => v.toFixed(0);
+  const pct = (/** @type {number} */ v) => `${(v * 100).toFixed(1)} %`;
+  const ms = (/** @type {number} */ v) => v.toFixed(1);
   console.table(
     Object.fromEntries(
-      results.map((r) => [
-        r.label,
-        {
-          'longest task (ms)': Number(r.longest.toFixed(1)),
-          [`tasks > ${LONG_TASK_MS} ms`]: r.over,
-          tasks: r.tasks,
-          'rows in DOM at end': r.rendered,
-          'scrolled (px)': r.scrolled,
-          swipes: r.swipes,
-          'reached end': r.reachedEnd,
-          'time (s)': Number(r.seconds.toFixed(1)),
-        },
-      ]),
+      variants.map((v, n) => {
+        const r = runs[n] ?? [];
+        return [
+          v.label,
+          {
+            swipes: spread(
+              r.map((x) => x.swipes),
+              String,
+            ),
+            'px per swipe': spread(
+              r.map((x) => x.pxPerSwipe),
+              px,
+            ),
+            [`frames over ${FRAME_MS.toFixed(1)} ms`]: spread(
+              r.map((x) => x.lateShare),
+              pct,
+            ),
+            'longest task (ms)': spread(
+              r.map((x) => x.longest),
+              ms,
+            ),
+            [`tasks > ${LONG_TASK_MS} ms`]: spread(
+              r.map((x) => x.over),
+              String,
+            ),
+            'rows in DOM': r[0]?.rendered ?? 0,
+          },
+        ];
+      }),
     ),
   );
-  const list = results[0];
-  console.log(
-    list && list.over === 0
-      ? `target met: no task over ${LONG_TASK_MS} ms while scrolling the list`
-      : `target missed: ${list?.over} tasks over ${LONG_TASK_MS} ms`,
-  );
+  const [list, plain] = runs.map((r) => ({
+    late: median(r.map((x) => x.lateShare)),
+    px: median(r.map((x) => x.pxPerSwipe)),
+    longest: median(r.map((x) => x.longest)),
+  }));
+  if (list && plain) {
+    console.log(
+      `the list travels ${((list.px / plain.px) * 100).toFixed(0)} % as far per swipe as the plain box; frames over budget ${pct(list.late)} against ${pct(plain.late)}; longest task ${ms(list.longest)} ms against ${ms(plain.longest)} ms (target: no task over ${LONG_TASK_MS} ms)`,
+    );
+  }
 } finally {
   await browser.close();
   await server.close();

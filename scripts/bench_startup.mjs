@@ -1,8 +1,10 @@
 // `npm run bench:startup`: cold start-up of the built app against a bare Ionic page with
-// one button, both built here by the same toolchain. Chromium with a 4× CPU slowdown;
-// the median of 5 cold loads of the time from navigation start until the first screen's
-// marker is visible, and the JS bytes (gzip) loaded by then. Loads of the two alternate,
-// so that a busy machine weighs on both alike.
+// one button, both built here by the same toolchain. Chromium with a 4× CPU slowdown; each
+// round loads both cold, in turns (which one goes first alternates), and times navigation start
+// until the first screen's marker is visible; it also sums the JS bytes (gzip) loaded by then.
+// The ratio is the median of the rounds' ratios, with a 95 % interval: single loads swing by a
+// third on a busy machine, but both loads of a round see much the same machine. Rounds go on in
+// tens until the interval lies on one side of the target (30 at least, BENCH_ROUNDS at most).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,9 +12,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server.js';
+import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
 
-const LOADS = 5;
+const MIN_ROUNDS = 30;
+const MAX_ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 120));
 const CPU_SLOWDOWN = 4;
+const RATIO_TARGET = 1.15;
+const JS_TARGET_KB = 160;
 const OUT = resolve('bench-results');
 
 /** @typedef {{ name: string, dir: string, root?: string, marker: string, times: number[], bytes: number[] }} Target */
@@ -73,9 +79,6 @@ function gzipBytes(dir, pathname) {
   return size;
 }
 
-/** @param {number[]} values */
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 const browser = await chromium.launch({
   // Debian's Chromium, as in the browser tests.
   executablePath:
@@ -123,22 +126,53 @@ async function coldLoad(target, url) {
 const sandboxes = await Promise.all(
   targets.map((t) => startSandbox({ port: 0, distDir: t.dir, log: () => undefined })),
 );
-for (let i = 0; i < LOADS; i++) {
-  for (const [n, target] of targets.entries()) await coldLoad(target, `${sandboxes[n]?.url}/`);
+const started = Date.now();
+/** @param {number} round */
+async function loadRound(round) {
+  const order = round % 2 === 0 ? [0, 1] : [1, 0];
+  for (const n of order) {
+    const target = /** @type {Target} */ (targets[n]);
+    await coldLoad(target, `${sandboxes[n]?.url}/`);
+  }
+}
+// One round unmeasured: the first loads after a build pay for a cold disk and a cold browser.
+await loadRound(0);
+for (const target of targets) {
+  target.times.length = 0;
+  target.bytes.length = 0;
+}
+const [app, bare] = /** @type {[Target, Target]} */ (targets);
+const startUpRatio = () => ratioInterval(app.times.map((a, i) => ({ a, b: bare.times[i] ?? NaN })));
+let rounds = 0;
+while (rounds < MAX_ROUNDS) {
+  await loadRound(rounds);
+  rounds += 1;
+  if (rounds >= MIN_ROUNDS && rounds % 10 === 0) {
+    if (verdict(startUpRatio(), RATIO_TARGET) !== 'undecided') break;
+  }
 }
 await Promise.all(sandboxes.map((s) => s.close()));
 await browser.close();
 
-console.log(`\nStart-up, Chromium, CPU ×${CPU_SLOWDOWN}, median of ${LOADS} cold loads`);
-const rows = targets.map((t) => ({ ...t, ms: median(t.times), kb: median(t.bytes) / 1024 }));
-for (const r of rows) {
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+console.log(
+  `\nStart-up, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${rounds} rounds of one cold load each (${seconds} s)`,
+);
+for (const t of targets) {
+  const ms = (/** @type {number} */ q) => quantile(t.times, q).toFixed(0);
   console.log(
-    `${r.name.padEnd(26)} ${r.ms.toFixed(0).padStart(6)} ms   JS ${r.kb.toFixed(1).padStart(6)} KB gzip   (loads: ${r.times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    `${t.name.padEnd(26)} median ${ms(0.5).padStart(5)} ms (middle half ${ms(0.25)}–${ms(0.75)}, all ${ms(0)}–${ms(1)})   JS ${(median(t.bytes) / 1024).toFixed(1).padStart(6)} KB gzip`,
   );
 }
-const [app, bare] = rows;
-if (app && bare) {
-  console.log(
-    `start-up ratio ${(app.ms / bare.ms).toFixed(2)} (target ≤ 1.30), JS above bare ${(app.kb - bare.kb).toFixed(1)} KB gzip (target ≤ 60 KB)`,
-  );
+const interval = startUpRatio();
+const roundRatios = app.times.map((a, i) => a / (bare.times[i] ?? NaN));
+const appKb = median(app.bytes) / 1024;
+console.log(
+  `start-up ratio ${interval.ratio.toFixed(3)}, 95 % interval ${interval.low.toFixed(3)}–${interval.high.toFixed(3)} (target ≤ ${RATIO_TARGET}): ${verdict(interval, RATIO_TARGET)}; single rounds' middle half ${quantile(roundRatios, 0.25).toFixed(2)}–${quantile(roundRatios, 0.75).toFixed(2)}`,
+);
+console.log(
+  `first-screen JS ${appKb.toFixed(1)} KB gzip (target ≤ ${JS_TARGET_KB} KB): ${appKb <= JS_TARGET_KB ? 'met' : 'missed'}; ${(appKb - median(bare.bytes) / 1024).toFixed(1)} KB above the bare page`,
+);
+if (verdict(interval, RATIO_TARGET) === 'undecided') {
+  console.log(`the interval still holds the target after ${rounds} rounds`);
 }

@@ -1,5 +1,4 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { toastController, type ToastOptions } from '@ionic/core/components';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -16,33 +15,49 @@ export interface Toaster {
   cancel(): void;
 }
 
+type CreateToast = (options: ToastOptions) => Promise<HTMLIonToastElement>;
+
+/** The toast element's code is not needed for the first screen: it is loaded at the first toast. */
+async function loadIonicToast(): Promise<CreateToast> {
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+  return (options) => toastController.create(options);
+}
+
 /** Ionic's toast overlay, one at a time; the look is the app's one toast style. */
 export class IonicToaster implements Toaster {
   private current: HTMLIonToastElement | null = null;
   private pending: Promise<HTMLIonToastElement> | null = null;
+  private element: Promise<CreateToast> | null = null;
 
-  constructor() {
-    defineCustomElement();
-  }
+  constructor(private readonly load: () => Promise<CreateToast> = loadIonicToast) {}
 
   show({ text, position, durationMs }: ToastShow): void {
-    const creating = toastController.create({
-      message: text,
-      position,
-      duration: durationMs,
-      cssClass: 'app-toast',
-      mode: 'ios',
-    });
+    const element = (this.element ??= this.load());
+    const creating = element.then((create) =>
+      create({
+        message: text,
+        position,
+        duration: durationMs,
+        cssClass: 'app-toast',
+        mode: 'ios',
+      }),
+    );
     this.pending = creating;
-    void creating.then(async (toast) => {
-      // A later show or a cancel came in while this one was being built.
-      if (this.pending !== creating) return;
-      this.current = toast;
-      await toast.present();
-      void toast.onDidDismiss().then(() => {
-        if (this.current === toast) this.current = null;
-      });
-    });
+    void creating.then(
+      async (toast) => {
+        // A later show or a cancel came in while this one was being built.
+        if (this.pending !== creating) return;
+        this.current = toast;
+        await toast.present();
+        void toast.onDidDismiss().then(() => {
+          if (this.current === toast) this.current = null;
+        });
+      },
+      () => {
+        // The element's code did not load (offline, say): this toast is lost, the next one tries again.
+        if (this.element === element) this.element = null;
+      },
+    );
   }
 
   cancel(): void {
