@@ -53,8 +53,6 @@ export interface PullRefreshListViewProps {
 /** Finger travel to pulled extent; the gap opens more slowly than the finger moves. */
 const PULL_RESISTANCE = 0.5;
 
-const NO_REFRESH = async (): Promise<void> => {};
-
 interface ListContext {
   footer: FooterKind;
 }
@@ -206,7 +204,8 @@ function followPull(scroller: HTMLElement, controller: PullRefreshController): (
  */
 export function PullRefreshListView({
   items,
-  onRefresh = NO_REFRESH,
+  // Without one, a pull still shows the header and springs back (the controller's default).
+  onRefresh,
   onLoading,
   hasMore,
   scrollController,
