@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { findRoute } from './api.js';
+import { replyText } from './json_form.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
 
@@ -26,7 +27,7 @@ const TYPES = {
 
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
 function sendJson(res, status, body) {
-  const text = JSON.stringify(body);
+  const text = replyText(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),

@@ -1,7 +1,7 @@
 // Sign-in calls of the sandbox: SMS code, sign-in, user centre and token refresh, over seeded users.
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { fail, ok } from './api.js';
+import { readSeed } from './json_form.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
@@ -18,7 +18,7 @@ const DEFAULT_TOKEN_MINUTES = 120;
 function accounts(state) {
   state.accounts ??= {
     /** @type {Map<string, SeededUser>} */
-    users: new Map(Object.entries(JSON.parse(readFileSync(SEEDED, 'utf8')))),
+    users: new Map(Object.entries(readSeed(SEEDED))),
     /** @type {Map<string, Session>} */
     sessions: new Map(),
     /** @type {Map<string, string>} refresh code → phone */
