@@ -13,6 +13,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    // Only the first screen's pictures (assets/base/) are inlined; the inner pages' are files
+    // of their own, so that the entry does not carry them.
+    assetsInlineLimit: (file) => (/[\\/]assets[\\/]base[\\/]/.test(file) ? undefined : false),
     rolldownOptions: {
       treeshake: {
         // Ionic's React layer imports every component module for a definition it makes

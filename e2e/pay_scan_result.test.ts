@@ -104,6 +104,11 @@ describe('the payment page', () => {
       await pay
         .locator('.pay-account-row[data-row="3"]', { hasText: '月结（限额¥500.0）' })
         .waitFor();
+      // A tap on the amount block hides the keypad, and the amount typed stays.
+      await keys(page, '25');
+      await pay.locator('.pay-amount-block').click();
+      expect(await pay.locator('.pay-keyboard').count()).toBe(0);
+      expect(await text(pay, '.pay-amount')).toBe('¥25');
       await app.screenshot('pay-merchant-monthly');
       await pay.locator('.app-bar-back').click();
       await pay.waitFor({ state: 'detached' });
