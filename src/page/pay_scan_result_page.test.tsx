@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
 import { UserInfoModel } from '../db/user_info_model';
@@ -47,7 +47,10 @@ beforeEach(() => {
   result = navigator.push({ name: '/pay/scan/result', build: () => null });
 });
 
-function open(platform: string) {
+/** Lets the replies in flight arrive, inside React's act. */
+const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
+
+async function open(platform: string) {
   const props = {
     payInfoId: null,
     scanResult: null,
@@ -64,11 +67,13 @@ function open(platform: string) {
       <PayScanResultPage {...props} />
     </PageContext.Provider>,
   );
+  await settle();
 }
 
 async function loaded() {
   orderArrives();
-  await vi.waitFor(() => expect(host.textContent).toContain('粥记(天河北店)'));
+  await settle();
+  expect(host.textContent).toContain('粥记(天河北店)');
 }
 
 const back = () => act(async () => void (await navigator.maybePop()));
@@ -82,7 +87,7 @@ describe('what the payment page returns', () => {
     ['3', 'the app bar', appBarBack, RETURN],
     ['5', 'the app bar', appBarBack, null],
   ])('kind %s closed by %s after its order came', async (kind, _way, close, value) => {
-    open(kind);
+    await open(kind);
     await loaded();
     await close();
     expect(await result).toBe(value);
@@ -90,13 +95,13 @@ describe('what the payment page returns', () => {
   });
 
   it('kind 4 closed by system back before its order came returns nothing', async () => {
-    open('4');
+    await open('4');
     await back();
     expect(await result).toBeNull();
   });
 
   it('"返回" returns the cashier address', async () => {
-    open('4');
+    await open('4');
     await loaded();
     const button = [...host.querySelectorAll('button')].find((b) => b.textContent === '返回');
     act(() => button!.click());
