@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
 import { UserInfoModel } from '../db/user_info_model';
@@ -32,6 +32,7 @@ beforeEach(() => {
   const order = new Promise<void>((done) => (release = done));
   orderArrives = () => release();
   p.httpClient.handler = async (request) => {
+    if (request.url.endsWith('userCenter/user/mini/index')) return reply({ creditBalance: 80.0 });
     if (!request.url.endsWith('meituan/meituan/payPage')) return reply(null);
     await order;
     return reply({
@@ -50,7 +51,7 @@ beforeEach(() => {
 /** Lets the replies in flight arrive, inside React's act. */
 const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
 
-async function open(platform: string) {
+async function open(platform: string, extra: Record<string, string> = {}) {
   const props = {
     payInfoId: null,
     scanResult: null,
@@ -60,6 +61,7 @@ async function open(platform: string) {
     ticketPrice: null,
     goodsList: null,
     ticketOrderNumber: null,
+    ...extra,
   };
   const entry = navigator.top!;
   render(
@@ -106,5 +108,23 @@ describe('what the payment page returns', () => {
     const button = [...host.querySelectorAll('button')].find((b) => b.textContent === '返回');
     act(() => button!.click());
     expect(await result).toBe(RETURN);
+  });
+
+  it('a coupon order at the end of its window closes itself, not the page opened over it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      vi.setSystemTime(new Date('2026-12-26T10:29:30+08:00'));
+      const goodsList = stringifyJson({ list: [{ createTime: '2026-12-26T10:00:00+08:00' }] });
+      await open('2', { ticketPrice: '30.0', goodsList });
+      expect(host.querySelector('.pay-countdown')?.textContent).toBe('01:00');
+      void navigator.push({ name: '/pay/password/check', build: () => null });
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(await result).toBeNull();
+      expect(navigator.entries.map((e) => e.route.name)).toEqual(['/', '/pay/password/check']);
+      expect(p.toaster.texts).toEqual(['订单已超时,支付失败']);
+      expect(p.crashReporter.reports).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -20,7 +20,7 @@ import {
   type Decimal,
 } from '../utils/fen';
 import { Utils } from '../utils/utils';
-import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
 
 export type PayScanResultParams = KeysOf<typeof PAY_SCAN_RESULT_KEYS>;
@@ -169,7 +169,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
     this.notify();
   }
 
-  override mount(host?: Parameters<BaseStaticPresenter['mount']>[0]): void {
+  override mount(host?: PageHost): void {
     super.mount(host);
     // Mounted again after a dispose (React may do so): the window runs on.
     if (this.deadline !== null && this.timer === null && !this.expired) this.startTimer();
