@@ -5,8 +5,16 @@ const config: CapacitorConfig = {
   appId: 'com.velmora.app',
   appName: 'Velmora',
   webDir: 'dist',
-  // The keyboard covers the page's lower part; pages never shrink for it.
-  plugins: { Keyboard: { resize: KeyboardResize.None } },
+  // The bridge's own log writes every plugin call with its arguments and result (request
+  // headers and bodies, stored and secure-storage values) to the device log: off in every build.
+  loggingBehavior: 'none',
+  plugins: {
+    // The keyboard covers the page's lower part; pages never shrink for it.
+    Keyboard: { resize: KeyboardResize.None },
+    // Requests go through the web view's own fetch. The native HTTP layer, when it patches
+    // fetch, decodes JSON replies itself and loses the integer/real kind and big integers.
+    CapacitorHttp: { enabled: false },
+  },
 };
 
 export default config;

@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.{ts,js}'],
-    setupFiles: ['src/test_setup.ts'],
+    setupFiles: ['test_support/test_setup.ts'],
     restoreMocks: true,
     // Development prints go to stdout; tests that care spy on the console, the run log needs none of it.
     onConsoleLog: (_log, type) => type !== 'stdout',

@@ -58,8 +58,12 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** The built app served by a fresh sandbox, open in a 390 × 844 phone viewport. */
-export async function openApp(): Promise<AppSession> {
+/**
+ * The built app served by a fresh sandbox, open in a 390 × 844 phone viewport; by default
+ * as a user who agreed to the privacy terms in an earlier run, so crash reports are sent.
+ */
+export async function openApp(options: { consented?: boolean } = {}): Promise<AppSession> {
+  const { consented = true } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
   const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
@@ -73,6 +77,9 @@ export async function openApp(): Promise<AppSession> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  if (consented) {
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -100,3 +107,8 @@ export async function openApp(): Promise<AppSession> {
     },
   };
 }
+
+/** The page on top of the app's stack. */
+export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+export const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
+export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);

@@ -1,11 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, type AppSession } from './harness';
+import { closeBrowser, openApp, tab, toast, type AppSession } from './harness';
 
 afterAll(closeBrowser);
 
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 const payPage = (page: Page) => page.locator('.pay-scan-result-page').last();
 
 async function signIn(app: AppSession) {

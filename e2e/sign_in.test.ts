@@ -1,12 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openApp } from './harness';
+import { closeBrowser, openApp, tab, toast, top, type AppSession } from './harness';
 
 afterAll(closeBrowser);
-
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 describe('signing in as a new user', () => {
   it('signs in from the mine tab, stays signed in after a reload and sets a payment password', async () => {
@@ -85,24 +80,39 @@ describe('signing in as a new user', () => {
 });
 
 describe('bad stored sign-in data', () => {
+  async function startOnBadData(app: AppSession): Promise<void> {
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.accessToken', 's:stale-token');
+      localStorage.setItem('CapacitorStorage.userInfo', 's:{"balance":"not a number"}');
+    });
+    await page.reload();
+    await tab(page, '我的').click();
+    await page.locator('.login-register-page').waitFor();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken')),
+    ).toBeNull();
+  }
+
   it('starts the app signed out, drops the data and reports it', async () => {
     const app = await openApp();
-    const { page } = app;
     try {
-      await page.evaluate(() => {
-        localStorage.setItem('CapacitorStorage.accessToken', 's:stale-token');
-        localStorage.setItem('CapacitorStorage.userInfo', 's:{"balance":"not a number"}');
-      });
-      await page.reload();
-      await tab(page, '我的').click();
-      await page.locator('.login-register-page').waitFor();
-      expect(
-        await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken')),
-      ).toBeNull();
+      await startOnBadData(app);
       await expect
         .poll(() => (app.sandbox.state.crashReports as { message: string }[]).map((r) => r.message))
         .toContain('本地数据异常：userInfo\n');
       expect(JSON.stringify(app.sandbox.state.crashReports)).not.toContain('stale-token');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends no report before the privacy consent', async () => {
+    const app = await openApp({ consented: false });
+    try {
+      await startOnBadData(app);
+      await app.page.waitForTimeout(500);
+      expect(app.sandbox.state.crashReports).toEqual([]);
     } finally {
       await app.close();
     }

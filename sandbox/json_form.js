@@ -3,9 +3,16 @@
 import { readFileSync } from 'node:fs';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
-/** A seed file with every number kept as written. @param {URL} file @returns {any} */
+/** JSON text with its reals kept as written; integers become plain numbers. @param {string} text @returns {any} */
+export function parseKeepingReals(text) {
+  return parse(text, null, (value) =>
+    /^-?\d+$/.test(value) ? Number(value) : new LosslessNumber(value),
+  );
+}
+
+/** A seed file, its reals kept as written. @param {URL} file @returns {any} */
 export function readSeed(file) {
-  return parse(readFileSync(file, 'utf8'));
+  return parseKeepingReals(readFileSync(file, 'utf8'));
 }
 
 /** A reply body as text. @param {unknown} body */

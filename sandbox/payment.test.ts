@@ -7,7 +7,7 @@ import { readOrderInfoRequest } from '../src/entity/pay_order_info_entity';
 import { ScanResultEntity } from '../src/entity/scan_result_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
 import { httpManager, type HttpReply } from '../src/manager/http_manager';
-import { freshFrame } from '../src/manager/http_test_server';
+import { freshFrame } from '../test_support/http_test_server';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';

@@ -3,14 +3,48 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
 import { replyText } from './json_form.js';
+import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
+/** The crash reports kept for tests and the developer to read; the oldest go first. */
+export const CRASH_REPORTS_KEPT = { count: 200, bytes: 4 * 1024 * 1024 };
+
+/** A refusal of the request itself, answered with its status and a Chinese text. */
+class Refusal extends Error {
+  /** @param {number} status @param {string} msg */
+  constructor(status, msg) {
+    super(msg);
+    this.status = status;
+  }
+}
 
 /** The version file of the update check, at the address the app's settings default to. */
 const VERSION_PATH = '/files/android/version';
 const VERSION_FILE = new URL('./data/version.json', import.meta.url);
+
+/** The web view's own origins on phones (iOS, Android): its fetch calls the back end cross-origin. */
+const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
+
+/**
+ * Lets the app's web view read the reply; any other origin gets no CORS headers, as before.
+ * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ * @returns {boolean} whether the origin is one of the app's
+ */
+function allowAppOrigin(req, res) {
+  res.setHeader('vary', 'Origin');
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !APP_ORIGINS.has(origin)) return false;
+  res.setHeader('access-control-allow-origin', origin);
+  return true;
+}
+
+/** The web host of the agreement and privacy pages the app opens, at the address its settings default to. */
+const WEB_PATH = '/web/';
+const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
+const WEB_PAGE = /^[a-z][a-z0-9_-]*\.(html|css)$/;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -36,19 +70,32 @@ function sendJson(res, status, body) {
   res.end(text);
 }
 
-/** @param {import('node:http').IncomingMessage} req @returns {Promise<Buffer>} */
-function readBody(req) {
+/** @param {import('node:http').ServerResponse} res @param {string} file @param {number} size */
+function sendFile(res, file, size) {
+  res.writeHead(200, {
+    'content-type':
+      TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
+    'content-length': size,
+  });
+  createReadStream(file).pipe(res);
+}
+
+const tooLarge = () => new Refusal(413, '请求内容过大');
+
+/**
+ * @param {import('node:http').IncomingMessage} req @param {number} limit
+ * @returns {Promise<Buffer>}
+ */
+function readBody(req, limit) {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return Promise.reject(tooLarge());
   return new Promise((resolveBody, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
+      // The rest is read and dropped, so that the 413 is not lost to a reset connection.
+      if (size > limit) return reject(tooLarge());
       chunks.push(chunk);
     });
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
@@ -64,14 +111,21 @@ export function parseBody(type, raw) {
     return Object.fromEntries(new URLSearchParams(text));
   }
   if (type.includes('application/json')) {
-    const value = JSON.parse(text);
+    let value;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the body, which may hold a code or a password.
+      throw new Refusal(400, '请求内容不是有效的 JSON');
+    }
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
   }
   return {};
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, log?: (line: string) => void }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void }} [options]
+ *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  */
 export async function startSandbox(options = {}) {
   const distDir = resolve(options.distDir ?? 'dist');
@@ -84,17 +138,50 @@ export async function startSandbox(options = {}) {
     /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
     tokenLifetimeMs: null,
     log,
+    store: openStore({ file: options.stateFile ?? null, log }),
   };
+  const maxBody = options.maxBodyBytes ?? MAX_BODY;
+
+  /** @param {unknown} report */
+  function keepCrashReport(report) {
+    const reports = state.crashReports;
+    reports.push(report);
+    const sizes = reports.map((r) => Buffer.byteLength(JSON.stringify(r)));
+    let bytes = sizes.reduce((sum, size) => sum + size, 0);
+    let drop = 0;
+    // The newest is always kept.
+    while (
+      drop < reports.length - 1 &&
+      (reports.length - drop > CRASH_REPORTS_KEPT.count || bytes > CRASH_REPORTS_KEPT.bytes)
+    ) {
+      bytes -= sizes[drop] ?? 0;
+      drop += 1;
+    }
+    reports.splice(0, drop);
+  }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
 
+    if (allowAppOrigin(req, res) && req.method === 'OPTIONS') {
+      // The preflight of a call with a JSON body or the token header.
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, HEAD, POST, DELETE',
+        'access-control-allow-headers': 'content-type, token',
+        'access-control-max-age': '600',
+      });
+      return res.end();
+    }
+
     if (path === '/__sandbox/crash-reports') {
       if (req.method === 'POST') {
-        const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
-        state.crashReports.push(body);
+        const body = parseBody(
+          String(req.headers['content-type'] ?? ''),
+          await readBody(req, maxBody),
+        );
+        keepCrashReport(body);
         return sendJson(res, 200, { code: 0, msg: 'ok', data: null });
       }
       if (req.method === 'DELETE') {
@@ -111,10 +198,15 @@ export async function startSandbox(options = {}) {
         // The path may carry a secret segment, so the reply does not repeat it.
         return sendJson(res, 404, { code: 404, msg: '未知接口', data: null });
       }
-      const body = parseBody(String(req.headers['content-type'] ?? ''), await readBody(req));
+      const body = parseBody(
+        String(req.headers['content-type'] ?? ''),
+        await readBody(req, maxBody),
+      );
       // Tests slow the replies down to see what the app shows while it waits.
       if (state.replyDelayMs > 0) await new Promise((done) => setTimeout(done, state.replyDelayMs));
+      state.store.refresh();
       const reply = await found.route({ req, body, url, state, params: found.params });
+      state.store.save();
       return sendJson(res, reply.status ?? 200, reply.envelope);
     }
 
@@ -127,6 +219,7 @@ export async function startSandbox(options = {}) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
     }
+    if (path.startsWith(WEB_PATH)) return serveWebPage(res, path.slice(WEB_PATH.length));
     return serveStatic(res, path);
   }
 
@@ -155,17 +248,30 @@ export async function startSandbox(options = {}) {
         data: null,
       });
     }
-    res.writeHead(200, {
-      'content-type':
-        TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
-      'content-length': info.size,
-    });
-    createReadStream(file).pipe(res);
+    sendFile(res, file, info.size);
+  }
+
+  /** @param {import('node:http').ServerResponse} res @param {string} name */
+  async function serveWebPage(res, name) {
+    const file = join(WEB_DIR, name);
+    const info = WEB_PAGE.test(name) ? await stat(file).catch(() => null) : null;
+    // Never the app: an unknown page here would open a second copy of it.
+    if (!info?.isFile()) return sendJson(res, 404, { code: 404, msg: '页面不存在', data: null });
+    sendFile(res, file, info.size);
   }
 
   const server = createServer((req, res) => {
     handle(req, res).catch((error) => {
-      log(`sandbox error: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof Refusal) {
+        // Node closes the connection after this reply, the unread rest of a body with it.
+        if (error.status === 413) res.setHeader('connection', 'close');
+        return sendJson(res, error.status, { code: error.status, msg: error.message, data: null });
+      }
+      // The kind and where it came from only: a message may quote the body or a secret.
+      const where = error instanceof Error ? (error.stack ?? '').split('\n').slice(1, 4) : [];
+      log(
+        `sandbox error: ${error instanceof Error ? error.name : typeof error}\n${where.join('\n')}`,
+      );
       if (!res.headersSent) sendJson(res, 500, { code: 500, msg: 'sandbox error', data: null });
       else res.end();
     });

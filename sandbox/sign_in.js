@@ -1,7 +1,7 @@
 // Sign-in calls of the sandbox: SMS code, sign-in, user centre and token refresh, over seeded users.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { fail, ok } from './api.js';
-import { readSeed } from './json_form.js';
+import { digest } from './store.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
@@ -10,21 +10,19 @@ import { readSeed } from './json_form.js';
  * @typedef {{ phone: string, expiresAt: number, superseded: boolean }} Session
  */
 
-const SEEDED = new URL('./data/users.json', import.meta.url);
 const MOBILE = /^1\d{10}$/;
 const DEFAULT_TOKEN_MINUTES = 120;
+/** Wrong tries a sent code takes before it is void, as a back end guards against guessing. */
+export const SMS_CODE_TRIES = 5;
+const SIGN_IN_CODE_TYPE = '2';
 
-/** @param {any} state Per sandbox: the users (seeded, plus numbers registered at their first sign-in) and the sessions. */
+/**
+ * The users (seeded, plus numbers registered at their first sign-in), the sessions and the codes.
+ * @param {any} state
+ * @returns {{ users: Map<string, SeededUser>, sessions: Map<string, Session>, refreshCodes: Map<string, string>, operateTokens: Map<string, string>, smsCodes: Map<string, { wrongTries: number }> }}
+ */
 function accounts(state) {
-  state.accounts ??= {
-    /** @type {Map<string, SeededUser>} */
-    users: new Map(Object.entries(readSeed(SEEDED))),
-    /** @type {Map<string, Session>} */
-    sessions: new Map(),
-    /** @type {Map<string, string>} refresh code → phone */
-    refreshCodes: new Map(),
-  };
-  return state.accounts;
+  return state.store.tables;
 }
 
 /** @param {any} state */
@@ -41,7 +39,7 @@ function openSession(state, phone) {
   const { sessions } = accounts(state);
   const token = newSecret();
   const expiresAt = Date.now() + tokenLifetimeMs(state);
-  sessions.set(token, { phone, expiresAt, superseded: false });
+  sessions.set(digest(token), { phone, expiresAt, superseded: false });
   return { token, expiresAt };
 }
 
@@ -55,7 +53,7 @@ export function signedInUser(call) {
   const header = call.req.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
   const { sessions, users } = accounts(call.state);
-  const session = token ? sessions.get(token) : undefined;
+  const session = token ? sessions.get(digest(token)) : undefined;
   const user = session ? users.get(session.phone) : undefined;
   if (!session || !user) return { refused: fail(1000, '请先登录') };
   if (session.superseded) return { refused: fail(1001, '账号已在其他设备登录') };
@@ -70,18 +68,39 @@ function sendSms(call) {
   const [phone, codeType] = call.params ?? [];
   if (!phone || !MOBILE.test(phone)) return fail(1, '手机号格式不正确');
   if (!['2', '4', '5', '6'].includes(codeType ?? '')) return fail(1, '验证码类型不正确');
-  // The code itself goes to the sandbox console only (printed at start), never to the app.
+  // A new code: the tries of the last one no longer count. The code itself is never sent or printed.
+  accounts(call.state).smsCodes.delete(`${phone}/${codeType}`);
   call.state.log(
     `sandbox: SMS code (type ${codeType}) sent to ${phone.slice(0, 3)}****${phone.slice(7)}`,
   );
   return { envelope: { code: 0, msg: '验证码已发送', data: null } };
 }
 
+/**
+ * Checks the SMS code of a number and code type; the refusal, or null for the right code.
+ * @param {Call} call @param {string} phone @param {string} codeType
+ * @returns {Reply | null}
+ */
+function checkSmsCode(call, phone, codeType) {
+  const codes = accounts(call.state).smsCodes;
+  const key = `${phone}/${codeType}`;
+  const sent = codes.get(key) ?? { wrongTries: 0 };
+  const voided = fail(2, '验证码错误次数过多，请重新获取验证码');
+  if (sent.wrongTries >= SMS_CODE_TRIES) return voided;
+  if (call.body.messageCode === call.state.smsCode) {
+    codes.delete(key);
+    return null;
+  }
+  codes.set(key, { wrongTries: sent.wrongTries + 1 });
+  return sent.wrongTries + 1 >= SMS_CODE_TRIES ? voided : fail(2, '验证码错误或已过期');
+}
+
 /** @param {Call} call */
 function login(call) {
   const phone = call.body.mobilePhone;
   if (typeof phone !== 'string' || !MOBILE.test(phone)) return fail(1, '手机号格式不正确');
-  if (call.body.messageCode !== call.state.smsCode) return fail(2, '验证码错误或已过期');
+  const refused = checkSmsCode(call, phone, SIGN_IN_CODE_TYPE);
+  if (refused) return refused;
   const { users, sessions, refreshCodes } = accounts(call.state);
   let user = users.get(phone);
   if (!user) {
@@ -93,7 +112,7 @@ function login(call) {
   for (const [oldCode, owner] of refreshCodes) if (owner === phone) refreshCodes.delete(oldCode);
   const { token, expiresAt } = openSession(call.state, phone);
   const refreshCode = newSecret();
-  refreshCodes.set(refreshCode, phone);
+  refreshCodes.set(digest(refreshCode), phone);
   return {
     envelope: {
       code: 0,
@@ -113,16 +132,11 @@ function personCenter(call) {
 /** @param {Call} call */
 function refresh(call) {
   const code = call.body.messageCode;
-  const phone = typeof code === 'string' ? accounts(call.state).refreshCodes.get(code) : undefined;
+  const phone =
+    typeof code === 'string' ? accounts(call.state).refreshCodes.get(digest(code)) : undefined;
   if (!phone) return fail(1000, '刷新码无效，请重新登录');
   const { token, expiresAt } = openSession(call.state, phone);
   return ok({ token, timeout: expiresAt });
-}
-
-/** @param {any} state The operation tokens of code checks, each good for one reset of its number. */
-function operateTokens(state) {
-  state.operateTokens ??= new Map();
-  return /** @type {Map<string, string>} */ (state.operateTokens);
 }
 
 /** The SMS code check before a payment-password reset (type 4) or a number change (type 5). @param {Call} call */
@@ -131,9 +145,11 @@ function validatePhone(call) {
   if ('refused' in who) return who.refused;
   const [codeType] = call.params ?? [];
   if (call.body.mobilePhone !== who.phone) return fail(1, '手机号与当前账号不符');
-  if (call.body.messageCode !== call.state.smsCode) return fail(2, '验证码错误或已过期');
+  const refused = checkSmsCode(call, who.phone, codeType ?? '');
+  if (refused) return refused;
   const operateToken = newSecret();
-  operateTokens(call.state).set(operateToken, `${who.phone}/${codeType}`);
+  // Each is good for one reset of its number.
+  accounts(call.state).operateTokens.set(digest(operateToken), `${who.phone}/${codeType}`);
   return ok({ operateToken });
 }
 
@@ -142,18 +158,19 @@ function resetPayPassword(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;
   const [phone, operateToken] = call.params ?? [];
-  const tokens = operateTokens(call.state);
-  if (!operateToken || tokens.get(operateToken) !== `${phone}/4` || phone !== who.phone) {
+  const tokens = accounts(call.state).operateTokens;
+  const key = operateToken ? digest(operateToken) : '';
+  if (!operateToken || tokens.get(key) !== `${phone}/4` || phone !== who.phone) {
     return fail(3, '操作已失效，请重新获取验证码');
   }
   const { newPassword, confirmPassword } = call.body;
   if (typeof newPassword !== 'string' || !/^\d{6}$/.test(newPassword))
     return fail(4, '支付密码须为6位数字');
   if (newPassword !== confirmPassword) return fail(4, '两次输入的密码不一致');
-  tokens.delete(operateToken);
+  tokens.delete(key);
   who.user.payPassword = true;
   // Only a digest is kept, as a back end would.
-  who.user.payPasswordDigest = createHash('sha256').update(newPassword).digest('hex');
+  who.user.payPasswordDigest = digest(newPassword);
   return ok(null);
 }
 

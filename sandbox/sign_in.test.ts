@@ -4,9 +4,11 @@ import { HttpController } from '../src/commom/http_controller';
 import { PreferencesDb } from '../src/db/preferences_db';
 import { isJsonObject, type JsonObject } from '../src/entity/json';
 import { httpManager, type HttpReply } from '../src/manager/http_manager';
-import { freshFrame } from '../src/manager/http_test_server';
+import { freshFrame } from '../test_support/http_test_server';
+import { TRY_AGAIN } from '../src/utils/token_refresh';
 import { Utils } from '../src/utils/utils';
 import { startSandbox } from './server.js';
+import { SMS_CODE_TRIES } from './sign_in.js';
 
 const SMS = '135790';
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
@@ -81,7 +83,7 @@ describe('sandbox sign-in', () => {
     sandbox.state.tokenLifetimeMs = 3600_000;
     const failure = await HttpController.userPersonCenter().catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'badResponse', statusCode: 401 });
-    expect(await Utils.formatDioError(failure)).toBeNull();
+    expect(await Utils.formatDioError(failure)).toBe(TRY_AGAIN);
     const centre = await HttpController.userPersonCenter();
     expect(body(centre).code).toBe(0n);
     expect(await new PreferencesDb().accessToken).toBe(httpManager.headers.token);
@@ -100,5 +102,59 @@ describe('sandbox sign-in', () => {
       'version',
     ]);
     expect(reply.requestOptions.headers).not.toHaveProperty('token');
+  });
+
+  describe('wrong SMS codes', () => {
+    const WRONG = '111111';
+    const VOIDED = '验证码错误次数过多，请重新获取验证码';
+    const answer = async (reply: Promise<HttpReply>) => {
+      const { code, msg } = body(await reply);
+      return { code, msg };
+    };
+
+    it.each([
+      {
+        what: 'sign-in',
+        phone: '13600136000',
+        codeType: '2',
+        before: async () => undefined,
+        check: (phone: string, code: string) => HttpController.userLogin('2', code, phone),
+      },
+      {
+        what: 'code check before a payment-password reset',
+        phone: '13800138000',
+        codeType: '4',
+        before: async () => void (await signIn('13800138000')),
+        check: (phone: string, code: string) => HttpController.userValidatePhone('4', phone, code),
+      },
+    ])('void the code of a $what after the tries it allows, until a new one is sent', async (c) => {
+      await c.before();
+      await HttpController.userSendSMS(c.phone, c.codeType);
+      for (let n = 1; n < SMS_CODE_TRIES; n += 1) {
+        expect(await answer(c.check(c.phone, WRONG))).toEqual({
+          code: 2n,
+          msg: '验证码错误或已过期',
+        });
+      }
+      expect(await answer(c.check(c.phone, WRONG))).toEqual({ code: 2n, msg: VOIDED });
+      // Even the right code no longer passes.
+      expect(await answer(c.check(c.phone, SMS))).toEqual({ code: 2n, msg: VOIDED });
+
+      await HttpController.userSendSMS(c.phone, c.codeType);
+      expect((await answer(c.check(c.phone, SMS))).code).toBe(0n);
+    });
+
+    it('count per number, and a right code starts the count again', async () => {
+      for (let n = 1; n < SMS_CODE_TRIES; n += 1) {
+        await HttpController.userLogin('2', WRONG, '13500135000');
+      }
+      expect(body(await HttpController.userLogin('2', SMS, '13500135001')).code).toBe(0n);
+      expect(body(await HttpController.userLogin('2', SMS, '13500135000')).code).toBe(0n);
+      for (let n = 1; n < SMS_CODE_TRIES; n += 1) {
+        expect(body(await HttpController.userLogin('2', WRONG, '13500135000')).msg).not.toBe(
+          VOIDED,
+        );
+      }
+    });
   });
 });

@@ -5,6 +5,7 @@ import { reportUncaught } from './commom/crash_zone';
 import { NavigatorView } from './commom/navigator_view';
 import { Routes } from './commom/routes';
 import { config } from './config';
+import { PreferencesDb } from './db/preferences_db';
 import { UserInfoModel, UserInfoModelProvider } from './db/user_info_model';
 import { IndexPage } from './page/index_page';
 import { closeTopOverlay, OverlayHost } from './widget/overlay_host';
@@ -18,24 +19,34 @@ export async function initData(): Promise<void> {
   await mapSdk.initServices({ androidKey: config.amap.androidKey, iosKey: config.amap.iosKey });
 }
 
-function startServices(): void {
+const servicesStarted = new WeakSet<object>();
+
+/**
+ * Starts the crash reporter and the map SDK, once per run: at start-up when the user
+ * agreed to the privacy terms in an earlier run, else when the consent dialog's "同意" calls it.
+ */
+export function startConsentedServices(): void {
+  const current = platform();
+  if (servicesStarted.has(current)) return;
+  servicesStarted.add(current);
   // Neither is awaited: no screen waits for them, and their failures are uncaught errors.
   void initData();
-  void platform().crashReporter.init({
+  void current.crashReporter.init({
     android: config.crashReport.androidAppId,
     ios: config.crashReport.iosAppId,
   });
 }
 
-async function loadModel(): Promise<UserInfoModel> {
+/** The start-up check of the stored consent; without a readable true, nothing starts. */
+export async function startServicesIfConsented(): Promise<void> {
+  let agreed: boolean | null;
   try {
-    // Bad stored data is dropped and reported inside; the app then starts signed out.
-    return await UserInfoModel.load();
-  } catch (error) {
-    // The store itself failed: a white box for good would be worse than starting signed out.
-    reportUncaught(error);
-    return new UserInfoModel(null, null, null, null);
+    agreed = await new PreferencesDb().privacyFlag;
+  } catch {
+    // Unread or of another kind: the consent dialog asks again and stores a sound value.
+    agreed = null;
   }
+  if (agreed === true) startConsentedServices();
 }
 
 let signInRead: Promise<UserInfoModel> | null = null;
@@ -43,7 +54,7 @@ let signInReadResult: UserInfoModel | null = null;
 
 /** The one start-up read of the stored sign-in state; the entry starts it before the first frame. */
 export function startSignInRead(): Promise<UserInfoModel> {
-  signInRead ??= loadModel().then((model) => (signInReadResult = model));
+  signInRead ??= UserInfoModel.load().then((model) => (signInReadResult = model));
   return signInRead;
 }
 
@@ -83,7 +94,7 @@ function Ready(props: { model: UserInfoModel }) {
 
 /** The root: a white box until the stored sign-in state is read, then the app. */
 export function Application() {
-  useState(startServices);
+  useState(() => void startServicesIfConsented());
   const model = useSignIn();
   useEffect(() => {
     void Utils.setVerticalScreen().catch(reportUncaught);

@@ -9,6 +9,8 @@ import { createRoot } from 'react-dom/client';
 import { Application, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
 import { Routes } from './commom/routes';
+import { installPlatform } from './platform';
+import { createRealPlatform } from './real_platform';
 import { Utils } from './utils/utils';
 
 // iOS conventions on both systems: the sliding page transition with swipe-back.
@@ -16,6 +18,7 @@ import { Utils } from './utils/utils';
 setupIonicReact({ mode: 'ios', swipeBackEnabled: true, hardwareBackButton: false });
 
 export function main(): void {
+  installPlatform(createRealPlatform());
   Routes.registerRouters();
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);

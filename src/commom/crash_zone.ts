@@ -1,7 +1,8 @@
 import { platform } from '../platform';
 import { devPrint } from './logger';
 
-function textOf(error: unknown): string {
+/** The error in text form, as the failure gives it ("Error: …"). */
+export function errorText(error: unknown): string {
   return String(error);
 }
 
@@ -14,7 +15,7 @@ function stackOf(error: unknown, extra?: string): string {
 export function reportUncaught(error: unknown, extraDetail?: string): void {
   devPrint('uncaught:', error);
   platform()
-    .crashReporter.upload(textOf(error), stackOf(error, extraDetail))
+    .crashReporter.upload(errorText(error), stackOf(error, extraDetail))
     .catch(() => undefined);
 }
 

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportUncaught } from './crash_zone';
+import { errorText, reportUncaught } from './crash_zone';
 
 export const ERROR_PAGE_TEXT = '抱歉!程序出了点问题\n';
 
@@ -9,16 +9,11 @@ export interface ErrorDetails {
   stack: string;
 }
 
-/** The error in text form, as the failure gives it ("Error: …"). */
-export function describeError(error: unknown): string {
-  return String(error);
-}
-
 /** What takes the place of a part of a screen that failed to build. */
 export function ErrorPage(props: { details: ErrorDetails }) {
   return (
     <div className="error-page">
-      <span>{ERROR_PAGE_TEXT + describeError(props.details.error)}</span>
+      <span>{ERROR_PAGE_TEXT + errorText(props.details.error)}</span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpReply } from '../manager/http_manager';
-import { freshFrame, startTestServer, type TestServer } from '../manager/http_test_server';
+import { freshFrame, startTestServer, type TestServer } from '../../test_support/http_test_server';
 import { installPlatform, platform } from '../platform';
 import { FakeDevice } from '../platform/device';
 import { HttpFile } from '../platform/http_client';

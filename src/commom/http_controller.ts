@@ -81,14 +81,18 @@ function body(): Body {
   return new Body();
 }
 
-function json(call: CallPath, params: Body | BodyMap = {}): Promise<HttpReply> {
+function json(call: CallPath, params: Body | BodyMap = {}, repeatable = false): Promise<HttpReply> {
   if (call.refused) return Promise.reject(call.refused);
   const map = params instanceof Body ? params.map : params;
-  return httpManager.postJson(
-    call.path,
-    map,
-    call.maskedPath === undefined ? {} : { maskedPath: call.maskedPath },
-  );
+  return httpManager.postJson(call.path, map, {
+    ...(call.maskedPath === undefined ? {} : { maskedPath: call.maskedPath }),
+    ...(repeatable ? { repeatable } : {}),
+  });
+}
+
+/** A call that only reads: sending it twice changes nothing on the back end. */
+function read(call: CallPath, params: Body | BodyMap = {}): Promise<HttpReply> {
+  return json(call, params, true);
 }
 
 /** One static operation per back-end call; each returns the pending reply untouched. */
@@ -166,7 +170,7 @@ export class HttpController {
   }
 
   static userPersonCenter(): Promise<HttpReply> {
-    return json(path`userCenter/user/mini/index`);
+    return read(path`userCenter/user/mini/index`);
   }
 
   static userChangePhone(phone: Value, operateToken: Value): Promise<HttpReply> {
@@ -194,7 +198,7 @@ export class HttpController {
   // Delivery addresses
 
   static userAddressList(): Promise<HttpReply> {
-    return json(path`userCenter/express/list`);
+    return read(path`userCenter/express/list`);
   }
 
   static userSaveAddress(
@@ -249,7 +253,7 @@ export class HttpController {
 
   static useBanner(): Promise<HttpReply> {
     const android = platform().device.kind() === 'android';
-    return json(
+    return read(
       path`userCenter/bannerInfo/queryPictureList`,
       body()
         .put('bannerNumber', android ? '85230426' : '08666041')
@@ -266,7 +270,7 @@ export class HttpController {
     if (coordinates === null || coordinates === undefined) {
       return Promise.reject(new TypeError('businessList: coordinates are required'));
     }
-    return json(
+    return read(
       path`business/businessInfo/findInfoByPage`,
       body()
         .put('pageNum', pageNum)
@@ -277,7 +281,7 @@ export class HttpController {
   }
 
   static userCouponSupplier(pageNum: Value, size: Value): Promise<HttpReply> {
-    return json(path`coupon/couponSupplier/info`, body().put('pageNum', pageNum).put('size', size));
+    return read(path`coupon/couponSupplier/info`, body().put('pageNum', pageNum).put('size', size));
   }
 
   static mtLoginUrl(productType: Value): Promise<HttpReply> {
@@ -287,14 +291,14 @@ export class HttpController {
   // Coupons
 
   static userCouponStoreMessage(couponSupplierId: Value): Promise<HttpReply> {
-    return json(
+    return read(
       path`coupon/couponSupplier/message`,
       body().put('couponSupplierId', couponSupplierId),
     );
   }
 
   static userCouponManager(pageNum: Value, size: Value, supplierNumber: Value): Promise<HttpReply> {
-    return json(
+    return read(
       path`coupon/couponManager/info`,
       body().put('pageNum', pageNum).put('size', size).put('supplierNumber', supplierNumber),
     );
@@ -308,7 +312,7 @@ export class HttpController {
   }
 
   static userShowCouponShoppingCar(): Promise<HttpReply> {
-    return json(path`coupon/couponShoppingTrolley/info`);
+    return read(path`coupon/couponShoppingTrolley/info`);
   }
 
   static userCouponClearShopCar(): Promise<HttpReply> {
@@ -320,7 +324,7 @@ export class HttpController {
   }
 
   static userCouponList(pageNum: Value, size: Value, use: Value): Promise<HttpReply> {
-    return json(
+    return read(
       path`coupon/real/collectionInfo`,
       body().put('pageNum', pageNum).put('size', size).put('use', use),
     );
@@ -338,7 +342,7 @@ export class HttpController {
     orderStatue: Value,
     orderType: Value,
   ): Promise<HttpReply> {
-    return json(
+    return read(
       path`order/orderCollect/findOrderByPage`,
       body()
         .put('pageNum', pageNum)
@@ -350,15 +354,15 @@ export class HttpController {
 
   static orderDetail(id: Value, orderType: Value): Promise<HttpReply> {
     if (orderType === '1') {
-      return json(
+      return read(
         path`order/orderCollect/findOrdrOne`,
         body().put('orderCollectId', id).put('orderType', orderType),
       );
     }
     if (orderType === '3' || orderType === '4') {
-      return json(path`order/consumeOrder/findOne`, body().put('orderNumber', id));
+      return read(path`order/consumeOrder/findOne`, body().put('orderNumber', id));
     }
-    return json(path`coupon/couponOrder/detail/${id}`, body().put('orderCollectId', id));
+    return read(path`coupon/couponOrder/detail/${id}`, body().put('orderCollectId', id));
   }
 
   static orderCancel(orderCollectId: Value): Promise<HttpReply> {
@@ -376,7 +380,7 @@ export class HttpController {
   }
 
   static payScanDetail(payInfoId: Value, options: { barCode?: Value } = {}): Promise<HttpReply> {
-    return json(
+    return read(
       path`onlinePay/QRCode/getCodePayInfo`,
       body().put('barCode', options.barCode).put('payInfoId', payInfoId),
     );
@@ -389,7 +393,7 @@ export class HttpController {
     consumeChannel: Value,
     _options: { enterpriseId?: Value } = {},
   ): Promise<HttpReply> {
-    return json(
+    return read(
       path`onlinePay/QRCode/payDiscountRate`,
       body()
         .given('accountType', accountType)
@@ -456,7 +460,7 @@ export class HttpController {
   }
 
   static payBillList(pageNum: Value, payType: Value): Promise<HttpReply> {
-    return json(
+    return read(
       path`/bankPay/recharge/appletFindRechage`,
       body().put('pageNum', pageNum).put('size', 10n).given('payType', payType),
     );

@@ -126,6 +126,17 @@ describe('navigateTo', () => {
     },
   );
 
+  it('keeps the query out of the failure of an unknown path or a value that does not decode', async () => {
+    const failure = (await Routes.navigateTo('/nowhere', { params: { pwd: 'code-5521' } }).catch(
+      (error: unknown) => error,
+    )) as Error;
+    expect(failure.message).toBe('No route registered for /nowhere');
+    expect(failure.stack).not.toContain(Routes.encode('code-5521'));
+    for (const bad of ['49,code-5521', '49,55215521']) {
+      expect(() => Routes.decode(bad)).toThrow(/at item 2$/);
+    }
+  });
+
   it('completes with the value the page closes with; a replaced page with null', async () => {
     const first = Routes.navigateTo<string>(Routes.mineSettingPage);
     const second = Routes.navigateTo<string>(Routes.minePersonPage, { replace: true });

@@ -16,9 +16,10 @@ export class FormatError extends Error {
   }
 }
 
+/** Names the path alone: the query carries the page's hand-over texts, which may be secrets. */
 export class UnknownRouteError extends Error {
-  constructor(path: string) {
-    super(`No route registered for ${path}`);
+  constructor(fullPath: string) {
+    super(`No route registered for ${fullPath.split('?', 1)[0]}`);
     this.name = 'UnknownRouteError';
   }
 }
@@ -394,11 +395,12 @@ export class Routes {
     const afterBracket = text.slice(text.lastIndexOf('[') + 1);
     const close = afterBracket.indexOf(']');
     const list = close < 0 ? afterBracket : afterBracket.slice(0, close);
-    const bytes = list.split(',').map((piece) => {
+    // The failures name the position only: the text is a route's hand-over value.
+    const bytes = list.split(',').map((piece, index) => {
       const trimmed = piece.trim();
-      if (!INTEGER.test(trimmed)) throw new FormatError(`Invalid byte: "${trimmed}"`);
+      if (!INTEGER.test(trimmed)) throw new FormatError(`Invalid byte at item ${index + 1}`);
       const value = Number(trimmed);
-      if (value < 0 || value > 255) throw new FormatError(`Byte out of range: ${trimmed}`);
+      if (value < 0 || value > 255) throw new FormatError(`Byte out of range at item ${index + 1}`);
       return value;
     });
     try {

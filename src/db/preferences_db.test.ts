@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
-import { AesGcmSealer } from '../platform/credential_storage';
+import { AesGcmSealer, isBoundSeal } from '../platform/credential_storage';
 import { Preferences } from './preferences';
 import { BadStoredValueError, ClearFailedError, PreferencesDb } from './preferences_db';
 
@@ -133,11 +133,43 @@ describe('credentials at rest', () => {
     expect(await db().refreshToken).toBe('refresh-secret-456');
   });
 
-  it('read a plain value left from before unchanged, and fail on one that no longer unseals', async () => {
+  it('fail the check when the two sealed values are swapped', async () => {
+    p.credentials = new AesGcmSealer(() => key) as never;
+    await db().setAccessToken('token-secret-123');
+    await db().setRefreshToken('refresh-secret-456');
+    const { accessToken, refreshToken } = Object.fromEntries(p.store.values);
+    p.store.values.set('accessToken', refreshToken!);
+    p.store.values.set('refreshToken', accessToken!);
+    await expect(db().accessToken).rejects.toEqual(
+      new BadStoredValueError('accessToken', 'fails its seal check'),
+    );
+    await expect(db().refreshToken).rejects.toBeInstanceOf(BadStoredValueError);
+  });
+
+  it('read a plain value left from before unchanged and seal it in its place', async () => {
+    p.credentials = new AesGcmSealer(() => key) as never;
     p.store.values.set('accessToken', 'plain-token');
     expect(await db().accessToken).toBe('plain-token');
+    const raw = p.store.values.get('accessToken') as string;
+    expect(isBoundSeal(raw) && !raw.includes('plain-token')).toBe(true);
+    expect(await db().accessToken).toBe('plain-token');
+  });
+
+  it('never let the sealing of a plain value land over a token written meanwhile', async () => {
+    p.store.values.set('accessToken', 'plain-old');
+    const read = db().accessToken;
+    const write = db().setAccessToken('new-token');
+    expect(await read).toBe('plain-old');
+    await write;
+    expect(await db().accessToken).toBe('new-token');
+  });
+
+  it('tell a value that fails its check from a key that cannot be read', async () => {
     await db().setRefreshToken('r');
     p.credentials.broken = true;
     await expect(db().refreshToken).rejects.toMatchObject({ key: 'refreshToken' });
+    p.credentials.broken = false;
+    p.credentials.unreadable = true;
+    await expect(db().refreshToken).rejects.not.toBeInstanceOf(BadStoredValueError);
   });
 });

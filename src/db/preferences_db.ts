@@ -1,6 +1,6 @@
 import { stringifyJson } from '../entity/json';
 import { platform } from '../platform';
-import { isSealed } from '../platform/credential_storage';
+import { isBoundSeal, isSealed, SealCheckError } from '../platform/credential_storage';
 import type { StoredValue } from '../platform/key_value_store';
 import { Preferences } from './preferences';
 
@@ -44,6 +44,14 @@ export class BadStoredValueError extends Error {
   }
 }
 
+/** A read that failed in the store or at the sealing key; what is stored may be sound. */
+export class StoreReadError extends Error {
+  constructor(readonly key: string) {
+    super(`could not read ${key}`);
+    this.name = 'StoreReadError';
+  }
+}
+
 /** Removals that failed during a wipe; the other keys were removed all the same. */
 export class ClearFailedError extends Error {
   constructor(readonly keys: string[]) {
@@ -62,35 +70,77 @@ function asFlag(key: string, value: StoredValue | null): boolean | null {
   throw new BadStoredValueError(key, 'not a true/false value');
 }
 
+// Each credential key's reads, writes and removals run one after another, so a value
+// sealed again on its first read never lands over one written meanwhile.
+const turns = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
+  const run = (turns.get(key) ?? Promise.resolve()).then(step);
+  turns.set(
+    key,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 /** Typed access to each preference key; holds no state, make one per use. */
 export class PreferencesDb {
   private readonly prefs = new Preferences();
 
+  private async read(key: string): Promise<StoredValue | null> {
+    try {
+      return await this.prefs.getValue(key);
+    } catch {
+      throw new StoreReadError(key);
+    }
+  }
+
   private async text(key: string): Promise<string | null> {
-    return asText(key, await this.prefs.getValue(key));
+    return asText(key, await this.read(key));
   }
 
   private async flag(key: string): Promise<boolean | null> {
-    return asFlag(key, await this.prefs.getValue(key));
+    return asFlag(key, await this.read(key));
   }
 
   private async put(key: string, value: StoredValue | null): Promise<boolean> {
     return value === null ? this.prefs.removeKey(key) : this.prefs.saveValue(key, value);
   }
 
-  /** Credentials are stored sealed; a plain value left from before reads unchanged. */
-  private async credential(key: string): Promise<string | null> {
-    const stored = await this.text(key);
-    if (stored === null || !isSealed(stored)) return stored;
+  /**
+   * Credentials are stored sealed, bound to their key. A plain value, or one sealed before
+   * values were bound, reads unchanged and is sealed again in the same turn.
+   */
+  private credential(key: string): Promise<string | null> {
+    return inTurn(key, async () => {
+      const stored = await this.text(key);
+      if (stored === null) return null;
+      if (isBoundSeal(stored)) return this.unseal(key, stored);
+      const plain = isSealed(stored) ? await this.unseal(key, stored) : stored;
+      try {
+        // The empty text is the signed-out mark and holds nothing to hide.
+        if (plain !== '') await this.put(key, await platform().credentials.seal(plain, key));
+      } catch {
+        // The value read all the same; the next read tries again.
+      }
+      return plain;
+    });
+  }
+
+  private async unseal(key: string, stored: string): Promise<string> {
     try {
-      return await platform().credentials.unseal(stored);
-    } catch {
-      throw new BadStoredValueError(key, 'does not unseal');
+      return await platform().credentials.unseal(stored, key);
+    } catch (error) {
+      if (error instanceof SealCheckError)
+        throw new BadStoredValueError(key, 'fails its seal check');
+      throw new StoreReadError(key);
     }
   }
 
-  private async putCredential(key: string, value: string | null): Promise<boolean> {
-    return this.put(key, value === null ? null : await platform().credentials.seal(value));
+  private putCredential(key: string, value: string | null): Promise<boolean> {
+    return inTurn(key, async () =>
+      this.put(key, value === null ? null : await platform().credentials.seal(value, key)),
+    );
   }
 
   get accessToken(): Promise<string | null> {
@@ -158,7 +208,7 @@ export class PreferencesDb {
     const failed: string[] = [];
     for (const key of SIGN_IN_KEYS) {
       try {
-        await this.prefs.removeKey(key);
+        await inTurn(key, () => this.prefs.removeKey(key));
       } catch {
         failed.push(key);
       }

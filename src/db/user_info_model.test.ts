@@ -99,7 +99,9 @@ describe('clearUserInfo', () => {
   });
 
   it('empties the model and the store but for privacyFlag and the model’s updateTime', async () => {
+    p.crashReporter.setUserId('13812345678');
     await model.clearUserInfo();
+    expect(p.crashReporter.userId).toBeNull();
     expect(model).toMatchObject({
       accessToken: null,
       refreshToken: null,
@@ -115,6 +117,7 @@ describe('clearUserInfo', () => {
 
   it('removes every other key when one removal fails, signs out and reports', async () => {
     p.store.failing.add('userInfo');
+    p.crashReporter.setUserId('13812345678');
     await model.clearUserInfo();
     expect(model.accessToken).toBeNull();
     expect(model.userInfo).toBeNull();
@@ -123,6 +126,7 @@ describe('clearUserInfo', () => {
       expect.objectContaining({
         message: '退出登录清除数据失败\n',
         detail: 'could not remove userInfo',
+        userId: null,
       }),
     ]);
   });
@@ -175,5 +179,49 @@ describe('UserInfoModel.load at start-up', () => {
     expect(p.crashReporter.reports).toHaveLength(1);
     expect(p.crashReporter.reports[0]?.message).toBe(`本地数据异常：${key}\n`);
     expect(JSON.stringify(p.crashReporter.reports)).not.toContain('tok-secret');
+  });
+});
+
+describe('UserInfoModel.load when a read fails', () => {
+  it.each([
+    [
+      'the store',
+      'userInfo',
+      () => {
+        const get = p.store.get.bind(p.store);
+        p.store.get = async (key) => {
+          if (key === 'userInfo') throw new Error('store busy');
+          return get(key);
+        };
+        return () => (p.store.get = get);
+      },
+    ],
+    [
+      'the sealing key',
+      'accessToken',
+      () => {
+        p.credentials.unreadable = true;
+        return () => (p.credentials.unreadable = false);
+      },
+    ],
+  ])('at %s starts signed out, keeps the store and reports the key', async (_at, key, fail) => {
+    await model.setAccessToken('tok-secret');
+    await model.setRefreshToken('ref-secret');
+    await model.setUserInfo(user());
+    const before = new Map(p.store.values);
+    const recover = fail();
+    events.length = 0;
+
+    const loaded = await UserInfoModel.load();
+    expect(loaded).toMatchObject({ accessToken: null, refreshToken: null, userInfo: null });
+    expect(p.store.values).toEqual(before);
+    expect(events).toContain('header ');
+    expect(p.crashReporter.reports).toEqual([
+      expect.objectContaining({ message: `本地数据读取失败：${key}\n` }),
+    ]);
+    expect(JSON.stringify(p.crashReporter.reports)).not.toMatch(/tok-secret|ref-secret|138/);
+
+    recover();
+    expect((await UserInfoModel.load()).accessToken).toBe('tok-secret');
   });
 });

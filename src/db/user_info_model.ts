@@ -18,17 +18,28 @@ import {
   BUSINESS_ENTITY_KEY,
   ClearFailedError,
   PreferencesDb,
-  type StoredSignIn,
+  SIGN_IN_KEYS,
+  StoreReadError,
 } from './preferences_db';
 
 type Listener = () => void;
 type StoredField = 'accessToken' | 'refreshToken' | 'userInfo' | 'payPassword';
 
+/** Stored data that can never be used, as against a read that failed this time. */
+function isBadData(error: unknown): boolean {
+  // The user record's decoding fails with a record error, or a syntax error for text that is not JSON.
+  return (
+    error instanceof BadStoredValueError ||
+    error instanceof RecordTypeError ||
+    error instanceof SyntaxError
+  );
+}
+
 /** An error's text for a report: never the stored value itself. */
 function describe(error: unknown): string {
   if (error instanceof BadStoredValueError || error instanceof RecordTypeError)
     return error.message;
-  if (error instanceof ClearFailedError) return error.message;
+  if (error instanceof ClearFailedError || error instanceof StoreReadError) return error.message;
   return error instanceof Error ? error.name : 'unknown error';
 }
 
@@ -65,11 +76,15 @@ export class UserInfoModel {
     void httpManager.setToken(accessToken);
   }
 
-  /** The start-up model from the stored state. Bad stored data starts the app signed out. */
+  /**
+   * The start-up model from the stored state. Bad stored data (a value of the wrong kind,
+   * a user record that does not decode, a seal that fails its check) is wiped and the app
+   * starts signed out. A read that fails leaves the store as it is: this run starts
+   * signed out and the next one reads again.
+   */
   static async load(): Promise<UserInfoModel> {
-    let stored: StoredSignIn;
     try {
-      stored = await PreferencesDb.hadLogin();
+      const stored = await PreferencesDb.hadLogin();
       return new UserInfoModel(
         stored.accessToken ?? null,
         stored.payPassword ?? null,
@@ -77,12 +92,21 @@ export class UserInfoModel {
         stored.userInfo ?? null,
       );
     } catch (error) {
+      const { crashReporter } = platform();
+      if (!isBadData(error)) {
+        const key = error instanceof StoreReadError ? error.key : '';
+        void crashReporter.upload(`本地数据读取失败：${key}\n`, describe(error));
+        const model = new UserInfoModel(null, null, null, null);
+        // The header would otherwise take the token the store may still give later.
+        void httpManager.setToken('');
+        return model;
+      }
       const key = error instanceof BadStoredValueError ? error.key : _PreferencesKey.userInfo;
-      void platform().crashReporter.upload(`本地数据异常：${key}\n`, describe(error));
+      void crashReporter.upload(`本地数据异常：${key}\n`, describe(error));
       try {
         await new PreferencesDb().clearUserInfo();
       } catch (clearError) {
-        void platform().crashReporter.upload('本地数据清除失败\n', describe(clearError));
+        void crashReporter.upload('本地数据清除失败\n', describe(clearError));
       }
       return new UserInfoModel(null, null, null, null);
     }
@@ -180,13 +204,19 @@ export class UserInfoModel {
       }
     };
     const db = new PreferencesDb();
-    await attempt(_PreferencesKey.accessToken, () => this.setAccessToken(null));
-    await attempt(_PreferencesKey.refreshToken, () => this.setRefreshToken(null));
-    await attempt(_PreferencesKey.userInfo, () => this.setUserInfo(null));
-    await attempt(BUSINESS_ENTITY_KEY, () => db.setPageData(null, BUSINESS_ENTITY_KEY));
-    await attempt(_PreferencesKey.updateTime, () => db.setUpdateTime(null));
-    await attempt(_PreferencesKey.payPassword, () => this.setPayPassword(null));
+    // Through the model's setters, so memory and header follow; in the store's own wipe order.
+    const steps: Record<(typeof SIGN_IN_KEYS)[number], () => Promise<unknown>> = {
+      [_PreferencesKey.accessToken]: () => this.setAccessToken(null),
+      [_PreferencesKey.refreshToken]: () => this.setRefreshToken(null),
+      [_PreferencesKey.userInfo]: () => this.setUserInfo(null),
+      [BUSINESS_ENTITY_KEY]: () => db.setPageData(null, BUSINESS_ENTITY_KEY),
+      [_PreferencesKey.updateTime]: () => db.setUpdateTime(null),
+      [_PreferencesKey.payPassword]: () => this.setPayPassword(null),
+    };
+    for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
     this.setUserFirstRegister(null);
+    // Reports after sign-out must not name the last user.
+    platform().crashReporter.setUserId(null);
     if (failed.length === 0) return;
 
     if (failed.includes(_PreferencesKey.accessToken)) {

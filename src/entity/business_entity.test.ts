@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import { BusinessEntity } from './business_entity';
 import { stringifyJson } from './json';
-import { readingCases } from './record_cases';
+import { readingCases } from '../../test_support/record_cases';
 
 describe('merchant page', () => {
   readingCases(BusinessEntity, [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CouponManagerEntity } from './coupon_manager_entity';
 import { parseJson, stringifyJson } from './json';
-import { readingCases } from './record_cases';
+import { readingCases } from '../../test_support/record_cases';
 import { TicketShoppingCarEntity, TicketShoppingCarList } from './ticket_shopping_car_entity';
 
 describe('coupon store and cart records', () => {

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import { BannerEntity } from './banner_entity';
 import { CouponSupplierEntity } from './coupon_supplier_entity';
-import { readingCases } from './record_cases';
+import { readingCases } from '../../test_support/record_cases';
 import { UpdateResultEntity } from './update_result_entity';
 
 describe('home records', () => {

@@ -19,8 +19,11 @@ export function parseJson(text: string): JsonValue {
   return parse(text, null, parseNumber) as JsonValue;
 }
 
+/** A plain object: what the decoder makes of `{…}` (class instances such as FormData are not). */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** How a JSON number reads on screen: an integer as its digits, a whole real with ".0". */

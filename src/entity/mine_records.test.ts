@@ -3,7 +3,7 @@ import { numberText } from './json';
 import { MineAddressListEntity } from './mine_address_list_entity';
 import { MineBillEntity } from './mine_bill_entity';
 import { MineTicketEntity } from './mine_ticket_entity';
-import { readingCases } from './record_cases';
+import { readingCases } from '../../test_support/record_cases';
 
 describe('address, bill and owned-coupon records', () => {
   readingCases(MineAddressListEntity, [

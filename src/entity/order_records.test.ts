@@ -2,7 +2,7 @@ import { describe, expect } from 'vitest';
 import { OrderEntity, OrderList } from './order_entity';
 import { OrderMtDetailEntity } from './order_mt_detail_entity';
 import { OrderTicketEntity } from './order_ticket_entity';
-import { readingCases } from './record_cases';
+import { readingCases } from '../../test_support/record_cases';
 
 describe('order records', () => {
   readingCases(OrderList, [

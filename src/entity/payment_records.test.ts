@@ -4,7 +4,7 @@ import { PayBarcodeResultEntity } from './pay_barcode_result_entity';
 import { PayMtOrderEntity } from './pay_mt_order_entity';
 import { readOrderInfoRequest } from './pay_order_info_entity';
 import { RecordTypeError } from './record';
-import { readingCases } from './record_cases';
+import { readingCases } from '../../test_support/record_cases';
 
 describe('payment records', () => {
   readingCases(PayBarcodeResultEntity, [

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { stringifyJson } from './json';
-import { readingCases } from './record_cases';
+import { readingCases } from '../../test_support/record_cases';
 import { ScanResultEntity } from './scan_result_entity';
 
 describe('merchant payment details', () => {

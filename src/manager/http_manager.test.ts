@@ -2,7 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpController } from '../commom/http_controller';
 import { PreferencesDb } from '../db/preferences_db';
+import { RecordTypeError } from '../entity/record';
 import { HttpFile } from '../platform/http_client';
+import { TRY_AGAIN } from '../utils/token_refresh';
 import { Utils } from '../utils/utils';
 import { HttpFailure, HttpManager, httpManager, joinUrl, parseDateTime } from './http_manager';
 import {
@@ -11,7 +13,7 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from './http_test_server';
+} from '../../test_support/http_test_server';
 import { MASK } from './mask';
 
 const PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -207,12 +209,13 @@ describe('replies and failures', () => {
   });
 
   it.each([
-    [401, null],
+    [401, TRY_AGAIN],
     [500, '服务器开小差了,请稍后再试~'],
     [404, '服务器开小差了,请稍后再试~'],
   ])('status %i fails as a bad response naming it; text %s', async (status, text) => {
     server.answers.set('/api/s', (_req, res) => replyJson(res, envelope(status), status));
-    const refresh = vi.spyOn(Utils, 'refreshToken').mockResolvedValue();
+    const refresh = vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
+    await httpManager.setToken('tok');
     const failure = await httpManager.postJson('s', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject({ kind: 'badResponse', statusCode: status });
@@ -281,8 +284,11 @@ describe('replies and failures', () => {
     });
   });
 
-  it('an error that is not a request failure gives its own text; a send time-out has its text', async () => {
-    expect(await Utils.formatDioError(new Error('坏了'))).toBe('坏了');
+  it('an error that is not a request failure gives a plain text, never its own; a send time-out has its text', async () => {
+    expect(await Utils.formatDioError(new Error('boom'))).toBe('操作失败，请稍后再试');
+    expect(await Utils.formatDioError(new RecordTypeError('X', 'a', 'real', 'integer'))).toBe(
+      '服务器开小差了,请稍后再试~',
+    );
     expect(
       await Utils.formatDioError(new HttpFailure('sendTimeout', 's', {} as never, {} as never)),
     ).toBe('当前网络连接超时，请稍候再试!');

@@ -47,8 +47,16 @@ export interface HttpReply {
   record: PostRecord;
 }
 
+/** The token header now against the one a request carried: 'none' while it holds no token. */
+export type TokenSinceSent = 'same' | 'replaced' | 'none';
+
 /** A failed request, with its kind and, for a bad response, the reply. */
 export class HttpFailure extends HttpClientError {
+  /** The call only reads, so it may go out once more unchanged. */
+  repeatable = false;
+  /** Whether the token this request carried has since been replaced (or taken away). */
+  tokenSinceSent: () => TokenSinceSent = () => 'same';
+
   constructor(
     kind: HttpFailureKind,
     message: string,
@@ -65,16 +73,18 @@ export class HttpFailure extends HttpClientError {
   }
 }
 
-export interface PostOptions {
+export interface RequestOptions {
   cancelToken?: AbortSignal;
   /** Replaces the manager's content type for this and later requests. */
   contentTypes?: string;
   onSendProgress?: (sent: number, total: number) => void;
   /** The path as the records show it, when a segment of it is a secret. */
   maskedPath?: string;
+  /** The call only reads: after a renewed token it may be sent once more. */
+  repeatable?: boolean;
 }
 
-export interface JsonPostOptions extends PostOptions {
+export interface JsonRequestOptions extends RequestOptions {
   /** Replaces the API base address for this request only. */
   mainUrl?: string;
 }
@@ -99,6 +109,7 @@ interface Outgoing {
   record: PostRecord;
   cancelToken?: AbortSignal;
   onSendProgress?: (sent: number, total: number) => void;
+  repeatable?: boolean;
 }
 
 const ABSOLUTE = /^https?:/i;
@@ -144,12 +155,6 @@ function declaresJson(headers: Record<string, string>): boolean {
 
 /** The body as the app reads it: JSON through the lossless codec, anything else as text. */
 function decodeBody(raw: HttpRawReply): unknown {
-  if (raw.text === undefined) {
-    // Decoded by the native layer already: bring it to the codec's kinds (integers as bigint).
-    return raw.decoded === undefined || typeof raw.decoded === 'string'
-      ? (raw.decoded ?? '')
-      : parseJson(JSON.stringify(raw.decoded));
-  }
   if (!declaresJson(raw.headers)) return raw.text;
   return raw.text.trim() === '' ? null : parseJson(raw.text);
 }
@@ -224,19 +229,23 @@ export class HttpManager {
   postJson(
     path: string,
     params?: BodyMap | null,
-    options: JsonPostOptions = {},
+    options: JsonRequestOptions = {},
   ): Promise<HttpReply> {
     return this.post('json', path, params ?? {}, options, true);
   }
 
-  postForm(path: string, params?: BodyMap | null, options: PostOptions = {}): Promise<HttpReply> {
+  postForm(
+    path: string,
+    params?: BodyMap | null,
+    options: RequestOptions = {},
+  ): Promise<HttpReply> {
     return this.post('multipart', path, params ?? {}, options, true);
   }
 
   postUrlencode(
     path: string,
     params?: BodyMap | null,
-    options: PostOptions = {},
+    options: RequestOptions = {},
   ): Promise<HttpReply> {
     return this.post('urlencoded', path, params ?? {}, options, true);
   }
@@ -245,7 +254,7 @@ export class HttpManager {
   postRefreshToken(
     path: string,
     params?: BodyMap | null,
-    options: PostOptions = {},
+    options: RequestOptions = {},
   ): Promise<HttpReply> {
     return this.post('urlencoded', path, params ?? {}, options, false);
   }
@@ -302,7 +311,7 @@ export class HttpManager {
     kind: BodyKind,
     path: string,
     params: BodyMap,
-    options: JsonPostOptions,
+    options: JsonRequestOptions,
     checkFreshness: boolean,
   ): Promise<HttpReply> {
     // The shared records follow the post that started last. The refresh, sent from inside
@@ -348,6 +357,7 @@ export class HttpManager {
       record,
       cancelToken: options.cancelToken,
       onSendProgress: options.onSendProgress,
+      repeatable: options.repeatable === true,
     });
   }
 
@@ -362,8 +372,25 @@ export class HttpManager {
     return out;
   }
 
-  /** One request on a client of its own. */
+  /** One request on a client of its own; a failure knows whether its token is still the current one. */
   private async send(outgoing: Outgoing): Promise<HttpReply> {
+    const sentToken = this.headers.token || null;
+    try {
+      return await this.exchange(outgoing);
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        error.repeatable = outgoing.repeatable === true;
+        error.tokenSinceSent = () => {
+          const now = this.headers.token || null;
+          if (!now) return 'none';
+          return now === sentToken ? 'same' : 'replaced';
+        };
+      }
+      throw error;
+    }
+  }
+
+  private async exchange(outgoing: Outgoing): Promise<HttpReply> {
     const url = joinUrl(outgoing.baseUrl, outgoing.path);
     // A content type describes a body: the version GET has none.
     const headers: Record<string, string> = outgoing.body
@@ -411,7 +438,7 @@ export class HttpManager {
           record,
         );
       }
-      data = raw.text ?? null;
+      data = raw.text;
     }
     const reply: HttpReply = {
       statusCode: raw.status,

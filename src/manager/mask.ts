@@ -1,26 +1,36 @@
-import { numberText } from '../entity/json';
+import { isJsonObject, numberText } from '../entity/json';
 
 /** The one text that stands in for a secret in anything printed, logged or reported. */
 export const MASK = '******';
 
-/** Keys whose values are passwords, SMS codes, tokens or the refresh code, wherever they sit. */
-const SECRET_KEYS: ReadonlySet<string> = new Set([
-  'passWord',
-  'password',
-  'payPassword',
-  'newPassword',
-  'confirmPassword',
-  'messageCode',
-  'code',
-  'operateToken',
-  'payToken',
-  'token',
-]);
+/**
+ * Keys whose values are passwords, SMS codes, tokens, the refresh code, signatures, the
+ * cashier's payload or card data, wherever they sit. Compared in lower case: the back end
+ * and the SDKs do not agree on the case of a key.
+ */
+const SECRET_KEYS: ReadonlySet<string> = new Set(
+  [
+    'passWord',
+    'payPassword',
+    'newPassword',
+    'confirmPassword',
+    'messageCode',
+    'code',
+    'operateToken',
+    'payToken',
+    'token',
+    'refreshToken',
+    'clientSecret',
+    'sign',
+    'content',
+    'card',
+    'authorization',
+  ].map((key) => key.toLowerCase()),
+);
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+/** True for a key whose value is never printed, logged or reported. */
+function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase());
 }
 
 /**
@@ -33,10 +43,10 @@ export function maskSecrets<T>(value: T, options: { envelope?: boolean } = {}): 
 
 function walk(value: unknown, keepCode: boolean): unknown {
   if (Array.isArray(value)) return value.map((item) => walk(item, false));
-  if (!isPlainObject(value)) return value;
+  if (!isJsonObject(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    const secret = SECRET_KEYS.has(key) && !(keepCode && key === 'code');
+    const secret = isSecretKey(key) && !(keepCode && key === 'code');
     out[key] = secret && item !== null && item !== undefined ? MASK : walk(item, false);
   }
   return out;
@@ -46,7 +56,7 @@ function walk(value: unknown, keepCode: boolean): unknown {
 export function mapText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(mapText).join(', ')}]`;
-  if (isPlainObject(value)) {
+  if (isJsonObject(value)) {
     return `{${Object.entries(value)
       .map(([key, item]) => `${key}: ${mapText(item)}`)
       .join(', ')}}`;

@@ -6,7 +6,7 @@ import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
-import { host, render, renderEachTest } from '../test_render';
+import { host, render, renderEachTest } from '../../test_support/test_render';
 import { PayScanResultPage } from './pay_scan_result_page';
 
 renderEachTest();

@@ -24,9 +24,12 @@ export interface CrashReporter {
   upload(message: string, detail: string): Promise<void>;
 }
 
-/** Posts each report as JSON to one collecting address (the sandbox in development). */
+/**
+ * Posts each report as JSON to one collecting address (the sandbox in development).
+ * Nothing leaves before `init`, which waits for the privacy consent: earlier reports are dropped.
+ */
 export class HttpCrashReporter implements CrashReporter {
-  private appId = '';
+  private appId: string | null = null;
   private userId: string | null = null;
 
   constructor(
@@ -43,6 +46,7 @@ export class HttpCrashReporter implements CrashReporter {
   }
 
   async upload(message: string, detail: string): Promise<void> {
+    if (this.appId === null) return;
     const report: CrashReport = {
       appId: this.appId,
       platform: this.platformKind(),

@@ -2,17 +2,37 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Seals short secrets (the access token, the refresh code) with a key that never
- * leaves the platform's credential storage in the clear.
+ * leaves the platform's credential storage in the clear. Each sealed value is bound
+ * to the name it is stored under, so a value moved to another name fails its check.
  */
 export interface CredentialStorage {
-  seal(plain: string): Promise<string>;
-  /** Fails when the text was not sealed with this app's key. */
-  unseal(sealed: string): Promise<string>;
+  seal(plain: string, name: string): Promise<string>;
+  /**
+   * Fails with `SealCheckError` when the text was not sealed with this app's key under
+   * `name`; any other failure means the key itself could not be read.
+   */
+  unseal(sealed: string, name: string): Promise<string>;
 }
 
-export const SEALED_PREFIX = 'sealed1:';
+/** A sealed text that fails its check: altered, moved, or sealed with another key. */
+export class SealCheckError extends Error {
+  constructor() {
+    super('sealed value fails its check');
+    this.name = 'SealCheckError';
+  }
+}
+
+/** Bound to the value's name (AES-GCM additional data). */
+export const SEALED_PREFIX = 'sealed2:';
+/** Written before values were bound to their name; still read, then sealed again. */
+export const UNBOUND_SEALED_PREFIX = 'sealed1:';
 
 export function isSealed(text: string): boolean {
+  return text.startsWith(SEALED_PREFIX) || text.startsWith(UNBOUND_SEALED_PREFIX);
+}
+
+/** Sealed the current way; anything else stored under a credential name is sealed again. */
+export function isBoundSeal(text: string): boolean {
   return text.startsWith(SEALED_PREFIX);
 }
 
@@ -29,7 +49,25 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** AES-GCM with a fresh 96-bit nonce per value: "sealed1:" + base64(nonce ‖ ciphertext). */
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+
+/** The bytes after the prefix, or the check failure for a text that cannot be one. */
+function sealedBytes(sealed: string): { bytes: Uint8Array<ArrayBuffer>; bound: boolean } {
+  if (!isSealed(sealed)) throw new SealCheckError();
+  try {
+    const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
+    if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new SealCheckError();
+    return { bytes, bound: isBoundSeal(sealed) };
+  } catch {
+    throw new SealCheckError();
+  }
+}
+
+/**
+ * AES-GCM with a fresh 96-bit nonce per value and the value's name as additional data:
+ * "sealed2:" + base64(nonce ‖ ciphertext).
+ */
 export class AesGcmSealer implements CredentialStorage {
   private key: Promise<CryptoKey> | null = null;
 
@@ -46,11 +84,12 @@ export class AesGcmSealer implements CredentialStorage {
     return this.key;
   }
 
-  async seal(plain: string): Promise<string> {
-    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  async seal(plain: string, name: string): Promise<string> {
+    const key = await this.getKey();
+    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const cipher = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv: nonce },
-      await this.getKey(),
+      { name: 'AES-GCM', iv: nonce, additionalData: new TextEncoder().encode(name) },
+      key,
       new TextEncoder().encode(plain),
     );
     const out = new Uint8Array(nonce.length + cipher.byteLength);
@@ -59,14 +98,18 @@ export class AesGcmSealer implements CredentialStorage {
     return SEALED_PREFIX + toBase64(out);
   }
 
-  async unseal(sealed: string): Promise<string> {
-    if (!isSealed(sealed)) throw new Error('not a sealed value');
-    const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-      await this.getKey(),
-      bytes.slice(12),
-    );
+  async unseal(sealed: string, name: string): Promise<string> {
+    const { bytes, bound } = sealedBytes(sealed);
+    // A key that cannot be read is not a bad value: its failure goes out as it is.
+    const key = await this.getKey();
+    const params: AesGcmParams = { name: 'AES-GCM', iv: bytes.slice(0, NONCE_BYTES) };
+    if (bound) params.additionalData = new TextEncoder().encode(name);
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle.decrypt(params, key, bytes.slice(NONCE_BYTES));
+    } catch {
+      throw new SealCheckError();
+    }
     return new TextDecoder().decode(plain);
   }
 }
@@ -113,15 +156,31 @@ export async function loadNativeKey(): Promise<CryptoKey> {
 
 /** Reversible stand-in for tests; it marks values as sealed without real cryptography. */
 export class FakeCredentialStorage implements CredentialStorage {
-  /** Set to make unsealing fail, as after the platform key was lost. */
+  /** Set to make every check fail, as after the platform key was replaced. */
   broken = false;
-  async seal(plain: string): Promise<string> {
-    return SEALED_PREFIX + toBase64(new TextEncoder().encode(`fake:${plain}`));
+  /** Set to make the key unreadable, as when the Keystore fails to answer. */
+  unreadable = false;
+  async seal(plain: string, name: string): Promise<string> {
+    if (this.unreadable) throw new Error('key unreadable');
+    return (
+      SEALED_PREFIX + toBase64(new TextEncoder().encode(JSON.stringify(['fake', name, plain])))
+    );
   }
-  async unseal(sealed: string): Promise<string> {
-    if (this.broken || !isSealed(sealed)) throw new Error('cannot unseal');
-    const text = new TextDecoder().decode(fromBase64(sealed.slice(SEALED_PREFIX.length)));
-    if (!text.startsWith('fake:')) throw new Error('cannot unseal');
-    return text.slice(5);
+  async unseal(sealed: string, name: string): Promise<string> {
+    if (this.unreadable) throw new Error('key unreadable');
+    let parts: unknown = null;
+    try {
+      if (isBoundSeal(sealed)) {
+        parts = JSON.parse(
+          new TextDecoder().decode(fromBase64(sealed.slice(SEALED_PREFIX.length))),
+        );
+      }
+    } catch {
+      parts = null;
+    }
+    if (this.broken || !Array.isArray(parts) || parts[0] !== 'fake' || parts[1] !== name) {
+      throw new SealCheckError();
+    }
+    return String(parts[2]);
   }
 }

@@ -1,5 +1,3 @@
-import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
-
 /** How a request failed, as the transport saw it. */
 export type HttpFailureKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other';
@@ -40,10 +38,8 @@ export interface HttpRawReply {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** The body as received, when the transport keeps it as text. */
-  text?: string;
-  /** The body as the transport already decoded it (the native layer decodes JSON itself). */
-  decoded?: unknown;
+  /** The body as received, undecoded: the manager's codec keeps integers and reals apart. */
+  text: string;
 }
 
 export class HttpClientError extends Error {
@@ -71,7 +67,10 @@ function cancelled(): HttpClientError {
   return new HttpClientError('cancel', 'The request was cancelled.');
 }
 
-/** The browser's fetch; the time-outs are kept by aborting the request. */
+/**
+ * The web view's fetch, in the browser and on the phones alike: it hands over the reply text
+ * undecoded. The time-outs are kept by aborting the request.
+ */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpRawReply> {
     const controller = new AbortController();
@@ -182,95 +181,6 @@ function concat(chunks: Uint8Array[]): Uint8Array {
     at += chunk.length;
   }
   return out;
-}
-
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-/** What the native layer rejects with: its message and the exception or error domain name. */
-function nativeFailure(error: unknown): HttpClientError {
-  // Addresses cut to their origin: a path segment may be a secret.
-  const message = (error instanceof Error ? error.message : String(error)).replace(
-    /(https?:\/\/[^/\s]+)\S*/g,
-    '$1',
-  );
-  const code = String((error as { code?: unknown } | null)?.code ?? '');
-  const timedOut = /timeout|timed out/i.test(`${code} ${message}`);
-  if (timedOut && /connect/i.test(message)) return new HttpClientError('connectTimeout', message);
-  if (timedOut) return new HttpClientError('receiveTimeout', message);
-  return new HttpClientError('other', message);
-}
-
-/**
- * Capacitor's native HTTP on Android and iOS (no web-view CORS). Its connect and read
- * time-outs are the two time-outs of the request. It decodes JSON replies itself.
- */
-export class NativeHttpClient implements HttpClient {
-  async send(request: HttpRequest): Promise<HttpRawReply> {
-    if (request.signal?.aborted) throw cancelled();
-    const options: HttpOptions = {
-      url: request.url,
-      method: request.method,
-      headers: { ...request.headers },
-      connectTimeout: request.connectTimeoutMs,
-      readTimeout: request.receiveTimeoutMs,
-      responseType: 'text',
-    };
-    const body = request.body;
-    if (body?.kind === 'text') {
-      // Sent as the text given, so key order and number forms stay as encoded.
-      options.data = body.text;
-    } else if (body?.kind === 'multipart') {
-      options.dataType = 'formData';
-      options.headers = {
-        ...withoutContentType(request.headers),
-        'Content-Type': 'multipart/form-data',
-      };
-      options.data = await Promise.all(
-        body.parts.map(async ({ name, value }) =>
-          value instanceof HttpFile
-            ? {
-                key: name,
-                type: 'base64File',
-                value: await base64Of(value.content),
-                fileName: value.fileName,
-                contentType: value.contentType,
-              }
-            : { key: name, type: 'string', value },
-        ),
-      );
-    }
-
-    // Cancelled while the files were being read: send nothing.
-    if (request.signal?.aborted) throw cancelled();
-    // The native call cannot be aborted; a cancelled request's reply is dropped.
-    let onCancel = () => {};
-    const cancel = new Promise<never>((_, reject) => {
-      onCancel = () => reject(cancelled());
-      request.signal?.addEventListener('abort', onCancel, { once: true });
-    });
-    try {
-      const reply = await Promise.race([
-        CapacitorHttp.request(options).catch((error: unknown) => {
-          throw nativeFailure(error);
-        }),
-        cancel,
-      ]);
-      if (body) request.onSendProgress?.(1, 1);
-      const headers = lowerCaseHeaders(Object.entries(reply.headers ?? {}));
-      return typeof reply.data === 'string'
-        ? { status: reply.status, headers, text: reply.data }
-        : { status: reply.status, headers, decoded: reply.data };
-    } finally {
-      request.signal?.removeEventListener('abort', onCancel);
-    }
-  }
 }
 
 /** Answers from a handler and keeps every request, for tests that need no server. */

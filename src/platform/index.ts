@@ -1,41 +1,18 @@
-import { config } from '../config';
-import { FakeAppControl, nativeAppControl, webAppControl, type AppControl } from './app_control';
-import {
-  AesGcmSealer,
-  FakeCredentialStorage,
-  loadNativeKey,
-  loadWebKey,
-  type CredentialStorage,
-} from './credential_storage';
-import { FakeCrashReporter, HttpCrashReporter, type CrashReporter } from './crash_reporter';
-import { capacitorDevice, FakeDevice, type Device } from './device';
-import {
-  FakeImagePicker,
-  nativeImagePicker,
-  webImagePicker,
-  type ImagePicker,
-} from './image_picker';
-import { MemoryKeyValueStore, preferencesStore, type KeyValueStore } from './key_value_store';
-import { FakeHttpClient, FetchHttpClient, NativeHttpClient, type HttpClient } from './http_client';
-import { HostDialogs, HostLoadingOverlay } from '../widget/host_dialogs';
+import { FakeAppControl, type AppControl } from './app_control';
+import { FakeCredentialStorage, type CredentialStorage } from './credential_storage';
+import { FakeCrashReporter, type CrashReporter } from './crash_reporter';
+import { FakeDevice, type Device } from './device';
 import { FakeDialogs, type Dialogs } from './dialogs';
-import { FakeKeyboard, nativeKeyboard, webKeyboard, type KeyboardWatch } from './keyboard';
+import { FakeHttpClient, type HttpClient } from './http_client';
+import { FakeImagePicker, type ImagePicker } from './image_picker';
+import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
+import { FakeKeyboard, type KeyboardWatch } from './keyboard';
 import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { WebMapSdk, type MapSdk } from './map_sdk';
-import {
-  FakePermissions,
-  nativePermissions,
-  webPermissions,
-  type Permissions,
-} from './permissions';
-import { FakeSystemUi, nativeSystemUi, webSystemUi, type SystemUi } from './system_ui';
-import { FakeToaster, IonicToaster, type Toaster } from './toast';
-import {
-  FakeUrlLauncher,
-  nativeUrlLauncher,
-  webUrlLauncher,
-  type UrlLauncher,
-} from './url_launcher';
+import { FakePermissions, type Permissions } from './permissions';
+import { FakeSystemUi, type SystemUi } from './system_ui';
+import { FakeToaster, type Toaster } from './toast';
+import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 
 /** Everything the app takes from the phone or the browser, behind one interface each. */
 export interface Platform {
@@ -54,29 +31,6 @@ export interface Platform {
   httpClient: HttpClient;
   dialogs: Dialogs;
   keyboard: KeyboardWatch;
-}
-
-export function createRealPlatform(): Platform {
-  const native = capacitorDevice.isNative();
-  return {
-    device: capacitorDevice,
-    toaster: new IonicToaster(),
-    store: preferencesStore,
-    credentials: new AesGcmSealer(native ? loadNativeKey : loadWebKey),
-    permissions: native ? nativePermissions : webPermissions,
-    imagePicker: native ? nativeImagePicker : webImagePicker,
-    urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
-    systemUi: native ? nativeSystemUi : webSystemUi,
-    appControl: native ? nativeAppControl : webAppControl,
-    crashReporter: new HttpCrashReporter(config.crashReport.uploadUrl, () =>
-      capacitorDevice.kind(),
-    ),
-    mapSdk: new WebMapSdk(),
-    httpClient: native ? new NativeHttpClient() : new FetchHttpClient(),
-    loading: new HostLoadingOverlay(),
-    dialogs: new HostDialogs(),
-    keyboard: native ? nativeKeyboard : webKeyboard,
-  };
 }
 
 export interface FakePlatform extends Platform {
@@ -119,8 +73,9 @@ export function createFakePlatform(): FakePlatform {
 
 let current: Platform | null = null;
 
+/** The platform in place: the app's start installs the real one, tests a fake one. */
 export function platform(): Platform {
-  current ??= createRealPlatform();
+  if (!current) throw new Error('platform(): none installed yet');
   return current;
 }
 

@@ -3,21 +3,24 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { UserInfoEntity } from '../entity/user_info_entity';
-import { HttpManager, type HttpReply } from '../manager/http_manager';
+import { HttpManager } from '../manager/http_manager';
 import {
   envelope,
   freshFrame,
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import { Utils } from '../utils/utils';
 import {
   AutoStaticHandler,
   BaseStaticPresenter,
   isSuccessReply,
+  REFUSED,
   type PostOptions,
+  type ReplyBody,
 } from './base_static_presenter';
+import { TRY_AGAIN } from '../utils/token_refresh';
 
 let server: TestServer;
 let manager: HttpManager;
@@ -33,6 +36,11 @@ beforeAll(async () => {
     c5: (res) => replyJson(res, envelope(5, null, 'x')),
     c5bare: (res) => replyJson(res, '{"code":5,"data":null}'),
     array: (res) => replyJson(res, '[1,2]'),
+    html: (res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html><body>502 Bad Gateway</body></html>');
+    },
+    badRecord: (res) => replyJson(res, '{"code":0,"data":{"mobilePhone":13812345678}}'),
     e500: (res) => replyJson(res, envelope(0), 500),
     e401: (res) => replyJson(res, envelope(0), 401),
     close: (res) => res.socket?.destroy(),
@@ -45,6 +53,8 @@ beforeAll(async () => {
   for (const [path, answer] of Object.entries(answers)) {
     server.answers.set(`/api/${path}`, (_req, res) => answer(res));
   }
+  // The client's first request is slow to start; the short time-outs below are for the tests.
+  await fetch(`${server.url}/api/ok`, { method: 'POST' });
 });
 afterAll(() => server.close());
 
@@ -55,8 +65,10 @@ beforeEach(() => {
     connectTimeoutMs: 120,
     receiveTimeoutMs: 120,
   });
+  // Signed in, so that a 401 has a token to renew.
+  manager.headers.token = 'tok';
   login = vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
-  vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+  vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
 });
 
 class Screen extends BaseStaticPresenter {}
@@ -80,7 +92,7 @@ async function run(
     onError: make('onError'),
     onFinally: () => calls.push('onFinally'),
   };
-  await screen.post(manager.postJson(path, { mobilePhone: '138' }), options);
+  await screen.post(() => manager.postJson(path, { mobilePhone: '138' }), options);
   return {
     calls,
     toasts: p.toaster.texts,
@@ -100,7 +112,9 @@ const NETWORK = {
   close: '网络连接已断开!',
   e500: '服务器开小差了,请稍后再试~',
 };
-const NOT_ENVELOPE = 'reply is not an envelope: not an object';
+// A reply the app cannot read gets the bad-response words, never the reading error's own text.
+const NOT_ENVELOPE = '服务器开小差了,请稍后再试~';
+const FAILED = '操作失败，请稍后再试';
 
 describe('post: what runs and what is shown', () => {
   it.each([
@@ -111,19 +125,22 @@ describe('post: what runs and what is shown', () => {
     ['c5', T, ['onError'], ['x'], [], 1],
     ['c5', D, ['onError'], [], ['错误提示:x'], 1],
     ['c5', N, ['onSuccess', 'onError'], [], [], 0],
-    ['c5bare', T, ['onError'], [], [], 1],
-    ['c5bare', D, ['onError'], [], ['错误提示:'], 1],
+    ['c5bare', T, ['onError'], [REFUSED], [], 1],
+    ['c5bare', D, ['onError'], [], [`错误提示:${REFUSED}`], 1],
     ['c5bare', N, ['onSuccess', 'onError'], [], [], 0],
     ['array', T, [], [NOT_ENVELOPE], [], 1],
     ['array', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
     ['array', N, [], [], [], 1],
+    ['html', T, [], [NOT_ENVELOPE], [], 1],
+    ['html', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
     ...(Object.entries(NETWORK).flatMap(([path, text]) => [
       [path, T, [], [text], [], 1],
       [path, D, [], [], [`异常提示:${text}`], 1],
       [path, N, [], [], [], 1],
     ]) as [string, AutoStaticHandler | undefined, string[], string[], string[], number][]),
-    ['e401', T, [], [], [], 1],
-    ['e401', D, [], [], [], 1],
+    // The refresh renews nothing here: the user is asked to try again.
+    ['e401', T, [], [TRY_AGAIN], [], 1],
+    ['e401', D, [], [], [`异常提示:${TRY_AGAIN}`], 1],
     ['e401', N, [], [], [], 1],
   ] as const)('%s with style %s', async (path, style, callbacks, toasts, alerts, reports) => {
     const result = await run(path, style);
@@ -157,9 +174,9 @@ describe('post: what runs and what is shown', () => {
   it('replaces the page with the sign-in page only when the page can close', async () => {
     const screen = new Screen();
     screen.host = { canClose: () => true, close: () => undefined };
-    await screen.post(manager.postJson('c1001', {}), { autoHandler: T });
+    await screen.post(() => manager.postJson('c1001', {}), { autoHandler: T });
     screen.host = { canClose: () => false, close: () => undefined };
-    await screen.post(manager.postJson('c1000', {}), { autoHandler: T });
+    await screen.post(() => manager.postJson('c1000', {}), { autoHandler: T });
     expect(login.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       { replace: true },
       { replace: false },
@@ -167,8 +184,8 @@ describe('post: what runs and what is shown', () => {
   });
 
   it.each([
-    ['onSuccess', 'ok', T, ['onSuccess', 'onFinally'], ['boom'], ' 错误详情：成功'],
-    ['onError', 'c5', T, ['onError', 'onFinally'], ['boom'], ' 错误详情：x'],
+    ['onSuccess', 'ok', T, ['onSuccess', 'onFinally'], [FAILED], ' 错误详情：成功'],
+    ['onError', 'c5', T, ['onError', 'onFinally'], [FAILED], ' 错误详情：x'],
     ['onSuccess', 'ok', N, ['onSuccess', 'onFinally'], [], ' 错误详情：成功'],
   ] as const)(
     'a throwing %s takes the failure path (%s, style %s)',
@@ -181,15 +198,46 @@ describe('post: what runs and what is shown', () => {
     },
   );
 
+  it('a record that fails its reading in onSuccess shows the bad-reply text, in both styles', async () => {
+    const screen = new Screen();
+    const read = (body: ReplyBody) => void UserInfoEntity.fromJson(body.data);
+    await screen.post(() => manager.postJson('badRecord', {}), { autoHandler: T, onSuccess: read });
+    await screen.post(() => manager.postJson('badRecord', {}), { autoHandler: D, onSuccess: read });
+    expect(p.toaster.texts).toEqual([NOT_ENVELOPE]);
+    expect(p.dialogs.alerts.map((a) => `${a.title}:${a.content}`)).toEqual([
+      `异常提示:${NOT_ENVELOPE}`,
+    ]);
+    // Without a message, the report names the reading that failed, not the value.
+    expect(p.crashReporter.reports.map((r) => r.detail.split('\n')[0])).toEqual([
+      ' 错误详情：RecordTypeError: UserInfoEntity.mobilePhone: expected text, got integer',
+      ' 错误详情：RecordTypeError: UserInfoEntity.mobilePhone: expected text, got integer',
+    ]);
+  });
+
+  it.each([
+    ['close', 'other'],
+    ['never', 'connectTimeout'],
+    ['stall', 'receiveTimeout'],
+    ['e500', 'badResponse, HTTP 500'],
+    ['e401', 'badResponse, HTTP 401'],
+    ['array', 'EnvelopeError: reply envelope: expected object, got another kind'],
+  ])('reports a %s failure by its kind and status: %s', async (path, detail) => {
+    const result = await run(path, T);
+    expect(result.reports.at(-1)?.detail.split('\n')[0]).toBe(` 错误详情：${detail}`);
+  });
+
   it('reports a failed call with its own path, parameters and headers, and the user id', async () => {
     UserInfoModel.hold(new UserInfoModel('tok', null, null, null));
     UserInfoModel.of().userInfo = UserInfoEntity.fromJson({ mobilePhone: '13812345678' });
     await manager.setToken('tok-secret');
     const screen = new Screen();
-    const slow = screen.post(manager.postJson('c5', { payPassword: '123456', which: 'first' }), {
-      autoHandler: T,
-    });
-    const fast = screen.post(manager.postJson('ok', { which: 'second' }), { autoHandler: T });
+    const slow = screen.post(
+      () => manager.postJson('c5', { payPassword: '123456', which: 'first' }),
+      {
+        autoHandler: T,
+      },
+    );
+    const fast = screen.post(() => manager.postJson('ok', { which: 'second' }), { autoHandler: T });
     await Promise.all([slow, fast]);
     expect(p.crashReporter.reports).toEqual([
       {
@@ -204,57 +252,98 @@ describe('post: what runs and what is shown', () => {
   it('reports a transport failure without a user before sign-in, and still shows the toast', async () => {
     const result = await run('close', T);
     expect(result.reports[0]).toMatchObject({ userId: null, message: '接口异常：close\n' });
-    expect(result.reports[0]?.detail.startsWith(' 错误详情：null\n请求参数：')).toBe(true);
+    expect(result.reports[0]?.detail.startsWith(' 错误详情：other\n请求参数：')).toBe(true);
     expect(result.toasts).toEqual(['网络连接已断开!']);
   });
 
-  it('after its page has closed shows nothing and navigates nowhere, but still finishes', async () => {
+  it('drops the replies that come after its page closed: no callback, nothing shown, no report', async () => {
     const screen = new Screen();
-    let finals = 0;
-    const a = screen.post(manager.postJson('c5', {}), {
-      autoHandler: T,
-      onFinally: () => finals++,
+    const calls: string[] = [];
+    const options = (style?: AutoStaticHandler): PostOptions => ({
+      autoHandler: style,
+      loadingTip: '加载中',
+      onSuccess: () => calls.push('onSuccess'),
+      onError: () => calls.push('onError'),
+      onFinally: () => calls.push('onFinally'),
     });
-    const b = screen.post(manager.postJson('c1001', {}), {
-      autoHandler: T,
-      onFinally: () => finals++,
-    });
-    const c = screen.post(manager.postJson('close', {}), {
-      autoHandler: D,
-      onFinally: () => finals++,
-    });
+    const posts = [
+      screen.post(() => manager.postJson('ok', {}), options(T)),
+      screen.post(() => manager.postJson('c5', {}), options(T)),
+      screen.post(() => manager.postJson('c1001', {}), options(T)),
+      screen.post(() => manager.postJson('close', {}), options(D)),
+      screen.post(() => manager.postJson('e401', {}), options(T)),
+    ];
     screen.dispose();
-    await Promise.all([a, b, c]);
-    expect(finals).toBe(3);
+    await Promise.all(posts);
+    expect(calls).toEqual([]);
     expect(p.toaster.shown).toEqual([]);
     expect(p.dialogs.alerts).toEqual([]);
+    expect(p.crashReporter.reports).toEqual([]);
     expect(login).not.toHaveBeenCalled();
+    expect(p.loading.openCount).toBe(0);
   });
 
-  it('reports and finishes even when the failure text itself fails', async () => {
-    vi.spyOn(Utils, 'formatDioError').mockRejectedValueOnce(new Error('refresh broke'));
+  it('started after its page closed, sends nothing and opens no loading dialog', async () => {
     const screen = new Screen();
+    screen.dispose();
+    server.received.length = 0;
     let finals = 0;
-    const posting = screen.post(manager.postJson('e401', {}), {
+    await screen.post(() => manager.postJson('ok', {}), {
       autoHandler: T,
+      loadingTip: '加载中',
       onFinally: () => finals++,
     });
-    await expect(posting).rejects.toThrow('refresh broke');
+    expect(server.received).toEqual([]);
+    expect(p.loading.opened).toEqual([]);
+    expect(finals).toBe(0);
+  });
+
+  it.each([
+    ['the failure text fails', 'e500', () => undefined],
+    [
+      'onFinally throws after a success',
+      'ok',
+      () => {
+        throw new Error('late');
+      },
+    ],
+    [
+      'onFinally throws after a failure',
+      'e500',
+      () => {
+        throw new Error('late');
+      },
+    ],
+  ])('settles and reports once when %s', async (_case, path, onFinally) => {
+    vi.spyOn(Utils, 'formatDioError').mockRejectedValueOnce(new Error('text broke'));
+    const screen = new Screen();
+    let finals = 0;
+    await expect(
+      screen.post(() => manager.postJson(path, {}), {
+        autoHandler: T,
+        loadingTip: '加载中',
+        onFinally: () => {
+          finals++;
+          onFinally();
+        },
+      }),
+    ).resolves.toBeUndefined();
     expect(finals).toBe(1);
     expect(p.crashReporter.reports).toHaveLength(1);
     expect(p.toaster.shown).toEqual([]);
+    expect(p.loading.openCount).toBe(0);
   });
 
   it('opens the loading dialog for an empty tip, none without one', async () => {
     const screen = new Screen();
-    await screen.post(manager.postJson('ok', {}), { loadingTip: '' });
-    await screen.post(manager.postJson('ok', {}), {});
+    await screen.post(() => manager.postJson('ok', {}), { loadingTip: '' });
+    await screen.post(() => manager.postJson('ok', {}), {});
     expect(p.loading.opened.map((o) => o.text)).toEqual(['']);
   });
 
   it('uses a given error dialog in the Dialog style', async () => {
     const screen = new Screen();
-    await screen.post(manager.postJson('c5', {}), {
+    await screen.post(() => manager.postJson('c5', {}), {
       autoHandler: D,
       errorDialog: (m) => `custom ${m}`,
     });
@@ -280,7 +369,7 @@ describe('isSuccessReply', () => {
     const screen = new Screen();
     const outcomes: boolean[] = [];
     for (const path of ['ok', 'c5']) {
-      await screen.post(manager.postJson(path, {}) as Promise<HttpReply>, {
+      await screen.post(() => manager.postJson(path, {}), {
         onSuccess: (body) => outcomes.push(isSuccessReply(body)),
       });
     }

@@ -3,12 +3,15 @@ import { devPrint, logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject, stringifyJson, type JsonObject } from '../entity/json';
+import { RecordTypeError } from '../entity/record';
 import type { HttpReply, HttpRequestEcho, PostRecord } from '../manager/http_manager';
 import { HttpFailure } from '../manager/http_manager';
 import { mapText, maskSecrets, maskedText } from '../manager/mask';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
 import { DialogUtils } from '../utils/dialog_utils';
+import { FAILED_TEXT, failureDetail } from '../utils/failure_text';
+import { is401, recoverFrom401, TRY_AGAIN } from '../utils/token_refresh';
 import { Listeners } from '../utils/listeners';
 import { Utils } from '../utils/utils';
 
@@ -47,22 +50,38 @@ export function isSuccessReply(body: unknown): boolean {
   return isJsonObject(body) && body.code === 0n;
 }
 
+/** One back-end call, started only when `post` is ready for it (and again for a resend). */
+export type SendCall = () => Promise<HttpReply>;
+
+/** What one call of `post` holds while it runs. */
+interface CallState {
+  loading: LoadingHandle | null;
+  record: PostRecord | null;
+  /** The reply's `msg`, once read. */
+  msg: string | null;
+  reported: boolean;
+}
+
+/** A refusal that came without words of its own. */
+export const REFUSED = FAILED_TEXT;
+
 const MSG_1001 = '你的账号已在另外一台设备上登录，请重新登录';
 const MSG_1000 = '请先登录账号';
 
-class EnvelopeError extends TypeError {
-  constructor(what: string) {
-    super(`reply is not an envelope: ${what}`);
+/** A reply that is not the envelope fails like a record read from the wrong kind. */
+class EnvelopeError extends RecordTypeError {
+  constructor(key: string | null, expected: string) {
+    super('reply envelope', key, expected, 'another kind');
     this.name = 'EnvelopeError';
   }
 }
 
 function readEnvelope(body: unknown): { code: bigint | null; msg: string | null } {
-  if (!isJsonObject(body)) throw new EnvelopeError('not an object');
+  if (!isJsonObject(body)) throw new EnvelopeError(null, 'object');
   const code = body.code ?? null;
   const msg = body.msg ?? null;
-  if (code !== null && typeof code !== 'bigint') throw new EnvelopeError('code is not an integer');
-  if (msg !== null && typeof msg !== 'string') throw new EnvelopeError('msg is not a text');
+  if (code !== null && typeof code !== 'bigint') throw new EnvelopeError('code', 'integer');
+  if (msg !== null && typeof msg !== 'string') throw new EnvelopeError('msg', 'text');
   return { code, msg };
 }
 
@@ -127,106 +146,152 @@ export class BaseStaticPresenter {
     this.disposedFlag = false;
   }
 
-  /** The page is gone: replies still run their data steps and `onFinally`, nothing on screen. */
+  /** The page is gone: it sends nothing more, and replies still on their way are dropped. */
   dispose(): void {
     this.disposedFlag = true;
   }
 
-  /** Sends one back-end call's reply through the common road; completes after `onFinally`. */
-  async post(pending: Promise<HttpReply>, options: PostOptions = {}): Promise<void> {
-    const { autoHandler, loadingTip, onError, onFinally, onSuccess } = options;
-    let loading: LoadingHandle | null =
-      loadingTip === undefined ? null : DialogUtils.showLoadingDialog(loadingTip);
-    let record: PostRecord | null = null;
-    let msg: string | null = null;
-    let msgRead = false;
+  /**
+   * Sends one back-end call and takes its reply through the common road. Never fails:
+   * it settles after `onFinally`, and a failure of the road itself is reported once.
+   * A closed page sends nothing; a reply that comes after its page closed is dropped.
+   */
+  async post(send: SendCall, options: PostOptions = {}): Promise<void> {
+    if (this.disposed) return;
+    const call: CallState = {
+      loading:
+        options.loadingTip === undefined ? null : DialogUtils.showLoadingDialog(options.loadingTip),
+      record: null,
+      msg: null,
+      reported: false,
+    };
+    let finished = true;
     try {
-      const reply = await pending;
-      record = reply.record;
-      loading?.close();
-      loading = null;
-      logger.debugPrint(debugBlock(reply.requestOptions, record, reply.data));
-      const envelope = readEnvelope(reply.data);
-      msg = envelope.msg;
-      msgRead = true;
-      const body = reply.data as ReplyBody;
-      const code = envelope.code;
-      devPrint(`statusCode:${code ?? 'null'},msg:${msg ?? 'null'}，pathUrl：${record.pathUrl}`);
-
-      if (code === 1001n || code === 1000n) {
-        // Several calls failing at once must not stack sign-in pages.
-        if (!this.disposed) {
-          void Routes.navigateToLogin({ replace: this.host.canClose() }).catch(() => undefined);
-          Utils.showToast(code === 1001n ? MSG_1001 : MSG_1000);
-        }
-      } else if (autoHandler === AutoStaticHandler.Toast) {
-        if (code === 0n) {
-          if (onSuccess) {
-            devPrint(`data: ${bodyText(body)}`);
-            onSuccess(body);
-          }
-        } else {
-          onError?.(body);
-          devPrint(`error1 post: ${bodyText(body)}`);
-          if (!this.disposed) Utils.showToast(msg);
-          this.report(record, bodyText(body));
-        }
-      } else if (autoHandler === AutoStaticHandler.Dialog) {
-        if (code === 0n) {
-          onSuccess?.(body);
-        } else {
-          onError?.(body);
-          devPrint(`error2 post: ${bodyText(body)}`);
-          this.report(record, bodyText(body));
-          if (!this.disposed) this.showDialog('错误提示', msg ?? '', options);
-        }
-      } else {
-        onSuccess?.(body);
-        onError?.(body);
-      }
+      finished = await this.exchange(send, options, call);
     } catch (error) {
-      try {
-        await this.fail(error, {
-          autoHandler,
-          loading,
-          record,
-          msg: msgRead ? msg : null,
-          options,
-        });
-      } finally {
-        onFinally?.();
-      }
-      return;
+      this.broken(error, call);
     }
-    onFinally?.();
+    call.loading?.close();
+    if (!finished) return;
+    try {
+      options.onFinally?.();
+    } catch (error) {
+      this.broken(error, call);
+    }
   }
 
+  /** One call, with one more try after a renewed token when it only reads; false once abandoned. */
+  private async exchange(send: SendCall, options: PostOptions, call: CallState): Promise<boolean> {
+    let resent = false;
+    for (;;) {
+      let reply: HttpReply;
+      try {
+        reply = await send();
+      } catch (error) {
+        if (this.disposed) return false;
+        if (!is401(error)) {
+          await this.fail(error, options, call);
+        } else if (resent) {
+          await this.fail(error, options, call, TRY_AGAIN);
+        } else {
+          const recovery = await recoverFrom401(error);
+          if (this.disposed) return false;
+          if (recovery.renewed && error instanceof HttpFailure && error.repeatable) {
+            resent = true;
+            continue;
+          }
+          await this.fail(error, options, call, recovery.renewed ? TRY_AGAIN : recovery.text);
+        }
+        return !this.disposed;
+      }
+      if (this.disposed) return false;
+      try {
+        this.handleReply(reply, options, call);
+      } catch (error) {
+        await this.fail(error, options, call);
+      }
+      return !this.disposed;
+    }
+  }
+
+  private handleReply(reply: HttpReply, options: PostOptions, call: CallState): void {
+    const { autoHandler, onError, onSuccess } = options;
+    const record = reply.record;
+    call.record = record;
+    call.loading?.close();
+    call.loading = null;
+    logger.debugPrint(debugBlock(reply.requestOptions, record, reply.data));
+    const envelope = readEnvelope(reply.data);
+    const msg = envelope.msg;
+    call.msg = msg;
+    const body = reply.data as ReplyBody;
+    const code = envelope.code;
+    devPrint(`statusCode:${code ?? 'null'},msg:${msg ?? 'null'}，pathUrl：${record.pathUrl}`);
+
+    if (code === 1001n || code === 1000n) {
+      // Several calls failing at once must not stack sign-in pages.
+      void Routes.navigateToLogin({ replace: this.host.canClose() }).catch(() => undefined);
+      Utils.showToast(code === 1001n ? MSG_1001 : MSG_1000);
+    } else if (autoHandler === AutoStaticHandler.Toast) {
+      if (code === 0n) {
+        if (onSuccess) {
+          devPrint(`data: ${bodyText(body)}`);
+          onSuccess(body);
+        }
+      } else {
+        onError?.(body);
+        devPrint(`error1 post: ${bodyText(body)}`);
+        if (!this.disposed) Utils.showToast(msg || REFUSED);
+        this.report(call, bodyText(body));
+      }
+    } else if (autoHandler === AutoStaticHandler.Dialog) {
+      if (code === 0n) {
+        onSuccess?.(body);
+      } else {
+        onError?.(body);
+        devPrint(`error2 post: ${bodyText(body)}`);
+        this.report(call, bodyText(body));
+        if (!this.disposed) this.showDialog('错误提示', msg || REFUSED, options);
+      }
+    } else {
+      onSuccess?.(body);
+      onError?.(body);
+    }
+  }
+
+  /** The failure path; `given` is the text already settled for a 401. */
   private async fail(
     error: unknown,
-    state: {
-      autoHandler: AutoStaticHandler | undefined;
-      loading: LoadingHandle | null;
-      record: PostRecord | null;
-      msg: string | null;
-      options: PostOptions;
-    },
+    options: PostOptions,
+    call: CallState,
+    given?: string | null,
   ): Promise<void> {
     devPrint(`e:${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
     devPrint(`s:${error instanceof Error ? (error.stack ?? '') : ''}`);
-    state.loading?.close();
-    const record = state.record ?? (error instanceof HttpFailure ? error.record : null);
+    call.loading?.close();
+    call.loading = null;
+    call.record ??= error instanceof HttpFailure ? error.record : null;
     let text: string | null;
     try {
-      text = await Utils.formatDioError(error);
+      text = given === undefined ? await Utils.formatDioError(error) : given;
     } finally {
-      // Reported even when the failure text itself fails (a 401 whose refresh breaks).
-      this.report(record, state.msg ?? 'null');
+      // Reported even when the failure text itself fails.
+      this.report(call, call.msg ?? failureDetail(error));
     }
-    // No text (a 401, which renews the token instead) shows nothing in any style.
     if (this.disposed || !text) return;
-    if (state.autoHandler === AutoStaticHandler.Toast) Utils.showToast(text);
-    else if (state.autoHandler === AutoStaticHandler.Dialog) {
-      this.showDialog('异常提示', text, state.options);
+    if (options.autoHandler === AutoStaticHandler.Toast) Utils.showToast(text);
+    else if (options.autoHandler === AutoStaticHandler.Dialog) {
+      this.showDialog('异常提示', text, options);
+    }
+  }
+
+  /** The road itself broke (the failure path, or `onFinally`): one report for the call, then settle. */
+  private broken(error: unknown, call: CallState): void {
+    devPrint(`post: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    try {
+      this.report(call, call.msg ?? failureDetail(error));
+    } catch {
+      // Nothing more can be done for this call.
     }
   }
 
@@ -236,8 +301,11 @@ export class BaseStaticPresenter {
     else platform().dialogs.alert(title, message);
   }
 
-  /** The crash report of a failed call, about that call's own request. */
-  private report(record: PostRecord | null, detail: string): void {
+  /** The crash report of a failed call, about that call's own request; once per call. */
+  private report(call: CallState, detail: string): void {
+    if (call.reported) return;
+    call.reported = true;
+    const { record } = call;
     const { crashReporter } = platform();
     let mobilePhone: string | null = null;
     try {

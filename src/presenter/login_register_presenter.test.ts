@@ -8,9 +8,15 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import { Utils } from '../utils/utils';
-import { LoginRegisterPresenter, SIGN_IN_FAILED } from './login_register_presenter';
+import { TRY_AGAIN } from '../utils/token_refresh';
+import { REFUSED } from './base_static_presenter';
+import {
+  CODE_CHECK_FAILED,
+  LoginRegisterPresenter,
+  SIGN_IN_FAILED,
+} from './login_register_presenter';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -168,24 +174,53 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a refusal without a reason', (path: string) => answer(path, 5, null, '')],
+    ['a refusal without a reason', (path: string) => answer(path, 5, null, ''), [REFUSED]],
     [
       'an expired-token reply',
       (path: string) => server.answers.set(path, (_req, res) => replyJson(res, envelope(0), 401)),
+      [TRY_AGAIN, SIGN_IN_FAILED],
     ],
-  ])('on a user-centre call that fails with %s, says so itself', async (_case, fail) => {
-    vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+    [
+      'a user record that does not read',
+      (path: string) => answer(path, 0, { name: 5 }),
+      [SIGN_IN_FAILED],
+    ],
+  ])('on a user-centre call that fails with %s, tells the user', async (_case, fail, toasts) => {
+    vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
     fail(CENTRE);
     type('13812345678', '246810');
     await presenter.onLoginRegister();
     await until(() => !presenter.signingIn);
-    expect(p.toaster.texts).toEqual([SIGN_IN_FAILED]);
+    expect(p.toaster.texts).toEqual(toasts);
     expect(await PreferencesDb.hadLogin()).toEqual({});
+  });
+
+  it('on a user record that does not read, ends on its own words and shows no internal text', async () => {
+    answer(CENTRE, 0, { mobilePhone: 13812345678 }, 'ok');
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.toaster.texts.at(-1)).toBe(SIGN_IN_FAILED);
+    for (const text of p.toaster.texts) expect(text).not.toMatch(/[A-Za-z]/);
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+  });
+
+  it('reports a user record that does not read', async () => {
+    answer(CENTRE, 0, { name: 5 });
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await until(() => !presenter.signingIn);
+    expect(p.crashReporter.reports.map((r) => r.message)).toEqual([
+      'RecordTypeError: UserInfoEntity.name: expected text, got integer',
+    ]);
   });
 
   it.each([
     ['the token cannot be stored', () => p.store.failing.add('accessToken'), signInData],
     ['the reply has a token of the wrong kind', () => undefined, { ...signInData, token: 5 }],
+    ['the reply has no token', () => undefined, { ...signInData, token: undefined }],
+    ['the reply has a null token', () => undefined, { ...signInData, token: null }],
+    ['the reply has an empty token', () => undefined, { ...signInData, token: '' }],
   ])('when %s: nothing stays signed in and the user is told', async (_case, spoil, data) => {
     answer(LOGIN, 0, data, '登录成功');
     spoil();
@@ -270,5 +305,24 @@ describe('setting the payment password', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(server.received).toHaveLength(1);
     expect(closed).toEqual([]);
+    expect(p.toaster.texts).toEqual([CODE_CHECK_FAILED]);
+    expect(presenter.settingPassword).toBe(false);
+  });
+
+  it('sends no reset from a code check that comes back after the page closed', async () => {
+    const check = '/api/userLogin/validate/phone/4';
+    server.answers.set(check, async (_req, res) => {
+      await new Promise((r) => setTimeout(r, 40));
+      replyJson(res, envelope(0, { operateToken: 'op-1' }));
+    });
+    presenter.newPasswordController.setText('112233');
+    presenter.confirmPasswordController.setText('112233');
+    presenter.onSetPayPwd('13812345678', '1');
+    await until(() => sent(check).length === 1);
+    presenter.dispose();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(server.received.map((r) => r.path)).toEqual([check]);
+    expect(p.toaster.texts).toEqual([]);
+    expect(p.loading.opened).toEqual([]);
   });
 });

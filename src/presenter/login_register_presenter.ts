@@ -1,3 +1,4 @@
+import { reportUncaught } from '../commom/crash_zone';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
@@ -13,6 +14,9 @@ import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_s
 /** SMS code types of the screens here. */
 export const SMS_SIGN_IN = '2';
 export const SMS_PAY_PASSWORD = '4';
+
+/** A code check that passed without handing over what the reset needs. */
+export const CODE_CHECK_FAILED = '验证未完成，请稍后重试';
 
 /** Shown when a sign-in could not be kept; nothing of it stays stored. */
 export const SIGN_IN_FAILED = '登录失败，请稍后重试';
@@ -96,7 +100,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
   }
 
   _onGetValidateCode(mobilePhone: string, codeType: string): void {
-    void this.post(HttpController.userSendSMS(mobilePhone, codeType), {
+    void this.post(() => HttpController.userSendSMS(mobilePhone, codeType), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         if (!this.disposed) Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
@@ -114,7 +118,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
     const mobilePhone = this.phoneController.text.trim();
     const messageCode = this.codeController.text.trim();
     let accepted = false;
-    void this.post(HttpController.userLogin(SMS_SIGN_IN, messageCode, mobilePhone), {
+    void this.post(() => HttpController.userLogin(SMS_SIGN_IN, messageCode, mobilePhone), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '登录中...',
       onSuccess: (body) => {
@@ -149,6 +153,8 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       }
       const refreshToken = optionalText(data, 'messageCode');
       const token = optionalText(data, 'token');
+      // Without a token the sign-in cannot be used: fail before anything is stored.
+      if (token === null || token === '') throw new Error('sign-in reply without a token');
 
       const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
       devPrint(`当前tokne过期时间为:${expiry}`);
@@ -178,22 +184,28 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
     this.host.close();
   }
 
-  /** The user record of the new sign-in; fails when the call is refused or breaks. */
-  private loadUserInfo(): Promise<UserInfoEntity> {
-    return new Promise((resolve, reject) => {
-      let user: UserInfoEntity | null = null;
-      let explained = false;
-      void this.post(HttpController.userPersonCenter(), {
-        autoHandler: AutoStaticHandler.Toast,
-        onSuccess: (centre) => {
+  /** The user record of the new sign-in; fails when the call is refused, breaks or is dropped. */
+  private async loadUserInfo(): Promise<UserInfoEntity> {
+    let user: UserInfoEntity | null = null;
+    let explained = false;
+    await this.post(() => HttpController.userPersonCenter(), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (centre) => {
+        // A record that does not read is reported here, so that only the sign-in's
+        // own failure text reaches the user.
+        try {
           user = UserInfoEntity.fromJson(centre.data);
-        },
-        onError: (centre) => {
-          explained = typeof centre.msg === 'string' && centre.msg !== '';
-        },
-        onFinally: () => (user ? resolve(user) : reject(new UserCentreFailed(explained))),
-      });
+        } catch (error) {
+          reportUncaught(error);
+        }
+      },
+      // Every refusal is shown by the request road, with its words or a general text.
+      onError: () => {
+        explained = true;
+      },
     });
+    if (!user) throw new UserCentreFailed(explained);
+    return user;
   }
 
   openUserProtocol(): void {
@@ -222,12 +234,15 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
     this.setSettingPassword(true);
     let handedOn = false;
     const code = this.codeController.text.trim();
-    void this.post(HttpController.userValidatePhone(SMS_PAY_PASSWORD, mobilePhone, code), {
+    void this.post(() => HttpController.userValidatePhone(SMS_PAY_PASSWORD, mobilePhone, code), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         const operateToken = dataOf(body).operateToken;
         // Without a proper token there is nothing to reset with.
-        if (typeof operateToken !== 'string') return;
+        if (typeof operateToken !== 'string') {
+          Utils.showToast(CODE_CHECK_FAILED);
+          return;
+        }
         handedOn = true;
         this.onHandleSet(mobilePhone, operateToken);
       },
@@ -239,13 +254,14 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
 
   onHandleSet(mobilePhone: string, operateToken: string): void {
     void this.post(
-      HttpController.userResetPayPassword(
-        mobilePhone,
-        '2',
-        this.newPasswordController.text,
-        this.confirmPasswordController.text,
-        operateToken,
-      ),
+      () =>
+        HttpController.userResetPayPassword(
+          mobilePhone,
+          '2',
+          this.newPasswordController.text,
+          this.confirmPasswordController.text,
+          operateToken,
+        ),
       {
         autoHandler: AutoStaticHandler.Toast,
         loadingTip: '设置中...',

@@ -10,7 +10,7 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import { HttpCrashReporter } from '../platform/crash_reporter';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
@@ -53,9 +53,10 @@ describe('secrets in output', () => {
       `${sandbox.url}/__sandbox/crash-reports`,
       () => 'android',
     );
+    await reporter.init({ android: 'aaaaaaaaaa', ios: 'bbbbbbbbbb' });
     Object.assign(p, { crashReporter: reporter });
     await httpManager.setToken('ACCESS-TOK-1');
-    vi.spyOn(Utils, 'refreshToken').mockResolvedValue(undefined);
+    vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
 
     let turn = 0;
     server.answers.set('/api/userLogin/login/2', (_req, res) =>
@@ -96,7 +97,7 @@ describe('secrets in output', () => {
         ];
         await Promise.all(
           calls.map((call) =>
-            screen.post(call, { autoHandler: style, onSuccess: () => undefined }),
+            screen.post(() => call, { autoHandler: style, onSuccess: () => undefined }),
           ),
         );
       }

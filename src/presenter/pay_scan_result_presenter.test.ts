@@ -10,7 +10,7 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import { KEY_LIST } from './pay_keypad';
 import {
   PayScanResultPresenter,

@@ -183,7 +183,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   // Loads
 
   loadWallet(): void {
-    void this.post(HttpController.userPersonCenter(), {
+    void this.post(() => HttpController.userPersonCenter(), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         const record = UserInfoEntity.fromJson(body.data);
@@ -197,14 +197,14 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   }
 
   loadScanOrder(): void {
-    void this.post(HttpController.payScanDetail(this.params.payInfoId), {
+    void this.post(() => HttpController.payScanDetail(this.params.payInfoId), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => this.takeMerchant(ScanResultEntity.fromJson(body.data)),
     });
   }
 
   loadMeituanOrder(): void {
-    void this.post(HttpController.mtPayPage(this.params.token, this.params.content), {
+    void this.post(() => HttpController.mtPayPage(this.params.token, this.params.content), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => this.takeOrder(PayMtOrderEntity.fromJson(body.data)),
     });
@@ -212,13 +212,12 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
 
   loadDiscountRate(): void {
     const kind = this.platform;
+    // A resend after a renewed token asks for the same account as the first try.
+    const businessId = this.scanResultEntity?.businessInfo?.id ?? null;
+    const accountType = this.accountCode;
     void this.post(
-      HttpController.payDiscountRate(
-        this.accountCode,
-        this.scanResultEntity?.businessInfo?.id ?? null,
-        kind === '1' ? '1' : null,
-        kind,
-      ),
+      () =>
+        HttpController.payDiscountRate(accountType, businessId, kind === '1' ? '1' : null, kind),
       {
         autoHandler: AutoStaticHandler.Toast,
         onSuccess: (body) => {

@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../commom/routes';
 import { PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { HttpFailure, httpManager } from '../manager/http_manager';
@@ -9,8 +11,9 @@ import {
   replyJson,
   startTestServer,
   type TestServer,
-} from '../manager/http_test_server';
+} from '../../test_support/http_test_server';
 import type { FakeToaster } from '../platform/toast';
+import { SIGN_IN_LOST, TRY_AGAIN } from './token_refresh';
 import { Utils } from './utils';
 
 const REFRESH = '/api/userLogin/getLoginCode';
@@ -74,8 +77,23 @@ describe('Utils.refreshToken', () => {
     expect(httpManager.headers.token).toBe('new');
   });
 
+  it('a refused refresh signs out through the user model, says so and opens the sign-in page', async () => {
+    const login = vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
+    await stored('old', 'ref-1', '2000-01-01 00:00:00');
+    const model = new UserInfoModel('old', true, 'ref-1', null);
+    UserInfoModel.hold(model);
+    answerRefresh(envelope(1002, { token: 'new', timeout: 1700000000000 }, '刷新码已失效'));
+    await httpManager.postJson('after', {});
+    expect(model.accessToken).toBeNull();
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+    expect(httpManager.headers.token ?? null).toBeNull();
+    expect(toaster.texts).toEqual([SIGN_IN_LOST]);
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(server.received.map((r) => r.path)).toEqual([REFRESH, '/api/after']);
+    expect(server.received[1]?.headers.token).toBeUndefined();
+  });
+
   it.each([
-    ['a refused refresh', envelope(1002, { token: 'new', timeout: 1700000000000 })],
     ['a reply without data', envelope(0)],
     ['a reply without a token', envelope(0, { timeout: 1700000000000 })],
     [
@@ -122,7 +140,7 @@ describe('Utils.refreshToken', () => {
 });
 
 describe('a 401 reply', () => {
-  it('runs the refresh, shares it with a freshness check in flight, and shows nothing', async () => {
+  it('runs the refresh, shares it with a freshness check in flight, then asks for another try', async () => {
     await stored('old', 'ref-1', '2000-01-01 00:00:00');
     answerRefresh(envelope(0, { token: 'new', timeout: Date.now() + 3600_000 }), 60);
     server.answers.set('/api/denied', (_req, res) => replyJson(res, envelope(401), 401));
@@ -131,17 +149,43 @@ describe('a 401 reply', () => {
 
     const post = httpManager.postJson('fresh', {});
     await new Promise((r) => setTimeout(r, 20));
-    expect(await Utils.formatDioError(denied)).toBeNull();
+    expect(await Utils.formatDioError(denied)).toBe(TRY_AGAIN);
     await post;
     expect(refreshes()).toBe(1);
     expect(server.received.at(-1)?.headers.token).toBe('new');
   });
 
-  it('passes on a failed refresh', async () => {
+  it.each([
+    [
+      'a refresh reply without data',
+      (res: ServerResponse) => replyJson(res, envelope(0)),
+      TRY_AGAIN,
+    ],
+    ['a refresh cut off', (res: ServerResponse) => res.socket?.destroy(), '网络连接已断开!'],
+    [
+      'a refresh failing with 401',
+      (res: ServerResponse) => replyJson(res, envelope(0), 401),
+      TRY_AGAIN,
+    ],
+  ])('after %s, gives a text of its own and never fails', async (_case, refresh, text) => {
     await stored('old', 'ref-1', null);
-    answerRefresh(envelope(0), 0);
+    server.answers.set(REFRESH, (_req, res) => refresh(res));
     server.answers.set('/api/denied', (_req, res) => replyJson(res, envelope(401), 401));
     const denied = await httpManager.postJson('denied', {}).catch((e: unknown) => e);
-    await expect(Utils.formatDioError(denied)).rejects.toThrow();
+    expect(await Utils.formatDioError(denied)).toBe(text);
+    expect(refreshes()).toBe(1);
+  });
+
+  it.each([
+    ['replaced since the call went out: uses the new one', 'newer', TRY_AGAIN],
+    ['taken away since (signed out): nothing to renew', null, null],
+  ])('a token %s, without a refresh', async (_case, token, text) => {
+    await stored('old', 'ref-1', null);
+    server.answers.set('/api/denied', (_req, res) => replyJson(res, envelope(401), 401));
+    const denied = await httpManager.postJson('denied', {}).catch((e: unknown) => e);
+    httpManager.headers.token = token;
+    expect(await Utils.formatDioError(denied)).toBe(text);
+    expect(refreshes()).toBe(0);
+    expect(toaster.texts).toEqual([]);
   });
 });

@@ -1,14 +1,24 @@
 import { HttpController } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
+import { Routes } from '../commom/routes';
 import { PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
 import { HttpFailure, httpManager } from '../manager/http_manager';
 import { maskedText } from '../manager/mask';
 import { HttpClientError } from '../platform/http_client';
+import { appFailureText } from './failure_text';
 import { Utils } from './utils';
 
 const EXPIRY_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+
+/** The sign-in can no longer be renewed. */
+export const SIGN_IN_LOST = '身份验证已失效,请重新登陆';
+/** A call that could not be completed and is not sent again by itself. */
+export const TRY_AGAIN = '请求未完成，请重试';
+
+/** What a refresh came to: a new token, a lost sign-in (already told), or nothing applied. */
+export type RefreshOutcome = 'renewed' | 'signedOut' | 'unchanged';
 
 /** The back end would not renew the token; nothing was applied. */
 export class TokenRefreshError extends Error {
@@ -18,13 +28,13 @@ export class TokenRefreshError extends Error {
   }
 }
 
-let inFlight: Promise<void> | null = null;
+let inFlight: Promise<RefreshOutcome> | null = null;
 
 /**
  * Renews the access token with the stored refresh code. One refresh at a time: the
  * freshness check and the 401 path share the one in flight.
  */
-export function refreshToken(): Promise<void> {
+export function refreshToken(): Promise<RefreshOutcome> {
   inFlight ??= runRefresh().finally(() => {
     inFlight = null;
   });
@@ -35,12 +45,17 @@ function isWholeNumber(value: unknown): value is bigint | number {
   return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
+/** The back end answered, with a code other than 0: the refresh code is no good any more. */
+function isRefusal(body: unknown): boolean {
+  return isJsonObject(body) && isWholeNumber(body.code) && Number(body.code) !== 0;
+}
+
 /** The new token and expiry, only from a reply with code 0 that carries both. */
 function readRenewal(body: unknown): { token: string; timeout: number } {
   if (!isJsonObject(body)) throw new TokenRefreshError('The refresh reply is not an object.');
   const code = body.code;
   if (!isWholeNumber(code) || Number(code) !== 0) {
-    throw new TokenRefreshError(`The token refresh was refused: code ${String(code)}.`);
+    throw new TokenRefreshError(`The refresh reply has no code 0: ${String(code)}.`);
   }
   const data = body.data;
   if (!isJsonObject(data)) throw new TokenRefreshError('The refresh reply has no data.');
@@ -65,7 +80,25 @@ async function clearSignIn(): Promise<void> {
   else await new PreferencesDb().clearUserInfo();
 }
 
-async function runRefresh(): Promise<void> {
+/**
+ * A refused refresh: signed out everywhere (store, model, header) before anyone is told,
+ * so that calls still coming back with 401 find no token to renew and stay quiet.
+ */
+async function signInLost(): Promise<void> {
+  try {
+    await clearSignIn();
+    await httpManager.setToken(null);
+  } finally {
+    Utils.showToast(SIGN_IN_LOST);
+    // The guarded navigation opens one sign-in page however many calls end here, and none
+    // over a sign-in page the user is already on.
+    if (Routes.router.navigator.top?.route.name !== Routes.loginPasswordPage) {
+      void Routes.navigateToLogin().catch(() => undefined);
+    }
+  }
+}
+
+async function runRefresh(): Promise<RefreshOutcome> {
   const db = new PreferencesDb();
   const accessToken = await db.accessToken;
   const code = await db.refreshToken;
@@ -73,20 +106,27 @@ async function runRefresh(): Promise<void> {
     try {
       await clearSignIn();
     } finally {
-      Utils.showToast('身份验证已失效,请重新登陆');
+      Utils.showToast(SIGN_IN_LOST);
     }
-    return;
+    return 'signedOut';
   }
-  if (!accessToken || code === '') return;
+  if (!accessToken || code === '') return 'unchanged';
 
   const reply = await HttpController.refreshToken(code);
   devPrint(`刷新token的数据为:${maskedText(reply.data, { envelope: true })}`);
-  const { token, timeout } = readRenewal(reply.data);
   // Signed out, or signed in anew, while the refresh was on its way: it is not ours to apply.
-  if ((await db.refreshToken) !== code) {
+  const stillOurs = async () => {
+    if ((await db.refreshToken) === code) return true;
     devPrint('refreshToken:登录状态已变化，丢弃刷新结果');
-    return;
+    return false;
+  };
+  if (isRefusal(reply.data)) {
+    if (!(await stillOurs())) return 'unchanged';
+    await signInLost();
+    return 'signedOut';
   }
+  const { token, timeout } = readRenewal(reply.data);
+  if (!(await stillOurs())) return 'unchanged';
 
   void httpManager.setToken(token);
   const expiry = Utils.formatTimeStamp(timeout, EXPIRY_PATTERN);
@@ -99,13 +139,53 @@ async function runRefresh(): Promise<void> {
       ? 'refreshToken:刷新token存储成功'
       : 'refreshToken:刷新token存储失败',
   );
+  return 'renewed';
 }
 
-/** The text a user sees for a failed request; none after a 401, which renews the token instead. */
-export async function formatDioError(error: unknown, _context?: unknown): Promise<string | null> {
-  if (!(error instanceof HttpClientError)) {
-    return error instanceof Error ? error.message || String(error) : String(error);
+/** After a 401: `renewed` when a new token is in place, else the text to show (none when already told). */
+export type Recovery = { renewed: true } | { renewed: false; text: string | null };
+
+/** The user-facing text of a refresh that broke; never the error's own words. */
+async function refreshFailureText(error: unknown): Promise<string> {
+  if (!(error instanceof HttpClientError) || error.kind === 'badResponse') return TRY_AGAIN;
+  return (await formatDioError(error)) ?? TRY_AGAIN;
+}
+
+/**
+ * Renews the token a 401 was refused for, unless it was replaced meanwhile: 401s that
+ * come back one after another for the same old token cost one refresh. Never fails.
+ */
+export async function recoverFrom401(failure: HttpClientError): Promise<Recovery> {
+  devPrint(`${'='.repeat(49)}401错误${'='.repeat(56)}`);
+  const since = () => (failure instanceof HttpFailure ? failure.tokenSinceSent() : 'same');
+  const before = since();
+  if (before === 'replaced') return { renewed: true };
+  // Nobody signed in (any more): there is nothing to renew, and a lost sign-in was told when it was lost.
+  if (before === 'none') return { renewed: false, text: null };
+  let outcome: RefreshOutcome | undefined;
+  try {
+    outcome = await Utils.refreshToken();
+  } catch (error) {
+    return { renewed: false, text: await refreshFailureText(error) };
   }
+  if (outcome === 'signedOut') return { renewed: false, text: null };
+  const after = since();
+  if (after === 'replaced') return { renewed: true };
+  return { renewed: false, text: after === 'none' ? null : TRY_AGAIN };
+}
+
+/** A 401 of the HTTP client, by its status or, for a bare client error, its description. */
+export function is401(error: unknown): error is HttpClientError {
+  if (!(error instanceof HttpClientError) || error.kind !== 'badResponse') return false;
+  return error instanceof HttpFailure ? error.statusCode === 401 : error.message.includes('401');
+}
+
+/**
+ * The text a user sees for a failed request. A 401 renews the token first and then asks
+ * for another try; none when the user has been told of a lost sign-in instead.
+ */
+export async function formatDioError(error: unknown, _context?: unknown): Promise<string | null> {
+  if (!(error instanceof HttpClientError)) return appFailureText(error);
   switch (error.kind) {
     case 'receiveTimeout':
       return '当前网络连接超时!';
@@ -114,10 +194,9 @@ export async function formatDioError(error: unknown, _context?: unknown): Promis
     case 'sendTimeout':
       return '当前网络连接超时，请稍候再试!';
     case 'badResponse':
-      if (error instanceof HttpFailure ? error.statusCode === 401 : error.message.includes('401')) {
-        devPrint(`${'='.repeat(49)}401错误${'='.repeat(56)}`);
-        await Utils.refreshToken();
-        return null;
+      if (is401(error)) {
+        const recovery = await recoverFrom401(error);
+        return recovery.renewed ? TRY_AGAIN : recovery.text;
       }
       return '服务器开小差了,请稍后再试~';
     case 'cancel':

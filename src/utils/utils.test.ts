@@ -38,6 +38,35 @@ describe('Utils.isChinaPhoneLegal', () => {
   });
 });
 
+describe('Utils.isChinaPhoneLegal over every prefix 1xy', () => {
+  // Allowed third digits for each second digit, as the number plan lists them.
+  const allowed: Record<string, string> = {
+    '0': '',
+    '1': '',
+    '2': '',
+    '3': '0123456789',
+    '4': '579',
+    '5': '012356789',
+    '6': '6',
+    '7': '0135678',
+    '8': '0123456789',
+    '9': '89',
+  };
+  const digits = [...'0123456789'];
+
+  it('accepts exactly the listed prefixes', () => {
+    const wrong = digits.flatMap((second) =>
+      digits
+        .filter((third) => {
+          const legal = allowed[second]!.includes(third);
+          return Utils.isChinaPhoneLegal(`1${second}${third}12345678`) !== legal;
+        })
+        .map((third) => `1${second}${third}`),
+    );
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('Utils.isEmail', () => {
   it.each([
     ['user@example.com', true],

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { PickedImage } from '../platform/image_picker';
 import type { ToastPosition } from '../platform/toast';
 import { MAP_APP_TEXTS, mapAppAddress, type MapApp, type MapPosition } from './map_apps';
-import { formatDioError, refreshToken } from './token_refresh';
+import { formatDioError, refreshToken, type RefreshOutcome } from './token_refresh';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
 
@@ -16,7 +16,7 @@ const GRAVITY_POSITION: Record<ToastGravity, ToastPosition> = {
 };
 
 // 130-139, 145/147/149, 150-153 and 155-159, 166, 170/171/173/175-178, 180-189, 198/199.
-const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[013-8]|8\d|9[89])\d{8}$/;
+const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[0135-8]|8\d|9[89])\d{8}$/;
 // \w without the u flag is ASCII letters, digits and "_" only.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 
@@ -167,11 +167,11 @@ export class Utils {
   }
 
   /** Renews the access token with the stored refresh code (one refresh at a time). */
-  static refreshToken(): Promise<void> {
+  static refreshToken(): Promise<RefreshOutcome> {
     return refreshToken();
   }
 
-  /** The text for a failed request; none after a 401, which runs the token refresh. */
+  /** The text for a failed request; a 401 runs the token refresh first. */
   static formatDioError(error: unknown, context?: unknown): Promise<string | null> {
     return formatDioError(error, context);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { host, render, renderEachTest } from '../test_render';
+import { host, render, renderEachTest } from '../../test_support/test_render';
 import { PullRefreshListView } from './pull_refresh_listview';
 
 renderEachTest();

@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { host, render, renderEachTest } from '../test_render';
+import { host, render, renderEachTest } from '../../test_support/test_render';
 import { BottomSheetList } from './bottom_sheet_list';
 import { SummitButton } from './button/summit_button';
 import { EmptyDataView } from './empty_data_view';

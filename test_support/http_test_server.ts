@@ -1,11 +1,11 @@
 // A loopback HTTP server for the request-frame tests: keeps what it received, answers per path.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Preferences } from '../db/preferences';
-import { UserInfoModel } from '../db/user_info_model';
-import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
-import { FetchHttpClient } from '../platform/http_client';
-import { HttpManager, httpManager } from './http_manager';
+import { Preferences } from '../src/db/preferences';
+import { UserInfoModel } from '../src/db/user_info_model';
+import { createFakePlatform, installPlatform, type FakePlatform } from '../src/platform';
+import { FetchHttpClient } from '../src/platform/http_client';
+import { HttpManager, httpManager } from '../src/manager/http_manager';
 
 export interface Received {
   method: string;

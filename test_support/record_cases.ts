@@ -1,7 +1,7 @@
 // Test helper: one table of JSON texts per record, each read and checked or expected to fail.
 import { expect, it } from 'vitest';
-import { parseJson } from './json';
-import { RecordTypeError, type RecordClass } from './record';
+import { parseJson } from '../src/entity/json';
+import { RecordTypeError, type RecordClass } from '../src/entity/record';
 
 export type Case<R> = [name: string, json: string, check: ((record: R) => void) | 'fails'];
 

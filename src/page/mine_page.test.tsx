@@ -1,0 +1,50 @@
+import { act } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Navigator } from '../commom/navigator';
+import { PageContext } from '../commom/navigator_view';
+import { UserInfoModel, UserInfoModelProvider } from '../db/user_info_model';
+import { createFakePlatform, installPlatform } from '../platform';
+import { host, render, renderEachTest } from '../../test_support/test_render';
+import { IndexPage } from './index_page';
+
+renderEachTest();
+
+let model: UserInfoModel;
+beforeEach(() => {
+  installPlatform(createFakePlatform());
+  model = new UserInfoModel('token-1', false, 'refresh-1', null);
+  UserInfoModel.hold(model);
+});
+
+const selectedTab = () => host.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
+
+/** The scaffold as the bottom page of the app. */
+function showScaffold(index: number) {
+  const navigator = new Navigator();
+  navigator.setRoot({ name: '/', build: () => null });
+  const entry = navigator.top!;
+  render(
+    <PageContext.Provider value={{ entry, navigator }}>
+      <UserInfoModelProvider model={model}>
+        <IndexPage index={index} />
+      </UserInfoModelProvider>
+    </PageContext.Provider>,
+  );
+}
+
+describe('the mine tab', () => {
+  it('sends the user to the home tab on sign-out', async () => {
+    showScaffold(3);
+    expect(selectedTab()).toBe('我的');
+    await act(() => model.clearUserInfo());
+    expect(selectedTab()).toBe('首页');
+    expect(host.textContent).toContain('HomePage');
+    expect(host.textContent).not.toContain('MinePage');
+  });
+
+  it('built with nobody signed in, shows the home tab instead', async () => {
+    await model.clearUserInfo();
+    showScaffold(3);
+    expect(selectedTab()).toBe('首页');
+  });
+});
