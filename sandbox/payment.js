@@ -7,7 +7,7 @@ import { signedInUser } from './sign_in.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
- * @typedef {{ payInfoId: string, haveDepartment: boolean, mothBalance: unknown, rates: Record<string, unknown>, businessInfo: Record<string, unknown> }} Merchant
+ * @typedef {{ payInfoId: string, iconPath: string, haveDepartment: boolean, mothBalance: unknown, rates: Record<string, unknown>, businessInfo: Record<string, unknown> }} Merchant
  */
 
 const SEEDED = new URL('./data/payment.json', import.meta.url);
@@ -45,7 +45,11 @@ function payInfo(call) {
     haveDepartment: merchant.haveDepartment,
     userBalance: balance(who.user.record.balance),
     payToken,
-    businessInfo: merchant.businessInfo,
+    // Pictures are the sandbox's own, at whatever address it was reached.
+    businessInfo: {
+      ...merchant.businessInfo,
+      iconUrl: new URL(merchant.iconPath, `http://${call.req.headers.host}`).href,
+    },
   });
 }
 

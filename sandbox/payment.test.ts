@@ -61,6 +61,9 @@ describe('sandbox payment calls', () => {
         merchant.businessInfo?.branchName,
       ]).toEqual([department, limit, branch]);
       expect(merchant.userCreditBalance).toBe(356.8);
+      const picture = await fetch(merchant.businessInfo!.iconUrl!);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect(merchant.businessInfo?.iconUrl?.startsWith(`${sandbox.url}/web/shop_`)).toBe(true);
       expect(merchant.payToken).toMatch(/^[\w-]{16}$/);
     },
   );

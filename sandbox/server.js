@@ -41,10 +41,10 @@ function allowAppOrigin(req, res) {
   return true;
 }
 
-/** The web host of the agreement and privacy pages the app opens, at the address its settings default to. */
+/** The web host of the agreement and privacy pages the app opens, at the address its settings default to; also the seeded merchants' pictures. */
 const WEB_PATH = '/web/';
 const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
-const WEB_PAGE = /^[a-z][a-z0-9_-]*\.(html|css)$/;
+const WEB_PAGE = /^[a-z][a-z0-9_-]*\.(html|css|png)$/;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

@@ -76,6 +76,20 @@ icons['assets/pay/text_delete.png'] = [
    <path d="M50 18 L74 42 M74 18 L50 42" stroke="#213132" stroke-width="5" stroke-linecap="round"/>`,
 ];
 
+// The seeded merchants' pictures, served by the sandbox (sandbox/web/).
+for (const [name, colour, sign] of [
+  ['shop_hemi', '#4f8a3c', '禾'],
+  ['shop_xianyu', '#8a5bb5', '芋'],
+  ['shop_laoguang', '#b5651d', '茶'],
+]) {
+  icons[`sandbox/web/${name}.png`] = [
+    120,
+    120,
+    `<circle cx="60" cy="60" r="60" fill="${colour}"/>
+     <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="WenQuanYi Micro Hei, sans-serif">${sign}</text>`,
+  ];
+}
+
 const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, headless: true });
 const page = await browser.newPage();
