@@ -1,46 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type AppSession } from './harness';
+import { closeBrowser, type AppSession } from './harness';
+import { openFromTop, pageName, settled, swipeBack, tab, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
-
-async function withApp(run: (app: AppSession) => Promise<void>): Promise<void> {
-  const app = await openApp();
-  try {
-    await run(app);
-  } finally {
-    await app.close();
-  }
-}
-
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
-const pageName = (page: Page, name: string) =>
-  page.locator('.ion-page:not(.ion-page-hidden) .placeholder-name', { hasText: name });
-
-/** Opens a path from the placeholder on top, as a page would with `Routes.navigateTo`. */
-async function openFromTop(page: Page, path: string, params?: Record<string, string>) {
-  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-  await top.getByLabel('路径').fill(path);
-  await top.getByLabel('参数').fill(params ? JSON.stringify(params) : '');
-  await top.getByRole('button', { name: '打开' }).click();
-}
-
-/** A finger dragged from the left edge to the right, as the iOS swipe-back expects. */
-async function swipeBack(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
-    });
-  await touch('touchStart', 8);
-  for (let x = 20; x <= 320; x += 30) {
-    await touch('touchMove', x);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 320);
-  await cdp.detach();
-}
 
 async function signInBeforeLoad(app: AppSession): Promise<void> {
   // The store is Capacitor Preferences over localStorage; "s:" tags a text value.
@@ -156,6 +118,28 @@ describe('navigation and the four tabs', () => {
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
       await openFromTop(app.page, '/mine/setting');
       await pageName(app.page, 'MineSettingPage').waitFor();
+    });
+  });
+
+  it('offers a retry when the code of a page fails to arrive, and fetches it again', async () => {
+    await withApp(async (app) => {
+      let refusals = 2;
+      await app.page.route(/\/assets\/mine_bill_page-[^/]*\.js$/, (route) =>
+        refusals-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+      );
+      await pageName(app.page, 'HomePage').waitFor();
+      await openFromTop(app.page, '/mine/bill');
+      await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      expect(await topView(app.page).textContent()).not.toContain('Failed to fetch');
+      await settled(app.page);
+      await app.screenshot('page-load-failed');
+      // Closed and opened again: a new fetch, refused once more.
+      await topView(app.page).locator('.app-bar-back').click();
+      await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await openFromTop(app.page, '/mine/bill');
+      await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
+      await topView(app.page).getByRole('button', { name: '重试' }).click();
+      await pageName(app.page, 'MineBillPage').waitFor();
     });
   });
 });

@@ -1,7 +1,6 @@
 import { IonNav } from '@ionic/react';
 import {
   createContext,
-  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,7 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { ErrorBoundary } from './error_page';
 import type { BackHook, Navigator, PageEntry } from './navigator';
 
@@ -60,30 +59,44 @@ function PageHost(props: PageContextValue) {
   const value = useMemo(() => ({ entry, navigator }), [entry, navigator]);
   return (
     <PageContext.Provider value={value}>
-      <ErrorBoundary>
-        <Suspense fallback={null}>
+      {/* Ionic's iOS transition slides the inner .ion-page of a view; the view itself stays put. */}
+      <div className="ion-page app-page" data-page-id={entry.id}>
+        <ErrorBoundary>
           <RouteBody build={props.entry.route.build} />
-        </Suspense>
-      </ErrorBoundary>
+        </ErrorBoundary>
+      </div>
     </PageContext.Provider>
   );
 }
 
-const ids = (entries: readonly PageEntry[]) => entries.map((e) => e.id).join(',');
+/** One text for a list of page ids, to compare two lists. */
+const idsKey = (ids: readonly number[]) => ids.join(',');
+const entryIds = (entries: readonly PageEntry[]) => entries.map((e) => e.id);
 
 interface HostParams {
   entryId: number;
 }
 
+/** What one step did to the element. */
+type Step = 'none' | 'moved' | 'refused';
+
 /**
  * Keeps Ionic's nav element in step with the navigator: the navigator decides,
- * the element animates (iOS slide) and reports the one change it makes itself,
- * the swipe back.
+ * the element animates (iOS slide) and makes one change by itself, the swipe back.
+ *
+ * Invariant: whenever no run is going, the element's views are the navigator's entries,
+ * by id and in order. Each step reads both afresh and makes the element show what the
+ * navigator held when the step began (several pushes, a replace and a close of many pages
+ * are one step), so whatever arrives during a slide is taken up by the next step. Views
+ * that leave the element without our asking (a swipe back, also one that ends while our
+ * own move waits behind it) close their entries in the navigator.
  */
-class IonNavSync {
+export class IonNavSync {
   private running = false;
   private again = false;
   private stopped = false;
+  /** The ids our last move left the element showing. */
+  private expected: number[] = [];
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -94,7 +107,7 @@ class IonNavSync {
 
   start(): () => void {
     const unsubscribe = this.navigator.subscribe(() => this.schedule());
-    const onChange = () => void this.onNavChanged();
+    const onChange = () => this.schedule();
     this.nav.addEventListener('ionNavDidChange', onChange);
     this.schedule();
     return () => {
@@ -136,30 +149,47 @@ class IonNavSync {
 
   private async run(): Promise<void> {
     try {
-      // Bounded, so that a move the element refuses cannot spin for ever.
-      for (let moves = 0; moves < 8 && !this.stopped; moves++) {
+      // Bounded, so that moves the element refuses cannot spin for ever; moves it makes
+      // do not count, however many changes keep arriving.
+      let refused = 0;
+      while (!this.stopped && refused < 8) {
         this.again = false;
-        await this.step();
-        if (!this.again) break;
+        const done = await this.step();
+        if (done === 'refused') refused++;
+        if (done === 'none' && !this.again) break;
       }
     } finally {
       this.running = false;
     }
   }
 
-  /** One move from what the element shows towards what the navigator holds. */
-  private async step(): Promise<void> {
-    if (this.stopped) return;
-    const wanted = this.navigator.entries;
+  /** Views gone from the element that our moves left there: the user swiped them away. */
+  private takeOverDropped(shown: readonly number[]): void {
+    const kept = this.expected.filter((id) => shown.includes(id));
+    const dropped = this.expected.filter((id) => !shown.includes(id));
+    if (dropped.length === 0 || idsKey(kept) !== idsKey(shown)) return;
+    this.expected = [...shown];
+    for (const id of dropped) this.navigator.remove(id);
+  }
+
+  /** One move from what the element shows to what the navigator holds. */
+  private async step(): Promise<Step> {
+    if (this.stopped) return 'none';
     const shown = await this.shownIds();
+    this.takeOverDropped(shown);
+    // A copy: the navigator's own list changes under a move.
+    const wanted = [...this.navigator.entries];
     let same = 0;
     while (same < wanted.length && same < shown.length && wanted[same]!.id === shown[same]) same++;
     const added = wanted.slice(same);
     const removed = shown.length - same;
-    if (added.length === 0 && removed === 0) return;
+    if (added.length === 0 && removed === 0) {
+      this.expected = shown;
+      return 'none';
+    }
     if (shown.length === 0 || same === 0) {
       const [root, ...rest] = wanted;
-      if (!root) return;
+      if (!root) return 'none';
       const { component, componentProps } = this.bottomHost(root);
       await this.nav.setRoot(component, componentProps, { animated: false });
       for (const entry of rest) {
@@ -170,13 +200,13 @@ class IonNavSync {
       // Closing one page or several: one slide back to the page that stays.
       await this.nav.popTo(same - 1);
     } else {
-      // A page whose code has not arrived would slide in blank; a failed fetch shows its error page.
-      const before = ids(wanted);
+      // A page whose code has not arrived would slide in blank; a failed fetch shows its retry.
+      const before = idsKey(entryIds(wanted));
       await Promise.all(added.map((entry) => entry.route.prepare?.().catch(() => undefined)));
-      if (this.stopped) return;
-      if (ids(this.navigator.entries) !== before) {
+      if (this.stopped) return 'none';
+      if (idsKey(entryIds(this.navigator.entries)) !== before) {
         this.again = true;
-        return;
+        return 'none';
       }
       for (const [i, entry] of added.entries()) {
         const page = this.host(entry);
@@ -187,24 +217,14 @@ class IonNavSync {
       // Replaced pages lie under the new one now; they go without a transition.
       if (removed > 0) await this.nav.removeIndex(same, removed, { animated: false });
     }
+    this.expected = entryIds(wanted);
+    const after = await this.shownIds();
     this.again = true;
-  }
-
-  private async onNavChanged(): Promise<void> {
-    if (this.running || this.stopped) return;
-    const wanted = this.navigator.entries;
-    const shown = await this.shownIds();
-    const isPrefix = shown.every((id, i) => wanted[i]?.id === id);
-    // The swipe back closed the top page without asking: tell the navigator.
-    if (isPrefix && shown.length > 0 && shown.length < wanted.length) {
-      this.navigator.popCount(wanted.length - shown.length);
-    } else {
-      this.schedule();
-    }
+    return idsKey(after) === idsKey(shown) ? 'refused' : 'moved';
   }
 }
 
-/** Marks, for the delegate, the view of the bottom page, which React draws itself. */
+/** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
 const BOTTOM_PAGE = 'bottom-page';
 
 /**
@@ -224,24 +244,35 @@ export function NavigatorView(props: { navigator: Navigator }) {
     (onChange) => navigator.subscribe(onChange),
     () => navigator.entries[0] ?? null,
   );
+  // The pushed pages, each drawn by React into the view element Ionic animates.
+  const [views, setViews] = useState<readonly View[]>([]);
   useLayoutEffect(() => {
     const nav = ref.current;
     if (!nav) return;
     nav.appendChild(bottomEl);
-    // Ionic's own delegate draws every other page; only the bottom one is ours already.
-    let wrapper: typeof nav.delegate;
+    let nextKey = 0;
+    const delegate: NonNullable<typeof nav.delegate> = {
+      attachViewToDom: (container, component, params, classes) => {
+        if (component === BOTTOM_PAGE) return Promise.resolve(bottomEl);
+        const element = document.createElement('div');
+        if (classes) element.classList.add(...classes);
+        container.appendChild(element);
+        const node = (component as (p: unknown) => ReactNode)(params);
+        // Drawn before Ionic builds the slide, so the transition finds the page whole.
+        flushSync(() => setViews((list) => [...list, { element, node, key: nextKey++ }]));
+        return Promise.resolve(element);
+      },
+      removeViewFromDom: (_container, element: HTMLElement) => {
+        if (element !== bottomEl) {
+          setViews((list) => list.filter((view) => view.element !== element));
+          element.remove();
+        }
+        return Promise.resolve();
+      },
+    };
+    // Ionic's React wrapper puts its own delegate back on each update.
     const ensureDelegate = () => {
-      const ionic = nav.delegate;
-      if (!ionic || ionic === wrapper) return;
-      wrapper = {
-        attachViewToDom: (container, component, params, classes) =>
-          component === BOTTOM_PAGE
-            ? Promise.resolve(bottomEl)
-            : ionic.attachViewToDom(container, component, params, classes),
-        removeViewFromDom: (container, element) =>
-          element === bottomEl ? Promise.resolve() : ionic.removeViewFromDom(container, element),
-      };
-      nav.delegate = wrapper;
+      if (nav.delegate !== delegate) nav.delegate = delegate;
     };
     ensureDelegate();
     return new IonNavSync(nav, navigator, ensureDelegate).start();
@@ -252,6 +283,13 @@ export function NavigatorView(props: { navigator: Navigator }) {
       <IonNav ref={ref} animated />
       {bottom &&
         createPortal(<PageHost entry={bottom} navigator={navigator} />, bottomEl, bottom.id)}
+      {views.map((view) => createPortal(view.node, view.element, view.key))}
     </>
   );
+}
+
+interface View {
+  element: HTMLElement;
+  node: ReactNode;
+  key: number;
 }

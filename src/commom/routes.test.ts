@@ -10,11 +10,11 @@ beforeEach(() => {
   Routes.isNavigateToLogin = false;
 });
 
-/** The props the top page was built with. */
+/** The texts the top page was built with. */
 function topProps(): Record<string, unknown> {
   const element = navigator.top?.route.build();
   if (!isValidElement(element)) throw new Error('top page built no element');
-  return (element as ReactElement<Record<string, unknown>>).props;
+  return (element as ReactElement<{ texts: Record<string, unknown> }>).props.texts;
 }
 
 describe('encode and decode', () => {

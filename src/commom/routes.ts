@@ -1,5 +1,6 @@
-import { createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { Navigator, type PageRoute } from './navigator';
+import { LoadedPage, PageLoader } from './page_loader';
 
 /** A query key → its values, as the router parses the path's query. */
 export type RouteParams = ReadonlyMap<string, readonly string[]>;
@@ -61,23 +62,19 @@ export type RouteTexts<K extends string> = { readonly [P in K]: string | null };
 
 type PageModule = Record<string, unknown>;
 
-/** A page module loaded when first opened, so the first screen carries none of them. */
-function lazyPage(load: () => Promise<PageModule>, name: string): ComponentType<object> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
-}
-
-function pageOf(
+/** A page module fetched when first opened, so the first screen carries none of them. */
+export function pageOf(
   load: () => Promise<PageModule>,
   name: string,
   keys: readonly string[] = [],
 ): RouteHandler {
-  const Page = lazyPage(load, name);
+  const loader = new PageLoader(load, name);
   const handler: RouteHandler = (params) => {
     const texts: Record<string, string | null> = {};
     for (const key of keys) texts[key] = Routes._getParams(params, key);
-    return createElement(Page, texts);
+    return createElement(LoadedPage, { loader, texts });
   };
-  handler.prepare = load;
+  handler.prepare = () => loader.fetch();
   return handler;
 }
 

@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { StatusBar, Style, type StatusBarInfo } from '@capacitor/status-bar';
 
 /** Status bar and orientation of the phone's system UI. */
 export interface SystemUi {
@@ -9,12 +9,31 @@ export interface SystemUi {
   lockPortrait(): Promise<void>;
 }
 
+/**
+ * The top inset the bars keep clear of, from the plugin's own report: a web view laid under
+ * the status bar does not always report that bar through env(safe-area-inset-top), so its
+ * height (Android's plugin gives it, in CSS pixels) is the least inset while it overlays.
+ */
+export async function applyStatusBarInset(): Promise<void> {
+  const info: StatusBarInfo & { height?: number } = await StatusBar.getInfo();
+  const style = document.documentElement.style;
+  if (info.overlays && info.height && info.height > 0) {
+    style.setProperty(
+      '--safe-area-inset-top',
+      `max(env(safe-area-inset-top, 0px), ${info.height}px)`,
+    );
+  } else {
+    style.removeProperty('--safe-area-inset-top');
+  }
+}
+
 export const nativeSystemUi: SystemUi = {
   async setStatusBarTransparentDark() {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
     // Style.Light means dark content, for light pages.
     await StatusBar.setStyle({ style: Style.Light });
+    await applyStatusBarInset();
   },
   async lockPortrait() {
     await ScreenOrientation.lock({ orientation: 'portrait' });

@@ -8,7 +8,10 @@ export function appBarPreferredHeight(height?: number): number {
   return height ?? getHeight(158);
 }
 
-/** A one-colour box of fixed height, its content against the bottom edge. */
+/**
+ * A one-colour box of fixed height, its content against the bottom edge. It reaches up
+ * under the status bar: the top inset is added above its height, in its colour.
+ */
 export function BaseAppBar(props: { color?: string; child?: ReactNode; height?: number }) {
   return (
     <div
@@ -17,7 +20,8 @@ export function BaseAppBar(props: { color?: string; child?: ReactNode; height?: 
         height: appBarPreferredHeight(props.height),
         background: props.color ?? 'transparent',
         paddingRight: getWidth(30),
-        boxSizing: 'border-box',
+        paddingTop: 'var(--ion-safe-area-top, 0px)',
+        boxSizing: 'content-box',
         display: 'flex',
         alignItems: 'flex-end',
         justifyContent: 'center',

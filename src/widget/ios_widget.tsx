@@ -13,7 +13,8 @@ export function IOSBottomNavigationScaffold(props: {
   const bodyStyle = {
     position: 'absolute',
     inset: 0,
-    '--ion-safe-area-bottom': `calc(env(safe-area-inset-bottom, 0px) + ${props.barHeight}px)`,
+    // Ionic's own value of the inset, which this one cannot name without a cycle.
+    '--ion-safe-area-bottom': `calc(var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)) + ${props.barHeight}px)`,
   } as CSSProperties;
   return (
     <div className="ios-scaffold">

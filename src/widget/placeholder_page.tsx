@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { usePage } from '../commom/navigator_view';
-import { Routes } from '../commom/routes';
+import { Routes, UnknownRouteError } from '../commom/routes';
+import './placeholder_page.css';
 import { BaseCenterAppBar } from './base_center_app_bar';
 import { BaseLeftAppBar } from './base_left_app_bar';
 
@@ -12,11 +13,24 @@ function shown(key: string, value: string | null): string {
   return SECRET_KEYS.has(key) ? '••••••' : value;
 }
 
-function parseParams(text: string): Record<string, string> | undefined {
+type Params = Record<string, string | null>;
+
+/** The typed parameters: nothing, or a JSON object; null when the text is neither. */
+function parseParams(text: string): Params | undefined | null {
   if (text.trim() === '') return undefined;
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  return Object.fromEntries(
+    Object.entries(parsed).map(([k, v]) => [
+      k,
+      v === null ? null : typeof v === 'string' ? v : JSON.stringify(v),
+    ]),
+  );
 }
 
 /** Opens any path from this page and shows what the opened page closed with. */
@@ -27,10 +41,16 @@ function NavigationPanel(props: { canClose: boolean }) {
   const [result, setResult] = useState<string | null>(null);
   const [value, setValue] = useState('');
   const open = () => {
+    const parsed = parseParams(params);
+    if (parsed === null) {
+      setResult('参数须为 JSON 对象，例如 {"price":"10"}');
+      return;
+    }
     setResult(null);
-    Routes.navigateTo(path, { params: parseParams(params) }).then(
+    Routes.navigateTo(path, { params: parsed }).then(
       (returned) => setResult(`返回值: ${JSON.stringify(returned)}`),
-      (error: unknown) => setResult(`打开失败: ${String(error)}`),
+      (error: unknown) =>
+        setResult(error instanceof UnknownRouteError ? '打开失败：没有这个路径' : '打开失败'),
     );
   };
   return (

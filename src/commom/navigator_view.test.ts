@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, type PageRoute } from './navigator';
+import { IonNavSync } from './navigator_view';
+
+interface View {
+  params: { entryId: number };
+}
+
+const SLIDE_MS = 20;
+const tick = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Stands in for Ionic's nav element: one transition at a time, in call order; a view is
+ * added or taken away when its transition starts, and the call settles when it ends.
+ */
+class FakeNav extends EventTarget {
+  views: View[] = [];
+  swipeGesture = true;
+  moves = 0;
+  /** Called as each transition starts. */
+  onStart: () => void = () => undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private transition(change: () => void, animated: boolean): Promise<boolean> {
+    const run = this.queue.then(async () => {
+      this.moves++;
+      change();
+      this.onStart();
+      if (animated) await tick(SLIDE_MS);
+      this.dispatchEvent(new Event('ionNavDidChange'));
+      return true;
+    });
+    this.queue = run;
+    return run;
+  }
+
+  async getLength() {
+    return this.views.length;
+  }
+  async getByIndex(i: number) {
+    return this.views[i];
+  }
+  setRoot(_c: unknown, params: View['params']) {
+    return this.transition(() => (this.views = [{ params }]), false);
+  }
+  push(_c: unknown, params: View['params'], opts?: { animated?: boolean }) {
+    return this.transition(() => this.views.push({ params }), opts?.animated ?? true);
+  }
+  popTo(index: number) {
+    return this.transition(() => this.views.splice(index + 1), true);
+  }
+  removeIndex(start: number, count: number) {
+    return this.transition(() => this.views.splice(start, count), false);
+  }
+  /** The user's swipe back: the element drops its top view by itself. */
+  swipeBack() {
+    return this.transition(() => this.views.pop(), true);
+  }
+}
+
+const page = (name: string): PageRoute => ({ name, build: () => null });
+
+function setUp() {
+  const navigator = new Navigator();
+  navigator.setRoot(page('root'));
+  const nav = new FakeNav();
+  const stop = new IonNavSync(nav as unknown as HTMLIonNavElement, navigator).start();
+  const shown = () => nav.views.map((v) => v.params.entryId);
+  const wanted = () => navigator.entries.map((e) => e.id);
+  /** Until both agree and nothing moves for a while. */
+  const inStep = async () => {
+    for (let i = 0; i < 50; i++) {
+      const before = nav.moves;
+      await tick(SLIDE_MS * 3);
+      if (nav.moves === before && shown().join() === wanted().join()) return;
+    }
+    throw new Error(`out of step: shown ${shown().join()} wanted ${wanted().join()}`);
+  };
+  return { navigator, nav, stop, shown, wanted, inStep };
+}
+
+const names = (navigator: Navigator) => navigator.entries.map((e) => e.route.name);
+
+describe('keeping the nav element in step with the navigator', () => {
+  it('pushes a page that arrives while another slides in', async () => {
+    const { navigator, inStep } = setUp();
+    await inStep();
+    void navigator.push(page('a'));
+    await tick(SLIDE_MS / 2);
+    void navigator.push(page('b'));
+    await inStep();
+    expect(names(navigator)).toEqual(['root', 'a', 'b']);
+  });
+
+  it('replaces a page that is still sliding in; the replaced one closes with null', async () => {
+    const { navigator, inStep } = setUp();
+    await inStep();
+    const a = navigator.push(page('a'));
+    await tick(SLIDE_MS / 2);
+    void navigator.replace(page('b'));
+    await expect(a).resolves.toBeNull();
+    await inStep();
+    expect(names(navigator)).toEqual(['root', 'b']);
+  });
+
+  it('closes three pages at once while the last of them slides in (a payment)', async () => {
+    const { navigator, nav, inStep } = setUp();
+    await inStep();
+    void navigator.push(page('result'));
+    void navigator.push(page('password'));
+    await inStep();
+    const moves = nav.moves;
+    void navigator.push(page('success'));
+    await tick(SLIDE_MS / 2);
+    expect(navigator.popCount(3)).toBe(3);
+    await inStep();
+    expect(names(navigator)).toEqual(['root']);
+    // One slide in, one slide back to the page that stays.
+    expect(nav.moves - moves).toBe(2);
+  });
+
+  it('follows a burst of pushes, replaces and closes, each during the slide before', async () => {
+    const { navigator, inStep } = setUp();
+    await inStep();
+    const steps: (() => unknown)[] = [];
+    for (let i = 0; i < 6; i++) {
+      steps.push(() => navigator.push(page(`p${i}`)));
+      steps.push(() => navigator.replace(page(`r${i}`)));
+    }
+    steps.push(
+      () => navigator.popCount(3),
+      () => navigator.push(page('last')),
+    );
+    for (const step of steps) {
+      step();
+      await tick(SLIDE_MS * 0.7);
+    }
+    await inStep();
+    expect(names(navigator)).toEqual(['root', 'r0', 'r1', 'r2', 'last']);
+  });
+
+  it('keeps up with pages that keep coming, each while the one before slides in', async () => {
+    const { navigator, nav, inStep } = setUp();
+    await inStep();
+    let count = 0;
+    nav.onStart = () => {
+      if (count < 12) void navigator.push(page(`p${count++}`));
+    };
+    void navigator.push(page('first'));
+    await inStep();
+    expect(navigator.entries).toHaveLength(14);
+  });
+
+  it('hands a swipe back to the navigator, also one that ends during its own move', async () => {
+    const { navigator, nav, inStep } = setUp();
+    await inStep();
+    const a = navigator.push(page('a'));
+    await inStep();
+    await nav.swipeBack();
+    await expect(a).resolves.toBeNull();
+    await inStep();
+    void navigator.push(page('b'));
+    await inStep();
+    // The swipe starts, then a page is pushed while the finger is still down.
+    const b = navigator.entries.at(-1)!;
+    const swiped = nav.swipeBack();
+    void navigator.push(page('c'));
+    await swiped;
+    await inStep();
+    expect(names(navigator)).toEqual(['root', 'c']);
+    expect(navigator.entries.some((e) => e.id === b.id)).toBe(false);
+  });
+
+  it('stops trying when the element refuses a move', async () => {
+    const { navigator, nav } = setUp();
+    await tick(SLIDE_MS);
+    nav.push = () => Promise.resolve(false);
+    const before = nav.moves;
+    void navigator.push(page('a'));
+    await tick(SLIDE_MS * 10);
+    expect(nav.moves).toBe(before);
+  });
+});

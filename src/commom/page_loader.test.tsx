@@ -1,0 +1,78 @@
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { host, render, renderEachTest } from '../../test_support/test_render';
+import { Navigator } from './navigator';
+import { PageContext } from './navigator_view';
+import { PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT } from './page_loader';
+import { pageOf } from './routes';
+
+renderEachTest();
+
+function BillPage(props: { price: string | null }) {
+  return <p className="bill">价格 {props.price}</p>;
+}
+
+const params = new Map([['price', ['49']]]);
+
+/** Builds the route's page inside a page of a navigator, as the navigator view does. */
+function show(handler: ReturnType<typeof pageOf>) {
+  const navigator = new Navigator();
+  navigator.setRoot({ name: '/', build: () => null });
+  const entry = navigator.top!;
+  render(
+    <PageContext.Provider value={{ entry, navigator }}>{handler(params)}</PageContext.Provider>,
+  );
+}
+
+/** A page module whose first fetch fails, as a dropped connection does. */
+const failingOnce = () =>
+  vi
+    .fn<() => Promise<Record<string, unknown>>>()
+    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: x.js'))
+    .mockResolvedValue({ BillPage });
+
+const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+
+describe('pages loaded when first opened', () => {
+  it('draws a page whose code is loaded in the same pass, with its texts', async () => {
+    const handler = pageOf(async () => ({ BillPage }), 'BillPage', ['price']);
+    await handler.prepare?.();
+    show(handler);
+    // No await: nothing suspends once the module is in.
+    expect(host.querySelector('.bill')?.textContent).toBe('价格 1');
+  });
+
+  it('fetches the code itself when opened unprepared', async () => {
+    show(pageOf(async () => ({ BillPage }), 'BillPage', ['price']));
+    expect(host.querySelector('.bill')).toBeNull();
+    await flush();
+    expect(host.querySelector('.bill')).not.toBeNull();
+  });
+
+  it('shows a plain retry for code that failed to arrive, and fetches it again on retry', async () => {
+    const load = failingOnce();
+    const handler = pageOf(load, 'BillPage', ['price']);
+    await expect(handler.prepare?.()).rejects.toThrow();
+    show(handler);
+    await flush();
+    expect(host.textContent).toContain(PAGE_LOAD_FAILED_TEXT);
+    expect(host.textContent).not.toMatch(/[A-Za-z]{4}/);
+    expect(load).toHaveBeenCalledTimes(1);
+    const retry = [...host.querySelectorAll('button')].find(
+      (b) => b.textContent === PAGE_LOAD_RETRY_TEXT,
+    );
+    await act(async () => retry?.click());
+    await flush();
+    expect(host.querySelector('.bill')).not.toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches failed code again on the next open', async () => {
+    const load = failingOnce();
+    const handler = pageOf(load, 'BillPage', ['price']);
+    await expect(handler.prepare?.()).rejects.toThrow();
+    await handler.prepare?.();
+    show(handler);
+    expect(host.querySelector('.bill')).not.toBeNull();
+  });
+});
