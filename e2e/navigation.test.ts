@@ -52,31 +52,34 @@ describe('navigation and the four tabs', () => {
     });
   });
 
-  it('opens the payment page with platform 1 and payInfoId A7 and null for the rest', async () => {
+  it('opens the success page with consumeChannel 1 and orderCollectId A7 and null for the rest', async () => {
     await withApp(async (app) => {
       await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/pay/scan/result', { platform: '1', payInfoId: 'A7' });
-      await pageName(app.page, 'PayScanResultPage').waitFor();
+      await openFromTop(app.page, '/pay/scan/result/success', {
+        consumeChannel: '1',
+        orderCollectId: 'A7',
+      });
+      await pageName(app.page, 'PayScanResultSuccessPage').waitFor();
       const top = app.page.locator('ion-nav > .ion-page').last();
       await expect
         .poll(() => top.locator('.placeholder-path').textContent())
-        .toBe('/pay/scan/result?payInfoId=65,55&platform=49');
+        .toBe('/pay/scan/result/success?consumeChannel=49&orderCollectId=65,55');
       const shown = await top
         .locator('.placeholder-params > div')
         .evaluateAll((rows) =>
           rows.map((r) => [r.getAttribute('data-param'), r.querySelector('dd')?.textContent]),
         );
       expect(Object.fromEntries(shown)).toEqual({
-        payInfoId: 'A7',
-        scanResult: 'null',
-        platform: '1',
-        token: 'null',
-        content: 'null',
-        ticketPrice: 'null',
-        goodsList: 'null',
-        ticketOrderNumber: 'null',
+        price: 'null',
+        normalPrice: 'null',
+        isPayCodePage: 'null',
+        orderCollectId: 'A7',
+        consumeChannel: '1',
+        time: 'null',
+        storeName: 'null',
+        payAccount: 'null',
       });
-      await app.screenshot('pay-scan-result-placeholder');
+      await app.screenshot('pay-success-placeholder');
     });
   });
 

@@ -1,4 +1,5 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { paymentRoutes } from './payment.js';
 import { signInRoutes } from './sign_in.js';
 
 /**
@@ -24,7 +25,7 @@ export function fail(code, msg) {
  */
 export const apiRoutes = new Map([['health', () => ok({ status: 'up' })]]);
 
-for (const [name, route] of signInRoutes) apiRoutes.set(name, route);
+for (const [name, route] of [...signInRoutes, ...paymentRoutes]) apiRoutes.set(name, route);
 
 /** @param {string} name @returns {{ route: Route, params: string[] } | null} */
 export function findRoute(name) {

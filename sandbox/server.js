@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
+import { replyText } from './json_form.js';
 import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
@@ -40,10 +41,10 @@ function allowAppOrigin(req, res) {
   return true;
 }
 
-/** The web host of the agreement and privacy pages the app opens, at the address its settings default to. */
+/** The web host of the agreement and privacy pages the app opens, at the address its settings default to; also the seeded merchants' pictures. */
 const WEB_PATH = '/web/';
 const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
-const WEB_PAGE = /^[a-z][a-z0-9_-]*\.(html|css)$/;
+const WEB_PAGE = /^[a-z][a-z0-9_-]*\.(html|css|png)$/;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -60,7 +61,7 @@ const TYPES = {
 
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
 function sendJson(res, status, body) {
-  const text = JSON.stringify(body);
+  const text = replyText(body);
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),

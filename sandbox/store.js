@@ -4,6 +4,8 @@ import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync } f
 import { rmSync, statSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
+import { stringify } from 'lossless-json';
+import { parseKeepingReals, readSeed } from './json_form.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
 const FORMAT = 1;
@@ -19,7 +21,8 @@ export function stateFileFromEnv() {
  */
 export function seedTables() {
   return {
-    users: new Map(Object.entries(JSON.parse(readFileSync(SEEDED_USERS, 'utf8')))),
+    // Numbers kept as written: a balance of 42.0 stays a real.
+    users: new Map(Object.entries(readSeed(SEEDED_USERS))),
     /** digest of a token → { phone, expiresAt, superseded } */
     sessions: new Map(),
     /** digest of a refresh code → phone */
@@ -40,12 +43,12 @@ export function digest(/** @type {string} */ secret) {
 function serialise(tables) {
   const out = /** @type {Record<string, [string, unknown][]>} */ ({});
   for (const [name, table] of Object.entries(tables)) out[name] = [...table];
-  return `${JSON.stringify({ format: FORMAT, tables: out }, null, 1)}\n`;
+  return `${stringify({ format: FORMAT, tables: out }, null, 1)}\n`;
 }
 
 /** @param {string} text */
 function deserialise(text) {
-  const parsed = JSON.parse(text);
+  const parsed = parseKeepingReals(text);
   if (parsed?.format !== FORMAT || typeof parsed.tables !== 'object' || !parsed.tables) {
     throw new Error('not a state file of this sandbox');
   }

@@ -51,6 +51,45 @@ icons['assets/mine/setting_avatar.png'] = [
    <path d="M22 104 C26 74 94 74 98 104" fill="#a9b8b4"/>`,
 ];
 
+/** @param {string} c */
+const tick = (c) =>
+  `<path d="M11 21 L18 28 L30 14" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`;
+icons['assets/mine/check_icon.png'] = [
+  40,
+  40,
+  `<circle cx="20" cy="20" r="19" fill="${ACTIVE}"/>${tick('#ffffff')}`,
+];
+icons['assets/pay/check_grep_icon.png'] = [
+  40,
+  40,
+  `<circle cx="20" cy="20" r="19" fill="#c4c8c7"/>${tick('#ffffff')}`,
+];
+icons['assets/pay/check_nomal_icon.png'] = [
+  40,
+  40,
+  `<circle cx="20" cy="20" r="17.5" fill="none" stroke="#c4c8c7" stroke-width="3"/>`,
+];
+icons['assets/pay/text_delete.png'] = [
+  100,
+  60,
+  `<path d="M32 6 H92 V54 H32 L6 30 Z" fill="none" stroke="#213132" stroke-width="5" stroke-linejoin="round"/>
+   <path d="M50 18 L74 42 M74 18 L50 42" stroke="#213132" stroke-width="5" stroke-linecap="round"/>`,
+];
+
+// The seeded merchants' pictures, served by the sandbox (sandbox/web/).
+for (const [name, colour, sign] of [
+  ['shop_hemi', '#4f8a3c', '禾'],
+  ['shop_xianyu', '#8a5bb5', '芋'],
+  ['shop_laoguang', '#b5651d', '茶'],
+]) {
+  icons[`sandbox/web/${name}.png`] = [
+    120,
+    120,
+    `<circle cx="60" cy="60" r="60" fill="${colour}"/>
+     <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="WenQuanYi Micro Hei, sans-serif">${sign}</text>`,
+  ];
+}
+
 const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, headless: true });
 const page = await browser.newPage();

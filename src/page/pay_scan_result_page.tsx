@@ -1,6 +1,362 @@
-import type { PAY_SCAN_RESULT_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import type { CSSProperties, ReactNode } from 'react';
+import { useBackHook, usePage } from '../commom/navigator_view';
+import type { KeysOf, PAY_SCAN_RESULT_KEYS } from '../commom/routes';
+import { numberText } from '../entity/json';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import {
+  countdownText,
+  PayScanResultPresenter,
+  type AccountRow,
+} from '../presenter/pay_scan_result_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { SummitButton } from '../widget/button/summit_button';
+import { AssetImageView, CircleImageView, ImageView } from '../widget/image_view';
+import { PayKeyboard } from '../widget/pay_keyboard';
+
+const ACCENT = '#22ADBA';
+const DARK = '#213132';
+const GREY = '#9AA3A0';
+const SHOP_ICON = 'pay/shop_icon.png';
+
+// Sizes follow the screen, so they are worked out at each draw.
+const card = (): CSSProperties => ({
+  background: '#FFFFFF',
+  borderRadius: getWidth(16),
+  margin: `0 ${getWidth(24)}px ${getHeight(20)}px`,
+  padding: `${getHeight(24)}px ${getWidth(30)}px`,
+});
+const line = (): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  fontSize: getSp(28),
+  color: DARK,
+});
+
+function Divider() {
+  return <div style={{ height: 1, background: '#EEEEEE', margin: `${getHeight(20)}px 0` }} />;
+}
+
+function ShopIcon(props: { url: string }) {
+  const size = getWidth(90);
+  return props.url === '' ? (
+    <AssetImageView name={SHOP_ICON} width={size} height={size} />
+  ) : (
+    <CircleImageView url={props.url} radius={size / 2} placeholder={`assets/${SHOP_ICON}`} />
+  );
+}
+
+function ShopHead(props: { icon: string; name: string; sub: ReactNode; right?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <ShopIcon url={props.icon} />
+      <div style={{ flex: 1, marginLeft: getWidth(20), minWidth: 0 }}>
+        <div
+          className="pay-shop-name"
+          style={{ fontSize: getSp(32), fontWeight: 600, color: DARK }}
+        >
+          {props.name}
+        </div>
+        <div style={{ marginTop: getHeight(10), fontSize: getSp(24), color: GREY }}>
+          {props.sub}
+        </div>
+      </div>
+      {props.right}
+    </div>
+  );
+}
+
+function MerchantCard({ presenter }: { presenter: PayScanResultPresenter }) {
+  const percent = presenter.percentText;
+  return (
+    <div style={card()} className="pay-merchant-card">
+      <ShopHead
+        icon={presenter.shopIcon}
+        name={presenter.shopName}
+        sub={
+          <>
+            <span
+              style={{
+                border: `1px solid ${ACCENT}`,
+                color: ACCENT,
+                borderRadius: getWidth(6),
+                padding: `0 ${getWidth(8)}px`,
+                marginRight: getWidth(10),
+              }}
+            >
+              门店
+            </span>
+            {presenter.branchName}
+          </>
+        }
+        right={
+          percent !== null && (
+            <span className="pay-percent" style={{ fontSize: getSp(26), color: '#F24C3D' }}>
+              优惠：{percent}
+            </span>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+function TakeAwayCard({ presenter }: { presenter: PayScanResultPresenter }) {
+  const amount = presenter.takeAwayAmountText;
+  return (
+    <div style={card()} className="pay-take-away-card">
+      <ShopHead
+        icon=""
+        name={presenter.shopName}
+        sub={presenter.branchName}
+        right={<span style={{ fontSize: getSp(32), color: DARK }}>¥{amount}</span>}
+      />
+      <Divider />
+      <div style={line()}>
+        <span>合计金额</span>
+        <span style={{ fontWeight: 600 }}>¥ {amount}</span>
+      </div>
+    </div>
+  );
+}
+
+function CountdownCard({ seconds }: { seconds: number }) {
+  return (
+    <div style={{ ...card(), textAlign: 'center' }} className="pay-countdown-card">
+      <div style={{ fontSize: getSp(32), color: DARK, fontWeight: 600 }}>
+        支付剩余时间: <span className="pay-countdown">{countdownText(seconds)}</span>
+      </div>
+      <div style={{ marginTop: getHeight(12), fontSize: getSp(24), color: GREY }}>
+        请在30分钟内付款，否则订单被自动取消
+      </div>
+    </div>
+  );
+}
+
+function GoodsCard({ presenter }: { presenter: PayScanResultPresenter }) {
+  const rows = presenter.carEntity?.list ?? [];
+  const size = getWidth(110);
+  return (
+    <div style={card()} className="pay-goods-card">
+      {rows.map((row, i) => (
+        <div key={i} className="pay-goods-row">
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <div
+              style={{ width: size, height: size, borderRadius: getWidth(10), overflow: 'hidden' }}
+            >
+              {row.imgUrl ? (
+                <ImageView url={row.imgUrl} width={size} height={size} fit="cover" />
+              ) : (
+                <AssetImageView name={SHOP_ICON} width={size} height={size} />
+              )}
+            </div>
+            <div style={{ flex: 1, marginLeft: getWidth(20), color: DARK, fontSize: getSp(28) }}>
+              <div>{row.commodityName ?? ''}</div>
+              <div style={{ marginTop: getHeight(10), color: GREY }}>x{row.count ?? ''}</div>
+            </div>
+            <span style={{ fontSize: getSp(28), color: DARK }}>
+              ¥ {row.unitPrice === null ? '' : numberText(row.unitPrice)}
+            </span>
+          </div>
+          {i < rows.length - 1 && <Divider />}
+        </div>
+      ))}
+      {rows.length > 0 && <Divider />}
+      <div style={line()}>
+        <span>优惠</span>
+        <span className="pay-ticket-discount">¥ {presenter.ticketDiscountText}</span>
+      </div>
+      <Divider />
+      <div style={line()}>
+        <span>支付金额</span>
+        <span className="pay-ticket-payable" style={{ fontWeight: 600 }}>
+          ¥ {presenter.ticketPayableText}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function AmountBlock({ presenter }: { presenter: PayScanResultPresenter }) {
+  const struck: CSSProperties = { textDecoration: 'line-through' };
+  return (
+    <div
+      style={{ ...card(), cursor: 'pointer' }}
+      className="pay-amount-block"
+      onClick={() => presenter.onChangeShowKeyboard()}
+    >
+      <div style={line()}>
+        <span>消费金额</span>
+        <span className="pay-amount" style={{ fontSize: getSp(56), fontWeight: 700 }}>
+          ¥{presenter.amountText}
+        </span>
+      </div>
+      <Divider />
+      <div style={{ ...line(), fontSize: getSp(24), color: GREY }}>
+        <span>
+          已优惠：
+          <span className="pay-discount" style={struck}>
+            ¥{presenter.discountText}
+          </span>
+          <span style={{ marginLeft: getWidth(20) }}>服务费：</span>
+          <span className="pay-fee" style={struck}>
+            ¥{presenter.onHandleSerMoney()}
+          </span>
+        </span>
+        <span style={{ fontSize: getSp(28), color: DARK }}>
+          实付：
+          <span className="pay-payable" style={{ color: '#F24C3D', fontWeight: 700 }}>
+            {presenter.onHandlePayAmount()}
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function AccountRowView(props: { row: AccountRow; onTap: () => void }) {
+  const { row } = props;
+  const color = row.chosen ? ACCENT : DARK;
+  return (
+    <div
+      role="radio"
+      aria-checked={row.chosen}
+      className="pay-account-row"
+      data-row={row.index}
+      onClick={props.onTap}
+      style={{ cursor: 'pointer' }}
+    >
+      <div style={{ ...line(), padding: `${getHeight(16)}px 0` }}>
+        <span style={{ color, fontSize: getSp(28) }}>
+          {row.label}
+          {row.balance}
+          <span
+            className="pay-account-hint"
+            style={{ fontSize: getSp(22), marginLeft: getWidth(8) }}
+          >
+            {row.hint}
+          </span>
+        </span>
+        <span style={{ flexShrink: 0 }}>
+          <AssetImageView name={row.check} width={getWidth(36)} height={getWidth(36)} />
+        </span>
+      </div>
+      {row.divider && <div style={{ height: 1, background: '#EEEEEE' }} />}
+    </div>
+  );
+}
+
+function AccountCard({ presenter }: { presenter: PayScanResultPresenter }) {
+  return (
+    <div style={card()} className="pay-account-card">
+      <div style={line()}>
+        <span style={{ fontWeight: 600 }}>选择支付账户</span>
+        <span
+          role="checkbox"
+          aria-checked={presenter.isCombinedPay}
+          className="pay-combined"
+          onClick={() => presenter.onAssemblePay()}
+          style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+        >
+          组合支付
+          <span style={{ marginLeft: getWidth(10) }}>
+            <AssetImageView
+              name={presenter.isCombinedPay ? 'mine/check_icon.png' : 'pay/check_nomal_icon.png'}
+              width={getWidth(36)}
+              height={getWidth(36)}
+            />
+          </span>
+        </span>
+      </div>
+      <Divider />
+      {presenter.accountRows().map((row) => (
+        <AccountRowView
+          key={row.index}
+          row={row}
+          onTap={() => presenter.onChangeIndex(row.index)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The system back returns the take-away cashier's address while there is one. */
+function ReturnOnBack(props: { value: string }) {
+  const { close } = usePage();
+  useBackHook(() => {
+    close(props.value);
+    return false;
+  });
+  return null;
+}
 
 export function PayScanResultPage(props: KeysOf<typeof PAY_SCAN_RESULT_KEYS>) {
-  return <PlaceholderPage name="PayScanResultPage" params={props} />;
+  const presenter = usePresenter(() => new PayScanResultPresenter(props));
+  const { close } = usePage();
+  const kind = presenter.platform;
+  const returnUrl = presenter.returnUrl;
+  const onBack = () => (kind === '3' || kind === '4' ? close(returnUrl) : close());
+  let top: ReactNode;
+  let middle: ReactNode = null;
+  if (kind === '4') top = <TakeAwayCard presenter={presenter} />;
+  else if (kind === '2') {
+    top = <CountdownCard seconds={presenter.secondsLeft ?? 0} />;
+    middle = <GoodsCard presenter={presenter} />;
+  } else {
+    top = <MerchantCard presenter={presenter} />;
+    middle = <AmountBlock presenter={presenter} />;
+  }
+  return (
+    <div
+      className="pay-scan-result-page"
+      data-kind={kind ?? ''}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F5F6F7',
+        position: 'relative',
+      }}
+    >
+      {returnUrl !== null && <ReturnOnBack value={returnUrl} />}
+      <BaseLeftAppBar title={presenter.title} onBack={onBack} />
+      <div style={{ flex: 1, overflowY: 'auto', paddingTop: getHeight(20) }}>
+        {top}
+        {middle}
+        <AccountCard presenter={presenter} />
+        <div style={{ margin: `0 ${getWidth(40)}px`, fontSize: getSp(24), color: GREY }}>
+          *使用福利账户付款，商户将不向个人开具发票
+        </div>
+        {(kind === '2' || kind === '4') && (
+          <div style={{ marginTop: getHeight(60) }}>
+            <SummitButton text="立即付款" radius={10} onPressed={() => presenter.onClickPay()} />
+            {kind === '4' && (
+              <div style={{ marginTop: getHeight(30) }}>
+                <SummitButton
+                  text="返回"
+                  radius={10}
+                  color={0xffffffff}
+                  onPressed={() => close(returnUrl)}
+                />
+              </div>
+            )}
+          </div>
+        )}
+        {presenter.showKeyboard && <div style={{ height: getHeight(750) }} />}
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        {presenter.showKeyboard ? (
+          <PayKeyboard
+            onNumber={(key) => presenter.onClickNumber(key)}
+            onDelete={() => presenter.onClickDeleteNumber()}
+            onConfirm={() => presenter.onClickPay()}
+            ready={presenter.amountText !== ''}
+          />
+        ) : (
+          <div style={{ height: 1 }} />
+        )}
+      </div>
+    </div>
+  );
 }

@@ -82,10 +82,10 @@ describe('image views', () => {
     expect(images()).toEqual(['/img/b.png']);
   });
 
-  it('CircleImageView loads a new address after a failed one', () => {
-    render(<CircleImageView url="/img/a.png" radius={20} />);
+  it('CircleImageView shows its fallback for an address that fails, and loads a new address', () => {
+    render(<CircleImageView url="/img/a.png" radius={20} placeholder="assets/pay/shop_icon.png" />);
     act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));
-    expect(images()).toEqual([]);
+    expect(images()).toEqual([expect.stringContaining('shop_icon')]);
     render(<CircleImageView url="/img/b.png" radius={20} />);
     expect(images()).toEqual(['/img/b.png']);
   });

@@ -64,7 +64,9 @@ export function CircleImageView(props: {
   const { url, radius, placeholder } = props;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl !== null && failedUrl === String(url);
-  const src = usable(url) ? imageAddress(url) : assetUrl(placeholder ?? AVATAR);
+  const fallback = assetUrl(placeholder ?? AVATAR);
+  // An address that does not load shows the fallback picture, as one that is missing does.
+  const src = usable(url) && !failed ? imageAddress(url) : fallback;
   return (
     <span
       className="circle-image-view"
@@ -77,12 +79,12 @@ export function CircleImageView(props: {
         background: '#ffffff',
       }}
     >
-      {!failed && (
+      {src !== undefined && (
         <img
           alt=""
           src={src}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          onError={() => setFailedUrl(String(url))}
+          onError={failed ? undefined : () => setFailedUrl(String(url))}
         />
       )}
     </span>

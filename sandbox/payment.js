@@ -1,0 +1,97 @@
+// Payment-page calls of the sandbox: a merchant's pay information, discount rates and the
+// take-away order handed over by the web cashier, from seeded merchants and orders.
+import { randomBytes } from 'node:crypto';
+import { fail, ok } from './api.js';
+import { readSeed, real, replyText } from './json_form.js';
+import { signedInUser } from './sign_in.js';
+
+/**
+ * @typedef {import('./api.js').Call} Call
+ * @typedef {{ payInfoId: string, iconPath: string, haveDepartment: boolean, mothBalance: unknown, rates: Record<string, unknown>, businessInfo: Record<string, unknown> }} Merchant
+ */
+
+const SEEDED = new URL('./data/payment.json', import.meta.url);
+
+/** @param {any} state */
+function seeded(state) {
+  state.payment ??= {
+    ...readSeed(SEEDED),
+    /** @type {Map<string, string>} pay token → merchant id, for the payment that follows */
+    payTokens: new Map(),
+  };
+  return state.payment;
+}
+
+/** A balance of the user record, written as a real. @param {unknown} value */
+function balance(value) {
+  return value ?? real(0);
+}
+
+/** @param {Call} call */
+function payInfo(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const data = seeded(call.state);
+  /** @type {Merchant | undefined} */
+  const merchant = data.merchants.find(
+    (/** @type {Merchant} */ m) => m.payInfoId === call.body.payInfoId,
+  );
+  if (!merchant) return fail(1, '商户不存在或已停用');
+  const payToken = randomBytes(12).toString('base64url');
+  data.payTokens.set(payToken, merchant.businessInfo.id);
+  return ok({
+    userCreditBalance: balance(who.user.record.creditBalance),
+    mothBalance: merchant.mothBalance,
+    haveDepartment: merchant.haveDepartment,
+    userBalance: balance(who.user.record.balance),
+    payToken,
+    // Pictures are the sandbox's own, at whatever address it was reached.
+    businessInfo: {
+      ...merchant.businessInfo,
+      iconUrl: new URL(merchant.iconPath, `http://${call.req.headers.host}`).href,
+    },
+  });
+}
+
+/** The rate of the merchant, or of the channel without one; null: no discount. @param {Call} call */
+function discountRate(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const data = seeded(call.state);
+  const { accountType, businessId, consumeChannel } = call.body;
+  const merchant = data.merchants.find(
+    (/** @type {Merchant} */ m) => m.businessInfo.id === businessId,
+  );
+  const rates = merchant ? merchant.rates : (data.channelRates[String(consumeChannel)] ?? {});
+  return ok(rates[String(accountType)] ?? null);
+}
+
+/** The take-away order behind a cashier token and content. @param {Call} call */
+function takeAwayOrder(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const order = seeded(call.state).takeAwayOrders.find(
+    (/** @type {any} */ o) => o.token === call.body.token && o.content === call.body.content,
+  );
+  if (!order) return fail(1, '订单不存在或已失效');
+  const returnUrl = new URL(order.returnPath, `http://${call.req.headers.host}`).href;
+  const { record } = who.user;
+  return ok({
+    departHave: order.departHave,
+    consumeOrder: {
+      ...order.consumeOrder,
+      orderInfoRequest: replyText({ ...order.orderInfo, returnUrl }),
+    },
+    balance: balance(record.balance),
+    departmentId: order.departmentId,
+    departmentBanlance: balance(record.departmentBanlance),
+    token: order.token,
+    creditBalance: balance(record.creditBalance),
+  });
+}
+
+export const paymentRoutes = new Map([
+  ['onlinePay/QRCode/getCodePayInfo', payInfo],
+  ['onlinePay/QRCode/payDiscountRate', discountRate],
+  ['meituan/meituan/payPage', takeAwayOrder],
+]);

@@ -1,0 +1,534 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpController } from '../commom/http_controller';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { stringifyJson, type JsonObject } from '../entity/json';
+import type { HttpReply } from '../manager/http_manager';
+import {
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../../test_support/http_test_server';
+import { KEY_LIST } from './pay_keypad';
+import {
+  PayScanResultPresenter,
+  PAY_TEXTS,
+  type PayScanResultParams,
+} from './pay_scan_result_presenter';
+
+process.env.TZ = 'Asia/Shanghai';
+
+const CENTRE = '/api/userCenter/user/mini/index';
+const RATE = '/api/onlinePay/QRCode/payDiscountRate';
+const DETAIL = '/api/onlinePay/QRCode/getCodePayInfo';
+const MT = '/api/meituan/meituan/payPage';
+const CALLS = [
+  ['userPersonCenter', CENTRE],
+  ['payScanDetail', DETAIL],
+  ['payDiscountRate', RATE],
+  ['mtPayPage', MT],
+] as const;
+
+let server: TestServer;
+let p: ReturnType<typeof freshFrame>;
+let closed: unknown[];
+let opened: { path: string; params: Record<string, string | null | undefined> }[];
+let presenter: PayScanResultPresenter;
+
+/** Answers `path` with data written as the back end writes it: bigint integers, number reals. */
+function answer(path: string, data: unknown, code = 0n, msg = '成功') {
+  server.answers.set(path, (_req, res) => replyJson(res, stringifyJson({ code, msg, data })));
+}
+
+function user(fields: JsonObject = {}, payPassword = true) {
+  const record = { creditBalance: 80.0, balance: 50.0, departmentBanlance: 20.0, ...fields };
+  answer(CENTRE, record);
+  UserInfoModel.hold(new UserInfoModel('token-1', payPassword, null, stringifyJson(record)));
+}
+
+const merchant = (fields: JsonObject = {}): JsonObject => ({
+  payToken: 'pay-token-1',
+  haveDepartment: false,
+  businessInfo: {
+    id: 'b-1',
+    businessName: '禾米小馆',
+    branchName: '天河店',
+    iconUrl: 'http://127.0.0.1/icon.png',
+  },
+  ...fields,
+});
+
+const PARAMS: PayScanResultParams = {
+  payInfoId: null,
+  scanResult: null,
+  platform: null,
+  token: null,
+  content: null,
+  ticketPrice: null,
+  goodsList: null,
+  ticketOrderNumber: null,
+};
+
+const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.body);
+const rateBodies = () => sent(RATE).map((b) => JSON.parse(b) as Record<string, string>);
+
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+}
+
+/** Opens the page and waits until every start-up reply is in. */
+async function open(params: Partial<PayScanResultParams>) {
+  presenter = new PayScanResultPresenter({ ...PARAMS, ...params });
+  presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
+  const before = server.received.length;
+  const pending = vi.spyOn(presenter, 'post');
+  presenter.initState();
+  await until(() => server.received.length > before);
+  await Promise.all(pending.mock.results.map((r) => r.value));
+  // Calls made from the replies (the rate after the merchant) as well.
+  await Promise.all(pending.mock.results.map((r) => r.value));
+  pending.mockRestore();
+  return presenter;
+}
+
+/** Waits for every request sent from now until `act` is done to be answered and handled. */
+async function settled(act: () => void) {
+  const pending = vi.spyOn(presenter, 'post');
+  act();
+  await Promise.all(pending.mock.results.map((r) => r.value));
+  pending.mockRestore();
+}
+
+function type(keys: string) {
+  for (const key of keys) {
+    if (key === '0' || key === '.') presenter.onClickNumber({ result: key });
+    else presenter.onClickNumber({ index: KEY_LIST.indexOf(key as '1') });
+  }
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = freshFrame(`${server.url}/api/`);
+  server.received.length = 0;
+  server.answers.clear();
+  closed = [];
+  opened = [];
+  user();
+  answer(RATE, null);
+  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
+    opened.push({ path, params: options?.params ?? {} });
+    return Promise.resolve(null);
+  });
+});
+afterEach(() => {
+  presenter?.dispose();
+  vi.useRealTimers();
+});
+
+const atMerchant = (fields: JsonObject = {}) =>
+  open({ platform: '1', scanResult: stringifyJson(merchant(fields)) });
+
+describe('start-up by kind', () => {
+  it.each([
+    ['1', { payInfoId: 'p-1' }, [CENTRE, DETAIL, RATE], true, '向商家付款'],
+    ['2', { ticketPrice: '30.0' }, [CENTRE, RATE], false, '订单支付'],
+    ['4', { token: 't', content: 'c' }, [CENTRE, RATE, MT], false, '美团订单'],
+    ['3', { token: 't', content: 'c' }, [CENTRE, RATE, MT], false, '美团订单'],
+    ['5', { token: 't', content: 'c' }, [CENTRE, RATE, MT], false, '向商家付款'],
+    ['9', {}, [CENTRE], true, '向商家付款'],
+  ])('kind %s sends its loads in order', async (kind, extra, paths, keypad, title) => {
+    answer(DETAIL, merchant());
+    const left: string[] = [];
+    for (const [name, path] of CALLS) {
+      const call = HttpController[name] as (...args: unknown[]) => Promise<HttpReply>;
+      vi.spyOn(HttpController, name).mockImplementation((...args: unknown[]) => {
+        left.push(path);
+        return call(...args);
+      });
+    }
+    await open({ platform: kind, ...extra });
+    expect(left).toEqual(paths);
+    expect([presenter.showKeyboard, presenter.title]).toEqual([keypad, title]);
+  });
+
+  it('a merchant fetched by its id shows an empty card until the reply, then asks its rate', async () => {
+    let release = () => undefined as void;
+    server.answers.set(DETAIL, (_req, res) => {
+      release = () => replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: merchant() }));
+    });
+    presenter = new PayScanResultPresenter({ ...PARAMS, platform: '1', payInfoId: 'p-1' });
+    presenter.initState();
+    await until(() => sent(DETAIL).length === 1);
+    type('12');
+    expect([presenter.shopName, presenter.amountText]).toEqual(['', '']);
+    release();
+    await until(() => sent(RATE).length === 1);
+    expect(JSON.parse(sent(DETAIL)[0]!)).toEqual({ barCode: null, payInfoId: 'p-1' });
+    expect(rateBodies()[0]).toEqual({
+      accountType: '3',
+      businessId: 'b-1',
+      businessType: '1',
+      consumeChannel: '1',
+    });
+    expect([presenter.shopName, presenter.branchName, presenter.payToken]).toEqual([
+      '禾米小馆',
+      '天河店',
+      'pay-token-1',
+    ]);
+  });
+
+  it('a take-away order: amount with two decimals, names, keypad ready, return address', async () => {
+    answer(MT, {
+      departHave: true,
+      consumeOrder: {
+        consumptionAmount: 25.5,
+        totalPrice: 25.5,
+        serverFee: 1.0,
+        storeName: '体育西店',
+        tradePoaltm: '美团外卖',
+        orderCollectId: 'mt-1',
+        orderInfoRequest: '{"returnUrl":"https://cashier.example/back"}',
+      },
+    });
+    await open({ platform: '4', token: 'cashier token', content: 'a=b&c' });
+    expect(sent(MT)[0]).toBe('token=cashier+token&content=a%3Db%26c');
+    expect(rateBodies()[0]).toEqual({ accountType: '3', consumeChannel: '4' });
+    expect(presenter.amountText).toBe('25.50');
+    expect([presenter.shopName, presenter.branchName]).toEqual(['美团外卖', '体育西店']);
+    // The order's fee is replaced at once: take-away kinds carry none.
+    expect([presenter.serviceFee, presenter.takeAwayAmountText]).toEqual([0n, '25.5']);
+    expect(presenter.shownRows()).toEqual([0, 1, 2]);
+    expect(presenter.returnUrl).toBe('https://cashier.example/back');
+    presenter.onClickPay();
+    expect(opened[0]?.params).toEqual({
+      orderCollectId: 'mt-1',
+      payType: '3',
+      orderType: '4',
+      orderInfoRequest: '{"returnUrl":"https://cashier.example/back"}',
+      scanToken: '',
+      price: '25.50',
+    });
+  });
+
+  it('before its merchant or order is in, the keypad ignores keys', async () => {
+    answer(MT, null, 5n, '订单不存在');
+    await open({ platform: '4', token: 't', content: 'c' });
+    presenter.onClickNumber({ index: 0 });
+    expect(presenter.amountText).toBe('');
+    expect(p.toaster.texts).toEqual(['订单不存在']);
+    expect(presenter.returnUrl).toBeNull();
+  });
+
+  it('stores the fresh wallet and draws it', async () => {
+    answer(CENTRE, { creditBalance: 300.0, balance: 42.0 });
+    await atMerchant();
+    await until(() => UserInfoModel.of().userInfo?.creditBalance === 300);
+    await until(() => presenter.accountRows()[0]?.balance === '（余额¥300.0）');
+    expect(presenter.accountRows().map((r) => r.balance)).toEqual([
+      '（余额¥300.0）',
+      '（余额¥42.0）',
+    ]);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['100', 0.1, '10.00', '0.0', '90.00', '10%'],
+    ['10.1', 0.1, '1.01', '0.0', '9.09', '10%'],
+    ['0.05', 0.1, '0.01', '0.0', '0.04', '10%'],
+    ['88', 0.15, '13.20', '0.0', '74.80', '15%'],
+    ['', 0.1, '0', '0.0', '', '10%'],
+    ['50', 0, '0.00', '0.0', '50.00', null],
+    ['50', null, '0.00', '0.0', '50.00', null],
+  ])('%s at rate %s: discount %s, fee %s, payable %s, %s', async (keys, rate, d, fee, pay, pct) => {
+    answer(RATE, rate);
+    await atMerchant();
+    type(keys);
+    expect([
+      presenter.discountText,
+      presenter.onHandleSerMoney(),
+      presenter.onHandlePayAmount(),
+    ]).toEqual([d, fee, pay]);
+    expect(presenter.percentText).toBe(pct);
+  });
+
+  it.each([
+    ['30.0', 0, '0.0', '30.0'],
+    ['10.1', 0.1, '1.01', '9.09'],
+    ['99.9', 0.05, '5.0', '94.9'],
+  ])('a coupon order of %s at rate %s: discount %s, payable %s', async (price, rate, d, pay) => {
+    answer(RATE, rate);
+    await open({ platform: '2', ticketPrice: price, ticketOrderNumber: 'c-1' });
+    expect([presenter.ticketDiscountText, presenter.ticketPayableText]).toEqual([d, pay]);
+    expect(rateBodies()[0]).toEqual({ accountType: '3', consumeChannel: '2' });
+  });
+
+  it('a rate reply that is no number keeps the rate it had', async () => {
+    answer(RATE, 0.2);
+    await atMerchant();
+    answer(RATE, 'much');
+    await settled(() => presenter.onChangeIndex(1));
+    expect(presenter.discountRate).toBe(0.2);
+  });
+});
+
+describe('the pay action', () => {
+  it.each([
+    ['', {}, null],
+    ['10000', { creditBalance: 20000.0 }, 'open'],
+    ['10000.01', { creditBalance: 20000.0 }, PAY_TEXTS.overLimit],
+    ['100', {}, PAY_TEXTS.noCover],
+    ['0', { creditBalance: 5.0 }, PAY_TEXTS.badAmount],
+    ['0', { creditBalance: 0.0 }, PAY_TEXTS.noCover],
+    ['1', { creditBalance: null }, PAY_TEXTS.noCover],
+    ['80', {}, 'open'],
+  ])('amount %j with %j: %s', async (keys, wallet, outcome) => {
+    user(wallet);
+    await atMerchant();
+    type(keys);
+    presenter.onClickPay();
+    expect(p.toaster.texts).toEqual(outcome === null || outcome === 'open' ? [] : [outcome]);
+    expect(opened.length).toBe(outcome === 'open' ? 1 : 0);
+  });
+
+  it('hands the merchant payment to the password page, or the SMS page without a password', async () => {
+    await atMerchant();
+    type('12.5');
+    presenter.onClickPay();
+    user({}, false);
+    presenter.onClickPay();
+    expect(opened).toEqual([
+      {
+        path: '/pay/password/check',
+        params: {
+          orderCollectId: 'b-1',
+          payType: '3',
+          orderType: '1',
+          scanToken: 'pay-token-1',
+          price: '12.5',
+        },
+      },
+      expect.objectContaining({ path: '/pay/ver/code' }),
+    ]);
+  });
+
+  it('a coupon order passes its order and price, and refuses a price that is no number', async () => {
+    await open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1' });
+    presenter.onChangeIndex(1);
+    presenter.onClickPay();
+    expect(opened[0]?.params).toEqual({
+      orderCollectId: 'c-1',
+      payType: '2',
+      orderType: '2',
+      price: '30.0',
+    });
+    await open({ platform: '2', ticketPrice: 'abc', ticketOrderNumber: 'c-1' });
+    presenter.onClickPay();
+    expect(p.toaster.texts).toEqual([PAY_TEXTS.badAmount]);
+  });
+});
+
+describe('accounts and combined payment', () => {
+  it('100 at 0.1 with welfare 80.0 and cash 50.0: refused alone, paid combined', async () => {
+    answer(RATE, 0.1);
+    await atMerchant();
+    type('100');
+    presenter.onClickPay();
+    expect(p.toaster.texts).toEqual([PAY_TEXTS.noCover]);
+    await settled(() => presenter.onAssemblePay());
+    expect(presenter.isCombinedPay).toBe(true);
+    expect(rateBodies().at(-1)?.accountType).toBe('6');
+    expect(presenter.accountRows().map((r) => [r.hint, r.check, r.chosen])).toEqual([
+      ['-80.0', 'pay/check_grep_icon.png', true],
+      ['-10.00', 'pay/check_grep_icon.png', false],
+    ]);
+    presenter.onClickPay();
+    expect(opened[0]?.params.payType).toBe('6');
+  });
+
+  it('combined with the payable amount within welfare: no cash hint, paid on welfare cover', async () => {
+    answer(RATE, 0.1);
+    await atMerchant();
+    type('100');
+    presenter.onAssemblePay();
+    presenter.onClickDeleteNumber();
+    expect(presenter.accountRows().map((r) => r.hint)).toEqual(['-9.0', '']);
+    presenter.onClickPay();
+    expect(opened[0]?.params).toMatchObject({ payType: '6', price: '10' });
+  });
+
+  it.each([
+    ['200', 60.0, 50.0, ['余额不足', '余额不足'], PAY_TEXTS.noCover],
+    ['100', 80.0, 20.0, ['-80.0', '-20.00'], null],
+    ['100.01', 80.0, 20.0, ['余额不足', '余额不足'], PAY_TEXTS.noCover],
+  ])('combined %s with welfare %s and cash %s shows %j', async (keys, w, c, hints, toast) => {
+    user({ creditBalance: w, balance: 50.0 });
+    await atMerchant();
+    type(keys);
+    presenter.onAssemblePay();
+    user({ creditBalance: w, balance: c });
+    presenter.onClickDeleteNumber();
+    type(keys.slice(-1));
+    expect(presenter.accountRows().map((r) => r.hint)).toEqual(hints);
+    presenter.onClickPay();
+    expect([p.toaster.texts, opened.length]).toEqual([toast ? [toast] : [], toast ? 0 : 1]);
+  });
+
+  it.each([
+    [{ creditBalance: 0.0 }, '100', PAY_TEXTS.noWelfare],
+    [{ creditBalance: null }, '100', PAY_TEXTS.noWelfare],
+    [{ balance: 0.0 }, '100', PAY_TEXTS.noCash],
+    [{}, '10', PAY_TEXTS.welfareEnough],
+  ])('switching on with %j at %s: %s, nothing sent', async (wallet, keys, toast) => {
+    user(wallet);
+    await atMerchant();
+    type(keys);
+    const before = sent(RATE).length;
+    presenter.onAssemblePay();
+    expect([presenter.isCombinedPay, p.toaster.texts]).toEqual([false, [toast]]);
+    expect(sent(RATE).length).toBe(before);
+  });
+
+  it('switches off without a rate request once welfare covers; rows cannot be picked meanwhile', async () => {
+    await atMerchant();
+    type('100');
+    await settled(() => presenter.onAssemblePay());
+    const before = sent(RATE).length;
+    presenter.onChangeIndex(1);
+    expect([presenter.accountIndex, sent(RATE).length]).toEqual([0, before]);
+    type('<');
+    presenter.onClickDeleteNumber();
+    presenter.onAssemblePay();
+    expect(presenter.isCombinedPay).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent(RATE).length).toBe(before);
+  });
+
+  it('a row tap asks the rate for its account code', async () => {
+    await atMerchant({ haveDepartment: true, mothBalance: 500.0 });
+    for (const index of [1, 2, 3]) await settled(() => presenter.onChangeIndex(index));
+    expect(rateBodies().map((b) => b.accountType)).toEqual(['3', '2', '5', '7']);
+  });
+
+  it.each([
+    [merchant({ haveDepartment: true, mothBalance: 500.0 }), [0, 1, 2, 3], '（限额¥500.0）'],
+    [merchant({ mothBalance: '300.00' }), [0, 1, 3], '（限额¥300.00）'],
+    [merchant({ haveDepartment: 'yes' }), [0, 1], '（余额¥50.0）'],
+  ])('rows shown for a merchant', async (record, rows, last) => {
+    await open({ platform: '1', scanResult: stringifyJson(record) });
+    expect(presenter.shownRows()).toEqual(rows);
+    expect(presenter.accountRows().at(-1)?.balance).toBe(last);
+  });
+
+  it('the monthly limit covers a payment from the monthly row; one that is no number covers none', async () => {
+    await atMerchant({ mothBalance: 500.0 });
+    presenter.onChangeIndex(3);
+    type('300');
+    presenter.onClickPay();
+    await atMerchant({ mothBalance: 'lots' });
+    presenter.onChangeIndex(3);
+    type('3');
+    presenter.onClickPay();
+    expect([opened.length, p.toaster.texts]).toEqual([1, [PAY_TEXTS.noCover]]);
+  });
+});
+
+describe('the coupon-order window', () => {
+  const cart = (createTime: string | null) =>
+    stringifyJson({
+      payAmount: 30.0,
+      list: [{ createTime, commodityName: '咖啡券', count: 2n, unitPrice: 15.0 }],
+    });
+
+  async function openAt(now: string, goodsList: string | null) {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(now));
+    return open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1', goodsList });
+  }
+
+  it.each([
+    ['2026-12-26T10:12:50+08:00', 18, 1080],
+    ['2026-12-26T10:30:00+08:00', 0, 0],
+    ['2026-12-26T11:00:00+08:00', 0, 0],
+    ['2026-12-26T09:58:00+08:00', 30, 1800],
+    ['2026-12-26T10:00:59+08:00', 30, 1800],
+  ])('an order of 10:00 seen at %s has %i minutes', async (now, minutes, seconds) => {
+    await openAt(now, cart('2026-12-26 10:00:00'));
+    expect([presenter.payMinutes, presenter.secondsLeft]).toEqual([minutes, seconds]);
+  });
+
+  it('counts down each second; at zero it refuses payment, closes its own page once and stops', async () => {
+    await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26T10:00:00'));
+    expect(presenter.secondsLeft).toBe(60);
+    vi.advanceTimersByTime(1000);
+    expect(presenter.secondsLeft).toBe(59);
+    vi.advanceTimersByTime(59_000);
+    expect([presenter.secondsLeft, closed, p.toaster.texts]).toEqual([
+      0,
+      [null],
+      [PAY_TEXTS.expired],
+    ]);
+    presenter.onClickPay();
+    vi.advanceTimersByTime(5000);
+    expect([closed.length, opened.length, p.toaster.texts.length]).toEqual([1, 0, 2]);
+  });
+
+  it('an order already past its window closes at once', async () => {
+    await openAt('2026-12-26T11:00:00+08:00', cart('2026-12-26 10:00:00'));
+    expect([closed, p.toaster.texts]).toEqual([[null], [PAY_TEXTS.expired]]);
+  });
+
+  it('the timer ends with the page', async () => {
+    await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26 10:00:00'));
+    presenter.dispose();
+    vi.advanceTimersByTime(120_000);
+    expect([closed, p.toaster.texts]).toEqual([[], []]);
+  });
+
+  it('without goods, 30 minutes and no rows', async () => {
+    await openAt('2026-12-26T10:00:00+08:00', null);
+    expect([presenter.secondsLeft, presenter.carEntity]).toEqual([1800, null]);
+  });
+});
+
+describe('hand-over texts that cannot be read', () => {
+  it.each([
+    ['scanResult', { platform: '1', scanResult: '{"payToken": 7}' }],
+    ['scanResult', { platform: '1', scanResult: 'secret-ish text' }],
+    ['goodsList', { platform: '2', ticketPrice: '30.0', goodsList: '[1,2]' }],
+    [
+      'goodsList.createTime',
+      { platform: '2', ticketPrice: '30.0', goodsList: '{"list":[{"createTime":"soon"}]}' },
+    ],
+  ])('%s is reported by name only, and the page keeps its values', async (name, params) => {
+    await open(params);
+    expect(p.crashReporter.reports.map((r) => r.message)).toEqual([`页面数据异常：${name}\n`]);
+    expect(JSON.stringify(p.crashReporter.reports)).not.toMatch(/secret|soon|payToken/);
+    expect([presenter.payMinutes, presenter.shopName]).toEqual([30, '']);
+  });
+
+  it('an unreadable scanResult falls back to the merchant id', async () => {
+    answer(DETAIL, merchant());
+    await open({ platform: '1', scanResult: 'x', payInfoId: 'p-1' });
+    expect(presenter.shopName).toBe('禾米小馆');
+  });
+
+  it('an order whose request text is no object: no return address, the text passed on unchanged', async () => {
+    answer(MT, {
+      consumeOrder: { consumptionAmount: 9.9, orderCollectId: 'mt-2', orderInfoRequest: 'oops' },
+    });
+    await open({ platform: '3', token: 't', content: 'c' });
+    expect(p.crashReporter.reports.map((r) => r.message)).toEqual([
+      '页面数据异常：orderInfoRequest\n',
+    ]);
+    expect(presenter.returnUrl).toBeNull();
+    presenter.onClickPay();
+    expect(opened[0]?.params).toMatchObject({ orderInfoRequest: 'oops', price: '9.90' });
+  });
+});
