@@ -98,6 +98,22 @@ export async function openApp(options: { consented?: boolean } = {}): Promise<Ap
     consoleLines,
     async screenshot(name) {
       const file = join(SCREENSHOTS, `${name}.png`);
+      // A picture of a page still sliding in shows half of two pages; a held swipe never ends.
+      await page
+        .waitForFunction(
+          () => {
+            const nav = document.querySelector('ion-nav');
+            return !document.getAnimations().some((a) => {
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              return (
+                a.playState === 'running' && target instanceof Element && !!nav?.contains(target)
+              );
+            });
+          },
+          null,
+          { timeout: 2000 },
+        )
+        .catch(() => undefined);
       await page.screenshot({ path: file });
       return file;
     },

@@ -126,13 +126,13 @@ describe('the payment page', () => {
         list: [
           {
             createTime: chinaTime(Date.now() - 5 * 60_000),
-            commodityName: '星巴克中杯券',
+            commodityName: '云杉咖啡中杯券',
             count: 2,
             unitPrice: 15.0,
           },
           {
             createTime: chinaTime(Date.now()),
-            commodityName: '喜茶招牌券',
+            commodityName: '青柚茶招牌券',
             count: 1,
             unitPrice: 15.0,
           },

@@ -25,7 +25,7 @@ describe('texts handed between pages', () => {
           {
             unitPrice: 10.0,
             count: 3n,
-            commodityName: '星巴克 中杯券&礼',
+            commodityName: '云杉咖啡 中杯券&礼',
             createTime: '2026-12-21 10:00:00',
           },
         ],

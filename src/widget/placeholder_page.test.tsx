@@ -58,3 +58,19 @@ describe('the "open any path" panel of a placeholder', () => {
     expect(result()).toBe('打开失败：没有这个路径');
   });
 });
+
+it('shows a route as opened with its payment token hidden', () => {
+  void Routes.navigateTo(Routes.payPasswordCheckPage, {
+    params: { scanToken: 'tok-1', price: '390' },
+  });
+  const entry = navigator.top!;
+  render(
+    <PageContext.Provider value={{ entry, navigator }}>
+      <PlaceholderPage name="PayPasswordCheckPage" params={{ scanToken: 'tok-1', price: '390' }} />
+    </PageContext.Provider>,
+  );
+  const path = host.querySelector('.placeholder-path')?.textContent ?? '';
+  expect(path).toMatch(/scanToken=••••••/);
+  expect(path).toMatch(/price=51,57,48/);
+  expect(host.textContent).not.toContain('116,111,107');
+});

@@ -13,6 +13,17 @@ function shown(key: string, value: string | null): string {
   return SECRET_KEYS.has(key) ? '••••••' : value;
 }
 
+/** The route as opened, its secret values hidden: the encoded bytes read back easily. */
+function shownPath(path: string): string {
+  const [name, query] = path.split('?', 2);
+  if (query === undefined) return path;
+  const pairs = query.split('&').map((pair) => {
+    const [key = '', value] = pair.split('=', 2);
+    return value !== undefined && SECRET_KEYS.has(key) ? `${key}=••••••` : pair;
+  });
+  return `${name}?${pairs.join('&')}`;
+}
+
 type Params = Record<string, string | null>;
 
 /** The typed parameters: nothing, or a JSON object; null when the text is neither. */
@@ -94,7 +105,9 @@ export function PlaceholderPage(props: {
       )}
       <div className="placeholder-body">
         <h2 className="placeholder-name">{props.name}</h2>
-        {props.tab === undefined && <p className="placeholder-path">{entry.route.name}</p>}
+        {props.tab === undefined && (
+          <p className="placeholder-path">{shownPath(entry.route.name)}</p>
+        )}
         {params.length > 0 && (
           <dl className="placeholder-params">
             {params.map(([key, value]) => (
