@@ -298,10 +298,12 @@ describe('replies and failures', () => {
 describe('records of the last post', () => {
   it('mask the secrets while the server receives the real values', async () => {
     await signedIn(null, 'tok-secret');
+    // A time-out test's request may still reach the server late; only this test's calls count.
+    const received = () => server.received.filter((r) => r.path !== '/api/never');
     const reply = await HttpController.payCheckPassword('123456');
-    expect(server.received[0]?.path).toBe('/api/coupon/couponOrder/check_pay_password/123456');
-    expect(server.received[0]?.body).toBe('{"payPassword":"123456"}');
-    expect(server.received[0]?.headers.token).toBe('tok-secret');
+    expect(received()[0]?.path).toBe('/api/coupon/couponOrder/check_pay_password/123456');
+    expect(received()[0]?.body).toBe('{"payPassword":"123456"}');
+    expect(received()[0]?.headers.token).toBe('tok-secret');
     expect(reply.record).toEqual({
       pathUrl: `coupon/couponOrder/check_pay_password/${MASK}`,
       currentParam: `{payPassword: ${MASK}}`,
@@ -314,7 +316,7 @@ describe('records of the last post', () => {
     ]);
 
     await HttpController.userResetPayPassword('13800138000', '2', '111111', '111111', 'op-tok');
-    expect(server.received[1]?.path).toBe('/api/userLogin/reset_password/13800138000/op-tok/2');
+    expect(received()[1]?.path).toBe('/api/userLogin/reset_password/13800138000/op-tok/2');
     expect(HttpManager.pathUrl).toBe(`userLogin/reset_password/13800138000/${MASK}/2`);
     expect(HttpManager.currentParam).toBe(
       `{mobilePhone: 13800138000, resetType: 2, newPassword: ${MASK}, confirmPassword: ${MASK}, operateToken: ${MASK}}`,
@@ -332,7 +334,7 @@ describe('records of the last post', () => {
     expect(HttpManager.currentParam).toBe(
       `{orderCollectId: 9, orderType: 3, payTo: 2, payType: 3, passWord: ${MASK}, code: ${MASK}, orderInfoRequest: {token: ${MASK}}}`,
     );
-    expect(server.received[3]?.body).toBe(
+    expect(received()[3]?.body).toBe(
       '{"orderCollectId":"9","orderType":"3","payTo":"2","payType":"3","passWord":"pw","code":"654321","orderInfoRequest":{"token":"nested"}}',
     );
   });
