@@ -105,8 +105,15 @@ describe('secrets in output', () => {
       logger.sink = null;
     }
 
-    const reports = (await (await fetch(`${sandbox.url}/__sandbox/crash-reports`)).json()).data;
-    expect(reports.length).toBeGreaterThanOrEqual(9);
+    // Crash reports are uploaded without being awaited: wait for them to arrive.
+    const reports = await vi.waitFor(
+      async () => {
+        const list = (await (await fetch(`${sandbox.url}/__sandbox/crash-reports`)).json()).data;
+        expect(list.length).toBeGreaterThanOrEqual(9);
+        return list;
+      },
+      { timeout: 3000, interval: 50 },
+    );
     expect(printed.some((line) => line.startsWith('data: '))).toBe(true);
     expect(printed.some((line) => line.includes('http result'))).toBe(true);
     const everything = [...printed, JSON.stringify(reports), ...p.toaster.texts].join('\n');
