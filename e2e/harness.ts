@@ -62,8 +62,10 @@ export async function closeBrowser(): Promise<void> {
  * The built app served by a fresh sandbox, open in a 390 × 844 phone viewport; by default
  * as a user who agreed to the privacy terms in an earlier run, so crash reports are sent.
  */
-export async function openApp(options: { consented?: boolean } = {}): Promise<AppSession> {
-  const { consented = true } = options;
+export async function openApp(
+  options: { consented?: boolean; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<AppSession> {
+  const { consented = true, geolocation } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
   const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
@@ -76,6 +78,8 @@ export async function openApp(options: { consented?: boolean } = {}): Promise<Ap
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The device's position, when the test gives one, with the permission granted.
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
   if (consented) {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));

@@ -91,11 +91,13 @@ function CurrentLocation(props: { presenter: HomeBusinessAddressPresenter }) {
           onClick={() => presenter.onChangeLocation()}
           style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}
         >
-          <AssetImageView
-            name="home/shop_location.png"
-            width={getWidth(30)}
-            height={getWidth(30)}
-          />
+          <div style={{ flex: 'none' }}>
+            <AssetImageView
+              name="home/shop_location.png"
+              width={getWidth(30)}
+              height={getWidth(30)}
+            />
+          </div>
           <span style={{ width: getWidth(12) }} />
           {presenter.address === null ? (
             <IonSpinner
