@@ -132,3 +132,25 @@ export async function openApp(
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 export const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+/** Signs the seeded user 13800138000 in from the mine tab, and stays on that tab. */
+export async function signIn(app: AppSession) {
+  const { page } = app;
+  await tab(page, '我的').click();
+  const form = page.locator('.login-register-page');
+  await form.getByLabel('手机号').fill('13800138000');
+  await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
+  await form.getByRole('button', { name: '登陆' }).click();
+  await form.waitFor({ state: 'detached' });
+  await tab(page, '我的').click();
+  await tab(page, '我的').and(page.locator('[aria-selected="true"]')).waitFor();
+}
+
+/** Opens a path from the placeholder on top, as a user of `npm start` would. */
+export async function openPath(page: Page, path: string, params?: Record<string, string>) {
+  const from = page.locator('.placeholder-page').last();
+  await from.getByLabel('路径').fill(path);
+  if (params) await from.getByLabel('参数').fill(JSON.stringify(params));
+  await from.getByRole('button', { name: '打开' }).click();
+  return from;
+}

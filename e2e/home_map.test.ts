@@ -1,31 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, tab, type AppSession } from './harness';
+import { closeBrowser, openApp, openPath, signIn } from './harness';
 
 afterAll(closeBrowser);
 
 /** Inside 珠江新城 of the sandbox's places. */
 const DEVICE = { latitude: 23.1193, longitude: 113.3245 };
-
-async function signIn(app: AppSession) {
-  const { page } = app;
-  await tab(page, '我的').click();
-  const form = page.locator('.login-register-page');
-  await form.getByLabel('手机号').fill('13800138000');
-  await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
-  await form.getByRole('button', { name: '登陆' }).click();
-  await form.waitFor({ state: 'detached' });
-  await tab(page, '我的').click();
-}
-
-/** Opens a path from the placeholder on top, as a user of `npm start` would. */
-async function openPath(page: Page, path: string, params?: Record<string, string>) {
-  const from = page.locator('.placeholder-page').last();
-  await from.getByLabel('路径').fill(path);
-  if (params) await from.getByLabel('参数').fill(JSON.stringify(params));
-  await from.getByRole('button', { name: '打开' }).click();
-  return from;
-}
 
 const picker = (page: Page) => page.locator('.home-business-address-page').last();
 
