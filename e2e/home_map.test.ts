@@ -77,6 +77,10 @@ describe('the address picker and the merchant map', () => {
         '腾讯地图',
         '取消',
       ]);
+      // The sheet slides up outside the pages: its picture waits for the slide's end.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
       await app.screenshot('merchant-map-sheet');
       await sheet.getByRole('menuitem', { name: '高德地图' }).click();
       // No map app in a browser: the launch's own toast.
