@@ -60,7 +60,8 @@ function SearchBar(props: { presenter: HomeBusinessAddressPresenter }) {
           value={presenter.searchText}
           onChange={(e) => presenter.onSearchChanged(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void presenter.onSearch();
+            // Enter that ends an input-method composition only commits the text.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void presenter.onSearch();
           }}
           style={{
             flex: 1,
