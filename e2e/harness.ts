@@ -62,8 +62,10 @@ export async function closeBrowser(): Promise<void> {
  * The built app served by a fresh sandbox, open in a 390 × 844 phone viewport; by default
  * as a user who agreed to the privacy terms in an earlier run, so crash reports are sent.
  */
-export async function openApp(options: { consented?: boolean } = {}): Promise<AppSession> {
-  const { consented = true } = options;
+export async function openApp(
+  options: { consented?: boolean; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<AppSession> {
+  const { consented = true, geolocation } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
   const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
@@ -76,6 +78,8 @@ export async function openApp(options: { consented?: boolean } = {}): Promise<Ap
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // The device's position, when the test gives one, with the permission granted.
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
   if (consented) {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
@@ -128,3 +132,25 @@ export async function openApp(options: { consented?: boolean } = {}): Promise<Ap
 export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 export const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+/** Signs the seeded user 13800138000 in from the mine tab, and stays on that tab. */
+export async function signIn(app: AppSession) {
+  const { page } = app;
+  await tab(page, '我的').click();
+  const form = page.locator('.login-register-page');
+  await form.getByLabel('手机号').fill('13800138000');
+  await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
+  await form.getByRole('button', { name: '登陆' }).click();
+  await form.waitFor({ state: 'detached' });
+  await tab(page, '我的').click();
+  await tab(page, '我的').and(page.locator('[aria-selected="true"]')).waitFor();
+}
+
+/** Opens a path from the placeholder on top, as a user of `npm start` would. */
+export async function openPath(page: Page, path: string, params?: Record<string, string>) {
+  const from = page.locator('.placeholder-page').last();
+  await from.getByLabel('路径').fill(path);
+  if (params) await from.getByLabel('参数').fill(JSON.stringify(params));
+  await from.getByRole('button', { name: '打开' }).click();
+  return from;
+}

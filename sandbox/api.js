@@ -1,5 +1,6 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { paymentRoutes } from './payment.js';
+import { placeRoutes } from './places.js';
 import { signInRoutes } from './sign_in.js';
 
 /**
@@ -25,7 +26,8 @@ export function fail(code, msg) {
  */
 export const apiRoutes = new Map([['health', () => ok({ status: 'up' })]]);
 
-for (const [name, route] of [...signInRoutes, ...paymentRoutes]) apiRoutes.set(name, route);
+for (const [name, route] of [...signInRoutes, ...paymentRoutes, ...placeRoutes])
+  apiRoutes.set(name, route);
 
 /** @param {string} name @returns {{ route: Route, params: string[] } | null} */
 export function findRoute(name) {

@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
 import { replyText } from './json_form.js';
+import { amapReply } from './places.js';
 import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
@@ -215,6 +216,9 @@ export async function startSandbox(options = {}) {
       version.download = new URL(version.download, `http://${req.headers.host}`).href;
       return sendJson(res, 200, version);
     }
+
+    const amap = path.startsWith('/amap/') && amapReply(path.slice(6), url, state);
+    if (amap) return sendJson(res, 200, amap);
 
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });

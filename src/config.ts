@@ -39,6 +39,11 @@ export const config = {
     /** Key of the REST geocoding web service. */
     webKey: text('VITE_AMAP_WEB_KEY', ''),
     geocodeUrl: text('VITE_AMAP_GEOCODE_URL', `${origin}/amap/v3/geocode/geo`),
+    /** Key and security code of the JS API for the map views and searches; without a key the stand-in serves them. */
+    jsKey: text('VITE_AMAP_JS_KEY', ''),
+    jsSecurityCode: text('VITE_AMAP_JS_SECURITY_CODE', ''),
+    /** Where the stand-in's places and names come from (the sandbox, in the web service's shapes). */
+    standInUrl: withSlash(text('VITE_AMAP_STANDIN_URL', `${origin}/amap/`)),
   },
   crashReport: {
     androidAppId: text('VITE_CRASH_ANDROID_APP_ID', ''),

@@ -8,12 +8,25 @@ import { FetchHttpClient } from './platform/http_client';
 import { nativeImagePicker, webImagePicker } from './platform/image_picker';
 import { preferencesStore } from './platform/key_value_store';
 import { nativeKeyboard, webKeyboard } from './platform/keyboard';
-import { WebMapSdk } from './platform/map_sdk';
+import { browserPosition, LazyMapSdk, type MapEngine } from './platform/map_sdk';
+import { capacitorPosition } from './platform/permissions';
 import { nativePermissions, webPermissions } from './platform/permissions';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
 import { HostDialogs, HostLoadingOverlay } from './widget/host_dialogs';
+
+/** AMap's JS API when the build carries its key, else the stand-in over the sandbox; fetched at the first map use. */
+async function loadMapEngine(native: boolean): Promise<MapEngine> {
+  const position = native ? capacitorPosition : browserPosition;
+  const { jsKey, jsSecurityCode, standInUrl } = config.amap;
+  if (jsKey !== '') {
+    const { loadAMapEngine } = await import('./platform/map_amap');
+    return loadAMapEngine({ key: jsKey, securityCode: jsSecurityCode }, position);
+  }
+  const { StandInMapEngine } = await import('./platform/map_standin');
+  return new StandInMapEngine(standInUrl, position);
+}
 
 /**
  * The phone's or the browser's own implementations, put in place by the app's start.
@@ -34,7 +47,7 @@ export function createRealPlatform(): Platform {
     crashReporter: new HttpCrashReporter(config.crashReport.uploadUrl, () =>
       capacitorDevice.kind(),
     ),
-    mapSdk: new WebMapSdk(),
+    mapSdk: new LazyMapSdk(() => loadMapEngine(native)),
     // Phones too: the web view's fetch hands over the reply text as it came.
     httpClient: new FetchHttpClient(),
     loading: new HostLoadingOverlay(),

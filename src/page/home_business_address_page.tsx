@@ -1,5 +1,229 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import {
+  HomeBusinessAddressPresenter,
+  savedAddressText,
+} from '../presenter/home_business_address_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { PressButton } from '../widget/button/pressed_button';
+import { AssetImageView } from '../widget/image_view';
+
+const ACCENT = '#22ADBA';
+const DARK = '#213132';
+const GREY = '#9AA3A0';
+
+// Sizes follow the screen, so they are worked out at each draw.
+const block = () => ({
+  background: '#FFFFFF',
+  margin: `${getHeight(20)}px 0 0`,
+  padding: `${getHeight(24)}px ${getWidth(30)}px`,
+});
+const label = () => ({ fontSize: getSp(26), color: GREY, marginBottom: getHeight(20) });
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function Row(props: { className: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <div className={props.className}>
+      <PressButton onPressed={props.onTap} child={props.children} />
+    </div>
+  );
+}
+
+function SearchBar(props: { presenter: HomeBusinessAddressPresenter }) {
+  const { presenter } = props;
+  return (
+    <div style={{ background: '#FFFFFF', padding: `${getHeight(16)}px ${getWidth(30)}px` }}>
+      <div
+        className="address-search-bar"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: getHeight(70),
+          borderRadius: getHeight(35),
+          background: '#F2F3F5',
+          padding: `0 ${getWidth(24)}px`,
+          fontSize: getSp(28),
+        }}
+      >
+        <span className="search-city" style={{ color: DARK }}>
+          {presenter.searchCity}
+        </span>
+        <span style={{ color: GREY, margin: `0 ${getWidth(16)}px` }}>|</span>
+        <AssetImageView name="home/search_icon.png" width={getWidth(30)} height={getWidth(30)} />
+        <input
+          className="address-search-input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="请输入关键字"
+          value={presenter.searchText}
+          onChange={(e) => presenter.onSearchChanged(e.target.value)}
+          onKeyDown={(e) => {
+            // Enter that ends an input-method composition only commits the text.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void presenter.onSearch();
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            marginLeft: getWidth(12),
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            fontSize: getSp(28),
+            color: DARK,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function CurrentLocation(props: { presenter: HomeBusinessAddressPresenter }) {
+  const { presenter } = props;
+  return (
+    <div style={block()}>
+      <div style={label()}>当前定位</div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div
+          className="current-location ink"
+          role="button"
+          tabIndex={0}
+          onClick={() => presenter.onChangeLocation()}
+          style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}
+        >
+          <div style={{ flex: 'none' }}>
+            <AssetImageView
+              name="home/shop_location.png"
+              width={getWidth(30)}
+              height={getWidth(30)}
+            />
+          </div>
+          <span style={{ width: getWidth(12) }} />
+          {presenter.address === null ? (
+            <IonSpinner
+              name="crescent"
+              className="location-spinner"
+              style={{ width: 20, height: 20 }}
+            />
+          ) : (
+            <span
+              className="current-address"
+              style={{ ...oneLine, fontWeight: 700, fontSize: getSp(30), color: DARK }}
+            >
+              {presenter.address}
+            </span>
+          )}
+        </div>
+        <span
+          className="relocate ink"
+          role="button"
+          tabIndex={0}
+          onClick={() => presenter.onReLocation()}
+          style={{ color: ACCENT, fontSize: getSp(28), marginLeft: getWidth(20) }}
+        >
+          重新定位
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function SavedAddresses(props: { presenter: HomeBusinessAddressPresenter }) {
+  const { presenter } = props;
+  const list = presenter.savedAddresses;
+  return (
+    <div style={block()}>
+      <div style={label()}>收货地址</div>
+      {list.length === 0 ? (
+        <div className="no-saved-address" style={{ fontSize: getSp(28), color: GREY }}>
+          暂无收获地址
+        </div>
+      ) : (
+        list.map((a, index) => (
+          <Row
+            key={index}
+            className="saved-address"
+            onTap={() => void presenter.onBackMineAddress(index)}
+          >
+            <div
+              style={{
+                padding: `${getHeight(20)}px 0`,
+                borderBottom: index < list.length - 1 ? '1px solid #EEEEEE' : 'none',
+              }}
+            >
+              <div
+                style={{
+                  ...oneLine,
+                  maxWidth: getWidth(417),
+                  fontWeight: 700,
+                  fontSize: getSp(30),
+                  color: DARK,
+                }}
+              >
+                {savedAddressText(a)}
+              </div>
+              <div style={{ marginTop: getHeight(10), fontSize: getSp(26), color: GREY }}>
+                {a.consignee ?? ''} {a.mobilePhone ?? ''}
+              </div>
+            </div>
+          </Row>
+        ))
+      )}
+    </div>
+  );
+}
+
+function SearchHits(props: { presenter: HomeBusinessAddressPresenter }) {
+  const { presenter } = props;
+  const hits = presenter.hitsShown;
+  return (
+    <div style={{ background: '#FFFFFF', flex: 1, overflowY: 'auto' }}>
+      {hits.length === 0 ? (
+        <div
+          className="no-hits"
+          style={{ textAlign: 'center', padding: getHeight(60), color: GREY, fontSize: getSp(28) }}
+        >
+          暂无结果
+        </div>
+      ) : (
+        hits.map((hit, index) => (
+          <Row key={index} className="search-hit" onTap={() => presenter.onBackSearch(index)}>
+            <div
+              style={{
+                padding: `${getHeight(24)}px ${getWidth(30)}px`,
+                borderBottom: '1px solid #EEEEEE',
+              }}
+            >
+              <div style={{ fontWeight: 700, fontSize: getSp(30), color: DARK }}>{hit.title}</div>
+              <div style={{ marginTop: getHeight(8), fontSize: getSp(26), color: GREY }}>
+                {hit.address}
+              </div>
+            </div>
+          </Row>
+        ))
+      )}
+    </div>
+  );
+}
 
 export function HomeBusinessAddressPage() {
-  return <PlaceholderPage name="HomeBusinessAddressPage" />;
+  const presenter = usePresenter(() => new HomeBusinessAddressPresenter());
+  return (
+    <div
+      className="home-business-address-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
+    >
+      <BaseLeftAppBar title="选择地址" />
+      <SearchBar presenter={presenter} />
+      {presenter.searchText === '' ? (
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <CurrentLocation presenter={presenter} />
+          <SavedAddresses presenter={presenter} />
+        </div>
+      ) : (
+        <SearchHits presenter={presenter} />
+      )}
+    </div>
+  );
 }

@@ -8,7 +8,7 @@ import { FakeImagePicker, type ImagePicker } from './image_picker';
 import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
 import { FakeKeyboard, type KeyboardWatch } from './keyboard';
 import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
-import { WebMapSdk, type MapSdk } from './map_sdk';
+import { FakeMapSdk, type MapSdk } from './map_sdk';
 import { FakePermissions, type Permissions } from './permissions';
 import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
@@ -44,7 +44,7 @@ export interface FakePlatform extends Platform {
   systemUi: FakeSystemUi;
   appControl: FakeAppControl;
   crashReporter: FakeCrashReporter;
-  mapSdk: WebMapSdk;
+  mapSdk: FakeMapSdk;
   loading: FakeLoadingOverlay;
   httpClient: FakeHttpClient;
   dialogs: FakeDialogs;
@@ -63,7 +63,7 @@ export function createFakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     appControl: new FakeAppControl(),
     crashReporter: new FakeCrashReporter(),
-    mapSdk: new WebMapSdk(),
+    mapSdk: new FakeMapSdk(),
     loading: new FakeLoadingOverlay(),
     httpClient: new FakeHttpClient(),
     dialogs: new FakeDialogs(),

@@ -21,6 +21,21 @@ function normalise(state: CapState | undefined): PermissionState {
   return state === 'denied' ? 'denied' : 'prompt';
 }
 
+/** The phone's position through the Geolocation plugin, low accuracy (one network fix is enough). */
+export const capacitorPosition = {
+  async current(): Promise<{ latitude: number; longitude: number } | null> {
+    try {
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 10_000,
+      });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch {
+      return null;
+    }
+  },
+};
+
 export const nativePermissions: Permissions = {
   async request(kind) {
     if (kind === 'location') {

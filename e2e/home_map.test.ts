@@ -1,0 +1,96 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, openPath, signIn } from './harness';
+
+afterAll(closeBrowser);
+
+/** Inside 珠江新城 of the sandbox's places. */
+const DEVICE = { latitude: 23.1193, longitude: 113.3245 };
+
+const picker = (page: Page) => page.locator('.home-business-address-page').last();
+
+describe('the address picker and the merchant map', () => {
+  it('picks the current location, a saved address and a search hit', async () => {
+    const app = await openApp({ geolocation: DEVICE });
+    const { page } = app;
+    try {
+      await signIn(app);
+      let from = await openPath(page, '/home/address/business');
+      await picker(page).locator('.current-address', { hasText: '珠江新城' }).waitFor();
+      await picker(page).locator('.search-city', { hasText: '广州市' }).waitFor();
+      await picker(page).locator('.saved-address').first().waitFor();
+      await app.screenshot('address-picker');
+
+      await picker(page).locator('.current-location').click();
+      const result = from.locator('.placeholder-result');
+      await expect.poll(() => result.innerText()).toContain('"coordinates":"113.3245,23.1193"');
+      expect(await result.innerText()).toContain('"streetAddr":"花城汇购物中心"');
+
+      from = await openPath(page, '/home/address/business');
+      await picker(page).locator('.saved-address', { hasText: '北京路238号' }).click();
+      await expect
+        .poll(() => from.locator('.placeholder-result').innerText())
+        .toBe(
+          '返回值: {"address":"广东省广州市越秀区北京路238号文化广场3楼","streetAddr":"北京路238号文化广场3楼","coordinates":"113.269030,23.124060"}',
+        );
+
+      from = await openPath(page, '/home/address/business');
+      await picker(page).locator('.address-search-input').pressSequentially('广场', { delay: 60 });
+      const hits = picker(page).locator('.search-hit');
+      await hits.first().waitFor();
+      expect(await hits.allInnerTexts()).toEqual(
+        expect.arrayContaining([expect.stringContaining('花城广场')]),
+      );
+      await app.screenshot('address-picker-search');
+      await hits.filter({ hasText: '花城广场' }).click();
+      await expect
+        .poll(() => from.locator('.placeholder-result').innerText())
+        .toContain('"streetAddr":"花城广场","coordinates":"113.32688,23.11638"');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows a merchant on the map and offers the three map apps', async () => {
+    const app = await openApp({ geolocation: DEVICE });
+    const { page } = app;
+    try {
+      await signIn(app);
+      await openPath(page, '/home/business/map', {
+        long: '113.330210',
+        lati: '23.135880',
+        title: '禾米小馆',
+        address: '天河路385号',
+      });
+      const map = page.locator('.home-busniess-map-page').last();
+      await map.locator('.standin-map-marker').waitFor();
+      await map.locator('.standin-map-me').waitFor({ state: 'visible' });
+      await app.screenshot('merchant-map');
+      expect(await map.locator('.map-title').innerText()).toBe('禾米小馆');
+      await map.getByRole('button', { name: '去这里' }).click();
+      const sheet = page.locator('.bottom-sheet-list');
+      await sheet.waitFor();
+      expect(await sheet.getByRole('menuitem').allInnerTexts()).toEqual([
+        '高德地图',
+        '百度地图',
+        '腾讯地图',
+        '取消',
+      ]);
+      // The sheet slides up outside the pages: its picture waits for the slide's end.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      await app.screenshot('merchant-map-sheet');
+      await sheet.getByRole('menuitem', { name: '高德地图' }).click();
+      // No map app in a browser: the launch's own toast.
+      await page
+        .locator('ion-toast')
+        .getByText('调用高德地图失败，请检查是否已安装高德地图')
+        .waitFor();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
