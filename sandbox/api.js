@@ -1,10 +1,11 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { paymentRoutes } from './payment.js';
+import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
 
 /**
  * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any, params?: string[] }} Call
- * @typedef {{ status?: number, envelope: { code: number, msg: string, data: unknown } }} Reply
+ * @typedef {{ status?: number, drop?: boolean, envelope: { code: number, msg: string, data: unknown } }} Reply
  * @typedef {(call: Call) => Reply | Promise<Reply>} Route
  */
 
@@ -25,7 +26,8 @@ export function fail(code, msg) {
  */
 export const apiRoutes = new Map([['health', () => ok({ status: 'up' })]]);
 
-for (const [name, route] of [...signInRoutes, ...paymentRoutes]) apiRoutes.set(name, route);
+for (const [name, route] of [...signInRoutes, ...paymentRoutes, ...paymentSubmitRoutes])
+  apiRoutes.set(name, route);
 
 /** @param {string} name @returns {{ route: Route, params: string[] } | null} */
 export function findRoute(name) {

@@ -169,7 +169,7 @@ export async function startSandbox(options = {}) {
       // The preflight of a call with a JSON body or the token header.
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, HEAD, POST, DELETE',
-        'access-control-allow-headers': 'content-type, token',
+        'access-control-allow-headers': 'content-type, token, idempotency-key',
         'access-control-max-age': '600',
       });
       return res.end();
@@ -207,6 +207,7 @@ export async function startSandbox(options = {}) {
       state.store.refresh();
       const reply = await found.route({ req, body, url, state, params: found.params });
       state.store.save();
+      if (reply.drop) return void req.socket.destroy();
       return sendJson(res, reply.status ?? 200, reply.envelope);
     }
 
