@@ -142,7 +142,7 @@ function payToMT(call, who) {
     if (typeof passWord !== 'string' || digest(passWord) !== who.user.payPasswordDigest) {
       return fail(4, '支付密码错误');
     }
-  } else if (payTo !== '2' || code !== call.state.smsCode) return fail(4, '验证码错误或已过期');
+  } else if (payTo !== '2' || code !== call.state.paySmsCode) return fail(4, '验证码错误或已过期');
   const fen = fenOf(order.consumeOrder.consumptionAmount) ?? 0;
   const refused = charge(who.user.record, textOf(payType), fen);
   if (refused) return refused;

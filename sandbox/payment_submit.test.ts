@@ -15,7 +15,12 @@ const stateFile = join(mkdtempSync(join(tmpdir(), 'sandbox-pay-')), 'state.json'
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, stateFile, log: () => undefined });
+  sandbox = await startSandbox({
+    smsCode: SMS,
+    paySmsCode: '8642',
+    stateFile,
+    log: () => undefined,
+  });
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
@@ -111,7 +116,8 @@ describe('sandbox payments', () => {
     const pay = (options: { passWord?: string; code?: string }, payTo: string) =>
       HttpController.payToMT('OC202612260001', '4', payTo, '5', null, options);
     expect(body(await pay({ passWord: '000000' }, '1')).msg).toBe('支付密码错误');
-    const paid = body(await pay({ code: SMS }, '2'));
+    expect(body(await pay({ code: SMS }, '2')).code).toBe(4n);
+    const paid = body(await pay({ code: '8642' }, '2'));
     expect(paid.data).toMatchObject({ payType: '5', storeName: '粥记(天河北店)' });
     expect(body(await pay({ passWord: PASSWORD }, '1')).code).toBe(2n);
   });

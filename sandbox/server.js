@@ -124,7 +124,7 @@ export function parseBody(type, raw) {
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  */
 export async function startSandbox(options = {}) {
@@ -134,6 +134,8 @@ export async function startSandbox(options = {}) {
     /** @type {unknown[]} */
     crashReports: [],
     smsCode: options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '246810',
+    /** The payment page's code has four digits. */
+    paySmsCode: options.paySmsCode ?? process.env.SANDBOX_PAY_SMS_CODE ?? '2468',
     replyDelayMs: 0,
     /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
     tokenLifetimeMs: null,

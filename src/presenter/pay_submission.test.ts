@@ -23,6 +23,7 @@ import { pastedCode, PayVerCodePresenter } from './pay_ver_code_presenter';
 
 process.env.TZ = 'Asia/Shanghai';
 const SMS = '135790';
+const PAY_SMS = '8642';
 const PASSWORD = '147258';
 const PHONE = '13800138000';
 
@@ -45,7 +46,7 @@ const NO_PARAMS: PayConfirmParams = {
 };
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
+  sandbox = await startSandbox({ smsCode: SMS, paySmsCode: PAY_SMS, log: () => undefined });
 });
 afterAll(() => sandbox.close());
 
@@ -295,18 +296,13 @@ describe('paying by SMS code', () => {
       orderInfoRequest: '{"a":1}',
       price: '46.50',
     });
-    p.clipboard.text = `您的验证码 ${SMS.slice(0, 4)}`;
+    p.clipboard.text = `您的验证码 ${PAY_SMS}，5分钟内有效`;
     page.onShowPaste();
-    sandbox.state.smsCode = SMS.slice(0, 4);
-    try {
-      await page.onClipboardDatas();
-      expect([page.codeList, page.isShowPaste]).toEqual([[...SMS.slice(0, 4)], false]);
-      await until(() => opened.length === 1);
-    } finally {
-      sandbox.state.smsCode = SMS;
-    }
+    await page.onClipboardDatas();
+    expect([page.codeList, page.isShowPaste]).toEqual([[...PAY_SMS], false]);
+    await until(() => opened.length === 1);
     expect(sent).toEqual([
-      ['OC202612260001', '4', '2', '3', '{"a":1}', { code: SMS.slice(0, 4), idempotencyKey: 'k' }],
+      ['OC202612260001', '4', '2', '3', '{"a":1}', { code: PAY_SMS, idempotencyKey: 'k' }],
     ]);
     expect(opened[0]!.params).toMatchObject({ price: '46.50', normalPrice: '46.50' });
     expect(toasts()).toContain(SUBMIT_TEXTS.paid);
