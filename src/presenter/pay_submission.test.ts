@@ -264,6 +264,31 @@ describe('paying by pay password', () => {
     expect(Math.round((before - (await welfare())) * 100)).toBe(350);
   });
 
+  it('a page closed while its payment is on the way: the next page asks about it, same key', async () => {
+    const before = await welfare();
+    const count = orders().length;
+    const params = await merchant('7');
+    const first = passwordPage(params);
+    const payToScan = HttpController.payToScan.bind(HttpController);
+    const keys: unknown[] = [];
+    vi.spyOn(HttpController, 'payToScan').mockImplementation((...args) => {
+      keys.push(args[3]);
+      sandbox.state.replyDelayMs = keys.length === 1 ? 200 : 0;
+      return payToScan(...args);
+    });
+    typeInto(first, PASSWORD);
+    await until(() => first.submission.sending);
+    first.dispose();
+    await until(() => orders().length === count + 1);
+    const second = passwordPage({ ...params });
+    expect(second.submission.checking).toBe(true);
+    second.onClickPay();
+    await until(() => opened.length === 1);
+    expect(keys[1]).toEqual(keys[0]);
+    expect(orders().length).toBe(count + 1);
+    expect(Math.round((before - (await welfare())) * 100)).toBe(700);
+  });
+
   it('a balance too small is refused with the back end’s words; the page stays', async () => {
     const page = passwordPage(await merchant('9000'));
     typeInto(page, PASSWORD);

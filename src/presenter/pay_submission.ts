@@ -142,9 +142,9 @@ export class PaySubmission {
     return paymentId(this.params);
   }
 
-  /** The outcome of a sent payment is being checked: the page shows it and offers the check. */
+  /** A payment was sent and no reply has told its outcome: the page shows it and offers the check. */
   get checking(): boolean {
-    return unresolved.has(this.id);
+    return !this.sending && unresolved.has(this.id);
   }
 
   /** Pays after a confirmation; with an unknown outcome pending it asks about that one instead. */
@@ -157,13 +157,15 @@ export class PaySubmission {
   /** Asks the back end about the payment whose outcome is unknown: the same payment, the same key. */
   check(): void {
     const pending = unresolved.get(this.id);
-    if (pending && !this.sending) this.send(pending);
+    if (pending && this.checking) this.send(pending);
   }
 
   private send(pending: Unresolved): void {
     const kind = paymentKind(this.params);
     const id = this.id;
     const again = unresolved.has(id);
+    // Until a reply tells the outcome, even when the page closes before it comes.
+    unresolved.set(id, pending);
     this.sending = true;
     this.onChange();
     void this.presenter.post(() => paymentCall(this.params, pending.confirmation, pending.key), {
@@ -174,7 +176,6 @@ export class PaySubmission {
         this.onReply(kind, body);
       },
       onNoReply: () => {
-        unresolved.set(id, pending);
         devPrint('支付结果未知，等待确认');
         Utils.showToast(again ? SUBMIT_TEXTS.stillUnknown : SUBMIT_TEXTS.checkingHint);
       },
