@@ -201,6 +201,13 @@ describe('paying by pay password', () => {
     httpManager.apiBaseUrl = `${stopped}/api/`;
     typeInto(page, PASSWORD);
     await until(() => toasts().includes(CHECK_NO_REPLY));
+    // The password stays, and "确认支付" checks it again: now with a reply and its debug block.
+    httpManager.apiBaseUrl = `${sandbox.url}/api/`;
+    page.onClickPay();
+    await until(() => opened.length === 1);
+    expect(debug.mock.calls.some((c) => String(c[0]).includes('check_pay_password/******'))).toBe(
+      true,
+    );
     const shown = [
       ...lines,
       ...debug.mock.calls.map((c) => String(c[0])),
