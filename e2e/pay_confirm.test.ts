@@ -1,38 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, tab, toast, type AppSession } from './harness';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, toast, type AppSession } from './harness';
+import { keys, openPath, signIn } from './pay_steps';
 
 afterAll(closeBrowser);
 
 const PASSWORD = '147258';
 
-async function signIn(app: AppSession, phone: string) {
-  const { page } = app;
-  await tab(page, '我的').click();
-  const form = page.locator('.login-register-page');
-  await form.getByLabel('手机号').fill(phone);
-  await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
-  await form.getByRole('button', { name: '登陆' }).click();
-  await form.waitFor({ state: 'detached' });
-  await tab(page, '我的').click();
-  await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true');
-}
-
-/** The merchant without a discount, 12.34 typed, "确认支付" pressed. */
+/** The merchant without a discount: the amount typed and "确认支付" pressed. */
 async function payMerchant(page: Page, amount: string) {
-  const from = page.locator('.placeholder-page').last();
-  await from.getByLabel('路径').fill('/pay/scan/result');
-  await from.getByLabel('参数').fill(JSON.stringify({ payInfoId: 'PI440106003', platform: '1' }));
-  await from.getByRole('button', { name: '打开' }).click();
+  await openPath(page, '/pay/scan/result', { payInfoId: 'PI440106003', platform: '1' });
   const pay = page.locator('.pay-scan-result-page');
   await pay.locator('.pay-shop-name', { hasText: '老广茶餐厅' }).waitFor();
   await keys(pay, amount);
   await pay.locator('.pay-keyboard').getByRole('button', { name: '确认支付' }).click();
-}
-
-async function keys(scope: Locator, text: string) {
-  const pad = scope.locator('.pay-keyboard');
-  for (const key of text) await pad.getByRole('button', { name: key, exact: true }).click();
 }
 
 /** The user's record as the sandbox holds it. */

@@ -1,36 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, tab, toast, type AppSession } from './harness';
+import { closeBrowser, openApp, toast } from './harness';
+import { keys as typeKeys, openPath, signIn } from './pay_steps';
 
 afterAll(closeBrowser);
 
 const payPage = (page: Page) => page.locator('.pay-scan-result-page').last();
 
-async function signIn(app: AppSession) {
-  const { page } = app;
-  await tab(page, '我的').click();
-  const form = page.locator('.login-register-page');
-  await form.getByLabel('手机号').fill('13800138000');
-  await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
-  await form.getByRole('button', { name: '登陆' }).click();
-  await form.waitFor({ state: 'detached' });
-  await tab(page, '我的').click();
-  await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true');
-}
-
-/** Opens a path from the placeholder on top, as a user of `npm start` would. */
-async function openPath(page: Page, path: string, params: Record<string, string>) {
-  const from = page.locator('.placeholder-page').last();
-  await from.getByLabel('路径').fill(path);
-  await from.getByLabel('参数').fill(JSON.stringify(params));
-  await from.getByRole('button', { name: '打开' }).click();
-  return from;
-}
-
-async function keys(page: Page, text: string) {
-  const pad = payPage(page).locator('.pay-keyboard');
-  for (const key of text) await pad.getByRole('button', { name: key, exact: true }).click();
-}
+const keys = (page: Page, text: string) => typeKeys(payPage(page), text);
 
 const text = (scope: Locator, selector: string) => scope.locator(selector).first().innerText();
 
@@ -77,8 +54,7 @@ describe('the payment page', () => {
       await pay.locator('.pay-keyboard').getByRole('button', { name: '确认支付' }).click();
       const confirm = page.locator('.pay-password-check-page');
       await confirm.waitFor();
-      const pad = confirm.locator('.pay-keyboard');
-      for (const key of '147258') await pad.getByRole('button', { name: key, exact: true }).click();
+      await typeKeys(confirm, '147258');
       const success = page.locator('.pay-success-page');
       await success.waitFor();
       expect([

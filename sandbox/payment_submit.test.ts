@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
-import { isJsonObject, type JsonObject } from '../src/entity/json';
-import { httpManager, type HttpReply } from '../src/manager/http_manager';
-import { freshFrame } from '../test_support/http_test_server';
+import { type JsonObject } from '../src/entity/json';
+import { body, signedIn } from '../test_support/sandbox_session';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';
@@ -23,16 +22,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => sandbox.close());
-beforeEach(async () => {
-  freshFrame(`${sandbox.url}/api/`);
-  const reply = body(await HttpController.userLogin('2', SMS, '13800138000')).data as JsonObject;
-  await httpManager.setToken(reply.token as string);
-});
-
-function body(reply: HttpReply): JsonObject {
-  if (!isJsonObject(reply.data)) throw new Error('not an envelope');
-  return reply.data;
-}
+beforeEach(() => signedIn(sandbox.url, SMS));
 
 async function balances(): Promise<number[]> {
   const user = body(await HttpController.userPersonCenter()).data as JsonObject;

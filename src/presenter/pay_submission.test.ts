@@ -8,7 +8,7 @@ import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
-import { freshFrame } from '../../test_support/http_test_server';
+import { signedIn } from '../../test_support/sandbox_session';
 import { startSandbox } from '../../sandbox/server.js';
 import { KEY_LIST } from './pay_keypad';
 import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
@@ -25,10 +25,9 @@ process.env.TZ = 'Asia/Shanghai';
 const SMS = '135790';
 const PAY_SMS = '8642';
 const PASSWORD = '147258';
-const PHONE = '13800138000';
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
-let p: ReturnType<typeof freshFrame>;
+let p: Awaited<ReturnType<typeof signedIn>>['frame'];
 let opened: {
   path: string;
   params: Record<string, string | null | undefined>;
@@ -51,16 +50,14 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 
 beforeEach(async () => {
-  p = freshFrame(`${sandbox.url}/api/`);
+  const session = await signedIn(sandbox.url, SMS);
+  p = session.frame;
   forgetUnresolvedPayments();
   faults().dropPaymentReplies = false;
   opened = [];
   presenters = [];
-  const login = (await HttpController.userLogin('2', SMS, PHONE)).data as JsonObject;
-  const token = (login.data as JsonObject).token as string;
-  await httpManager.setToken(token);
   const user = await wallet();
-  UserInfoModel.hold(new UserInfoModel(token, true, null, stringifyJson(user)));
+  UserInfoModel.hold(new UserInfoModel(session.token, true, null, stringifyJson(user)));
   vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
     opened.push({ path, params: options?.params ?? {}, replace: options?.replace });
     return Promise.resolve(null);
