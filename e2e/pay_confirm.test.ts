@@ -26,6 +26,8 @@ const orderCount = (app: AppSession) => app.sandbox.state.store.tables.payOrders
 async function successRows(page: Page) {
   const success = page.locator('.pay-success-page');
   await success.waitFor();
+  // The confirmation it replaced has slid away.
+  await page.locator('.pay-password-check-page, .pay-ver-code-page').waitFor({ state: 'detached' });
   const value = (row: string) =>
     success.locator(`[data-row="${row}"] .pay-success-value`).innerText();
   return {

@@ -57,6 +57,7 @@ describe('the payment page', () => {
       await typeKeys(confirm, '147258');
       const success = page.locator('.pay-success-page');
       await success.waitFor();
+      await confirm.waitFor({ state: 'detached' });
       expect([
         await text(success, '.pay-success-amount'),
         await text(success, '.pay-success-paid'),
