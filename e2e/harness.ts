@@ -134,11 +134,11 @@ export const tab = (page: Page, title: string) => page.getByRole('tab', { name: 
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 /** Signs the seeded user 13800138000 in from the mine tab, and stays on that tab. */
-export async function signIn(app: AppSession) {
+export async function signIn(app: AppSession, phone = '13800138000') {
   const { page } = app;
   await tab(page, '我的').click();
   const form = page.locator('.login-register-page');
-  await form.getByLabel('手机号').fill('13800138000');
+  await form.getByLabel('手机号').fill(phone);
   await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
   await form.getByRole('button', { name: '登陆' }).click();
   await form.waitFor({ state: 'detached' });

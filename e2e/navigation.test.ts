@@ -52,34 +52,30 @@ describe('navigation and the four tabs', () => {
     });
   });
 
-  it('opens the success page with consumeChannel 1 and orderCollectId A7 and null for the rest', async () => {
+  it('opens the order detail with consumeChannel 1 and orderCollectId A7 and null for the rest', async () => {
     await withApp(async (app) => {
       await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/pay/scan/result/success', {
+      await openFromTop(app.page, '/order/detail', {
         consumeChannel: '1',
         orderCollectId: 'A7',
       });
-      await pageName(app.page, 'PayScanResultSuccessPage').waitFor();
+      await pageName(app.page, 'OrderDetailPage').waitFor();
       const top = app.page.locator('ion-nav > .ion-page').last();
       await expect
         .poll(() => top.locator('.placeholder-path').textContent())
-        .toBe('/pay/scan/result/success?consumeChannel=49&orderCollectId=65,55');
+        .toBe('/order/detail?consumeChannel=49&orderCollectId=65,55');
       const shown = await top
         .locator('.placeholder-params > div')
         .evaluateAll((rows) =>
           rows.map((r) => [r.getAttribute('data-param'), r.querySelector('dd')?.textContent]),
         );
       expect(Object.fromEntries(shown)).toEqual({
-        price: 'null',
-        normalPrice: 'null',
-        isPayCodePage: 'null',
-        orderCollectId: 'A7',
+        orderStatue: 'null',
         consumeChannel: '1',
-        time: 'null',
-        storeName: 'null',
-        payAccount: 'null',
+        orderCollectId: 'A7',
+        successPage: 'null',
       });
-      await app.screenshot('pay-success-placeholder');
+      await app.screenshot('order-detail-placeholder');
     });
   });
 

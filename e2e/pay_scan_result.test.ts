@@ -1,19 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
+import { keys as typeKeys } from './pay_steps';
 
 afterAll(closeBrowser);
 
 const payPage = (page: Page) => page.locator('.pay-scan-result-page').last();
 
-async function keys(page: Page, text: string) {
-  const pad = payPage(page).locator('.pay-keyboard');
-  for (const key of text) await pad.getByRole('button', { name: key, exact: true }).click();
-}
+const keys = (page: Page, text: string) => typeKeys(payPage(page), text);
 
 const text = (scope: Locator, selector: string) => scope.locator(selector).first().innerText();
-const param = (scope: Locator, key: string) =>
-  scope.locator(`[data-param="${key}"] dd`).innerText();
 
 /** "yyyy-MM-ddTHH:mm:ss+08:00" of a moment, as the cart writes its rows' times. */
 function chinaTime(ms: number): string {
@@ -54,17 +50,20 @@ describe('the payment page', () => {
       await expect.poll(() => hints.allInnerTexts()).toEqual(['-356.8', '-2.00', '']);
       await app.screenshot('pay-merchant-combined');
 
+      // Welfare and cash together cover it: paid from both, shown as combined on the success page.
       await pay.locator('.pay-keyboard').getByRole('button', { name: '确认支付' }).click();
-      const confirm = page.locator('.placeholder-page', { hasText: 'PayPasswordCheckPage' });
+      const confirm = page.locator('.pay-password-check-page');
       await confirm.waitFor();
+      await typeKeys(confirm, '147258');
+      const success = page.locator('.pay-success-page');
+      await success.waitFor();
+      await confirm.waitFor({ state: 'detached' });
       expect([
-        await param(confirm, 'orderCollectId'),
-        await param(confirm, 'payType'),
-        await param(confirm, 'orderType'),
-        await param(confirm, 'price'),
-        await param(confirm, 'scanToken'),
-      ]).toEqual(['B440106001', '6', '1', '390', '••••••']);
-      await app.screenshot('pay-confirmation-placeholder');
+        await text(success, '.pay-success-amount'),
+        await text(success, '.pay-success-paid'),
+        await text(success, '[data-row="account"] .pay-success-value'),
+      ]).toEqual(['390', '358.80', '组合支付']);
+      await app.screenshot('pay-merchant-combined-paid');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
@@ -139,12 +138,8 @@ describe('the payment page', () => {
       expect(await pay.locator('.pay-keyboard').count()).toBe(0);
       await app.screenshot('pay-coupon-order');
       await pay.getByRole('button', { name: '立即付款' }).click();
-      const confirm = page.locator('.placeholder-page', { hasText: 'PayPasswordCheckPage' });
+      const confirm = page.locator('.pay-password-check-page');
       await confirm.waitFor();
-      expect([await param(confirm, 'orderCollectId'), await param(confirm, 'price')]).toEqual([
-        'CP202612260001',
-        '45.0',
-      ]);
       await confirm.locator('.app-bar-back').click();
       await confirm.waitFor({ state: 'detached' });
       await payPage(page).locator('.app-bar-back').click();

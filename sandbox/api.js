@@ -1,11 +1,12 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
+import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
 
 /**
  * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any, params?: string[] }} Call
- * @typedef {{ status?: number, envelope: { code: number, msg: string, data: unknown } }} Reply
+ * @typedef {{ status?: number, drop?: boolean, envelope: { code: number, msg: string, data: unknown } }} Reply
  * @typedef {(call: Call) => Reply | Promise<Reply>} Route
  */
 
@@ -26,7 +27,12 @@ export function fail(code, msg) {
  */
 export const apiRoutes = new Map([['health', () => ok({ status: 'up' })]]);
 
-for (const [name, route] of [...signInRoutes, ...paymentRoutes, ...placeRoutes])
+for (const [name, route] of [
+  ...signInRoutes,
+  ...paymentRoutes,
+  ...paymentSubmitRoutes,
+  ...placeRoutes,
+])
   apiRoutes.set(name, route);
 
 /** @param {string} name @returns {{ route: Route, params: string[] } | null} */

@@ -90,6 +90,25 @@ function takeAwayOrder(call) {
   });
 }
 
+/**
+ * The merchant a pay token was issued for; `consume` ends the token (it pays once).
+ * @param {any} state @param {string} payToken @param {{ consume?: boolean }} [options]
+ * @returns {Merchant | undefined}
+ */
+export function merchantOfPayToken(state, payToken, options = {}) {
+  const data = seeded(state);
+  const id = data.payTokens.get(payToken);
+  if (options.consume) data.payTokens.delete(payToken);
+  return data.merchants.find((/** @type {Merchant} */ m) => m.businessInfo.id === id);
+}
+
+/** A seeded take-away order by its id. @param {any} state @param {string} orderCollectId */
+export function takeAwayOrderById(state, orderCollectId) {
+  return seeded(state).takeAwayOrders.find(
+    (/** @type {any} */ o) => o.consumeOrder.orderCollectId === orderCollectId,
+  );
+}
+
 export const paymentRoutes = new Map([
   ['onlinePay/QRCode/getCodePayInfo', payInfo],
   ['onlinePay/QRCode/payDiscountRate', discountRate],

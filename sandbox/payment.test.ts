@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
-import { isJsonObject, type JsonObject } from '../src/entity/json';
 import { PayMtOrderEntity } from '../src/entity/pay_mt_order_entity';
 import { readOrderInfoRequest } from '../src/entity/pay_order_info_entity';
 import { ScanResultEntity } from '../src/entity/scan_result_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
-import { httpManager, type HttpReply } from '../src/manager/http_manager';
-import { freshFrame } from '../test_support/http_test_server';
+import { httpManager } from '../src/manager/http_manager';
+import { body, signedIn } from '../test_support/sandbox_session';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';
@@ -17,16 +16,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
 });
 afterAll(() => sandbox.close());
-beforeEach(async () => {
-  freshFrame(`${sandbox.url}/api/`);
-  const reply = body(await HttpController.userLogin('2', SMS, '13800138000')).data as JsonObject;
-  await httpManager.setToken(reply.token as string);
-});
-
-function body(reply: HttpReply): JsonObject {
-  if (!isJsonObject(reply.data)) throw new Error('not an envelope');
-  return reply.data;
-}
+beforeEach(() => signedIn(sandbox.url, SMS));
 
 const rate = async (accountType: string, businessId: string | null, channel: string) =>
   body(

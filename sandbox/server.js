@@ -125,7 +125,7 @@ export function parseBody(type, raw) {
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  */
 export async function startSandbox(options = {}) {
@@ -135,6 +135,8 @@ export async function startSandbox(options = {}) {
     /** @type {unknown[]} */
     crashReports: [],
     smsCode: options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '246810',
+    /** The payment page's code has four digits. */
+    paySmsCode: options.paySmsCode ?? process.env.SANDBOX_PAY_SMS_CODE ?? '2468',
     replyDelayMs: 0,
     /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
     tokenLifetimeMs: null,
@@ -170,7 +172,7 @@ export async function startSandbox(options = {}) {
       // The preflight of a call with a JSON body or the token header.
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, HEAD, POST, DELETE',
-        'access-control-allow-headers': 'content-type, token',
+        'access-control-allow-headers': 'content-type, token, idempotency-key',
         'access-control-max-age': '600',
       });
       return res.end();
@@ -208,6 +210,7 @@ export async function startSandbox(options = {}) {
       state.store.refresh();
       const reply = await found.route({ req, body, url, state, params: found.params });
       state.store.save();
+      if (reply.drop) return void req.socket.destroy();
       return sendJson(res, reply.status ?? 200, reply.envelope);
     }
 

@@ -15,6 +15,7 @@ const DEFAULT_TOKEN_MINUTES = 120;
 /** Wrong tries a sent code takes before it is void, as a back end guards against guessing. */
 export const SMS_CODE_TRIES = 5;
 const SIGN_IN_CODE_TYPE = '2';
+const PAY_CODE_TYPE = '6';
 
 /**
  * The users (seeded, plus numbers registered at their first sign-in), the sessions and the codes.
@@ -87,7 +88,8 @@ function checkSmsCode(call, phone, codeType) {
   const sent = codes.get(key) ?? { wrongTries: 0 };
   const voided = fail(2, '验证码错误次数过多，请重新获取验证码');
   if (sent.wrongTries >= SMS_CODE_TRIES) return voided;
-  if (call.body.messageCode === call.state.smsCode) {
+  const expected = codeType === PAY_CODE_TYPE ? call.state.paySmsCode : call.state.smsCode;
+  if (call.body.messageCode === expected) {
     codes.delete(key);
     return null;
   }

@@ -75,6 +75,12 @@ icons['assets/pay/text_delete.png'] = [
   `<path d="M32 6 H92 V54 H32 L6 30 Z" fill="none" stroke="#213132" stroke-width="5" stroke-linejoin="round"/>
    <path d="M50 18 L74 42 M74 18 L50 42" stroke="#213132" stroke-width="5" stroke-linecap="round"/>`,
 ];
+icons['assets/pay/pay_success.png'] = [
+  232,
+  216,
+  `<circle cx="116" cy="108" r="100" fill="${ACTIVE}"/>
+   <path d="M70 110 L104 142 L164 80" fill="none" stroke="#ffffff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>`,
+];
 
 // The seeded merchants' pictures, served by the sandbox (sandbox/web/).
 for (const [name, colour, sign] of [

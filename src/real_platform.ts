@@ -1,6 +1,7 @@
 import { config } from './config';
 import { type Platform } from './platform';
 import { nativeAppControl, webAppControl } from './platform/app_control';
+import { nativeClipboard, webClipboard } from './platform/clipboard';
 import { AesGcmSealer, loadNativeKey, loadWebKey } from './platform/credential_storage';
 import { HttpCrashReporter } from './platform/crash_reporter';
 import { capacitorDevice } from './platform/device';
@@ -53,5 +54,6 @@ export function createRealPlatform(): Platform {
     loading: new HostLoadingOverlay(),
     dialogs: new HostDialogs(),
     keyboard: native ? nativeKeyboard : webKeyboard,
+    clipboard: native ? nativeClipboard : webClipboard,
   };
 }

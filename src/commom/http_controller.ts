@@ -81,12 +81,27 @@ function body(): Body {
   return new Body();
 }
 
-function json(call: CallPath, params: Body | BodyMap = {}, repeatable = false): Promise<HttpReply> {
+/** The header that names one payment, so that the back end carries it out once however often it arrives. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A payment's own key, made by the app for one confirmation. */
+export interface PaymentOptions {
+  idempotencyKey?: string;
+}
+
+function json(
+  call: CallPath,
+  params: Body | BodyMap = {},
+  repeatable = false,
+  payment: PaymentOptions = {},
+): Promise<HttpReply> {
   if (call.refused) return Promise.reject(call.refused);
   const map = params instanceof Body ? params.map : params;
+  const key = payment.idempotencyKey;
   return httpManager.postJson(call.path, map, {
     ...(call.maskedPath === undefined ? {} : { maskedPath: call.maskedPath }),
     ...(repeatable ? { repeatable } : {}),
+    ...(key === undefined ? {} : { headers: { [IDEMPOTENCY_HEADER]: key } }),
   });
 }
 
@@ -403,17 +418,30 @@ export class HttpController {
     );
   }
 
-  static payToScan(payType: Value, payToken: Value, price: Value): Promise<HttpReply> {
+  static payToScan(
+    payType: Value,
+    payToken: Value,
+    price: Value,
+    payment: PaymentOptions = {},
+  ): Promise<HttpReply> {
     return json(
       path`onlinePay/QRCode/codeToPayInfo`,
       body().put('payType', payType).put('payToken', payToken).put('price', price),
+      false,
+      payment,
     );
   }
 
-  static payToTicket(orderCollectId: Value, accountType: Value): Promise<HttpReply> {
+  static payToTicket(
+    orderCollectId: Value,
+    accountType: Value,
+    payment: PaymentOptions = {},
+  ): Promise<HttpReply> {
     return json(
       path`coupon/couponOrder/pay/${orderCollectId}/${accountType}`,
       body().put('orderCollectId', orderCollectId).put('accountType', accountType),
+      false,
+      payment,
     );
   }
 
@@ -423,7 +451,7 @@ export class HttpController {
     payTo: Value,
     payType: Value,
     orderInfoRequest: unknown,
-    options: { code?: Value; passWord?: Value } = {},
+    options: { code?: Value; passWord?: Value } & PaymentOptions = {},
   ): Promise<HttpReply> {
     return json(
       path`order/consumeOrder/toPayOrder`,
@@ -435,6 +463,8 @@ export class HttpController {
         .given('passWord', options.passWord)
         .given('code', options.code)
         .given('orderInfoRequest', orderInfoRequest),
+      false,
+      options,
     );
   }
 

@@ -82,6 +82,8 @@ export interface RequestOptions {
   maskedPath?: string;
   /** The call only reads: after a renewed token it may be sent once more. */
   repeatable?: boolean;
+  /** Headers of this request only, beside the manager's own (a payment's idempotency key). */
+  headers?: Record<string, string>;
 }
 
 export interface JsonRequestOptions extends RequestOptions {
@@ -110,6 +112,7 @@ interface Outgoing {
   cancelToken?: AbortSignal;
   onSendProgress?: (sent: number, total: number) => void;
   repeatable?: boolean;
+  headers?: Record<string, string>;
 }
 
 const ABSOLUTE = /^https?:/i;
@@ -333,7 +336,7 @@ export class HttpManager {
     this.baseUrl = kind === 'json' && options.mainUrl ? options.mainUrl : this.apiBaseUrl;
     if (kind === 'json') this.contentType = options.contentTypes ?? JSON_CONTENT_TYPE;
     else if (options.contentTypes) this.contentType = options.contentTypes;
-    record.currentHeaders = maskedText(this.headers);
+    record.currentHeaders = maskedText({ ...this.headers, ...options.headers });
     if (latest) HttpManager.currentHeaders = record.currentHeaders;
 
     let contentType = this.contentType;
@@ -358,6 +361,7 @@ export class HttpManager {
       cancelToken: options.cancelToken,
       onSendProgress: options.onSendProgress,
       repeatable: options.repeatable === true,
+      ...(options.headers ? { headers: options.headers } : {}),
     });
   }
 
@@ -393,9 +397,10 @@ export class HttpManager {
   private async exchange(outgoing: Outgoing): Promise<HttpReply> {
     const url = joinUrl(outgoing.baseUrl, outgoing.path);
     // A content type describes a body: the version GET has none.
+    const own = { ...this.sendableHeaders(url), ...outgoing.headers };
     const headers: Record<string, string> = outgoing.body
-      ? { 'Content-Type': outgoing.contentType, ...this.sendableHeaders(url) }
-      : this.sendableHeaders(url);
+      ? { 'Content-Type': outgoing.contentType, ...own }
+      : own;
     const echo: HttpRequestEcho = {
       baseUrl: outgoing.baseUrl,
       path: outgoing.path,

@@ -1,6 +1,14 @@
 import type { PAY_PAGE_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
 
+/** Registered and never opened: holds its parameter without reading it. */
 export function PayPage(props: KeysOf<typeof PAY_PAGE_KEYS>) {
-  return <PlaceholderPage name="PayPage" params={props} />;
+  void props.pageResult;
+  return (
+    <div
+      className="pay-page"
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {''}
+    </div>
+  );
 }

@@ -1,6 +1,73 @@
-import type { PAY_CONFIRM_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import type { KeysOf, PAY_CONFIRM_KEYS } from '../commom/routes';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { PayPasswordCheckPresenter } from '../presenter/pay_password_check_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { PayConfirmFrame } from '../widget/pay_confirm_frame';
+
+const DARK = '#213132';
 
 export function PayPasswordCheckPage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
-  return <PlaceholderPage name="PayPasswordCheckPage" params={props} />;
+  const presenter = usePresenter(() => new PayPasswordCheckPresenter(props));
+  const length = presenter.password.length;
+  return (
+    <PayConfirmFrame
+      className="pay-password-check-page"
+      title="支付验证"
+      headline="请输入支付密码，完成支付"
+      margin={50}
+      submission={presenter.submission}
+      keys={{
+        onNumber: (key) => presenter.onClickNumber(key),
+        onDelete: () => presenter.onClickDeleteNumber(),
+        onConfirm: () => presenter.onClickPay(),
+      }}
+      ready={presenter.entry.complete}
+    >
+      <div
+        className="pay-password-boxes"
+        aria-label={`已输入${length}位`}
+        style={{ marginTop: getHeight(90), display: 'flex', justifyContent: 'space-between' }}
+      >
+        {[0, 1, 2, 3, 4, 5].map((i) => (
+          <div
+            key={i}
+            className="pay-password-box"
+            style={{
+              width: getWidth(100),
+              height: getWidth(112),
+              boxSizing: 'border-box',
+              border: '1px solid #EBEBEB',
+              borderRadius: getWidth(10),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {length > i && (
+              <span
+                className="pay-password-dot"
+                style={{
+                  width: getWidth(28),
+                  height: getWidth(28),
+                  borderRadius: '50%',
+                  background: DARK,
+                }}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+      <div style={{ marginTop: getHeight(55), fontSize: getSp(24), fontWeight: 500 }}>
+        <span style={{ color: '#C4C8C7' }}>忘记密码？</span>
+        <span
+          role="link"
+          className="pay-to-ver-code"
+          onClick={() => presenter.onNavigateToVerCode()}
+          style={{ color: '#22ADBA', fontWeight: 700, cursor: 'pointer' }}
+        >
+          短信验证付款
+        </span>
+      </div>
+    </PayConfirmFrame>
+  );
 }

@@ -1,6 +1,110 @@
-import type { PAY_SCAN_RESULT_SUCCESS_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import type { CSSProperties } from 'react';
+import { useBackHook } from '../commom/navigator_view';
+import type { KeysOf, PAY_SCAN_RESULT_SUCCESS_KEYS } from '../commom/routes';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import {
+  paidText,
+  payAccountText,
+  PayScanResultSuccessPresenter,
+} from '../presenter/pay_scan_result_success_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseCenterAppBar } from '../widget/base_center_app_bar';
+import { SummitButton } from '../widget/button/summit_button';
+import { AssetImageView } from '../widget/image_view';
+
+const DARK = '#213132';
+const RED = '#FC3F27';
+
+function Row(props: { title: string; value: string; line: boolean; name: string }) {
+  const cell: CSSProperties = { fontSize: getSp(30), fontWeight: 500, color: DARK };
+  return (
+    <div
+      className="pay-success-row"
+      data-row={props.name}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        padding: `${getHeight(28)}px 0`,
+        borderBottom: props.line ? '1px solid #F5F5F8' : 'none',
+      }}
+    >
+      <span style={cell}>{props.title}</span>
+      <span className="pay-success-value" style={{ ...cell, textAlign: 'right' }}>
+        {props.value}
+      </span>
+    </div>
+  );
+}
 
 export function PayScanResultSuccessPage(props: KeysOf<typeof PAY_SCAN_RESULT_SUCCESS_KEYS>) {
-  return <PlaceholderPage name="PayScanResultSuccessPage" params={props} />;
+  const presenter = usePresenter(() => new PayScanResultSuccessPresenter(props));
+  // Left only through its two buttons.
+  useBackHook(() => false);
+  const { params } = presenter;
+  return (
+    <div
+      className="pay-success-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7FBFB' }}
+    >
+      <BaseCenterAppBar title="支付成功" hideBack />
+      <div style={{ flex: 1, overflowY: 'auto', textAlign: 'center' }}>
+        <div style={{ marginTop: getHeight(60), display: 'flex', justifyContent: 'center' }}>
+          <AssetImageView name="pay/pay_success.png" width={getWidth(116)} height={getWidth(108)} />
+        </div>
+        <div style={{ marginTop: getHeight(24), color: '#22ADBA', fontSize: getSp(36) }}>
+          支付成功
+        </div>
+        <div style={{ marginTop: getHeight(30), color: DARK }}>
+          <span style={{ fontSize: getSp(36) }}>¥</span>
+          <span className="pay-success-amount" style={{ fontSize: getSp(60), fontWeight: 700 }}>
+            {params.normalPrice ?? ''}
+          </span>
+          <span style={{ fontSize: getSp(30) }}> 元</span>
+        </div>
+        <div style={{ marginTop: getHeight(16), fontSize: getSp(30) }}>
+          <span style={{ color: DARK }}>实付:</span>
+          <span className="pay-success-paid" style={{ color: RED, fontWeight: 500 }}>
+            {paidText(params.price)}
+          </span>
+          <span style={{ color: RED, fontWeight: 500 }}>元</span>
+        </div>
+        <div
+          style={{
+            margin: `${getHeight(50)}px ${getWidth(40)}px`,
+            padding: `0 ${getWidth(30)}px`,
+            background: '#FFFFFF',
+            borderRadius: getWidth(10),
+            textAlign: 'left',
+          }}
+        >
+          <Row name="store" title="店铺" value={params.storeName ?? ''} line />
+          <Row name="time" title="交易时间" value={params.time ?? ''} line />
+          <Row name="account" title="支付账户" value={payAccountText(params.payAccount)} line />
+          <Row
+            name="number"
+            title="交易编号"
+            value={params.orderCollectId ?? '生成中'}
+            line={false}
+          />
+        </div>
+        <SummitButton
+          text="查看订单"
+          radius={10}
+          width={getWidth(670)}
+          height={getHeight(94)}
+          onPressed={() => presenter.onWatchOrder()}
+        />
+        <div style={{ height: getHeight(30) }} />
+        <SummitButton
+          text="返回首页"
+          radius={10}
+          color={0xffeff2f2}
+          width={getWidth(670)}
+          height={getHeight(94)}
+          onPressed={() => presenter.onBackHome()}
+        />
+        <div style={{ height: getHeight(60) }} />
+      </div>
+    </div>
+  );
 }

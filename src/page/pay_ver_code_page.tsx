@@ -1,6 +1,121 @@
-import type { PAY_CONFIRM_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { useEffect, useRef } from 'react';
+import type { KeysOf, PAY_CONFIRM_KEYS } from '../commom/routes';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { PayVerCodePresenter, SMS_PAYMENT } from '../presenter/pay_ver_code_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { PayConfirmFrame } from '../widget/pay_confirm_frame';
+import { ValidateCodeButton } from '../widget/validate_code_button';
+
+const DARK = '#213132';
+const GREY = '#BDC6C6';
+const LONG_PRESS_MS = 500;
 
 export function PayVerCodePage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
-  return <PlaceholderPage name="PayVerCodePage" params={props} />;
+  const presenter = usePresenter(() => new PayVerCodePresenter(props));
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressEnd = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const pressStart = () => {
+    pressEnd();
+    pressTimer.current = setTimeout(() => presenter.onShowPaste(), LONG_PRESS_MS);
+  };
+  useEffect(() => pressEnd, []);
+  return (
+    <PayConfirmFrame
+      className="pay-ver-code-page"
+      title="短信验证"
+      headline="获取验证码，完成支付"
+      margin={106}
+      submission={presenter.submission}
+      keys={{
+        onNumber: (key) => presenter.onClickNumber(key),
+        onDelete: () => presenter.onClickDeleteNumber(),
+        onConfirm: () => presenter.onClickPay(),
+      }}
+      ready={presenter.code.length === 4}
+    >
+      <div
+        className="pay-ver-code-phone"
+        style={{
+          marginTop: getHeight(25),
+          fontSize: getSp(30),
+          fontWeight: 500,
+          color: GREY,
+          whiteSpace: 'pre',
+        }}
+      >
+        {`短信将发送至  ${presenter.mobilePhone}`}
+      </div>
+      <div style={{ height: getHeight(80), display: 'flex', alignItems: 'center' }}>
+        {presenter.isShowPaste && (
+          <button
+            type="button"
+            className="pay-paste"
+            onClick={() => void presenter.onClipboardDatas()}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: `${getHeight(20)}px 0`,
+              color: '#22ADBA',
+              fontSize: getSp(28),
+            }}
+          >
+            Paste
+          </button>
+        )}
+      </div>
+      <div
+        className="pay-code-boxes"
+        onPointerDown={pressStart}
+        onPointerUp={pressEnd}
+        onPointerLeave={pressEnd}
+        onContextMenu={(event) => event.preventDefault()}
+        style={{ display: 'flex', justifyContent: 'space-between', userSelect: 'none' }}
+      >
+        {presenter.codeList.map((digit, i) => (
+          <div
+            key={i}
+            className="pay-code-box"
+            style={{
+              width: getWidth(116),
+              height: getWidth(130),
+              borderRadius: getWidth(10),
+              background: '#EBEBEB',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: getSp(46),
+              fontWeight: 500,
+              color: DARK,
+            }}
+          >
+            {digit}
+          </div>
+        ))}
+      </div>
+      <div
+        style={{
+          height: getHeight(50),
+          marginTop: getHeight(20),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: getSp(24),
+          fontWeight: 500,
+          color: GREY,
+        }}
+      >
+        未收到验证码，请
+        <ValidateCodeButton
+          countdown={29}
+          color={0xff22adba}
+          disabledColor={0xffe7efed}
+          fontSize={getSp(24)}
+          onGetCode={() => presenter.onGetValidateCode(presenter.mobilePhone, SMS_PAYMENT)}
+        />
+      </div>
+    </PayConfirmFrame>
+  );
 }

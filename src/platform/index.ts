@@ -1,4 +1,5 @@
 import { FakeAppControl, type AppControl } from './app_control';
+import { FakeClipboard, type Clipboard } from './clipboard';
 import { FakeCredentialStorage, type CredentialStorage } from './credential_storage';
 import { FakeCrashReporter, type CrashReporter } from './crash_reporter';
 import { FakeDevice, type Device } from './device';
@@ -31,6 +32,7 @@ export interface Platform {
   httpClient: HttpClient;
   dialogs: Dialogs;
   keyboard: KeyboardWatch;
+  clipboard: Clipboard;
 }
 
 export interface FakePlatform extends Platform {
@@ -49,6 +51,7 @@ export interface FakePlatform extends Platform {
   httpClient: FakeHttpClient;
   dialogs: FakeDialogs;
   keyboard: FakeKeyboard;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -68,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     httpClient: new FakeHttpClient(),
     dialogs: new FakeDialogs(),
     keyboard: new FakeKeyboard(),
+    clipboard: new FakeClipboard(),
   };
 }
 

@@ -32,6 +32,11 @@ export interface PostOptions {
   onError?: (body: ReplyBody) => void;
   onFinally?: () => void;
   onSuccess?: (body: ReplyBody) => void;
+  /**
+   * A transport failure (no reply envelope): time-out, lost connection, bad status. Runs
+   * before `onFinally`, whatever the style, so that a caller can tell "no answer" from a reply.
+   */
+  onNoReply?: (error: unknown) => void;
 }
 
 /** Where the presenter's page sits; the page fills it in when it mounts. */
@@ -202,6 +207,7 @@ export class BaseStaticPresenter {
           }
           await this.fail(error, options, call, recovery.renewed ? TRY_AGAIN : recovery.text);
         }
+        if (!this.disposed) options.onNoReply?.(error);
         return !this.disposed;
       }
       if (this.disposed) return false;

@@ -10,6 +10,7 @@ import { UrlUtils } from '../manager/UrlUtils';
 import { Utils } from '../utils/utils';
 import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import { askForSmsCode, sendSmsCode } from './sms_code';
 
 /** SMS code types of the screens here. */
 export const SMS_SIGN_IN = '2';
@@ -87,25 +88,11 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
 
   /** Asks for an SMS code; true starts the button's countdown at once. */
   onGetValidateCode(mobilePhone: string, codeType: string): boolean {
-    if (mobilePhone === '') {
-      Utils.showToast('账号不能为空');
-      return false;
-    }
-    if (!Utils.isChinaPhoneLegal(mobilePhone)) {
-      Utils.showToast('号码格式不正确哦');
-      return false;
-    }
-    this._onGetValidateCode(mobilePhone, codeType);
-    return true;
+    return askForSmsCode(this, mobilePhone, codeType);
   }
 
   _onGetValidateCode(mobilePhone: string, codeType: string): void {
-    void this.post(() => HttpController.userSendSMS(mobilePhone, codeType), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        if (!this.disposed) Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
-      },
-    });
+    sendSmsCode(this, mobilePhone, codeType);
   }
 
   /** True from the tap on "登陆" until the sign-in has ended one way or the other. */

@@ -1,0 +1,50 @@
+import { Routes, type KeysOf, type PAY_SCAN_RESULT_SUCCESS_KEYS } from '../commom/routes';
+import { fenFixed, fenOf } from '../utils/fen';
+import { BaseStaticPresenter } from './base_static_presenter';
+
+export type PaySuccessParams = KeysOf<typeof PAY_SCAN_RESULT_SUCCESS_KEYS>;
+
+/** The paying account's name on the success page. */
+export function payAccountText(code: string | null): string {
+  if (code === '2') return '现金账户';
+  if (code === '3') return '福利账户';
+  if (code === '7') return '月结支付';
+  if (code === '5') return '部门福利账户支付';
+  return '组合支付';
+}
+
+/** The amount paid with exactly two decimals; empty text when it is absent or no number. */
+export function paidText(price: string | null): string {
+  const fen = price === null ? null : fenOf(price);
+  return fen === null ? '' : fenFixed(fen);
+}
+
+/** The success page's two ways out. */
+export class PayScanResultSuccessPresenter extends BaseStaticPresenter {
+  constructor(readonly params: PaySuccessParams) {
+    super();
+  }
+
+  private get fromPayCode(): boolean {
+    return this.params.isPayCodePage !== null;
+  }
+
+  /** Back to where the payment began: over the payment page, or over the pay-code tab. */
+  onBackHome(): void {
+    Routes.router.navigator.popCount(this.fromPayCode ? 1 : 2);
+  }
+
+  /** The order's detail, directly above the page the payment began from. */
+  onWatchOrder(): void {
+    const { navigator } = Routes.router;
+    if (navigator.canPop()) navigator.pop('order');
+    void Routes.navigateTo(Routes.orderDetailPage, {
+      params: {
+        consumeChannel: this.params.consumeChannel,
+        orderCollectId: this.params.orderCollectId,
+        successPage: '1',
+      },
+      replace: !this.fromPayCode,
+    }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,401 @@
+// @vitest-environment node
+// The confirmation pages against the sandbox: the check, the code, the three payments, and a
+// payment whose reply is lost, which must charge once however often the user taps.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpController } from '../commom/http_controller';
+import { logger } from '../commom/logger';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { stringifyJson, type JsonObject } from '../entity/json';
+import { httpManager } from '../manager/http_manager';
+import { signedIn } from '../../test_support/sandbox_session';
+import { startSandbox } from '../../sandbox/server.js';
+import { KEY_LIST } from './pay_keypad';
+import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
+import {
+  forgetUnresolvedPayments,
+  paidAmountText,
+  paymentKind,
+  SUBMIT_TEXTS,
+  type PayConfirmParams,
+} from './pay_submission';
+import { pastedCode, PayVerCodePresenter } from './pay_ver_code_presenter';
+
+process.env.TZ = 'Asia/Shanghai';
+const SMS = '135790';
+const PAY_SMS = '8642';
+const PASSWORD = '147258';
+
+let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+let p: Awaited<ReturnType<typeof signedIn>>['frame'];
+let opened: {
+  path: string;
+  params: Record<string, string | null | undefined>;
+  replace?: boolean;
+}[];
+let presenters: { dispose(): void }[];
+
+const NO_PARAMS: PayConfirmParams = {
+  orderCollectId: null,
+  payType: null,
+  orderType: null,
+  orderInfoRequest: null,
+  scanToken: null,
+  price: null,
+};
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ smsCode: SMS, paySmsCode: PAY_SMS, log: () => undefined });
+});
+afterAll(() => sandbox.close());
+
+beforeEach(async () => {
+  const session = await signedIn(sandbox.url, SMS);
+  p = session.frame;
+  forgetUnresolvedPayments();
+  faults().dropPaymentReplies = false;
+  opened = [];
+  presenters = [];
+  const user = await wallet();
+  UserInfoModel.hold(new UserInfoModel(session.token, true, null, stringifyJson(user)));
+  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
+    opened.push({ path, params: options?.params ?? {}, replace: options?.replace });
+    return Promise.resolve(null);
+  });
+});
+afterEach(() => {
+  presenters.forEach((x) => x.dispose());
+  vi.restoreAllMocks();
+});
+
+async function wallet(): Promise<JsonObject> {
+  const body = (await HttpController.userPersonCenter()).data as JsonObject;
+  return body.data as JsonObject;
+}
+
+async function welfare(): Promise<number> {
+  return Number((await wallet()).creditBalance);
+}
+
+/** A merchant payment's parameters, with a fresh pay token from the sandbox. */
+async function merchant(price: string, payType = '3'): Promise<PayConfirmParams> {
+  const reply = (await HttpController.payScanDetail('PI440106003')).data as JsonObject;
+  const data = reply.data as JsonObject;
+  return {
+    ...NO_PARAMS,
+    orderCollectId: 'B440106003',
+    payType,
+    orderType: '1',
+    scanToken: data.payToken as string,
+    price,
+  };
+}
+
+function typeInto(
+  presenter: { onClickNumber(k: { index?: number; result?: string }): void },
+  digits: string,
+) {
+  for (const d of digits) {
+    if (d === '0') presenter.onClickNumber({ result: '0' });
+    else presenter.onClickNumber({ index: KEY_LIST.indexOf(d as '1') });
+  }
+}
+
+function passwordPage(params: PayConfirmParams) {
+  const presenter = new PayPasswordCheckPresenter(params);
+  presenter.mount({ canClose: () => true, close: () => undefined });
+  presenter.initState();
+  presenters.push(presenter);
+  return presenter;
+}
+
+function codePage(params: PayConfirmParams) {
+  const presenter = new PayVerCodePresenter(params);
+  presenter.mount({ canClose: () => true, close: () => undefined });
+  presenter.initState();
+  presenters.push(presenter);
+  return presenter;
+}
+
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 4000, interval: 10 });
+const toasts = () => p.toaster.texts;
+const orders = () => [...sandbox.state.store.tables.payOrders!.values()] as JsonObject[];
+const faults = () => sandbox.state as { dropPaymentReplies?: boolean };
+
+describe('which call pays', () => {
+  it.each([
+    [{ scanToken: 't', orderType: '2' }, 'scan'],
+    [{ orderType: '2' }, 'ticket'],
+    [{ orderType: '4' }, 'takeAway'],
+    [{ orderType: '1' }, 'takeAway'],
+  ] as const)('%o pays by %s', (fields, kind) => {
+    expect(paymentKind({ ...NO_PARAMS, ...fields })).toBe(kind);
+  });
+
+  it.each([
+    [0.5, 12n, '12.5'],
+    [0n, 12n, '12'],
+    [0.0, 12.0, '12.0'],
+    [0.1, 0.2, '0.3'],
+    [null, null, null],
+  ] as const)('fee %s + amount %s is paid %s', (fee, amount, shown) => {
+    expect(paidAmountText(fee, amount)).toBe(shown);
+  });
+
+  it('a pasted code keeps its digits only, four at most', () => {
+    expect(['12a34 5', '验证码：9876，5分钟内有效', '12', 'abcd'].map(pastedCode)).toEqual([
+      '1234',
+      '9876',
+      '12',
+      '',
+    ]);
+  });
+});
+
+describe('paying by pay password', () => {
+  it('the sixth digit checks and pays; the success page takes the confirmation’s place', async () => {
+    const before = await welfare();
+    const params = await merchant('12.34');
+    const page = passwordPage(params);
+    typeInto(page, PASSWORD);
+    typeInto(page, '9');
+    expect(page.password).toBe(PASSWORD);
+    await until(() => opened.length === 1);
+    const { path, params: shown, replace } = opened[0]!;
+    expect([path, replace]).toEqual([Routes.payScanResultSuccessPage, true]);
+    expect(shown).toMatchObject({
+      price: '12.34',
+      normalPrice: '12.34',
+      consumeChannel: '1',
+      payAccount: '3',
+      storeName: '老广茶餐厅',
+    });
+    expect(shown.time).toMatch(/^\d{4}\.\d\d\.\d\d \d\d:\d\d$/);
+    expect(shown.orderCollectId).toBe(orders().at(-1)!.orderCollectId);
+    expect(toasts()).toContain(SUBMIT_TEXTS.paid);
+    expect(Math.round((before - (await welfare())) * 100)).toBe(1234);
+  });
+
+  it('a wrong password shows the refusal and keeps its dots; a delete sends nothing', async () => {
+    const page = passwordPage(await merchant('5'));
+    const post = vi.spyOn(page, 'post');
+    typeInto(page, '111111');
+    await until(() => toasts().includes('支付密码错误，请重新输入'));
+    expect(page.password).toBe('111111');
+    page.onClickDeleteNumber();
+    page.onClickPay();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([]);
+  });
+
+  it('the password never shows in a log line, debug block or crash report, even when the check fails', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    const debug = vi.spyOn(logger, 'debugPrint');
+    const page = passwordPage(await merchant('5'));
+    const stopped = sandbox.url.replace(/:\d+$/, ':9');
+    httpManager.apiBaseUrl = `${stopped}/api/`;
+    typeInto(page, PASSWORD);
+    await until(() => toasts().includes(CHECK_NO_REPLY));
+    // The password stays, and "确认支付" checks it again: now with a reply and its debug block.
+    httpManager.apiBaseUrl = `${sandbox.url}/api/`;
+    page.onClickPay();
+    await until(() => opened.length === 1);
+    expect(debug.mock.calls.some((c) => String(c[0]).includes('check_pay_password/******'))).toBe(
+      true,
+    );
+    const shown = [
+      ...lines,
+      ...debug.mock.calls.map((c) => String(c[0])),
+      ...p.crashReporter.reports.map((r) => r.message + r.detail),
+    ].join('\n');
+    expect(p.crashReporter.reports.some((r) => r.message.includes('check_pay_password/'))).toBe(
+      true,
+    );
+    expect(shown).not.toContain(PASSWORD);
+  });
+
+  it('the link hands the same six parameters to the SMS page in its place', async () => {
+    const params = await merchant('8');
+    passwordPage(params).onNavigateToVerCode();
+    expect(opened).toEqual([{ path: Routes.payVerCodePage, params, replace: true }]);
+  });
+
+  it('a payment whose reply is lost is checked, not paid again: one charge for two taps', async () => {
+    const before = await welfare();
+    const count = orders().length;
+    const page = passwordPage(await merchant('20'));
+    faults().dropPaymentReplies = true;
+    typeInto(page, PASSWORD);
+    await until(() => page.submission.checking && !page.submission.sending);
+    expect(toasts()).toContain(SUBMIT_TEXTS.checkingHint);
+    // A second tap while the back end still cannot answer: the same payment, still one charge.
+    page.onClickPay();
+    await until(() => toasts().includes(SUBMIT_TEXTS.stillUnknown));
+    faults().dropPaymentReplies = false;
+    page.onClickPay();
+    await until(() => opened.length === 1);
+    expect(page.submission.checking).toBe(false);
+    expect(orders().length).toBe(count + 1);
+    expect(Math.round((before - (await welfare())) * 100)).toBe(2000);
+    expect(opened[0]!.params.orderCollectId).toBe(orders().at(-1)!.orderCollectId);
+  });
+
+  it('a time-out after the charge: the next tap gets the first outcome and moves no money', async () => {
+    const before = await welfare();
+    const count = orders().length;
+    const page = passwordPage(await merchant('3.5'));
+    const timeouts = httpManager as { connectTimeoutMs: number; receiveTimeoutMs: number };
+    const payToScan = HttpController.payToScan.bind(HttpController);
+    // Only the payment is slow: the back end charges, but its reply comes too late.
+    vi.spyOn(HttpController, 'payToScan').mockImplementationOnce((...args) => {
+      sandbox.state.replyDelayMs = 300;
+      timeouts.connectTimeoutMs = timeouts.receiveTimeoutMs = 100;
+      return payToScan(...args);
+    });
+    try {
+      typeInto(page, PASSWORD);
+      await until(() => page.submission.checking && !page.submission.sending);
+    } finally {
+      timeouts.connectTimeoutMs = timeouts.receiveTimeoutMs = 30000;
+    }
+    await until(() => orders().length === count + 1);
+    sandbox.state.replyDelayMs = 0;
+    page.onClickPay();
+    await until(() => opened.length === 1);
+    expect(orders().length).toBe(count + 1);
+    expect(Math.round((before - (await welfare())) * 100)).toBe(350);
+  });
+
+  it('a page closed while its payment is on the way: the next page asks about it, same key', async () => {
+    const before = await welfare();
+    const count = orders().length;
+    const params = await merchant('7');
+    const first = passwordPage(params);
+    const payToScan = HttpController.payToScan.bind(HttpController);
+    const keys: unknown[] = [];
+    vi.spyOn(HttpController, 'payToScan').mockImplementation((...args) => {
+      keys.push(args[3]);
+      sandbox.state.replyDelayMs = keys.length === 1 ? 200 : 0;
+      return payToScan(...args);
+    });
+    typeInto(first, PASSWORD);
+    await until(() => first.submission.sending);
+    first.dispose();
+    await until(() => orders().length === count + 1);
+    const second = passwordPage({ ...params });
+    expect(second.submission.checking).toBe(true);
+    second.onClickPay();
+    await until(() => opened.length === 1);
+    expect(keys[1]).toEqual(keys[0]);
+    expect(orders().length).toBe(count + 1);
+    expect(Math.round((before - (await welfare())) * 100)).toBe(700);
+  });
+
+  it('a balance too small is refused with the back end’s words; the page stays', async () => {
+    const page = passwordPage(await merchant('9000'));
+    typeInto(page, PASSWORD);
+    await until(() => toasts().includes('余额不足'));
+    expect([opened, page.submission.checking]).toEqual([[], false]);
+  });
+});
+
+describe('paying by SMS code', () => {
+  it('asks for a type-6 code; without a number says so and asks nothing', async () => {
+    const page = codePage(await merchant('1'));
+    expect(page.onGetValidateCode(page.mobilePhone, '6')).toBe(true);
+    await until(() => toasts().includes('验证码已发送'));
+    expect(page.onGetValidateCode('', '6')).toBe(false);
+    expect(toasts()).toContain('账号不能为空');
+  });
+
+  it('a pasted code fills the boxes and pays a take-away order with code and payTo "2"', async () => {
+    const sent: unknown[][] = [];
+    const payToMT = HttpController.payToMT.bind(HttpController);
+    vi.spyOn(HttpController, 'payToMT').mockImplementation((...args) => {
+      sent.push(args.slice(0, 5).concat([{ ...args[5], idempotencyKey: 'k' }]));
+      return payToMT(...args);
+    });
+    const page = codePage({
+      ...NO_PARAMS,
+      orderCollectId: 'OC202612260001',
+      payType: '3',
+      orderType: '4',
+      orderInfoRequest: '{"a":1}',
+      price: '46.50',
+    });
+    p.clipboard.text = `您的验证码 ${PAY_SMS}，5分钟内有效`;
+    page.onShowPaste();
+    await page.onClipboardDatas();
+    expect([page.codeList, page.isShowPaste]).toEqual([[...PAY_SMS], false]);
+    await until(() => opened.length === 1);
+    expect(sent).toEqual([
+      ['OC202612260001', '4', '2', '3', '{"a":1}', { code: PAY_SMS, idempotencyKey: 'k' }],
+    ]);
+    expect(opened[0]!.params).toMatchObject({ price: '46.50', normalPrice: '46.50' });
+    expect(toasts()).toContain(SUBMIT_TEXTS.paid);
+  });
+
+  it('an empty clipboard leaves the button and the boxes as they were', async () => {
+    const page = codePage(await merchant('1'));
+    page.onShowPaste();
+    await page.onClipboardDatas();
+    expect([page.isShowPaste, page.code]).toEqual([true, '']);
+  });
+
+  it('a wrong code is refused by the frame’s toast and pays nothing', async () => {
+    const page = codePage(await merchant('1'));
+    typeInto(page, '0000');
+    typeInto(page, '1');
+    await until(() => toasts().includes('验证码错误或已过期'));
+    expect([page.code, opened]).toEqual(['0000', []]);
+  });
+});
+
+describe('a coupon order', () => {
+  it('paid: closes the confirmation, the payment page and returns "ref" to the page under them', async () => {
+    const { navigator } = Routes.router;
+    const results: unknown[] = [];
+    navigator.setRoot({ name: 'index', build: () => null });
+    for (const name of ['store', 'pay', 'confirm']) {
+      void navigator.push({ name, build: () => null }).then((v) => results.push([name, v]));
+    }
+    const page = passwordPage({
+      ...NO_PARAMS,
+      orderCollectId: 'CP202612260001',
+      payType: '3',
+      orderType: '2',
+      price: '45.0',
+    });
+    typeInto(page, PASSWORD);
+    await until(() => results.length === 3);
+    expect(results).toEqual([
+      ['confirm', null],
+      ['pay', null],
+      ['store', 'ref'],
+    ]);
+    expect(toasts()).toContain('支付成功');
+    // Paid once: a second payment of the same order is refused and the page stays.
+    const again = passwordPage({ ...page.params });
+    typeInto(again, PASSWORD);
+    await until(() => toasts().includes('订单已支付，请勿重复支付'));
+  });
+});
+
+describe('signed out meanwhile', () => {
+  it('1000 on the payment sends to sign-in and pays nothing', async () => {
+    const page = passwordPage(await merchant('2'));
+    const login = vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
+    const check = HttpController.payCheckPassword.bind(HttpController);
+    vi.spyOn(HttpController, 'payCheckPassword').mockImplementation(async (pw) => {
+      const reply = await check(pw);
+      await httpManager.setToken('gone');
+      return reply;
+    });
+    typeInto(page, PASSWORD);
+    await until(() => login.mock.calls.length === 1);
+    expect(toasts()).toContain('请先登录账号');
+    expect(opened).toEqual([]);
+  });
+});

@@ -1,0 +1,43 @@
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { SUBMIT_TEXTS, type PaySubmission } from '../presenter/pay_submission';
+
+/** While a payment's outcome is unknown: says so, and asks the back end instead of paying again. */
+export function PayCheckingBanner(props: { submission: PaySubmission }) {
+  const { submission } = props;
+  if (!submission.checking) return null;
+  return (
+    <div
+      className="pay-checking"
+      role="status"
+      style={{
+        margin: `${getHeight(40)}px 0 0`,
+        padding: `${getHeight(24)}px ${getWidth(24)}px`,
+        borderRadius: getWidth(10),
+        background: '#FFF6E5',
+        color: '#B26A00',
+        fontSize: getSp(26),
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ fontWeight: 700, fontSize: getSp(30) }}>{SUBMIT_TEXTS.checking}</div>
+      <div style={{ marginTop: getHeight(10) }}>上次付款未收到结果，可能已扣款，请勿重复付款</div>
+      <button
+        type="button"
+        className="pay-checking-button"
+        disabled={submission.sending}
+        onClick={() => submission.check()}
+        style={{
+          marginTop: getHeight(16),
+          border: 'none',
+          borderRadius: getWidth(8),
+          padding: `${getHeight(12)}px ${getWidth(30)}px`,
+          background: '#22ADBA',
+          color: '#FFFFFF',
+          fontSize: getSp(28),
+        }}
+      >
+        {SUBMIT_TEXTS.checkButton}
+      </button>
+    </div>
+  );
+}
