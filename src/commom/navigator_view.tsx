@@ -224,6 +224,16 @@ export class IonNavSync {
   }
 }
 
+/** Runs `step` after the next frame is drawn; returns its cancellation. */
+function afterNextPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(step)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
 const BOTTOM_PAGE = 'bottom-page';
 
@@ -275,7 +285,15 @@ export function NavigatorView(props: { navigator: Navigator }) {
       if (nav.delegate !== delegate) nav.delegate = delegate;
     };
     ensureDelegate();
-    return new IonNavSync(nav, navigator, ensureDelegate).start();
+    const sync = new IonNavSync(nav, navigator, ensureDelegate);
+    // The bottom page is on screen already: the nav takes it over once the first frame is
+    // drawn, so that frame does not wait for the nav's own set-up of its root view.
+    let stop: (() => void) | null = null;
+    const afterFirstFrame = afterNextPaint(() => (stop = sync.start()));
+    return () => {
+      afterFirstFrame();
+      stop?.();
+    };
   }, [navigator, bottomEl]);
   return (
     <>
