@@ -56,6 +56,8 @@ describe('the built app', () => {
           tag,
         ).toBe(false);
       }
+      // The camera plugin's web part comes with the first picture taken.
+      expect(code.some((c) => c.includes('pwa-camera-modal'))).toBe(false);
       expect(await app.page.evaluate(() => customElements.get('ion-toast'))).toBeUndefined();
       expect(app.errors).toEqual([]);
     } finally {

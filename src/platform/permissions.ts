@@ -1,6 +1,4 @@
-import { Camera } from '@capacitor/camera';
-import { Geolocation } from '@capacitor/geolocation';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { onFirstCall } from './on_first_call';
 
 export type PermissionKind = 'camera' | 'location' | 'storage';
 export type PermissionState = 'granted' | 'denied' | 'prompt';
@@ -13,37 +11,11 @@ export interface Permissions {
   openAppSettings(): Promise<void>;
 }
 
-type CapState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
-
-function normalise(state: CapState | undefined): PermissionState {
-  if (state === 'granted' || state === 'limited') return 'granted';
-  // Capacitor answers "denied" only once the system will no longer ask.
-  return state === 'denied' ? 'denied' : 'prompt';
-}
-
-export const nativePermissions: Permissions = {
-  async request(kind) {
-    if (kind === 'location') {
-      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-      return normalise(status.location);
-    }
-    const status = await Camera.requestPermissions({
-      permissions: [kind === 'camera' ? 'camera' : 'photos'],
-    });
-    return normalise(kind === 'camera' ? status.camera : status.photos);
-  },
-  async isPermanentlyDenied(kind) {
-    if (kind === 'location') return (await Geolocation.checkPermissions()).location === 'denied';
-    const status = await Camera.checkPermissions();
-    return (kind === 'camera' ? status.camera : status.photos) === 'denied';
-  },
-  async openAppSettings() {
-    await NativeSettings.open({
-      optionAndroid: AndroidSettings.ApplicationDetails,
-      optionIOS: IOSSettings.App,
-    });
-  },
-};
+/** Capacitor's camera, location and settings plugins: fetched at the first request. */
+export const nativePermissions: Permissions = onFirstCall(
+  () => import('./permissions_native').then((m) => m.capacitorPermissions),
+  ['request', 'isPermanentlyDenied', 'openAppSettings'],
+);
 
 /** Browser: the prompts come from using the facility itself. */
 export const webPermissions: Permissions = {
