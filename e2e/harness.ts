@@ -62,8 +62,10 @@ export async function closeBrowser(): Promise<void> {
  * The built app served by a fresh sandbox, open in a 390 × 844 phone viewport; by default
  * as a user who agreed to the privacy terms in an earlier run, so crash reports are sent.
  */
-export async function openApp(options: { consented?: boolean } = {}): Promise<AppSession> {
-  const { consented = true } = options;
+export async function openApp(
+  options: { consented?: boolean; initScript?: string } = {},
+): Promise<AppSession> {
+  const { consented = true, initScript } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
   const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
@@ -80,6 +82,7 @@ export async function openApp(options: { consented?: boolean } = {}): Promise<Ap
   if (consented) {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
   }
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
