@@ -63,9 +63,13 @@ export async function closeBrowser(): Promise<void> {
  * as a user who agreed to the privacy terms in an earlier run, so crash reports are sent.
  */
 export async function openApp(
-  options: { consented?: boolean; geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    consented?: boolean;
+    geolocation?: { latitude: number; longitude: number };
+    initScript?: string;
+  } = {},
 ): Promise<AppSession> {
-  const { consented = true, geolocation } = options;
+  const { consented = true, geolocation, initScript } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
   const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
@@ -84,6 +88,7 @@ export async function openApp(
   if (consented) {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
   }
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];

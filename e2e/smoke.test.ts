@@ -35,6 +35,35 @@ describe('the built app', () => {
     }
   });
 
+  it('draws its first frame before the nav element is made, which then takes over the home tab in place', async () => {
+    // In the first frame that shows the tab bar: is there a nav yet, and where is the bar?
+    const watch = `(() => {
+      const tick = () => {
+        const bar = document.querySelector('[role=tablist]');
+        if (bar && bar.getBoundingClientRect().height > 0) {
+          const { x, y, width, height } = bar.getBoundingClientRect();
+          window.__firstFrame = { nav: document.querySelector('ion-nav') !== null, box: [x, y, width, height] };
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })();`;
+    const app = await openApp({ initScript: watch });
+    try {
+      await app.page.locator('ion-nav > .ion-page [role=tablist]').waitFor();
+      const first = await app.page.evaluate(
+        () => (window as unknown as { __firstFrame: { nav: boolean; box: number[] } }).__firstFrame,
+      );
+      expect(first.nav).toBe(false);
+      const box = await app.page.locator('[role=tablist]').boundingBox();
+      expect([box?.x, box?.y, box?.width, box?.height]).toEqual(first.box);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('draws its first screen from at most 160 KB of JS (gzip), pictures and toast left out', async () => {
     const app = await openApp();
     try {
@@ -56,6 +85,8 @@ describe('the built app', () => {
           tag,
         ).toBe(false);
       }
+      // The camera plugin's web part comes with the first picture taken.
+      expect(code.some((c) => c.includes('pwa-camera-modal'))).toBe(false);
       expect(await app.page.evaluate(() => customElements.get('ion-toast'))).toBeUndefined();
       expect(app.errors).toEqual([]);
     } finally {

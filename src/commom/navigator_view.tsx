@@ -224,13 +224,23 @@ export class IonNavSync {
   }
 }
 
+/** Runs `step` after the next frame is drawn; returns its cancellation. */
+function afterNextPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(step)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
 const BOTTOM_PAGE = 'bottom-page';
 
 /**
  * Draws the navigator's stack with Ionic's nav: iOS slide and swipe-back on both systems.
- * The bottom page is drawn by React in the app's first frame; the nav takes that element
- * over as its root view once it is ready, so start-up does not wait for the nav.
+ * The bottom page is drawn by React in the app's first frame; the nav, made after that
+ * frame, takes that element over as its root view, so start-up does not wait for the nav.
  */
 export function NavigatorView(props: { navigator: Navigator }) {
   const { navigator } = props;
@@ -246,6 +256,14 @@ export function NavigatorView(props: { navigator: Navigator }) {
   );
   // The pushed pages, each drawn by React into the view element Ionic animates.
   const [views, setViews] = useState<readonly View[]>([]);
+  // The nav element comes once the first frame is drawn, so that frame waits neither for its
+  // set-up nor for its root view's; until then the bottom page sits in a box laid out as the nav.
+  const [navShown, setNavShown] = useState(false);
+  const holderRef = useRef<HTMLDivElement>(null);
+  useEffect(() => afterNextPaint(() => setNavShown(true)), []);
+  useLayoutEffect(() => {
+    if (!navShown) holderRef.current?.appendChild(bottomEl);
+  }, [navShown, bottomEl]);
   useLayoutEffect(() => {
     const nav = ref.current;
     if (!nav) return;
@@ -276,11 +294,15 @@ export function NavigatorView(props: { navigator: Navigator }) {
     };
     ensureDelegate();
     return new IonNavSync(nav, navigator, ensureDelegate).start();
-  }, [navigator, bottomEl]);
+  }, [navigator, bottomEl, navShown]);
   return (
     <>
-      {/* No swipeGesture prop: the wrapper would set it again on every update, over the hook rule. */}
-      <IonNav ref={ref} animated />
+      {navShown ? (
+        // No swipeGesture prop: the wrapper would set it again on every update, over the hook rule.
+        <IonNav ref={ref} animated />
+      ) : (
+        <div ref={holderRef} className="nav-holder" />
+      )}
       {bottom &&
         createPortal(<PageHost entry={bottom} navigator={navigator} />, bottomEl, bottom.id)}
       {views.map((view) => createPortal(view.node, view.element, view.key))}

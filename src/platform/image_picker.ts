@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { onFirstCall } from './on_first_call';
 
 /** A picked image: a local address the app can show and upload. */
 export interface PickedImage {
@@ -15,28 +15,11 @@ export interface ImagePicker {
   pick(fromCamera: boolean): Promise<PickedImage | null>;
 }
 
-function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message);
-}
-
-export const nativeImagePicker: ImagePicker = {
-  async pick(fromCamera) {
-    try {
-      const photo = await Camera.getPhoto({
-        source: fromCamera ? CameraSource.Camera : CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        quality: 100,
-        correctOrientation: true,
-      });
-      if (!photo.webPath) return null;
-      return { webPath: photo.webPath, path: photo.path ?? null, file: null };
-    } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
-    }
-  },
-};
+/** Capacitor's camera plugin, whose web part is large: fetched at the first pick. */
+export const nativeImagePicker: ImagePicker = onFirstCall(
+  () => import('./image_picker_native').then((m) => m.cameraImagePicker),
+  ['pick'],
+);
 
 /** Browser: a file input; `capture` asks for the camera where the browser has one. */
 export const webImagePicker: ImagePicker = {

@@ -1,6 +1,4 @@
-import { Camera } from '@capacitor/camera';
-import { Geolocation } from '@capacitor/geolocation';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { onFirstCall } from './on_first_call';
 
 export type PermissionKind = 'camera' | 'location' | 'storage';
 export type PermissionState = 'granted' | 'denied' | 'prompt';
@@ -13,18 +11,18 @@ export interface Permissions {
   openAppSettings(): Promise<void>;
 }
 
-type CapState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
-
-function normalise(state: CapState | undefined): PermissionState {
-  if (state === 'granted' || state === 'limited') return 'granted';
-  // Capacitor answers "denied" only once the system will no longer ask.
-  return state === 'denied' ? 'denied' : 'prompt';
-}
+/** Capacitor's camera, location and settings plugins: fetched at the first request. */
+export const nativePermissions: Permissions = onFirstCall(
+  () => import('./permissions_native').then((m) => m.capacitorPermissions),
+  ['request', 'isPermanentlyDenied', 'openAppSettings'],
+);
 
 /** The phone's position through the Geolocation plugin, low accuracy (one network fix is enough). */
 export const capacitorPosition = {
   async current(): Promise<{ latitude: number; longitude: number } | null> {
     try {
+      // Fetched at the first fix: nothing on the first screen needs the plugin.
+      const { Geolocation } = await import('@capacitor/geolocation');
       const p = await Geolocation.getCurrentPosition({
         enableHighAccuracy: false,
         timeout: 10_000,
@@ -33,30 +31,6 @@ export const capacitorPosition = {
     } catch {
       return null;
     }
-  },
-};
-
-export const nativePermissions: Permissions = {
-  async request(kind) {
-    if (kind === 'location') {
-      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-      return normalise(status.location);
-    }
-    const status = await Camera.requestPermissions({
-      permissions: [kind === 'camera' ? 'camera' : 'photos'],
-    });
-    return normalise(kind === 'camera' ? status.camera : status.photos);
-  },
-  async isPermanentlyDenied(kind) {
-    if (kind === 'location') return (await Geolocation.checkPermissions()).location === 'denied';
-    const status = await Camera.checkPermissions();
-    return (kind === 'camera' ? status.camera : status.photos) === 'denied';
-  },
-  async openAppSettings() {
-    await NativeSettings.open({
-      optionAndroid: AndroidSettings.ApplicationDetails,
-      optionIOS: IOSSettings.App,
-    });
   },
 };
 

@@ -1,18 +1,15 @@
-import { AppLauncher } from '@capacitor/app-launcher';
+import { onFirstCall } from './on_first_call';
 
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }
 
-export const nativeUrlLauncher: UrlLauncher = {
-  async canOpen(url) {
-    return (await AppLauncher.canOpenUrl({ url })).value;
-  },
-  async open(url) {
-    await AppLauncher.openUrl({ url });
-  },
-};
+/** Capacitor's app launcher: fetched at the first address opened. */
+export const nativeUrlLauncher: UrlLauncher = onFirstCall(
+  () => import('./url_launcher_native').then((m) => m.appLauncher),
+  ['canOpen', 'open'],
+);
 
 const WEB_SCHEMES = /^(https?:|tel:|mailto:)/i;
 

@@ -118,4 +118,34 @@ describe('BasePageTab', () => {
     scrollWidth.mockRestore();
     clientWidth.mockRestore();
   });
+
+  it('reads the label size when the size observer reports, not while mounting', () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          reports.push(() => this.report());
+        }
+        disconnect() {}
+      },
+    );
+    const scrollWidth = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(120);
+    const clientWidth = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(60);
+    try {
+      render(<BasePageTab text="一个很长很长的标签" icon={null} />);
+      // A size read in the commit lays the page out once more before the first frame.
+      expect(scrollWidth).not.toHaveBeenCalled();
+      const label = host.querySelector('.base-page-tab span') as HTMLElement;
+      expect(label.getAttribute('style')).not.toContain('mask-image');
+      // The observer's first report, after the frame's layout, draws the fade.
+      act(() => reports.forEach((report) => report()));
+      expect(label.getAttribute('style')).toContain('mask-image');
+    } finally {
+      scrollWidth.mockRestore();
+      clientWidth.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });

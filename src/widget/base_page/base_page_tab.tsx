@@ -1,4 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { getHeight, getSp } from '../../manager/screen_manager';
 
 const FADE = 'linear-gradient(to right, #000 70%, transparent)';
@@ -10,9 +11,14 @@ export function BasePageTab(props: { text: string; icon: ReactNode }) {
   const measure = useCallback((label: HTMLSpanElement | null) => {
     if (!label) return;
     const check = () => setOverflows(label.scrollWidth > label.clientWidth + 0.5);
-    check();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(check);
+    if (typeof ResizeObserver === 'undefined') {
+      check();
+      return;
+    }
+    // Read when the observer reports, after the frame's layout: read in the commit, the sizes
+    // made the browser lay the page out an extra time before the first frame. Drawn at once,
+    // so the fade is in the frame that first shows the label.
+    const observer = new ResizeObserver(() => flushSync(check));
     observer.observe(label);
     return () => observer.disconnect();
   }, []);

@@ -1,0 +1,36 @@
+import { Camera } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import type { PermissionState, Permissions } from './permissions';
+
+type CapState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
+
+function normalise(state: CapState | undefined): PermissionState {
+  if (state === 'granted' || state === 'limited') return 'granted';
+  // Capacitor answers "denied" only once the system will no longer ask.
+  return state === 'denied' ? 'denied' : 'prompt';
+}
+
+export const capacitorPermissions: Permissions = {
+  async request(kind) {
+    if (kind === 'location') {
+      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+      return normalise(status.location);
+    }
+    const status = await Camera.requestPermissions({
+      permissions: [kind === 'camera' ? 'camera' : 'photos'],
+    });
+    return normalise(kind === 'camera' ? status.camera : status.photos);
+  },
+  async isPermanentlyDenied(kind) {
+    if (kind === 'location') return (await Geolocation.checkPermissions()).location === 'denied';
+    const status = await Camera.checkPermissions();
+    return (kind === 'camera' ? status.camera : status.photos) === 'denied';
+  },
+  async openAppSettings() {
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+  },
+};
