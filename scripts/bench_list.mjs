@@ -3,8 +3,7 @@
 // the same distance by the same swipes; each prints the pixels one swipe travels, the share of
 // frames over budget and the longest main-thread task while scrolling. The two alternate for
 // BENCH_ROUNDS rounds, so that a busy machine weighs on both alike.
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { launchBenchBrowser } from './bench_browser.mjs';
 import { buildListPage, PHONE_CONTEXT } from '../e2e/list_page/build.mjs';
 import { swipeUp } from '../e2e/list_page/touch.mjs';
 import { startSandbox } from '../sandbox/server.js';
@@ -21,12 +20,6 @@ const FRAME_MS = 1000 / 60;
 const LATE_FRAME_MS = FRAME_MS * 1.5;
 const OUT = 'test-results/list-bench';
 const MAX_SWIPES = 200;
-
-function chromiumPath() {
-  return (
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
 
 /** One quick swipe of 700 px (see swipeUp), then 300 ms for the fling to run. @param {import('playwright-core').CDPSession} cdp */
 async function swipeAndFling(cdp) {
@@ -117,11 +110,7 @@ async function measure(browser, origin, variant) {
 
 await buildListPage(OUT);
 const server = await startSandbox({ port: 0, distDir: OUT, log: () => undefined });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBenchBrowser();
 try {
   const query = `rows=${ROWS}&total=${ROWS}`;
   /** @type {Variant[]} */

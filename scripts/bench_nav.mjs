@@ -5,9 +5,8 @@
 // and a later open and close. For each, from the tap until the page is first seen ("visible")
 // and until nothing moves any more ("settled"); also the frames in which the new page's view
 // was on screen without its content ("blank").
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server.js';
 
@@ -115,12 +114,7 @@ function measure({ button, marker, views }) {
   });
 }
 
-const browser = await chromium.launch({
-  executablePath:
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBenchBrowser();
 
 /** @param {Target} target @param {string} kind @param {Move} move */
 function record(target, kind, move) {
@@ -129,12 +123,7 @@ function record(target, kind, move) {
 
 /** @param {Target} target @param {string} url */
 async function round(target, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(BENCH_PHONE);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByText(target.bottom, { exact: true }).waitFor();

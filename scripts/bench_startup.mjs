@@ -5,11 +5,10 @@
 // The ratio is the median of the rounds' ratios, with a 95 % interval: single loads swing by a
 // third on a busy machine, but both loads of a round see much the same machine. Rounds go on in
 // tens until the interval lies on one side of the target (30 at least, BENCH_ROUNDS at most).
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server.js';
 import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
@@ -79,23 +78,12 @@ function gzipBytes(dir, pathname) {
   return size;
 }
 
-const browser = await chromium.launch({
-  // Debian's Chromium, as in the browser tests.
-  executablePath:
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchBenchBrowser();
 
 /** @param {Target} target @param {string} url */
 async function coldLoad(target, url) {
   // A fresh context is a cold load: empty cache, empty storage.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(BENCH_PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
