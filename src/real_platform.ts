@@ -11,6 +11,7 @@ import { nativeKeyboard, webKeyboard } from './platform/keyboard';
 import { browserPosition, LazyMapSdk, type MapEngine } from './platform/map_sdk';
 import { capacitorPosition } from './platform/permissions';
 import { nativePermissions, webPermissions } from './platform/permissions';
+import { MqttPushChannel } from './platform/push_channel';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
@@ -53,5 +54,6 @@ export function createRealPlatform(): Platform {
     loading: new HostLoadingOverlay(),
     dialogs: new HostDialogs(),
     keyboard: native ? nativeKeyboard : webKeyboard,
+    pushChannel: new MqttPushChannel(),
   };
 }

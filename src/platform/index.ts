@@ -10,6 +10,7 @@ import { FakeKeyboard, type KeyboardWatch } from './keyboard';
 import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { FakeMapSdk, type MapSdk } from './map_sdk';
 import { FakePermissions, type Permissions } from './permissions';
+import { FakePushChannel, type PushChannel } from './push_channel';
 import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -31,6 +32,7 @@ export interface Platform {
   httpClient: HttpClient;
   dialogs: Dialogs;
   keyboard: KeyboardWatch;
+  pushChannel: PushChannel;
 }
 
 export interface FakePlatform extends Platform {
@@ -49,6 +51,7 @@ export interface FakePlatform extends Platform {
   httpClient: FakeHttpClient;
   dialogs: FakeDialogs;
   keyboard: FakeKeyboard;
+  pushChannel: FakePushChannel;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -68,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     httpClient: new FakeHttpClient(),
     dialogs: new FakeDialogs(),
     keyboard: new FakeKeyboard(),
+    pushChannel: new FakePushChannel(),
   };
 }
 
