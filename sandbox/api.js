@@ -1,4 +1,5 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
 import { signInRoutes } from './sign_in.js';
@@ -26,7 +27,7 @@ export function fail(code, msg) {
  */
 export const apiRoutes = new Map([['health', () => ok({ status: 'up' })]]);
 
-for (const [name, route] of [...signInRoutes, ...paymentRoutes, ...placeRoutes])
+for (const [name, route] of [...signInRoutes, ...paymentRoutes, ...payCodeRoutes, ...placeRoutes])
   apiRoutes.set(name, route);
 
 /** @param {string} name @returns {{ route: Route, params: string[] } | null} */
