@@ -21,7 +21,7 @@ const TILL_STORE = readSeed(new URL('./data/payment.json', import.meta.url)).mer
 
 /**
  * @typedef {{ code: string, phone: string, payType: string, topic: string, username: string,
- *   passwordDigest: string, issuedAt: number, used: boolean }} IssuedCode
+ *   passwordDigest: string, issuedAt: number, used: boolean, subscribed?: boolean }} IssuedCode
  */
 
 /** @param {any} state */
@@ -200,6 +200,11 @@ export async function attachBroker(server, state) {
       else done(new Error('not allowed'));
     },
     authorizePublish: (_client, _packet, done) => done(new Error('only the till publishes')),
+  });
+  // Tests and the till wait for the app to listen before they charge.
+  broker.on('subscribe', (_subscriptions, client) => {
+    const own = signedIn.get(client);
+    if (own) own.subscribed = true;
   });
   table.broker = broker;
   const sockets = new WebSocketServer({ noServer: true });
