@@ -12,6 +12,7 @@ import { browserPosition, LazyMapSdk, type MapEngine } from './platform/map_sdk'
 import { capacitorPosition } from './platform/permissions';
 import { nativePermissions, webPermissions } from './platform/permissions';
 import { MqttPushChannel } from './platform/push_channel';
+import { nativeScanner, webScanner } from './platform/scanner';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
@@ -55,5 +56,6 @@ export function createRealPlatform(): Platform {
     dialogs: new HostDialogs(),
     keyboard: native ? nativeKeyboard : webKeyboard,
     pushChannel: new MqttPushChannel(),
+    scanner: native ? nativeScanner : webScanner,
   };
 }

@@ -11,6 +11,7 @@ import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { FakeMapSdk, type MapSdk } from './map_sdk';
 import { FakePermissions, type Permissions } from './permissions';
 import { FakePushChannel, type PushChannel } from './push_channel';
+import { FakeScanner, type Scanner } from './scanner';
 import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -33,6 +34,7 @@ export interface Platform {
   dialogs: Dialogs;
   keyboard: KeyboardWatch;
   pushChannel: PushChannel;
+  scanner: Scanner;
 }
 
 export interface FakePlatform extends Platform {
@@ -52,6 +54,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   keyboard: FakeKeyboard;
   pushChannel: FakePushChannel;
+  scanner: FakeScanner;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -72,6 +75,7 @@ export function createFakePlatform(): FakePlatform {
     dialogs: new FakeDialogs(),
     keyboard: new FakeKeyboard(),
     pushChannel: new FakePushChannel(),
+    scanner: new FakeScanner(),
   };
 }
 
