@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
 import { replyText } from './json_form.js';
+import { serveMerchantCodes } from './merchant_codes.js';
 import { attachBroker, tillCharge } from './pay_code.js';
 import { amapReply } from './places.js';
 import { openStore } from './store.js';
@@ -200,6 +201,8 @@ export async function startSandbox(options = {}) {
       state.store.save();
       return sendJson(res, 200, reply.envelope);
     }
+
+    if (path === '/__sandbox/merchant-codes') return serveMerchantCodes(res);
 
     if (path.startsWith('/api/')) {
       const name = path.slice('/api/'.length);

@@ -1,0 +1,52 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { merchantCodeText } from '../sandbox/merchant_codes.js';
+import { closeBrowser, openApp, signIn, tab } from './harness';
+
+afterAll(closeBrowser);
+
+const VIDEO = join(tmpdir(), `velmora-merchant-qr-${process.pid}.y4m`);
+
+/** A still camera picture of `text`'s QR code, as a Y4M video Chromium's fake camera plays. */
+function qrVideo(text: string, file: string) {
+  const [w, h, scale] = [640, 480, 10];
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const luma = Buffer.alloc(w * h, 255);
+  const left = Math.floor((w - size * scale) / 2);
+  const top = Math.floor((h - size * scale) / 2);
+  for (let y = 0; y < size * scale; y++) {
+    for (let x = 0; x < size * scale; x++) {
+      if (data[Math.floor(y / scale) * size + Math.floor(x / scale)]) {
+        luma[(top + y) * w + left + x] = 0;
+      }
+    }
+  }
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]));
+}
+
+beforeAll(() => qrVideo(merchantCodeText('PI440106001'), VIDEO));
+
+describe('the merchant code scan', () => {
+  it('reads a seeded merchant’s code and puts its payment page in place of the scanner', async () => {
+    const app = await openApp({ fakeCamera: VIDEO });
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      await page.locator('.pay-code-page').getByRole('button', { name: '扫一扫' }).click();
+      const pay = page.locator('.pay-scan-result-page').last();
+      await pay.locator('.pay-shop-name', { hasText: '禾米小馆' }).waitFor({ timeout: 10_000 });
+      await app.screenshot('scan-merchant-payment');
+      expect(await page.locator('.scan-page').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
