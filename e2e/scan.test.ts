@@ -44,6 +44,7 @@ describe('the merchant code scan', () => {
       await pay.locator('.pay-shop-name', { hasText: '禾米小馆' }).waitFor({ timeout: 10_000 });
       await app.screenshot('scan-merchant-payment');
       expect(await page.locator('.scan-page').count()).toBe(0);
+      expect(await page.locator('.pay-scan-result-page').count()).toBe(1);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -61,10 +61,16 @@ describe('the merchant code scan', () => {
         stringifyJson({ code: 0n, msg: '成功', data: { payToken: 't-1', haveDepartment: true } }),
       ),
     );
-    await scanner();
+    const presenter = new ScanPresenter();
+    presenter.mount({ canClose: () => true, close: () => undefined });
+    const controller = await p.scanner.start({} as HTMLVideoElement, (t) => presenter.onScanned(t));
+    // Frames read before the scanner handed its controller over are one scan, not two.
     p.scanner.scan('https://pay.example.cn/merchant/pay/PI1');
-    expect(p.scanner.paused).toBe(true);
+    p.scanner.scan('https://pay.example.cn/merchant/pay/PI1');
+    presenter.onQRViewCreated(controller);
     await until(() => opened.length === 1);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(server.received).toHaveLength(1);
     expect(JSON.parse(server.received[0]!.body)).toEqual({ barCode: null, payInfoId: 'PI1' });
     expect(opened[0]!.path).toBe(Routes.payScanResultPage);
     expect(opened[0]!.replace).toBe(true);
@@ -73,7 +79,6 @@ describe('the merchant code scan', () => {
       payToken: 't-1',
       haveDepartment: true,
     });
-    expect(p.scanner.paused).toBe(true);
   });
 
   it.each([

@@ -20,6 +20,8 @@ export class ScanPresenter extends BaseStaticPresenter {
   hasTorch = false;
   controller: ScannerController | null = null;
   scanResultEntity: ScanResultEntity | null = null;
+  /** A code is being looked up: the camera may still deliver frames before it is paused. */
+  private looking = false;
 
   onQRViewCreated(controller: ScannerController): void {
     this.controller = controller;
@@ -31,7 +33,9 @@ export class ScanPresenter extends BaseStaticPresenter {
 
   /** One text from the scanner's stream. */
   onScanned(text: string | null): void {
+    if (this.looking) return;
     if (text === null) return Utils.showToast(UNREADABLE);
+    this.looking = true;
     this.controller?.pause();
     devPrint(`扫码结果：${text}`);
     this.loadScanOrder(payInfoIdOf(text));
@@ -53,6 +57,7 @@ export class ScanPresenter extends BaseStaticPresenter {
       // Whatever went wrong (a refusal or no connection), the user can scan again.
       onFinally: () => {
         if (handedOver) return;
+        this.looking = false;
         devPrint('恢复相机');
         this.controller?.resume();
       },
