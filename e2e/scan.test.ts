@@ -45,6 +45,11 @@ describe('the merchant code scan', () => {
       await app.screenshot('scan-merchant-payment');
       expect(await page.locator('.scan-page').count()).toBe(0);
       expect(await page.locator('.pay-scan-result-page').count()).toBe(1);
+      // The scanner is gone from the stack: back leads to the tab that opened it.
+      await pay.locator('.app-bar-back').click();
+      await pay.waitFor({ state: 'detached' });
+      await page.locator('.pay-code-page').waitFor();
+      expect(await page.locator('.scan-page').count()).toBe(0);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -19,6 +19,16 @@ export interface Scanner {
   start(video: HTMLVideoElement, onScan: ScanListener): Promise<ScannerController>;
 }
 
+/** Pause and resume of a scanner whose camera keeps running: texts are dropped while paused. */
+function pauseGate() {
+  const gate = {
+    paused: false,
+    pause: () => void (gate.paused = true),
+    resume: () => void (gate.paused = false),
+  };
+  return gate;
+}
+
 /** The browser: one camera stream, decoded by ZXing while not paused. */
 export const webScanner: Scanner = {
   async start(video, onScan) {
@@ -27,21 +37,17 @@ export const webScanner: Scanner = {
       video: { facingMode: 'environment' },
       audio: false,
     });
-    let paused = false;
+    const gate = pauseGate();
     let torch = false;
     const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 });
     const controls = await reader.decodeFromStream(stream, video, (result) => {
       // Frames without a code are the usual case while aiming: only a read text is told.
-      if (!paused && result) onScan(result.getText());
+      if (!gate.paused && result) onScan(result.getText());
     });
     const track = stream.getVideoTracks()[0];
     return {
-      pause: () => {
-        paused = true;
-      },
-      resume: () => {
-        paused = false;
-      },
+      pause: gate.pause,
+      resume: gate.resume,
       async hasTorch() {
         const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
         return capabilities.torch === true;
@@ -65,26 +71,22 @@ export const webScanner: Scanner = {
 export const nativeScanner: Scanner = {
   async start(_video, onScan) {
     const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
-    let paused = false;
+    const gate = pauseGate();
     const listeners = [
       await BarcodeScanner.addListener('barcodesScanned', (event) => {
-        if (paused) return;
+        if (gate.paused) return;
         const text = event.barcodes[0]?.rawValue;
         onScan(typeof text === 'string' ? text : null);
       }),
       await BarcodeScanner.addListener('scanError', () => {
-        if (!paused) onScan(null);
+        if (!gate.paused) onScan(null);
       }),
     ];
     document.documentElement.classList.add('barcode-scanner-active');
     await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
     return {
-      pause: () => {
-        paused = true;
-      },
-      resume: () => {
-        paused = false;
-      },
+      pause: gate.pause,
+      resume: gate.resume,
       async hasTorch() {
         return (await BarcodeScanner.isTorchAvailable()).available;
       },

@@ -219,6 +219,16 @@ describe('the code and its channel', () => {
     expect(channel.invoked).toEqual([]);
   });
 
+  it('opens the scanner when the camera is granted, else says so; top-up opens its page', async () => {
+    await openTab();
+    await presenter.onScan();
+    p.permissions.states.set('camera', 'denied');
+    await presenter.onScan();
+    presenter.onNavigateToRecharge();
+    expect(opened.map((o) => o.path)).toEqual([Routes.scanPage, Routes.mineRechargePage]);
+    expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
+  });
+
   it('stops fetching after three connection failures in a row', async () => {
     await openTab();
     for (let i = 0; i < 5; i++) await channel.call('mqttConnetFail', 'x');
