@@ -191,6 +191,18 @@ describe('the code and its channel', () => {
     expect(codeBodies()).toHaveLength(5);
   });
 
+  it('keeps the minute refresh when the page is mounted again before its first code', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    presenter = new PayCodePresenter();
+    presenter.mount();
+    presenter.initState();
+    presenter.dispose();
+    presenter.mount();
+    await until(() => channel.invoked.length === 1);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await until(() => channel.invoked.length === 2);
+  });
+
   it('keeps the label when the sheet is dismissed; lists the balances, absent as 0.0', async () => {
     await openTab();
     const sheet = vi.spyOn(p.dialogs, 'sheet');

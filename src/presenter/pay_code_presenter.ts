@@ -127,18 +127,20 @@ export class PayCodePresenter extends BaseStaticPresenter {
   private readonly issued = new Set<string>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private failStreak = 0;
+  private started = false;
   private readonly handler = (call: ChannelCall) => this.platformCallHandler(call);
 
   override initState(): void {
     this.onLoadBarCode({ openMqtt: 1 });
     super.initState();
+    this.started = true;
     this.startTimer();
   }
 
   override mount(host?: Parameters<BaseStaticPresenter['mount']>[0]): void {
     super.mount(host);
     // Mounted again after a dispose (React may do so): the minute's refresh runs on.
-    if (this.timer === null && this.barCode !== null) this.startTimer();
+    if (this.timer === null && this.started) this.startTimer();
   }
 
   override dispose(): void {
