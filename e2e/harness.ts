@@ -67,15 +67,26 @@ export async function openApp(
     consented?: boolean;
     geolocation?: { latitude: number; longitude: number };
     initScript?: string;
+    /** A video file the camera shows (a browser of its own, closed with the session). */
+    fakeCamera?: string;
   } = {},
 ): Promise<AppSession> {
-  const { consented = true, geolocation, initScript } = options;
+  const { consented = true, geolocation, initScript, fakeCamera } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
   const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
-  const context = await (
-    await getBrowser()
-  ).newContext({
+  const own = fakeCamera
+    ? await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${fakeCamera}`,
+        ],
+      })
+    : null;
+  const context = await (own ?? (await getBrowser())).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -128,6 +139,7 @@ export async function openApp(
     },
     async close() {
       await context.close();
+      await own?.close();
       await sandbox.close();
     },
   };

@@ -40,13 +40,11 @@ describe('navigation and the four tabs', () => {
       await tab(app.page, '订单').click();
       await pageName(app.page, 'OrderPage').waitFor({ timeout: 1000 });
       await app.screenshot('tabs-order');
-      await tab(app.page, '付款').click();
-      await pageName(app.page, 'PayCodePage').waitFor({ timeout: 1000 });
-      await app.page.getByLabel('路径').fill('typed on the pay tab');
+      await app.page.getByLabel('路径').fill('typed on the order tab');
       await tab(app.page, '我的').click();
       await pageName(app.page, 'MinePage').waitFor({ timeout: 1000 });
-      await tab(app.page, '付款').click();
-      await pageName(app.page, 'PayCodePage').waitFor();
+      await tab(app.page, '订单').click();
+      await pageName(app.page, 'OrderPage').waitFor();
       expect(await app.page.getByLabel('路径').inputValue()).toBe('');
       expect(await app.page.locator('.placeholder-name').count()).toBe(1);
     });

@@ -1,4 +1,5 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
@@ -31,6 +32,7 @@ for (const [name, route] of [
   ...signInRoutes,
   ...paymentRoutes,
   ...paymentSubmitRoutes,
+  ...payCodeRoutes,
   ...placeRoutes,
 ])
   apiRoutes.set(name, route);

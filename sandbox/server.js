@@ -6,6 +6,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
 import { replyText } from './json_form.js';
+import { serveMerchantCodes } from './merchant_codes.js';
+import { attachBroker, tillCharge } from './pay_code.js';
 import { amapReply } from './places.js';
 import { openStore } from './store.js';
 
@@ -194,6 +196,16 @@ export async function startSandbox(options = {}) {
       return sendJson(res, 200, { code: 0, msg: 'ok', data: state.crashReports });
     }
 
+    if (path === '/__sandbox/till/charge' && req.method === 'POST') {
+      const body = parseBody('application/json', await readBody(req, maxBody));
+      state.store.refresh();
+      const reply = await tillCharge(state, body);
+      state.store.save();
+      return sendJson(res, 200, reply.envelope);
+    }
+
+    if (path === '/__sandbox/merchant-codes') return serveMerchantCodes(res);
+
     if (path.startsWith('/api/')) {
       const name = path.slice('/api/'.length);
       const found = findRoute(name);
@@ -289,12 +301,14 @@ export async function startSandbox(options = {}) {
     // Loopback only: the sandbox is never reachable from another machine.
     server.listen(options.port ?? 0, '127.0.0.1', () => resolveListen(undefined));
   });
+  const closeBroker = await attachBroker(server, state);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     state,
-    close: () => new Promise((done) => server.close(() => done(undefined))),
+    close: () =>
+      closeBroker().then(() => new Promise((done) => server.close(() => done(undefined)))),
   };
 }

@@ -69,6 +69,40 @@ icons['assets/pay/check_nomal_icon.png'] = [
   40,
   `<circle cx="20" cy="20" r="17.5" fill="none" stroke="#c4c8c7" stroke-width="3"/>`,
 ];
+const EYE = `<path d="M6 36 C20 14 52 14 66 36 C52 58 20 58 6 36 Z" fill="none" stroke="#9aa3a0" stroke-width="5"/>`;
+icons['assets/pay/code_open.png'] = [
+  72,
+  72,
+  `${EYE}<circle cx="36" cy="36" r="9" fill="#9aa3a0"/>`,
+];
+icons['assets/pay/code_close.png'] = [
+  72,
+  72,
+  `${EYE}<path d="M12 60 L60 12" stroke="#9aa3a0" stroke-width="5" stroke-linecap="round"/>`,
+];
+icons['assets/pay/pay_ref.png'] = [
+  60,
+  60,
+  `<path d="M48 30 A18 18 0 1 1 40 15" fill="none" stroke="#bdc6c6" stroke-width="5" stroke-linecap="round"/>
+   <path d="M34 6 L44 15 L33 22" fill="none" stroke="#bdc6c6" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+];
+icons['assets/order/order_right.png'] = [
+  28,
+  48,
+  `<path d="M6 6 L22 24 L6 42" fill="none" stroke="#bdc6c6" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+];
+for (const [name, fill] of [
+  ['light_close', 'none'],
+  ['light_open', '#ffffff'],
+]) {
+  icons[`assets/pay/${name}.png`] = [
+    140,
+    140,
+    `<circle cx="70" cy="70" r="64" fill="rgba(0,0,0,0.35)"/>
+     <path d="M56 34 H84 L78 62 H62 Z" fill="${fill}" stroke="#ffffff" stroke-width="5" stroke-linejoin="round"/>
+     <rect x="62" y="62" width="16" height="44" rx="4" fill="${fill}" stroke="#ffffff" stroke-width="5"/>`,
+  ];
+}
 icons['assets/pay/text_delete.png'] = [
   100,
   60,

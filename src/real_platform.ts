@@ -12,6 +12,8 @@ import { nativeKeyboard, webKeyboard } from './platform/keyboard';
 import { browserPosition, LazyMapSdk, type MapEngine } from './platform/map_sdk';
 import { capacitorPosition } from './platform/permissions';
 import { nativePermissions, webPermissions } from './platform/permissions';
+import { MqttPushChannel } from './platform/push_channel';
+import { nativeScanner, webScanner } from './platform/scanner';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
@@ -55,5 +57,7 @@ export function createRealPlatform(): Platform {
     dialogs: new HostDialogs(),
     keyboard: native ? nativeKeyboard : webKeyboard,
     clipboard: native ? nativeClipboard : webClipboard,
+    pushChannel: new MqttPushChannel(),
+    scanner: native ? nativeScanner : webScanner,
   };
 }

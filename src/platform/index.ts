@@ -11,6 +11,8 @@ import { FakeKeyboard, type KeyboardWatch } from './keyboard';
 import { FakeLoadingOverlay, type LoadingOverlay } from './loading_overlay';
 import { FakeMapSdk, type MapSdk } from './map_sdk';
 import { FakePermissions, type Permissions } from './permissions';
+import { FakePushChannel, type PushChannel } from './push_channel';
+import { FakeScanner, type Scanner } from './scanner';
 import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -33,6 +35,8 @@ export interface Platform {
   dialogs: Dialogs;
   keyboard: KeyboardWatch;
   clipboard: Clipboard;
+  pushChannel: PushChannel;
+  scanner: Scanner;
 }
 
 export interface FakePlatform extends Platform {
@@ -52,6 +56,8 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   keyboard: FakeKeyboard;
   clipboard: FakeClipboard;
+  pushChannel: FakePushChannel;
+  scanner: FakeScanner;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -72,6 +78,8 @@ export function createFakePlatform(): FakePlatform {
     dialogs: new FakeDialogs(),
     keyboard: new FakeKeyboard(),
     clipboard: new FakeClipboard(),
+    pushChannel: new FakePushChannel(),
+    scanner: new FakeScanner(),
   };
 }
 

@@ -1,0 +1,95 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
+
+afterAll(closeBrowser);
+
+const payTab = (page: Page) => page.locator('.pay-code-page');
+const success = (page: Page) => page.locator('.pay-success-page');
+const row = (page: Page, name: string) =>
+  success(page).last().locator(`[data-row="${name}"] .pay-success-value`).innerText();
+const paid = (page: Page) => success(page).last().locator('.pay-success-paid').innerText();
+
+/** The whole code, read from the screen with the eye, then masked again. */
+async function shownCode(page: Page): Promise<string> {
+  const number = payTab(page).locator('.pay-code-number');
+  await number.waitFor();
+  await payTab(page).getByRole('button', { name: '查看号码' }).click();
+  const code = await number.innerText();
+  await payTab(page).getByRole('button', { name: '隐藏号码' }).click();
+  return code;
+}
+
+type CodeTable = { payCode?: { codes: Map<string, { subscribed?: boolean }> } };
+
+/** Until the tab listens on the code's topic, as a till would only charge a shown code. */
+async function listening(app: AppSession, code: string) {
+  await expect
+    .poll(
+      () =>
+        (app.sandbox.state as unknown as CodeTable).payCode?.codes.get(code)?.subscribed === true,
+      { timeout: 5000 },
+    )
+    .toBe(true);
+}
+
+const charge = (app: AppSession, code: string, amount: string) =>
+  fetch(`${app.url}/__sandbox/till/charge`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, amount }),
+  }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
+
+describe('the pay-code tab', () => {
+  it('is charged by the till and opens the success page; again after an account change', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const code = await shownCode(page);
+      expect(code).toMatch(/^28\d{16}$/);
+      expect(await payTab(page).locator('.pay-code-number').innerText()).toBe(
+        `${code.slice(0, 4)}${'*'.repeat(10)}${code.slice(-4)}`,
+      );
+      await listening(app, code);
+      await app.screenshot('pay-code-welfare');
+
+      const started = Date.now();
+      expect((await charge(app, code, '12.34')).code).toBe(0);
+      await success(page).waitFor({ timeout: 2000 });
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect([await paid(page), await row(page, 'store'), await row(page, 'account')]).toEqual([
+        '12.34',
+        '禾米小馆',
+        '福利账户',
+      ]);
+      await app.screenshot('pay-code-charged');
+
+      // The same code again: the till refuses it and nothing more opens.
+      expect((await charge(app, code, '1.00')).msg).toBe('付款码无效或已使用');
+      // Opened over the pay-code tab, the success page goes back to it.
+      await success(page).getByText('返回首页').click();
+      await success(page).waitFor({ state: 'detached' });
+      await payTab(page).waitFor();
+
+      await payTab(page)
+        .getByRole('button', { name: /支付方式/ })
+        .click();
+      await page.getByRole('menuitem', { name: /^现金账户/ }).click();
+      await payTab(page).locator('.pay-code-account', { hasText: '现金账户' }).waitFor();
+      let cash = code;
+      await expect.poll(async () => (cash = await shownCode(page))).not.toBe(code);
+      await listening(app, cash);
+      await app.screenshot('pay-code-cash');
+      expect((await charge(app, cash, '5.00')).code).toBe(0);
+      await success(page).waitFor({ timeout: 2000 });
+      expect([await paid(page), await row(page, 'account')]).toEqual(['5.00', '现金账户']);
+      expect(await success(page).count()).toBe(1);
+      expect(app.consoleLines.join('\n')).not.toMatch(/password/i);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,91 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { merchantCodeText } from '../sandbox/merchant_codes.js';
+import { closeBrowser, openApp, signIn, tab } from './harness';
+
+afterAll(closeBrowser);
+
+const VIDEO = join(tmpdir(), `velmora-merchant-qr-${process.pid}.y4m`);
+const BLANK = join(tmpdir(), `velmora-blank-${process.pid}.y4m`);
+
+/** A still camera picture of `text`'s QR code (of nothing when `text` is null), as a Y4M video Chromium's fake camera plays. */
+function qrVideo(text: string | null, file: string) {
+  const [w, h, scale] = [640, 480, 10];
+  const { size, data } =
+    text === null
+      ? { size: 0, data: [] as unknown as Uint8Array }
+      : QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const luma = Buffer.alloc(w * h, 255);
+  const left = Math.floor((w - size * scale) / 2);
+  const top = Math.floor((h - size * scale) / 2);
+  for (let y = 0; y < size * scale; y++) {
+    for (let x = 0; x < size * scale; x++) {
+      if (data[Math.floor(y / scale) * size + Math.floor(x / scale)]) {
+        luma[(top + y) * w + left + x] = 0;
+      }
+    }
+  }
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]));
+}
+
+beforeAll(() => {
+  qrVideo(merchantCodeText('PI440106001'), VIDEO);
+  qrVideo(null, BLANK);
+});
+
+describe('the merchant code scan', () => {
+  it('reads a seeded merchant’s code and puts its payment page in place of the scanner', async () => {
+    const app = await openApp({ fakeCamera: VIDEO });
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      await page.locator('.pay-code-page').getByRole('button', { name: '扫一扫' }).click();
+      const pay = page.locator('.pay-scan-result-page').last();
+      await pay.locator('.pay-shop-name', { hasText: '禾米小馆' }).waitFor({ timeout: 10_000 });
+      await app.screenshot('scan-merchant-payment');
+      expect(await page.locator('.scan-page').count()).toBe(0);
+      expect(await page.locator('.pay-scan-result-page').count()).toBe(1);
+      // The scanner is gone from the stack: back leads to the tab that opened it.
+      await pay.locator('.app-bar-back').click();
+      await pay.waitFor({ state: 'detached' });
+      await page.locator('.pay-code-page').waitFor();
+      expect(await page.locator('.scan-page').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('draws the frame over the camera and flips the torch caption', async () => {
+    const app = await openApp({ fakeCamera: BLANK });
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      await page.locator('.pay-code-page').getByRole('button', { name: '扫一扫' }).click();
+      const scan = page.locator('.scan-page');
+      await scan.getByText('轻触照亮').waitFor();
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>('.scan-video');
+        return !!video && video.readyState >= 2;
+      });
+      await app.screenshot('scan-page');
+      await scan.locator('.scan-torch').click();
+      await scan.getByText('轻触关闭').waitFor();
+      await scan.locator('.scan-torch').click();
+      await scan.getByText('轻触照亮').waitFor();
+      await scan.getByRole('button', { name: /二维码扫描/ }).click();
+      await scan.waitFor({ state: 'detached' });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,226 @@
+// The pay-code tab's back end: one-time codes, the MQTT broker their charges are pushed on
+// (over WebSocket at /mqtt on the sandbox's own port) and a till that charges a shown code.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { Aedes } from 'aedes';
+import { createWebSocketStream, WebSocketServer } from 'ws';
+import { fail, ok } from './api.js';
+import { digest } from './store.js';
+import { numberOf, real, readSeed } from './json_form.js';
+import { signedInUser } from './sign_in.js';
+
+const TOPIC_SUFFIX = '/testMq4Iot';
+/** A code the till has not charged stays good for this long. */
+const CODE_LIFETIME_MS = 5 * 60_000;
+/** Which wallet field a pay type charges. */
+const WALLETS = /** @type {Record<string, string>} */ ({
+  3: 'creditBalance',
+  2: 'balance',
+  5: 'departmentBanlance',
+});
+const TILL_STORE = readSeed(new URL('./data/payment.json', import.meta.url)).merchants[0];
+
+/**
+ * @typedef {{ code: string, phone: string, payType: string, topic: string, username: string,
+ *   passwordDigest: string, issuedAt: number, used: boolean, subscribed?: boolean }} IssuedCode
+ */
+
+/** @param {any} state */
+function codes(state) {
+  state.payCode ??= {
+    /** @type {Map<string, IssuedCode>} code → what it was issued with */
+    codes: new Map(),
+    /** @type {Map<string, IssuedCode>} broker user name → the same */
+    byUser: new Map(),
+    /** @type {Map<string, any>} order id → the charge the till made */
+    orders: new Map(),
+    /** @type {import('aedes').Aedes | null} */
+    broker: null,
+  };
+  return state.payCode;
+}
+
+/** @param {import('./api.js').Call} call */
+function issueCode(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const payType = String(call.body.payType);
+  if (!WALLETS[payType]) return fail(1, '不支持的支付方式');
+  const table = codes(call.state);
+  const code = `28${String(randomInt(1e8)).padStart(8, '0')}${String(randomInt(1e8)).padStart(8, '0')}`;
+  const id = randomBytes(6).toString('hex');
+  const password = randomBytes(12).toString('base64url');
+  /** @type {IssuedCode} */
+  const issued = {
+    code,
+    phone: who.phone,
+    payType,
+    topic: `velmora/paycode/${id}`,
+    username: `code-${id}`,
+    passwordDigest: digest(password),
+    issuedAt: Date.now(),
+    used: false,
+  };
+  table.codes.set(code, issued);
+  table.byUser.set(issued.username, issued);
+  const host = String(call.req.headers.host ?? '127.0.0.1');
+  const port = Number(host.split(':')[1] ?? 80);
+  return ok({
+    bussinessId: null,
+    clientId: `app-${id}`,
+    authCode: null,
+    getMQTTInfo: null,
+    showMQTTInfo: {
+      activateCode: null,
+      clientId: `app-${id}`,
+      endPoint: '127.0.0.1',
+      password,
+      qos: 1,
+      port,
+      topic: issued.topic,
+      username: issued.username,
+    },
+    barCode: code,
+    accountId: null,
+    payType: Number(payType),
+  });
+}
+
+/** A till's charge as the order detail reads it. @param {import('./api.js').Call} call */
+function orderDetail(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const order = codes(call.state).orders.get(String(call.body.orderCollectId));
+  if (!order || order.phone !== who.phone) return fail(1, '订单不存在');
+  const row = { ...order };
+  delete row.phone;
+  return ok(row);
+}
+
+/**
+ * The till: charges `amount` yuan to the account the code was issued for and pushes the paid
+ * notice on the code's topic. A code is charged once.
+ * @param {any} state @param {{ code?: unknown, amount?: unknown }} body
+ */
+export async function tillCharge(state, body) {
+  const table = codes(state);
+  const issued = table.codes.get(String(body.code ?? ''));
+  if (!issued || issued.used || Date.now() - issued.issuedAt > CODE_LIFETIME_MS) {
+    return fail(1, '付款码无效或已使用');
+  }
+  const amount = String(body.amount ?? '');
+  if (!/^\d{1,5}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0 || Number(amount) > 10000) {
+    return fail(1, '金额不正确');
+  }
+  const fen = Math.round(Number(amount) * 100);
+  const user = state.store.tables.users.get(issued.phone);
+  const field = WALLETS[issued.payType] ?? 'creditBalance';
+  const before = Math.round((numberOf(user?.record?.[field]) ?? 0) * 100);
+  if (!user || before < fen) {
+    await publish(table, issued, { msg: '余额不足，支付失败', data: { subCode: 'FAILED' } });
+    return fail(1, '余额不足');
+  }
+  issued.used = true;
+  user.record[field] = real((before - fen) / 100);
+  const now = Date.now();
+  const id = `PC${now}${randomInt(1000).toString().padStart(3, '0')}`;
+  const store = TILL_STORE.businessInfo;
+  table.orders.set(id, {
+    phone: issued.phone,
+    serviceFee: real(0),
+    consumptionAmount: real(fen / 100),
+    discountAmount: real(0),
+    orderNumber: id,
+    totalPrice: real(fen / 100),
+    businessId: store.id,
+    flowNumber: issued.code,
+    orderTime: new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' '),
+    payAmount: real(fen / 100),
+    consumeChannel: 1,
+    storeName: store.businessName,
+    id,
+    orderStatue: 4,
+  });
+  await publish(table, issued, {
+    msg: '支付成功',
+    data: {
+      subCode: 'PAID',
+      payAmount: fen,
+      totalAmount: fen,
+      orderCollectId: id,
+      tradeTime: String(now),
+      storeName: store.businessName,
+    },
+  });
+  return ok({ orderCollectId: id, payAmount: real(fen / 100) });
+}
+
+/** @param {any} table @param {IssuedCode} issued @param {unknown} notice */
+function publish(table, issued, notice) {
+  const broker = table.broker;
+  if (!broker) return Promise.resolve();
+  return new Promise((done) =>
+    broker.publish(
+      {
+        cmd: 'publish',
+        topic: `${issued.topic}${TOPIC_SUFFIX}`,
+        payload: Buffer.from(JSON.stringify(notice)),
+        qos: 1,
+        retain: false,
+        dup: false,
+      },
+      () => done(undefined),
+    ),
+  );
+}
+
+/**
+ * The broker on the sandbox's server: a code's user name and its password alone, and only that
+ * code's topic; nobody but the till publishes.
+ * @param {import('node:http').Server} server @param {any} state
+ */
+export async function attachBroker(server, state) {
+  const table = codes(state);
+  /** @type {WeakMap<object, IssuedCode>} a connected client → the code it signed in for */
+  const signedIn = new WeakMap();
+  const broker = await Aedes.createBroker({
+    authenticate: (client, username, password, done) => {
+      const issued = username ? table.byUser.get(username) : undefined;
+      const given = Buffer.from(digest(password?.toString('utf8') ?? ''));
+      if (issued && !issued.used && timingSafeEqual(given, Buffer.from(issued.passwordDigest))) {
+        signedIn.set(client, issued);
+        return done(null, true);
+      }
+      const error = /** @type {import('aedes').AuthenticateError} */ (new Error('refused'));
+      error.returnCode = 4;
+      done(error, false);
+    },
+    authorizeSubscribe: (client, subscription, done) => {
+      const own = signedIn.get(client);
+      if (own && subscription.topic === `${own.topic}${TOPIC_SUFFIX}`) done(null, subscription);
+      else done(new Error('not allowed'));
+    },
+    authorizePublish: (_client, _packet, done) => done(new Error('only the till publishes')),
+  });
+  // Tests and the till wait for the app to listen before they charge.
+  broker.on('subscribe', (_subscriptions, client) => {
+    const own = signedIn.get(client);
+    if (own) own.subscribed = true;
+  });
+  table.broker = broker;
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== '/mqtt') return socket.destroy();
+    sockets.handleUpgrade(req, socket, head, (ws) => broker.handle(createWebSocketStream(ws), req));
+  });
+  return () =>
+    new Promise((done) => {
+      for (const ws of sockets.clients) ws.terminate();
+      sockets.close();
+      broker.close(() => done(undefined));
+    });
+}
+
+export const payCodeRoutes = new Map([
+  ['onlineScan/scanPay/getBarCode', issueCode],
+  ['order/orderCollect/findOrdrOne', orderDetail],
+]);

@@ -1,0 +1,133 @@
+// @vitest-environment node
+// The pay-code push end to end in Node: the app's own MQTT channel against the sandbox's broker and till.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpController } from '../src/commom/http_controller';
+import { isJsonObject, parseJson, type JsonObject } from '../src/entity/json';
+import { PayBarcodeResultEntity } from '../src/entity/pay_barcode_result_entity';
+import { httpManager, type HttpReply } from '../src/manager/http_manager';
+import { MqttPushChannel, type ChannelCall } from '../src/platform/push_channel';
+import { connectionArgs } from '../src/presenter/pay_code_presenter';
+import { freshFrame } from '../test_support/http_test_server';
+import { startSandbox } from './server.js';
+
+const SMS = '135790';
+let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+let channel: MqttPushChannel;
+let calls: ChannelCall[];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  freshFrame(`${sandbox.url}/api/`);
+  const reply = body(await HttpController.userLogin('2', SMS, '13800138000')).data as JsonObject;
+  await httpManager.setToken(reply.token as string);
+  calls = [];
+  channel = new MqttPushChannel();
+  channel.setMethodCallHandler(async (call) => void calls.push(call));
+});
+afterEach(() => channel.close());
+
+function body(reply: HttpReply): JsonObject {
+  if (!isJsonObject(reply.data)) throw new Error('not an envelope');
+  return reply.data;
+}
+
+async function newCode(payType = 3n) {
+  const record = PayBarcodeResultEntity.fromJson(
+    body(await HttpController.payGetBarCode(payType)).data,
+  );
+  return { code: record.barCode!, args: connectionArgs(record.showMQTTInfo ?? null) };
+}
+
+const charge = (code: string, amount: string) =>
+  fetch(`${sandbox.url}/__sandbox/till/charge`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, amount }),
+  }).then(
+    (r) => r.json() as Promise<{ code: number; msg: string; data: { orderCollectId: string } }>,
+  );
+
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 10 });
+const methods = () => calls.map((c) => c.method);
+const results = () =>
+  calls
+    .filter((c) => c.method === 'mqttResult')
+    .map((c) => parseJson(c.arguments as string) as JsonObject);
+const credit = async () =>
+  Number((body(await HttpController.userPersonCenter()).data as JsonObject).creditBalance);
+
+describe('the pay code push', () => {
+  it('pushes the till charge on the code topic, once, and the back end confirms it', async () => {
+    const before = await credit();
+    const { code, args } = await newCode();
+    await channel.invokeMethod('kestrum/mqtt', args);
+    await until(() => methods().includes('kestrum/mqtt'));
+    const charged = await charge(code, '12.34');
+    expect(charged.code).toBe(0);
+    await until(() => results().length === 1);
+    const data = results()[0]!.data as JsonObject;
+    expect(data).toMatchObject({
+      subCode: 'PAID',
+      payAmount: 1234n,
+      totalAmount: 1234n,
+      storeName: '禾米小馆',
+    });
+    expect(data.orderCollectId).toBe(charged.data.orderCollectId);
+
+    const order = body(await HttpController.orderDetail(charged.data.orderCollectId, '1'))
+      .data as JsonObject;
+    expect(order).toMatchObject({ payAmount: 12.34, flowNumber: code, consumeChannel: 1n });
+    expect(await credit()).toBeCloseTo(before - 12.34, 2);
+
+    expect((await charge(code, '1.00')).msg).toBe('付款码无效或已使用');
+    await new Promise((done) => setTimeout(done, 100));
+    expect(results()).toHaveLength(1);
+  });
+
+  it('drops the old subscription for a new code', async () => {
+    const first = await newCode();
+    await channel.invokeMethod('kestrum/mqtt', first.args);
+    await until(() => methods().includes('kestrum/mqtt'));
+    const second = await newCode(2n);
+    await channel.invokeMethod('kestrum/mqtt', second.args);
+    await until(() => methods().filter((m) => m === 'kestrum/mqtt').length >= 2);
+    await charge(first.code, '1.00');
+    await charge(second.code, '2.00');
+    await until(() => results().length === 1);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(results().map((r) => (r.data as JsonObject).payAmount)).toEqual([200n]);
+  });
+
+  it.each([
+    ['a wrong password', (args: Record<string, string | null>) => ({ ...args, password: 'guess' })],
+    [
+      'another code’s topic',
+      (args: Record<string, string | null>) => ({ ...args, topic: 'velmora/paycode/x/testMq4Iot' }),
+    ],
+  ])('tells the app with mqttConnetFail for %s', async (_name, change) => {
+    const { args } = await newCode();
+    await channel.invokeMethod('kestrum/mqtt', change(args));
+    await until(() => methods().includes('mqttConnetFail'));
+    expect(methods()).toEqual(['mqttConnetFail']);
+  });
+
+  it('refuses bad connection data and other methods', async () => {
+    await expect(
+      channel.invokeMethod('kestrum/mqtt', { endPoint: '127.0.0.1', topic: null, port: '1' }),
+    ).rejects.toThrow();
+    await expect(channel.invokeMethod('other', {})).rejects.toThrow();
+  });
+
+  it('tells the app when the balance does not cover the charge', async () => {
+    const { code, args } = await newCode(5n);
+    await channel.invokeMethod('kestrum/mqtt', args);
+    await until(() => methods().includes('kestrum/mqtt'));
+    expect((await charge(code, '9999.00')).msg).toBe('余额不足');
+    await until(() => results().length === 1);
+    expect(results()[0]).toMatchObject({ msg: '余额不足，支付失败' });
+  });
+});

@@ -1,0 +1,345 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { stringifyJson, type JsonObject } from '../entity/json';
+import type { FakePushChannel } from '../platform/push_channel';
+import type { FakePlatform } from '../platform';
+import {
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../../test_support/http_test_server';
+import { maskCode, payTypeOf, PayCodePresenter, REFRESH_MS } from './pay_code_presenter';
+
+process.env.TZ = 'Asia/Shanghai';
+
+const CODE = '/api/onlineScan/scanPay/getBarCode';
+const ORDER = '/api/order/orderCollect/findOrdrOne';
+
+let server: TestServer;
+let p: Omit<FakePlatform, 'httpClient'>;
+let channel: FakePushChannel;
+let opened: { path: string; params: Record<string, string | null | undefined> }[];
+let presenter: PayCodePresenter;
+let issued = 0;
+/** What the back end holds per order id: amount in yuan and the code it was charged to. */
+let orders: Map<string, { payAmount: number; flowNumber: string }>;
+
+const mqtt = (n: number): JsonObject => ({
+  endPoint: '127.0.0.1',
+  topic: `pay/code-${n}`,
+  clientId: `client-${n}`,
+  username: `user-${n}`,
+  password: `secret-${n}`,
+  port: 8787n,
+});
+
+/** Each request issues the next code: 18 digits, its own topic. */
+function issueCodes(overrides: (n: number) => JsonObject = () => ({})) {
+  server.answers.set(CODE, (_req, res) => {
+    issued += 1;
+    const data = {
+      barCode: `28${String(issued).padStart(16, '0')}`,
+      showMQTTInfo: mqtt(issued),
+      ...overrides(issued),
+    };
+    replyJson(res, stringifyJson({ code: 0n, msg: '成功', data }));
+  });
+}
+
+const codeN = (n: number) => `28${String(n).padStart(16, '0')}`;
+const codeBodies = () =>
+  server.received
+    .filter((r) => r.path === CODE)
+    .map((r) => JSON.parse(r.body) as { payType: number });
+
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+}
+
+async function openTab() {
+  presenter = new PayCodePresenter();
+  presenter.mount({ canClose: () => false, close: () => undefined });
+  presenter.initState();
+  await until(() => presenter.barCode !== null && channel.invoked.length > 0);
+  return presenter;
+}
+
+const notice = (data: JsonObject | null, msg = '支付成功') =>
+  stringifyJson(data ? { msg, data } : { msg });
+const paid = (fields: JsonObject = {}): JsonObject => ({
+  subCode: 'PAID',
+  payAmount: 1234n,
+  totalAmount: 1500n,
+  orderCollectId: 'OC-1',
+  tradeTime: String(Date.UTC(2026, 11, 26, 4, 5)),
+  storeName: '禾米小馆',
+  ...fields,
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = freshFrame(`${server.url}/api/`);
+  channel = p.pushChannel;
+  server.received.length = 0;
+  server.answers.clear();
+  issued = 0;
+  orders = new Map();
+  opened = [];
+  const user = { creditBalance: 356.8, balance: 42n, departmentBanlance: null };
+  UserInfoModel.hold(new UserInfoModel('token-1', true, null, stringifyJson(user)));
+  issueCodes();
+  server.answers.set(ORDER, (req, res) => {
+    const id = (JSON.parse(req.body) as { orderCollectId: string }).orderCollectId;
+    const order = orders.get(id);
+    const reply = order
+      ? {
+          code: 0n,
+          msg: '成功',
+          data: { id, payAmount: order.payAmount, flowNumber: order.flowNumber },
+        }
+      : { code: 1n, msg: '订单不存在', data: null };
+    replyJson(res, stringifyJson(reply));
+  });
+  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
+    opened.push({ path, params: options?.params ?? {} });
+    return Promise.resolve(null);
+  });
+});
+afterEach(() => {
+  presenter?.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('rules', () => {
+  it.each([
+    ['福利账户', 3n],
+    ['现金账户', 2n],
+    ['部门账户', 5n],
+    ['混合支付', 6n],
+    ['月结账户', 7n],
+    ['福利现金', 3n],
+    ['其他', 3n],
+  ])('pay type of %s is %s', (label, type) => expect(payTypeOf(label)).toBe(type));
+
+  it.each([
+    ['281234567890123456', '2812**********3456'],
+    ['12345678', '12345678'],
+    ['123456789', '1234*6789'],
+    ['12345', '12342345'],
+    ['1234', '12341234'],
+    ['123', '123'],
+    ['', ''],
+  ])('masks %s as %s', (code, masked) => expect(maskCode(code)).toBe(masked));
+});
+
+describe('the code and its channel', () => {
+  it('asks for the welfare code, shows it masked, and hands its connection data over', async () => {
+    await openTab();
+    expect(codeBodies()).toEqual([{ payType: 3 }]);
+    expect(presenter.shownCode).toBe('2800**********0001');
+    presenter.onChangeReadNumber();
+    expect(presenter.shownCode).toBe(codeN(1));
+    presenter.onChangeReadNumber();
+    expect(presenter.shownCode).toBe('2800**********0001');
+    expect(channel.invoked).toEqual([
+      {
+        method: 'kestrum/mqtt',
+        args: {
+          endPoint: '127.0.0.1',
+          topic: 'pay/code-1/testMq4Iot',
+          clientId: 'client-1',
+          username: 'user-1',
+          password: 'secret-1',
+          port: '8787',
+        },
+      },
+    ]);
+  });
+
+  it('subscribes every new code: refresh, account change, connection failure and the minute', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openTab();
+    const topics = () => channel.invoked.map((c) => (c.args as { topic: string }).topic);
+
+    presenter.onLoadBarCode();
+    await until(() => channel.invoked.length === 2);
+    p.dialogs.nextChoice = 1;
+    await presenter.onChangePayAccount();
+    await until(() => channel.invoked.length === 3);
+    expect(presenter.accountLabel).toBe('现金账户');
+    await channel.call('mqttConnetFail', 'x');
+    await until(() => channel.invoked.length === 4);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await until(() => channel.invoked.length === 5);
+
+    expect(topics()).toEqual([1, 2, 3, 4, 5].map((n) => `pay/code-${n}/testMq4Iot`));
+    expect(codeBodies().map((b) => b.payType)).toEqual([3, 3, 2, 2, 2]);
+    expect(presenter.barCode).toBe(codeN(5));
+
+    presenter.dispose();
+    expect(channel.closed).toBe(1);
+    expect(channel.handler).toBeNull();
+    vi.advanceTimersByTime(REFRESH_MS * 2);
+    expect(codeBodies()).toHaveLength(5);
+  });
+
+  it('keeps the minute refresh when the page is mounted again before its first code', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    presenter = new PayCodePresenter();
+    presenter.mount();
+    presenter.initState();
+    presenter.dispose();
+    presenter.mount();
+    await until(() => channel.invoked.length === 1);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await until(() => channel.invoked.length === 2);
+  });
+
+  it('keeps the label when the sheet is dismissed; lists the balances, absent as 0.0', async () => {
+    await openTab();
+    const sheet = vi.spyOn(p.dialogs, 'sheet');
+    p.dialogs.nextChoice = null;
+    await presenter.onChangePayAccount();
+    expect(sheet.mock.calls[0]![0]).toEqual([
+      '福利账户 (余额¥356.8)',
+      '现金账户 (余额¥42)',
+      '部门账户 (余额¥0.0)',
+    ]);
+    expect(presenter.accountLabel).toBe('福利账户');
+    expect(codeBodies()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no connection data', () => ({ showMQTTInfo: null })],
+    ['no end point', (n: number) => ({ showMQTTInfo: { ...mqtt(n), endPoint: null } })],
+    ['no port', (n: number) => ({ showMQTTInfo: { ...mqtt(n), port: null } })],
+  ])('with %s the code shows and nothing is handed over', async (_name, data) => {
+    issueCodes(data);
+    presenter = new PayCodePresenter();
+    presenter.initState();
+    await until(() => presenter.barCode !== null);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(presenter.barCode).toBe(codeN(1));
+    expect(channel.invoked).toEqual([]);
+  });
+
+  it('opens the scanner when the camera is granted, else says so; top-up opens its page', async () => {
+    await openTab();
+    await presenter.onScan();
+    p.permissions.states.set('camera', 'denied');
+    await presenter.onScan();
+    presenter.onNavigateToRecharge();
+    expect(opened.map((o) => o.path)).toEqual([Routes.scanPage, Routes.mineRechargePage]);
+    expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
+  });
+
+  it('stops fetching after three connection failures in a row', async () => {
+    await openTab();
+    for (let i = 0; i < 5; i++) await channel.call('mqttConnetFail', 'x');
+    await until(() => codeBodies().length === 4);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(codeBodies()).toHaveLength(4);
+  });
+});
+
+describe('calls from the client', () => {
+  const ack = (text: string) => `Velmora 已收到数据:  ${text}`;
+
+  it('opens the success page for a confirmed charge, with amounts as numbers or texts', async () => {
+    p.dialogs.nextChoice = 1;
+    await openTab();
+    await presenter.onChangePayAccount();
+    await until(() => presenter.barCode === codeN(2));
+    orders.set('OC-1', { payAmount: 12.34, flowNumber: codeN(1) });
+    orders.set('OC-2', { payAmount: 12.34, flowNumber: codeN(2) });
+    const first = notice(paid());
+    expect(await channel.call('mqttResult', first)).toBe(ack(first));
+    await channel.call(
+      'mqttResult',
+      notice(paid({ orderCollectId: 'OC-2', payAmount: '1234', totalAmount: '1500' })),
+    );
+    await until(() => opened.length === 2);
+    const expected = {
+      price: '12.34',
+      normalPrice: '15.00',
+      isPayCodePage: '1',
+      orderCollectId: 'OC-1',
+      time: '2026.12.26 12:05',
+      payAccount: '2',
+      storeName: '禾米小馆',
+      consumeChannel: '1',
+    };
+    expect(opened[0]).toEqual({ path: Routes.payScanResultSuccessPage, params: expected });
+    expect(opened[1]!.params).toEqual({ ...expected, orderCollectId: 'OC-2' });
+    expect(p.toaster.texts).toEqual([]);
+  });
+
+  it('opens one page for a notice repeated for one charge', async () => {
+    await openTab();
+    orders.set('OC-7', { payAmount: 12.34, flowNumber: codeN(1) });
+    const text = notice(paid({ orderCollectId: 'OC-7' }));
+    await Promise.all([channel.call('mqttResult', text), channel.call('mqttResult', text)]);
+    await until(() => opened.length === 1);
+    await channel.call('mqttResult', text);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['unknown to the back end', null],
+    ['of another amount', { payAmount: 99.0, flowNumber: codeN(1) }],
+    ['charged to another code', { payAmount: 12.34, flowNumber: 'someone-else' }],
+  ])('opens nothing for a charge %s, and reports it', async (_name, order) => {
+    await openTab();
+    const id = `OC-bad-${_name}`;
+    if (order) orders.set(id, order);
+    await channel.call('mqttResult', notice(paid({ orderCollectId: id })));
+    await until(() => p.crashReporter.reports.length > 0);
+    expect(opened).toEqual([]);
+    expect(p.crashReporter.reports.at(-1)!.message).toBe('付款码推送未确认\n');
+    expect(p.toaster.texts).toEqual([]);
+  });
+
+  it('shows the message of a notice that is no paid charge, never the raw notice', async () => {
+    await openTab();
+    const none = notice(null, '支付处理中');
+    expect(await channel.call('mqttResult', none)).toBe(ack(none));
+    await channel.call('mqttResult', notice(paid({ subCode: 'CLOSED' }), '交易已关闭'));
+    expect(p.toaster.texts).toEqual(['支付处理中', '交易已关闭']);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['mqttResult', 42, 'argument is not a text'],
+    ['mqttResult', 'not json', 'JSON'],
+    ['mqttResult', '[1]', 'not an object'],
+    ['mqttResult', notice(paid({ payAmount: 'abc' })), 'amount'],
+    ['mqttResult', notice(paid({ payAmount: true })), 'amount'],
+    ['mqttResult', notice(paid({ tradeTime: 1766721900000n })), 'tradeTime'],
+    ['mqttResult', notice(paid({ storeName: 5n })), 'storeName'],
+    ['kestrum/mqtt', null, 'argument is not a text'],
+  ])('answers %s with %j by an error and opens nothing', async (method, arg, message) => {
+    await openTab();
+    await expect(channel.call(method, arg)).rejects.toThrow(message);
+    expect(opened).toEqual([]);
+    expect(p.toaster.texts).toEqual([]);
+  });
+
+  it('answers a status and any other method with nothing, and prints no password', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    await openTab();
+    expect(await channel.call('kestrum/mqtt', 'subscribed')).toBeUndefined();
+    expect(await channel.call('other', 'x')).toBeUndefined();
+    expect(lines.some((l) => l.includes('收到Android/ios的数据为：subscribed'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('secret-1');
+  });
+});

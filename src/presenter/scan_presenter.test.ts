@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../commom/routes';
+import { parseJson, stringifyJson } from '../entity/json';
+import type { FakePlatform } from '../platform';
+import {
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../../test_support/http_test_server';
+import { payInfoIdOf, ScanPresenter, UNREADABLE } from './scan_presenter';
+
+const DETAIL = '/api/onlinePay/QRCode/getCodePayInfo';
+let server: TestServer;
+let p: Omit<FakePlatform, 'httpClient'>;
+let opened: {
+  path: string;
+  params: Record<string, string | null | undefined>;
+  replace?: boolean;
+}[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  p = freshFrame(`${server.url}/api/`);
+  server.received.length = 0;
+  server.answers.clear();
+  opened = [];
+  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
+    opened.push({ path, params: options?.params ?? {}, replace: options?.replace });
+    return Promise.resolve(null);
+  });
+});
+
+async function scanner() {
+  const presenter = new ScanPresenter();
+  presenter.mount({ canClose: () => true, close: () => undefined });
+  presenter.onQRViewCreated(
+    await p.scanner.start({} as HTMLVideoElement, (t) => presenter.onScanned(t)),
+  );
+  return presenter;
+}
+
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+
+describe('the merchant code scan', () => {
+  it.each([
+    ['https://pay.example.cn/merchant/pay/ab12', 'ab12'],
+    ['ab12', 'ab12'],
+    ['https://pay.example.cn/merchant/', ''],
+  ])('takes the last path piece of %s', (text, id) => expect(payInfoIdOf(text)).toBe(id));
+
+  it('pauses, looks the merchant up and puts the payment page in its place', async () => {
+    server.answers.set(DETAIL, (_req, res) =>
+      replyJson(
+        res,
+        stringifyJson({ code: 0n, msg: '成功', data: { payToken: 't-1', haveDepartment: true } }),
+      ),
+    );
+    const presenter = new ScanPresenter();
+    presenter.mount({ canClose: () => true, close: () => undefined });
+    const controller = await p.scanner.start({} as HTMLVideoElement, (t) => presenter.onScanned(t));
+    // Frames read before the scanner handed its controller over are one scan, not two.
+    p.scanner.scan('https://pay.example.cn/merchant/pay/PI1');
+    p.scanner.scan('https://pay.example.cn/merchant/pay/PI1');
+    presenter.onQRViewCreated(controller);
+    await until(() => opened.length === 1);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(server.received).toHaveLength(1);
+    expect(JSON.parse(server.received[0]!.body)).toEqual({ barCode: null, payInfoId: 'PI1' });
+    expect(opened[0]!.path).toBe(Routes.payScanResultPage);
+    expect(opened[0]!.replace).toBe(true);
+    expect(opened[0]!.params.platform).toBe('1');
+    expect(parseJson(opened[0]!.params.scanResult!)).toMatchObject({
+      payToken: 't-1',
+      haveDepartment: true,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (res: Parameters<Parameters<TestServer['answers']['set']>[1]>[1]) =>
+        replyJson(res, stringifyJson({ code: 1n, msg: '商户不存在或已停用', data: null })),
+      '商户不存在或已停用',
+    ],
+    [
+      'no connection',
+      (res: Parameters<Parameters<TestServer['answers']['set']>[1]>[1]) => void res.destroy(),
+      null,
+    ],
+  ])('resumes the camera after %s', async (_name, answer, shown) => {
+    server.answers.set(DETAIL, (_req, res) => answer(res));
+    await scanner();
+    p.scanner.scan('x/PI9');
+    await until(() => !p.scanner.paused && p.toaster.texts.length > 0);
+    if (shown) expect(p.toaster.texts).toEqual([shown]);
+    expect(opened).toEqual([]);
+  });
+
+  it('tells an unreadable picture and keeps scanning; the torch flips', async () => {
+    const presenter = await scanner();
+    p.scanner.scan(null);
+    expect(p.toaster.texts).toEqual([UNREADABLE]);
+    expect(p.scanner.paused).toBe(false);
+    expect(server.received).toEqual([]);
+    expect(presenter.torchOff).toBe(true);
+    await presenter.onToggleTorch();
+    expect([presenter.torchOff, p.scanner.torch]).toEqual([false, true]);
+    await presenter.onToggleTorch();
+    expect([presenter.torchOff, p.scanner.torch]).toEqual([true, false]);
+  });
+});
