@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { closeBrowser, openApp, tab, toast, top } from './harness';
+import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -15,22 +15,8 @@ describe('a sign-in that can no longer be renewed', () => {
     const app = await openApp();
     const { page } = app;
     try {
-      await tab(page, '我的').click();
-      const signIn = page.locator('.login-register-page');
-      await signIn.getByLabel('手机号').fill('13912345678');
-      await signIn.getByRole('button', { name: '获取验证码' }).click();
-      await signIn.getByLabel('验证码').fill(app.sandbox.state.smsCode);
-      await signIn.getByRole('button', { name: '登陆' }).click();
-      await signIn.waitFor({ state: 'detached' });
-      await tab(page, '我的').click();
-      await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true');
-
-      const current = top(page);
-      await current.getByLabel('路径').fill('/login/pay/pwd/set');
-      await current
-        .getByLabel('参数')
-        .fill(JSON.stringify({ number: '13912345678', isFirst: '1' }));
-      await current.getByRole('button', { name: '打开' }).click();
+      await signIn(app, '13912345678');
+      await openPath(page, '/login/pay/pwd/set', { number: '13912345678', isFirst: '1' });
       const form = page.locator('.login-pay-pwd-set-page');
       await form.waitFor();
 

@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { openApp, top, type AppSession } from './harness';
+
+export { tab, top as topView } from './harness';
 
 /** A fresh app for one test, closed after it whatever happens. */
 export async function withApp(run: (app: AppSession) => Promise<void>): Promise<void> {
@@ -11,20 +13,15 @@ export async function withApp(run: (app: AppSession) => Promise<void>): Promise<
   }
 }
 
-export const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 export const pageName = (page: Page, name: string) =>
   page.locator('.ion-page:not(.ion-page-hidden) .placeholder-name', { hasText: name });
 
-/** The view on top of the stack. */
-export const topView = (page: Page) =>
-  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
 /** Opens a path from the placeholder on top, as a page would with `Routes.navigateTo`. */
 export async function openFromTop(page: Page, path: string, params?: Record<string, string>) {
-  const top = topView(page);
-  await top.getByLabel('路径').fill(path);
-  await top.getByLabel('参数').fill(params ? JSON.stringify(params) : '');
-  await top.getByRole('button', { name: '打开' }).click();
+  const view = top(page);
+  await view.getByLabel('路径').fill(path);
+  await view.getByLabel('参数').fill(params ? JSON.stringify(params) : '');
+  await view.getByRole('button', { name: '打开' }).click();
 }
 
 /** Until no page of the stack is moving: a swipe that starts during a slide is ignored. */

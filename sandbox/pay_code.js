@@ -5,18 +5,15 @@ import { Aedes } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import { fail, ok } from './api.js';
 import { digest } from './store.js';
-import { numberOf, real, readSeed } from './json_form.js';
+import { real, readSeed } from './json_form.js';
+import { charge } from './payment_submit.js';
 import { signedInUser } from './sign_in.js';
 
 const TOPIC_SUFFIX = '/testMq4Iot';
 /** A code the till has not charged stays good for this long. */
 const CODE_LIFETIME_MS = 5 * 60_000;
-/** Which wallet field a pay type charges. */
-const WALLETS = /** @type {Record<string, string>} */ ({
-  3: 'creditBalance',
-  2: 'balance',
-  5: 'departmentBanlance',
-});
+/** The accounts a pay code can be issued for: welfare, cash, department welfare. */
+const CODE_PAY_TYPES = new Set(['3', '2', '5']);
 const TILL_STORE = readSeed(new URL('./data/payment.json', import.meta.url)).merchants[0];
 
 /**
@@ -44,7 +41,7 @@ function issueCode(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;
   const payType = String(call.body.payType);
-  if (!WALLETS[payType]) return fail(1, '不支持的支付方式');
+  if (!CODE_PAY_TYPES.has(payType)) return fail(1, '不支持的支付方式');
   const table = codes(call.state);
   const code = `28${String(randomInt(1e8)).padStart(8, '0')}${String(randomInt(1e8)).padStart(8, '0')}`;
   const id = randomBytes(6).toString('hex');
@@ -113,14 +110,12 @@ export async function tillCharge(state, body) {
   }
   const fen = Math.round(Number(amount) * 100);
   const user = state.store.tables.users.get(issued.phone);
-  const field = WALLETS[issued.payType] ?? 'creditBalance';
-  const before = Math.round((numberOf(user?.record?.[field]) ?? 0) * 100);
-  if (!user || before < fen) {
+  // The same wallet rule as the app's own payments.
+  if (!user || charge(user.record, issued.payType, fen)) {
     await publish(table, issued, { msg: '余额不足，支付失败', data: { subCode: 'FAILED' } });
     return fail(1, '余额不足');
   }
   issued.used = true;
-  user.record[field] = real((before - fen) / 100);
   const now = Date.now();
   const id = `PC${now}${randomInt(1000).toString().padStart(3, '0')}`;
   const store = TILL_STORE.businessInfo;

@@ -2,12 +2,11 @@
 // The pay-code push end to end in Node: the app's own MQTT channel against the sandbox's broker and till.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
-import { isJsonObject, parseJson, type JsonObject } from '../src/entity/json';
+import { parseJson, type JsonObject } from '../src/entity/json';
 import { PayBarcodeResultEntity } from '../src/entity/pay_barcode_result_entity';
-import { httpManager, type HttpReply } from '../src/manager/http_manager';
 import { MqttPushChannel, type ChannelCall } from '../src/platform/push_channel';
 import { connectionArgs } from '../src/presenter/pay_code_presenter';
-import { freshFrame } from '../test_support/http_test_server';
+import { body, signedIn } from '../test_support/sandbox_session';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';
@@ -20,19 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  freshFrame(`${sandbox.url}/api/`);
-  const reply = body(await HttpController.userLogin('2', SMS, '13800138000')).data as JsonObject;
-  await httpManager.setToken(reply.token as string);
+  await signedIn(sandbox.url, SMS);
   calls = [];
   channel = new MqttPushChannel();
   channel.setMethodCallHandler(async (call) => void calls.push(call));
 });
 afterEach(() => channel.close());
-
-function body(reply: HttpReply): JsonObject {
-  if (!isJsonObject(reply.data)) throw new Error('not an envelope');
-  return reply.data;
-}
 
 async function newCode(payType = 3n) {
   const record = PayBarcodeResultEntity.fromJson(

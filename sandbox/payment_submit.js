@@ -39,7 +39,7 @@ function textOf(value) {
  * @param {Record<string, unknown>} record @param {string} code @param {number} fen
  * @returns {Reply | null}
  */
-function charge(record, code, fen) {
+export function charge(record, code, fen) {
   const balance = (/** @type {string} */ field) => fenOf(record[field]) ?? 0;
   if (code === '6') {
     const welfare = balance('creditBalance');

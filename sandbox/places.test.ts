@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
-import { isJsonObject, type JsonObject } from '../src/entity/json';
+import { isJsonObject } from '../src/entity/json';
 import { MineAddressListEntity } from '../src/entity/mine_address_list_entity';
 import { geocodeLocation } from '../src/manager/amap_geocode';
-import { httpManager } from '../src/manager/http_manager';
 import { savedAddressText } from '../src/presenter/home_business_address_presenter';
-import { freshFrame } from '../test_support/http_test_server';
+import { signedIn } from '../test_support/sandbox_session';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';
@@ -14,9 +13,7 @@ let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
-  freshFrame(`${sandbox.url}/api/`);
-  const reply = (await HttpController.userLogin('2', SMS, '13800138000')).data as JsonObject;
-  await httpManager.setToken((reply.data as JsonObject).token as string);
+  await signedIn(sandbox.url, SMS);
 });
 afterAll(() => sandbox.close());
 

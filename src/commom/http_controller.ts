@@ -82,7 +82,7 @@ function body(): Body {
 }
 
 /** The header that names one payment, so that the back end carries it out once however often it arrives. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** A payment's own key, made by the app for one confirmation. */
 export interface PaymentOptions {

@@ -54,7 +54,8 @@ export async function geocodeLocation(
     devPrint(`地理编码失败：${error instanceof Error ? error.name : 'unknown'}`);
     return null;
   }
-  devPrint(`---------------------------------response:${stringifyJson(decoded)}`);
+  // Written out only where it is printed: a production build prints nothing.
+  if (config.isDevelopment) devPrint(`---------------------------------response:${stringifyJson(decoded)}`);
   if (!isJsonObject(decoded) || !Array.isArray(decoded.geocodes)) return null;
   const first: unknown = decoded.geocodes[0];
   const location = isJsonObject(first) ? first.location : null;

@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { devPrint } from '../commom/logger';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { PayCodePresenter } from '../presenter/pay_code_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { AssetImageView } from '../widget/image_view';
+// This view is itself loaded with the tab, so its painters stay off the first screen.
+import { paintBarcode, paintQrCode } from '../widget/pay/code_painters';
 import './pay_code_page.css';
 
-type Painters = typeof import('../widget/pay/code_painters');
 const GREY = '#BDC6C6';
 const RIGHT = 'order/order_right.png';
 
@@ -17,34 +18,20 @@ const card = (): CSSProperties => ({
   padding: `${getHeight(30)}px ${getWidth(30)}px ${getHeight(10)}px`,
 });
 
-/** The painters arrive with the tab's first draw, not with the app. */
-function usePainters(): Painters | null {
-  const [painters, setPainters] = useState<Painters | null>(null);
-  useEffect(() => {
-    let live = true;
-    void import('../widget/pay/code_painters').then((p) => live && setPainters(p));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return painters;
-}
-
-function CodePictures(props: { code: string; painters: Painters | null; children: ReactNode }) {
-  const { code, painters } = props;
+function CodePictures(props: { code: string; children: ReactNode }) {
+  const { code } = props;
   const bars = useRef<SVGSVGElement>(null);
   const qr = useRef<HTMLCanvasElement>(null);
   const qrSize = getWidth(342);
   const barHeight = getHeight(120);
   useEffect(() => {
-    if (!painters) return;
     try {
-      if (bars.current) painters.paintBarcode(bars.current, code, barHeight);
+      if (bars.current) paintBarcode(bars.current, code, barHeight);
     } catch (error) {
       devPrint('error = ', error instanceof Error ? error.name : 'unknown');
     }
-    if (qr.current) void painters.paintQrCode(qr.current, code, qrSize).catch(() => undefined);
-  }, [code, painters, qrSize, barHeight]);
+    if (qr.current) void paintQrCode(qr.current, code, qrSize).catch(() => undefined);
+  }, [code, qrSize, barHeight]);
   return (
     <>
       <svg ref={bars} className="pay-code-bars" role="img" aria-label="付款条形码" />
@@ -80,7 +67,6 @@ function Row(props: { title: string; onClick: () => void; right?: string; height
 /** The second tab: the one-time code as bars, QR code and number, and the account it pays from. */
 export function PayCodeView() {
   const presenter = usePresenter(() => new PayCodePresenter());
-  const painters = usePainters();
   const code = presenter.barCode;
   return (
     <div className="pay-code-page">
@@ -96,7 +82,7 @@ export function PayCodeView() {
             />
           </div>
         ) : (
-          <CodePictures code={code} painters={painters}>
+          <CodePictures code={code}>
             <div className="pay-code-number-row">
               <span className="pay-code-number" style={{ fontSize: getSp(32) }}>
                 {presenter.shownCode}

@@ -34,7 +34,7 @@ export function PayVerCodePage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
         onDelete: () => presenter.onClickDeleteNumber(),
         onConfirm: () => presenter.onClickPay(),
       }}
-      ready={presenter.code.length === 4}
+      ready={presenter.entry.complete}
     >
       <div
         className="pay-ver-code-phone"

@@ -25,7 +25,7 @@ export class SealCheckError extends Error {
 /** Bound to the value's name (AES-GCM additional data). */
 export const SEALED_PREFIX = 'sealed2:';
 /** Written before values were bound to their name; still read, then sealed again. */
-export const UNBOUND_SEALED_PREFIX = 'sealed1:';
+const UNBOUND_SEALED_PREFIX = 'sealed1:';
 
 export function isSealed(text: string): boolean {
   return text.startsWith(SEALED_PREFIX) || text.startsWith(UNBOUND_SEALED_PREFIX);
@@ -56,9 +56,11 @@ const TAG_BYTES = 16;
 function sealedBytes(sealed: string): { bytes: Uint8Array<ArrayBuffer>; bound: boolean } {
   if (!isSealed(sealed)) throw new SealCheckError();
   try {
-    const bytes = fromBase64(sealed.slice(SEALED_PREFIX.length));
+    const bound = isBoundSeal(sealed);
+    const prefix = bound ? SEALED_PREFIX : UNBOUND_SEALED_PREFIX;
+    const bytes = fromBase64(sealed.slice(prefix.length));
     if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new SealCheckError();
-    return { bytes, bound: isBoundSeal(sealed) };
+    return { bytes, bound };
   } catch {
     throw new SealCheckError();
   }

@@ -134,6 +134,23 @@ export const browserPosition: PositionSource = {
   },
 };
 
+/** The phone's position through the Geolocation plugin, low accuracy (one network fix is enough). */
+export const capacitorPosition: PositionSource = {
+  async current() {
+    try {
+      // Fetched at the first fix: nothing on the first screen needs the plugin.
+      const { Geolocation } = await import('@capacitor/geolocation');
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 10_000,
+      });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch {
+      return null;
+    }
+  },
+};
+
 /**
  * The SDK the app holds from start-up: it keeps the keys and fetches the engine's code at the
  * first map, fix or search, so that none of it is in the first screen.

@@ -17,23 +17,6 @@ export const nativePermissions: Permissions = onFirstCall(
   ['request', 'isPermanentlyDenied', 'openAppSettings'],
 );
 
-/** The phone's position through the Geolocation plugin, low accuracy (one network fix is enough). */
-export const capacitorPosition = {
-  async current(): Promise<{ latitude: number; longitude: number } | null> {
-    try {
-      // Fetched at the first fix: nothing on the first screen needs the plugin.
-      const { Geolocation } = await import('@capacitor/geolocation');
-      const p = await Geolocation.getCurrentPosition({
-        enableHighAccuracy: false,
-        timeout: 10_000,
-      });
-      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-    } catch {
-      return null;
-    }
-  },
-};
-
 /** Browser: the prompts come from using the facility itself. */
 export const webPermissions: Permissions = {
   async request(kind) {

@@ -14,7 +14,7 @@ export interface SystemUi {
  * the status bar does not always report that bar through env(safe-area-inset-top), so its
  * height (Android's plugin gives it, in CSS pixels) is the least inset while it overlays.
  */
-export async function applyStatusBarInset(): Promise<void> {
+async function applyStatusBarInset(): Promise<void> {
   const info: StatusBarInfo & { height?: number } = await StatusBar.getInfo();
   const style = document.documentElement.style;
   if (info.overlays && info.height && info.height > 0) {

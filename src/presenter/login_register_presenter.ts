@@ -88,7 +88,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
 
   /** Asks for an SMS code; true starts the button's countdown at once. */
   onGetValidateCode(mobilePhone: string, codeType: string): boolean {
-    return askForSmsCode(this, mobilePhone, codeType);
+    return askForSmsCode(mobilePhone, () => this._onGetValidateCode(mobilePhone, codeType));
   }
 
   _onGetValidateCode(mobilePhone: string, codeType: string): void {

@@ -167,7 +167,7 @@ export class PayCodePresenter extends BaseStaticPresenter {
   /** The code as shown under the barcode. */
   get shownCode(): string {
     const code = this.barCode ?? '';
-    return this.showFullNumber ? code : maskCode(code);
+    return this.showFullNumber ? code : this.onHandlerBarcode(code);
   }
 
   onChangeReadNumber(): void {

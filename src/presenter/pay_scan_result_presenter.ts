@@ -256,8 +256,6 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
     this.shopName = order?.tradePoaltm ?? '';
     this.branchName = order?.storeName ?? '';
     this.haveDepartment = record.departHave === true;
-    this.serviceFee = fenOf(order?.serverFee) ?? 0n;
-    this.payableAmount = amount ?? 0n;
     const request = order?.orderInfoRequest ?? null;
     if (request !== null) {
       try {
@@ -320,7 +318,8 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
     if (this.deadline === null) return;
     this.secondsLeft = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000));
     if (this.secondsLeft <= 0) this.expire();
-    else this.notify();
+    // Only the countdown moved: the amounts and rows stay as they were.
+    else super.notify();
   }
 
   private expire(): void {

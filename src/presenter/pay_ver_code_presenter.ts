@@ -3,7 +3,7 @@ import { UserInfoModel } from '../db/user_info_model';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
-import { codeKey, deleteKey, KEY_LIST, type KeyPress } from './pay_keypad';
+import { CodeEntry, KEY_LIST, type KeyPress } from './pay_keypad';
 import { PaySubmission, SUBMIT_TEXTS, type PayConfirmParams } from './pay_submission';
 import { askForSmsCode, sendSmsCode } from './sms_code';
 
@@ -19,9 +19,9 @@ export function pastedCode(text: string): string {
 /** Confirms a payment with a four-digit SMS code, then pays. */
 export class PayVerCodePresenter extends BaseStaticPresenter {
   isShowPaste = false;
-  code = '';
   readonly keyList = KEY_LIST;
-  codeList: string[] = ['', '', '', ''];
+  /** The four digits; the last one starts the payment by itself. */
+  readonly entry = new CodeEntry(CODE_LENGTH, () => this.onClickPay(), () => this.notify());
   readonly submission: PaySubmission;
   private validating = false;
 
@@ -36,31 +36,34 @@ export class PayVerCodePresenter extends BaseStaticPresenter {
   }
 
   onGetValidateCode(mobilePhone: string, codeType: string): boolean {
-    return askForSmsCode(this, mobilePhone, codeType);
+    return askForSmsCode(mobilePhone, () => this._onGetValidateCode(mobilePhone, codeType));
   }
 
   _onGetValidateCode(mobilePhone: string, codeType: string): void {
     sendSmsCode(this, mobilePhone, codeType);
   }
 
+  get code(): string {
+    return this.entry.text;
+  }
+
+  /** One digit per box. */
+  get codeList(): string[] {
+    return [0, 1, 2, 3].map((i) => this.code[i] ?? '');
+  }
+
   onClickNumber(key: KeyPress): void {
-    const next = codeKey(this.code, key, CODE_LENGTH);
-    if (next === this.code) return;
-    this.code = next;
-    this.onRefesh();
+    this.entry.onClickNumber(key);
   }
 
   onClickDeleteNumber(): void {
-    if (this.code === '') return;
-    this.code = deleteKey(this.code);
-    this.onRefesh();
+    this.entry.onClickDeleteNumber();
   }
 
   onRefesh(options: { clipboardDataText?: string } = {}): void {
     const pasted = options.clipboardDataText;
-    if (pasted !== undefined && pasted !== '') this.code = pastedCode(pasted);
-    this.codeList = [0, 1, 2, 3].map((i) => this.code[i] ?? '');
-    if (this.code.length === CODE_LENGTH) this.onClickPay();
+    if (pasted !== undefined && pasted !== '') this.entry.text = pastedCode(pasted);
+    if (this.entry.complete) this.onClickPay();
     this.notify();
   }
 

@@ -3,11 +3,7 @@ import { Utils } from '../utils/utils';
 import { AutoStaticHandler, type BaseStaticPresenter } from './base_static_presenter';
 
 /** Checks the number and asks for an SMS code; true starts the code button's countdown at once. */
-export function askForSmsCode(
-  presenter: BaseStaticPresenter,
-  mobilePhone: string,
-  codeType: string,
-): boolean {
+export function askForSmsCode(mobilePhone: string, send: () => void): boolean {
   if (mobilePhone === '') {
     Utils.showToast('账号不能为空');
     return false;
@@ -16,7 +12,7 @@ export function askForSmsCode(
     Utils.showToast('号码格式不正确哦');
     return false;
   }
-  sendSmsCode(presenter, mobilePhone, codeType);
+  send();
   return true;
 }
 
@@ -29,7 +25,7 @@ export function sendSmsCode(
   void presenter.post(() => HttpController.userSendSMS(mobilePhone, codeType), {
     autoHandler: AutoStaticHandler.Toast,
     onSuccess: (body) => {
-      if (!presenter.disposed) Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
+      Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
     },
   });
 }

@@ -10,7 +10,7 @@ export interface Decimal {
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 /** A plain decimal text ("12", "12.", "0.50", ".5") as an exact fraction; null for anything else. */
-export function parseDecimal(text: string): Decimal | null {
+function parseDecimal(text: string): Decimal | null {
   const m = DECIMAL.exec(text.trim());
   if (!m) return null;
   const whole = m[2] ?? '';
@@ -37,7 +37,7 @@ function divRound(num: bigint, den: bigint): bigint {
 }
 
 /** Yuan as fen, rounded to the nearest fen. */
-export function toFen(value: Decimal): bigint {
+function toFen(value: Decimal): bigint {
   return divRound(value.num * 100n, value.den);
 }
 

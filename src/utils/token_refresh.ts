@@ -7,7 +7,7 @@ import { isJsonObject } from '../entity/json';
 import { HttpFailure, httpManager } from '../manager/http_manager';
 import { maskedText } from '../manager/mask';
 import { HttpClientError } from '../platform/http_client';
-import { appFailureText } from './failure_text';
+import { appFailureText, BAD_REPLY_TEXT } from './failure_text';
 import { Utils } from './utils';
 
 const EXPIRY_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -198,7 +198,7 @@ export async function formatDioError(error: unknown, _context?: unknown): Promis
         const recovery = await recoverFrom401(error);
         return recovery.renewed ? TRY_AGAIN : recovery.text;
       }
-      return '服务器开小差了,请稍后再试~';
+      return BAD_REPLY_TEXT;
     case 'cancel':
       return '请求已取消!';
     default:

@@ -19,7 +19,7 @@ function shownPath(path: string): string {
   if (query === undefined) return path;
   const pairs = query.split('&').map((pair) => {
     const [key = '', value] = pair.split('=', 2);
-    return value !== undefined && SECRET_KEYS.has(key) ? `${key}=••••••` : pair;
+    return value === undefined ? pair : `${key}=${shown(key, value)}`;
   });
   return `${name}?${pairs.join('&')}`;
 }
