@@ -15,13 +15,7 @@ export function PayPasswordCheckPage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
       title="支付验证"
       headline="请输入支付密码，完成支付"
       margin={50}
-      submission={presenter.submission}
-      keys={{
-        onNumber: (key) => presenter.onClickNumber(key),
-        onDelete: () => presenter.onClickDeleteNumber(),
-        onConfirm: () => presenter.onClickPay(),
-      }}
-      ready={presenter.entry.complete}
+      presenter={presenter}
     >
       <div
         className="pay-password-boxes"

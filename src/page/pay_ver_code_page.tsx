@@ -28,13 +28,7 @@ export function PayVerCodePage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
       title="短信验证"
       headline="获取验证码，完成支付"
       margin={106}
-      submission={presenter.submission}
-      keys={{
-        onNumber: (key) => presenter.onClickNumber(key),
-        onDelete: () => presenter.onClickDeleteNumber(),
-        onConfirm: () => presenter.onClickPay(),
-      }}
-      ready={presenter.entry.complete}
+      presenter={presenter}
     >
       <div
         className="pay-ver-code-phone"

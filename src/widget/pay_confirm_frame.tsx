@@ -1,10 +1,19 @@
 import type { ReactNode } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import type { KeyPress } from '../presenter/pay_keypad';
+import type { CodeEntry, KeyPress } from '../presenter/pay_keypad';
 import type { PaySubmission } from '../presenter/pay_submission';
 import { BaseLeftAppBar } from './base_left_app_bar';
 import { PayCheckingBanner } from './pay_checking_banner';
 import { PayKeyboard } from './pay_keyboard';
+
+/** What the keypad and the result banner need of a confirmation page's presenter. */
+export interface ConfirmPresenter {
+  readonly submission: PaySubmission;
+  readonly entry: CodeEntry;
+  onClickNumber(key: KeyPress): void;
+  onClickDeleteNumber(): void;
+  onClickPay(): void;
+}
 
 /** What both confirmation pages share: the bar, the headline, the result check and the keypad. */
 export function PayConfirmFrame(props: {
@@ -13,12 +22,10 @@ export function PayConfirmFrame(props: {
   headline: string;
   /** Left and right margin in design units. */
   margin: number;
-  submission: PaySubmission;
-  keys: { onNumber: (key: KeyPress) => void; onDelete: () => void; onConfirm: () => void };
-  ready: boolean;
+  presenter: ConfirmPresenter;
   children: ReactNode;
 }) {
-  const { keys } = props;
+  const { presenter } = props;
   return (
     <div
       className={props.className}
@@ -43,16 +50,16 @@ export function PayConfirmFrame(props: {
           {props.headline}
         </div>
         {props.children}
-        <PayCheckingBanner submission={props.submission} />
+        <PayCheckingBanner submission={presenter.submission} />
         <div style={{ height: getHeight(660) }} />
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <PayKeyboard
           confirmation
-          onNumber={keys.onNumber}
-          onDelete={keys.onDelete}
-          onConfirm={keys.onConfirm}
-          ready={props.ready}
+          onNumber={(key) => presenter.onClickNumber(key)}
+          onDelete={() => presenter.onClickDeleteNumber()}
+          onConfirm={() => presenter.onClickPay()}
+          ready={presenter.entry.complete}
         />
       </div>
     </div>
