@@ -80,6 +80,8 @@ describe('npm run dev', () => {
         ...process.env,
         SANDBOX_PORT: String(await freePort()),
         SANDBOX_STATE_FILE: join(folder, 'state.json'),
+        // CI=true turns Vite's colours on even without a terminal, which splits "Local:" by escapes.
+        NO_COLOR: '1',
       };
       // A process group of its own, as a terminal gives a command.
       const child = spawn(command, args, { env, detached: true });

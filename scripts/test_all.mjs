@@ -19,10 +19,21 @@ function counts(file) {
   const failedTests = report.numFailedTests ?? 0;
   // A file that fails to load fails no test of its own: count the file instead.
   const brokenFiles = failedTests === 0 ? (report.numFailedTestSuites ?? 0) : 0;
+  for (const suite of report.testResults ?? []) {
+    const file = String(suite.name ?? '').replace(`${process.cwd()}/`, '');
+    if (suite.status === 'failed' && !(suite.assertionResults ?? []).length) failedNames.push(`${file}: did not load`);
+    for (const t of suite.assertionResults ?? []) {
+      if (t.status !== 'failed') continue;
+      const why = String((t.failureMessages ?? [])[0] ?? '').split('\n')[0].slice(0, 200);
+      failedNames.push(`${file} > ${t.fullName}: ${why}`);
+    }
+  }
   return { passed: report.numPassedTests ?? 0, failed: failedTests + brokenFiles };
 }
 
 const failures = [];
+/** @type {string[]} */
+const failedNames = [];
 let passed = 0;
 let failed = 0;
 
@@ -56,6 +67,8 @@ if (run('build', ['vite', 'build'])) {
   failed += 1;
 }
 
+// Named last, so that a log cut to its tail still says which tests failed.
+if (failedNames.length) console.log(`\nFailed tests:\n${failedNames.map((n) => `  ${n}`).join('\n')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failures.length ? 1 : 0);
