@@ -29,10 +29,16 @@ const yuan = (/** @type {number} */ fen) => real(fen / 100);
 /** @param {Call} call @param {string} path */
 const picture = (call, path) => new URL(path, `http://${call.req.headers.host}`).href;
 
+/**
+ * @typedef {{ couponOrders: Map<string, any>, couponOrderLines: Map<string, any>,
+ *   couponStock: Map<string, number>, couponCarts: Map<string, any[]>, ownedCoupons: Map<string, any> }} CouponTables
+ */
+
+/** @param {{ store: { tables: any } }} state @returns {CouponTables} */
+const tablesOf = (state) => state.store.tables;
+
 /** @param {Call} call */
-function tables(call) {
-  return /** @type {Record<string, Map<string, any>>} */ (call.state.store.tables);
-}
+const tables = (call) => tablesOf(call.state);
 
 /**
  * A paid order issues its coupons once; the payment itself is the payments' own call, so
@@ -122,8 +128,9 @@ function couponManager(call) {
 /** @param {Call} call @param {string} phone @returns {any[]} */
 function cartLines(call, phone) {
   const carts = tables(call).couponCarts;
-  if (!carts.has(phone)) carts.set(phone, []);
-  return carts.get(phone);
+  const lines = carts.get(phone) ?? [];
+  carts.set(phone, lines);
+  return lines;
 }
 
 /** @param {Call} call @param {string} phone */
@@ -309,7 +316,7 @@ export function couponSuppliers(host) {
  * @param {any} state the sandbox state @param {string} phone
  */
 export function couponOrdersOf(state, phone) {
-  const { couponOrders, couponOrderLines } = state.store.tables;
+  const { couponOrders, couponOrderLines } = tablesOf(state);
   return [...couponOrderLines]
     .filter(([, o]) => o.phone === phone)
     .map(([orderNumber, o]) => ({

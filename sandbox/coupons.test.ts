@@ -65,7 +65,7 @@ describe('sandbox coupons', () => {
     expect(body(await HttpController.payToTicket(number, '3')).code).toBe(0n);
     const issued = (await owned('0')).filter((id) => !unused.includes(id));
     expect(issued).toHaveLength(2);
-    expect(await stock('CM100102')).toBe(before - 2n);
+    expect(await stock('CM100102')).toBe((before as bigint) - 2n);
     expect(couponOrdersOf(sandbox.state, '13800138000')[0]!.status).toBe(4);
     const page = await data(HttpController.userCouponList('1', '10', '0'));
     const row = (page.list as JsonObject[]).find((c) => c.id === issued[0])!;
