@@ -106,7 +106,7 @@ export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEY
             <div
               className="ticket-detail-stamp"
               data-stamp={stamp}
-              style={{ position: 'absolute', right: getWidth(30), bottom: getHeight(20) }}
+              style={{ position: 'absolute', right: getWidth(40), bottom: getHeight(50) }}
             >
               <AssetImageView name={stamp} width={getWidth(126)} height={getWidth(126)} />
             </div>

@@ -8,15 +8,12 @@ export type MineTicketDetailParams = KeysOf<typeof MINE_TICKET_DETAIL_KEYS>;
 /** One bought coupon: its card number and password, marking it used, its order. */
 export class MineTicketDetailPresenter extends BaseStaticPresenter {
   /** The use value shown: "0" not yet used, "1" used, anything else expired. */
-  currentUsed = '';
+  currentUsed: string;
 
   constructor(readonly params: MineTicketDetailParams) {
     super();
-  }
-
-  override initState(): void {
-    this.currentUsed = this.params.isUsed ?? '';
-    super.initState();
+    // Set before the first draw, which comes before the page starts.
+    this.currentUsed = params.isUsed ?? '';
   }
 
   get couponId(): string | null {
