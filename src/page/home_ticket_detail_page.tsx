@@ -5,7 +5,7 @@ import { HomeTicketDetailPresenter } from '../presenter/home_ticket_detail_prese
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
-import { TicketPicture } from '../widget/coupon/ticket_picture';
+import { TicketBarButton, TicketPicture } from '../widget/coupon/ticket_parts';
 import { AssetImageView } from '../widget/image_view';
 
 const DARK = '#213132';
@@ -152,24 +152,11 @@ export function HomeTicketDetailPage(props: KeysOf<typeof HOME_TICKET_DETAIL_KEY
             ¥{presenter.sumPriceText}
           </span>
         </span>
-        <button
-          type="button"
-          className="ticket-checkout ink"
-          disabled={!active}
-          onClick={active ? () => void presenter.onPay() : undefined}
-          style={{
-            width: getWidth(220),
-            height: getHeight(80),
-            borderRadius: getWidth(40),
-            border: 'none',
-            background: active ? '#22ADBA' : '#A6DCE1',
-            color: '#FFFFFF',
-            fontSize: getSp(30),
-            fontWeight: 700,
-          }}
-        >
-          去结算
-        </button>
+        <TicketBarButton
+          text="去结算"
+          className="ticket-checkout"
+          onTap={active ? () => void presenter.onPay() : undefined}
+        />
       </div>
     </div>
   );

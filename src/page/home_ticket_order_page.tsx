@@ -4,7 +4,7 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketOrderPresenter } from '../presenter/home_ticket_order_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
-import { NO_PICTURE } from '../widget/coupon/ticket_picture';
+import { NO_PICTURE, TicketBarButton } from '../widget/coupon/ticket_parts';
 import { AssetImageView, ImageView } from '../widget/image_view';
 
 const DARK = '#213132';
@@ -142,25 +142,11 @@ export function HomeTicketOrderPage(props: KeysOf<typeof HOME_TICKET_ORDER_KEYS>
                 ¥{presenter.payAmountText}
               </span>
             </span>
-            <button
-              type="button"
-              className="ticket-order-submit ink"
-              disabled={!canSubmit}
-              onClick={canSubmit ? () => presenter.onPay() : undefined}
-              style={{
-                width: getWidth(220),
-                height: getHeight(80),
-                borderRadius: getWidth(40),
-                border: 'none',
-                background: canSubmit ? '#22ADBA' : '#A6DCE1',
-                color: '#FFFFFF',
-                fontSize: getSp(30),
-                fontWeight: 700,
-                flexShrink: 0,
-              }}
-            >
-              提交订单
-            </button>
+            <TicketBarButton
+              text="提交订单"
+              className="ticket-order-submit"
+              onTap={canSubmit ? () => presenter.onPay() : undefined}
+            />
           </div>
         </div>
       )}

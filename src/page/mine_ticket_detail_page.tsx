@@ -6,16 +6,11 @@ import { usePresenter } from '../presenter/use_presenter';
 import { assetUrl } from '../widget/assets';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
-import { NO_PICTURE } from '../widget/coupon/ticket_picture';
+import { NO_PICTURE, ticketStamp } from '../widget/coupon/ticket_parts';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 
 const ACCENT = '#22ADBA';
 const DARK = '#213132';
-
-function stampOf(used: string): string | null {
-  if (used === '0') return null;
-  return used === '1' ? 'mine/ticket_used.png' : 'mine/ticket_out_time.png';
-}
 
 export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEYS>) {
   const presenter = usePresenter(() => new MineTicketDetailPresenter(props));
@@ -25,7 +20,7 @@ export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEY
     back();
     return false;
   });
-  const stamp = stampOf(presenter.currentUsed);
+  const stamp = ticketStamp(presenter.currentUsed);
   const unused = presenter.currentUsed === '0';
   const text = (value: string | null) => value ?? '';
   return (

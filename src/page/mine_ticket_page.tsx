@@ -5,7 +5,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { assetUrl } from '../widget/assets';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
-import { NO_PICTURE } from '../widget/coupon/ticket_picture';
+import { NO_PICTURE, ticketStamp } from '../widget/coupon/ticket_parts';
 import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
@@ -14,17 +14,12 @@ import { PullRefreshListView, ScrollController } from '../widget/pull_refresh_li
 const ACCENT = '#22ADBA';
 const DARK = '#213132';
 
-function stampOf(isUse: number): string | null {
-  if (isUse === 0) return null;
-  return isUse === 1 ? 'mine/ticket_used.png' : 'mine/ticket_out_time.png';
-}
-
 function TicketCardView(props: { card: TicketCard; index: number; onTap: () => void }) {
   const { card, index } = props;
   const background = assetUrl(
     `assets/${card.isUse !== 0 ? 'mine/ticket_used_bg.png' : 'mine/ticket100.png'}`,
   );
-  const stamp = stampOf(card.isUse);
+  const stamp = ticketStamp(String(card.isUse));
   const logo = getWidth(30);
   return (
     <div

@@ -1,25 +1,18 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from '../commom/routes';
 import { parseJson, stringifyJson, type JsonObject } from '../entity/json';
-import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type Received,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { replyJson, type Received } from '../../test_support/http_test_server';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import { HomeTicketDetailPresenter } from './home_ticket_detail_presenter';
 
 const LIST = '/api/coupon/couponManager/info';
 const CLEAR = '/api/coupon/couponShoppingTrolley/clear';
 const ADD = '/api/coupon/couponShoppingTrolley/add/shopping';
 
-let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+const loop = presenterLoopback();
 let presenter: HomeTicketDetailPresenter;
-let opened: { path: string; params: Record<string, string | null | undefined> }[];
 /** The cart as the server holds it: coupon id → count. */
 let cart: Map<string, string>;
 /** Replies of the add call held back until released, in arrival order. */
@@ -39,22 +32,18 @@ const coupon = (id: string, unitPrice: number, inventory: bigint): JsonObject =>
 const COUPONS = [coupon('a', 0.1, 2n), coupon('b', 0.2, 1n), coupon('c', 50.0, 0n)];
 
 function listReply(rows: JsonObject[] = COUPONS) {
-  server.answers.set(LIST, (_req, res) =>
+  loop.server.answers.set(LIST, (_req, res) =>
     reply(res, 0n, { totalPage: 1n, list: rows, totalCount: BigInt(rows.length), pageNum: 1n }),
   );
 }
 
 const adds = () =>
-  server.received
+  loop.server.received
     .filter((r) => r.path === ADD)
     .map((r) => {
       const b = JSON.parse(r.body) as Record<string, string>;
       return `${b.couponManagerId}:${b.count}`;
     });
-
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
-}
 
 async function open(): Promise<HomeTicketDetailPresenter> {
   presenter = new HomeTicketDetailPresenter({
@@ -70,25 +59,16 @@ async function open(): Promise<HomeTicketDetailPresenter> {
   return presenter;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
-  opened = [];
   cart = new Map();
   held = [];
   holdAdds = false;
   listReply();
-  server.answers.set(CLEAR, (_req, res) => {
+  loop.server.answers.set(CLEAR, (_req, res) => {
     cart.clear();
     reply(res);
   });
-  server.answers.set(ADD, (req: Received, res) => {
+  loop.server.answers.set(ADD, (req: Received, res) => {
     const b = JSON.parse(req.body) as Record<string, string>;
     const answer = () => {
       cart.set(b.couponManagerId!, b.count!);
@@ -96,10 +76,6 @@ beforeEach(() => {
     };
     if (holdAdds) held.push(answer);
     else answer();
-  });
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {} });
-    return Promise.resolve(null);
   });
 });
 
@@ -141,7 +117,7 @@ describe('coupon store steppers', () => {
 
   it('sends no count until the cart has been emptied', async () => {
     let releaseClear = () => undefined as void;
-    server.answers.set(CLEAR, (_req, res) => {
+    loop.server.answers.set(CLEAR, (_req, res) => {
       releaseClear = () => {
         cart.clear();
         reply(res);
@@ -181,12 +157,12 @@ describe('coupon store steppers', () => {
     await open();
     presenter.onAddCount(0);
     await until(() => cart.get('a') === '1');
-    server.answers.set(ADD, (_req, res) => answer(res));
+    loop.server.answers.set(ADD, (_req, res) => answer(res));
     presenter.onAddCount(0);
     expect(presenter.counts![0]).toBe(2);
     await until(() => presenter.counts![0] === 1);
     expect(presenter.sumPriceText).toBe('0.1');
-    expect(p.toaster.texts).toEqual([toast]);
+    expect(loop.p.toaster.texts).toEqual([toast]);
   });
 });
 
@@ -201,11 +177,11 @@ describe('coupon store checkout', () => {
     presenter.onAddCount(0);
     const paying = presenter.onPay();
     await until(() => held.length === 1);
-    expect(opened).toEqual([]);
+    expect(loop.opened).toEqual([]);
     held.shift()!();
     await paying;
-    expect(opened).toHaveLength(1);
-    const { path, params } = opened[0]!;
+    expect(loop.opened).toHaveLength(1);
+    const { path, params } = loop.opened[0]!;
     expect(path).toBe(Routes.homeTicketOrderPage);
     expect(params).toMatchObject({ sumPrice: '42.35', sumCount: '3', ticketName: '云杉咖啡' });
     const goods = parseJson(params.goodsList!) as JsonObject;
@@ -222,6 +198,6 @@ describe('coupon store checkout', () => {
     await open();
     presenter.onAddCount(0);
     await presenter.onPay();
-    expect([presenter.counts, presenter.sumPriceText, opened]).toEqual([[1], '0.0', []]);
+    expect([presenter.counts, presenter.sumPriceText, loop.opened]).toEqual([[1], '0.0', []]);
   });
 });

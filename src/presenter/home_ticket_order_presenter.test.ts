@@ -1,13 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
-import { parseJson, stringifyJson, type JsonObject } from '../entity/json';
-import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { parseJson, type JsonObject } from '../entity/json';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import {
   HomeTicketOrderPresenter,
   type HomeTicketOrderParams,
@@ -16,18 +11,9 @@ import {
 const CART = '/api/coupon/couponShoppingTrolley/info';
 const CREATE = '/api/coupon/couponOrder/create';
 
-let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+const loop = presenterLoopback();
 let presenter: HomeTicketOrderPresenter;
-let opened: {
-  path: string;
-  replace?: boolean;
-  params: Record<string, string | null | undefined>;
-}[];
-
-function answer(path: string, data: unknown, code = 0n, msg = '成功') {
-  server.answers.set(path, (_req, res) => replyJson(res, stringifyJson({ code, msg, data })));
-}
+const answer = loop.answer;
 
 const line = (fields: JsonObject = {}): JsonObject => ({
   unitPrice: 50.0,
@@ -53,10 +39,6 @@ const PARAMS: HomeTicketOrderParams = {
   goodsList: '{"list":[]}',
 };
 
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
-}
-
 async function open(cart: unknown, params: Partial<HomeTicketOrderParams> = {}) {
   answer(CART, cart);
   presenter = new HomeTicketOrderPresenter({ ...PARAMS, ...params });
@@ -68,22 +50,7 @@ async function open(cart: unknown, params: Partial<HomeTicketOrderParams> = {}) 
   return presenter;
 }
 
-const creates = () => server.received.filter((r) => r.path === CREATE).map((r) => r.body);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
-  opened = [];
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, replace: options?.replace, params: options?.params ?? {} });
-    return Promise.resolve(null);
-  });
-});
+const creates = () => loop.server.received.filter((r) => r.path === CREATE).map((r) => r.body);
 
 describe('coupon order confirmation', () => {
   it('shows the handed-over count and total until the cart is in', () => {
@@ -133,9 +100,9 @@ describe('coupon order confirmation', () => {
     await open(CART_OK);
     answer(CREATE, 'CP20261226000001');
     presenter.onPay();
-    await until(() => opened.length === 1);
+    await until(() => loop.opened.length === 1);
     expect(creates()).toEqual(['{"couponSupplierId":"CS1"}']);
-    const { path, replace, params } = opened[0]!;
+    const { path, replace, params } = loop.opened[0]!;
     expect([path, replace]).toEqual([Routes.payScanResultPage, true]);
     expect(params).toMatchObject({
       platform: '2',
@@ -158,11 +125,11 @@ describe('coupon order confirmation', () => {
     await open(CART_OK);
     answer(CREATE, null, 2n, '库存不足');
     presenter.onPay();
-    await until(() => p.toaster.texts.length === 1);
-    expect(p.toaster.texts).toEqual(['库存不足']);
+    await until(() => loop.p.toaster.texts.length === 1);
+    expect(loop.p.toaster.texts).toEqual(['库存不足']);
     answer(CREATE, 'CP2');
     presenter.onPay();
-    await until(() => opened.length === 1);
+    await until(() => loop.opened.length === 1);
     expect(creates()).toHaveLength(2);
   });
 });

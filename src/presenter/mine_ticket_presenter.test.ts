@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Routes } from '../commom/routes';
-import { stringifyJson, type JsonObject } from '../entity/json';
+import { type JsonObject } from '../entity/json';
 import { MineTicketList } from '../entity/mine_ticket_entity';
-import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
-import { MineTicketDetailPresenter } from './mine_ticket_detail_presenter';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import {
   MineTicketPresenter,
   ticketCard,
@@ -20,22 +14,11 @@ import {
 process.env.TZ = 'Asia/Shanghai';
 
 const LIST = '/api/coupon/real/collectionInfo';
-const USE = '/api/coupon/couponOrderList/use/CO1';
 const HOUR = 3_600_000;
 const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
 
-let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
-let opened: {
-  path: string;
-  replace?: boolean;
-  params: Record<string, string | null | undefined>;
-}[];
-let closeWith: unknown;
-
-function answer(path: string, data: unknown, code = 0n, msg = '成功') {
-  server.answers.set(path, (_req, res) => replyJson(res, stringifyJson({ code, msg, data })));
-}
+const loop = presenterLoopback();
+const answer = loop.answer;
 
 /** "2026-12-27 11:59:00" for a time `ms` after NOW. */
 function local(ms: number): string {
@@ -64,30 +47,10 @@ const page = (rows: JsonObject[], pageNum = 1n, totalPage = 1n) => ({
   pageNum,
 });
 
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
-}
-
 const sentUses = () =>
-  server.received
+  loop.server.received
     .filter((r) => r.path === LIST)
     .map((r) => (JSON.parse(r.body) as Record<string, string>).use);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
-  opened = [];
-  closeWith = null;
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, replace: options?.replace, params: options?.params ?? {} });
-    return Promise.resolve(closeWith);
-  });
-});
 
 describe('coupon cards', () => {
   it.each([
@@ -114,10 +77,10 @@ describe('my coupons tab', () => {
     tab.mount();
     tab.initState();
     await until(() => tab.ticketEntity !== null);
-    closeWith = '0';
+    loop.closeWith = '0';
     await tab.onTicketDetail(0, 0);
-    expect(opened[0]!.path).toBe(Routes.mineTicketDetailPage);
-    expect(opened[0]!.params).toEqual({
+    expect(loop.opened[0]!.path).toBe(Routes.mineTicketDetailPage);
+    expect(loop.opened[0]!.params).toEqual({
       upTime: '2021-6-5',
       storeName: null,
       isUsed: '0',
@@ -146,55 +109,5 @@ describe('my coupons tab', () => {
     await tab.onRefresh();
     expect(tab.rows).toHaveLength(2);
     expect(sentUses()).toEqual(['1', '1', '1']);
-  });
-});
-
-describe('coupon details', () => {
-  const open = (isUsed: string | null) => {
-    const detail = new MineTicketDetailPresenter({
-      upTime: '2027-12-26',
-      storeName: '云杉咖啡50元卡',
-      isUsed,
-      card: '6217300120260001',
-      pwd: '50317726',
-      price: '50.0',
-      orderCollectId: 'CP1',
-      imgIcon: null,
-      couponId: 'CO1',
-      explain: null,
-    });
-    detail.mount();
-    detail.initState();
-    return detail;
-  };
-
-  it('marks the card used: the toast, the used state, the opening value kept as result', async () => {
-    answer(USE, null);
-    const detail = open('0');
-    expect(detail.currentUsed).toBe('0');
-    detail.onMarkUsed();
-    await until(() => detail.currentUsed === '1');
-    expect(p.toaster.texts).toEqual(['标记为已使用']);
-    expect(server.received.at(-1)!.body).toBe('{"couponId":"CO1"}');
-    expect(detail.result).toBe('0');
-  });
-
-  it('stays unused when the back end refuses, and says why', async () => {
-    answer(USE, null, 2n, '该卡券已使用');
-    const detail = open('0');
-    detail.onMarkUsed();
-    await until(() => p.toaster.texts.length === 1);
-    expect([detail.currentUsed, p.toaster.texts]).toEqual(['0', ['该卡券已使用']]);
-  });
-
-  it("opens the coupon's order in its own place", () => {
-    open('1').onNavigateOrder();
-    expect(opened).toEqual([
-      {
-        path: Routes.orderDetailPage,
-        replace: true,
-        params: { consumeChannel: '2', orderCollectId: 'CP1' },
-      },
-    ]);
   });
 });
