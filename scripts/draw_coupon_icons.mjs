@@ -1,6 +1,6 @@
 // Draws the coupon screens' pictures into assets/mine/ and the sandbox's supplier pictures
 // (run by hand: node scripts/draw_coupon_icons.mjs).
-import { renderIcons } from './svg_png.mjs';
+import { renderIcons, signDisc } from './svg_png.mjs';
 
 const FONT = 'WenQuanYi Micro Hei, sans-serif';
 
@@ -54,12 +54,7 @@ for (const [name, colour, sign] of [
   ['coupon_yunshan', '#6b4a35', '杉'],
   ['coupon_qingyou', '#3f9d5a', '柚'],
 ]) {
-  icons[`sandbox/web/${name}.png`] = [
-    120,
-    120,
-    `<circle cx="60" cy="60" r="60" fill="${colour}"/>
-     <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="${FONT}">${sign}</text>`,
-  ];
+  icons[`sandbox/web/${name}.png`] = signDisc(colour, sign);
 }
 
 await renderIcons(icons);

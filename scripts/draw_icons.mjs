@@ -1,5 +1,5 @@
 // Draws the app's simple icons into assets/ (run by hand: node scripts/draw_icons.mjs).
-import { renderIcons } from './svg_png.mjs';
+import { renderIcons, signDisc } from './svg_png.mjs';
 
 const ACTIVE = '#22adba';
 const INACTIVE = '#9aa3a0';
@@ -119,12 +119,7 @@ for (const [name, colour, sign] of [
   ['shop_xianyu', '#8a5bb5', '芋'],
   ['shop_laoguang', '#b5651d', '茶'],
 ]) {
-  icons[`sandbox/web/${name}.png`] = [
-    120,
-    120,
-    `<circle cx="60" cy="60" r="60" fill="${colour}"/>
-     <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="WenQuanYi Micro Hei, sans-serif">${sign}</text>`,
-  ];
+  icons[`sandbox/web/${name}.png`] = signDisc(colour, sign);
 }
 
 await renderIcons(icons);
