@@ -62,7 +62,13 @@ describe('sandbox coupons', () => {
     });
     const unused = await owned('0');
     expect(body(await HttpController.payCheckPassword('147258')).code).toBe(0n);
+    const welfare = async () =>
+      Number((body(await HttpController.userPersonCenter()).data as JsonObject).creditBalance);
+    const welfareBefore = await welfare();
     expect(body(await HttpController.payToTicket(number, '3')).code).toBe(0n);
+    // The welfare account's 5 % off the coupon channel, as the payment page shows it.
+    const payable = Number(couponOrdersOf(sandbox.state, '13800138000')[0]!.payAmount);
+    expect(Math.round((welfareBefore - (await welfare())) * 100)).toBe(Math.round(payable * 95));
     const issued = (await owned('0')).filter((id) => !unused.includes(id));
     expect(issued).toHaveLength(2);
     expect(await stock('CM100102')).toBe((before as bigint) - 2n);
