@@ -1,0 +1,57 @@
+// The fault suite: every screen once per fault kind on its calls, and a start-up per bad stored value.
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser } from '../harness';
+import { saveResult } from './results';
+import { FaultRun, type FaultKind, type RunOptions } from './run';
+import { SCREENS } from './screens';
+import { startOn, STARTUP_CASES } from './startup';
+
+afterAll(closeBrowser);
+
+/** Runs that wait out the app's request time-out go first, so the pool ends together. */
+const LONG: FaultKind[] = ['noAnswer', 'stalledBody', 'slow'];
+
+async function runOnce(
+  order: number,
+  screen: string,
+  fault: string,
+  kind: FaultKind | null,
+  options: RunOptions | undefined,
+  body: (run: FaultRun) => Promise<void>,
+) {
+  const run = await FaultRun.open(kind, options);
+  try {
+    await body(run);
+    await run.finish();
+  } finally {
+    saveResult({ order, screen, fault, findings: run.findings, messages: run.messages });
+    await run.close();
+  }
+  expect(run.findings).toEqual({
+    crashes: [],
+    hangs: [],
+    lostInputs: [],
+    rawMessages: [],
+    doubleCharges: [],
+    secrets: [],
+  });
+}
+
+const jobs = SCREENS.flatMap((screen, s) =>
+  screen.kinds.map((kind, k) => ({ screen, kind, order: s * 100 + k })),
+).sort((a, b) => Number(LONG.includes(b.kind)) - Number(LONG.includes(a.kind)));
+
+describe.concurrent('screens under faults', () => {
+  for (const { screen, kind, order } of jobs) {
+    it(`${screen.name} × ${kind}`, { timeout: 120_000 }, () =>
+      runOnce(order, screen.name, kind, kind, screen.options?.(), (run) =>
+        screen.walk(run, screen),
+      ),
+    );
+  }
+  STARTUP_CASES.forEach((c, i) => {
+    it(`启动 × ${c.name}`, { timeout: 60_000 }, () =>
+      runOnce(10_000 + i, '启动', c.name, null, undefined, (run) => startOn(run, c)),
+    );
+  });
+});
