@@ -1,7 +1,7 @@
 // Each run's findings go to a file of its own; the summary reads them all at the end.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Findings } from './run';
+import { REQUEST_FAULTS, type Findings } from './run';
 
 export const RESULTS_DIR = join('test-results', 'faults');
 export const SUMMARY_FILE = join('test-results', 'faults.txt');
@@ -47,10 +47,16 @@ const MARKS: Record<(typeof COLUMNS)[number], string> = {
   secrets: 'S',
 };
 
+const FAULT_ORDER: string[] = [...REQUEST_FAULTS, 'pushTwice'];
+const columnRank = (fault: string) =>
+  FAULT_ORDER.includes(fault) ? FAULT_ORDER.indexOf(fault) : FAULT_ORDER.length;
+
 /** The table screen × fault (each cell "ok" or the marks of what went wrong) and the summary line. */
 export function summarize(results: RunResult[]): string {
   const screens = [...new Set(results.map((r) => r.screen))];
-  const faults = [...new Set(results.map((r) => r.fault))];
+  const faults = [...new Set(results.map((r) => r.fault))].sort(
+    (a, b) => columnRank(a) - columnRank(b),
+  );
   const cell = (r: RunResult | undefined) => {
     if (!r) return '';
     if (r.skipped) return 'n/a';
@@ -92,10 +98,19 @@ export function summarize(results: RunResult[]): string {
     '',
     'C crash or error page, H hang, L lost input, M raw message, D double charge, S secret seen, R refreshes per storm',
   );
+  // Cases not run, one line per screen and reason.
+  const notRun = new Map<string, string[]>();
+  for (const r of results.filter((r) => r.skipped)) {
+    const key = `${r.screen}: ${r.skipped}`;
+    notRun.set(key, [...(notRun.get(key) ?? []), r.fault]);
+  }
+  for (const [key, faults] of notRun) {
+    const [screen, why] = key.split(/: (.*)/s) as [string, string];
+    lines.push(`not run here: ${screen} × ${faults.join(', ')}: ${why}`);
+  }
   for (const r of results) {
-    const found = COLUMNS.flatMap((c) => r.findings[c].map((f) => `${c}: ${f}`));
-    if (r.skipped) lines.push(`not run here: ${r.screen} × ${r.fault}: ${r.skipped}`);
-    for (const f of found) lines.push(`${r.screen} × ${r.fault}: ${f}`);
+    for (const c of COLUMNS)
+      for (const f of r.findings[c]) lines.push(`${r.screen} × ${r.fault}: ${c}: ${f}`);
   }
   const count = (c: (typeof COLUMNS)[number]) => results.filter((r) => r.findings[c].length).length;
   const storms = results.filter((r) => r.refreshes !== undefined).map((r) => r.refreshes);

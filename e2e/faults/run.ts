@@ -188,8 +188,13 @@ export class FaultRun {
   /** The typed text is still in its field, if the field is still on screen. */
   async kept(what: string, field: Locator, value: string): Promise<void> {
     if (!(await field.count())) return;
-    const now = await field.inputValue().catch(async () => field.innerText());
-    if (now !== value) this.findings.lostInputs.push(`${what}: "${now}"`);
+    const isField = await field.evaluate(
+      (e) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement,
+    );
+    // A field holds the text; a shown amount holds it after its sign.
+    const now = isField ? await field.inputValue() : await field.innerText();
+    if (isField ? now !== value : !now.includes(value))
+      this.findings.lostInputs.push(`${what}: "${now}"`);
   }
 
   /** Orders the sandbox recorded for the signed-in users. */

@@ -41,6 +41,27 @@ const jobs = SCREENS.flatMap((screen, s) =>
   screen.kinds.map((kind, k) => ({ screen, kind, order: s * 100 + k })),
 ).sort((a, b) => Number(LONG.includes(b.kind)) - Number(LONG.includes(a.kind)));
 
+it('lists the cases that cannot be run here', () => {
+  SCREENS.forEach((screen, s) => {
+    Object.entries(screen.notRun ?? {}).forEach(([fault, why], k) =>
+      saveResult({
+        order: s * 100 + 50 + k,
+        screen: screen.name,
+        fault,
+        skipped: why,
+        findings: {
+          crashes: [],
+          hangs: [],
+          lostInputs: [],
+          rawMessages: [],
+          doubleCharges: [],
+          secrets: [],
+        },
+      }),
+    );
+  });
+});
+
 describe.concurrent('screens under faults', () => {
   for (const { screen, kind, order } of jobs) {
     it(`${screen.name} × ${kind}`, { timeout: 120_000 }, () =>

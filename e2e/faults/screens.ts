@@ -15,6 +15,8 @@ export interface ScreenWalk {
   /** The back-end paths of the screen's calls (a prefix ends in "/"). */
   calls: string[];
   kinds: readonly FaultKind[];
+  /** Kinds that cannot be run on this screen here, with why. */
+  notRun?: Partial<Record<FaultKind, string>>;
   /** How long the screen may stay busy after a failed call, beside the request's own time-out. */
   bound: number;
   options?: () => RunOptions;
@@ -85,7 +87,8 @@ export const SCREENS: ScreenWalk[] = [
   {
     name: '登录',
     calls: ['/api/userLogin/sendsms/', '/api/userLogin/login/', '/api/userCenter/user/mini/index'],
-    kinds: REQUEST_FAULTS,
+    kinds: REQUEST_FAULTS.filter((k) => k !== 'unauthorized'),
+    notRun: { unauthorized: 'its calls go out before there is a token to refuse' },
     bound: 8000,
     async walk(run, screen) {
       const { page } = run;
@@ -150,16 +153,27 @@ export const SCREENS: ScreenWalk[] = [
     bound: 8000,
     async walk(run, screen) {
       const { page } = run;
+      const [merchant, discount] = screen.calls as [string, string];
+      const open = async () => {
+        await openPath(page, '/pay/scan/result', { payInfoId: 'PI440106001', platform: '1' });
+        const pay = page.locator('.pay-scan-result-page').last();
+        await pay.waitFor();
+        await run.settled(screen.name, screen.bound);
+        return pay;
+      };
       await signIn(run.app);
-      await run.fault(screen.calls);
-      await openPath(page, '/pay/scan/result', { payInfoId: 'PI440106001', platform: '1' });
-      const pay = page.locator('.pay-scan-result-page').last();
-      await run.settled(screen.name, screen.bound);
-      if (!(await pay.locator('.pay-shop-name').count())) return;
+      // The merchant's record fails: the page says so; the user goes back and opens it again.
+      await run.fault([merchant]);
+      let pay = await open();
+      await pay.locator('.app-bar-back').click();
+      await pay.waitFor({ state: 'detached' });
+      await run.clearFaults();
+      pay = await open();
+      await pay.locator('.pay-shop-name', { hasText: '禾米小馆' }).waitFor();
       await keys(pay, '390');
-      // Another account asks for its discount rate.
-      const other = pay.locator('.pay-account-row[data-row="1"]');
-      if (await other.count()) await other.click();
+      // Another account asks for its discount rate, which fails; the amount stays.
+      await run.fault([discount]);
+      await pay.locator('.pay-account-row[data-row="1"]').click();
       await run.settled(screen.name, screen.bound);
       if (await pay.count()) await run.kept('金额', pay.locator('.pay-amount'), '390');
     },
@@ -229,7 +243,14 @@ export const SCREENS: ScreenWalk[] = [
   {
     name: '商家地图',
     calls: ['/amap/'],
-    kinds: REQUEST_FAULTS,
+    // Its map, position and route apps are the device's: the page sends nothing to a back end.
+    kinds: [],
+    notRun: Object.fromEntries(
+      REQUEST_FAULTS.map((k) => [
+        k,
+        'the page calls no back end (map, position and map apps are the device’s)',
+      ]),
+    ),
     bound: 8000,
     options: () => ({ geolocation: DEVICE }),
     async walk(run, screen) {
