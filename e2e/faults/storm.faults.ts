@@ -1,9 +1,10 @@
 // The 401 storm: 20 calls at once, each refused 401 for the token it carried. They run through
 // the app's own request frame (a browser screen sends one call at a time), against the sandbox
 // with its fault switch; the sandbox counts the refresh calls.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/server.js';
 import { HttpController } from '../../src/commom/http_controller';
+import { logger } from '../../src/commom/logger';
 import { Routes } from '../../src/commom/routes';
 import { PreferencesDb } from '../../src/db/preferences_db';
 import { UserInfoModel } from '../../src/db/user_info_model';
@@ -35,10 +36,18 @@ class Screen extends BaseStaticPresenter {}
 
 it('20 calls refused 401 at once cost one refresh, and each gets its answer', async () => {
   const p = freshFrame(`${sandbox.url}/api/`);
+  // The debug blocks and console lines of the frame, scanned for the secrets below.
+  const printed: string[] = [];
+  logger.sink = (piece) => printed.push(piece);
+  const log = vi.spyOn(console, 'log').mockImplementation((...parts) => {
+    printed.push(parts.map(String).join(' '));
+  });
+  const issued: string[] = [];
   const reply = await HttpController.userLogin('2', sandbox.state.smsCode, '13800138000');
   const data = isJsonObject(reply.data) && isJsonObject(reply.data.data) ? reply.data.data : {};
   const token = String(data.token);
   const refreshCode = String(data.messageCode);
+  issued.push(token, refreshCode);
   const db = new PreferencesDb();
   await db.setAccessToken(token);
   await db.setRefreshToken(refreshCode);
@@ -62,6 +71,13 @@ it('20 calls refused 401 at once cost one refresh, and each gets its answer', as
       ),
     ),
   );
+  logger.sink = null;
+  log.mockRestore();
+  const renewed = httpManager.headers.token;
+  if (renewed) issued.push(renewed);
+  const secretsSeen = [...issued, sandbox.state.smsCode].filter((secret) =>
+    printed.some((line) => line.includes(secret)),
+  );
   const calls = (await control('GET')).data?.calls ?? {};
   const refreshes = calls[REFRESH] ?? 0;
   const rawMessages = p.toaster.texts.filter((t) => !/[\u4e00-\u9fff]/.test(t));
@@ -76,13 +92,16 @@ it('20 calls refused 401 at once cost one refresh, and each gets its answer', as
       lostInputs: [],
       rawMessages,
       doubleCharges: [],
-      secrets: [],
+      secrets: secretsSeen.map(() => 'a debug block or console line shows a secret'),
     },
     messages: p.toaster.texts,
   });
-  expect({ refreshes, answered, toasts: p.toaster.texts }).toEqual({
+  expect({ refreshes, answered, toasts: p.toaster.texts, secrets: secretsSeen.length }).toEqual({
     refreshes: 1,
     answered: STORM,
     toasts: [],
+    secrets: 0,
   });
+  // The blocks were written at all, so the scan read something.
+  expect(printed.length).toBeGreaterThan(0);
 });
