@@ -115,6 +115,11 @@ export class FaultRun {
     return new FaultRun(app, kind);
   }
 
+  /** How many secrets the scan looks for. */
+  get secretCount(): number {
+    return this.secrets.size;
+  }
+
   get page(): Page {
     return this.app.page;
   }

@@ -1,8 +1,8 @@
 // The fault suite: every screen once per fault kind on its calls, and a start-up per bad stored value.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser } from '../harness';
+import { closeBrowser, signIn } from '../harness';
 import { saveResult } from './results';
-import { FaultRun, type FaultKind, type RunOptions } from './run';
+import { FaultRun, isRawMessage, type FaultKind, type RunOptions } from './run';
 import { SCREENS } from './screens';
 import { startOn, STARTUP_CASES } from './startup';
 
@@ -74,5 +74,32 @@ describe.concurrent('screens under faults', () => {
     it(`启动 × ${c.name}`, { timeout: 60_000 }, () =>
       runOnce(10_000 + i, '启动', c.name, null, undefined, (run) => startOn(run, c)),
     );
+  });
+});
+
+describe('the recorders', () => {
+  it('see a secret on the screen, a raw message, and a fault that no call took', async () => {
+    const run = await FaultRun.open('http500');
+    try {
+      await signIn(run.app);
+      await run.fault(['/api/never/called']);
+      // The sign-in's token and refresh code are among the secrets looked for.
+      expect(run.secretCount).toBeGreaterThanOrEqual(5);
+      await run.page.evaluate(() => document.body.append(' 147258 '));
+      await run.finish();
+      expect(run.findings.secrets).toEqual(['screen shows a secret']);
+      expect(run.findings.crashes).toEqual(['walk error: no call took the fault']);
+    } finally {
+      await run.close();
+    }
+    expect(
+      [
+        '网络连接已断开!',
+        'HTTP 502',
+        '请求失败 500',
+        'TypeError: x',
+        '服务器开小差了,请稍后再试~',
+      ].map(isRawMessage),
+    ).toEqual([false, true, true, true, false]);
   });
 });
