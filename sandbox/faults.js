@@ -4,8 +4,8 @@
 import { parseKeepingReals, replyText } from './json_form.js';
 import { digest } from './store.js';
 
-/** Every kind a switch can be. */
-export const FAULT_KINDS = [
+/** Every kind a switch can be; the broker's double notice comes last. */
+export const FAULT_KINDS = /** @type {const} */ ([
   'noAnswer',
   'stalledBody',
   'reset',
@@ -20,7 +20,7 @@ export const FAULT_KINDS = [
   'unauthorized',
   'slow',
   'pushTwice',
-];
+]);
 
 /** How long a slow reply waits before it is sent. */
 export const SLOW_MS = 5000;
@@ -188,7 +188,10 @@ export function controlFaults(state, method, body) {
   const sessions = state.store.tables.sessions;
   for (const raw of given) {
     const s = raw && typeof raw === 'object' ? raw : {};
-    if (typeof s.path !== 'string' || !FAULT_KINDS.includes(s.kind)) {
+    if (
+      typeof s.path !== 'string' ||
+      !(/** @type {readonly string[]} */ (FAULT_KINDS).includes(s.kind))
+    ) {
       return { status: 400, envelope: { code: 400, msg: 'bad switch', data: null } };
     }
     const forMs = Number(s.forMs);

@@ -1,24 +1,13 @@
 // One run of the fault suite: a fresh app and sandbox, the recorders, and what they found.
 import type { Locator, Page } from 'playwright-core';
+import { FAULT_KINDS } from '../../sandbox/faults.js';
 import { openApp, type AppSession } from '../harness';
 
+export type FaultKind = (typeof FAULT_KINDS)[number];
 /** The switch kinds a screen's calls are put under (the broker's double notice is the pay code's own). */
-export const REQUEST_FAULTS = [
-  'noAnswer',
-  'stalledBody',
-  'reset',
-  'http500',
-  'http502',
-  'http503',
-  'notJson',
-  'codeAsText',
-  'dataAsList',
-  'numberForText',
-  'missingKey',
-  'unauthorized',
-  'slow',
-] as const;
-export type FaultKind = (typeof REQUEST_FAULTS)[number] | 'pushTwice';
+export const REQUEST_FAULTS = FAULT_KINDS.filter(
+  (k): k is Exclude<FaultKind, 'pushTwice'> => k !== 'pushTwice',
+);
 
 /** The app's own time-out of a request, after which a call with no answer must end. */
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -33,6 +22,17 @@ export interface Findings {
   rawMessages: string[];
   doubleCharges: string[];
   secrets: string[];
+}
+
+export function noFindings(): Findings {
+  return {
+    crashes: [],
+    hangs: [],
+    lostInputs: [],
+    rawMessages: [],
+    doubleCharges: [],
+    secrets: [],
+  };
 }
 
 /** The sandbox's seeded secrets; tokens, refresh codes and broker passwords are added as they are issued. */
@@ -69,14 +69,7 @@ export interface RunOptions {
 }
 
 export class FaultRun {
-  readonly findings: Findings = {
-    crashes: [],
-    hangs: [],
-    lostInputs: [],
-    rawMessages: [],
-    doubleCharges: [],
-    secrets: [],
-  };
+  readonly findings: Findings = noFindings();
   private readonly secrets = new Set(SEEDED_SECRETS);
   /** The toast and dialog texts shown, for the run's record. */
   messages: string[] = [];

@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, signIn } from '../harness';
 import { saveResult } from './results';
-import { FaultRun, isRawMessage, type FaultKind, type RunOptions } from './run';
+import { FaultRun, isRawMessage, noFindings, type FaultKind, type RunOptions } from './run';
 import { SCREENS } from './screens';
 import { startOn, STARTUP_CASES } from './startup';
 
@@ -27,14 +27,7 @@ async function runOnce(
     saveResult({ order, screen, fault, findings: run.findings, messages: run.messages });
     await run.close();
   }
-  expect(run.findings).toEqual({
-    crashes: [],
-    hangs: [],
-    lostInputs: [],
-    rawMessages: [],
-    doubleCharges: [],
-    secrets: [],
-  });
+  expect(run.findings).toEqual(noFindings());
 }
 
 const jobs = SCREENS.flatMap((screen, s) =>
@@ -49,14 +42,7 @@ it('lists the cases that cannot be run here', () => {
         screen: screen.name,
         fault,
         skipped: why,
-        findings: {
-          crashes: [],
-          hangs: [],
-          lostInputs: [],
-          rawMessages: [],
-          doubleCharges: [],
-          secrets: [],
-        },
+        findings: noFindings(),
       }),
     );
   });

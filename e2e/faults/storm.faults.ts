@@ -14,6 +14,7 @@ import { AutoStaticHandler, BaseStaticPresenter } from '../../src/presenter/base
 import { Utils } from '../../src/utils/utils';
 import { freshFrame } from '../../test_support/http_test_server';
 import { saveResult } from './results';
+import { noFindings } from './run';
 
 const REFRESH = '/api/userLogin/getLoginCode';
 const STORM = 20;
@@ -87,11 +88,9 @@ it('20 calls refused 401 at once cost one refresh, and each gets its answer', as
     fault: 'unauthorized ×20',
     refreshes,
     findings: {
-      crashes: [],
+      ...noFindings(),
       hangs: answered === STORM ? [] : [`${STORM - answered} of ${STORM} calls unanswered`],
-      lostInputs: [],
       rawMessages,
-      doubleCharges: [],
       secrets: secretsSeen.map(() => 'a debug block or console line shows a secret'),
     },
     messages: p.toaster.texts,
