@@ -74,12 +74,17 @@ function applies(s, path, req) {
 const HTML_PAGE = (/** @type {number} */ status) =>
   `<html><head><title>${status} Bad Gateway</title></head><body><h1>${status}</h1><hr>nginx</body></html>`;
 
+/** The route has done its work, and then the connection drops: the reply is lost (a payment is made). @param {Switch | null} fault */
+export function losesReply(fault) {
+  return fault?.kind === 'reset';
+}
+
 /**
  * Answers the call the switch's way before its route runs; false when the route should run
- * (a slow reply, or one altered afterwards by `alterEnvelope`).
- * @param {Switch} fault @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ * (a slow reply, a lost one, or one altered afterwards by `alterEnvelope`).
+ * @param {Switch} fault @param {import('node:http').ServerResponse} res
  */
-export async function answerFault(fault, req, res) {
+export async function answerFault(fault, res) {
   switch (fault.kind) {
     case 'noAnswer':
       // Held open until the app gives up; the sandbox's close ends it.
@@ -90,9 +95,6 @@ export async function answerFault(fault, req, res) {
         'content-length': 4096,
       });
       res.write('{"code":0,"msg":"');
-      return true;
-    case 'reset':
-      req.socket.destroy();
       return true;
     case 'http500':
     case 'http502':

@@ -63,9 +63,13 @@ describe('the fault switches', () => {
     expect((await (await health()).json()).data).toEqual({ status: 'up' });
   });
 
-  it('match a prefix; a reset drops the connection; a wrong-kind reply leaves the records alone', async () => {
+  it('match a prefix; a reset drops the reply after the work; a wrong-kind reply leaves the records alone', async () => {
     await setSwitches({ path: '/api/he', prefix: true, kind: 'reset' });
     await expect(health()).rejects.toThrow();
+    // The sign-in is done before its reply is lost: the next one retires its session.
+    await setSwitches({ path: '/api/userLogin/login/', prefix: true, kind: 'reset' });
+    await expect(signIn(faulty.url)).rejects.toThrow();
+    expect(faulty.state.store.tables.sessions!.size).toBeGreaterThan(0);
     const token = await signIn(faulty.url);
     const center = () =>
       post(faulty.url, '/api/userCenter/user/mini/index', {}, { token }).then((r) => r.json());

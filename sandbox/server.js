@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
-import { alterEnvelope, answerFault, controlFaults, takeFault } from './faults.js';
+import { alterEnvelope, answerFault, controlFaults, losesReply, takeFault } from './faults.js';
 import { replyText } from './json_form.js';
 import { serveMerchantCodes } from './merchant_codes.js';
 import { attachBroker, tillCharge } from './pay_code.js';
@@ -236,13 +236,13 @@ export async function startSandbox(options = {}) {
         await readBody(req, maxBody),
       );
       const fault = takeFault(state, path, req);
-      if (fault && (await answerFault(fault, req, res))) return;
+      if (fault && (await answerFault(fault, res))) return;
       // Tests slow the replies down to see what the app shows while it waits.
       if (state.replyDelayMs > 0) await new Promise((done) => setTimeout(done, state.replyDelayMs));
       state.store.refresh();
       const reply = await found.route({ req, body, url, state, params: found.params });
       state.store.save();
-      if (reply.drop) return void req.socket.destroy();
+      if (reply.drop || losesReply(fault)) return void req.socket.destroy();
       return sendJson(
         res,
         reply.status ?? 200,
@@ -257,8 +257,9 @@ export async function startSandbox(options = {}) {
     }
 
     const amapFault = path.startsWith('/amap/') ? takeFault(state, path, req) : null;
-    if (amapFault && (await answerFault(amapFault, req, res))) return;
+    if (amapFault && (await answerFault(amapFault, res))) return;
     const amap = path.startsWith('/amap/') && amapReply(path.slice(6), url, state);
+    if (amap && losesReply(amapFault)) return void req.socket.destroy();
     if (amap) return sendJson(res, 200, amapFault ? alterEnvelope(amapFault, amap) : amap);
 
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -17,6 +17,8 @@ export interface RunResult {
   refreshes?: number;
   /** Why the run could not be done here. */
   skipped?: string;
+  /** The walk broke off (a step of the test, not of the app): the run counts for nothing. */
+  walkFailed?: string;
 }
 
 export function clearResults(): void {
@@ -60,6 +62,7 @@ export function summarize(results: RunResult[]): string {
   const cell = (r: RunResult | undefined) => {
     if (!r) return '';
     if (r.skipped) return 'n/a';
+    if (r.walkFailed) return 'E';
     if (r.refreshes !== undefined && r.refreshes !== 1) return `R${r.refreshes}`;
     const marks = COLUMNS.filter((c) => r.findings[c].length).map((c) => MARKS[c]);
     return marks.length ? marks.join('') : 'ok';
@@ -96,7 +99,7 @@ export function summarize(results: RunResult[]): string {
   }
   lines.push(
     '',
-    'C crash or error page, H hang, L lost input, M raw message, D double charge, S secret seen, R refreshes per storm',
+    'C crash or error page, H hang, L lost input, M raw message, D double charge, S secret seen, R refreshes per storm, E walk failed (not counted)',
   );
   // Cases not run, one line per screen and reason.
   const notRun = new Map<string, string[]>();
@@ -109,6 +112,8 @@ export function summarize(results: RunResult[]): string {
     lines.push(`not run here: ${screen} × ${faults.join(', ')}: ${why}`);
   }
   for (const r of results) {
+    if (r.walkFailed)
+      lines.push(`walk failed, not counted: ${r.screen} × ${r.fault}: ${r.walkFailed}`);
     for (const c of COLUMNS)
       for (const f of r.findings[c]) lines.push(`${r.screen} × ${r.fault}: ${c}: ${f}`);
   }
@@ -117,7 +122,7 @@ export function summarize(results: RunResult[]): string {
   const refresh = storms.length === 1 ? String(storms[0]) : storms.join('/') || 'none';
   lines.push(
     '',
-    `faults: ${results.filter((r) => !r.skipped).length} runs, ${count('crashes')} crashes, ${count('hangs')} hangs, ${count('lostInputs')} lost inputs, ${count('rawMessages')} raw messages, ${count('doubleCharges')} double charges, ${count('secrets')} secrets seen, refresh per storm ${refresh}`,
+    `faults: ${results.filter((r) => !r.skipped && !r.walkFailed).length} runs, ${count('crashes')} crashes, ${count('hangs')} hangs, ${count('lostInputs')} lost inputs, ${count('rawMessages')} raw messages, ${count('doubleCharges')} double charges, ${count('secrets')} secrets seen, refresh per storm ${refresh}`,
   );
   return lines.join('\n');
 }

@@ -71,6 +71,8 @@ export interface RunOptions {
 export class FaultRun {
   readonly findings: Findings = noFindings();
   private readonly secrets = new Set(SEEDED_SECRETS);
+  /** Why the walk could not be done to its end: the run proves nothing. */
+  walkFailed: string | null = null;
   /** The toast and dialog texts shown, for the run's record. */
   messages: string[] = [];
 
@@ -214,7 +216,7 @@ export class FaultRun {
     const { page, sandbox, consoleLines } = this.app;
     // A fault that no call took proves nothing: the walk missed the screen's calls.
     if (this.kind !== null && (await this.seen()).taken === 0)
-      this.findings.crashes.push('walk error: no call took the fault');
+      this.walkFailed ??= 'no call took the fault';
     if (await page.locator('.error-page').count()) this.findings.crashes.push('error page');
     const texts = await page
       .evaluate(() => (window as unknown as { __faultTexts?: string[] }).__faultTexts ?? [])

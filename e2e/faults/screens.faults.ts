@@ -1,12 +1,17 @@
 // The fault suite: every screen once per fault kind on its calls, and a start-up per bad stored value.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, signIn } from '../harness';
+import { closeBrowser, SCREENSHOTS, signIn } from '../harness';
 import { saveResult } from './results';
 import { FaultRun, isRawMessage, noFindings, type FaultKind, type RunOptions } from './run';
 import { SCREENS } from './screens';
 import { startOn, STARTUP_CASES } from './startup';
 
 afterAll(closeBrowser);
+
+const SHOTS = join(SCREENSHOTS, 'faults');
+mkdirSync(SHOTS, { recursive: true });
 
 /** Runs that wait out the app's request time-out go first, so the pool ends together. */
 const LONG: FaultKind[] = ['noAnswer', 'stalledBody', 'slow'];
@@ -21,13 +26,27 @@ async function runOnce(
 ) {
   const run = await FaultRun.open(kind, options);
   try {
-    await body(run);
+    await body(run).catch((error: unknown) => {
+      run.walkFailed = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+    });
     await run.finish();
+    // How each run ended, to look at beside the table.
+    await run.page.screenshot({ path: join(SHOTS, `${screen}-${fault}.png`.replace(/\s+/g, '_')) });
   } finally {
-    saveResult({ order, screen, fault, findings: run.findings, messages: run.messages });
+    saveResult({
+      order,
+      screen,
+      fault,
+      findings: run.findings,
+      messages: run.messages,
+      ...(run.walkFailed ? { walkFailed: run.walkFailed } : {}),
+    });
     await run.close();
   }
-  expect(run.findings).toEqual(noFindings());
+  expect({ ...run.findings, walkFailed: run.walkFailed }).toEqual({
+    ...noFindings(),
+    walkFailed: null,
+  });
 }
 
 const jobs = SCREENS.flatMap((screen, s) =>
@@ -74,7 +93,7 @@ describe('the recorders', () => {
       await run.page.evaluate(() => document.body.append(' 147258 '));
       await run.finish();
       expect(run.findings.secrets).toEqual(['screen shows a secret']);
-      expect(run.findings.crashes).toEqual(['walk error: no call took the fault']);
+      expect(run.walkFailed).toBe('no call took the fault');
     } finally {
       await run.close();
     }

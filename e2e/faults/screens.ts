@@ -46,11 +46,28 @@ async function openConfirmation(run: FaultRun, selector: string) {
 
 /** What a user does when a payment's outcome is open: asks again, or confirms again. */
 async function payAgain(run: FaultRun, screen: ScreenWalk, confirm: ReturnType<Page['locator']>) {
-  if (!(await confirm.count())) return;
+  if (!(await open(run, confirm))) return;
   const check = confirm.getByRole('button', { name: '查询支付结果' });
   if (await check.isVisible().catch(() => false)) await check.click();
   else await confirmKey(confirm).click();
   await run.settled(screen.name, screen.bound);
+}
+
+/** The confirmation is still there to act on: not paid, not closed (after any slide). */
+async function open(run: FaultRun, confirm: ReturnType<Page['locator']>): Promise<boolean> {
+  await stillPages(run.page);
+  return !!(await confirm.count()) && !(await run.page.locator('.pay-success-page').count());
+}
+
+/** Until no page is sliding. */
+function stillPages(page: Page) {
+  return page.waitForFunction(() => {
+    const nav = document.querySelector('ion-nav');
+    return !document.getAnimations().some((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState === 'running' && target instanceof Element && !!nav?.contains(target);
+    });
+  });
 }
 
 /** At most one success page for one payment. */
@@ -190,11 +207,11 @@ export const SCREENS: ScreenWalk[] = [
       await run.payment(screen.name, async () => {
         await keys(confirm, PAY_PASSWORD);
         await run.settled(screen.name, screen.bound);
-        // A refused password check clears the boxes: the user types it again.
-        if (await confirm.count()) {
-          const dots = await confirm.locator('.pay-password-dot').count();
-          if (dots === 0) await keys(confirm, PAY_PASSWORD);
-          else await payAgain(run, screen, confirm);
+        // A failed password check clears the boxes: the user types it again.
+        if (await open(run, confirm)) {
+          if (await confirm.locator('.pay-password-dot').count())
+            await payAgain(run, screen, confirm);
+          else await keys(confirm, PAY_PASSWORD);
           await run.settled(screen.name, screen.bound);
         }
         await payAgain(run, screen, confirm);
