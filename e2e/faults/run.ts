@@ -127,8 +127,9 @@ export class FaultRun {
       prefix: path.endsWith('/'),
       kind,
       // 401 to every call for a while; the others take the next call of the path, a reset the
-      // next two (a browser sends a request again by itself once when its connection drops).
-      ...(kind === 'unauthorized' ? { forMs: 8000 } : { count: kind === 'reset' ? 2 : 1 }),
+      // next four (Chromium sends a request again by itself, up to twice seen, when a kept-alive
+      // connection drops it).
+      ...(kind === 'unauthorized' ? { forMs: 8000 } : { count: kind === 'reset' ? 4 : 1 }),
       ...extra,
     }));
     await this.control('POST', { switches });
