@@ -69,12 +69,19 @@ export async function openApp(
     initScript?: string;
     /** A video file the camera shows (a browser of its own, closed with the session). */
     fakeCamera?: string;
+    /** The sandbox answers the fault switches' control call. */
+    faultControl?: boolean;
   } = {},
 ): Promise<AppSession> {
-  const { consented = true, geolocation, initScript, fakeCamera } = options;
+  const { consented = true, geolocation, initScript, fakeCamera, faultControl = false } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
-  const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
+  const sandbox = await startSandbox({
+    port: 0,
+    distDir: 'dist',
+    log: () => undefined,
+    faultControl,
+  });
   const own = fakeCamera
     ? await chromium.launch({
         executablePath: findChromium(),
