@@ -37,6 +37,8 @@ export function noFindings(): Findings {
 
 /** The sandbox's seeded secrets; tokens, refresh codes and broker passwords are added as they are issued. */
 const SEEDED_SECRETS = ['246810', '147258', '2468'];
+/** The one page meant to show a coupon's card number and password. */
+const SHOWS_CARD = '.mine-ticket-detail-page';
 
 const CJK = /[\u4e00-\u9fff]/;
 /** English words, HTTP statuses, and what a stack or a raw value leaves in a text. */
@@ -199,6 +201,16 @@ export class FaultRun {
       this.findings.lostInputs.push(`${what}: "${now}"`);
   }
 
+  /** The card numbers and passwords of the coupons the sandbox has issued, seeded and bought. */
+  private cardSecrets(): string[] {
+    const tables = this.app.sandbox.state.store.tables as {
+      ownedCoupons?: Map<unknown, { card?: unknown; password?: unknown }>;
+    };
+    return [...(tables.ownedCoupons?.values() ?? [])]
+      .flatMap((c) => [c.card, c.password])
+      .filter((v): v is string => typeof v === 'string' && v.length >= 6);
+  }
+
   /** Orders the sandbox recorded for the signed-in users. */
   orderCount(): number {
     const tables = this.app.sandbox.state.store.tables as { payOrders?: Map<unknown, unknown> };
@@ -226,19 +238,38 @@ export class FaultRun {
     this.messages = texts;
     for (const text of texts) if (isRawMessage(text)) this.findings.rawMessages.push(text);
     const dom = await page.evaluate(() => document.body.innerText).catch(() => '');
+    // A card's number and password belong on its details page only: every other text is read.
+    const outsideCard = await page
+      .evaluate((shows) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        const parts: string[] = [];
+        for (let n = walker.nextNode(); n; n = walker.nextNode())
+          if (!n.parentElement?.closest(shows)) parts.push(n.textContent ?? '');
+        return parts.join('\n');
+      }, SHOWS_CARD)
+      .catch(() => '');
     const reports = JSON.stringify(sandbox.state.crashReports);
+    const log = consoleLines.join('\n');
+    const shown = texts.join('\n');
     const places: [string, string][] = [
-      ['console', consoleLines.join('\n')],
+      ['console', log],
       ['crash report', reports],
-      ['screen', `${dom}\n${texts.join('\n')}`],
+      ['screen', `${dom}\n${shown}`],
     ];
-    for (const secret of this.secrets) {
+    const cardPlaces: [string, string][] = [
+      ['console', log],
+      ['crash report', reports],
+      ['screen', `${outsideCard}\n${shown}`],
+    ];
+    const look = (secret: string, where: [string, string][]) => {
       const whole = new RegExp(
         `(?<![0-9A-Za-z_-])${secret.replace(/[^\w]/g, '\\$&')}(?![0-9A-Za-z_-])`,
       );
-      for (const [where, text] of places)
-        if (whole.test(text)) this.findings.secrets.push(`${where} shows a secret`);
-    }
+      for (const [place, text] of where)
+        if (whole.test(text)) this.findings.secrets.push(`${place} shows a secret`);
+    };
+    for (const secret of this.secrets) look(secret, places);
+    for (const secret of this.cardSecrets()) look(secret, cardPlaces);
   }
 
   async close(): Promise<void> {

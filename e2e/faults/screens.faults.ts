@@ -83,7 +83,7 @@ describe.concurrent('screens under faults', () => {
 });
 
 describe('the recorders', () => {
-  it('see a secret on the screen, a raw message, and a fault that no call took', async () => {
+  it('see a secret on the screen, a card number off its page, a raw message, and a fault no call took', async () => {
     const run = await FaultRun.open('http500');
     try {
       await signIn(run.app);
@@ -91,8 +91,19 @@ describe('the recorders', () => {
       // The sign-in's token and refresh code are among the secrets looked for.
       expect(run.secretCount).toBeGreaterThanOrEqual(5);
       await run.page.evaluate(() => document.body.append(' 147258 '));
+      // A coupon's password on its details page is its place; its card number elsewhere is not.
+      const tables = run.app.sandbox.state.store.tables as {
+        ownedCoupons: Map<string, { card: string; password: string }>;
+      };
+      const coupon = [...tables.ownedCoupons.values()][0]!;
+      await run.page.evaluate(({ card, password }) => {
+        const details = document.createElement('div');
+        details.className = 'mine-ticket-detail-page';
+        details.textContent = `密码：${password}`;
+        document.body.append(details, ` 卡号：${card} `);
+      }, coupon);
       await run.finish();
-      expect(run.findings.secrets).toEqual(['screen shows a secret']);
+      expect(run.findings.secrets).toEqual(['screen shows a secret', 'screen shows a secret']);
       expect(run.walkFailed).toBe('no call took the fault');
     } finally {
       await run.close();

@@ -193,6 +193,47 @@ describe('coupon store checkout', () => {
     expect(params.goodsList).toContain('"unitPrice":15.0');
   });
 
+  it('sends a count again whose reply was lost, so the order holds what is shown', async () => {
+    await open();
+    presenter.onAddCount(0);
+    await until(() => cart.get('a') === '1');
+    // The cart takes b, but the reply never comes: the page puts b back to 0.
+    loop.server.answers.set(ADD, (req, res) => {
+      const b = JSON.parse(req.body) as Record<string, string>;
+      cart.set(b.couponManagerId!, b.count!);
+      res.socket?.destroy();
+    });
+    presenter.onAddCount(1);
+    await until(() => presenter.counts![1] === 0 && cart.get('b') === '1');
+    loop.server.answers.set(ADD, (req, res) => {
+      const b = JSON.parse(req.body) as Record<string, string>;
+      cart.set(b.couponManagerId!, b.count!);
+      reply(res);
+    });
+    await presenter.onPay();
+    expect(cart.get('b')).toBe('0');
+    const goods = parseJson(loop.opened[0]!.params.goodsList!) as JsonObject;
+    expect((goods.list as JsonObject[]).map((r) => [r.id, r.count])).toEqual([['a', 1n]]);
+  });
+
+  it('empties a cart that was not emptied before checkout, and sends the counts again', async () => {
+    cart.set('c', '3');
+    loop.server.answers.set(CLEAR, (_req, res) => reply(res, 1n, null, '系统繁忙'));
+    await open();
+    presenter.onAddCount(0);
+    await until(() => cart.get('a') === '1');
+    // Still not emptied at checkout: nothing opens, and the user is told.
+    await presenter.onPay();
+    expect([loop.opened, loop.p.toaster.texts]).toEqual([[], ['系统繁忙']]);
+    loop.server.answers.set(CLEAR, (_req, res) => {
+      cart.clear();
+      reply(res);
+    });
+    await presenter.onPay();
+    expect(Object.fromEntries(cart)).toEqual({ a: '1' });
+    expect(loop.opened).toHaveLength(1);
+  });
+
   it('opens nothing while the total is zero', async () => {
     listReply([coupon('free', 0.0, 3n)]);
     await open();

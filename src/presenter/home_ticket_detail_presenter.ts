@@ -4,7 +4,7 @@ import { Routes, type HOME_TICKET_DETAIL_KEYS, type KeysOf } from '../commom/rou
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { stringifyJson } from '../entity/json';
 import { fenNumberText, fenOf } from '../utils/fen';
-import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 
 export type HomeTicketDetailParams = KeysOf<typeof HOME_TICKET_DETAIL_KEYS>;
 
@@ -13,6 +13,8 @@ interface CartLine {
   accepted: number;
   next: number | null;
   sending: Promise<void> | null;
+  /** The last send failed: lost on the way or unanswered, the cart may hold another count. */
+  unsure: boolean;
 }
 
 /** The coupon store of one supplier: its coupons, the chosen counts and the back end's cart. */
@@ -21,6 +23,8 @@ export class HomeTicketDetailPresenter extends BaseStaticPresenter {
   /** The chosen count of each coupon row; null until the coupons arrive. */
   counts: number[] | null = null;
   private cleared: Promise<void> = Promise.resolve();
+  /** The cart was not emptied: it may still hold counts of an earlier visit. */
+  private clearFailed = false;
   private lines: CartLine[] = [];
   /** A checkout waiting for the cart: a second tap meanwhile opens nothing more. */
   private paying = false;
@@ -66,12 +70,29 @@ export class HomeTicketDetailPresenter extends BaseStaticPresenter {
         this.couponManagerEntity = entity;
         const n = entity.list?.length ?? 0;
         this.counts = new Array<number>(n).fill(0);
-        this.lines = Array.from({ length: n }, () => ({ accepted: 0, next: null, sending: null }));
+        this.lines = Array.from({ length: n }, () => ({
+          accepted: 0,
+          next: null,
+          sending: null,
+          unsure: false,
+        }));
         this.notify();
       },
     });
     // Counts go to the cart only once it is empty, or an old count could land after a new one.
-    this.cleared = this.post(() => HttpController.userCouponClearShopCar());
+    this.cleared = this.clearCart();
+  }
+
+  private clearCart(options: { toast?: boolean } = {}): Promise<void> {
+    let emptied = false;
+    return this.post(() => HttpController.userCouponClearShopCar(), {
+      ...(options.toast ? { autoHandler: AutoStaticHandler.Toast } : {}),
+      onSuccess: (body) => {
+        emptied = isSuccessReply(body);
+      },
+    }).then(() => {
+      this.clearFailed = !emptied;
+    });
   }
 
   onAddCount(index: number): void {
@@ -135,8 +156,10 @@ export class HomeTicketDetailPresenter extends BaseStaticPresenter {
       });
       if (accepted) {
         line.accepted = count;
+        line.unsure = false;
         continue;
       }
+      line.unsure = true;
       // Refused or unanswered (the toast said so): the count goes back to what the cart holds.
       line.next = null;
       if (this.counts) this.counts[index] = line.accepted;
@@ -145,26 +168,46 @@ export class HomeTicketDetailPresenter extends BaseStaticPresenter {
     line.sending = null;
   }
 
-  /** Until every count chosen so far is in the cart. */
-  async cartSettled(): Promise<void> {
+  /**
+   * Until the cart holds every count shown: a cart not emptied is emptied again and every count
+   * sent again, as is each count whose send failed. False when the cart could not be brought there.
+   */
+  async cartSettled(): Promise<boolean> {
     await this.cleared;
+    if (this.clearFailed) {
+      this.cleared = this.clearCart({ toast: true });
+      await this.cleared;
+      if (this.clearFailed) return false;
+      this.lines.forEach((line, i) => {
+        line.accepted = 0;
+        if ((this.counts?.[i] ?? 0) > 0) line.unsure = true;
+      });
+    }
+    this.lines.forEach((line, i) => {
+      const count = this.counts?.[i];
+      if (!line.unsure || count === undefined) return;
+      line.next = count;
+      line.sending ??= this.sendCounts(i, line);
+    });
     for (;;) {
       const sending = this.lines.map((l) => l.sending).filter((s) => s !== null);
-      if (sending.length === 0) return;
+      if (sending.length === 0) break;
       await Promise.all(sending);
     }
+    return this.lines.every((l) => !l.unsure);
   }
 
   /** Checkout, once the cart holds the counts shown: the chosen coupons to the confirmation. */
   async onPay(): Promise<void> {
     if (this.couponManagerEntity === null || this.counts === null || this.paying) return;
     this.paying = true;
+    let ready = false;
     try {
-      await this.cartSettled();
+      ready = await this.cartSettled();
     } finally {
       this.paying = false;
     }
-    if (this.disposed || this.sumFen <= 0n) return;
+    if (!ready || this.disposed || this.sumFen <= 0n) return;
     const copy = CouponManagerEntity.fromJson(this.couponManagerEntity.toJson());
     const rows = copy.list ?? [];
     devPrint(`couponManagerList.len${rows.length}`);
