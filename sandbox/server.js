@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
+import { serveCashier } from './cashier.js';
 import { replyText } from './json_form.js';
 import { serveMerchantCodes } from './merchant_codes.js';
 import { attachBroker, tillCharge } from './pay_code.js';
@@ -239,6 +240,7 @@ export async function startSandbox(options = {}) {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
     }
     if (path.startsWith(WEB_PATH)) return serveWebPage(res, path.slice(WEB_PATH.length));
+    if (serveCashier(res, state, url)) return;
     return serveStatic(res, path);
   }
 
