@@ -61,7 +61,7 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
             onPressed={() => close()}
             insets={`${getHeight(12)}px ${getWidth(30)}px`}
             child={
-              <span className="web-view-close" aria-label="关闭" role="button">
+              <span className="web-view-close" aria-label="关闭" role="img">
                 <CloseCross />
               </span>
             }

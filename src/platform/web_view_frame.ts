@@ -26,7 +26,7 @@ interface NavigationLike extends EventTarget {
 class WatchedFrame {
   readonly frame: HTMLIFrameElement;
   private lastUrl: string | null = null;
-  private watched: Window | null = null;
+  private watched: NavigationLike | null = null;
 
   constructor(
     area: HTMLElement,
@@ -40,9 +40,10 @@ class WatchedFrame {
     frame.className = 'web-view-frame';
     frame.setAttribute('title', 'web view');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    this.frame = frame;
+    // The blank first document may report its load as the frame is put in.
     frame.addEventListener('load', () => this.landed());
     area.appendChild(frame);
-    this.frame = frame;
     this.watch();
   }
 
@@ -60,11 +61,10 @@ class WatchedFrame {
 
   /** Listens to the navigations the frame's current document starts. */
   private watch(): void {
-    const win = this.window;
-    if (!win || win === this.watched) return;
+    // Each document has its own navigation object (the frame's window proxy stays the same).
     const navigation = this.navigation();
-    if (!navigation) return;
-    this.watched = win;
+    if (!navigation || navigation === this.watched) return;
+    this.watched = navigation;
     navigation.addEventListener('navigate', (event) => {
       const { destination, cancelable } = event as NavigateEventLike;
       const url = destination.url;
