@@ -17,6 +17,7 @@ import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
 import { LazyWebViews } from './platform/web_view';
+import { nativePackageUpdater, webPackageUpdater } from './platform/package_updater';
 import { HostDialogs, HostLoadingOverlay } from './widget/host_dialogs';
 
 /** AMap's JS API when the build carries its key, else the stand-in over the sandbox; fetched at the first map use. */
@@ -64,5 +65,7 @@ export function createRealPlatform(): Platform {
         ? import('./platform/web_view_native').then((m) => new m.NativeWebViews())
         : import('./platform/web_view_frame').then((m) => new m.FrameWebViews()),
     ),
+    // Android only; iOS updates through its store.
+    packageUpdater: capacitorDevice.kind() === 'android' ? nativePackageUpdater : webPackageUpdater,
   };
 }

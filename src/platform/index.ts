@@ -17,6 +17,7 @@ import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { FakeWebViews, type WebViews } from './web_view';
+import { FakePackageUpdater, type PackageUpdater } from './package_updater';
 
 /** Everything the app takes from the phone or the browser, behind one interface each. */
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   pushChannel: PushChannel;
   scanner: Scanner;
   webViews: WebViews;
+  packageUpdater: PackageUpdater;
 }
 
 export interface FakePlatform extends Platform {
@@ -61,6 +63,7 @@ export interface FakePlatform extends Platform {
   pushChannel: FakePushChannel;
   scanner: FakeScanner;
   webViews: FakeWebViews;
+  packageUpdater: FakePackageUpdater;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -84,6 +87,7 @@ export function createFakePlatform(): FakePlatform {
     pushChannel: new FakePushChannel(),
     scanner: new FakeScanner(),
     webViews: new FakeWebViews(),
+    packageUpdater: new FakePackageUpdater(),
   };
 }
 
