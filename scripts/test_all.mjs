@@ -21,8 +21,7 @@ function counts(file) {
   const brokenFiles = failedTests === 0 ? (report.numFailedTestSuites ?? 0) : 0;
   for (const suite of report.testResults ?? []) {
     const file = String(suite.name ?? '').replace(`${process.cwd()}/`, '');
-    if (suite.status === 'failed' && !(suite.assertionResults ?? []).length)
-      failedNames.push(`${file}: did not load`);
+    if (suite.status === 'failed' && !(suite.assertionResults ?? []).length) failedNames.push(`${file}: did not load`);
     for (const t of suite.assertionResults ?? []) {
       if (t.status !== 'failed') continue;
       const why = (String((t.failureMessages ?? [])[0] ?? '').split('\n')[0] ?? '').slice(0, 200);
@@ -69,8 +68,7 @@ if (run('build', ['vite', 'build'])) {
 }
 
 // Named last, so that a log cut to its tail still says which tests failed.
-if (failedNames.length)
-  console.log(`\nFailed tests:\n${failedNames.map((n) => `  ${n}`).join('\n')}`);
+if (failedNames.length) console.log(`\nFailed tests:\n${failedNames.map((n) => `  ${n}`).join('\n')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failures.length ? 1 : 0);
