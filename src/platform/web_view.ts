@@ -72,14 +72,10 @@ export class Stream<T> {
   }
 }
 
-export class FakeFullScreenWebView implements FullScreenWebView {
+/** The two event streams of a full-screen view, ended when it is disposed. */
+export abstract class StreamedWebView {
   readonly states = new Stream<WebViewState>();
   readonly urls = new Stream<string | null>();
-  launched: { url: string; hidden: boolean } | null = null;
-  hidden = false;
-  stopped = 0;
-  backs = 0;
-  closed = false;
   disposed = false;
   onStateChanged(listener: Listener<WebViewState>): () => void {
     return this.states.listen(listener);
@@ -87,6 +83,29 @@ export class FakeFullScreenWebView implements FullScreenWebView {
   onUrlChanged(listener: Listener<string | null>): () => void {
     return this.urls.listen(listener);
   }
+  protected endStreams(): void {
+    this.disposed = true;
+    this.states.end();
+    this.urls.end();
+  }
+}
+
+/** The one shared full-screen view: the same until it is disposed, then a new one. */
+export class SharedView<V extends { disposed: boolean }> {
+  private view: V | null = null;
+  constructor(private readonly make: () => V) {}
+  get(): V {
+    if (!this.view || this.view.disposed) this.view = this.make();
+    return this.view;
+  }
+}
+
+export class FakeFullScreenWebView extends StreamedWebView implements FullScreenWebView {
+  launched: { url: string; hidden: boolean } | null = null;
+  hidden = false;
+  stopped = 0;
+  backs = 0;
+  closed = false;
   async launch(url: string, options: LaunchOptions): Promise<void> {
     this.launched = { url, hidden: options.hidden };
     this.hidden = options.hidden;
@@ -104,9 +123,7 @@ export class FakeFullScreenWebView implements FullScreenWebView {
     this.closed = true;
   }
   dispose(): void {
-    this.disposed = true;
-    this.states.end();
-    this.urls.end();
+    this.endStreams();
   }
 }
 
@@ -150,12 +167,13 @@ export class FakeEmbeddedWebView implements EmbeddedWebViewController {
 export class FakeWebViews implements WebViews {
   readonly fullScreens: FakeFullScreenWebView[] = [];
   readonly embedded: FakeEmbeddedWebView[] = [];
-  fullScreen(): FakeFullScreenWebView {
-    const last = this.fullScreens.at(-1);
-    if (last && !last.disposed) return last;
+  private readonly shared = new SharedView(() => {
     const view = new FakeFullScreenWebView();
     this.fullScreens.push(view);
     return view;
+  });
+  fullScreen(): FakeFullScreenWebView {
+    return this.shared.get();
   }
   async embed(
     _area: HTMLElement,
@@ -169,13 +187,11 @@ export class FakeWebViews implements WebViews {
 }
 
 /** A full-screen view whose implementation is fetched at its first use; events pass through. */
-class DeferredFullScreenWebView implements FullScreenWebView {
-  private readonly states = new Stream<WebViewState>();
-  private readonly urls = new Stream<string | null>();
+class DeferredFullScreenWebView extends StreamedWebView implements FullScreenWebView {
   private readonly real: Promise<FullScreenWebView>;
-  disposed = false;
 
   constructor(load: () => Promise<WebViews>) {
+    super();
     this.real = load().then((views) => {
       const view = views.fullScreen();
       view.onStateChanged((state) => this.states.emit(state));
@@ -184,12 +200,6 @@ class DeferredFullScreenWebView implements FullScreenWebView {
       return view;
     });
     this.real.catch(() => undefined);
-  }
-  onStateChanged(listener: Listener<WebViewState>): () => void {
-    return this.states.listen(listener);
-  }
-  onUrlChanged(listener: Listener<string | null>): () => void {
-    return this.urls.listen(listener);
   }
   async launch(url: string, options: LaunchOptions): Promise<void> {
     const view = await this.real;
@@ -208,9 +218,7 @@ class DeferredFullScreenWebView implements FullScreenWebView {
     await (await this.real).close();
   }
   dispose(): void {
-    this.disposed = true;
-    this.states.end();
-    this.urls.end();
+    this.endStreams();
     void this.real.then((view) => view.dispose()).catch(() => undefined);
   }
 }
@@ -218,7 +226,7 @@ class DeferredFullScreenWebView implements FullScreenWebView {
 /** Web views fetched when a web page first opens, so the first screen carries none of them. */
 export class LazyWebViews implements WebViews {
   private loaded: Promise<WebViews> | null = null;
-  private shared: DeferredFullScreenWebView | null = null;
+  private readonly shared = new SharedView(() => new DeferredFullScreenWebView(() => this.views()));
 
   constructor(private readonly load: () => Promise<WebViews>) {}
 
@@ -231,9 +239,7 @@ export class LazyWebViews implements WebViews {
   }
 
   fullScreen(): FullScreenWebView {
-    if (!this.shared || this.shared.disposed)
-      this.shared = new DeferredFullScreenWebView(() => this.views());
-    return this.shared;
+    return this.shared.get();
   }
 
   async embed(

@@ -3,7 +3,8 @@
 // embedded view, stopped) through the Navigation API of its window; a page of another origin
 // is shown but not watched.
 import {
-  Stream,
+  SharedView,
+  StreamedWebView,
   type EmbeddedWebViewController,
   type FullScreenWebView,
   type LaunchOptions,
@@ -130,18 +131,8 @@ class WatchedFrame {
   }
 }
 
-class FrameFullScreenWebView implements FullScreenWebView {
-  readonly states = new Stream<WebViewState>();
-  readonly urls = new Stream<string | null>();
+class FrameFullScreenWebView extends StreamedWebView implements FullScreenWebView {
   private view: WatchedFrame | null = null;
-  disposed = false;
-
-  onStateChanged(listener: (state: WebViewState) => void): () => void {
-    return this.states.listen(listener);
-  }
-  onUrlChanged(listener: (url: string | null) => void): () => void {
-    return this.urls.listen(listener);
-  }
   async launch(url: string, options: LaunchOptions): Promise<void> {
     this.view?.remove();
     this.view = new WatchedFrame(options.area, {
@@ -165,19 +156,16 @@ class FrameFullScreenWebView implements FullScreenWebView {
     this.view = null;
   }
   dispose(): void {
-    this.disposed = true;
     void this.close();
-    this.states.end();
-    this.urls.end();
+    this.endStreams();
   }
 }
 
 export class FrameWebViews implements WebViews {
-  private shared: FrameFullScreenWebView | null = null;
+  private readonly shared = new SharedView(() => new FrameFullScreenWebView());
 
   fullScreen(): FullScreenWebView {
-    if (!this.shared || this.shared.disposed) this.shared = new FrameFullScreenWebView();
-    return this.shared;
+    return this.shared.get();
   }
 
   async embed(

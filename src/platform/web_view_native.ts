@@ -4,7 +4,8 @@
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
-  Stream,
+  SharedView,
+  StreamedWebView,
   type EmbeddedWebViewController,
   type FullScreenWebView,
   type LaunchOptions,
@@ -72,18 +73,8 @@ class NativeView {
   }
 }
 
-class NativeFullScreenWebView implements FullScreenWebView {
-  private readonly states = new Stream<WebViewState>();
-  private readonly urls = new Stream<string | null>();
+class NativeFullScreenWebView extends StreamedWebView implements FullScreenWebView {
   private readonly view = new NativeView();
-  disposed = false;
-
-  onStateChanged(listener: (state: WebViewState) => void): () => void {
-    return this.states.listen(listener);
-  }
-  onUrlChanged(listener: (url: string | null) => void): () => void {
-    return this.urls.listen(listener);
-  }
   async launch(url: string, options: LaunchOptions): Promise<void> {
     await this.view.open(url, options.area, {
       state: (state) => this.states.emit(state),
@@ -104,19 +95,16 @@ class NativeFullScreenWebView implements FullScreenWebView {
     return this.view.close();
   }
   dispose(): void {
-    this.disposed = true;
     void this.view.close();
-    this.states.end();
-    this.urls.end();
+    this.endStreams();
   }
 }
 
 export class NativeWebViews implements WebViews {
-  private shared: NativeFullScreenWebView | null = null;
+  private readonly shared = new SharedView(() => new NativeFullScreenWebView());
 
   fullScreen(): FullScreenWebView {
-    if (!this.shared || this.shared.disposed) this.shared = new NativeFullScreenWebView();
-    return this.shared;
+    return this.shared.get();
   }
 
   async embed(
