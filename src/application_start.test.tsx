@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../test_support/test_render';
 import { Application } from './application';
 import { Preferences } from './db/preferences';
@@ -30,6 +30,17 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
 }
 
+/** Until `found` finds something; the dialog's code is fetched on demand. */
+async function shown(found: () => Element | null | undefined): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await settle();
+      expect(found()).toBeTruthy();
+    },
+    { timeout: 5000 },
+  );
+}
+
 const dialog = () => host.querySelector('.privacy-widget');
 const button = (text: string) =>
   [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
@@ -37,7 +48,7 @@ const button = (text: string) =>
 describe('the privacy consent at start-up', () => {
   it('comes before the screens, the map SDK and any location request', async () => {
     render(<Application />);
-    await settle();
+    await shown(dialog);
     expect(dialog()?.textContent).toContain('温馨提示');
     expect(host.querySelector('ion-tab-bar, .ios-scaffold')).toBeNull();
     // The back key leaves it open.
@@ -47,9 +58,8 @@ describe('the privacy consent at start-up', () => {
     expect(calls).toEqual([]);
 
     act(() => button('同意').click());
-    await settle();
+    await shown(() => host.querySelector('.ios-scaffold'));
     expect(dialog()).toBeNull();
-    expect(host.querySelector('.ios-scaffold')).not.toBeNull();
     // Nothing had started until the user agreed; the map SDK starts with the consent.
     expect(calls).toContain('stored privacyFlag=true');
     expect(calls).toContain('map sdk');
@@ -58,7 +68,7 @@ describe('the privacy consent at start-up', () => {
 
   it('closes the app on "不同意", storing nothing and starting nothing', async () => {
     render(<Application />);
-    await settle();
+    await shown(dialog);
     act(() => button('不同意').click());
     await settle();
     expect(p.appControl.exited).toBe(1);
@@ -70,7 +80,7 @@ describe('the privacy consent at start-up', () => {
   it('opens the agreement pages outside the app and stays', async () => {
     p.urlLauncher.openable.add('http');
     render(<Application />);
-    await settle();
+    await shown(dialog);
     act(() => button('隐私协议').click());
     act(() => button('用户协议').click());
     await settle();
@@ -84,8 +94,7 @@ describe('the privacy consent at start-up', () => {
   it('is not shown to a user who agreed in an earlier run', async () => {
     p.store.values.set('privacyFlag', true);
     render(<Application />);
-    await settle();
+    await shown(() => host.querySelector('.ios-scaffold'));
     expect(dialog()).toBeNull();
-    expect(host.querySelector('.ios-scaffold')).not.toBeNull();
   });
 });
