@@ -80,13 +80,21 @@ describe('signing in as a new user', () => {
 });
 
 describe('bad stored sign-in data', () => {
-  async function startOnBadData(app: AppSession): Promise<void> {
+  async function startOnBadData(app: AppSession, consented = true): Promise<void> {
     const { page } = app;
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.accessToken', 's:stale-token');
       localStorage.setItem('CapacitorStorage.userInfo', 's:{"balance":"not a number"}');
     });
     await page.reload();
+    if (!consented) {
+      // No consent yet: the dialog comes before every screen; the stored data is read meanwhile.
+      await page.locator('.privacy-widget').waitFor();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken')))
+        .toBeNull();
+      return;
+    }
     await tab(page, '我的').click();
     await page.locator('.login-register-page').waitFor();
     expect(
@@ -110,7 +118,7 @@ describe('bad stored sign-in data', () => {
   it('sends no report before the privacy consent', async () => {
     const app = await openApp({ consented: false });
     try {
-      await startOnBadData(app);
+      await startOnBadData(app, false);
       await app.page.waitForTimeout(500);
       expect(app.sandbox.state.crashReports).toEqual([]);
     } finally {

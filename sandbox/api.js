@@ -1,5 +1,6 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { couponRoutes } from './coupons.js';
+import { cashierRoutes } from './cashier.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
@@ -36,6 +37,7 @@ for (const [name, route] of [
   ...payCodeRoutes,
   ...placeRoutes,
   ...couponRoutes,
+  ...cashierRoutes,
 ])
   apiRoutes.set(name, route);
 

@@ -1,11 +1,13 @@
 // The stand-in back end: serves the built app and answers the API from seeded data.
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
 import { alterEnvelope, answerFault, controlFaults, losesReply, takeFault } from './faults.js';
+import { PACKAGE_PATH, servePackage, VERSION_PATH, versionDocument } from './app_update.js';
+import { serveCashier } from './cashier.js';
 import { replyText } from './json_form.js';
 import { serveMerchantCodes } from './merchant_codes.js';
 import { attachBroker, tillCharge } from './pay_code.js';
@@ -24,10 +26,6 @@ class Refusal extends Error {
     this.status = status;
   }
 }
-
-/** The version file of the update check, at the address the app's settings default to. */
-const VERSION_PATH = '/files/android/version';
-const VERSION_FILE = new URL('./data/version.json', import.meta.url);
 
 /** The web view's own origins on phones (iOS, Android): its fetch calls the back end cross-origin. */
 const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
@@ -251,10 +249,9 @@ export async function startSandbox(options = {}) {
     }
 
     if (path === VERSION_PATH && req.method === 'GET') {
-      const version = JSON.parse(readFileSync(VERSION_FILE, 'utf8'));
-      version.download = new URL(version.download, `http://${req.headers.host}`).href;
-      return sendJson(res, 200, version);
+      return sendJson(res, 200, versionDocument(`http://${req.headers.host}`));
     }
+    if (path === PACKAGE_PATH && req.method === 'GET') return servePackage(res);
 
     const amapFault = path.startsWith('/amap/') ? takeFault(state, path, req) : null;
     if (amapFault && (await answerFault(amapFault, res))) return;
@@ -266,6 +263,7 @@ export async function startSandbox(options = {}) {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
     }
     if (path.startsWith(WEB_PATH)) return serveWebPage(res, path.slice(WEB_PATH.length));
+    if (serveCashier(res, state, url)) return;
     return serveStatic(res, path);
   }
 

@@ -100,6 +100,7 @@ describe('sandbox sign-in', () => {
       'title',
       'body',
       'version',
+      'sha256',
     ]);
     expect(reply.requestOptions.headers).not.toHaveProperty('token');
   });

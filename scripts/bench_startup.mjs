@@ -88,6 +88,8 @@ async function coldLoad(target, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(watchScript(target.marker));
+  // A returning user, who agreed to the privacy terms in an earlier run: the tabs come first.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
   await page.goto(url);
   await page.waitForFunction('window.__visibleAt !== undefined', null, { timeout: 60_000 });
   const { visibleAt, scripts } = await page.evaluate(() => {

@@ -7,6 +7,7 @@ import { Routes } from './commom/routes';
 import { config } from './config';
 import { PreferencesDb } from './db/preferences_db';
 import { UserInfoModel, UserInfoModelProvider } from './db/user_info_model';
+import { initScreen } from './manager/screen_manager';
 import { IndexPage } from './page/index_page';
 import { closeTopOverlay, OverlayHost } from './widget/overlay_host';
 import { platform } from './platform';
@@ -38,7 +39,7 @@ export function startConsentedServices(): void {
 }
 
 /** The start-up check of the stored consent; without a readable true, nothing starts. */
-export async function startServicesIfConsented(): Promise<void> {
+export async function startServicesIfConsented(): Promise<boolean> {
   let agreed: boolean | null;
   try {
     agreed = await new PreferencesDb().privacyFlag;
@@ -47,6 +48,29 @@ export async function startServicesIfConsented(): Promise<void> {
     agreed = null;
   }
   if (agreed === true) startConsentedServices();
+  return agreed === true;
+}
+
+type PrivacyModule = typeof import('./ui/login/PrivacyWidget');
+
+/**
+ * The consent dialog, before any screen (and so before any location request) starts;
+ * its code is fetched only on a start without a stored consent. The back key leaves it open.
+ */
+function PrivacyGate(props: { onAgree: () => void }) {
+  // The dialog is sized in design units before the first screen has set the scale.
+  useState(() => initScreen());
+  const [widget, setWidget] = useState<PrivacyModule | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('./ui/login/PrivacyWidget').then((m) => live && setWidget(m), reportUncaught);
+    const removeBack = platform().appControl.onBackButton(() => undefined);
+    return () => {
+      live = false;
+      removeBack();
+    };
+  }, []);
+  return widget ? <widget.PrivacyWidget onAgree={props.onAgree} /> : null;
 }
 
 let signInRead: Promise<UserInfoModel> | null = null;
@@ -72,11 +96,23 @@ function useSignIn(): UserInfoModel | null {
   return model;
 }
 
+let updateChecked = false;
+
+/** Once per run, after the consent: Android's update check (its code fetched only there). */
+function checkUpdateOnce(): void {
+  if (updateChecked || platform().device.kind() !== 'android') return;
+  updateChecked = true;
+  void import('./presenter/home_update')
+    .then((m) => m.homeUpdate().onCheckUpdate())
+    .catch(reportUncaught);
+}
+
 function Ready(props: { model: UserInfoModel }) {
   const { model } = props;
   const navigator = Routes.router.navigator;
   // The home, in place before the stack is first drawn.
   useState(() => navigator.setRoot({ name: '/', build: () => <IndexPage index={0} /> }));
+  useEffect(checkUpdateOnce, []);
   useEffect(() => {
     navigator.onExit = () => void Utils.exitApp();
     // The back key closes an open dialog or sheet before it reaches the pages.
@@ -94,15 +130,25 @@ function Ready(props: { model: UserInfoModel }) {
 
 /** The root: a white box until the stored sign-in state is read, then the app. */
 export function Application() {
-  useState(() => void startServicesIfConsented());
+  const [consented, setConsented] = useState<boolean | null>(null);
+  useState(() => void startServicesIfConsented().then(setConsented));
   const model = useSignIn();
   useEffect(() => {
     void Utils.setVerticalScreen().catch(reportUncaught);
   });
   return (
     <IonApp>
-      {model === null ? (
-        <div className="white-box" />
+      {model === null || consented !== true ? (
+        <div className="white-box">
+          {consented === false && (
+            <PrivacyGate
+              onAgree={() => {
+                startConsentedServices();
+                setConsented(true);
+              }}
+            />
+          )}
+        </div>
       ) : (
         <ErrorBoundary>
           <Ready model={model} />

@@ -16,6 +16,8 @@ import { nativeScanner, webScanner } from './platform/scanner';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
+import { LazyWebViews } from './platform/web_view';
+import { nativePackageUpdater, webPackageUpdater } from './platform/package_updater';
 import { HostDialogs, HostLoadingOverlay } from './widget/host_dialogs';
 
 /** AMap's JS API when the build carries its key, else the stand-in over the sandbox; fetched at the first map use. */
@@ -58,5 +60,12 @@ export function createRealPlatform(): Platform {
     clipboard: native ? nativeClipboard : webClipboard,
     pushChannel: new MqttPushChannel(),
     scanner: native ? nativeScanner : webScanner,
+    webViews: new LazyWebViews(() =>
+      native
+        ? import('./platform/web_view_native').then((m) => new m.NativeWebViews())
+        : import('./platform/web_view_frame').then((m) => new m.FrameWebViews()),
+    ),
+    // Android only; iOS updates through its store.
+    packageUpdater: capacitorDevice.kind() === 'android' ? nativePackageUpdater : webPackageUpdater,
   };
 }

@@ -1,6 +1,45 @@
+import { useEffect, useRef } from 'react';
+import { useBackHook } from '../commom/navigator_view';
 import type { HOME_WEB_VIEW_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { getHeight } from '../manager/screen_manager';
+import { platform } from '../platform';
+import { HomeWebViewPresenter } from '../presenter/home_web_view_presenter';
+import { usePresenter } from '../presenter/use_presenter';
 
+/** A web page in an embedded view, whose cashier callback opens the payment page over it. */
 export function HomeWebViewPage(props: KeysOf<typeof HOME_WEB_VIEW_KEYS>) {
-  return <PlaceholderPage name="HomeWebViewPage" params={props} />;
+  const presenter = usePresenter(() => new HomeWebViewPresenter(props.url));
+  const area = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const box = area.current;
+    if (!box || !props.url) return;
+    let live = true;
+    void platform()
+      .webViews.embed(box, props.url, (request) => presenter.onNavigation(request))
+      .then((controller) => {
+        if (live) presenter.onViewCreated(controller);
+        else controller.dispose();
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [presenter, props.url]);
+
+  // Refused at once; the view's history decides what the back does.
+  useBackHook(() => {
+    void presenter.onBack();
+    return false;
+  });
+
+  return (
+    <div
+      className="home-web-view-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      <div style={{ height: getHeight(60), flex: 'none' }} />
+      <div ref={area} className="web-view-area" style={{ flex: 1, position: 'relative' }} />
+    </div>
+  );
 }

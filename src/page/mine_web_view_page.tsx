@@ -1,6 +1,89 @@
-import type { MINE_WEB_VIEW_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useBackHook, usePage } from '../commom/navigator_view';
+import type { KeysOf, MINE_WEB_VIEW_KEYS } from '../commom/routes';
+import { getHeight, getWidth } from '../manager/screen_manager';
+import { HomeWebViewPresenter } from '../presenter/home_web_view_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseCenterAppBar } from '../widget/base_center_app_bar';
+import { PressButton } from '../widget/button/pressed_button';
 
+const DEFAULT_TITLE = '美团';
+
+/** A cross in dark grey, drawn so that it needs no icon set. */
+function CloseCross() {
+  const size = getWidth(34);
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 5 19 19M19 5 5 19" stroke="#19221F" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** One web address full-screen under an app bar with its title, a spinner and a close control. */
 export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
-  return <PlaceholderPage name="MineWebViewPage" params={props} />;
+  const presenter = usePresenter(() => new HomeWebViewPresenter(props.url));
+  const { close } = usePage();
+  const area = useRef<HTMLDivElement>(null);
+  const view = presenter.fullScreenView;
+
+  useEffect(() => {
+    const box = area.current;
+    if (box && props.url) {
+      void view.launch(props.url, { area: box, hidden: presenter.isCallbackHandled });
+    }
+    // Launched once with the page; the view goes with the presenter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The back key walks the page's history and never closes the page.
+  useBackHook(() => {
+    void view.goBack();
+    return false;
+  });
+
+  return (
+    <div
+      className="mine-web-view-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      <BaseCenterAppBar
+        backText={props.title ?? DEFAULT_TITLE}
+        onBack={() => void view.goBack()}
+        titleWidget={
+          presenter.isLoading ? (
+            <IonSpinner name="lines-small" className="web-view-spinner" />
+          ) : undefined
+        }
+        rightChild={
+          <PressButton
+            color={0x00000000}
+            onPressed={() => close()}
+            insets={`${getHeight(12)}px ${getWidth(30)}px`}
+            child={
+              <span className="web-view-close" aria-label="关闭" role="img">
+                <CloseCross />
+              </span>
+            }
+          />
+        }
+      />
+      <div ref={area} className="web-view-area" style={{ flex: 1, position: 'relative' }}>
+        {presenter.isLoading && (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -5,8 +5,14 @@ import type { LoadingHandle } from './loading_overlay';
 export interface Dialogs {
   /** The standard alert: a title, the content and one button "确定"; the barrier closes it too. */
   alert(title: string, content: string): LoadingHandle<void>;
-  /** A dialog the caller builds; `close` closes it (a HintDialog's buttons use it). */
-  show(build: (close: () => void) => ReactNode): LoadingHandle<unknown>;
+  /**
+   * A dialog the caller builds; `close` closes it (a HintDialog's buttons use it).
+   * `dismissible: false`: neither the barrier nor the back key closes it.
+   */
+  show(
+    build: (close: () => void) => ReactNode,
+    options?: { dismissible?: boolean },
+  ): LoadingHandle<unknown>;
   /** A choice sheet; nothing when "取消", the barrier or the back key closes it. */
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined>;
 }
@@ -22,15 +28,23 @@ class FakeHandle implements LoadingHandle<never> {
 export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; content: string }[] = [];
   readonly shown: ReactNode[] = [];
+  /** Whether each shown dialog may be dismissed, in the order shown. */
+  readonly dismissible: boolean[] = [];
+  readonly handles: LoadingHandle<unknown>[] = [];
   /** What the next sheet answers, by index into its items; null answers nothing. */
   nextChoice: number | null = null;
   alert(title: string, content: string): LoadingHandle<void> {
     this.alerts.push({ title, content });
     return new FakeHandle();
   }
-  show(build: (close: () => void) => ReactNode): LoadingHandle<unknown> {
+  show(
+    build: (close: () => void) => ReactNode,
+    options: { dismissible?: boolean } = {},
+  ): LoadingHandle<unknown> {
     const handle = new FakeHandle();
     this.shown.push(build(() => handle.close()));
+    this.dismissible.push(options.dismissible ?? true);
+    this.handles.push(handle);
     return handle;
   }
   async sheet<T>(items: readonly T[]): Promise<T | undefined> {

@@ -16,6 +16,8 @@ import { FakeScanner, type Scanner } from './scanner';
 import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { FakeWebViews, type WebViews } from './web_view';
+import { FakePackageUpdater, type PackageUpdater } from './package_updater';
 
 /** Everything the app takes from the phone or the browser, behind one interface each. */
 export interface Platform {
@@ -37,6 +39,8 @@ export interface Platform {
   clipboard: Clipboard;
   pushChannel: PushChannel;
   scanner: Scanner;
+  webViews: WebViews;
+  packageUpdater: PackageUpdater;
 }
 
 export interface FakePlatform extends Platform {
@@ -58,6 +62,8 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   pushChannel: FakePushChannel;
   scanner: FakeScanner;
+  webViews: FakeWebViews;
+  packageUpdater: FakePackageUpdater;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -80,6 +86,8 @@ export function createFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     pushChannel: new FakePushChannel(),
     scanner: new FakeScanner(),
+    webViews: new FakeWebViews(),
+    packageUpdater: new FakePackageUpdater(),
   };
 }
 

@@ -60,8 +60,15 @@ export class HostDialogs implements Dialogs {
     ));
   }
 
-  show(build: (close: () => void) => ReactNode): LoadingHandle<unknown> {
-    return openOverlay((close) => build(() => close()));
+  show(
+    build: (close: () => void) => ReactNode,
+    options: { dismissible?: boolean } = {},
+  ): LoadingHandle<unknown> {
+    const dismissible = options.dismissible ?? true;
+    return openOverlay((close) => build(() => close()), {
+      barrierDismissible: dismissible,
+      backDismissible: dismissible,
+    });
   }
 
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined> {

@@ -9,6 +9,8 @@ interface Overlay {
   kind: 'dialog' | 'sheet';
   /** A tap on the dimmed barrier closes it. */
   barrierDismissible: boolean;
+  /** The back key closes it; when not, the key does nothing while it is on top. */
+  backDismissible: boolean;
   render: (close: CloseOverlay<unknown>) => ReactNode;
   close: CloseOverlay<unknown>;
 }
@@ -24,7 +26,11 @@ function changed(): void {
 /** Opens a modal over everything; only its own handle (or the user) closes it. */
 export function openOverlay<T = unknown>(
   render: (close: CloseOverlay<T>) => ReactNode,
-  options: { barrierDismissible?: boolean; kind?: 'dialog' | 'sheet' } = {},
+  options: {
+    barrierDismissible?: boolean;
+    backDismissible?: boolean;
+    kind?: 'dialog' | 'sheet';
+  } = {},
 ): LoadingHandle<T> {
   const id = nextId++;
   const handle = new OverlayHandle<T>(() => {
@@ -37,6 +43,7 @@ export function openOverlay<T = unknown>(
       id,
       kind: options.kind ?? 'dialog',
       barrierDismissible: options.barrierDismissible ?? true,
+      backDismissible: options.backDismissible ?? true,
       render: render as Overlay['render'],
       close: ((value?: T) => handle.close(value)) as CloseOverlay<unknown>,
     },
@@ -49,7 +56,7 @@ export function openOverlay<T = unknown>(
 export function closeTopOverlay(): boolean {
   const top = overlays.at(-1);
   if (!top) return false;
-  top.close();
+  if (top.backDismissible) top.close();
   return true;
 }
 

@@ -1,0 +1,138 @@
+// Phones: the in-app browser plugin's web view, laid over the page's box without a toolbar of
+// its own. It reports address changes and finished loads; it cannot hold a navigation back,
+// so the embedded view's hook turns a refused one round (stop, then back).
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
+import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  SharedView,
+  StreamedWebView,
+  type EmbeddedWebViewController,
+  type FullScreenWebView,
+  type LaunchOptions,
+  type NavigationHook,
+  type WebViewState,
+  type WebViews,
+} from './web_view';
+
+function boxOf(area: HTMLElement) {
+  const box = area.getBoundingClientRect();
+  return {
+    x: Math.round(box.left),
+    y: Math.round(box.top),
+    width: Math.round(box.width),
+    height: Math.round(box.height),
+  };
+}
+
+/** The plugin has one view at a time; this is it, while open. */
+class NativeView {
+  private readonly handles: Promise<PluginListenerHandle>[] = [];
+  private box: ReturnType<typeof boxOf> | null = null;
+
+  async open(
+    url: string,
+    area: HTMLElement,
+    events: { state: (s: WebViewState) => void; url: (u: string) => void },
+  ): Promise<void> {
+    this.handles.push(
+      InAppBrowser.addListener('urlChangeEvent', (event) => {
+        events.state('shouldStart');
+        events.url(event.url);
+      }),
+      InAppBrowser.addListener('browserPageLoaded', () => events.state('finishLoad')),
+      InAppBrowser.addListener('pageLoadError', () => events.state('abortLoad')),
+    );
+    this.box = boxOf(area);
+    await InAppBrowser.openWebView({
+      url,
+      toolbarType: ToolBarType.BLANK,
+      isPresentAfterPageLoad: false,
+      ignoreUntrustedSSLError: false,
+      isInspectable: false,
+      ...this.box,
+    });
+  }
+
+  async setHidden(hidden: boolean): Promise<void> {
+    if (!this.box) return;
+    await InAppBrowser.updateDimensions(hidden ? { ...this.box, width: 0, height: 0 } : this.box);
+  }
+
+  stop(): Promise<void> {
+    return InAppBrowser.executeScript({ code: 'window.stop()' });
+  }
+
+  async goBack(): Promise<boolean> {
+    return (await InAppBrowser.goBack()).canGoBack;
+  }
+
+  async close(): Promise<void> {
+    for (const handle of this.handles.splice(0)) void handle.then((h) => h.remove());
+    this.box = null;
+    await InAppBrowser.close().catch(() => undefined);
+  }
+}
+
+class NativeFullScreenWebView extends StreamedWebView implements FullScreenWebView {
+  private readonly view = new NativeView();
+  async launch(url: string, options: LaunchOptions): Promise<void> {
+    await this.view.open(url, options.area, {
+      state: (state) => this.states.emit(state),
+      url: (address) => this.urls.emit(address),
+    });
+    if (options.hidden) await this.view.setHidden(true);
+  }
+  setHidden(hidden: boolean): Promise<void> {
+    return this.view.setHidden(hidden);
+  }
+  stopLoading(): Promise<void> {
+    return this.view.stop();
+  }
+  async goBack(): Promise<void> {
+    await this.view.goBack();
+  }
+  close(): Promise<void> {
+    return this.view.close();
+  }
+  dispose(): void {
+    void this.view.close();
+    this.endStreams();
+  }
+}
+
+export class NativeWebViews implements WebViews {
+  private readonly shared = new SharedView(() => new NativeFullScreenWebView());
+
+  fullScreen(): FullScreenWebView {
+    return this.shared.get();
+  }
+
+  async embed(
+    area: HTMLElement,
+    initialUrl: string,
+    onNavigation: NavigationHook,
+  ): Promise<EmbeddedWebViewController> {
+    const view = new NativeView();
+    let depth = 0;
+    await view.open(initialUrl, area, {
+      state: () => undefined,
+      url: (url) => {
+        if (url === initialUrl && depth === 0) return;
+        if (onNavigation({ url, isMainFrame: true })) {
+          depth++;
+          return;
+        }
+        void view.stop().then(() => view.goBack());
+      },
+    });
+    return {
+      loadUrl: (url) => InAppBrowser.setUrl({ url }).then(() => undefined),
+      clearCache: () => InAppBrowser.clearCache().then(() => undefined),
+      canGoBack: async () => depth > 0,
+      goBack: async () => {
+        if ((await view.goBack()) && depth > 0) depth--;
+      },
+      dispose: () => void view.close(),
+    };
+  }
+}

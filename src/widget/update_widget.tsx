@@ -1,0 +1,158 @@
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { ColorUtils } from '../utils/ColorUtils';
+
+const ACCENT = 0xff22adba;
+
+export interface UpdateWidgetProps {
+  title?: string | null;
+  content?: string | null;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: number;
+  /** When given, the one button instead of the two. */
+  singleText?: string;
+  /** Each defaults to closing the dialog. */
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  onSingle?: () => void;
+  /** Closes the dialog (given by whoever opened it). */
+  close: () => void;
+}
+
+function ActionButton(props: { text: string; color: number; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="ink update-widget-button"
+      onClick={props.onPress}
+      style={{
+        flex: 1,
+        border: 'none',
+        background: 'none',
+        color: ColorUtils.toCss(props.color),
+        fontSize: getSp(32),
+        padding: `${getHeight(26)}px 0`,
+      }}
+    >
+      {props.text}
+    </button>
+  );
+}
+
+/**
+ * The update dialog's box: title (or a space), content, then one or two buttons. Whether a tap
+ * beside it or the back key closes it is the opener's choice (`isDismissible`).
+ */
+export function UpdateWidget(props: UpdateWidgetProps) {
+  const {
+    title,
+    content,
+    cancelText = '取消',
+    confirmText = '确认',
+    cancelColor = ACCENT,
+    singleText,
+    close,
+  } = props;
+  return (
+    <div
+      className="update-widget"
+      role="dialog"
+      aria-label={title ?? undefined}
+      style={{
+        width: getWidth(630),
+        borderRadius: 10,
+        background: '#FFFFFF',
+        overflow: 'hidden',
+      }}
+    >
+      {title ? (
+        <div
+          className="update-widget-title"
+          style={{
+            fontSize: getSp(36),
+            color: '#19221F',
+            textAlign: 'center',
+            fontWeight: 600,
+            padding: `${getHeight(40)}px ${getWidth(30)}px ${getHeight(20)}px`,
+          }}
+        >
+          {title}
+        </div>
+      ) : (
+        <div style={{ height: getHeight(57) }} />
+      )}
+      {content ? (
+        <div
+          className="update-widget-content"
+          style={{
+            fontSize: getSp(34),
+            color: '#213132',
+            whiteSpace: 'pre-line',
+            padding: `0 ${getWidth(40)}px ${getHeight(36)}px`,
+            lineHeight: 1.5,
+          }}
+        >
+          {content}
+        </div>
+      ) : null}
+      <div style={{ height: 1, background: '#B7B7B7' }} />
+      {singleText !== undefined ? (
+        <div style={{ display: 'flex' }}>
+          <ActionButton text={singleText} color={ACCENT} onPress={props.onSingle ?? close} />
+        </div>
+      ) : (
+        <div style={{ display: 'flex' }}>
+          <ActionButton text={cancelText} color={cancelColor} onPress={props.onCancel ?? close} />
+          <div style={{ width: 1, background: '#B7B7B7' }} />
+          <ActionButton text={confirmText} color={ACCENT} onPress={props.onConfirm ?? close} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The download's progress over the screen: nothing beneath can be tapped until it closes. */
+export function UpdateProgress(props: { percent: number; message: string }) {
+  const percent = Math.max(0, Math.min(100, Math.round(props.percent)));
+  return (
+    <div
+      className="update-progress"
+      role="progressbar"
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      style={{
+        width: getWidth(560),
+        borderRadius: 10,
+        background: '#FFFFFF',
+        padding: `${getHeight(36)}px ${getWidth(36)}px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ fontSize: getSp(30), color: '#213132' }}>{props.message}</div>
+      <div
+        style={{
+          marginTop: getHeight(24),
+          height: getHeight(12),
+          borderRadius: getHeight(6),
+          background: '#E5ECEC',
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{ width: `${percent}%`, height: '100%', background: ColorUtils.toCss(ACCENT) }}
+        />
+      </div>
+      <div
+        style={{
+          marginTop: getHeight(12),
+          textAlign: 'right',
+          fontSize: getSp(26),
+          color: '#9AA3A0',
+        }}
+      >
+        {percent}/100
+      </div>
+    </div>
+  );
+}
