@@ -77,6 +77,8 @@ export class FaultRun {
   walkFailed: string | null = null;
   /** The toast and dialog texts shown, for the run's record. */
   messages: string[] = [];
+  /** Calls that took a fault before the switches were last cleared. */
+  private takenBefore = 0;
 
   private constructor(
     readonly app: AppSession,
@@ -138,6 +140,8 @@ export class FaultRun {
   }
 
   async clearFaults() {
+    // The sandbox forgets what its switches took: the run keeps the count.
+    this.takenBefore += (await this.seen()).taken;
     await this.control('DELETE');
   }
 
@@ -229,7 +233,7 @@ export class FaultRun {
   async finish(): Promise<void> {
     const { page, sandbox, consoleLines } = this.app;
     // A fault that no call took proves nothing: the walk missed the screen's calls.
-    if (this.kind !== null && (await this.seen()).taken === 0)
+    if (this.kind !== null && this.takenBefore + (await this.seen()).taken === 0)
       this.walkFailed ??= 'no call took the fault';
     if (await page.locator('.error-page').count()) this.findings.crashes.push('error page');
     const texts = await page

@@ -141,6 +141,20 @@ async function openTicketOrder(run: FaultRun, before: () => Promise<void> = asyn
   return { store, confirm };
 }
 
+/** The take-away platform's entry page in the in-app web view, its order opened to pay. */
+async function openTakeAwayOrder(run: FaultRun) {
+  const { page } = run;
+  await openPath(page, '/mine/web/view', { url: `${run.app.url}/cashier/`, title: '美团外卖' });
+  const web = page.locator('.mine-web-view-page').last();
+  await web.locator('.app-bar-back', { hasText: '美团外卖' }).waitFor();
+  await stillPages(page);
+  const frame = page.frameLocator('.mine-web-view-page iframe.web-view-frame');
+  await frame.getByText('粥记(天河北店)').click();
+  const pay = frame.getByText('确认支付 ¥46.50');
+  await pay.waitFor();
+  return { web, pay };
+}
+
 export const SCREENS: ScreenWalk[] = [
   {
     name: '登录',
@@ -385,6 +399,8 @@ export const SCREENS: ScreenWalk[] = [
       const until = Date.now() + run.bound(screen.bound);
       while ((await shown()) !== cartCount(run, 'CM100101') && Date.now() < until)
         await page.waitForTimeout(200);
+      // The fault was the first count's; a reset's spare calls must not take the second.
+      await run.clearFaults();
       const second = store.locator('.ticket-row').nth(1);
       await second.getByRole('button', { name: '增加' }).click();
       await run.settled(screen.name, screen.bound);
@@ -552,6 +568,66 @@ export const SCREENS: ScreenWalk[] = [
       await detail.waitFor({ state: 'detached' });
       await run.settled(screen.name, screen.bound);
     },
+  },
+  {
+    name: '外卖收银台',
+    calls: ['/api/meituan/meituan/payPage'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      const { pay } = await openTakeAwayOrder(run);
+      await run.fault(screen.calls);
+      // The cashier hands the order over: the payment page reads it from the back end.
+      await pay.click();
+      const payPage = page.locator('.pay-scan-result-page').last();
+      await payPage.waitFor();
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+    },
+  },
+  {
+    name: '外卖付款',
+    calls: ['/api/coupon/couponOrder/check_pay_password/', '/api/order/consumeOrder/toPayOrder'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      const { pay } = await openTakeAwayOrder(run);
+      await pay.click();
+      const payPage = page.locator('.pay-scan-result-page[data-kind="4"]').last();
+      await payPage.locator('.pay-take-away-card').waitFor();
+      await stillPages(page);
+      await payPage.getByRole('button', { name: '立即付款' }).click();
+      const password = page.locator('.pay-password-check-page');
+      await password.waitFor();
+      await run.fault(screen.calls);
+      await run.payment(screen.name, async () => {
+        await keys(password, PAY_PASSWORD);
+        await run.settled(screen.name, screen.bound);
+        if (await open(run, password)) {
+          if (await password.locator('.pay-password-dot').count())
+            await payAgain(run, screen, password);
+          else await keys(password, PAY_PASSWORD);
+          await run.settled(screen.name, screen.bound);
+        }
+        await payAgain(run, screen, password);
+      });
+      await oneSuccess(run, screen.name);
+    },
+  },
+  {
+    name: '版本更新',
+    calls: ['/files/android/version'],
+    // Android's own check: the browser build never makes it.
+    kinds: [],
+    notRun: Object.fromEntries(
+      REQUEST_FAULTS.map((k) => [k, 'the update check runs on Android only, not in the browser']),
+    ),
+    bound: 8000,
+    async walk() {},
   },
 ];
 

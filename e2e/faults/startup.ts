@@ -66,7 +66,16 @@ export async function startOn(run: FaultRun, c: StartupCase): Promise<void> {
   await page.reload();
   const started = Date.now();
   try {
-    await tab(page, '我的').click({ timeout: START_BOUND_MS });
+    if (c.name.startsWith('privacyFlag')) {
+      // A consent that cannot be read is asked for again, before any screen.
+      const consent = page.locator('.privacy-widget');
+      await tab(page, '我的').or(consent).first().waitFor({ timeout: START_BOUND_MS });
+      if (await consent.count())
+        await consent.getByRole('button', { name: '同意', exact: true }).click();
+    }
+    await tab(page, '我的').click({
+      timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)),
+    });
     await page
       .locator('.login-register-page, .ion-page:not(.ion-page-hidden) .placeholder-name')
       .first()
