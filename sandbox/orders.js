@@ -1,0 +1,259 @@
+// The orders tab's back end: every order of the signed-in user, whatever made it. The seeded
+// history and coupon orders (data/orders.json), the coupon orders other calls add, and the
+// payments made through the payment screens (payOrders) and at the till are listed together.
+import { fail, ok } from './api.js';
+import { numberOf, readSeed, real, replyText } from './json_form.js';
+import { takeAwayOrderById } from './payment.js';
+import { paymentTables } from './payment_tables.js';
+import { signedInUser } from './sign_in.js';
+
+/**
+ * @typedef {import('./api.js').Call} Call
+ * @typedef {{ unitPrice: unknown, account: number, commodityName: string, logoPath?: string | null, commodityLogo?: string | null, couponManagerId?: string | null }} CouponLine
+ * @typedef {{ phone: string, storeName?: string, storeLogo?: string | null, logoPath?: string | null, payAmount: unknown, discountAmount?: unknown, serverFee?: unknown, status: number, at?: number, lines?: CouponLine[] }} CouponOrder
+ */
+
+const SEEDED = new URL('./data/orders.json', import.meta.url);
+const MERCHANTS = readSeed(new URL('./data/payment.json', import.meta.url)).merchants;
+const PAGE_SIZE = 10;
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** "yyyy-MM-dd HH:mm:ss" in China time, as the back end writes its times. @param {number} ms */
+export function chinaTime(ms) {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Seeded times are minutes before the seeding, so a fresh sandbox has a payable coupon order. */
+export function orderTables() {
+  const now = Date.now();
+  const seed = readSeed(SEEDED);
+  /** @param {{ minutesAgo?: number }} row */
+  const dated = ({ minutesAgo = 0, ...row }) => ({ ...row, at: now - minutesAgo * 60_000 });
+  /** @type {Map<string, CouponOrder>} */
+  const couponOrders = paymentTables().couponOrders;
+  for (const order of couponOrders.values()) order.at ??= now;
+  for (const [number, order] of Object.entries(seed.couponOrders)) {
+    couponOrders.set(number, dated(order));
+  }
+  return {
+    /** order id → a seeded order of a channel other than coupons */
+    orders: new Map(seed.orders.map((/** @type {any} */ o) => [o.id, dated(o)])),
+    couponOrders,
+  };
+}
+
+/**
+ * A new coupon order awaiting payment, for the calls that create one; its number is the key the
+ * payment, the list and the details use.
+ * @param {any} state @param {string} number @param {Omit<CouponOrder, 'status' | 'at'>} order
+ */
+export function addCouponOrder(state, number, order) {
+  state.store.tables.couponOrders.set(number, { ...order, status: 1, at: Date.now() });
+}
+
+/** @param {Call} call @param {string | null | undefined} path */
+function picture(call, path) {
+  return path ? new URL(path, `http://${call.req.headers.host}`).href : null;
+}
+
+/** @param {unknown} value */
+const amount = (value) => {
+  const n = numberOf(value);
+  return n === null ? null : real(n);
+};
+
+/**
+ * One order as a list row, with what its details need beside it.
+ * @typedef {{ row: Record<string, unknown>, at: number, mt?: { returnUrl: string | null, goodsName: string | null } }} Listed
+ */
+
+/** @param {Call} call @param {string} phone @returns {Listed[]} */
+function ordersOf(call, phone) {
+  const { tables } = call.state.store;
+  /** @type {Listed[]} */
+  const listed = [];
+  for (const o of tables.orders.values()) {
+    if (o.phone !== phone) continue;
+    listed.push({
+      at: o.at,
+      row: {
+        id: o.id,
+        orderNumber: o.orderNumber ?? o.id,
+        orderStatue: o.orderStatue,
+        consumeChannel: o.consumeChannel,
+        storeName: o.storeName,
+        storeLogo: picture(call, o.logoPath),
+        payAmount: amount(o.payAmount),
+        discountAmount: amount(o.discountAmount),
+        serviceFee: amount(o.serviceFee),
+      },
+      mt: { returnUrl: picture(call, o.returnPath), goodsName: o.goodsName ?? null },
+    });
+  }
+  for (const [number, o] of /** @type {Map<string, CouponOrder>} */ (tables.couponOrders)) {
+    if (o.phone && o.phone !== phone) continue;
+    listed.push({
+      at: o.at ?? Date.now(),
+      row: {
+        id: number,
+        orderNumber: number,
+        orderStatue: o.status,
+        consumeChannel: 2,
+        storeName: o.storeName ?? null,
+        storeLogo: o.storeLogo ?? picture(call, o.logoPath),
+        payAmount: amount(o.payAmount),
+        discountAmount: amount(o.discountAmount ?? 0),
+        serviceFee: amount(o.serverFee ?? 0),
+      },
+    });
+  }
+  const paidTakeAway = new Map([...tables.takeAwayPaid].map(([id, number]) => [number, id]));
+  for (const p of tables.payOrders.values()) {
+    // A paid coupon order is listed as that order.
+    if (p.phone !== phone || p.orderType === '2') continue;
+    const channel = Number(p.orderType);
+    const merchant = MERCHANTS.find((/** @type {any} */ m) => m.businessInfo.id === p.businessId);
+    const takeAway =
+      channel === 1
+        ? undefined
+        : takeAwayOrderById(call.state, paidTakeAway.get(p.orderCollectId) ?? '');
+    const paid = numberOf(p.payAmount) ?? 0;
+    const price = numberOf(p.price) ?? paid;
+    listed.push({
+      at: p.createTime,
+      row: {
+        id: takeAway?.consumeOrder.orderCollectId ?? p.orderCollectId,
+        orderNumber: p.orderCollectId,
+        orderStatue: p.orderStatue,
+        consumeChannel: channel,
+        storeName: p.storeName ?? null,
+        storeLogo: picture(call, merchant?.iconPath),
+        payAmount: real(paid),
+        discountAmount:
+          amount(takeAway?.consumeOrder.discountAmount) ??
+          real(Math.round((price - paid) * 100) / 100),
+        serviceFee: amount(takeAway?.consumeOrder.serverFee) ?? real(0),
+      },
+      mt: takeAway && {
+        returnUrl: picture(call, takeAway.returnPath),
+        goodsName: takeAway.orderInfo.goodsName ?? null,
+      },
+    });
+  }
+  for (const t of call.state.payCode?.orders?.values() ?? []) {
+    if (t.phone !== phone) continue;
+    const { phone: _, ...row } = t;
+    listed.push({ at: Date.parse(`${t.orderTime.replace(' ', 'T')}+08:00`), row });
+  }
+  for (const entry of listed) entry.row.orderTime ??= chinaTime(entry.at);
+  return listed.sort((a, b) => b.at - a.at || String(a.row.id).localeCompare(String(b.row.id)));
+}
+
+/** @param {unknown} value */
+const text = (value) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** @param {Call} call */
+function orderPage(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const status = Number(text(call.body.orderStatue) || '0');
+  const channel = text(call.body.orderType);
+  const pageNum = Math.max(1, Math.trunc(Number(text(call.body.pageNum))) || 1);
+  const rows = ordersOf(call, who.phone)
+    .map((o) => o.row)
+    .filter((r) => status === 0 || r.orderStatue === status)
+    .filter((r) => channel === '' || String(r.consumeChannel) === channel);
+  return ok({
+    totalPage: Math.ceil(rows.length / PAGE_SIZE),
+    list: rows.slice((pageNum - 1) * PAGE_SIZE, pageNum * PAGE_SIZE),
+    totalCount: rows.length,
+    pageNum,
+  });
+}
+
+/** A merchant payment, as a row. @param {Call} call */
+function scanOrder(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const id = text(call.body.orderCollectId);
+  const found = ordersOf(call, who.phone).find((o) => o.row.id === id);
+  return found ? ok(found.row) : fail(1, '订单不存在');
+}
+
+/** A Meituan order by its order number. @param {Call} call */
+function meituanOrder(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const number = text(call.body.orderNumber);
+  const found = ordersOf(call, who.phone).find((o) => o.mt && o.row.orderNumber === number);
+  if (!found?.mt) return fail(1, '订单不存在');
+  const { row, mt } = found;
+  return ok({
+    id: row.id,
+    orderNumber: row.orderNumber,
+    orderStatue: row.orderStatue,
+    consumeChannel: row.consumeChannel,
+    storeName: row.storeName,
+    consumptionAmount: row.payAmount,
+    discountAmount: row.discountAmount,
+    serverFee: row.serviceFee,
+    createTime: row.orderTime,
+    // Empty while the platform has not sent the order's own page yet.
+    orderInfoRequest: mt.returnUrl
+      ? replyText({ returnUrl: mt.returnUrl, goodsName: mt.goodsName })
+      : '',
+  });
+}
+
+/** A coupon order, or another channel's order in the same shape. @param {Call} call */
+function couponOrder(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const [id = ''] = call.params ?? [];
+  const found = ordersOf(call, who.phone).find((o) => o.row.id === id);
+  if (!found) return fail(1, '订单不存在');
+  const { row } = found;
+  /** @type {CouponOrder | undefined} */
+  const order = row.consumeChannel === 2 ? call.state.store.tables.couponOrders.get(id) : undefined;
+  return ok({
+    couponOrderVO: {
+      orderNumber: row.orderNumber,
+      orderTime: row.orderTime,
+      payAmount: row.payAmount,
+      discountAmount: row.discountAmount,
+      serverFee: row.serviceFee,
+      storeLogo: row.storeLogo,
+      storeName: row.storeName,
+      status: row.orderStatue,
+    },
+    couponOrderListVOList: (order?.lines ?? []).map((line) => ({
+      unitPrice: amount(line.unitPrice),
+      account: line.account,
+      commodityLogo: line.commodityLogo ?? picture(call, line.logoPath),
+      commodityName: line.commodityName,
+      couponManagerId: line.couponManagerId ?? null,
+    })),
+  });
+}
+
+/** Cancels a coupon order that is still awaiting payment. @param {Call} call */
+function cancelCouponOrder(call) {
+  const who = signedInUser(call);
+  if ('refused' in who) return who.refused;
+  const [, id = ''] = call.params ?? [];
+  /** @type {CouponOrder | undefined} */
+  const order = call.state.store.tables.couponOrders.get(id);
+  if (!order || (order.phone && order.phone !== who.phone)) return fail(1, '订单不存在');
+  if (order.status !== 1) return fail(2, '订单已支付或已取消');
+  order.status = 5;
+  return { envelope: { code: 0, msg: '订单已取消', data: null } };
+}
+
+export const orderRoutes = new Map([
+  ['order/orderCollect/findOrderByPage', orderPage],
+  ['order/orderCollect/findOrdrOne', scanOrder],
+  ['order/consumeOrder/findOne', meituanOrder],
+  ['coupon/couponOrder/detail/', couponOrder],
+  ['coupon/couponOrder/cancel/', cancelCouponOrder],
+]);
