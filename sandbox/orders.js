@@ -27,7 +27,7 @@ export function chinaTime(ms) {
 export function orderTables() {
   const now = Date.now();
   const seed = readSeed(SEEDED);
-  /** @param {{ minutesAgo?: number }} row */
+  /** @param {any} row @returns {any} */
   const dated = ({ minutesAgo = 0, ...row }) => ({ ...row, at: now - minutesAgo * 60_000 });
   /** @type {Map<string, CouponOrder>} */
   const couponOrders = paymentTables().couponOrders;
@@ -142,7 +142,8 @@ function ordersOf(call, phone) {
   }
   for (const t of call.state.payCode?.orders?.values() ?? []) {
     if (t.phone !== phone) continue;
-    const { phone: _, ...row } = t;
+    const row = { ...t };
+    delete row.phone;
     listed.push({ at: Date.parse(`${t.orderTime.replace(' ', 'T')}+08:00`), row });
   }
   for (const entry of listed) entry.row.orderTime ??= chinaTime(entry.at);

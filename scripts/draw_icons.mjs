@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
+import { orderIcons } from './order_icons.mjs';
 
 const ACTIVE = '#22adba';
 const INACTIVE = '#9aa3a0';
@@ -130,10 +131,15 @@ for (const [name, colour, sign] of [
   ];
 }
 
+Object.assign(icons, orderIcons);
+
+// Names given on the command line draw only the icons whose path begins with one of them.
+const only = process.argv.slice(2);
 const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, headless: true });
 const page = await browser.newPage();
 for (const [file, [w, h, body]] of Object.entries(icons)) {
+  if (only.length > 0 && !only.some((prefix) => file.startsWith(prefix))) continue;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);

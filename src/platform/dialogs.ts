@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LoadingHandle } from './loading_overlay';
+import { OverlayHandle, type LoadingHandle } from './loading_overlay';
 
 /** Modal dialogs and sheets, for code that has no page of its own to draw them (presenters). */
 export interface Dialogs {
@@ -29,7 +29,8 @@ export class FakeDialogs implements Dialogs {
     return new FakeHandle();
   }
   show(build: (close: () => void) => ReactNode): LoadingHandle<unknown> {
-    const handle = new FakeHandle();
+    // Open until closed, with the value it is closed with, as on screen.
+    const handle = new OverlayHandle<unknown>(() => undefined);
     this.shown.push(build(() => handle.close()));
     return handle;
   }
