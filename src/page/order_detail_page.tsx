@@ -98,7 +98,9 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
   return (
     <div className="order-state-card" data-type={type} style={{ ...card(), paddingBottom: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <AssetImageView name={spec.icon} width={getWidth(42)} height={getWidth(42)} />
+        <span style={{ flexShrink: 0, display: 'flex' }}>
+          <AssetImageView name={spec.icon} width={getWidth(42)} height={getWidth(42)} />
+        </span>
         <span
           style={{ marginLeft: getWidth(16), fontSize: getSp(32), fontWeight: 700, color: DARK }}
         >

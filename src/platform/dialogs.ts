@@ -22,6 +22,8 @@ class FakeHandle implements LoadingHandle<never> {
 export class FakeDialogs implements Dialogs {
   readonly alerts: { title: string; content: string }[] = [];
   readonly shown: ReactNode[] = [];
+  /** The handles of the shown dialogs, in order. */
+  readonly handles: LoadingHandle<unknown>[] = [];
   /** What the next sheet answers, by index into its items; null answers nothing. */
   nextChoice: number | null = null;
   alert(title: string, content: string): LoadingHandle<void> {
@@ -31,6 +33,7 @@ export class FakeDialogs implements Dialogs {
   show(build: (close: () => void) => ReactNode): LoadingHandle<unknown> {
     // Open until closed, with the value it is closed with, as on screen.
     const handle = new OverlayHandle<unknown>(() => undefined);
+    this.handles.push(handle);
     this.shown.push(build(() => handle.close()));
     return handle;
   }
