@@ -76,6 +76,7 @@ describe('the orders tab', () => {
         .toBe('end');
       expect([...seen].every((n) => MERCHANTS.has(n))).toBe(true);
       // 13 seeded and the new one: the last of page 2 is the oldest seeded payment.
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await ordersPage(page).locator('.order-row-price', { hasText: '¥12.5' }).waitFor();
       await app.screenshot('orders-scan-page-2');
 
