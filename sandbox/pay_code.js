@@ -204,6 +204,4 @@ export async function attachBroker(server, state) {
     });
 }
 
-export const payCodeRoutes = new Map([
-  ['onlineScan/scanPay/getBarCode', issueCode],
-]);
+export const payCodeRoutes = new Map([['onlineScan/scanPay/getBarCode', issueCode]]);

@@ -9,6 +9,7 @@ import { readOrderInfoRequest } from '../entity/pay_order_info_entity';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { parseDateTime } from '../manager/http_manager';
 import { fenFixed, fenOf } from '../utils/fen';
+import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
 import { amountText, isMeituan, statusTitle } from '../widget/order/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
@@ -79,10 +80,7 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
   shoppingCar: TicketShoppingCarEntity | null = null;
   /** The last load ended without the order. */
   loadFailed = false;
-  /** Seconds left of the payment window while its countdown runs. */
-  secondsLeft: number | null = null;
-  private deadline: number | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private countdown: Countdown | null = null;
   private expired = false;
 
   constructor(readonly params: OrderDetailParams) {
@@ -101,12 +99,17 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
   override mount(host?: PageHost): void {
     super.mount(host);
     // Mounted again after a dispose (React may do so): the countdown runs on.
-    if (this.deadline !== null && this.timer === null && !this.expired) this.startTimer();
+    if (!this.expired) this.countdown?.start();
   }
 
   override dispose(): void {
     super.dispose();
-    this.stopTimer();
+    this.countdown?.stop();
+  }
+
+  /** Seconds left of the payment window while its countdown runs. */
+  get secondsLeft(): number | null {
+    return this.countdown?.secondsLeft ?? null;
   }
 
   /** The record of the page's channel has arrived. */
@@ -170,33 +173,18 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
   // The payment window
 
   private startWindow(): void {
-    this.secondsLeft = this.remainMinute! * 60;
-    this.deadline = Date.now() + this.secondsLeft * 1000;
-    this.startTimer();
-  }
-
-  private startTimer(): void {
-    this.timer = setInterval(() => this.tick(), 1000);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  private tick(): void {
-    if (this.deadline === null || this.secondsLeft === null) return;
     // The tick after 00:00 ends the window.
-    if (this.secondsLeft <= 0) return this.expire();
-    this.secondsLeft = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000));
-    this.notify();
+    this.countdown = new Countdown(this.remainMinute! * 60, (wasAtZero) => {
+      if (wasAtZero) this.expire();
+      else this.notify();
+    });
+    this.countdown.start();
   }
 
   private expire(): void {
-    this.stopTimer();
+    this.countdown?.stop();
     if (this.expired) return;
     this.expired = true;
-    this.secondsLeft = 0;
     this.remainMinute = null;
     this.notify();
     Utils.showToast(DETAIL_TEXTS.expired);
