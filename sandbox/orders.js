@@ -1,54 +1,24 @@
 // The orders tab's back end: every order of the signed-in user, whatever made it. The seeded
-// history and coupon orders (data/orders.json), the coupon orders other calls add, and the
-// payments made through the payment screens (payOrders) and at the till are listed together.
+// history and coupon orders (data/orders.json), the coupon orders other calls add
+// (addCouponOrder of order_tables.js), and the payments made through the payment screens
+// (payOrders) and at the till are listed together.
 import { fail, ok } from './api.js';
 import { numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
-import { paymentTables } from './payment_tables.js';
 import { signedInUser } from './sign_in.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
- * @typedef {{ unitPrice: unknown, account: number, commodityName: string, logoPath?: string | null, commodityLogo?: string | null, couponManagerId?: string | null }} CouponLine
- * @typedef {{ phone: string, storeName?: string, storeLogo?: string | null, logoPath?: string | null, payAmount: unknown, discountAmount?: unknown, serverFee?: unknown, status: number, at?: number, lines?: CouponLine[] }} CouponOrder
+ * @typedef {import('./order_tables.js').CouponOrder} CouponOrder
  */
 
-const SEEDED = new URL('./data/orders.json', import.meta.url);
 const MERCHANTS = readSeed(new URL('./data/payment.json', import.meta.url)).merchants;
 const PAGE_SIZE = 10;
 const CHINA_OFFSET_MS = 8 * 3600_000;
 
 /** "yyyy-MM-dd HH:mm:ss" in China time, as the back end writes its times. @param {number} ms */
-export function chinaTime(ms) {
+function chinaTime(ms) {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** Seeded times are minutes before the seeding, so a fresh sandbox has a payable coupon order. */
-export function orderTables() {
-  const now = Date.now();
-  const seed = readSeed(SEEDED);
-  /** @param {any} row @returns {any} */
-  const dated = ({ minutesAgo = 0, ...row }) => ({ ...row, at: now - minutesAgo * 60_000 });
-  /** @type {Map<string, CouponOrder>} */
-  const couponOrders = paymentTables().couponOrders;
-  for (const order of couponOrders.values()) order.at ??= now;
-  for (const [number, order] of Object.entries(seed.couponOrders)) {
-    couponOrders.set(number, dated(order));
-  }
-  return {
-    /** order id → a seeded order of a channel other than coupons */
-    orders: new Map(seed.orders.map((/** @type {any} */ o) => [o.id, dated(o)])),
-    couponOrders,
-  };
-}
-
-/**
- * A new coupon order awaiting payment, for the calls that create one; its number is the key the
- * payment, the list and the details use.
- * @param {any} state @param {string} number @param {Omit<CouponOrder, 'status' | 'at'>} order
- */
-export function addCouponOrder(state, number, order) {
-  state.store.tables.couponOrders.set(number, { ...order, status: 1, at: Date.now() });
 }
 
 /** @param {Call} call @param {string | null | undefined} path */

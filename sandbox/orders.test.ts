@@ -6,9 +6,8 @@ import { OrderEntity, OrderList } from '../src/entity/order_entity';
 import { OrderMtDetailEntity } from '../src/entity/order_mt_detail_entity';
 import { OrderTicketEntity } from '../src/entity/order_ticket_entity';
 import { body, signedIn } from '../test_support/sandbox_session';
-// The server first: it loads the call table that orders.js belongs to.
+import { addCouponOrder } from './order_tables.js';
 import { startSandbox } from './server.js';
-import { addCouponOrder } from './orders.js';
 
 const SMS = '135790';
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;

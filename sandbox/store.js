@@ -7,7 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { stringify } from 'lossless-json';
 import { parseKeepingReals, readSeed } from './json_form.js';
 import { paymentTables } from './payment_tables.js';
-import { orderTables } from './orders.js';
+import { orderTables } from './order_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
 const FORMAT = 1;
