@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openPath, signIn, tab, toast, top } from './harness';
-import { withApp } from './nav_steps';
+import { finger, withApp } from './nav_steps';
 import { keys } from './pay_steps';
 
 afterAll(closeBrowser);
@@ -133,6 +133,15 @@ describe('the orders tab', () => {
       const { page } = app;
       await signIn(app);
       await tab(page, '订单').click();
+      // A swipe across the pages changes the tab.
+      await ordersPage(page).getByRole('tab', { name: '待付款' }).click();
+      await rows(page).first().waitFor();
+      const touch = await finger(page);
+      await touch.down(60, 500);
+      await touch.moveTo(90, 330, 500);
+      await touch.up(330, 500);
+      await touch.detach();
+      await ordersPage(page).getByRole('tab', { name: '全部订单', selected: true }).waitFor();
       await chooseChannel(page, '美团外卖');
       const detail = page.locator('.order-detail-page');
       const back = async () => {
