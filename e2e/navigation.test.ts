@@ -51,6 +51,8 @@ describe('navigation and the four tabs', () => {
       await pageName(app.page, 'MinePage').waitFor({ timeout: 1000 });
       await tab(app.page, '订单').click();
       await orders.locator('.order-filter', { hasText: '消费通道' }).waitFor();
+      // Every channel again, coupon orders among them.
+      await orders.locator('.order-row', { hasText: '云杉咖啡' }).first().waitFor();
       expect(await orders.count()).toBe(1);
     });
   });

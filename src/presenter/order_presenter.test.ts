@@ -163,12 +163,18 @@ describe('the channel filter', () => {
     ]);
   });
 
-  it('a new orders page starts without a channel', async () => {
+  it('a new orders page starts without a channel, before its first tab asks', async () => {
     answerPages(3);
     list.orderType = '2';
-    make().initState();
-    await tabPage(1);
-    expect(bodies()).toEqual([{ pageNum: '1', size: '10', orderStatue: '1' }]);
+    const page = make();
+    // A child starts before its parent.
+    const tab = await tabPage(1);
+    page.initState();
+    await tab.onRefresh();
+    expect(bodies()).toEqual([
+      { pageNum: '1', size: '10', orderStatue: '1' },
+      { pageNum: '1', size: '10', orderStatue: '1' },
+    ]);
   });
 });
 

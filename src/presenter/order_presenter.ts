@@ -64,15 +64,14 @@ export class OrderPresenter extends BaseStaticPresenter {
     readonly list: OrderListState = orderList,
   ) {
     super();
+    // A new orders page shows "消费通道": no channel is chosen any more. Done here, not at the
+    // start, which comes after its first tab page has already asked for its orders.
+    if (tabStatus === null) list.orderType = null;
   }
 
   override initState(): void {
     super.initState();
-    if (this.tabStatus === null) {
-      // A new orders page shows "消费通道": no channel is chosen any more.
-      this.list.orderType = null;
-      return;
-    }
+    if (this.tabStatus === null) return;
     this.list.orderStatue = String(this.tabStatus);
     void this.loadOrder();
   }
