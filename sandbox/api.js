@@ -1,4 +1,5 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { couponRoutes } from './coupons.js';
 import { orderRoutes } from './orders.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
@@ -35,6 +36,7 @@ for (const [name, route] of [
   ...paymentSubmitRoutes,
   ...payCodeRoutes,
   ...placeRoutes,
+  ...couponRoutes,
   ...orderRoutes,
 ])
   apiRoutes.set(name, route);

@@ -6,6 +6,7 @@ import { fail, ok } from './api.js';
 import { numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
+import { couponOrdersOf } from './coupons.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
@@ -26,6 +27,53 @@ function picture(call, path) {
   return path ? new URL(path, `http://${call.req.headers.host}`).href : null;
 }
 
+/** A China-time text as milliseconds. @param {string} text */
+const fromChinaTime = (text) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
+
+/**
+ * The user's coupon orders: those of the seed and of addCouponOrder, and those the coupon store
+ * created (its lines kept with the coupons), all paid through the one payments' table.
+ * @param {Call} call @param {string} phone
+ */
+function couponOrdersFor(call, phone) {
+  /** @type {Map<string, CouponOrder>} */
+  const paying = call.state.store.tables.couponOrders;
+  const fromStore = new Map(couponOrdersOf(call.state, phone).map((o) => [o.orderNumber, o]));
+  const numbers = new Set([...paying.keys(), ...fromStore.keys()]);
+  const orders = [];
+  for (const number of numbers) {
+    const own = paying.get(number);
+    const made = fromStore.get(number);
+    if (own && own.phone && own.phone !== phone) continue;
+    const lines =
+      own?.lines ??
+      made?.lines.map((/** @type {any} */ l) => ({
+        unitPrice: l.unitPrice,
+        account: l.count,
+        commodityName: l.commodityName,
+        logoPath: l.imgPath,
+        couponManagerId: l.couponManagerId,
+      }));
+    const payAmount = own?.payAmount ?? made?.payAmount;
+    const total = numberOf(made?.amount);
+    const paid = numberOf(payAmount);
+    orders.push({
+      number,
+      status: own?.status ?? made?.status,
+      at: own?.at ?? (made ? fromChinaTime(made.orderTime) : Date.now()),
+      storeName: own?.storeName ?? made?.storeName ?? null,
+      storeLogo: own?.storeLogo ?? picture(call, own?.logoPath ?? lines?.[0]?.logoPath),
+      payAmount,
+      discountAmount:
+        own?.discountAmount ??
+        (total !== null && paid !== null ? real(Math.round((total - paid) * 100) / 100) : 0),
+      serverFee: own?.serverFee ?? 0,
+      lines: lines ?? [],
+    });
+  }
+  return orders;
+}
+
 /** @param {unknown} value */
 const amount = (value) => {
   const n = numberOf(value);
@@ -34,7 +82,7 @@ const amount = (value) => {
 
 /**
  * One order as a list row, with what its details need beside it.
- * @typedef {{ row: Record<string, unknown>, at: number, mt?: { returnUrl: string | null, goodsName: string | null } }} Listed
+ * @typedef {{ row: Record<string, unknown>, at: number, mt?: { returnUrl: string | null, goodsName: string | null }, lines?: import('./order_tables.js').CouponLine[] }} Listed
  */
 
 /** @param {Call} call @param {string} phone @returns {Listed[]} */
@@ -60,21 +108,21 @@ function ordersOf(call, phone) {
       mt: { returnUrl: picture(call, o.returnPath), goodsName: o.goodsName ?? null },
     });
   }
-  for (const [number, o] of /** @type {Map<string, CouponOrder>} */ (tables.couponOrders)) {
-    if (o.phone && o.phone !== phone) continue;
+  for (const o of couponOrdersFor(call, phone)) {
     listed.push({
-      at: o.at ?? Date.now(),
+      at: o.at,
       row: {
-        id: number,
-        orderNumber: number,
+        id: o.number,
+        orderNumber: o.number,
         orderStatue: o.status,
         consumeChannel: 2,
-        storeName: o.storeName ?? null,
-        storeLogo: o.storeLogo ?? picture(call, o.logoPath),
+        storeName: o.storeName,
+        storeLogo: o.storeLogo,
         payAmount: amount(o.payAmount),
-        discountAmount: amount(o.discountAmount ?? 0),
-        serviceFee: amount(o.serverFee ?? 0),
+        discountAmount: amount(o.discountAmount),
+        serviceFee: amount(o.serverFee),
       },
+      lines: o.lines,
     });
   }
   const paidTakeAway = new Map([...tables.takeAwayPaid].map(([id, number]) => [number, id]));
@@ -114,7 +162,7 @@ function ordersOf(call, phone) {
     if (t.phone !== phone) continue;
     const row = { ...t };
     delete row.phone;
-    listed.push({ at: Date.parse(`${t.orderTime.replace(' ', 'T')}+08:00`), row });
+    listed.push({ at: fromChinaTime(t.orderTime), row });
   }
   for (const entry of listed) entry.row.orderTime ??= chinaTime(entry.at);
   return listed.sort((a, b) => b.at - a.at || String(a.row.id).localeCompare(String(b.row.id)));
@@ -185,8 +233,6 @@ function couponOrder(call) {
   const found = ordersOf(call, who.phone).find((o) => o.row.id === id);
   if (!found) return fail(1, '订单不存在');
   const { row } = found;
-  /** @type {CouponOrder | undefined} */
-  const order = row.consumeChannel === 2 ? call.state.store.tables.couponOrders.get(id) : undefined;
   return ok({
     couponOrderVO: {
       orderNumber: row.orderNumber,
@@ -198,7 +244,7 @@ function couponOrder(call) {
       storeName: row.storeName,
       status: row.orderStatue,
     },
-    couponOrderListVOList: (order?.lines ?? []).map((line) => ({
+    couponOrderListVOList: (found.lines ?? []).map((line) => ({
       unitPrice: amount(line.unitPrice),
       account: line.account,
       commodityLogo: line.commodityLogo ?? picture(call, line.logoPath),

@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { stringify } from 'lossless-json';
 import { parseKeepingReals, readSeed } from './json_form.js';
 import { paymentTables } from './payment_tables.js';
+import { couponTables } from './coupon_tables.js';
 import { orderTables } from './order_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
@@ -34,6 +35,7 @@ export function seedTables() {
     /** "phone/code type" → { wrongTries } of the SMS code last sent */
     smsCodes: new Map(),
     ...paymentTables(),
+    ...couponTables(),
     ...orderTables(),
   };
 }

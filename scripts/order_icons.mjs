@@ -1,4 +1,6 @@
 // The orders screens' icons, drawn by draw_icons.mjs.
+import { signDisc } from './svg_png.mjs';
+
 const ACTIVE = '#22adba';
 const WHITE = '#ffffff';
 
@@ -62,11 +64,9 @@ export const orderIcons = {
     `<circle cx="42" cy="42" r="36" fill="none" stroke="${ACTIVE}" stroke-width="6"/>
      <path d="M26 43 L37 54 L58 32" fill="none" stroke="${ACTIVE}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   ],
-  'assets/mine/business_no.png': [128, 128, badge('#8fa3a0', '店')],
   'assets/mine/bill_ticket.png': [128, 128, badge('#f29c38', '券')],
   'assets/mine/bill_mtwm.png': [128, 128, badge('#f5b800', '外')],
   'assets/mine/bill_mtdp.png': [128, 128, badge('#ff6633', '评')],
-  // The seeded coupon suppliers' pictures, served by the sandbox (sandbox/web/).
-  'sandbox/web/coupon_yunshan.png': [120, 120, badge('#5b7fb5', '咖').replaceAll('64', '60')],
-  'sandbox/web/coupon_maixiang.png': [120, 120, badge('#c0843a', '麦').replaceAll('64', '60')],
+  // A seeded coupon supplier's picture, served by the sandbox (sandbox/web/).
+  'sandbox/web/coupon_maixiang.png': signDisc('#c0843a', '麦'),
 };
