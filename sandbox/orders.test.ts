@@ -91,6 +91,21 @@ describe('sandbox orders', () => {
     expect((await all('0', '2')).filter((r) => r.id === 'CPTEST1')).toHaveLength(1);
   });
 
+  it('an order of the coupon store lists with its lines; its seeded paid order too', async () => {
+    await HttpController.userCouponClearShopCar();
+    await HttpController.userCouponShoppingCar('CM100101', '2');
+    const number = body(await HttpController.userCouponOrderCreate('CS1001')).data as string;
+    const [row] = (await all('1', '2')).filter((r) => r.id === number);
+    expect(row).toMatchObject({ storeName: '云杉咖啡', orderStatue: 1n });
+    const detail = OrderTicketEntity.fromJson(
+      body(await HttpController.orderDetail(number, '2')).data,
+    );
+    expect(detail.couponOrderListVOList?.map((l) => [l.commodityName, l.account])).toEqual([
+      ['云杉咖啡中杯券', 2n],
+    ]);
+    expect((await all('4', '2')).some((r) => r.id === 'CP202611010001')).toBe(true);
+  });
+
   it('cancels an unpaid coupon order once', async () => {
     expect(body(await HttpController.orderCancel('CP202612260105')).code).toBe(0n);
     expect(body(await HttpController.orderCancel('CP202612260105')).code).toBe(2n);
