@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Routes } from '../commom/routes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoModel } from '../db/user_info_model';
-import { stringifyJson, type JsonObject } from '../entity/json';
-import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import type { JsonObject } from '../entity/json';
+import { presenterLoopback } from '../../test_support/presenter_loopback';
 import {
   countdownText,
   OrderDetailPresenter,
@@ -21,17 +15,12 @@ const SCAN = '/api/order/orderCollect/findOrdrOne';
 const MT = '/api/order/consumeOrder/findOne';
 const COUPON = '/api/coupon/couponOrder/detail/';
 
-let server: TestServer;
-let fakes: ReturnType<typeof freshFrame>;
+const loop = presenterLoopback();
 let presenter: OrderDetailPresenter;
 let closed: unknown[];
-let opened: { path: string; params: Record<string, string | null | undefined> }[];
 
-function answer(path: string, data: unknown, code = 0n) {
-  server.answers.set(path, (_req, res) =>
-    replyJson(res, stringifyJson({ code, msg: code === 0n ? '成功' : '订单不存在', data })),
-  );
-}
+const answer = (path: string, data: unknown, code = 0n) =>
+  loop.answer(path, data, code, code === 0n ? '成功' : '订单不存在');
 
 /** "yyyy-MM-dd HH:mm:ss" of a moment, in the phone's zone. */
 function localTime(ms: number): string {
@@ -80,23 +69,11 @@ async function open(params: Partial<OrderDetailParams> = {}) {
   return presenter;
 }
 
-const toasts = () => fakes.toaster.shown.map((t) => t.text);
+const toasts = () => loop.p.toaster.shown.map((t) => t.text);
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  fakes = freshFrame(`${server.url}/api/`);
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
-  server.received.length = 0;
-  server.answers.clear();
   closed = [];
-  opened = [];
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {} });
-    return Promise.resolve(null);
-  });
 });
 afterEach(() => {
   presenter?.dispose();
@@ -114,7 +91,7 @@ describe('loading by channel', () => {
     [null, `${COUPON}X9`, { orderCollectId: 'X9' }],
   ])('channel %s asks %s', async (channel, path, body) => {
     await open({ consumeChannel: channel, orderCollectId: 'X9' });
-    expect(server.received.map((r) => [r.path, JSON.parse(r.body) as object])).toEqual([
+    expect(loop.server.received.map((r) => [r.path, JSON.parse(r.body) as object])).toEqual([
       [path, body],
     ]);
   });
@@ -192,7 +169,7 @@ describe('the payment window', () => {
     expect(presenter.secondsLeft).toBe(0);
     // At 00:00 the payment is refused.
     presenter.onNavigateToPay();
-    expect([opened, toasts(), closed]).toEqual([[], ['订单已超时,支付失败'], []]);
+    expect([loop.opened, toasts(), closed]).toEqual([[], ['订单已超时,支付失败'], []]);
     vi.advanceTimersByTime(1000);
     expect([toasts(), closed, presenter.remainMinute]).toEqual([
       ['订单已超时,支付失败', '订单已超时,支付失败'],
@@ -234,8 +211,8 @@ describe('"去支付"', () => {
     );
     await open();
     presenter.onNavigateToPay();
-    expect(opened).toHaveLength(1);
-    const { path, params } = opened[0]!;
+    expect(loop.opened).toHaveLength(1);
+    const { path, params } = loop.opened[0]!;
     expect([path, params.platform, params.ticketPrice, params.ticketOrderNumber]).toEqual([
       '/pay/scan/result',
       '2',
@@ -253,7 +230,7 @@ describe('"去支付"', () => {
     answer(`${COUPON}CP1`, coupon());
     await open();
     presenter.onNavigateToPay();
-    expect([opened, toasts()]).toEqual([[], ['订单商品信息缺失，暂时无法支付']]);
+    expect([loop.opened, toasts()]).toEqual([[], ['订单商品信息缺失，暂时无法支付']]);
   });
 });
 
@@ -323,7 +300,7 @@ describe('the Meituan page and closing', () => {
     await open({ consumeChannel: '4' });
     presenter.onNavigateWebView(presenter.originalUrl, '美团');
     expect(toasts()).toEqual(toast === null ? [] : [toast]);
-    expect(opened).toEqual(
+    expect(loop.opened).toEqual(
       url === null ? [] : [{ path: '/mine/web/view', params: { url, title: '美团' } }],
     );
   });

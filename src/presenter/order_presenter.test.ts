@@ -1,28 +1,20 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Routes } from '../commom/routes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import { OrderList } from '../entity/order_entity';
-import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { replyJson } from '../../test_support/http_test_server';
+import { presenterLoopback } from '../../test_support/presenter_loopback';
 import { channelIcon, detailId, orderRowOf, RED, GREY } from '../widget/order/order_tables';
 import { OrderListState, OrderPresenter, TAB_STATUSES } from './order_presenter';
 
 const LIST = '/api/order/orderCollect/findOrderByPage';
 
-let server: TestServer;
-let fakes: ReturnType<typeof freshFrame>;
+const loop = presenterLoopback();
 let list: OrderListState;
 let presenters: OrderPresenter[];
 /** Replies held back until released, by the request's pageNum/orderStatue/orderType. */
 let held: Map<string, () => void>;
-let opened: { path: string; params: Record<string, string | null | undefined> }[];
-let detailResult: unknown;
 
 const order = (id: string, fields: JsonObject = {}): JsonObject => ({
   id,
@@ -36,7 +28,7 @@ const order = (id: string, fields: JsonObject = {}): JsonObject => ({
 
 /** Pages of `total` orders, 10 a page, named by status and channel so a reply shows what it answers. */
 function answerPages(total: number, hold = false) {
-  server.answers.set(LIST, (req, res) => {
+  loop.server.answers.set(LIST, (req, res) => {
     const body = JSON.parse(req.body) as Record<string, string>;
     const page = Number(body.pageNum);
     const tag = `${body.orderStatue}/${body.orderType ?? '-'}`;
@@ -63,7 +55,7 @@ function answerPages(total: number, hold = false) {
 }
 
 const bodies = () =>
-  server.received.filter((r) => r.path === LIST).map((r) => JSON.parse(r.body) as object);
+  loop.server.received.filter((r) => r.path === LIST).map((r) => JSON.parse(r.body) as object);
 const ids = () => (list.orderEntity?.list ?? []).map((o) => o.id);
 
 function make(status: number | null = null) {
@@ -83,24 +75,11 @@ async function tabPage(status: number) {
   return p;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  fakes = freshFrame(`${server.url}/api/`);
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
-  server.received.length = 0;
-  server.answers.clear();
   list = new OrderListState();
   presenters = [];
   held = new Map();
-  opened = [];
-  detailResult = null;
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {} });
-    return Promise.resolve(detailResult);
-  });
 });
 afterEach(() => {
   for (const p of presenters) p.dispose();
@@ -155,7 +134,7 @@ describe('the channel filter', () => {
     const page = make();
     const choosing = page.onConsumeWay();
     // A tap beside the panel.
-    fakes.dialogs.handles.at(-1)!.close();
+    loop.p.dialogs.handles.at(-1)!.close();
     await choosing;
     expect([page.filterLabel, bodies()]).toEqual([
       '消费通道',
@@ -198,7 +177,7 @@ describe('paging', () => {
   it('a failed next page keeps the list and its flag, and still ends', async () => {
     answerPages(15);
     const p = await tabPage(0);
-    server.answers.set(LIST, (_req, res) =>
+    loop.server.answers.set(LIST, (_req, res) =>
       replyJson(res, stringifyJson({ code: 500n, msg: '服务繁忙', data: null })),
     );
     await p.onLoading();
@@ -264,7 +243,7 @@ describe('opening the details', () => {
   ] as const)('channel %s opens them with its %s', (channel, key) => {
     const row = OrderList.fromJson(order('7', { consumeChannel: channel, orderStatue: 1n }));
     make(0).onOrderHandleTap(row.orderStatue, row.consumeChannel, detailId(row))();
-    expect(opened).toEqual([
+    expect(loop.opened).toEqual([
       {
         path: '/order/detail',
         params: {
@@ -282,7 +261,7 @@ describe('opening the details', () => {
   ])('closed with %s: %i request(s) of page 1', async (result, requests) => {
     answerPages(3);
     const p = await tabPage(1);
-    detailResult = result;
+    loop.closeWith = result;
     p.onOrderHandleTap(1n, 2n, 'x')();
     await new Promise((r) => setTimeout(r, 50));
     await vi.waitFor(() => expect(bodies()).toHaveLength(requests));
