@@ -1,13 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, type AppSession } from './harness';
+import { signedIn } from '../test_support/sandbox_session';
+import { closeBrowser, toast, type AppSession } from './harness';
 import { openFromTop, pageName, settled, swipeBack, tab, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
 
 async function signInBeforeLoad(app: AppSession): Promise<void> {
+  const { token } = await signedIn(app.url, app.sandbox.state.smsCode);
   // The store is Capacitor Preferences over localStorage; "s:" tags a text value.
-  await app.page.evaluate(() =>
-    localStorage.setItem('CapacitorStorage.accessToken', 's:seeded-token'),
+  await app.page.evaluate(
+    (t) => localStorage.setItem('CapacitorStorage.accessToken', `s:${t}`),
+    token,
   );
   await app.page.reload();
 }
@@ -37,43 +40,40 @@ describe('navigation and the four tabs', () => {
   it('starts signed in from a seeded token; tabs switch at once and are built anew', async () => {
     await withApp(async (app) => {
       await signInBeforeLoad(app);
+      const orders = app.page.locator('.order-page');
       await tab(app.page, '订单').click();
-      await pageName(app.page, 'OrderPage').waitFor({ timeout: 1000 });
+      await orders.waitFor({ timeout: 1000 });
       await app.screenshot('tabs-order');
-      await app.page.getByLabel('路径').fill('typed on the order tab');
+      await orders.locator('.order-filter').click();
+      await app.page.getByRole('menuitem', { name: '扫码支付' }).click();
+      await orders.locator('.order-filter', { hasText: '扫码支付' }).waitFor();
       await tab(app.page, '我的').click();
       await pageName(app.page, 'MinePage').waitFor({ timeout: 1000 });
       await tab(app.page, '订单').click();
-      await pageName(app.page, 'OrderPage').waitFor();
-      expect(await app.page.getByLabel('路径').inputValue()).toBe('');
-      expect(await app.page.locator('.placeholder-name').count()).toBe(1);
+      await orders.locator('.order-filter', { hasText: '消费通道' }).waitFor();
+      // Every channel again, coupon orders among them.
+      await orders.locator('.order-row', { hasText: '云杉咖啡' }).first().waitFor();
+      expect(await orders.count()).toBe(1);
     });
   });
 
   it('opens the order detail with consumeChannel 1 and orderCollectId A7 and null for the rest', async () => {
     await withApp(async (app) => {
+      await signInBeforeLoad(app);
       await pageName(app.page, 'HomePage').waitFor();
+      const asked = app.page.waitForRequest((r) =>
+        r.url().endsWith('/order/orderCollect/findOrdrOne'),
+      );
       await openFromTop(app.page, '/order/detail', {
         consumeChannel: '1',
         orderCollectId: 'A7',
       });
-      await pageName(app.page, 'OrderDetailPage').waitFor();
-      const top = app.page.locator('ion-nav > .ion-page').last();
-      await expect
-        .poll(() => top.locator('.placeholder-path').textContent())
-        .toBe('/order/detail?consumeChannel=49&orderCollectId=65,55');
-      const shown = await top
-        .locator('.placeholder-params > div')
-        .evaluateAll((rows) =>
-          rows.map((r) => [r.getAttribute('data-param'), r.querySelector('dd')?.textContent]),
-        );
-      expect(Object.fromEntries(shown)).toEqual({
-        orderStatue: 'null',
-        consumeChannel: '1',
-        orderCollectId: 'A7',
-        successPage: 'null',
-      });
-      await app.screenshot('order-detail-placeholder');
+      expect((await asked).postDataJSON()).toEqual({ orderCollectId: 'A7', orderType: '1' });
+      const detail = app.page.locator('.order-detail-page');
+      await toast(app.page, '订单不存在').waitFor();
+      await detail.getByText('订单信息加载失败').waitFor();
+      expect(await detail.locator('.app-bar-back').innerText()).toBe('订单详情');
+      await app.screenshot('order-detail-not-found');
     });
   });
 

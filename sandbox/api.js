@@ -1,6 +1,7 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { couponRoutes } from './coupons.js';
 import { cashierRoutes } from './cashier.js';
+import { orderRoutes } from './orders.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
@@ -38,6 +39,7 @@ for (const [name, route] of [
   ...placeRoutes,
   ...couponRoutes,
   ...cashierRoutes,
+  ...orderRoutes,
 ])
   apiRoutes.set(name, route);
 

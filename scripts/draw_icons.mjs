@@ -1,4 +1,5 @@
 // Draws the app's simple icons into assets/ (run by hand: node scripts/draw_icons.mjs).
+import { orderIcons } from './order_icons.mjs';
 import { renderIcons, signDisc } from './svg_png.mjs';
 
 const ACTIVE = '#22adba';
@@ -121,5 +122,7 @@ for (const [name, colour, sign] of [
 ]) {
   icons[`sandbox/web/${name}.png`] = signDisc(colour, sign);
 }
+
+Object.assign(icons, orderIcons);
 
 await renderIcons(icons);
