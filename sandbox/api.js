@@ -2,6 +2,7 @@
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
+import { profileRoutes } from './profile.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
 
@@ -34,6 +35,7 @@ for (const [name, route] of [
   ...paymentSubmitRoutes,
   ...payCodeRoutes,
   ...placeRoutes,
+  ...profileRoutes,
 ])
   apiRoutes.set(name, route);
 

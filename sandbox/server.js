@@ -7,8 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
 import { replyText } from './json_form.js';
 import { serveMerchantCodes } from './merchant_codes.js';
+import { parseMultipart } from './multipart.js';
 import { attachBroker, tillCharge } from './pay_code.js';
 import { amapReply } from './places.js';
+import { AVATAR_PATH, serveAvatar } from './profile.js';
 import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
@@ -108,6 +110,7 @@ function readBody(req, limit) {
 
 /** @param {string} type @param {Buffer} raw @returns {Record<string, unknown>} */
 export function parseBody(type, raw) {
+  if (type.includes('multipart/form-data')) return parseMultipart(type, raw);
   const text = raw.toString('utf8');
   if (text === '') return {};
   if (type.includes('application/x-www-form-urlencoded')) {
@@ -239,6 +242,7 @@ export async function startSandbox(options = {}) {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
     }
     if (path.startsWith(WEB_PATH)) return serveWebPage(res, path.slice(WEB_PATH.length));
+    if (path.startsWith(AVATAR_PATH)) return serveAvatar(res, state, path.slice(AVATAR_PATH.length));
     return serveStatic(res, path);
   }
 

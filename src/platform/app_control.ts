@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { version as builtVersion } from '../../package.json';
 
 export type BackButtonHandler = () => void;
 
@@ -7,6 +8,8 @@ export interface AppControl {
   exitApp(): Promise<void>;
   /** Registers the one handler of the back button; returns its removal. */
   onBackButton(handler: BackButtonHandler): () => void;
+  /** The installed app's version name, without the build number. */
+  versionName(): Promise<string>;
 }
 
 export const nativeAppControl: AppControl = {
@@ -16,6 +19,9 @@ export const nativeAppControl: AppControl = {
   onBackButton(handler) {
     const listening = App.addListener('backButton', () => handler());
     return () => void listening.then((l) => l.remove());
+  },
+  async versionName() {
+    return (await App.getInfo()).version;
   },
 };
 
@@ -27,10 +33,16 @@ export const webAppControl: AppControl = {
     // Browsers have no hardware back button the page can take over.
     return () => undefined;
   },
+  async versionName() {
+    // The browser runs the build it was served: its version is the package's.
+    return builtVersion;
+  },
 };
 
 export class FakeAppControl implements AppControl {
   exited = 0;
+  /** What the version read gives; an error makes it fail. */
+  version: string | Error = '1.0.0';
   private handler: BackButtonHandler | null = null;
   async exitApp(): Promise<void> {
     this.exited++;
@@ -40,6 +52,10 @@ export class FakeAppControl implements AppControl {
     return () => {
       if (this.handler === handler) this.handler = null;
     };
+  }
+  async versionName(): Promise<string> {
+    if (this.version instanceof Error) throw this.version;
+    return this.version;
   }
   pressBack(): void {
     this.handler?.();
