@@ -31,7 +31,7 @@ const PNG = Buffer.from(
   'base64',
 );
 const part = (bytes: Uint8Array, name = 'me.png') =>
-  new HttpFile(new Blob([bytes], { type: 'application/octet-stream' }), name);
+  new HttpFile(new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
 
 describe('sandbox profile', () => {
   it('keeps an uploaded avatar, serves it back and refuses what is no picture', async () => {

@@ -64,6 +64,8 @@ export const config = {
   },
   defaultCompanyName: text('VITE_DEFAULT_COMPANY_NAME', 'Velmora'),
   defaultCompanyAddress: text('VITE_DEFAULT_COMPANY_ADDRESS', ''),
+  /** The company that runs the service, on the foot line of the About page. */
+  operatorName: text('VITE_OPERATOR_NAME', 'Velmora 科技有限公司'),
   /** True in `vite dev` and tests; personal data reaches the console only then. */
   isDevelopment: env.DEV === true || env.MODE === 'test',
 } as const;

@@ -1,5 +1,69 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import type { CSSProperties } from 'react';
+import { useBackHook, usePage } from '../commom/navigator_view';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { MinePersonPresenter, NOT_SET, shownText } from '../presenter/mine_person_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { MineItem } from '../widget/mine/mine_item';
+import { ProfileAvatar } from '../widget/mine/profile_avatar';
+
+export const PAGE_GREY = '#F5F5F8';
+
+/** The grey value at the right of a row. */
+export const valueStyle = (): CSSProperties => ({ fontSize: getSp(28), color: '#9AA3A0' });
 
 export function MinePersonPage() {
-  return <PlaceholderPage name="MinePersonPage" />;
+  const presenter = usePresenter(() => new MinePersonPresenter('MinePersonPage'));
+  const { close } = usePage();
+  // Back arrow and back key alike hand the picked avatar to the page below, once.
+  const leave = () => close(presenter.avatarFile);
+  useBackHook(() => {
+    leave();
+    return false;
+  });
+  const record = presenter.record;
+  return (
+    <div
+      className="mine-person-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}
+    >
+      <BaseLeftAppBar title="个人主页" onBack={leave} />
+      <div style={{ height: 1, background: '#EEEEEE', flexShrink: 0 }} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <MineItem
+          title="头像"
+          height={getHeight(162)}
+          onTap={() => void presenter.onAvatar()}
+          rightChild={
+            <ProfileAvatar
+              faceUrl={record?.faceUrl}
+              file={presenter.avatarFile}
+              size={getWidth(110)}
+            />
+          }
+        />
+        <div style={{ height: getHeight(20) }} />
+        <MineItem
+          title="手机号"
+          onTap={() => void presenter.onPhone()}
+          rightChild={<span style={valueStyle()}>{shownText(record?.mobilePhone) ?? NOT_SET}</span>}
+        />
+        <MineItem
+          title="姓名"
+          onTap={() => presenter.onUserName()}
+          child={<span style={valueStyle()}>{record?.name ?? ''}</span>}
+        />
+        <MineItem
+          title="邮箱"
+          onTap={() => void presenter.onEmail()}
+          rightChild={<span style={valueStyle()}>{presenter.emailText}</span>}
+        />
+        <MineItem
+          title="生日"
+          onTap={() => presenter.onBirthDay()}
+          rightChild={<span style={valueStyle()}>{presenter.birthdayText}</span>}
+        />
+      </div>
+    </div>
+  );
 }

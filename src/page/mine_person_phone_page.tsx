@@ -1,5 +1,49 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { getHeight, getWidth } from '../manager/screen_manager';
+import { MinePersonPresenter } from '../presenter/mine_person_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { SummitButton } from '../widget/button/summit_button';
+import { LoginPhoneField } from '../widget/login/login_phone_field';
+import { LoginValidateField } from '../widget/login/login_validate_field';
+import { digitsOnly, lengthLimit } from '../widget/text_controller';
+import { PAGE_GREY } from './mine_person_page';
+
+const PHONE_RULES = [digitsOnly, lengthLimit(11)];
+const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
 
 export function MinePersonPhonePage() {
-  return <PlaceholderPage name="MinePersonPhonePage" />;
+  const presenter = usePresenter(() => new MinePersonPresenter('MinePersonPhonePage'));
+  return (
+    <div
+      className="mine-person-phone-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}
+    >
+      <BaseLeftAppBar title="修改手机号" />
+      <div style={{ height: 1, background: '#EEEEEE', flexShrink: 0 }} />
+      <div style={{ background: '#FFFFFF' }}>
+        <LoginPhoneField
+          controller={presenter.phoneController}
+          label="新手机号     "
+          hint="请输入新手机号"
+          inputFormatters={PHONE_RULES}
+          hideUnderline
+          showClear={presenter.phoneController.text !== ''}
+          contentPadding={FIELD_PADDING}
+        />
+      </div>
+      <div style={{ height: 1, background: '#EEEEEE' }} />
+      <div style={{ background: '#FFFFFF' }}>
+        <LoginValidateField
+          controller={presenter.codeController}
+          label="验证码         "
+          hint="请输入验证码"
+          hideUnderline
+          contentPadding={FIELD_PADDING}
+          onGetCode={() => presenter.onGetValidateCode('5')}
+        />
+      </div>
+      <div style={{ height: getHeight(80) }} />
+      <SummitButton text="保存" radius={10} onPressed={() => presenter.onSaveNewPhone()} />
+    </div>
+  );
 }
