@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, openPath, signIn, toast, top } from './harness';
 
@@ -9,6 +10,18 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYGAAhLQP/3kJ8ZQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Until the page has slid in all the way. */
+async function shown(view: Locator): Promise<void> {
+  await view.waitFor();
+  await expect.poll(() => view.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+}
+
+/** Until the dialog on top has faded in. */
+async function overlayShown(page: Page): Promise<void> {
+  const barrier = page.locator('.overlay-barrier').last();
+  await expect.poll(() => barrier.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
 
 describe('profile, settings and sign-out', () => {
   it('changes avatar, birthday, e-mail and number, shows company and About, and signs out for good', async () => {
@@ -25,20 +38,22 @@ describe('profile, settings and sign-out', () => {
       const token = request.headers().token;
       if (request.url().includes('/api/') && token) lastToken = token;
     });
-    const record = () =>
-      sandbox.state.store.tables.users.get(NEW_PHONE)?.record ??
-      sandbox.state.store.tables.users.get('13800138000')?.record;
+    const users = () =>
+      sandbox.state.store.tables.users as Map<string, { record: Record<string, unknown> }>;
+    const record = () => (users().get(NEW_PHONE) ?? users().get('13800138000'))?.record;
     try {
       await signIn(app);
       await openPath(page, '/mine/setting');
       const settings = page.locator('.mine-setting-page');
       await settings.getByText('Velmora 示范企业').waitFor();
+      await shown(settings);
       await app.screenshot('mine-setting');
 
       await settings.getByText('个人主页').click();
       const person = page.locator('.mine-person-page');
       await person.getByText('1990-05-12').waitFor();
       await person.getByText('linxiao@example.com').waitFor();
+      await shown(person);
       await app.screenshot('mine-person');
 
       // Avatar from the gallery: the browser's file chooser.
@@ -58,6 +73,14 @@ describe('profile, settings and sign-out', () => {
       await person.getByText('生日').click();
       const picker = page.locator('.date-picker-dialog');
       await picker.waitFor();
+      await expect
+        .poll(() =>
+          page
+            .locator('.overlay-barrier')
+            .last()
+            .evaluate((el) => getComputedStyle(el).opacity),
+        )
+        .toBe('1');
       await app.screenshot('mine-person-birthday-picker');
       await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement) => {
         el.value = '2000-01-01';
@@ -74,6 +97,7 @@ describe('profile, settings and sign-out', () => {
       await email.getByRole('button', { name: '保存' }).click();
       await toast(page, '邮箱格式不正确').waitFor();
       await email.getByLabel('邮箱地址').fill('lin.xiao@example.com');
+      await shown(email);
       await app.screenshot('mine-update-email');
       await email.getByRole('button', { name: '保存' }).click();
       await toast(page, '邮箱修改成功').waitFor();
@@ -87,6 +111,7 @@ describe('profile, settings and sign-out', () => {
       await phone.getByRole('button', { name: '获取验证码' }).click();
       await toast(page, '验证码已发送').waitFor();
       await phone.getByLabel('验证码').fill(sandbox.state.smsCode);
+      await shown(phone);
       await app.screenshot('mine-person-phone');
       await phone.getByRole('button', { name: '保存' }).click();
       await toast(page, '手机号修改成功').waitFor();
@@ -106,6 +131,7 @@ describe('profile, settings and sign-out', () => {
       const company = page.locator('.mine-company-page');
       await company.getByText('广州市天河区示范路 1 号').waitFor();
       await company.getByText('产品经理').waitFor();
+      await shown(company);
       await app.screenshot('mine-company');
       await company.locator('.app-bar-back').click();
       await company.waitFor({ state: 'detached' });
@@ -114,6 +140,7 @@ describe('profile, settings and sign-out', () => {
       const about = page.locator('.about-us-page');
       await about.getByText('版本：1.0.0').waitFor();
       await about.getByText('客服：020-0000-0000').waitFor();
+      await shown(about);
       await app.screenshot('about-us');
       await about.locator('.app-bar-back').click();
       await about.waitFor({ state: 'detached' });
@@ -121,6 +148,7 @@ describe('profile, settings and sign-out', () => {
       // Sign-out: "取消" keeps everything, "确定" ends the session on the back end too.
       await settings.getByText('退出登录').click();
       await page.getByRole('alertdialog').getByText('确定要退出登录吗？').waitFor();
+      await overlayShown(page);
       await app.screenshot('mine-setting-sign-out');
       await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
       await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
@@ -132,6 +160,7 @@ describe('profile, settings and sign-out', () => {
       await login.waitFor();
       await toast(page, '退出成功').waitFor();
       await settings.waitFor({ state: 'detached' });
+      await shown(login);
       await app.screenshot('signed-out');
 
       const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -168,10 +197,6 @@ describe('profile, settings and sign-out', () => {
       });
       expect(app.errors).toEqual([]);
       expect(top(page)).toBeTruthy();
-    } catch (e) {
-      await app.screenshot('debug-fail');
-      console.error('ERRS', app.errors);
-      throw e;
     } finally {
       await app.close();
     }

@@ -9,6 +9,9 @@ import { ProfileAvatar } from '../widget/mine/profile_avatar';
 
 export const PAGE_GREY = '#F5F5F8';
 
+/** The typed text of the number, code and e-mail inputs. */
+export const fieldText = (): CSSProperties => ({ fontSize: getSp(30), fontWeight: 500 });
+
 /** The grey value at the right of a row. */
 export const valueStyle = (): CSSProperties => ({ fontSize: getSp(28), color: '#9AA3A0' });
 

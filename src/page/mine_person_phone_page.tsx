@@ -6,7 +6,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { digitsOnly, lengthLimit } from '../widget/text_controller';
-import { PAGE_GREY } from './mine_person_page';
+import { fieldText, PAGE_GREY } from './mine_person_page';
 
 const PHONE_RULES = [digitsOnly, lengthLimit(11)];
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
@@ -27,6 +27,7 @@ export function MinePersonPhonePage() {
           hint="请输入新手机号"
           inputFormatters={PHONE_RULES}
           hideUnderline
+          textStyle={fieldText()}
           showClear={presenter.phoneController.text !== ''}
           contentPadding={FIELD_PADDING}
         />
@@ -38,6 +39,7 @@ export function MinePersonPhonePage() {
           label="验证码         "
           hint="请输入验证码"
           hideUnderline
+          textStyle={fieldText()}
           contentPadding={FIELD_PADDING}
           onGetCode={() => presenter.onGetValidateCode('5')}
         />

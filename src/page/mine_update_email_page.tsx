@@ -4,7 +4,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
-import { PAGE_GREY } from './mine_person_page';
+import { fieldText, PAGE_GREY } from './mine_person_page';
 
 export function MineUpdateEmailPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MineUpdateEmailPage'));
@@ -40,6 +40,7 @@ function _buildEmailItem(presenter: MinePersonPresenter) {
         hint="请输入邮箱"
         keyboardType="email"
         hideUnderline
+        textStyle={fieldText()}
         showClear={presenter.emailController.text !== ''}
         contentPadding={`${getHeight(18)}px ${getWidth(30)}px`}
       />

@@ -83,7 +83,7 @@ export function DatePickerDialog(props: {
         max={isoDate(props.max)}
         ref={picker}
         value={isoDate(props.initial)}
-        style={{ margin: '0 auto' }}
+        style={{ margin: '0 auto', width: '100%', maxWidth: 'none', '--background': '#FFFFFF' }}
       />
     </div>
   );
