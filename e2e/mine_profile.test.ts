@@ -69,18 +69,11 @@ describe('profile, settings and sign-out', () => {
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
       await app.screenshot('mine-person-avatar');
 
-      // Birthday: 1 January 2000 on the wheels.
+      // Birthday: 1 January 2000, set on the picker as its wheels would.
       await person.getByText('生日').click();
       const picker = page.locator('.date-picker-dialog');
       await picker.waitFor();
-      await expect
-        .poll(() =>
-          page
-            .locator('.overlay-barrier')
-            .last()
-            .evaluate((el) => getComputedStyle(el).opacity),
-        )
-        .toBe('1');
+      await overlayShown(page);
       await app.screenshot('mine-person-birthday-picker');
       await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement) => {
         el.value = '2000-01-01';

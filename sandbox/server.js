@@ -242,7 +242,8 @@ export async function startSandbox(options = {}) {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
     }
     if (path.startsWith(WEB_PATH)) return serveWebPage(res, path.slice(WEB_PATH.length));
-    if (path.startsWith(AVATAR_PATH)) return serveAvatar(res, state, path.slice(AVATAR_PATH.length));
+    if (path.startsWith(AVATAR_PATH))
+      return serveAvatar(res, state, path.slice(AVATAR_PATH.length));
     return serveStatic(res, path);
   }
 

@@ -23,6 +23,7 @@ export class MineSettingPresenter extends BaseStaticPresenter {
   avatarFile: PickedImage | null = null;
   /** From the first "确定" on: a second one does nothing. */
   signingOut = false;
+  logoutWaitMs = LOGOUT_WAIT_MS;
 
   get record(): UserInfoEntity | null {
     return UserInfoModel.of().userInfo;
@@ -92,7 +93,10 @@ export class MineSettingPresenter extends BaseStaticPresenter {
       },
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([told, new Promise((done) => (timer = setTimeout(done, LOGOUT_WAIT_MS)))]);
+    await Promise.race([
+      told,
+      new Promise((done) => (timer = setTimeout(done, this.logoutWaitMs))),
+    ]);
     clearTimeout(timer);
     await UserInfoModel.of().clearUserInfo();
     closeDialog();
