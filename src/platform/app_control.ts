@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { version as builtVersion } from '../../package.json';
 
 export type BackButtonHandler = () => void;
 
@@ -25,19 +24,21 @@ export const nativeAppControl: AppControl = {
   },
 };
 
-export const webAppControl: AppControl = {
-  async exitApp() {
-    window.close();
-  },
-  onBackButton() {
-    // Browsers have no hardware back button the page can take over.
-    return () => undefined;
-  },
-  async versionName() {
-    // The browser runs the build it was served: its version is the package's.
-    return builtVersion;
-  },
-};
+/** The browser's, which runs the build it was served: `version` is that build's. */
+export function webAppControl(version: string): AppControl {
+  return {
+    async exitApp() {
+      window.close();
+    },
+    onBackButton() {
+      // Browsers have no hardware back button the page can take over.
+      return () => undefined;
+    },
+    async versionName() {
+      return version;
+    },
+  };
+}
 
 export class FakeAppControl implements AppControl {
   exited = 0;

@@ -1,6 +1,30 @@
-import { IonDatetime } from '@ionic/react';
-import { useRef } from 'react';
+import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import { useRef, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+
+// The element itself, not Ionic's React wrapper: through the wrapper its code would join the
+// first screen's, which never shows a date picker.
+defineCustomElement();
+
+type DatetimeProps = DetailedHTMLProps<
+  HTMLAttributes<HTMLIonDatetimeElement>,
+  HTMLIonDatetimeElement
+> &
+  Partial<
+    Pick<
+      HTMLIonDatetimeElement,
+      'presentation' | 'preferWheel' | 'locale' | 'min' | 'max' | 'value'
+    >
+  >;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': DatetimeProps;
+    }
+  }
+}
 
 /** "yyyy-MM-dd" of a local date, as the date-time picker takes its bounds and value. */
 export function isoDate(date: Date): string {
@@ -75,15 +99,20 @@ export function DatePickerDialog(props: {
           确定
         </button>
       </div>
-      <IonDatetime
+      <ion-datetime
         presentation="date"
-        preferWheel
+        preferWheel={true}
         locale="zh-CN"
         min={isoDate(props.min)}
         max={isoDate(props.max)}
         ref={picker}
         value={isoDate(props.initial)}
-        style={{ margin: '0 auto', width: '100%', maxWidth: 'none', '--background': '#FFFFFF' }}
+        style={{
+          margin: '0 auto',
+          width: '100%',
+          maxWidth: 'none',
+          ['--background' as string]: '#FFFFFF',
+        }}
       />
     </div>
   );
