@@ -1,10 +1,10 @@
 import { config } from '../config';
-import { getHeight, getSp } from '../manager/screen_manager';
+import { getHeight } from '../manager/screen_manager';
 import { MinePersonPresenter } from '../presenter/mine_person_presenter';
 import { usePresenter } from '../presenter/use_presenter';
-import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { GreyPage } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
-import { PAGE_GREY, valueStyle } from './mine_person_page';
+import { valueStyle } from './mine_person_page';
 
 export function MineCompanyPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MineCompanyPage'));
@@ -16,24 +16,19 @@ export function MineCompanyPage() {
     ['职务', record?.employeePosition ?? ''],
   ];
   return (
-    <div
-      className="mine-company-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}
-    >
-      <BaseLeftAppBar title="单位信息" />
-      <div style={{ height: 1, background: '#EEEEEE', flexShrink: 0 }} />
+    <GreyPage className="mine-company-page" title="单位信息">
       {rows.map(([title, value]) => (
         <MineItem
           key={title}
           title={title}
           child={
-            <span className="mine-company-value" style={{ ...valueStyle(), fontSize: getSp(28) }}>
+            <span className="mine-company-value" style={{ ...valueStyle(), textAlign: 'right' }}>
               {value}
             </span>
           }
         />
       ))}
       <div style={{ height: getHeight(20) }} />
-    </div>
+    </GreyPage>
   );
 }

@@ -1,13 +1,11 @@
 import type { CSSProperties } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getSp } from '../manager/screen_manager';
 import { MinePersonPresenter, NOT_SET, shownText } from '../presenter/mine_person_presenter';
 import { usePresenter } from '../presenter/use_presenter';
-import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { GreyPage } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
-import { ProfileAvatar } from '../widget/mine/profile_avatar';
-
-export const PAGE_GREY = '#F5F5F8';
+import { AvatarRow } from '../widget/mine/profile_avatar';
 
 /** The typed text of the number, code and e-mail inputs. */
 export const fieldText = (): CSSProperties => ({ fontSize: getSp(30), fontWeight: 500 });
@@ -26,47 +24,34 @@ export function MinePersonPage() {
   });
   const record = presenter.record;
   return (
-    <div
-      className="mine-person-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}
-    >
-      <BaseLeftAppBar title="个人主页" onBack={leave} />
-      <div style={{ height: 1, background: '#EEEEEE', flexShrink: 0 }} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        <MineItem
-          title="头像"
-          height={getHeight(162)}
-          onTap={() => void presenter.onAvatar()}
-          rightChild={
-            <ProfileAvatar
-              faceUrl={record?.faceUrl}
-              file={presenter.avatarFile}
-              size={getWidth(110)}
-            />
-          }
-        />
-        <div style={{ height: getHeight(20) }} />
-        <MineItem
-          title="手机号"
-          onTap={() => void presenter.onPhone()}
-          rightChild={<span style={valueStyle()}>{shownText(record?.mobilePhone) ?? NOT_SET}</span>}
-        />
-        <MineItem
-          title="姓名"
-          onTap={() => presenter.onUserName()}
-          child={<span style={valueStyle()}>{record?.name ?? ''}</span>}
-        />
-        <MineItem
-          title="邮箱"
-          onTap={() => void presenter.onEmail()}
-          rightChild={<span style={valueStyle()}>{presenter.emailText}</span>}
-        />
-        <MineItem
-          title="生日"
-          onTap={() => presenter.onBirthDay()}
-          rightChild={<span style={valueStyle()}>{presenter.birthdayText}</span>}
-        />
-      </div>
-    </div>
+    <GreyPage className="mine-person-page" title="个人主页" onBack={leave}>
+      <AvatarRow
+        title="头像"
+        faceUrl={record?.faceUrl}
+        file={presenter.avatarFile}
+        onTap={() => void presenter.onAvatar()}
+      />
+      <div style={{ height: getHeight(20) }} />
+      <MineItem
+        title="手机号"
+        onTap={() => void presenter.onPhone()}
+        rightChild={<span style={valueStyle()}>{shownText(record?.mobilePhone) ?? NOT_SET}</span>}
+      />
+      <MineItem
+        title="姓名"
+        onTap={() => presenter.onUserName()}
+        child={<span style={valueStyle()}>{record?.name ?? ''}</span>}
+      />
+      <MineItem
+        title="邮箱"
+        onTap={() => void presenter.onEmail()}
+        rightChild={<span style={valueStyle()}>{presenter.emailText}</span>}
+      />
+      <MineItem
+        title="生日"
+        onTap={() => presenter.onBirthDay()}
+        rightChild={<span style={valueStyle()}>{presenter.birthdayText}</span>}
+      />
+    </GreyPage>
   );
 }

@@ -1,12 +1,12 @@
 import { getHeight, getWidth } from '../manager/screen_manager';
 import { MinePersonPresenter } from '../presenter/mine_person_presenter';
 import { usePresenter } from '../presenter/use_presenter';
-import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
+import { GreyPage } from '../widget/mine/grey_page';
 import { digitsOnly, lengthLimit } from '../widget/text_controller';
-import { fieldText, PAGE_GREY } from './mine_person_page';
+import { fieldText } from './mine_person_page';
 
 const PHONE_RULES = [digitsOnly, lengthLimit(11)];
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
@@ -14,12 +14,7 @@ const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
 export function MinePersonPhonePage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MinePersonPhonePage'));
   return (
-    <div
-      className="mine-person-phone-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}
-    >
-      <BaseLeftAppBar title="修改手机号" />
-      <div style={{ height: 1, background: '#EEEEEE', flexShrink: 0 }} />
+    <GreyPage className="mine-person-phone-page" title="修改手机号">
       <div style={{ background: '#FFFFFF' }}>
         <LoginPhoneField
           controller={presenter.phoneController}
@@ -46,6 +41,6 @@ export function MinePersonPhonePage() {
       </div>
       <div style={{ height: getHeight(80) }} />
       <SummitButton text="保存" radius={10} onPressed={() => presenter.onSaveNewPhone()} />
-    </div>
+    </GreyPage>
   );
 }

@@ -1,26 +1,20 @@
 import { getHeight, getWidth } from '../manager/screen_manager';
 import { MinePersonPresenter } from '../presenter/mine_person_presenter';
 import { usePresenter } from '../presenter/use_presenter';
-import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
-import { fieldText, PAGE_GREY } from './mine_person_page';
+import { GreyPage } from '../widget/mine/grey_page';
+import { fieldText } from './mine_person_page';
 
 export function MineUpdateEmailPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MineUpdateEmailPage'));
   return (
-    <div
-      className="mine-update-email-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: PAGE_GREY }}
-    >
-      <BaseLeftAppBar title="修改邮箱" />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        <div style={{ height: getHeight(20) }} />
-        {_buildEmailItem(presenter)}
-        <div style={{ height: getHeight(80) }} />
-        <SummitButton text="保存" radius={10} onPressed={() => presenter.onUpdateEmail()} />
-      </div>
-    </div>
+    <GreyPage className="mine-update-email-page" title="修改邮箱">
+      <div style={{ height: getHeight(20) }} />
+      {_buildEmailItem(presenter)}
+      <div style={{ height: getHeight(80) }} />
+      <SummitButton text="保存" radius={10} onPressed={() => presenter.onUpdateEmail()} />
+    </GreyPage>
   );
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { isValidElement, type ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
@@ -13,6 +12,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test_support/http_test_server';
+import { capturePrinted } from '../../test_support/printed';
 import { MinePersonPresenter, NOT_SET } from './mine_person_presenter';
 
 let server: TestServer;
@@ -231,13 +231,7 @@ describe('the number page', () => {
   });
 
   it('keeps the operation token out of every log line, debug block, report and toast', async () => {
-    const printed: string[] = [];
-    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-        printed.push(args.map(String).join(' '));
-      });
-    }
-    logger.sink = (piece) => printed.push(piece);
+    const { printed, stop } = capturePrinted();
     try {
       answer('/api/userLogin/validate/phone/5', 0, { operateToken: 'OPERATE-SECRET-9' });
       answer(
@@ -252,7 +246,7 @@ describe('the number page', () => {
       await until(() => toasts().includes('操作已失效，请重新获取验证码'));
       await until(() => p.crashReporter.reports.length === 1);
     } finally {
-      logger.sink = null;
+      stop();
     }
     // The token did travel, in the path, as the back end expects it.
     expect(
