@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, openPath, signIn, toast, top } from './harness';
@@ -5,11 +6,8 @@ import { closeBrowser, openApp, openPath, signIn, toast, top } from './harness';
 afterAll(closeBrowser);
 
 const NEW_PHONE = '13700137009';
-// A 2 × 2 PNG, red and teal.
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEIGBkZGRgYGAAhLQP/3kJ8ZQAAAABJRU5ErkJggg==',
-  'base64',
-);
+// A picture of the sandbox's own, as if from the phone's gallery.
+const PICTURE = readFileSync('sandbox/web/shop_hemi.png');
 
 /** Until the page has slid in all the way. */
 async function shown(view: Locator): Promise<void> {
@@ -66,7 +64,9 @@ describe('profile, settings and sign-out', () => {
       expect(faceUrl).toMatch(/\/files\/avatar\/[0-9a-f]{32}\.png$/);
       const avatar = person.locator('.circle-image-view img');
       await expect.poll(() => avatar.getAttribute('src')).toBe(faceUrl);
-      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+      await expect
+        .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(120);
       await app.screenshot('mine-person-avatar');
 
       // Birthday: 1 January 2000, set on the picker as its wheels would.
