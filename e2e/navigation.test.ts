@@ -111,7 +111,7 @@ describe('navigation and the four tabs', () => {
       // The page that left slides out first.
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
       await openFromTop(app.page, '/mine/setting');
-      await pageName(app.page, 'MineSettingPage').waitFor();
+      await app.page.locator('.mine-setting-page').waitFor();
     });
   });
 

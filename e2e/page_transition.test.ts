@@ -29,7 +29,8 @@ async function recordFrames(page: Page): Promise<void> {
       const shown = entering && !entering.classList.contains('ion-page-invisible');
       frames.push({
         entering: shown ? (inner ?? entering).getBoundingClientRect().left : null,
-        drawn: !!inner?.querySelector('.placeholder-name'),
+        // A placeholder shows its name, a built page its top bar.
+        drawn: !!inner?.querySelector('.placeholder-name, .base-app-bar'),
         beneath:
           all[start - 1]?.querySelector(':scope > .app-page')?.getBoundingClientRect().left ?? NaN,
       });

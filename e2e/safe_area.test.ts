@@ -34,7 +34,7 @@ describe('safe area', () => {
       await app.screenshot('safe-area-home');
 
       await openFromTop(app.page, '/mine/setting');
-      await pageName(app.page, 'MineSettingPage').waitFor();
+      await app.page.locator('.mine-setting-page').waitFor();
       await settled(app.page);
       const back = await box(app.page, '.app-bar-back');
       expect(back.y).toBeGreaterThanOrEqual(TOP);

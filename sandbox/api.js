@@ -5,6 +5,7 @@ import { orderRoutes } from './orders.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
+import { profileRoutes } from './profile.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
 
@@ -40,6 +41,7 @@ for (const [name, route] of [
   ...couponRoutes,
   ...cashierRoutes,
   ...orderRoutes,
+  ...profileRoutes,
 ])
   apiRoutes.set(name, route);
 

@@ -9,6 +9,7 @@ import { parseKeepingReals, readSeed } from './json_form.js';
 import { paymentTables } from './payment_tables.js';
 import { couponTables } from './coupon_tables.js';
 import { orderTables } from './order_tables.js';
+import { profileTables } from './profile_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
 const FORMAT = 1;
@@ -37,6 +38,7 @@ export function seedTables() {
     ...paymentTables(),
     ...couponTables(),
     ...orderTables(),
+    ...profileTables(),
   };
 }
 

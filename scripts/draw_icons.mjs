@@ -49,6 +49,19 @@ icons['assets/mine/setting_avatar.png'] = [
    <path d="M22 104 C26 74 94 74 98 104" fill="#a9b8b4"/>`,
 ];
 
+icons['assets/mine/avatar_no.png'] = [
+  120,
+  120,
+  `<circle cx="60" cy="60" r="60" fill="#e7efed"/><circle cx="60" cy="46" r="20" fill="#9aa3a0"/>
+   <path d="M22 104 C26 74 94 74 98 104" fill="#9aa3a0"/>`,
+];
+icons['assets/base/about_us.png'] = [
+  240,
+  240,
+  `<rect width="240" height="240" rx="52" fill="${ACTIVE}"/>
+   <path d="M66 72 L120 172 L174 72" fill="none" stroke="#ffffff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>`,
+];
+
 /** @param {string} c */
 const tick = (c) =>
   `<path d="M11 21 L18 28 L30 14" fill="none" stroke="${c}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`;

@@ -47,7 +47,7 @@ export function createRealPlatform(): Platform {
     imagePicker: native ? nativeImagePicker : webImagePicker,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     systemUi: native ? nativeSystemUi : webSystemUi,
-    appControl: native ? nativeAppControl : webAppControl,
+    appControl: native ? nativeAppControl : webAppControl(config.appVersion),
     crashReporter: new HttpCrashReporter(config.crashReport.uploadUrl, () =>
       capacitorDevice.kind(),
     ),
