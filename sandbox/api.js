@@ -1,9 +1,11 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { billRoutes } from './bills.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
+import { wechatPayRoutes } from './wechat_pay.js';
 
 /**
  * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any, params?: string[] }} Call
@@ -34,6 +36,8 @@ for (const [name, route] of [
   ...paymentSubmitRoutes,
   ...payCodeRoutes,
   ...placeRoutes,
+  ...wechatPayRoutes,
+  ...billRoutes,
 ])
   apiRoutes.set(name, route);
 

@@ -7,6 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { stringify } from 'lossless-json';
 import { parseKeepingReals, readSeed } from './json_form.js';
 import { paymentTables } from './payment_tables.js';
+import { topUpTables } from './top_up_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
 const FORMAT = 1;
@@ -33,6 +34,7 @@ export function seedTables() {
     /** "phone/code type" → { wrongTries } of the SMS code last sent */
     smsCodes: new Map(),
     ...paymentTables(),
+    ...topUpTables(),
   };
 }
 

@@ -16,6 +16,7 @@ import { FakeScanner, type Scanner } from './scanner';
 import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
+import { FakeWechatPay, type WechatPay } from './wechat_pay';
 
 /** Everything the app takes from the phone or the browser, behind one interface each. */
 export interface Platform {
@@ -37,6 +38,7 @@ export interface Platform {
   clipboard: Clipboard;
   pushChannel: PushChannel;
   scanner: Scanner;
+  wechatPay: WechatPay;
 }
 
 export interface FakePlatform extends Platform {
@@ -58,6 +60,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   pushChannel: FakePushChannel;
   scanner: FakeScanner;
+  wechatPay: FakeWechatPay;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -80,6 +83,7 @@ export function createFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     pushChannel: new FakePushChannel(),
     scanner: new FakeScanner(),
+    wechatPay: new FakeWechatPay(),
   };
 }
 
