@@ -18,7 +18,9 @@ const MAX_FEN = 1_000_000;
 /** WeChat's signature: MD5 over the non-empty fields by name, then the key. @param {Record<string, unknown>} fields */
 export function wechatSign(fields) {
   const text = Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== '' && fields[k] !== undefined && fields[k] !== null)
+    .filter(
+      (k) => k !== 'sign' && fields[k] !== '' && fields[k] !== undefined && fields[k] !== null,
+    )
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&');

@@ -73,7 +73,10 @@ export function readResponse(raw: unknown): WechatPayResponse | null {
 interface WechatPayPlugin {
   register(options: { appId: string; universalLink?: string }): Promise<{ registered: boolean }>;
   pay(options: WechatPayRequest): Promise<{ sent: boolean }>;
-  addListener(event: 'payResponse', listener: (raw: unknown) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'payResponse',
+    listener: (raw: unknown) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 /** Phones: the app's own plugin; it keeps one native listener and fans out here. */
@@ -125,7 +128,8 @@ export class StandInWechatPay implements WechatPay {
   async pay(request: WechatPayRequest): Promise<boolean> {
     this.closeFrame();
     const address = new URL(this.cashierUrl);
-    for (const [key, value] of Object.entries(request)) address.searchParams.set(key, String(value));
+    for (const [key, value] of Object.entries(request))
+      address.searchParams.set(key, String(value));
     const frame = document.createElement('iframe');
     frame.className = 'wechat-cashier-frame';
     frame.title = '微信支付';
