@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
+import { mineIcons } from './mine_icons.mjs';
 
 const ACTIVE = '#22adba';
 const INACTIVE = '#9aa3a0';
@@ -129,6 +130,8 @@ for (const [name, colour, sign] of [
      <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="WenQuanYi Micro Hei, sans-serif">${sign}</text>`,
   ];
 }
+
+Object.assign(icons, mineIcons);
 
 const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, headless: true });

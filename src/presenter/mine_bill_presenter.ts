@@ -98,6 +98,27 @@ export class MineBillPresenter extends BaseStaticPresenter {
   /** The next page on its way: asked for once, whoever asks (the list's end or a short page). */
   private nextPage: Promise<void> | null = null;
 
+  /** `itemTab`: the tab whose list this presenter holds; null for the page and its tab bar. */
+  constructor(readonly itemTab: number | null = null) {
+    super();
+  }
+
+  protected override pageName(): string {
+    return this.itemTab === null ? 'MineBillPage' : 'MineBileItem';
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.itemTab !== null) this.loadData(this.itemTab);
+  }
+
+  /** What the tab shows: the spinner until rows or the end of the pages are in. */
+  get content(): 'loading' | 'empty' | 'list' {
+    if (this.billEntity === null) return 'loading';
+    if (this.list.length > 0) return 'list';
+    return this.hasMore ? 'loading' : 'empty';
+  }
+
   onChangeTab(index: number): void {
     this.tabIndex = index;
     this.notify();
