@@ -66,7 +66,11 @@ function PersonTop({ presenter }: { presenter: MinePresenter }) {
         <PressButton
           onPressed={() => void presenter.onNavigateToScan()}
           insets={getWidth(14)}
-          child={<AssetImageView name="home/qrcode.png" width={icon} height={icon} />}
+          child={
+            <span className="mine-scan">
+              <AssetImageView name="home/qrcode.png" width={icon} height={icon} />
+            </span>
+          }
         />
         <PressButton
           onPressed={() => presenter.onNavigateToSetting()}
