@@ -165,6 +165,8 @@ export async function signIn(app: AppSession, phone = '13800138000') {
 
 /** Opens a path from the placeholder on top, as a user of `npm start` would. */
 export async function openPath(page: Page, path: string, params?: Record<string, string>) {
+  // The mine tab, where sign-in ends, is a page of its own: the home tab still offers the panel.
+  if ((await page.locator('.placeholder-page').count()) === 0) await tab(page, '首页').click();
   const from = page.locator('.placeholder-page').last();
   await from.getByLabel('路径').fill(path);
   if (params) await from.getByLabel('参数').fill(JSON.stringify(params));

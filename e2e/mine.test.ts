@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, tab, toast } from './harness';
+import { closeBrowser, openApp, signIn, toast } from './harness';
 
 afterAll(closeBrowser);
 

@@ -42,7 +42,7 @@ describe('navigation and the four tabs', () => {
       await app.screenshot('tabs-order');
       await app.page.getByLabel('路径').fill('typed on the order tab');
       await tab(app.page, '我的').click();
-      await pageName(app.page, 'MinePage').waitFor({ timeout: 1000 });
+      await app.page.locator('.mine-page').waitFor({ timeout: 1000 });
       await tab(app.page, '订单').click();
       await pageName(app.page, 'OrderPage').waitFor();
       expect(await app.page.getByLabel('路径').inputValue()).toBe('');
@@ -80,8 +80,8 @@ describe('navigation and the four tabs', () => {
   it('hands the value a page closes with to the page that opened it', async () => {
     await withApp(async (app) => {
       await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await openFromTop(app.page, '/mine/company');
+      await pageName(app.page, 'MineCompanyPage').waitFor();
       const top = app.page.locator('ion-nav > .ion-page').last();
       await top.getByLabel('返回值').fill('success');
       await top.getByRole('button', { name: '带值返回' }).click();
@@ -133,7 +133,7 @@ describe('navigation and the four tabs', () => {
       await openFromTop(app.page, '/mine/bill');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       await topView(app.page).getByRole('button', { name: '重试' }).click();
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await app.page.locator('.mine-bill-page').waitFor();
     });
   });
 });

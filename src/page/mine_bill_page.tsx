@@ -142,7 +142,7 @@ export function MineBillPage() {
               flexShrink: 0,
               background: 'none',
               border: 'none',
-              padding: `${getHeight(24)}px ${getWidth(28)}px ${getHeight(16)}px`,
+              padding: `${getHeight(24)}px ${getWidth(16)}px ${getHeight(16)}px`,
               fontSize: getSp(28),
               color: index === current ? THEME : DARK,
               borderBottom: `${getHeight(4)}px solid ${index === current ? THEME : 'transparent'}`,
