@@ -41,8 +41,8 @@ describe('navigation and the four tabs', () => {
       await pageName(app.page, 'OrderPage').waitFor({ timeout: 1000 });
       await app.screenshot('tabs-order');
       await app.page.getByLabel('路径').fill('typed on the order tab');
-      await tab(app.page, '我的').click();
-      await app.page.locator('.mine-page').waitFor({ timeout: 1000 });
+      await tab(app.page, '首页').click();
+      await pageName(app.page, 'HomePage').waitFor({ timeout: 1000 });
       await tab(app.page, '订单').click();
       await pageName(app.page, 'OrderPage').waitFor();
       expect(await app.page.getByLabel('路径').inputValue()).toBe('');
@@ -118,11 +118,11 @@ describe('navigation and the four tabs', () => {
   it('offers a retry when the code of a page fails to arrive, and fetches it again', async () => {
     await withApp(async (app) => {
       let refusals = 2;
-      await app.page.route(/\/assets\/mine_bill_page-[^/]*\.js$/, (route) =>
+      await app.page.route(/\/assets\/mine_company_page-[^/]*\.js$/, (route) =>
         refusals-- > 0 ? route.abort('internetdisconnected') : route.continue(),
       );
       await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
+      await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       expect(await topView(app.page).textContent()).not.toContain('Failed to fetch');
       await settled(app.page);
@@ -130,10 +130,10 @@ describe('navigation and the four tabs', () => {
       // Closed and opened again: a new fetch, refused once more.
       await topView(app.page).locator('.app-bar-back').click();
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
-      await openFromTop(app.page, '/mine/bill');
+      await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       await topView(app.page).getByRole('button', { name: '重试' }).click();
-      await app.page.locator('.mine-bill-page').waitFor();
+      await pageName(app.page, 'MineCompanyPage').waitFor();
     });
   });
 });
