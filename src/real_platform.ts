@@ -59,6 +59,8 @@ export function createRealPlatform(): Platform {
     clipboard: native ? nativeClipboard : webClipboard,
     pushChannel: new MqttPushChannel(),
     scanner: native ? nativeScanner : webScanner,
-    wechatPay: native ? new NativeWechatPay() : new StandInWechatPay(config.wechat.standInCashierUrl),
+    wechatPay: native
+      ? new NativeWechatPay()
+      : new StandInWechatPay(config.wechat.standInCashierUrl),
   };
 }
