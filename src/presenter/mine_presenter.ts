@@ -1,5 +1,4 @@
 import { devPrint } from '../commom/logger';
-import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
 import { config } from '../config';
 import { UserInfoModel } from '../db/user_info_model';
@@ -7,7 +6,8 @@ import { numberText } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
-import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { BaseStaticPresenter } from './base_static_presenter';
+import { loadUserRecord } from './user_record';
 
 export const MINE_TEXTS = {
   noCamera: '请开启相机权限后扫码',
@@ -66,20 +66,11 @@ export class MinePresenter extends BaseStaticPresenter {
   }
 
   onLoadUserInfo(): void {
-    void this.post(() => HttpController.userPersonCenter(), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        const record = UserInfoEntity.fromJson(body.data);
-        this.userInfo = record;
-        // Stored even when the tab has gone: the next visit starts from it.
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .then((stored) => {
-            if (stored) devPrint('userInfo存储成功');
-          })
-          .catch(ignore);
-        this.notify();
-      },
+    void loadUserRecord(this, (record, stored) => {
+      this.userInfo = record;
+      // Stored even when the tab has gone: the next visit starts from it.
+      stored.then((kept) => kept && devPrint('userInfo存储成功')).catch(ignore);
+      this.notify();
     });
   }
 

@@ -4,19 +4,14 @@ import { Routes } from '../commom/routes';
 import { config } from '../config';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject, stringifyJson } from '../entity/json';
-import { UserInfoEntity } from '../entity/user_info_entity';
 import { platform } from '../platform';
 import type { WechatPayRequest, WechatPayResponse } from '../platform/wechat_pay';
 import { fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { TextController } from '../widget/text_controller';
-import {
-  AutoStaticHandler,
-  BaseStaticPresenter,
-  isSuccessReply,
-  type ReplyBody,
-} from './base_static_presenter';
+import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { moneyText } from './mine_presenter';
+import { loadUserRecord } from './user_record';
 
 export const RECHARGE_TEXTS = {
   badAmount: '请输入正确的金额',
@@ -205,16 +200,16 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   /** The result page opens once the back end's balance shows the top-up; else "处理中". */
   private async confirmTopUp(pending: PendingTopUp, attempt: number): Promise<void> {
     let confirmed = false;
-    await this.post(() => HttpController.userPersonCenter(), {
-      onSuccess: (body) => {
-        if (!isSuccessReply(body)) return;
-        const record = UserInfoEntity.fromJson(body.data);
-        void UserInfoModel.of().setUserInfo(record).catch(ignore);
+    await loadUserRecord(
+      this,
+      (record, stored) => {
+        stored.catch(ignore);
         const now = record.balance === null ? null : fenOf(record.balance);
         confirmed = now !== null && now >= pending.baseline + pending.fen;
         this.notify();
       },
-    });
+      { quiet: true },
+    );
     if (this.disposed) return;
     if (confirmed) {
       this.openResult(pending.amountText);
@@ -236,15 +231,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   }
 
   private loadBalance(): void {
-    void this.post(() => HttpController.userPersonCenter(), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        const record = UserInfoEntity.fromJson(body.data);
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .then(() => this.notify())
-          .catch(ignore);
-      },
+    void loadUserRecord(this, (_record, stored) => {
+      stored.then(() => this.notify()).catch(ignore);
     });
   }
 
