@@ -16,7 +16,7 @@ import { nativeScanner, webScanner } from './platform/scanner';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
-import { NativeWechatPay, StandInWechatPay } from './platform/wechat_pay';
+import { LazyWechatPay } from './platform/wechat_pay';
 import { HostDialogs, HostLoadingOverlay } from './widget/host_dialogs';
 
 /** AMap's JS API when the build carries its key, else the stand-in over the sandbox; fetched at the first map use. */
@@ -59,8 +59,10 @@ export function createRealPlatform(): Platform {
     clipboard: native ? nativeClipboard : webClipboard,
     pushChannel: new MqttPushChannel(),
     scanner: native ? nativeScanner : webScanner,
-    wechatPay: native
-      ? new NativeWechatPay()
-      : new StandInWechatPay(config.wechat.standInCashierUrl),
+    wechatPay: new LazyWechatPay(() =>
+      import('./platform/wechat_pay_impl').then((m) =>
+        native ? new m.NativeWechatPay() : new m.StandInWechatPay(config.wechat.standInCashierUrl),
+      ),
+    ),
   };
 }
