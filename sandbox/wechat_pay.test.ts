@@ -77,6 +77,27 @@ describe('sandbox WeChat top-up', () => {
 });
 
 describe('sandbox bills', () => {
+  it('lists the payments made here under their account, as amounts out', async () => {
+    sandbox.state.store.tables.payOrders.set('SC1', {
+      phone: '13800138000',
+      orderCollectId: 'SC1',
+      orderType: '1',
+      storeName: '禾米小馆',
+      payAmount: 12.5,
+      payType: '3',
+      createTime: Date.now(),
+    });
+    const welfare = await bills('1', '3');
+    expect(welfare.list![0]).toMatchObject({
+      store: '禾米小馆',
+      type: 1n,
+      tradeMoney: 12.5,
+      payType: 3n,
+      platformType: '1',
+    });
+    expect((await bills('1', '2')).list!.some((r) => r.store === '禾米小馆')).toBe(false);
+  });
+
   it('pages the seeded two years newest first, and filters by account', async () => {
     const first = await bills('1', null);
     expect(first.pageNum).toBe(1n);
