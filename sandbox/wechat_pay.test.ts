@@ -78,7 +78,7 @@ describe('sandbox WeChat top-up', () => {
 
 describe('sandbox bills', () => {
   it('lists the payments made here under their account, as amounts out', async () => {
-    sandbox.state.store.tables.payOrders.set('SC1', {
+    sandbox.state.store.tables.payOrders!.set('SC1', {
       phone: '13800138000',
       orderCollectId: 'SC1',
       orderType: '1',
