@@ -48,7 +48,7 @@ describe('navigation and the four tabs', () => {
       await app.page.getByRole('menuitem', { name: '扫码支付' }).click();
       await orders.locator('.order-filter', { hasText: '扫码支付' }).waitFor();
       await tab(app.page, '我的').click();
-      await pageName(app.page, 'MinePage').waitFor({ timeout: 1000 });
+      await app.page.locator('.mine-page').waitFor({ timeout: 1000 });
       await tab(app.page, '订单').click();
       await orders.locator('.order-filter', { hasText: '消费通道' }).waitFor();
       // Every channel again, coupon orders among them.
@@ -80,8 +80,8 @@ describe('navigation and the four tabs', () => {
   it('hands the value a page closes with to the page that opened it', async () => {
     await withApp(async (app) => {
       await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await openFromTop(app.page, '/mine/company');
+      await pageName(app.page, 'MineCompanyPage').waitFor();
       const top = app.page.locator('ion-nav > .ion-page').last();
       await top.getByLabel('返回值').fill('success');
       await top.getByRole('button', { name: '带值返回' }).click();
@@ -118,11 +118,11 @@ describe('navigation and the four tabs', () => {
   it('offers a retry when the code of a page fails to arrive, and fetches it again', async () => {
     await withApp(async (app) => {
       let refusals = 2;
-      await app.page.route(/\/assets\/mine_bill_page-[^/]*\.js$/, (route) =>
+      await app.page.route(/\/assets\/mine_company_page-[^/]*\.js$/, (route) =>
         refusals-- > 0 ? route.abort('internetdisconnected') : route.continue(),
       );
       await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
+      await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       expect(await topView(app.page).textContent()).not.toContain('Failed to fetch');
       await settled(app.page);
@@ -130,10 +130,10 @@ describe('navigation and the four tabs', () => {
       // Closed and opened again: a new fetch, refused once more.
       await topView(app.page).locator('.app-bar-back').click();
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
-      await openFromTop(app.page, '/mine/bill');
+      await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       await topView(app.page).getByRole('button', { name: '重试' }).click();
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await pageName(app.page, 'MineCompanyPage').waitFor();
     });
   });
 });

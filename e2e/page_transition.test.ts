@@ -52,7 +52,7 @@ describe('page transitions', () => {
   it('slides a pushed page in from the right, drawn whole from its first frame', async () => {
     await withApp(async (app) => {
       await pageName(app.page, 'HomePage').waitFor();
-      for (const path of ['/mine/bill', '/mine/setting']) {
+      for (const path of ['/mine/company', '/mine/setting']) {
         await recordFrames(app.page);
         await openFromTop(app.page, path);
         // Until the new page has come to rest at the left edge.
@@ -75,8 +75,8 @@ describe('page transitions', () => {
   it('moves the top page with the finger during a swipe back, then closes it', async () => {
     await withApp(async (app) => {
       await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await openFromTop(app.page, '/mine/company');
+      await pageName(app.page, 'MineCompanyPage').waitFor();
       await settled(app.page);
       const touch = await finger(app.page);
       await touch.down(8);

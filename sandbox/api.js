@@ -2,12 +2,14 @@
 import { couponRoutes } from './coupons.js';
 import { cashierRoutes } from './cashier.js';
 import { orderRoutes } from './orders.js';
+import { billRoutes } from './bills.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
 import { profileRoutes } from './profile.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
+import { wechatPayRoutes } from './wechat_pay.js';
 
 /**
  * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any, params?: string[] }} Call
@@ -42,6 +44,8 @@ for (const [name, route] of [
   ...cashierRoutes,
   ...orderRoutes,
   ...profileRoutes,
+  ...wechatPayRoutes,
+  ...billRoutes,
 ])
   apiRoutes.set(name, route);
 

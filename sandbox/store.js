@@ -10,6 +10,7 @@ import { paymentTables } from './payment_tables.js';
 import { couponTables } from './coupon_tables.js';
 import { orderTables } from './order_tables.js';
 import { profileTables } from './profile_tables.js';
+import { topUpTables } from './top_up_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
 const FORMAT = 1;
@@ -39,6 +40,7 @@ export function seedTables() {
     ...couponTables(),
     ...orderTables(),
     ...profileTables(),
+    ...topUpTables(),
   };
 }
 

@@ -1,4 +1,5 @@
 // Draws the app's simple icons into assets/ (run by hand: node scripts/draw_icons.mjs).
+import { mineIcons } from './mine_icons.mjs';
 import { orderIcons } from './order_icons.mjs';
 import { renderIcons, signDisc } from './svg_png.mjs';
 
@@ -137,5 +138,6 @@ for (const [name, colour, sign] of [
 }
 
 Object.assign(icons, orderIcons);
+Object.assign(icons, mineIcons);
 
 await renderIcons(icons);

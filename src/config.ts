@@ -56,6 +56,8 @@ export const config = {
   wechat: {
     appId: text('VITE_WECHAT_APP_ID', ''),
     universalLink: text('VITE_WECHAT_UNIVERSAL_LINK', ''),
+    /** The browser build's stand-in for the WeChat app: the sandbox's cashier page. */
+    standInCashierUrl: text('VITE_WECHAT_STANDIN_CASHIER_URL', `${origin}/web/wechat_cashier.html`),
   },
   /** Developer key that the Tencent Maps URL scheme expects in `referer`. */
   navigationDeveloperKey: text('VITE_NAVIGATION_DEVELOPER_KEY', ''),

@@ -18,6 +18,7 @@ import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
 import { LazyWebViews } from './platform/web_view';
 import { nativePackageUpdater, webPackageUpdater } from './platform/package_updater';
+import { LazyWechatPay } from './platform/wechat_pay';
 import { HostDialogs, HostLoadingOverlay } from './widget/host_dialogs';
 
 /** AMap's JS API when the build carries its key, else the stand-in over the sandbox; fetched at the first map use. */
@@ -67,5 +68,10 @@ export function createRealPlatform(): Platform {
     ),
     // Android only; iOS updates through its store.
     packageUpdater: capacitorDevice.kind() === 'android' ? nativePackageUpdater : webPackageUpdater,
+    wechatPay: new LazyWechatPay(() =>
+      import('./platform/wechat_pay_impl').then((m) =>
+        native ? new m.NativeWechatPay() : new m.StandInWechatPay(config.wechat.standInCashierUrl),
+      ),
+    ),
   };
 }
