@@ -1,7 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { signedIn } from '../test_support/sandbox_session';
 import { closeBrowser, toast, type AppSession } from './harness';
-import { openFromTop, pageName, settled, swipeBack, tab, topView, withApp } from './nav_steps';
+import {
+  onHome,
+  openFromTop,
+  pageName,
+  settled,
+  swipeBack,
+  tab,
+  topView,
+  withApp,
+} from './nav_steps';
 
 afterAll(closeBrowser);
 
@@ -18,7 +27,7 @@ async function signInBeforeLoad(app: AppSession): Promise<void> {
 describe('navigation and the four tabs', () => {
   it('starts on the home tab', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await expect.poll(() => tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
       await app.screenshot('tabs-home');
       expect(app.errors).toEqual([]);
@@ -32,7 +41,7 @@ describe('navigation and the four tabs', () => {
       await app.screenshot('sign-in-from-tab-guard');
       // The sign-in page has no top bar: the system back (here the swipe) closes it.
       await swipeBack(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       expect(await tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
     });
   });
@@ -60,7 +69,7 @@ describe('navigation and the four tabs', () => {
   it('opens the order detail with consumeChannel 1 and orderCollectId A7 and null for the rest', async () => {
     await withApp(async (app) => {
       await signInBeforeLoad(app);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       const asked = app.page.waitForRequest((r) =>
         r.url().endsWith('/order/orderCollect/findOrdrOne'),
       );
@@ -79,13 +88,17 @@ describe('navigation and the four tabs', () => {
 
   it('hands the value a page closes with to the page that opened it', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/company');
-      await pageName(app.page, 'MineCompanyPage').waitFor();
+      await onHome(app.page);
+      await openFromTop(app.page, '/dev/panel');
+      await pageName(app.page, 'DevPanelPage').waitFor();
       const top = app.page.locator('ion-nav > .ion-page').last();
       await top.getByLabel('返回值').fill('success');
       await top.getByRole('button', { name: '带值返回' }).click();
-      await app.page.getByText('返回值: "success"').waitFor();
+      await expect
+        .poll(() =>
+          app.page.evaluate(() => (window as { __velmoraReturned?: unknown }).__velmoraReturned),
+        )
+        .toBe('success');
       // The page that left slides out first.
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     });
@@ -94,7 +107,7 @@ describe('navigation and the four tabs', () => {
   it('shows the error page for a parameter that does not decode, and the app goes on', async () => {
     await withApp(async (app) => {
       await app.page.request.delete(`${app.url}/__sandbox/crash-reports`);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await openFromTop(app.page, '/pay?pageResult=49,x');
       await app.page.getByText('抱歉!程序出了点问题').waitFor();
       await app.screenshot('error-page');
@@ -107,7 +120,7 @@ describe('navigation and the four tabs', () => {
         .toContain('FormatException');
       // The failed page has no back arrow left; the iOS swipe from the left edge closes it.
       await swipeBack(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       // The page that left slides out first.
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
       await openFromTop(app.page, '/mine/setting');
@@ -121,7 +134,7 @@ describe('navigation and the four tabs', () => {
       await app.page.route(/\/assets\/mine_company_page-[^/]*\.js$/, (route) =>
         refusals-- > 0 ? route.abort('internetdisconnected') : route.continue(),
       );
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       expect(await topView(app.page).textContent()).not.toContain('Failed to fetch');
@@ -133,7 +146,7 @@ describe('navigation and the four tabs', () => {
       await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       await topView(app.page).getByRole('button', { name: '重试' }).click();
-      await pageName(app.page, 'MineCompanyPage').waitFor();
+      await app.page.locator('.mine-company-page').waitFor();
     });
   });
 });

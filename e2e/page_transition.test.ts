@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './harness';
-import { finger, openFromTop, pageName, settled, topView, withApp } from './nav_steps';
+import { finger, onHome, openFromTop, settled, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
 
@@ -51,7 +51,7 @@ const topLeft = (page: Page) =>
 describe('page transitions', () => {
   it('slides a pushed page in from the right, drawn whole from its first frame', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       for (const path of ['/mine/company', '/mine/setting']) {
         await recordFrames(app.page);
         await openFromTop(app.page, path);
@@ -74,9 +74,9 @@ describe('page transitions', () => {
 
   it('moves the top page with the finger during a swipe back, then closes it', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await openFromTop(app.page, '/mine/company');
-      await pageName(app.page, 'MineCompanyPage').waitFor();
+      await app.page.locator('.mine-company-page').waitFor();
       await settled(app.page);
       const touch = await finger(app.page);
       await touch.down(8);
@@ -91,7 +91,7 @@ describe('page transitions', () => {
       // off the edge, and the 110 px the finger went on move it as far.
       expect(atHalf).toBeGreaterThan(40);
       expect(Math.abs(further - atHalf - 110)).toBeLessThan(25);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     });
   });
