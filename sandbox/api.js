@@ -1,4 +1,5 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { homeRoutes } from './home.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
@@ -34,6 +35,7 @@ for (const [name, route] of [
   ...paymentSubmitRoutes,
   ...payCodeRoutes,
   ...placeRoutes,
+  ...homeRoutes,
 ])
   apiRoutes.set(name, route);
 
