@@ -13,10 +13,11 @@ import { signedInUser } from './sign_in.js';
 const SEEDED = new URL('./data/home.json', import.meta.url);
 const PAYMENT = new URL('./data/payment.json', import.meta.url);
 
-/** @type {{ banners: any[], couponSuppliers: any[], merchants: Listed[] } | null} */
+/** @typedef {{ banners: any[], couponSuppliers: any[], merchants: Listed[] }} Seed */
+/** @type {Seed | null} */
 let seed = null;
 
-/** The seed, read once: nothing here changes while the sandbox runs. */
+/** The seed, read once: nothing here changes while the sandbox runs. @returns {Seed} */
 function data() {
   if (seed) return seed;
   const home = readSeed(SEEDED);
@@ -32,8 +33,9 @@ function data() {
     showDiscountRate: m.rates['3'] ?? null,
     icon: m.iconPath,
   }));
-  seed = { ...home, merchants: [...paying, ...home.merchants] };
-  return seed;
+  const read = { ...home, merchants: [...paying, ...home.merchants] };
+  seed = read;
+  return read;
 }
 
 /** @param {Call} call @param {string | null} path */
