@@ -148,20 +148,30 @@ describe('the home loads', () => {
     expect(presenter.lastAddress).toBeNull();
   });
 
-  it('a refused permission: "0,0", one toast, never asked again in the run, settings only on a tap', async () => {
+  it('a refused permission: "0,0", said once, never asked again in the run', async () => {
     await run(true);
     fake.permissions.states.set('location', 'denied');
     await visit((p) => p.merchantPage !== null);
     expect(calls).toEqual(expect.arrayContaining(['businessList ["1","2","0,0"]']));
     expect(calls).not.toContain('locate');
-    await vi.waitFor(() => expect(fake.dialogs.shown.length).toBe(1));
     presenter.dispose();
     // The next visit of the tab in the same run.
     await visit((p) => p.merchantPage !== null);
     expect(fake.permissions.requested).toEqual(['location']);
     expect(fake.toaster.texts.filter((t) => t === LOCATION_REFUSED)).toHaveLength(1);
-    expect(fake.dialogs.shown.length).toBe(1);
-    expect(fake.permissions.settingsOpened).toBe(0);
+    // A browser has no settings to offer.
+    expect([fake.dialogs.shown.length, fake.permissions.settingsOpened]).toEqual([0, 0]);
+  });
+
+  it('refused for good on a phone: the settings are offered, and open only on the tap', async () => {
+    await run(true);
+    fake.device.platformKind = 'android';
+    fake.permissions.states.set('location', 'denied');
+    await visit((p) => p.merchantPage !== null);
+    await vi.waitFor(() => expect(fake.dialogs.shown.length).toBe(1));
+    presenter.dispose();
+    await visit((p) => p.merchantPage !== null);
+    expect([fake.dialogs.shown.length, fake.permissions.settingsOpened]).toEqual([1, 0]);
     const offer = fake.dialogs.shown[0] as { props: { onConfirm: () => void; content: string } };
     expect(offer.props.content).toBe('定位权限已关闭，是否前往系统设置开启？');
     offer.props.onConfirm();

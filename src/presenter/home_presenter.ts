@@ -108,9 +108,13 @@ export class HomePresenter extends BaseStaticPresenter {
   async requestLocationAtStart(): Promise<void> {
     const first = locationNotAsked();
     if ((await askLocation()) || !first) return;
-    Utils.showToast(LOCATION_REFUSED);
-    const { permissions, dialogs } = platform();
-    if (!(await permissions.isPermanentlyDenied('location'))) return;
+    const { permissions, dialogs, device } = platform();
+    // A browser has no settings page to open for the app.
+    const offer = device.isNative() && (await permissions.isPermanentlyDenied('location'));
+    if (!offer) {
+      Utils.showToast(LOCATION_REFUSED);
+      return;
+    }
     const { HintDialog } = await import('../widget/hint_dialog');
     dialogs.show((close) =>
       createElement(HintDialog, {
