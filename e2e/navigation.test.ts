@@ -1,21 +1,19 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, type AppSession } from './harness';
+import { closeBrowser, signIn, type AppSession } from './harness';
 import { openFromTop, pageName, settled, swipeBack, tab, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
 
-async function signInBeforeLoad(app: AppSession): Promise<void> {
-  // The store is Capacitor Preferences over localStorage; "s:" tags a text value.
-  await app.page.evaluate(() =>
-    localStorage.setItem('CapacitorStorage.accessToken', 's:seeded-token'),
-  );
-  await app.page.reload();
+/** Signed in, on the mine tab, whose page can open any path. */
+async function onMineTab(app: AppSession): Promise<void> {
+  await signIn(app);
+  await pageName(app.page, 'MinePage').waitFor();
 }
 
 describe('navigation and the four tabs', () => {
   it('starts on the home tab', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await app.page.locator('.home-page').waitFor();
       await expect.poll(() => tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
       await app.screenshot('tabs-home');
       expect(app.errors).toEqual([]);
@@ -29,14 +27,16 @@ describe('navigation and the four tabs', () => {
       await app.screenshot('sign-in-from-tab-guard');
       // The sign-in page has no top bar: the system back (here the swipe) closes it.
       await swipeBack(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await app.page.locator('.home-page').waitFor();
       expect(await tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
     });
   });
 
-  it('starts signed in from a seeded token; tabs switch at once and are built anew', async () => {
+  it('starts signed in from the stored token; tabs switch at once and are built anew', async () => {
     await withApp(async (app) => {
-      await signInBeforeLoad(app);
+      await signIn(app);
+      await app.page.reload();
+      await app.page.locator('.home-page .home-merchant-block').waitFor();
       await tab(app.page, '订单').click();
       await pageName(app.page, 'OrderPage').waitFor({ timeout: 1000 });
       await app.screenshot('tabs-order');
@@ -52,7 +52,7 @@ describe('navigation and the four tabs', () => {
 
   it('opens the order detail with consumeChannel 1 and orderCollectId A7 and null for the rest', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await onMineTab(app);
       await openFromTop(app.page, '/order/detail', {
         consumeChannel: '1',
         orderCollectId: 'A7',
@@ -79,7 +79,7 @@ describe('navigation and the four tabs', () => {
 
   it('hands the value a page closes with to the page that opened it', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await onMineTab(app);
       await openFromTop(app.page, '/mine/bill');
       await pageName(app.page, 'MineBillPage').waitFor();
       const top = app.page.locator('ion-nav > .ion-page').last();
@@ -94,7 +94,7 @@ describe('navigation and the four tabs', () => {
   it('shows the error page for a parameter that does not decode, and the app goes on', async () => {
     await withApp(async (app) => {
       await app.page.request.delete(`${app.url}/__sandbox/crash-reports`);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onMineTab(app);
       await openFromTop(app.page, '/pay?pageResult=49,x');
       await app.page.getByText('抱歉!程序出了点问题').waitFor();
       await app.screenshot('error-page');
@@ -107,7 +107,7 @@ describe('navigation and the four tabs', () => {
         .toContain('FormatException');
       // The failed page has no back arrow left; the iOS swipe from the left edge closes it.
       await swipeBack(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await pageName(app.page, 'MinePage').waitFor();
       // The page that left slides out first.
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
       await openFromTop(app.page, '/mine/setting');
@@ -121,7 +121,7 @@ describe('navigation and the four tabs', () => {
       await app.page.route(/\/assets\/mine_bill_page-[^/]*\.js$/, (route) =>
         refusals-- > 0 ? route.abort('internetdisconnected') : route.continue(),
       );
-      await pageName(app.page, 'HomePage').waitFor();
+      await onMineTab(app);
       await openFromTop(app.page, '/mine/bill');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       expect(await topView(app.page).textContent()).not.toContain('Failed to fetch');

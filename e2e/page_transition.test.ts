@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser } from './harness';
+import { closeBrowser, signIn } from './harness';
 import { finger, openFromTop, pageName, settled, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
@@ -50,7 +50,8 @@ const topLeft = (page: Page) =>
 describe('page transitions', () => {
   it('slides a pushed page in from the right, drawn whole from its first frame', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await signIn(app);
+      await pageName(app.page, 'MinePage').waitFor();
       for (const path of ['/mine/bill', '/mine/setting']) {
         await recordFrames(app.page);
         await openFromTop(app.page, path);
@@ -73,7 +74,8 @@ describe('page transitions', () => {
 
   it('moves the top page with the finger during a swipe back, then closes it', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await signIn(app);
+      await pageName(app.page, 'MinePage').waitFor();
       await openFromTop(app.page, '/mine/bill');
       await pageName(app.page, 'MineBillPage').waitFor();
       await settled(app.page);
@@ -90,7 +92,7 @@ describe('page transitions', () => {
       // off the edge, and the 110 px the finger went on move it as far.
       expect(atHalf).toBeGreaterThan(40);
       expect(Math.abs(further - atHalf - 110)).toBeLessThan(25);
-      await pageName(app.page, 'HomePage').waitFor();
+      await pageName(app.page, 'MinePage').waitFor();
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     });
   });

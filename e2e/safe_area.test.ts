@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser } from './harness';
+import { closeBrowser, signIn } from './harness';
 import { openFromTop, pageName, settled, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
@@ -26,12 +26,15 @@ describe('safe area', () => {
   it('keeps every top bar below the top inset and the tab bar above the bottom one', async () => {
     await withApp(async (app) => {
       await notchedPhone(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await app.page.locator('.home-page').waitFor();
       const title = await box(app.page, '.app-bar-title');
       expect(title.y).toBeGreaterThanOrEqual(TOP);
       const tabs = await app.page.locator('.index-tab-bar').boundingBox();
       expect(tabs!.y + tabs!.height).toBeLessThanOrEqual(844 - BOTTOM + 0.5);
       await app.screenshot('safe-area-home');
+
+      await signIn(app);
+      await pageName(app.page, 'MinePage').waitFor();
 
       await openFromTop(app.page, '/mine/setting');
       await pageName(app.page, 'MineSettingPage').waitFor();

@@ -10,6 +10,7 @@ import { EmptyDataView } from '../widget/empty_data_view';
 import { HomeMerChantItem } from '../widget/home/home_merchant_item';
 import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView } from '../widget/image_view';
+import { SearchInput } from '../widget/search_input';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 
@@ -71,27 +72,11 @@ function SearchBox({ presenter }: { presenter: HomeBusinessPresenter }) {
         }}
       >
         <AssetImageView name="home/search_icon.png" width={getWidth(30)} height={getWidth(30)} />
-        <input
+        <SearchInput
           className="business-search-input"
-          type="search"
-          enterKeyHint="search"
-          placeholder="请输入关键字"
           value={presenter.searchController.text}
-          onChange={(e) => presenter.onSearchChanged(e.target.value)}
-          onKeyDown={(e) => {
-            // Enter that ends an input-method composition only commits the text.
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void presenter.onSearch();
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            marginLeft: getWidth(12),
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            fontSize: getSp(28),
-            color: DARK,
-          }}
+          onChange={(text) => presenter.onSearchChanged(text)}
+          onSubmit={() => void presenter.onSearch()}
         />
         {presenter.isSearching && (
           <span
