@@ -69,6 +69,18 @@ describe('the home tab', () => {
         .toContain('/web/supplier_yunshan.png');
       await picturesLoaded(home(page));
       await app.screenshot('home-signed-in');
+
+      // The banners turn by themselves; a touch stops them where they are.
+      const shown = () =>
+        home(page)
+          .locator('.banner-dot')
+          .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')));
+      await expect.poll(shown, { timeout: 8000 }).toBeGreaterThan(0);
+      const box = (await home(page).locator('.banner-carousel').boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      const stoppedAt = await shown();
+      await page.waitForTimeout(4000);
+      expect(await shown()).toBe(stoppedAt);
       await home(page)
         .locator('.home-body')
         .evaluate((el) => el.scrollTo(0, el.scrollHeight));
