@@ -9,7 +9,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
 import { AssetImageView } from '../widget/image_view';
-import { SearchInput } from '../widget/search_input';
+import { SearchBarBox, SearchInput } from '../widget/search_input';
 
 const ACCENT = '#22ADBA';
 const DARK = '#213132';
@@ -36,18 +36,7 @@ function SearchBar(props: { presenter: HomeBusinessAddressPresenter }) {
   const { presenter } = props;
   return (
     <div style={{ background: '#FFFFFF', padding: `${getHeight(16)}px ${getWidth(30)}px` }}>
-      <div
-        className="address-search-bar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: getHeight(70),
-          borderRadius: getHeight(35),
-          background: '#F2F3F5',
-          padding: `0 ${getWidth(24)}px`,
-          fontSize: getSp(28),
-        }}
-      >
+      <SearchBarBox className="address-search-bar">
         <span className="search-city" style={{ color: DARK }}>
           {presenter.searchCity}
         </span>
@@ -59,7 +48,7 @@ function SearchBar(props: { presenter: HomeBusinessAddressPresenter }) {
           onChange={(text) => presenter.onSearchChanged(text)}
           onSubmit={() => void presenter.onSearch()}
         />
-      </div>
+      </SearchBarBox>
     </div>
   );
 }

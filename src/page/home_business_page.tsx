@@ -10,7 +10,7 @@ import { EmptyDataView } from '../widget/empty_data_view';
 import { HomeMerChantItem } from '../widget/home/home_merchant_item';
 import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView } from '../widget/image_view';
-import { SearchInput } from '../widget/search_input';
+import { SearchBarBox, SearchInput } from '../widget/search_input';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 
@@ -61,16 +61,7 @@ function AddressButton({ presenter }: { presenter: HomeBusinessPresenter }) {
 function SearchBox({ presenter }: { presenter: HomeBusinessPresenter }) {
   return (
     <div style={{ padding: `${getHeight(35)}px ${getWidth(30)}px 0` }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: getHeight(70),
-          borderRadius: getHeight(35),
-          background: '#F2F3F5',
-          padding: `0 ${getWidth(24)}px`,
-        }}
-      >
+      <SearchBarBox>
         <AssetImageView name="home/search_icon.png" width={getWidth(30)} height={getWidth(30)} />
         <SearchInput
           className="business-search-input"
@@ -89,7 +80,7 @@ function SearchBox({ presenter }: { presenter: HomeBusinessPresenter }) {
             <AssetImageView name="base/clear.png" width={getWidth(32)} height={getWidth(32)} />
           </span>
         )}
-      </div>
+      </SearchBarBox>
     </div>
   );
 }

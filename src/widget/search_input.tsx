@@ -1,4 +1,5 @@
-import { getSp, getWidth } from '../manager/screen_manager';
+import type { ReactNode } from 'react';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 
 /** The text field of a search bar: the keyboard's search key submits, the hint says what to type. */
 export function SearchInput(props: {
@@ -30,5 +31,25 @@ export function SearchInput(props: {
         color: '#213132',
       }}
     />
+  );
+}
+
+/** The rounded grey bar a search field sits in. */
+export function SearchBarBox(props: { className?: string; children: ReactNode }) {
+  return (
+    <div
+      className={props.className}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: getHeight(70),
+        borderRadius: getHeight(35),
+        background: '#F2F3F5',
+        padding: `0 ${getWidth(24)}px`,
+        fontSize: getSp(28),
+      }}
+    >
+      {props.children}
+    </div>
   );
 }
