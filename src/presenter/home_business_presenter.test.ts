@@ -110,14 +110,16 @@ describe('start and the app-bar address', () => {
   });
 
   it.each([
-    ['refused', 'denied', true, LOCATION_REFUSED],
-    ['without a fix', 'granted', false, '定位失败'],
-    ['located', 'granted', true, '珠江新城'],
+    ['refused', 'denied', 'fix', LOCATION_REFUSED],
+    ['without a fix', 'granted', 'none', '定位失败'],
+    ['outside any area', 'granted', 'no area', '定位失败'],
+    ['located', 'granted', 'fix', '珠江新城'],
   ] as const)(
-    'without an area, %s: the bar shows %s and the list loads all the same',
+    'without an area, %s: the bar shows its text and the list loads all the same',
     async (_, state, fix, shown) => {
       fake.permissions.states.set('location', state);
-      if (!fix) fake.mapSdk.engine.position = null;
+      if (fix === 'none') fake.mapSdk.engine.position = null;
+      if (fix === 'no area') fake.mapSdk.engine.names.aoiName = null;
       await open({ lastAddress: null });
       expect(fake.permissions.requested).toEqual(['location']);
       expect(presenter.address).toBe(shown);

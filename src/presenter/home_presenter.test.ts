@@ -139,6 +139,27 @@ describe('the home loads', () => {
     await vi.waitFor(async () => expect((await stored())?.list?.[0]?.payInfoId).toMatch(/^PI/));
   });
 
+  it('a cache read that ends after the fresh reply does not put the old page back', async () => {
+    await run(true);
+    await new PreferencesDb().setPageData(
+      BusinessEntity.fromJson({ list: [{ payInfoId: 'cached' }] }),
+      BUSINESS_ENTITY_KEY,
+    );
+    const read = PreferencesDb.prototype.getPageData;
+    vi.spyOn(PreferencesDb.prototype, 'getPageData').mockImplementation(async function (
+      this: PreferencesDb,
+      key,
+    ) {
+      // The old text is read at once and handed over only after the reply.
+      const text = await read.call(this, key);
+      await new Promise((r) => setTimeout(r, 300));
+      return text;
+    });
+    await visit((p) => p.merchantPage !== null);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(presenter.firstMerchant?.payInfoId).toMatch(/^PI/);
+  });
+
   it('a failed fix loads the merchants around "0,0" and says the position is unknown', async () => {
     await run(true);
     fake.mapSdk.engine.position = null;
