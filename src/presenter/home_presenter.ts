@@ -18,7 +18,7 @@ import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter'
 
 export const DEFAULT_BANNER = 'home/banner1.png';
 export const LOCATION_REFUSED = '定位权限申请被拒绝,请查看设备是否开启了GPS';
-export const POSITION_UNKNOWN = '定位失败，暂时无法获取您的位置，已为您展示全部商户';
+export const POSITION_UNKNOWN = '定位失败，暂时无法获取您的位置';
 export const SETTINGS_OFFER = '定位权限已关闭，是否前往系统设置开启？';
 /** The coupon row before the suppliers are known; a tap on them does nothing. */
 export const LOCAL_TICKETS = [
