@@ -46,7 +46,7 @@ describe('navigation and the four tabs', () => {
     });
   });
 
-  it('starts signed in from a seeded token; tabs switch at once and are built anew', async () => {
+  it('starts signed in from the stored token; tabs switch at once and are built anew', async () => {
     await withApp(async (app) => {
       await signInBeforeLoad(app);
       const orders = app.page.locator('.order-page');

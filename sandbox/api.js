@@ -3,6 +3,7 @@ import { couponRoutes } from './coupons.js';
 import { cashierRoutes } from './cashier.js';
 import { orderRoutes } from './orders.js';
 import { billRoutes } from './bills.js';
+import { homeRoutes } from './home.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
@@ -46,6 +47,7 @@ for (const [name, route] of [
   ...profileRoutes,
   ...wechatPayRoutes,
   ...billRoutes,
+  ...homeRoutes,
 ])
   apiRoutes.set(name, route);
 
