@@ -33,9 +33,6 @@ describe('safe area', () => {
       expect(tabs!.y + tabs!.height).toBeLessThanOrEqual(844 - BOTTOM + 0.5);
       await app.screenshot('safe-area-home');
 
-      await signIn(app);
-      await pageName(app.page, 'MinePage').waitFor();
-
       await openFromTop(app.page, '/mine/setting');
       await app.page.locator('.mine-setting-page').waitFor();
       await settled(app.page);

@@ -66,9 +66,16 @@ export async function startOn(run: FaultRun, c: StartupCase): Promise<void> {
   await page.reload();
   const started = Date.now();
   try {
-    await tab(page, '我的').click({ timeout: START_BOUND_MS });
+    // A consent that no longer reads as given is asked for again: the user agrees.
+    const mineTab = tab(page, '我的');
+    const agree = page.locator('.privacy-agree');
+    await mineTab.or(agree).first().waitFor({ timeout: START_BOUND_MS });
+    if (await agree.isVisible()) await agree.click();
+    await mineTab.click({ timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)) });
     await page
-      .locator('.login-register-page, .ion-page:not(.ion-page-hidden) .placeholder-name')
+      .locator(
+        '.login-register-page, .mine-page, .ion-page:not(.ion-page-hidden) .placeholder-name',
+      )
       .first()
       .waitFor({ timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)) });
   } catch {

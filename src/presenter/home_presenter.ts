@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { reportUncaught } from '../commom/crash_zone';
 import { HttpController } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
 import { Routes } from '../commom/routes';
@@ -98,8 +99,17 @@ export class HomePresenter extends BaseStaticPresenter {
     this.runStartUpChecks();
   }
 
-  /** The checks that may open a dialog at start: the update check (Android) and the privacy consent. */
-  protected runStartUpChecks(): void {}
+  /** The checks that may open a dialog at start; the privacy consent came before any screen. */
+  protected runStartUpChecks(): void {
+    if (platform().device.kind() !== 'android') return;
+    void this.onCheckUpdate().catch(reportUncaught);
+  }
+
+  /** Android's update check; its code is fetched with the first check. */
+  async onCheckUpdate(): Promise<void> {
+    const { homeUpdate } = await import('./home_update');
+    await homeUpdate().onCheckUpdate();
+  }
 
   /**
    * The location question of the tab's start. Asked once per run; a refusal says so once, and
