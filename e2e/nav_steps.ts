@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, tab, top, type AppSession } from './harness';
+import { openApp, openByHook, tab, top, type AppSession } from './harness';
 
 export { tab, top as topView } from './harness';
 
@@ -33,16 +33,7 @@ export async function onHome(page: Page): Promise<void> {
 export async function openFromTop(page: Page, path: string, params?: Record<string, string>) {
   const view = top(page);
   if ((await view.locator('.placeholder-page').count()) === 0) {
-    await page.evaluate(
-      ([p, q]) => {
-        const w = window as {
-          __velmoraOpen?: (path: string, params?: Record<string, string>) => Promise<unknown>;
-          __velmoraReturned?: unknown;
-        };
-        void w.__velmoraOpen?.(p, q).then((value) => (w.__velmoraReturned = value));
-      },
-      [path, params] as const,
-    );
+    await openByHook(page, path, params);
     return;
   }
   await view.getByLabel('路径').fill(path);

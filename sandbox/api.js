@@ -1,6 +1,5 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { couponRoutes } from './coupons.js';
-import { cashierRoutes } from './cashier.js';
 import { orderRoutes } from './orders.js';
 import { billRoutes } from './bills.js';
 import { homeRoutes } from './home.js';
@@ -42,7 +41,6 @@ for (const [name, route] of [
   ...payCodeRoutes,
   ...placeRoutes,
   ...couponRoutes,
-  ...cashierRoutes,
   ...orderRoutes,
   ...profileRoutes,
   ...wechatPayRoutes,

@@ -1,6 +1,7 @@
 // Home-tab calls of the sandbox: banners, the partner merchants around a position (page by page,
 // by name), the coupon suppliers and the take-away platform's entry address, from seeded data.
 import { fail, ok } from './api.js';
+import { couponSuppliers as storeSuppliers } from './coupons.js';
 import { readSeed, real } from './json_form.js';
 import { metres } from './places.js';
 import { signedInUser } from './sign_in.js';
@@ -13,7 +14,7 @@ import { signedInUser } from './sign_in.js';
 const SEEDED = new URL('./data/home.json', import.meta.url);
 const PAYMENT = new URL('./data/payment.json', import.meta.url);
 
-/** @typedef {{ banners: any[], couponSuppliers: any[], merchants: Listed[] }} Seed */
+/** @typedef {{ banners: any[], merchants: Listed[] }} Seed */
 /** @type {Seed | null} */
 let seed = null;
 
@@ -143,10 +144,8 @@ function banners(call) {
 function couponSuppliers(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;
-  const list = data().couponSuppliers.map(({ imgPath, ...s }) => {
-    const { explain, ...rest } = s;
-    return { explain, imgUrl: served(call, imgPath), ...rest };
-  });
+  // The coupon store's own suppliers, so that a tile opens a store with coupons.
+  const list = storeSuppliers(String(call.req.headers.host));
   return ok(
     page(list, whole(call.body.pageNum, 1), whole(call.body.size, 10), { authority: true }),
   );
@@ -162,7 +161,8 @@ function platformEntry(call) {
   if (typeof productType !== 'string' || !PLATFORMS.has(productType)) {
     return fail(1, '暂不支持该平台');
   }
-  return ok(served(call, `/web/takeaway.html?productType=${productType}`));
+  // Both platforms lead to the sandbox's take-away pages, whose order pays through the app.
+  return ok(served(call, '/cashier/'));
 }
 
 /**

@@ -67,14 +67,14 @@ describe('sandbox home calls', () => {
       body(await HttpController.userCouponSupplier('1', '10')).data,
     );
     expect(suppliers.list?.map((s) => s.supplierNumber)).toEqual([
-      'SUP0001',
-      'SUP0002',
-      'SUP0003',
-      'SUP0004',
+      'SP1001',
+      'SP1002',
+      'SP1003',
+      'SP1004',
     ]);
     await pictures(suppliers.list!.map((s) => s.imgUrl));
     const entry = body(await HttpController.mtLoginUrl('mt_waimai')).data as string;
-    expect(entry).toBe(`${sandbox.url}/web/takeaway.html?productType=mt_waimai`);
+    expect(entry).toBe(`${sandbox.url}/cashier/`);
     expect((await fetch(entry)).status).toBe(200);
     expect(body(await HttpController.mtLoginUrl('other')).code).toBe(1n);
   });

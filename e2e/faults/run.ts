@@ -44,7 +44,8 @@ const RAW = /[A-Za-z]{2,}|(?<!\d)[1-5]\d\d(?!\d)|\bat\s|[{}[\]<>]|undefined|null
 
 /** A message a user may be shown: Chinese, with no HTTP code, stack or English internal text. */
 export function isRawMessage(text: string): boolean {
-  const t = text.trim();
+  // The app's own texts may name a few terms in Latin letters ("GPS").
+  const t = text.trim().replace(/GPS/g, '');
   return t !== '' && (!CJK.test(t) || RAW.test(t));
 }
 

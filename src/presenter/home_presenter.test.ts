@@ -287,11 +287,11 @@ describe('taps', () => {
       {
         path: '/home/ticket/detail/',
         params: {
-          supplierNumber: 'SUP0002',
-          storeName: '麦香烘焙',
-          explain: '面包蛋糕兑换券，门店通用',
-          supplierId: 'CS0002',
-          imgUrl: `${sandbox.url}/web/supplier_maixiang.png`,
+          supplierNumber: 'SP1002',
+          storeName: '青柚茶',
+          explain: '鲜果茶饮，到店出示卡号即可',
+          supplierId: 'CS1002',
+          imgUrl: `${sandbox.url}/web/coupon_qingyou.png`,
         },
       },
       { path: '/pay/scan/result', params: { payInfoId: 'PI440106003', platform: '1' } },
@@ -302,7 +302,7 @@ describe('taps', () => {
       {
         path: '/mine/web/view',
         params: {
-          url: `${sandbox.url}/web/takeaway.html?productType=mt_waimai`,
+          url: `${sandbox.url}/cashier/`,
           title: '美团外卖',
         },
       },
