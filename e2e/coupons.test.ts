@@ -121,9 +121,11 @@ describe('buying coupons', () => {
       await cards.first().click();
       await detail.waitFor();
       await detail.getByRole('button', { name: '查看订单' }).click();
-      const order = top(page);
-      await order.locator('.placeholder-name', { hasText: 'OrderDetailPage' }).waitFor();
-      expect(await order.innerText()).toMatch(/consumeChannel[\s\S]*2/);
+      const order = top(page).locator('.order-detail-page');
+      await order.locator('.order-msg-card').waitFor();
+      expect(await order.locator('[data-row="channel"] .order-msg-value').innerText()).toBe(
+        '电子卡券',
+      );
       await detail.waitFor({ state: 'detached' });
 
       // The card password stayed on its page: not in the console.

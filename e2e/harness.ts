@@ -178,10 +178,32 @@ export async function openDevPanel(page: Page) {
   await top(page).locator('.placeholder-page').waitFor();
 }
 
-/** Opens a path from the placeholder on top, as a user of `npm start` would. */
+/**
+ * Opens a path through the sandbox-served app's hook, as the page on top would with
+ * `Routes.navigateTo`; the value the opened page closes with is kept in `window.__velmoraReturned`.
+ */
+export async function openByHook(page: Page, path: string, params?: Record<string, string>) {
+  await page.evaluate(
+    ([p, q]) => {
+      const w = window as {
+        __velmoraOpen?: (path: string, params?: Record<string, string>) => Promise<unknown>;
+        __velmoraReturned?: unknown;
+      };
+      void w.__velmoraOpen?.(p, q).then((value) => (w.__velmoraReturned = value));
+    },
+    [path, params] as const,
+  );
+}
+
+/**
+ * Opens a path from the stand-in page's path panel, which shows what the opened page closes
+ * with; without a stand-in page on the stack, as the page on top would (see `openByHook`).
+ */
 export async function openPath(page: Page, path: string, params?: Record<string, string>) {
-  // Once no stand-in page is left on the stack, the sandbox-served app opens its path panel.
-  if ((await page.locator('.placeholder-page').count()) === 0) await openDevPanel(page);
+  if ((await page.locator('.placeholder-page').count()) === 0) {
+    await openByHook(page, path, params);
+    return top(page);
+  }
   const from = page.locator('.placeholder-page').last();
   await from.getByLabel('路径').fill(path);
   if (params) await from.getByLabel('参数').fill(JSON.stringify(params));

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, signIn } from './harness';
+import { closeBrowser, openApp, openDevPanel, openPath, signIn } from './harness';
 
 afterAll(closeBrowser);
 
@@ -15,6 +15,8 @@ describe('the address picker and the merchant map', () => {
     const { page } = app;
     try {
       await signIn(app);
+      // The picker's result is read off the path panel that opened it.
+      await openDevPanel(page);
       let from = await openPath(page, '/home/address/business');
       await picker(page).locator('.current-address', { hasText: '珠江新城' }).waitFor();
       await picker(page).locator('.search-city', { hasText: '广州市' }).waitFor();

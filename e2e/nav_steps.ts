@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { openApp, top, type AppSession } from './harness';
+import { expect } from 'vitest';
+import { openApp, openByHook, tab, top, type AppSession } from './harness';
 
 export { tab, top as topView } from './harness';
 
@@ -16,9 +17,25 @@ export async function withApp(run: (app: AppSession) => Promise<void>): Promise<
 export const pageName = (page: Page, name: string) =>
   page.locator('.ion-page:not(.ion-page-hidden) .placeholder-name', { hasText: name });
 
-/** Opens a path from the placeholder on top, as a page would with `Routes.navigateTo`. */
+/** The home tab on screen with nothing pushed over it. */
+export async function onHome(page: Page): Promise<void> {
+  await tab(page, '首页').and(page.locator('[aria-selected="true"]')).waitFor();
+  await expect
+    .poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count())
+    .toBe(1);
+}
+
+/**
+ * Opens a path as the page on top would with `Routes.navigateTo`: from its path panel when it
+ * is a stand-in page, else through the sandbox-served app's hook; the value the opened page
+ * closes with is then kept in `window.__velmoraReturned`.
+ */
 export async function openFromTop(page: Page, path: string, params?: Record<string, string>) {
   const view = top(page);
+  if ((await view.locator('.placeholder-page').count()) === 0) {
+    await openByHook(page, path, params);
+    return;
+  }
   await view.getByLabel('路径').fill(path);
   await view.getByLabel('参数').fill(params ? JSON.stringify(params) : '');
   await view.getByRole('button', { name: '打开' }).click();

@@ -1,13 +1,25 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, type AppSession } from './harness';
-import { openFromTop, pageName, settled, swipeBack, tab, topView, withApp } from './nav_steps';
+import { signedIn } from '../test_support/sandbox_session';
+import { closeBrowser, toast, type AppSession } from './harness';
+import {
+  onHome,
+  openFromTop,
+  pageName,
+  settled,
+  swipeBack,
+  tab,
+  topView,
+  withApp,
+} from './nav_steps';
 
 afterAll(closeBrowser);
 
 async function signInBeforeLoad(app: AppSession): Promise<void> {
+  const { token } = await signedIn(app.url, app.sandbox.state.smsCode);
   // The store is Capacitor Preferences over localStorage; "s:" tags a text value.
-  await app.page.evaluate(() =>
-    localStorage.setItem('CapacitorStorage.accessToken', 's:seeded-token'),
+  await app.page.evaluate(
+    (t) => localStorage.setItem('CapacitorStorage.accessToken', `s:${t}`),
+    token,
   );
   await app.page.reload();
 }
@@ -15,7 +27,7 @@ async function signInBeforeLoad(app: AppSession): Promise<void> {
 describe('navigation and the four tabs', () => {
   it('starts on the home tab', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await expect.poll(() => tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
       await app.screenshot('tabs-home');
       expect(app.errors).toEqual([]);
@@ -29,63 +41,64 @@ describe('navigation and the four tabs', () => {
       await app.screenshot('sign-in-from-tab-guard');
       // The sign-in page has no top bar: the system back (here the swipe) closes it.
       await swipeBack(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       expect(await tab(app.page, '首页').getAttribute('aria-selected')).toBe('true');
     });
   });
 
-  it('starts signed in from a seeded token; tabs switch at once and are built anew', async () => {
+  it('starts signed in from the stored token; tabs switch at once and are built anew', async () => {
     await withApp(async (app) => {
       await signInBeforeLoad(app);
+      const orders = app.page.locator('.order-page');
       await tab(app.page, '订单').click();
-      await pageName(app.page, 'OrderPage').waitFor({ timeout: 1000 });
+      await orders.waitFor({ timeout: 1000 });
       await app.screenshot('tabs-order');
-      await app.page.getByLabel('路径').fill('typed on the order tab');
+      await orders.locator('.order-filter').click();
+      await app.page.getByRole('menuitem', { name: '扫码支付' }).click();
+      await orders.locator('.order-filter', { hasText: '扫码支付' }).waitFor();
       await tab(app.page, '我的').click();
-      await pageName(app.page, 'MinePage').waitFor({ timeout: 1000 });
+      await app.page.locator('.mine-page').waitFor({ timeout: 1000 });
       await tab(app.page, '订单').click();
-      await pageName(app.page, 'OrderPage').waitFor();
-      expect(await app.page.getByLabel('路径').inputValue()).toBe('');
-      expect(await app.page.locator('.placeholder-name').count()).toBe(1);
+      await orders.locator('.order-filter', { hasText: '消费通道' }).waitFor();
+      // Every channel again, coupon orders among them.
+      await orders.locator('.order-row', { hasText: '云杉咖啡' }).first().waitFor();
+      expect(await orders.count()).toBe(1);
     });
   });
 
   it('opens the order detail with consumeChannel 1 and orderCollectId A7 and null for the rest', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
+      await signInBeforeLoad(app);
+      await onHome(app.page);
+      const asked = app.page.waitForRequest((r) =>
+        r.url().endsWith('/order/orderCollect/findOrdrOne'),
+      );
       await openFromTop(app.page, '/order/detail', {
         consumeChannel: '1',
         orderCollectId: 'A7',
       });
-      await pageName(app.page, 'OrderDetailPage').waitFor();
-      const top = app.page.locator('ion-nav > .ion-page').last();
-      await expect
-        .poll(() => top.locator('.placeholder-path').textContent())
-        .toBe('/order/detail?consumeChannel=49&orderCollectId=65,55');
-      const shown = await top
-        .locator('.placeholder-params > div')
-        .evaluateAll((rows) =>
-          rows.map((r) => [r.getAttribute('data-param'), r.querySelector('dd')?.textContent]),
-        );
-      expect(Object.fromEntries(shown)).toEqual({
-        orderStatue: 'null',
-        consumeChannel: '1',
-        orderCollectId: 'A7',
-        successPage: 'null',
-      });
-      await app.screenshot('order-detail-placeholder');
+      expect((await asked).postDataJSON()).toEqual({ orderCollectId: 'A7', orderType: '1' });
+      const detail = app.page.locator('.order-detail-page');
+      await toast(app.page, '订单不存在').waitFor();
+      await detail.getByText('订单信息加载失败').waitFor();
+      expect(await detail.locator('.app-bar-back').innerText()).toBe('订单详情');
+      await app.screenshot('order-detail-not-found');
     });
   });
 
   it('hands the value a page closes with to the page that opened it', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await onHome(app.page);
+      await openFromTop(app.page, '/dev/panel');
+      await pageName(app.page, 'DevPanelPage').waitFor();
       const top = app.page.locator('ion-nav > .ion-page').last();
       await top.getByLabel('返回值').fill('success');
       await top.getByRole('button', { name: '带值返回' }).click();
-      await app.page.getByText('返回值: "success"').waitFor();
+      await expect
+        .poll(() =>
+          app.page.evaluate(() => (window as { __velmoraReturned?: unknown }).__velmoraReturned),
+        )
+        .toBe('success');
       // The page that left slides out first.
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     });
@@ -94,7 +107,7 @@ describe('navigation and the four tabs', () => {
   it('shows the error page for a parameter that does not decode, and the app goes on', async () => {
     await withApp(async (app) => {
       await app.page.request.delete(`${app.url}/__sandbox/crash-reports`);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await openFromTop(app.page, '/pay?pageResult=49,x');
       await app.page.getByText('抱歉!程序出了点问题').waitFor();
       await app.screenshot('error-page');
@@ -107,22 +120,22 @@ describe('navigation and the four tabs', () => {
         .toContain('FormatException');
       // The failed page has no back arrow left; the iOS swipe from the left edge closes it.
       await swipeBack(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       // The page that left slides out first.
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
       await openFromTop(app.page, '/mine/setting');
-      await pageName(app.page, 'MineSettingPage').waitFor();
+      await app.page.locator('.mine-setting-page').waitFor();
     });
   });
 
   it('offers a retry when the code of a page fails to arrive, and fetches it again', async () => {
     await withApp(async (app) => {
       let refusals = 2;
-      await app.page.route(/\/assets\/mine_bill_page-[^/]*\.js$/, (route) =>
+      await app.page.route(/\/assets\/mine_company_page-[^/]*\.js$/, (route) =>
         refusals-- > 0 ? route.abort('internetdisconnected') : route.continue(),
       );
-      await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
+      await onHome(app.page);
+      await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       expect(await topView(app.page).textContent()).not.toContain('Failed to fetch');
       await settled(app.page);
@@ -130,10 +143,10 @@ describe('navigation and the four tabs', () => {
       // Closed and opened again: a new fetch, refused once more.
       await topView(app.page).locator('.app-bar-back').click();
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
-      await openFromTop(app.page, '/mine/bill');
+      await openFromTop(app.page, '/mine/company');
       await app.page.getByText('页面加载失败，请检查网络后重试').waitFor();
       await topView(app.page).getByRole('button', { name: '重试' }).click();
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await app.page.locator('.mine-company-page').waitFor();
     });
   });
 });

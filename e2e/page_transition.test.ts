@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './harness';
-import { finger, openFromTop, pageName, settled, topView, withApp } from './nav_steps';
+import { finger, onHome, openFromTop, settled, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
 
@@ -29,7 +29,8 @@ async function recordFrames(page: Page): Promise<void> {
       const shown = entering && !entering.classList.contains('ion-page-invisible');
       frames.push({
         entering: shown ? (inner ?? entering).getBoundingClientRect().left : null,
-        drawn: !!inner?.querySelector('.placeholder-name'),
+        // A placeholder shows its name, a built page its top bar.
+        drawn: !!inner?.querySelector('.placeholder-name, .base-app-bar'),
         beneath:
           all[start - 1]?.querySelector(':scope > .app-page')?.getBoundingClientRect().left ?? NaN,
       });
@@ -50,8 +51,8 @@ const topLeft = (page: Page) =>
 describe('page transitions', () => {
   it('slides a pushed page in from the right, drawn whole from its first frame', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
-      for (const path of ['/mine/bill', '/mine/setting']) {
+      await onHome(app.page);
+      for (const path of ['/mine/company', '/mine/setting']) {
         await recordFrames(app.page);
         await openFromTop(app.page, path);
         // Until the new page has come to rest at the left edge.
@@ -73,9 +74,9 @@ describe('page transitions', () => {
 
   it('moves the top page with the finger during a swipe back, then closes it', async () => {
     await withApp(async (app) => {
-      await pageName(app.page, 'HomePage').waitFor();
-      await openFromTop(app.page, '/mine/bill');
-      await pageName(app.page, 'MineBillPage').waitFor();
+      await onHome(app.page);
+      await openFromTop(app.page, '/mine/company');
+      await app.page.locator('.mine-company-page').waitFor();
       await settled(app.page);
       const touch = await finger(app.page);
       await touch.down(8);
@@ -90,7 +91,7 @@ describe('page transitions', () => {
       // off the edge, and the 110 px the finger went on move it as far.
       expect(atHalf).toBeGreaterThan(40);
       expect(Math.abs(further - atHalf - 110)).toBeLessThan(25);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
     });
   });

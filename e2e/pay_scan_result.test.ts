@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
+import { closeBrowser, openApp, openDevPanel, openPath, signIn, toast } from './harness';
 import { keys as typeKeys } from './pay_steps';
 
 afterAll(closeBrowser);
@@ -145,6 +145,8 @@ describe('the payment page', () => {
       await payPage(page).locator('.app-bar-back').click();
       await pay.waitFor({ state: 'detached' });
 
+      // What the page closes with is read off the path panel that opens it.
+      await openDevPanel(page);
       const opener = await openPath(page, '/pay/scan/result', {
         platform: '4',
         token: 'sqt-demo-8f3a',

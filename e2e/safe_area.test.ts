@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser } from './harness';
-import { openFromTop, pageName, settled, topView, withApp } from './nav_steps';
+import { onHome, openFromTop, settled, topView, withApp } from './nav_steps';
 
 afterAll(closeBrowser);
 
@@ -26,7 +26,7 @@ describe('safe area', () => {
   it('keeps every top bar below the top inset and the tab bar above the bottom one', async () => {
     await withApp(async (app) => {
       await notchedPhone(app.page);
-      await pageName(app.page, 'HomePage').waitFor();
+      await onHome(app.page);
       const title = await box(app.page, '.app-bar-title');
       expect(title.y).toBeGreaterThanOrEqual(TOP);
       const tabs = await app.page.locator('.index-tab-bar').boundingBox();
@@ -34,7 +34,7 @@ describe('safe area', () => {
       await app.screenshot('safe-area-home');
 
       await openFromTop(app.page, '/mine/setting');
-      await pageName(app.page, 'MineSettingPage').waitFor();
+      await app.page.locator('.mine-setting-page').waitFor();
       await settled(app.page);
       const back = await box(app.page, '.app-bar-back');
       expect(back.y).toBeGreaterThanOrEqual(TOP);

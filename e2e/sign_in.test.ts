@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, tab, toast, top, type AppSession } from './harness';
+import { closeBrowser, openApp, openPath, tab, toast, type AppSession } from './harness';
 
 afterAll(closeBrowser);
 
@@ -45,12 +45,7 @@ describe('signing in as a new user', () => {
       expect(await page.locator('.login-register-page').count()).toBe(0);
 
       // The prompt, opened by path as a page would, then the payment-password page in its place.
-      const current = top(page);
-      await current.getByLabel('路径').fill('/login/set/pay/pwd');
-      await current
-        .getByLabel('参数')
-        .fill(JSON.stringify({ userName: '新用户', number: '13912345678' }));
-      await current.getByRole('button', { name: '打开' }).click();
+      await openPath(page, '/login/set/pay/pwd', { userName: '新用户', number: '13912345678' });
       const prompt = page.locator('.login-set-pay-pwd-page');
       await prompt.getByText('您好，新用户').waitFor();
       await app.screenshot('pay-password-prompt');

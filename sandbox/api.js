@@ -1,11 +1,15 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { couponRoutes } from './coupons.js';
-import { cashierRoutes } from './cashier.js';
+import { orderRoutes } from './orders.js';
+import { billRoutes } from './bills.js';
+import { homeRoutes } from './home.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { placeRoutes } from './places.js';
+import { profileRoutes } from './profile.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
+import { wechatPayRoutes } from './wechat_pay.js';
 
 /**
  * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any, params?: string[] }} Call
@@ -37,7 +41,11 @@ for (const [name, route] of [
   ...payCodeRoutes,
   ...placeRoutes,
   ...couponRoutes,
-  ...cashierRoutes,
+  ...orderRoutes,
+  ...profileRoutes,
+  ...wechatPayRoutes,
+  ...billRoutes,
+  ...homeRoutes,
 ])
   apiRoutes.set(name, route);
 

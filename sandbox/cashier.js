@@ -1,9 +1,7 @@
 // The take-away platform's web pages as the sandbox plays them: its entry page, an order with
 // the cashier's pay button (which sends the web view to the app's callback address with the
 // order's token and content), the callback page and the order page the payment returns to.
-import { ok } from './api.js';
 import { takeAwayOrderById } from './payment.js';
-import { signedInUser } from './sign_in.js';
 
 export const CASHIER_PATH = '/cashier/';
 const CALLBACK_PATH = '/cashier/callback';
@@ -123,12 +121,3 @@ export function serveCashier(res, state, url) {
   res.end(found.html);
   return true;
 }
-
-/** The take-away platform's entry address, which the home tab opens in the in-app web page. @param {import('./api.js').Call} call */
-function loginUrl(call) {
-  const who = signedInUser(call);
-  if ('refused' in who) return who.refused;
-  return ok(new URL(CASHIER_PATH, `http://${call.req.headers.host}`).href);
-}
-
-export const cashierRoutes = new Map([['meituan/getLoginUrl', loginUrl]]);

@@ -17,7 +17,7 @@ beforeEach(() => signedIn(sandbox.url, SMS));
 
 describe('the take-away pages of the sandbox', () => {
   it('leads from the entry address to a pay link the app hands over and the back end accepts', async () => {
-    const entry = String(body(await HttpController.mtLoginUrl('1')).data);
+    const entry = String(body(await HttpController.mtLoginUrl('mt_waimai')).data);
     expect(entry).toBe(`${sandbox.url}/cashier/`);
     const shop = await (await fetch(entry)).text();
     const orderPath = /href="([^"]+)"/.exec(shop.replace(/<link[^>]*>/, ''))![1]!;

@@ -83,17 +83,6 @@ function issueCode(call) {
   });
 }
 
-/** A till's charge as the order detail reads it. @param {import('./api.js').Call} call */
-function orderDetail(call) {
-  const who = signedInUser(call);
-  if ('refused' in who) return who.refused;
-  const order = codes(call.state).orders.get(String(call.body.orderCollectId));
-  if (!order || order.phone !== who.phone) return fail(1, '订单不存在');
-  const row = { ...order };
-  delete row.phone;
-  return ok(row);
-}
-
 /**
  * The till: charges `amount` yuan to the account the code was issued for and pushes the paid
  * notice on the code's topic. A code is charged once.
@@ -223,7 +212,4 @@ export async function attachBroker(server, state) {
     });
 }
 
-export const payCodeRoutes = new Map([
-  ['onlineScan/scanPay/getBarCode', issueCode],
-  ['order/orderCollect/findOrdrOne', orderDetail],
-]);
+export const payCodeRoutes = new Map([['onlineScan/scanPay/getBarCode', issueCode]]);

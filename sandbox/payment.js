@@ -2,6 +2,7 @@
 // take-away order handed over by the web cashier, from seeded merchants and orders.
 import { randomBytes } from 'node:crypto';
 import { fail, ok } from './api.js';
+import { listedPayMerchants } from './home.js';
 import { numberOf, readSeed, real, replyText } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
@@ -16,10 +17,17 @@ const SEEDED = new URL('./data/payment.json', import.meta.url);
 function seeded(state) {
   state.payment ??= {
     ...readSeed(SEEDED),
+    /** @type {Merchant[]} the merchants of the merchant list, payable too */
+    listed: listedPayMerchants(),
     /** @type {Map<string, string>} pay token → merchant id, for the payment that follows */
     payTokens: new Map(),
   };
   return state.payment;
+}
+
+/** @param {any} data @returns {Merchant[]} */
+function allMerchants(data) {
+  return [...data.merchants, ...data.listed];
 }
 
 /** A balance of the user record, written as a real. @param {unknown} value */
@@ -33,9 +41,7 @@ function payInfo(call) {
   if ('refused' in who) return who.refused;
   const data = seeded(call.state);
   /** @type {Merchant | undefined} */
-  const merchant = data.merchants.find(
-    (/** @type {Merchant} */ m) => m.payInfoId === call.body.payInfoId,
-  );
+  const merchant = allMerchants(data).find((m) => m.payInfoId === call.body.payInfoId);
   if (!merchant) return fail(1, '商户不存在或已停用');
   const payToken = randomBytes(12).toString('base64url');
   data.payTokens.set(payToken, merchant.businessInfo.id);
@@ -59,9 +65,7 @@ function discountRate(call) {
   if ('refused' in who) return who.refused;
   const data = seeded(call.state);
   const { accountType, businessId, consumeChannel } = call.body;
-  const merchant = data.merchants.find(
-    (/** @type {Merchant} */ m) => m.businessInfo.id === businessId,
-  );
+  const merchant = allMerchants(data).find((m) => m.businessInfo.id === businessId);
   const rates = merchant ? merchant.rates : (data.channelRates[String(consumeChannel)] ?? {});
   return ok(rates[String(accountType)] ?? null);
 }
@@ -104,7 +108,7 @@ export function merchantOfPayToken(state, payToken, options = {}) {
   const data = seeded(state);
   const id = data.payTokens.get(payToken);
   if (options.consume) data.payTokens.delete(payToken);
-  return data.merchants.find((/** @type {Merchant} */ m) => m.businessInfo.id === id);
+  return allMerchants(data).find((m) => m.businessInfo.id === id);
 }
 
 /** A seeded take-away order by its id. @param {any} state @param {string} orderCollectId */

@@ -28,7 +28,7 @@ function readLocation(text) {
 }
 
 /** @param {LatLng} a @param {LatLng} b */
-function metres(a, b) {
+export function metres(a, b) {
   const rad = Math.PI / 180;
   const h =
     Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +

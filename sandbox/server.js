@@ -10,8 +10,10 @@ import { PACKAGE_PATH, servePackage, VERSION_PATH, versionDocument } from './app
 import { serveCashier } from './cashier.js';
 import { replyText } from './json_form.js';
 import { serveMerchantCodes } from './merchant_codes.js';
+import { parseMultipart } from './multipart.js';
 import { attachBroker, tillCharge } from './pay_code.js';
 import { amapReply } from './places.js';
+import { AVATAR_PATH, serveAvatar } from './profile.js';
 import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
@@ -113,6 +115,7 @@ function readBody(req, limit) {
 
 /** @param {string} type @param {Buffer} raw @returns {Record<string, unknown>} */
 export function parseBody(type, raw) {
+  if (type.includes('multipart/form-data')) return parseMultipart(type, raw);
   const text = raw.toString('utf8');
   if (text === '') return {};
   if (type.includes('application/x-www-form-urlencoded')) {
@@ -264,6 +267,8 @@ export async function startSandbox(options = {}) {
     }
     if (path.startsWith(WEB_PATH)) return serveWebPage(res, path.slice(WEB_PATH.length));
     if (serveCashier(res, state, url)) return;
+    if (path.startsWith(AVATAR_PATH))
+      return serveAvatar(res, state, path.slice(AVATAR_PATH.length));
     return serveStatic(res, path);
   }
 

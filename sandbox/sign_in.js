@@ -82,7 +82,7 @@ function sendSms(call) {
  * @param {Call} call @param {string} phone @param {string} codeType
  * @returns {Reply | null}
  */
-function checkSmsCode(call, phone, codeType) {
+export function checkSmsCode(call, phone, codeType) {
   const codes = accounts(call.state).smsCodes;
   const key = `${phone}/${codeType}`;
   const sent = codes.get(key) ?? { wrongTries: 0 };

@@ -8,6 +8,9 @@ import { stringify } from 'lossless-json';
 import { parseKeepingReals, readSeed } from './json_form.js';
 import { paymentTables } from './payment_tables.js';
 import { couponTables } from './coupon_tables.js';
+import { orderTables } from './order_tables.js';
+import { profileTables } from './profile_tables.js';
+import { topUpTables } from './top_up_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
 const FORMAT = 1;
@@ -35,6 +38,9 @@ export function seedTables() {
     smsCodes: new Map(),
     ...paymentTables(),
     ...couponTables(),
+    ...orderTables(),
+    ...profileTables(),
+    ...topUpTables(),
   };
 }
 

@@ -96,23 +96,11 @@ function useSignIn(): UserInfoModel | null {
   return model;
 }
 
-let updateChecked = false;
-
-/** Once per run, after the consent: Android's update check (its code fetched only there). */
-function checkUpdateOnce(): void {
-  if (updateChecked || platform().device.kind() !== 'android') return;
-  updateChecked = true;
-  void import('./presenter/home_update')
-    .then((m) => m.homeUpdate().onCheckUpdate())
-    .catch(reportUncaught);
-}
-
 function Ready(props: { model: UserInfoModel }) {
   const { model } = props;
   const navigator = Routes.router.navigator;
   // The home, in place before the stack is first drawn.
   useState(() => navigator.setRoot({ name: '/', build: () => <IndexPage index={0} /> }));
-  useEffect(checkUpdateOnce, []);
   useEffect(() => {
     navigator.onExit = () => void Utils.exitApp();
     // The back key closes an open dialog or sheet before it reaches the pages.

@@ -1,6 +1,8 @@
 // Every setting of the build, read once from Vite's environment (VITE_*).
 // The defaults point at the local sandbox so that a plain checkout runs end to end.
 
+import { version as packageVersion } from '../package.json';
+
 type Env = Record<string, string | boolean | undefined>;
 
 const env: Env = (import.meta as { env?: Env }).env ?? {};
@@ -54,6 +56,8 @@ export const config = {
   wechat: {
     appId: text('VITE_WECHAT_APP_ID', ''),
     universalLink: text('VITE_WECHAT_UNIVERSAL_LINK', ''),
+    /** The browser build's stand-in for the WeChat app: the sandbox's cashier page. */
+    standInCashierUrl: text('VITE_WECHAT_STANDIN_CASHIER_URL', `${origin}/web/wechat_cashier.html`),
   },
   /** Developer key that the Tencent Maps URL scheme expects in `referer`. */
   navigationDeveloperKey: text('VITE_NAVIGATION_DEVELOPER_KEY', ''),
@@ -64,6 +68,10 @@ export const config = {
   },
   defaultCompanyName: text('VITE_DEFAULT_COMPANY_NAME', 'Velmora'),
   defaultCompanyAddress: text('VITE_DEFAULT_COMPANY_ADDRESS', ''),
+  /** The company that runs the service, on the foot line of the About page. */
+  operatorName: text('VITE_OPERATOR_NAME', 'Velmora 科技有限公司'),
+  /** The version of this build: what the browser shows as the installed app's. */
+  appVersion: packageVersion,
   /** True in `vite dev` and tests; personal data reaches the console only then. */
   isDevelopment: env.DEV === true || env.MODE === 'test',
 } as const;

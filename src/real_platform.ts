@@ -18,6 +18,7 @@ import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
 import { LazyWebViews } from './platform/web_view';
 import { nativePackageUpdater, webPackageUpdater } from './platform/package_updater';
+import { LazyWechatPay } from './platform/wechat_pay';
 import { HostDialogs, HostLoadingOverlay } from './widget/host_dialogs';
 
 /** AMap's JS API when the build carries its key, else the stand-in over the sandbox; fetched at the first map use. */
@@ -47,7 +48,7 @@ export function createRealPlatform(): Platform {
     imagePicker: native ? nativeImagePicker : webImagePicker,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     systemUi: native ? nativeSystemUi : webSystemUi,
-    appControl: native ? nativeAppControl : webAppControl,
+    appControl: native ? nativeAppControl : webAppControl(config.appVersion),
     crashReporter: new HttpCrashReporter(config.crashReport.uploadUrl, () =>
       capacitorDevice.kind(),
     ),
@@ -67,5 +68,10 @@ export function createRealPlatform(): Platform {
     ),
     // Android only; iOS updates through its store.
     packageUpdater: capacitorDevice.kind() === 'android' ? nativePackageUpdater : webPackageUpdater,
+    wechatPay: new LazyWechatPay(() =>
+      import('./platform/wechat_pay_impl').then((m) =>
+        native ? new m.NativeWechatPay() : new m.StandInWechatPay(config.wechat.standInCashierUrl),
+      ),
+    ),
   };
 }

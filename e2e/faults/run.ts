@@ -47,7 +47,10 @@ const RAW = /[A-Za-z]{2,}|(?<!\d)[1-5]\d\d(?!\d)|\bat\s|[{}[\]<>]|undefined|null
 /** A message a user may be shown: Chinese, with no HTTP code, stack or English internal text. */
 export function isRawMessage(text: string): boolean {
   const t = text.trim();
-  return t !== '' && (!CJK.test(t) || RAW.test(t));
+  if (t === '') return false;
+  // The app's own texts may name a few terms in Latin letters ("GPS").
+  const own = t.replace(/GPS/g, '');
+  return !CJK.test(own) || RAW.test(own);
 }
 
 // Every toast and dialog text shown, kept in the page as it appears.

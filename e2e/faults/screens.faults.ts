@@ -115,7 +115,9 @@ describe('the recorders', () => {
         '请求失败 500',
         'TypeError: x',
         '服务器开小差了,请稍后再试~',
+        '定位权限申请被拒绝,请查看设备是否开启了GPS',
+        'GPS',
       ].map(isRawMessage),
-    ).toEqual([false, true, true, true, false]);
+    ).toEqual([false, true, true, true, false, false, true]);
   });
 });

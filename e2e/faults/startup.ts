@@ -77,7 +77,9 @@ export async function startOn(run: FaultRun, c: StartupCase): Promise<void> {
       timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)),
     });
     await page
-      .locator('.login-register-page, .ion-page:not(.ion-page-hidden) .placeholder-name')
+      .locator(
+        '.login-register-page, .mine-page, .ion-page:not(.ion-page-hidden) .placeholder-name',
+      )
       .first()
       .waitFor({ timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)) });
   } catch {

@@ -12,7 +12,8 @@ export function devPanelAllowed(location: Pick<Location, 'protocol' | 'hostname'
 
 /**
  * Against the sandbox, any page can be opened by its path once the tabs are real pages:
- * the browser tests and `npm start` open the path panel with `__velmoraDevPanel()`.
+ * the browser tests and `npm start` open the path panel with `__velmoraDevPanel()`, or a page
+ * at once with `__velmoraOpen(path, params)`.
  */
 export function installDevPanel(): void {
   if (!devPanelAllowed(globalThis.location)) return;
@@ -20,6 +21,11 @@ export function installDevPanel(): void {
     DEV_PANEL_PATH,
     pageOf(() => import('../page/dev_panel_page'), 'DevPanelPage'),
   );
-  (globalThis as { __velmoraDevPanel?: () => Promise<unknown> }).__velmoraDevPanel = () =>
-    Routes.navigateTo(DEV_PANEL_PATH);
+  const hooks = globalThis as {
+    __velmoraDevPanel?: () => Promise<unknown>;
+    __velmoraOpen?: (path: string, params?: Record<string, string>) => Promise<unknown>;
+  };
+  hooks.__velmoraDevPanel = () => Routes.navigateTo(DEV_PANEL_PATH);
+  // As the page on top would open it: the value the page closes with is the promise's.
+  hooks.__velmoraOpen = (path, params) => Routes.navigateTo(path, { params });
 }

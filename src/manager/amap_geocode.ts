@@ -55,7 +55,8 @@ export async function geocodeLocation(
     return null;
   }
   // Written out only where it is printed: a production build prints nothing.
-  if (config.isDevelopment) devPrint(`---------------------------------response:${stringifyJson(decoded)}`);
+  if (config.isDevelopment)
+    devPrint(`---------------------------------response:${stringifyJson(decoded)}`);
   if (!isJsonObject(decoded) || !Array.isArray(decoded.geocodes)) return null;
   const first: unknown = decoded.geocodes[0];
   const location = isJsonObject(first) ? first.location : null;

@@ -9,6 +9,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
 import { AssetImageView } from '../widget/image_view';
+import { SearchBarBox, SearchInput } from '../widget/search_input';
 
 const ACCENT = '#22ADBA';
 const DARK = '#213132';
@@ -35,46 +36,19 @@ function SearchBar(props: { presenter: HomeBusinessAddressPresenter }) {
   const { presenter } = props;
   return (
     <div style={{ background: '#FFFFFF', padding: `${getHeight(16)}px ${getWidth(30)}px` }}>
-      <div
-        className="address-search-bar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: getHeight(70),
-          borderRadius: getHeight(35),
-          background: '#F2F3F5',
-          padding: `0 ${getWidth(24)}px`,
-          fontSize: getSp(28),
-        }}
-      >
+      <SearchBarBox className="address-search-bar">
         <span className="search-city" style={{ color: DARK }}>
           {presenter.searchCity}
         </span>
         <span style={{ color: GREY, margin: `0 ${getWidth(16)}px` }}>|</span>
         <AssetImageView name="home/search_icon.png" width={getWidth(30)} height={getWidth(30)} />
-        <input
+        <SearchInput
           className="address-search-input"
-          type="search"
-          enterKeyHint="search"
-          placeholder="请输入关键字"
           value={presenter.searchText}
-          onChange={(e) => presenter.onSearchChanged(e.target.value)}
-          onKeyDown={(e) => {
-            // Enter that ends an input-method composition only commits the text.
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) void presenter.onSearch();
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            marginLeft: getWidth(12),
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            fontSize: getSp(28),
-            color: DARK,
-          }}
+          onChange={(text) => presenter.onSearchChanged(text)}
+          onSubmit={() => void presenter.onSearch()}
         />
-      </div>
+      </SearchBarBox>
     </div>
   );
 }

@@ -1,6 +1,186 @@
+import { IonSpinner } from '@ionic/react';
+import { useCallback } from 'react';
 import type { HOME_BUSINESS_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { HomeBusinessPresenter } from '../presenter/home_business_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseCenterAppBar } from '../widget/base_center_app_bar';
+import { PressButton } from '../widget/button/pressed_button';
+import { EmptyDataView } from '../widget/empty_data_view';
+import { HomeMerChantItem } from '../widget/home/home_merchant_item';
+import { merchantRowTexts } from '../widget/home/merchant_row_texts';
+import { AssetImageView } from '../widget/image_view';
+import { SearchBarBox, SearchInput } from '../widget/search_input';
+import { LoadingWidget } from '../widget/loading_widget';
+import { PullRefreshListView } from '../widget/pull_refresh_listview';
 
+const ACCENT = '#22ADBA';
+const DARK = '#213132';
+const GREY = '#9AA3A0';
+
+function AddressButton({ presenter }: { presenter: HomeBusinessPresenter }) {
+  return (
+    <PressButton
+      onPressed={() => void presenter.onNavigationToAddress()}
+      insets={`${getHeight(10)}px ${getWidth(30)}px ${getHeight(10)}px ${getWidth(10)}px`}
+      child={
+        <span className="business-address" style={{ display: 'flex', alignItems: 'center' }}>
+          {presenter.address === null ? (
+            <IonSpinner name="crescent" style={{ width: 18, height: 18 }} />
+          ) : (
+            <>
+              <AssetImageView
+                name="home/shop_location.png"
+                width={getWidth(26)}
+                height={getWidth(26)}
+              />
+              <span
+                className="business-address-text"
+                style={{
+                  maxWidth: getWidth(150),
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  color: ACCENT,
+                  fontWeight: 500,
+                  fontSize: getSp(28),
+                  margin: `0 ${getWidth(6)}px`,
+                }}
+              >
+                {presenter.address}
+              </span>
+              <AssetImageView name="home/down.png" width={getWidth(20)} height={getWidth(12)} />
+            </>
+          )}
+        </span>
+      }
+    />
+  );
+}
+
+function SearchBox({ presenter }: { presenter: HomeBusinessPresenter }) {
+  return (
+    <div style={{ padding: `${getHeight(35)}px ${getWidth(30)}px 0` }}>
+      <SearchBarBox>
+        <AssetImageView name="home/search_icon.png" width={getWidth(30)} height={getWidth(30)} />
+        <SearchInput
+          className="business-search-input"
+          value={presenter.searchController.text}
+          onChange={(text) => presenter.onSearchChanged(text)}
+          onSubmit={() => void presenter.onSearch()}
+        />
+        {presenter.isSearching && (
+          <span
+            className="business-search-clear ink"
+            role="button"
+            aria-label="清除"
+            tabIndex={0}
+            onClick={() => presenter.onClearSearch()}
+          >
+            <AssetImageView name="base/clear.png" width={getWidth(32)} height={getWidth(32)} />
+          </span>
+        )}
+      </SearchBarBox>
+    </div>
+  );
+}
+
+function Tabs({ presenter }: { presenter: HomeBusinessPresenter }) {
+  return (
+    <div
+      className="business-tabs"
+      style={{
+        display: 'flex',
+        justifyContent: 'space-around',
+        padding: `${getHeight(20)}px 0`,
+        borderBottom: '1px solid #EEEEEE',
+      }}
+    >
+      {presenter.tabList.map((label, index) => {
+        const on = index === presenter.selectIndex;
+        return (
+          <span
+            key={label}
+            role="tab"
+            aria-selected={on}
+            className="business-tab ink"
+            onClick={() => presenter.onChangeSelectIndex(index)}
+            style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+          >
+            <span
+              style={{ color: on ? ACCENT : DARK, fontWeight: on ? 700 : 400, fontSize: getSp(28) }}
+            >
+              {label}
+            </span>
+            <span style={{ width: getWidth(8) }} />
+            <AssetImageView
+              name={on ? 'home/business_up.png' : 'home/down.png'}
+              width={getWidth(20)}
+              height={getWidth(12)}
+            />
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
+  const onRefresh = useCallback(() => presenter.onRefresh(), [presenter]);
+  const onLoading = useCallback(() => presenter.onLoading(), [presenter]);
+  if (presenter.pageEntity === null) return <LoadingWidget />;
+  const rows = presenter.rows;
+  if (rows.length === 0) return <EmptyDataView />;
+  const items = rows.map((row, index) => {
+    const texts = merchantRowTexts(row);
+    return (
+      <div key={`${row.payInfoId ?? ''}:${index}`} className="business-row">
+        <PressButton
+          onPressed={() => presenter.onClickBusinessItem(index)}
+          insets={`0 ${getWidth(30)}px`}
+          child={
+            <HomeMerChantItem
+              {...texts}
+              showDivider={index < rows.length - 1}
+              onAddressTap={() =>
+                presenter.onNavigateMap(row.coordinates ?? '0,0', row.businessName, texts.address)
+              }
+            />
+          }
+        />
+      </div>
+    );
+  });
+  return (
+    <PullRefreshListView
+      items={items}
+      onRefresh={onRefresh}
+      onLoading={onLoading}
+      hasMore={presenter.hasMore}
+    />
+  );
+}
+
+/** The partner merchants around a position, ten at a time. */
 export function HomeBusinessPage(props: KeysOf<typeof HOME_BUSINESS_KEYS>) {
-  return <PlaceholderPage name="HomeBusinessPage" params={props} />;
+  const presenter = usePresenter(() => new HomeBusinessPresenter(props));
+  return (
+    <div
+      className="home-business-page"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#FFFFFF',
+        color: GREY,
+      }}
+    >
+      <BaseCenterAppBar title="特约商户" rightChild={<AddressButton presenter={presenter} />} />
+      <SearchBox presenter={presenter} />
+      <Tabs presenter={presenter} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Body presenter={presenter} />
+      </div>
+    </div>
+  );
 }

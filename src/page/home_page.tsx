@@ -1,6 +1,44 @@
+import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { getHeight } from '../manager/screen_manager';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 
+// The tab's code (presenter, records, rows, pictures) arrives after the first frame, which
+// shows the bar and the tab bar without waiting for it.
+const HomeView = lazy(() => import('./home_view').then((m) => ({ default: m.HomeView })));
+
+export const HOME_PAGE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#FFFFFF',
+};
+
+/** The home tab's top bar: the brand in the middle, the scan button at the right once there. */
+export function HomeAppBar(props: { scan?: ReactNode }) {
+  return (
+    <BaseCenterAppBar title="Velmora" hideBack height={getHeight(153)} rightChild={props.scan} />
+  );
+}
+
+/** The first tab, "首页". */
 export function HomePage() {
-  return <PlaceholderPage name="HomePage" tab="Velmora" barHeight={getHeight(153)} />;
+  // Asked for once the first frame is on screen, so that the start-up does not fetch it.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => setPainted(true), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const frame = (
+    <div className="home-page-frame" style={HOME_PAGE_STYLE}>
+      <HomeAppBar />
+    </div>
+  );
+  return painted ? (
+    <Suspense fallback={frame}>
+      <HomeView />
+    </Suspense>
+  ) : (
+    frame
+  );
 }

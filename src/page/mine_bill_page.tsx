@@ -1,5 +1,160 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { MineBillPresenter, type BillRow } from '../presenter/mine_bill_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { EmptyDataView } from '../widget/empty_data_view';
+import { AssetImageView } from '../widget/image_view';
+import { LoadingWidget } from '../widget/loading_widget';
+import { PullRefreshListView } from '../widget/pull_refresh_listview';
 
+const THEME = '#22ADBA';
+const DARK = '#213132';
+const RED = '#FC3F27';
+const GREY = '#9AA3A0';
+
+function BillItem({ row, index }: { row: BillRow; index: number }) {
+  return (
+    <div className="mine-bill-row" data-index={index}>
+      {row.header !== null && (
+        <div
+          className="mine-bill-month"
+          style={{
+            background: '#FFFFFF',
+            borderBottom: '1px solid #EEEEEE',
+            padding: `${getHeight(20)}px ${getWidth(30)}px`,
+            fontSize: getSp(30),
+            fontWeight: 700,
+            color: DARK,
+          }}
+        >
+          {row.header}
+        </div>
+      )}
+      <div
+        style={{
+          background: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `${getHeight(24)}px ${getWidth(30)}px 0`,
+        }}
+      >
+        <AssetImageView name={row.icon} width={getWidth(70)} height={getWidth(70)} />
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            marginLeft: getWidth(24),
+            paddingBottom: getHeight(24),
+            borderBottom: '1px solid #F2F2F2',
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span
+              className="mine-bill-name"
+              style={{
+                flex: 1,
+                minWidth: 0,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                fontSize: getSp(28),
+                color: DARK,
+              }}
+            >
+              {row.billName}
+            </span>
+            <span
+              className="mine-bill-price"
+              style={{
+                marginLeft: getWidth(20),
+                fontSize: getSp(34),
+                fontWeight: 700,
+                color: row.isPay ? DARK : RED,
+              }}
+            >
+              {row.billPrice}
+            </span>
+          </div>
+          <div
+            className="mine-bill-time"
+            style={{ marginTop: getHeight(10), fontSize: getSp(24), color: GREY }}
+          >
+            {row.billTime}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One account's bills; made afresh each time its tab is shown. */
+export function MineBileItem({ tabIndex }: { tabIndex: number }) {
+  const presenter = usePresenter(() => new MineBillPresenter(tabIndex));
+  switch (presenter.content) {
+    case 'loading':
+      return <LoadingWidget />;
+    case 'empty':
+      return <EmptyDataView />;
+    case 'list':
+      return (
+        <PullRefreshListView
+          items={presenter.rows.map((row, i) => (
+            <BillItem key={i} row={row} index={i} />
+          ))}
+          onRefresh={() => presenter.onRefresh()}
+          onLoading={() => presenter.onLoading()}
+          hasMore={presenter.hasMore}
+          scrollController={presenter.scrollController}
+        />
+      );
+  }
+}
+
+/** "我的账单": five account tabs over their bills. */
 export function MineBillPage() {
-  return <PlaceholderPage name="MineBillPage" />;
+  const presenter = usePresenter(() => new MineBillPresenter());
+  const current = presenter.tabIndex;
+  return (
+    <div
+      className="mine-bill-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7FBFB' }}
+    >
+      <BaseLeftAppBar title="我的账单" />
+      <div
+        className="mine-bill-tabs"
+        role="tablist"
+        style={{
+          display: 'flex',
+          overflowX: 'auto',
+          background: '#FFFFFF',
+          borderBottom: '1px solid #EEEEEE',
+          flexShrink: 0,
+        }}
+      >
+        {presenter.tabTitles.map((title, index) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={index === current}
+            onClick={() => presenter.onChangeTab(index)}
+            style={{
+              flexShrink: 0,
+              background: 'none',
+              border: 'none',
+              padding: `${getHeight(24)}px ${getWidth(16)}px ${getHeight(16)}px`,
+              fontSize: getSp(28),
+              color: index === current ? THEME : DARK,
+              borderBottom: `${getHeight(4)}px solid ${index === current ? THEME : 'transparent'}`,
+            }}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <MineBileItem key={current} tabIndex={current} />
+      </div>
+    </div>
+  );
 }

@@ -38,7 +38,7 @@ describe('the mine tab', () => {
     expect(selectedTab()).toBe('我的');
     await act(() => model.clearUserInfo());
     expect(selectedTab()).toBe('首页');
-    expect(host.textContent).toContain('HomePage');
+    expect(host.querySelector('.home-page-frame, .home-page')).not.toBeNull();
     expect(host.textContent).not.toContain('MinePage');
   });
 

@@ -1,8 +1,11 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useUserInfoModel } from '../db/user_info_model';
-import { PlaceholderPage } from '../widget/placeholder_page';
 import { IndexPage } from './index_page';
 
+// The tab's code (presenter, card, rows) arrives when the tab first shows.
+const MineView = lazy(() => import('./mine_view').then((m) => ({ default: m.MineView })));
+
+/** The fourth tab: the user at a glance, the balances and the rows to bills, addresses and coupons. */
 export function MinePage() {
   const model = useUserInfoModel();
   const index = IndexPage.of();
@@ -11,5 +14,12 @@ export function MinePage() {
   useEffect(() => {
     if (signedOut) index.onChangePage(0);
   }, [signedOut, index]);
-  return <PlaceholderPage name="MinePage" tab="我的" />;
+  if (signedOut) return null;
+  return (
+    <Suspense
+      fallback={<div className="mine-page" style={{ height: '100%', background: '#F7FBFB' }} />}
+    >
+      <MineView />
+    </Suspense>
+  );
 }

@@ -7,6 +7,8 @@ export interface AppControl {
   exitApp(): Promise<void>;
   /** Registers the one handler of the back button; returns its removal. */
   onBackButton(handler: BackButtonHandler): () => void;
+  /** The installed app's version name, without the build number. */
+  versionName(): Promise<string>;
 }
 
 export const nativeAppControl: AppControl = {
@@ -17,20 +19,31 @@ export const nativeAppControl: AppControl = {
     const listening = App.addListener('backButton', () => handler());
     return () => void listening.then((l) => l.remove());
   },
+  async versionName() {
+    return (await App.getInfo()).version;
+  },
 };
 
-export const webAppControl: AppControl = {
-  async exitApp() {
-    window.close();
-  },
-  onBackButton() {
-    // Browsers have no hardware back button the page can take over.
-    return () => undefined;
-  },
-};
+/** The browser's, which runs the build it was served: `version` is that build's. */
+export function webAppControl(version: string): AppControl {
+  return {
+    async exitApp() {
+      window.close();
+    },
+    onBackButton() {
+      // Browsers have no hardware back button the page can take over.
+      return () => undefined;
+    },
+    async versionName() {
+      return version;
+    },
+  };
+}
 
 export class FakeAppControl implements AppControl {
   exited = 0;
+  /** What the version read gives; an error makes it fail. */
+  version: string | Error = '1.0.0';
   private handler: BackButtonHandler | null = null;
   async exitApp(): Promise<void> {
     this.exited++;
@@ -40,6 +53,10 @@ export class FakeAppControl implements AppControl {
     return () => {
       if (this.handler === handler) this.handler = null;
     };
+  }
+  async versionName(): Promise<string> {
+    if (this.version instanceof Error) throw this.version;
+    return this.version;
   }
   pressBack(): void {
     this.handler?.();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LoadingHandle } from './loading_overlay';
+import { OverlayHandle, type LoadingHandle } from './loading_overlay';
 
 /** Modal dialogs and sheets, for code that has no page of its own to draw them (presenters). */
 export interface Dialogs {
@@ -30,6 +30,7 @@ export class FakeDialogs implements Dialogs {
   readonly shown: ReactNode[] = [];
   /** Whether each shown dialog may be dismissed, in the order shown. */
   readonly dismissible: boolean[] = [];
+  /** The handles of the shown dialogs, in order. */
   readonly handles: LoadingHandle<unknown>[] = [];
   /** What the next sheet answers, by index into its items; null answers nothing. */
   nextChoice: number | null = null;
@@ -41,7 +42,8 @@ export class FakeDialogs implements Dialogs {
     build: (close: () => void) => ReactNode,
     options: { dismissible?: boolean } = {},
   ): LoadingHandle<unknown> {
-    const handle = new FakeHandle();
+    // Open until closed, with the value it is closed with, as on screen.
+    const handle = new OverlayHandle<unknown>(() => undefined);
     this.shown.push(build(() => handle.close()));
     this.dismissible.push(options.dismissible ?? true);
     this.handles.push(handle);

@@ -18,6 +18,7 @@ import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
 import { FakeWebViews, type WebViews } from './web_view';
 import { FakePackageUpdater, type PackageUpdater } from './package_updater';
+import { FakeWechatPay, type WechatPay } from './wechat_pay';
 
 /** Everything the app takes from the phone or the browser, behind one interface each. */
 export interface Platform {
@@ -41,6 +42,7 @@ export interface Platform {
   scanner: Scanner;
   webViews: WebViews;
   packageUpdater: PackageUpdater;
+  wechatPay: WechatPay;
 }
 
 export interface FakePlatform extends Platform {
@@ -64,6 +66,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   webViews: FakeWebViews;
   packageUpdater: FakePackageUpdater;
+  wechatPay: FakeWechatPay;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -88,6 +91,7 @@ export function createFakePlatform(): FakePlatform {
     scanner: new FakeScanner(),
     webViews: new FakeWebViews(),
     packageUpdater: new FakePackageUpdater(),
+    wechatPay: new FakeWechatPay(),
   };
 }
 

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox } from '../../sandbox/server.js';
 import { HttpController } from '../commom/http_controller';
-import { logger } from '../commom/logger';
 import { httpManager } from '../manager/http_manager';
 import {
   envelope,
@@ -11,6 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test_support/http_test_server';
+import { capturePrinted } from '../../test_support/printed';
 import { HttpCrashReporter } from '../platform/crash_reporter';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
@@ -72,13 +72,7 @@ describe('secrets in output', () => {
       res.socket?.destroy();
     });
 
-    const printed: string[] = [];
-    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-        printed.push(args.map(String).join(' '));
-      });
-    }
-    logger.sink = (piece) => printed.push(piece);
+    const { printed, stop } = capturePrinted();
     try {
       const screen = new BaseStaticPresenter();
       for (const style of [AutoStaticHandler.Toast, AutoStaticHandler.Dialog, undefined]) {
@@ -102,7 +96,7 @@ describe('secrets in output', () => {
         );
       }
     } finally {
-      logger.sink = null;
+      stop();
     }
 
     // Crash reports are uploaded without being awaited: wait for them to arrive.

@@ -19,6 +19,7 @@ import {
   type ConnectionMap,
 } from '../platform/push_channel';
 import { fenOf } from '../utils/fen';
+import { openScanner } from '../utils/scan_entry';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 
@@ -51,7 +52,6 @@ export const REFRESH_MS = 60_000;
 /** Connection failures in a row after which only the minute's refresh tries again. */
 const MAX_FAIL_STREAK = 3;
 const ACK_WORD = 'Velmora';
-export const CAMERA_REFUSED = '请开启相机权限后扫码';
 
 /** The channel's map for one code's connection data, keys in the order the client expects. */
 export function connectionArgs(
@@ -227,12 +227,8 @@ export class PayCodePresenter extends BaseStaticPresenter {
     this.notify();
   }
 
-  async onScan(): Promise<void> {
-    if (await Utils.requestCamera()) {
-      void Routes.navigateTo(Routes.scanPage).catch(() => undefined);
-    } else {
-      Utils.showToast(CAMERA_REFUSED);
-    }
+  onScan(): Promise<void> {
+    return openScanner();
   }
 
   onNavigateToRecharge(): void {

@@ -19,6 +19,7 @@ import {
   timesRate,
   type Decimal,
 } from '../utils/fen';
+import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
@@ -117,10 +118,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   carEntity: TicketShoppingCarEntity | null = null;
   /** The account rows' hints of the last rebuild, by row index. */
   hints: string[] = ['', '', '', ''];
-  /** Seconds left to pay a coupon order; null for the other kinds. */
-  secondsLeft: number | null = null;
-  private deadline: number | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private countdown: Countdown | null = null;
   private expired = false;
 
   constructor(readonly params: PayScanResultParams) {
@@ -172,12 +170,17 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   override mount(host?: PageHost): void {
     super.mount(host);
     // Mounted again after a dispose (React may do so): the window runs on.
-    if (this.deadline !== null && this.timer === null && !this.expired) this.startTimer();
+    if (!this.expired) this.countdown?.start();
   }
 
   override dispose(): void {
     super.dispose();
-    this.stopTimer();
+    this.countdown?.stop();
+  }
+
+  /** Seconds left to pay a coupon order; null for the other kinds. */
+  get secondsLeft(): number | null {
+    return this.countdown?.secondsLeft ?? null;
   }
 
   // Loads
@@ -299,34 +302,19 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   // The coupon-order window
 
   private startWindow(): void {
-    this.deadline = Date.now() + this.payMinutes * 60000;
-    this.secondsLeft = this.payMinutes * 60;
-    if (this.secondsLeft <= 0) this.expire();
-    else this.startTimer();
-  }
-
-  private startTimer(): void {
-    this.timer = setInterval(() => this.tick(), 1000);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  private tick(): void {
-    if (this.deadline === null) return;
-    this.secondsLeft = Math.max(0, Math.ceil((this.deadline - Date.now()) / 1000));
-    if (this.secondsLeft <= 0) this.expire();
-    // Only the countdown moved: the amounts and rows stay as they were.
-    else super.notify();
+    this.countdown = new Countdown(this.payMinutes * 60, () => {
+      if (this.countdown!.secondsLeft <= 0) this.expire();
+      // Only the countdown moved: the amounts and rows stay as they were.
+      else super.notify();
+    });
+    if (this.payMinutes <= 0) this.expire();
+    else this.countdown.start();
   }
 
   private expire(): void {
-    this.stopTimer();
+    this.countdown?.stop();
     if (this.expired) return;
     this.expired = true;
-    this.secondsLeft = 0;
     Utils.showToast(PAY_TEXTS.expired);
     // Its own route, wherever it lies: a page opened over it stays.
     this.host.close();

@@ -21,7 +21,11 @@ export class PayVerCodePresenter extends BaseStaticPresenter {
   isShowPaste = false;
   readonly keyList = KEY_LIST;
   /** The four digits; the last one starts the payment by itself. */
-  readonly entry = new CodeEntry(CODE_LENGTH, () => this.onClickPay(), () => this.notify());
+  readonly entry = new CodeEntry(
+    CODE_LENGTH,
+    () => this.onClickPay(),
+    () => this.notify(),
+  );
   readonly submission: PaySubmission;
   private validating = false;
 

@@ -33,7 +33,8 @@ export function RePairTextField(props: {
   placeholder?: string;
   /** Style of the hint shown while the field is empty. */
   hintStyle?: CSSProperties;
-  keyboardType?: 'number' | 'text' | 'email';
+  /** 'decimal': digits and the point, for amounts. */
+  keyboardType?: 'number' | 'decimal' | 'text' | 'email';
   enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'search' | 'send';
   obscureText?: boolean;
   inputFormatters?: readonly TextInputFormatter[];
@@ -56,9 +57,11 @@ export function RePairTextField(props: {
       inputMode={
         props.keyboardType === 'number'
           ? 'numeric'
-          : props.keyboardType === 'email'
-            ? 'email'
-            : 'text'
+          : props.keyboardType === 'decimal'
+            ? 'decimal'
+            : props.keyboardType === 'email'
+              ? 'email'
+              : 'text'
       }
       enterKeyHint={props.enterKeyHint}
       autoCapitalize="off"

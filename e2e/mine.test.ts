@@ -1,0 +1,118 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, signIn, toast } from './harness';
+
+afterAll(closeBrowser);
+
+const mine = (page: Page) => page.locator('.mine-page');
+const cashier = (page: Page) => page.frameLocator('.wechat-cashier-frame');
+
+describe('the mine tab', () => {
+  it('shows the balances, tops up 19.99 through WeChat Pay and lists it in the bills', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      const tabPage = mine(page);
+      await tabPage.locator('.mine-account-money', { hasText: '42.0' }).waitFor();
+      expect(
+        await Promise.all(
+          [
+            '.mine-name',
+            '.mine-phone',
+            '.mine-company-money',
+            '.mine-month-money',
+            '.mine-company',
+          ].map((s) => tabPage.locator(s).innerText()),
+        ),
+      ).toEqual(['林晓', '13800138000', '356.8', '800.0', '( Velmora 示范企业 )']);
+      await app.screenshot('mine-tab');
+
+      await tabPage.locator('.mine-recharge').click();
+      const recharge = page.locator('.mine-recharge-page');
+      await recharge.locator('.mine-recharge-balance', { hasText: '42.0' }).waitFor();
+      const amount = recharge.getByLabel('充值金额');
+      // Text that is no amount does not get in.
+      await amount.pressSequentially('1a9.999');
+      expect(await amount.inputValue()).toBe('19.99');
+      await app.screenshot('mine-recharge-amount');
+
+      // Cancelled in WeChat: back on the page with the amount, nothing said.
+      await recharge.locator('.summit-button').click();
+      await cashier(page).getByText('¥19.99').waitFor();
+      await app.screenshot('mine-recharge-cashier');
+      await cashier(page).getByRole('button', { name: '取消' }).click();
+      await page.locator('.wechat-cashier-frame').waitFor({ state: 'detached' });
+      expect(await amount.inputValue()).toBe('19.99');
+
+      await recharge.locator('.summit-button').click();
+      await cashier(page).getByRole('button', { name: '确认支付' }).click();
+      const detail = page.locator('.mine-recharge-detail-page');
+      await detail.locator('.mine-recharge-price', { hasText: '¥19.99' }).waitFor();
+      await app.screenshot('mine-recharge-done');
+      await detail.getByRole('button', { name: '查看余额' }).click();
+      await recharge.waitFor({ state: 'detached' });
+      await tabPage.locator('.mine-account-money', { hasText: '61.99' }).waitFor();
+      await app.screenshot('mine-tab-topped-up');
+
+      await tabPage.getByText('我的账单').click();
+      const bills = page.locator('.mine-bill-page');
+      const first = bills.locator('.mine-bill-row').first();
+      await first.locator('.mine-bill-name', { hasText: '微信充值' }).waitFor();
+      expect([
+        await first.locator('.mine-bill-month').innerText(),
+        await first.locator('.mine-bill-price').innerText(),
+      ]).toEqual(['12月', '+19.99']);
+      // The seeded payments of last month, under their own header.
+      const november = bills.locator('.mine-bill-row', {
+        has: page.locator('.mine-bill-month', { hasText: '11月' }),
+      });
+      expect(await november.locator('.mine-bill-time').innerText()).toMatch(/^2026-11-/);
+      expect(await november.locator('.mine-bill-price').innerText()).toMatch(/^-\d/);
+      await app.screenshot('mine-bills-all');
+
+      // Paging down reaches the months of the next pages.
+      const list = bills.locator('.pull-refresh-list__scroller');
+      await expect
+        .poll(
+          async () => {
+            await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            return bills.locator('.mine-bill-time', { hasText: /^2026-0[1-8]/ }).count();
+          },
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThan(0);
+      await app.screenshot('mine-bills-paged');
+
+      await bills.getByRole('tab', { name: '现金账户' }).click();
+      await bills
+        .locator('.mine-bill-row')
+        .first()
+        .locator('.mine-bill-name', { hasText: '微信充值' })
+        .waitFor();
+      await app.screenshot('mine-bills-cash');
+      await bills.getByRole('tab', { name: '月结账户' }).click();
+      await bills.locator('.mine-bill-name', { hasText: '袁记云饺' }).first().waitFor();
+      expect(await bills.locator('.mine-bill-name', { hasText: '微信充值' }).count()).toBe(0);
+      await app.screenshot('mine-bills-monthly');
+      expect(app.errors).toEqual([]);
+      expect(await toast(page, '请输入正确的金额').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('without a camera the scan icon says so and opens nothing', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await mine(page).locator('.mine-name').waitFor();
+      await mine(page).locator('.mine-scan').click();
+      await toast(page, '请开启相机权限后扫码').waitFor();
+      expect(await page.locator('.scan-page').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

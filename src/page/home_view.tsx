@@ -1,0 +1,267 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { HomePresenter } from '../presenter/home_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { HomeAppBar, HOME_PAGE_STYLE } from './home_page';
+import { PressButton } from '../widget/button/pressed_button';
+import { EmptyDataView } from '../widget/empty_data_view';
+import { assetUrl } from '../widget/assets';
+import { BannerDots } from '../widget/home/banner_dots';
+import { HomeMerChantItem } from '../widget/home/home_merchant_item';
+import { merchantRowTexts } from '../widget/home/merchant_row_texts';
+import { AssetImageView, ImageView } from '../widget/image_view';
+
+// The carousel's code arrives only when there is more than one banner to turn.
+const BannerCarousel = lazy(() =>
+  import('../widget/home/banner_carousel').then((m) => ({ default: m.BannerCarousel })),
+);
+
+const NEAR_BLACK = '#213132';
+const GREY = '#9AA3A0';
+const SEPARATOR = '#F5F6F7';
+
+function SectionTitle(props: { icon: string; text: string }) {
+  return (
+    <div className="home-section-title" style={{ display: 'flex', alignItems: 'center' }}>
+      <span style={{ flex: 'none', display: 'flex' }}>
+        <AssetImageView name={props.icon} width={getWidth(41)} height={getHeight(37)} />
+      </span>
+      <span style={{ width: getWidth(20) }} />
+      <span style={{ fontSize: getSp(36), fontWeight: 500, color: NEAR_BLACK }}>{props.text}</span>
+    </div>
+  );
+}
+
+function Separator() {
+  return <div style={{ height: getHeight(20), background: SEPARATOR }} />;
+}
+
+function Banner({ presenter }: { presenter: HomePresenter }) {
+  const height = getHeight(300);
+  const width = window.innerWidth;
+  const urls = presenter.bannerUrls;
+  const items: ReactNode[] = urls
+    ? urls.map((url, i) => (
+        <ImageView key={`${i}:${url}`} url={url} width={width} height={height} fit="cover" />
+      ))
+    : presenter.defaultBanners.map((name) => (
+        <AssetImageView key={name} name={name} width={width} height={height} fit="cover" />
+      ));
+  const still = (
+    <div className="banner-carousel" style={{ position: 'relative', height, overflow: 'hidden' }}>
+      {items[0]}
+      <BannerDots count={items.length} current={0} />
+    </div>
+  );
+  return (
+    <div className="home-banner" style={{ height, background: '#FFFFFF' }}>
+      {items.length > 1 ? (
+        <Suspense fallback={still}>
+          <BannerCarousel items={items} height={height} />
+        </Suspense>
+      ) : (
+        still
+      )}
+    </div>
+  );
+}
+
+function FoodGrid({ presenter }: { presenter: HomePresenter }) {
+  return (
+    <div
+      className="home-food-grid"
+      style={{
+        background: '#FFFFFF',
+        padding: `${getHeight(40)}px ${getWidth(30)}px 0`,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 1fr)',
+        columnGap: getWidth(15),
+        rowGap: getHeight(5),
+      }}
+    >
+      {presenter.foodList.map((item, index) => (
+        <PressButton
+          key={item.platform ?? index}
+          onPressed={() => presenter.onClickPlatFormItem(index)}
+          style={{ textAlign: 'center' }}
+          child={
+            <div className="home-food-item">
+              <AssetImageView
+                name={item.platformPic ?? ''}
+                width={getWidth(98)}
+                height={getWidth(98)}
+              />
+              <div style={{ height: getHeight(10) }} />
+              <div style={{ fontSize: getSp(30), color: NEAR_BLACK }}>{item.platform}</div>
+            </div>
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+function MerchantArea({ presenter }: { presenter: HomePresenter }) {
+  const page = presenter.merchantPage;
+  if (page === null) {
+    return presenter.isLogin ? (
+      <div className="home-merchant-loading" style={{ height: getHeight(150) }} />
+    ) : (
+      <div style={{ height: getHeight(260) }}>
+        <EmptyDataView />
+      </div>
+    );
+  }
+  const first = presenter.firstMerchant;
+  if (!first) {
+    return (
+      <div style={{ height: getHeight(260) }}>
+        <EmptyDataView />
+      </div>
+    );
+  }
+  const texts = merchantRowTexts(first);
+  return (
+    <PressButton
+      onPressed={() => presenter.onPayBusiness()}
+      child={
+        <HomeMerChantItem
+          {...texts}
+          showDivider={false}
+          onAddressTap={() =>
+            void presenter.onNavigateMap(
+              first.coordinates ?? '0,0',
+              first.businessName,
+              texts.address,
+            )
+          }
+        />
+      }
+    />
+  );
+}
+
+function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
+  return (
+    <div className="home-merchant-block" style={{ background: '#FFFFFF', padding: getWidth(30) }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <SectionTitle icon="home/merchant.png" text="特约商户" />
+        <PressButton
+          onPressed={() => presenter.onMerchant()}
+          child={
+            <span className="home-more" style={{ display: 'flex', alignItems: 'center' }}>
+              <span style={{ color: GREY, fontSize: getSp(28), fontWeight: 500 }}>更多</span>
+              <span style={{ width: getWidth(9) }} />
+              <AssetImageView
+                name="home/right_icon.png"
+                width={getWidth(11)}
+                height={getWidth(18)}
+              />
+            </span>
+          }
+        />
+      </div>
+      <div style={{ height: getHeight(10) }} />
+      <MerchantArea presenter={presenter} />
+    </div>
+  );
+}
+
+/** A tile's picture: an "http" address from the network, anything else a local image path. */
+function TicketImage(props: { image: string; width: number; height: number }) {
+  const { image, width, height } = props;
+  if (image.startsWith('http')) {
+    return <ImageView url={image} width={width} height={height} fit="cover" />;
+  }
+  const local = image.startsWith('assets/') ? image : `assets/${image}`;
+  return (
+    <img
+      alt=""
+      src={assetUrl(local)}
+      style={{ width, height, objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+function CouponRow({ presenter }: { presenter: HomePresenter }) {
+  const width = getWidth(450);
+  const height = getHeight(220);
+  const local = presenter.couponSupplierEntity === null;
+  return (
+    <div style={{ background: '#FFFFFF', padding: `0 ${getWidth(30)}px ${getHeight(30)}px` }}>
+      <div
+        className="home-coupon-row"
+        style={{ display: 'flex', overflowX: 'auto', height, scrollbarWidth: 'none' }}
+      >
+        {presenter.ticketImages.map((image, index) => (
+          <div
+            key={index}
+            className="home-ticket"
+            role="button"
+            tabIndex={0}
+            onClick={() => presenter.onClickTicket(local ? {} : { index })}
+            style={{
+              flex: 'none',
+              width,
+              height,
+              marginRight: getWidth(10),
+              borderRadius: getWidth(12),
+              overflow: 'hidden',
+              cursor: 'pointer',
+            }}
+          >
+            <TicketImage image={image} width={width} height={height} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The first tab: banners, the take-away platforms, the nearest merchant and the coupon suppliers. */
+export function HomeView() {
+  const presenter = usePresenter(() => new HomePresenter());
+  return (
+    <div className="home-page" style={HOME_PAGE_STYLE}>
+      <HomeAppBar
+        scan={
+          <PressButton
+            onPressed={() => void presenter.onQrCode()}
+            style={{ paddingLeft: getWidth(20) }}
+            child={
+              <span className="home-scan" aria-label="扫一扫">
+                <AssetImageView name="home/qrcode.png" width={getWidth(42)} height={getWidth(42)} />
+              </span>
+            }
+          />
+        }
+      />
+      <div
+        className="home-body"
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
+        }}
+      >
+        <Banner presenter={presenter} />
+        <div style={{ background: '#FFFFFF', padding: `${getHeight(45)}px ${getWidth(30)}px 0` }}>
+          <SectionTitle icon="home/food_platform.png" text="美食应用" />
+        </div>
+        <FoodGrid presenter={presenter} />
+        <Separator />
+        <MerchantBlock presenter={presenter} />
+        <Separator />
+        <div
+          style={{
+            background: '#FFFFFF',
+            padding: `${getHeight(45)}px ${getWidth(30)}px ${getHeight(29)}px`,
+          }}
+        >
+          <SectionTitle icon="home/ticket.png" text="电子卡劵" />
+        </div>
+        <CouponRow presenter={presenter} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,204 @@
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import { numberText, stringifyJson, type JsonValue } from '../entity/json';
+import { MineBillData, MineBillEntity, type MineBillDataList } from '../entity/mine_bill_entity';
+import { ScrollController } from '../widget/pull_refresh_controller';
+import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+
+export const BILL_TAB_TITLES = [
+  '全部',
+  '福利账户',
+  '现金账户',
+  '月结账户',
+  '部门福利账户',
+] as const;
+/** The account each tab asks for; the first asks for all. */
+const PAY_TYPES = [null, '3', '2', '7', '5'] as const;
+/** A page of the back end; fewer rows than this on screen and more pages: the next is fetched. */
+const PAGE_ROWS = 10;
+
+export function payTypeOf(tabIndex: number): string | null {
+  return PAY_TYPES[tabIndex] ?? null;
+}
+
+/** "2021-05" of a row's time: the header key, year and month; "" when the time has none. */
+export function monthKey(createTime: string | null): string {
+  return createTime !== null && /^\d{4}-\d{2}/.test(createTime) ? createTime.slice(0, 7) : '';
+}
+
+/** "5月" of a header key; "" for a row without a month. */
+export function monthTitle(key: string): string {
+  return key === '' ? '' : `${Number(key.slice(5, 7))}月`;
+}
+
+function typeText(value: JsonValue | null): string | null {
+  if (value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint' || typeof value === 'number') return numberText(value);
+  return stringifyJson(value);
+}
+
+export function billIcon(billType: string | null): string {
+  switch (billType) {
+    case '4':
+      return 'mine/bill_mtwm.png';
+    case '6':
+      return 'mine/bill_mtdp.png';
+    case '2':
+      return 'mine/bill_ticket.png';
+    default:
+      return 'order/order_recharge_icon.png';
+  }
+}
+
+export interface BillRow {
+  /** The month header above the row, or null when the row continues its month. */
+  header: string | null;
+  billName: string;
+  /** Signed: "-12.5" for a payment out, "+50.0" for money in. */
+  billPrice: string;
+  billTime: string;
+  billType: string | null;
+  isPay: boolean;
+  icon: string;
+}
+
+/** The rows as shown, each with its month header when it starts another year-month. */
+export function billRows(list: readonly MineBillDataList[]): BillRow[] {
+  return list.map((row, i) => {
+    const month = monthKey(row.createTime);
+    const previous = i === 0 ? null : monthKey(list[i - 1]!.createTime);
+    const isPay = row.type === 1n;
+    const money = row.tradeMoney === null ? '--' : numberText(row.tradeMoney);
+    const billType = typeText(row.platformType);
+    return {
+      header: previous === null || previous !== month ? monthTitle(month) : null,
+      billName: row.store === null || row.store === '' ? '未知渠道' : row.store,
+      billPrice: `${isPay ? '-' : '+'}${money}`,
+      billTime: row.createTime ?? '',
+      billType,
+      isPay,
+      icon: billIcon(billType),
+    };
+  });
+}
+
+/** Rows without a fee are still being settled and are not shown. */
+const shown = (list: readonly MineBillDataList[] | null) =>
+  (list ?? []).filter((row) => row.serverFee !== null);
+
+/** The bills page (its tab bar) and each tab's list of one account. */
+export class MineBillPresenter extends BaseStaticPresenter {
+  readonly tabTitles = BILL_TAB_TITLES;
+  /** The page's tab bar: the tab shown. */
+  tabIndex = 0;
+  billEntity: MineBillEntity | null = null;
+  payType: string | null = null;
+  readonly scrollController = new ScrollController();
+  /** The next page on its way: asked for once, whoever asks (the list's end or a short page). */
+  private nextPage: Promise<void> | null = null;
+
+  /** `itemTab`: the tab whose list this presenter holds; null for the page and its tab bar. */
+  constructor(readonly itemTab: number | null = null) {
+    super();
+  }
+
+  protected override pageName(): string {
+    return this.itemTab === null ? 'MineBillPage' : 'MineBileItem';
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.itemTab !== null) this.loadData(this.itemTab);
+  }
+
+  /** What the tab shows: the spinner until rows or the end of the pages are in. */
+  get content(): 'loading' | 'empty' | 'list' {
+    if (this.billEntity === null) return 'loading';
+    if (this.list.length > 0) return 'list';
+    return this.hasMore ? 'loading' : 'empty';
+  }
+
+  onChangeTab(index: number): void {
+    this.tabIndex = index;
+    this.notify();
+  }
+
+  get list(): MineBillDataList[] {
+    return this.billEntity?.data?.list ?? [];
+  }
+
+  get rows(): BillRow[] {
+    return billRows(this.list);
+  }
+
+  /** Follows the back end's pages, whatever was left out of them. */
+  get hasMore(): boolean {
+    const data = this.billEntity?.data;
+    const pageNum = data?.pageNum ?? null;
+    const totalPage = data?.totalPage ?? null;
+    return pageNum !== null && totalPage !== null && pageNum < totalPage;
+  }
+
+  loadData(tabIndex: number): void {
+    this.payType = payTypeOf(tabIndex);
+    void this.post(() => HttpController.payBillList('1', this.payType), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => this.takeFirst(body, 'mineBillEntity:'),
+    });
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.post(() => HttpController.payBillList('1', this.payType), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => this.takeFirst(body, '刷新后 mineBillEntity:'),
+    });
+  }
+
+  onLoading(): Promise<void> {
+    this.nextPage ??= this.loadNext().then((loaded) => {
+      this.nextPage = null;
+      // A failed load is not repeated by itself: the user scrolls to the end again.
+      if (loaded) this.fillShortPage();
+    });
+    return this.nextPage;
+  }
+
+  /** True when the page arrived. */
+  private async loadNext(): Promise<boolean> {
+    let loaded = false;
+    const pageNum = (this.billEntity?.data?.pageNum ?? 0n) + 1n;
+    await this.post(() => HttpController.payBillList(pageNum.toString(), this.payType), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        const next = MineBillEntity.fromJson(body);
+        devPrint(`上拉刷新 mineBillEntity:${this.entityText()}`);
+        const data = next.data ?? new MineBillData();
+        data.list = shown([...this.list, ...(data.list ?? [])]);
+        next.data = data;
+        this.billEntity = next;
+        loaded = true;
+        this.notify();
+      },
+    });
+    return loaded;
+  }
+
+  private takeFirst(body: ReplyBody, line: string): void {
+    const entity = MineBillEntity.fromJson(body);
+    this.billEntity = entity;
+    devPrint(`${line}${this.entityText()}`);
+    if (entity.data) entity.data.list = shown(entity.data.list);
+    this.notify();
+    this.fillShortPage();
+  }
+
+  /** Too few rows left to scroll to the end, and more pages: the next comes without a scroll. */
+  private fillShortPage(): void {
+    if (!this.disposed && this.list.length < PAGE_ROWS && this.hasMore) void this.onLoading();
+  }
+
+  private entityText(): string {
+    return this.billEntity ? stringifyJson(this.billEntity.toJson()) : 'null';
+  }
+}

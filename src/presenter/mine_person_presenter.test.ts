@@ -1,0 +1,276 @@
+// @vitest-environment node
+import { isValidElement, type ReactElement } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../commom/routes';
+import { PreferencesDb } from '../db/preferences_db';
+import { UserInfoModel } from '../db/user_info_model';
+import { UserInfoEntity } from '../entity/user_info_entity';
+import {
+  envelope,
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../../test_support/http_test_server';
+import { capturePrinted } from '../../test_support/printed';
+import { MinePersonPresenter, NOT_SET } from './mine_person_presenter';
+
+let server: TestServer;
+let p: ReturnType<typeof freshFrame>;
+let model: UserInfoModel;
+let presenter: MinePersonPresenter;
+let closed: unknown[];
+
+const BIRTHDAY = '/api/userCenter/user/mini/saveBirthday/';
+const UPLOAD = '/api/userCenter/user/mini/face/upload';
+
+function answer(path: string, code: number, data: unknown = null, msg = 'ok') {
+  server.answers.set(path, (_req, res) => replyJson(res, envelope(code, data, msg)));
+}
+const sent = (prefix: string) => server.received.filter((r) => r.path.startsWith(prefix));
+const toasts = () => p.toaster.texts;
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+}
+
+function start(record: Record<string, unknown>) {
+  model = new UserInfoModel('token-1', true, 'refresh-1', null);
+  model.userInfo = UserInfoEntity.fromJson(record);
+  UserInfoModel.hold(model);
+  presenter = new MinePersonPresenter();
+  closed = [];
+  presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
+  presenter.initState();
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  p = freshFrame(`${server.url}/api/`);
+  server.received.length = 0;
+  server.answers.clear();
+  start({ mobilePhone: '13800138000', birthday: '1990-05-12', email: 'a@b.cn', faceUrl: '' });
+});
+
+describe('the profile texts', () => {
+  it('show the record, and "未设置" for a birthday it does not hold', () => {
+    expect([presenter.birthdayText, presenter.emailText]).toEqual(['1990-05-12', 'a@b.cn']);
+    for (const birthday of [null, '']) {
+      start({ mobilePhone: '13800138000', birthday });
+      expect(presenter.birthdayText).toBe(NOT_SET);
+    }
+  });
+});
+
+describe('the avatar', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  it.each([
+    [
+      'a file of the browser',
+      { webPath: 'blob:x', path: null, file: new File([PNG], 'me.png', { type: 'image/png' }) },
+      'me.png',
+    ],
+    [
+      'a photo of the phone, by its path',
+      {
+        webPath: `data:image/jpeg;base64,${Buffer.from(PNG).toString('base64')}`,
+        path: 'file:///storage/DCIM/IMG_0001.jpeg',
+        file: null,
+      },
+      'IMG_0001.jpeg',
+    ],
+  ])('uploads %s as the field "file" with its own name, as plain bytes', async (_, image, name) => {
+    p.dialogs.nextChoice = 1;
+    p.imagePicker.next = image;
+    answer(UPLOAD, 0, 'http://pictures/a.png');
+    await presenter.onAvatar();
+    expect(p.imagePicker.calls).toEqual([false]);
+    await until(() => toasts().includes('头像上传成功'));
+    const [upload] = sent(UPLOAD);
+    expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload?.body).toContain(
+      `Content-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream`,
+    );
+    expect(p.loading.opened.map((o) => o.text)).toEqual(['头像上传中,请稍后...']);
+    expect(presenter.avatarFile).toBe(image);
+    await until(() => model.userInfo?.faceUrl === 'http://pictures/a.png');
+    expect(await new PreferencesDb().userInfo).toContain('http://pictures/a.png');
+  });
+
+  it('takes the camera for "拍照" and sends nothing when the sheet or the picker is left', async () => {
+    p.dialogs.nextChoice = null;
+    await presenter.onAvatar();
+    p.dialogs.nextChoice = 0;
+    p.imagePicker.next = null;
+    await presenter.onAvatar();
+    expect(p.imagePicker.calls).toEqual([true]);
+    expect(sent(UPLOAD)).toEqual([]);
+  });
+
+  it('changes nothing when the upload is refused', async () => {
+    p.dialogs.nextChoice = 1;
+    p.imagePicker.next = { webPath: 'blob:x', path: null, file: new File([PNG], 'me.png') };
+    answer(UPLOAD, 1, null, '只能上传图片');
+    await presenter.onAvatar();
+    await until(() => toasts().includes('只能上传图片'));
+    expect([presenter.avatarFile, model.userInfo?.faceUrl]).toEqual([null, '']);
+  });
+});
+
+describe('the birthday', () => {
+  function confirm(date: Date) {
+    presenter.onBirthDay();
+    const dialog = p.dialogs.shown.at(-1);
+    if (!isValidElement(dialog)) throw new Error('no picker shown');
+    const props = (dialog as ReactElement<{ max: Date; onConfirm: (d: Date) => void }>).props;
+    props.onConfirm(date);
+    return props;
+  }
+
+  it('sends the picked date without leading zeros and keeps it once saved', async () => {
+    answer(`${BIRTHDAY}2000-1-1`, 0, null, '生日修改成功');
+    const props = confirm(new Date(2000, 0, 1));
+    expect(props.max.getHours()).toBe(0);
+    expect(presenter.birthdayText).toBe('2000-1-1');
+    await until(() => toasts().includes('生日修改成功'));
+    expect(JSON.parse(sent(BIRTHDAY)[0]?.body ?? '')).toEqual({ birthday: '2000-1-1' });
+    await until(() => model.userInfo?.birthday === '2000-1-1');
+    expect(presenter.birthdayText).toBe('2000-1-1');
+  });
+
+  it('goes back to the saved date when the save is refused or gets no answer', async () => {
+    answer(`${BIRTHDAY}2000-1-1`, 5, null, '生日格式不正确');
+    confirm(new Date(2000, 0, 1));
+    await until(() => toasts().includes('生日格式不正确'));
+    await until(() => presenter.birthdayText === '1990-05-12');
+    server.answers.set(`${BIRTHDAY}2001-2-3`, (_req, res) => void res.socket?.destroy());
+    confirm(new Date(2001, 1, 3));
+    await until(() => toasts().includes('网络连接已断开!'));
+    await until(() => presenter.birthdayText === '1990-05-12');
+    expect(model.userInfo?.birthday).toBe('1990-05-12');
+  });
+});
+
+describe('the e-mail page', () => {
+  it.each([
+    ['', '请输入邮箱'],
+    ['lin.example.com', '邮箱格式不正确'],
+  ])('answers "%s" with its toast and sends nothing', (text, toast) => {
+    presenter.emailController.setText(text);
+    presenter.onUpdateEmail();
+    expect(toasts()).toEqual([toast]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('saves the address, stores it in the record and closes with it', async () => {
+    answer('/api/userCenter/user/mini/emailCheck/lin@example.com', 0, null, '邮箱修改成功');
+    presenter.emailController.setText('lin@example.com');
+    presenter.onUpdateEmail();
+    await until(() => closed.length === 1);
+    expect(closed).toEqual(['lin@example.com']);
+    expect(toasts()).toEqual(['邮箱修改成功']);
+    expect(await new PreferencesDb().userInfo).toContain('lin@example.com');
+  });
+});
+
+describe('the number page', () => {
+  it.each([
+    ['', '账号不能为空', false],
+    ['12345678901', '号码格式不正确哦', false],
+    ['13700137009', '验证码已发送', true],
+  ])('asks for a code for "%s": %s', async (number, toast, started) => {
+    answer('/api/userLogin/sendsms/13700137009/5', 0, null, '验证码已发送');
+    presenter.phoneController.setText(number);
+    expect(presenter.onGetValidateCode('5')).toBe(started);
+    await until(() => toasts().includes(toast));
+    expect(sent('/api/userLogin/sendsms/').length).toBe(started ? 1 : 0);
+  });
+
+  it.each([
+    ['', '246810', '请输入新手机号'],
+    ['13700137009', '', '请输入验证码'],
+  ])('"保存" with number "%s" and code "%s": %s', (number, code, toast) => {
+    presenter.phoneController.setText(number);
+    presenter.codeController.setText(code);
+    presenter.onSaveNewPhone();
+    expect(toasts()).toEqual([toast]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('changes to the number that was checked, whatever is typed meanwhile, and only once', async () => {
+    let release: () => void = () => undefined;
+    server.answers.set('/api/userLogin/validate/phone/5', (_req, res) => {
+      release = () => replyJson(res, envelope(0, { operateToken: 'op-77' }));
+    });
+    server.answers.set('/api/userCenter/user/mini/modify_phone/13700137009/op-77', (_r, res) =>
+      replyJson(res, envelope(0, null, '手机号修改成功')),
+    );
+    presenter.phoneController.setText('13700137009');
+    presenter.codeController.setText('246810');
+    presenter.onSaveNewPhone();
+    await until(() => sent('/api/userLogin/validate/').length === 1);
+    presenter.phoneController.setText('13700137000');
+    presenter.onSaveNewPhone();
+    release();
+    await until(() => closed.length === 1);
+    expect(closed).toEqual(['13700137009']);
+    expect(sent('/api/userLogin/validate/').length).toBe(1);
+    expect(JSON.parse(sent('/api/userLogin/validate/')[0]?.body ?? '')).toEqual({
+      mobilePhone: '13700137009',
+      messageCode: '246810',
+      codeType: '5',
+    });
+    expect(sent('/api/userCenter/user/mini/modify_phone/').map((r) => r.path)).toEqual([
+      '/api/userCenter/user/mini/modify_phone/13700137009/op-77',
+    ]);
+    expect(model.userInfo?.mobilePhone).toBe('13700137009');
+    expect(toasts()).toContain('手机号修改成功');
+    expect(presenter.changingPhone).toBe(false);
+  });
+
+  it('keeps the operation token out of every log line, debug block, report and toast', async () => {
+    const { printed, stop } = capturePrinted();
+    try {
+      answer('/api/userLogin/validate/phone/5', 0, { operateToken: 'OPERATE-SECRET-9' });
+      answer(
+        '/api/userCenter/user/mini/modify_phone/13700137009/OPERATE-SECRET-9',
+        3,
+        { operateToken: 'OPERATE-SECRET-9' },
+        '操作已失效，请重新获取验证码',
+      );
+      presenter.phoneController.setText('13700137009');
+      presenter.codeController.setText('246810');
+      presenter.onSaveNewPhone();
+      await until(() => toasts().includes('操作已失效，请重新获取验证码'));
+      await until(() => p.crashReporter.reports.length === 1);
+    } finally {
+      stop();
+    }
+    // The token did travel, in the path, as the back end expects it.
+    expect(
+      sent('/api/userCenter/user/mini/modify_phone/13700137009/OPERATE-SECRET-9'),
+    ).toHaveLength(1);
+    expect(printed.some((line) => line.includes('modify_phone/13700137009/******'))).toBe(true);
+    const everything = [...printed, JSON.stringify(p.crashReporter.reports), ...toasts()].join(
+      '\n',
+    );
+    expect(everything).not.toContain('OPERATE-SECRET-9');
+    expect(closed).toEqual([]);
+    expect(model.userInfo?.mobilePhone).toBe('13800138000');
+  });
+});
+
+describe('the rows that open pages', () => {
+  it('takes the new e-mail address back, and leaves it for a page closed without one', async () => {
+    const open = vi.spyOn(Routes, 'navigateTo');
+    open.mockResolvedValueOnce(null);
+    await presenter.onEmail();
+    expect(presenter.emailText).toBe('a@b.cn');
+    open.mockResolvedValueOnce('new@b.cn');
+    await presenter.onEmail();
+    expect(presenter.emailText).toBe('new@b.cn');
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['/mine/update/email', '/mine/update/email']);
+  });
+});

@@ -1,0 +1,265 @@
+import { createElement } from 'react';
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { isJsonObject } from '../entity/json';
+import type { UserInfoEntity } from '../entity/user_info_entity';
+import { platform } from '../platform';
+import { HttpFile } from '../platform/http_client';
+import type { PickedImage } from '../platform/image_picker';
+import { Utils } from '../utils/utils';
+import { DatePickerDialog } from '../widget/date_picker_dialog';
+import { TextController } from '../widget/text_controller';
+import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import { CODE_CHECK_FAILED } from './login_register_presenter';
+import { askForSmsCode, sendSmsCode } from './sms_code';
+
+/** What a profile row shows for a value the record does not hold. */
+export const NOT_SET = '未设置';
+export const PHOTO_CHOICES = ['拍照', '从手机相册选择'] as const;
+/** The upload names no type of its own: the back end reads the picture itself. */
+const OCTET_STREAM = 'application/octet-stream';
+const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
+
+/** A record's text, or nothing for an absent or empty one. */
+export function shownText(value: string | null | undefined): string | null {
+  return value === null || value === undefined || value === '' ? null : value;
+}
+
+/** "1990-3-5": year, month and day without leading zeros. */
+export function birthdayOf(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The last segment of a path or address. */
+function lastSegment(path: string): string {
+  const clean = path.split(/[?#]/, 1)[0] ?? '';
+  return decodeURIComponent(clean.slice(clean.lastIndexOf('/') + 1));
+}
+
+/** The multipart file part of a picked image: its own name, sent as plain bytes. */
+export async function avatarPart(image: PickedImage): Promise<HttpFile> {
+  const content = image.file ?? (await (await fetch(image.webPath)).blob());
+  const name = image.file?.name ?? lastSegment(image.path ?? image.webPath);
+  return new HttpFile(content.slice(0, content.size, OCTET_STREAM), name, OCTET_STREAM);
+}
+
+function msgOf(body: ReplyBody): string | null {
+  return typeof body.msg === 'string' ? body.msg : null;
+}
+
+/** The profile page and the three pages it leads to: number, e-mail and company information. */
+export class MinePersonPresenter extends BaseStaticPresenter {
+  birthdayText = NOT_SET;
+  emailText = '';
+  /** The picked image of an avatar upload that succeeded while the page was open. */
+  avatarFile: PickedImage | null = null;
+  readonly phoneController = new TextController();
+  readonly emailController = new TextController();
+  readonly codeController = new TextController();
+  /** From "保存" on the number page until the change has ended one way or the other. */
+  changingPhone = false;
+  /** The last birthday the back end accepted; a failed save goes back to it. */
+  private savedBirthday = NOT_SET;
+  private unlisten: (() => void)[] = [];
+
+  constructor(private readonly page: string = 'MinePersonPage') {
+    super();
+  }
+
+  protected override pageName(): string {
+    return this.page;
+  }
+
+  get record(): UserInfoEntity | null {
+    return UserInfoModel.of().userInfo;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.unlisten.forEach((off) => off());
+    // The clear buttons follow the typed text.
+    this.unlisten = [this.phoneController, this.emailController, this.codeController].map((c) =>
+      c.addListener(() => this.notify()),
+    );
+    const record = this.record;
+    this.birthdayText = this.savedBirthday = shownText(record?.birthday) ?? NOT_SET;
+    this.emailText = record?.email ?? '';
+    this.notify();
+  }
+
+  // Profile rows
+
+  async onAvatar(): Promise<void> {
+    let part: HttpFile;
+    let picked: PickedImage;
+    try {
+      const choice = await platform().dialogs.sheet(PHOTO_CHOICES, (text) => text);
+      if (choice === undefined) return;
+      const image = await Utils.takePicture(choice === '拍照');
+      if (!image) return;
+      picked = image;
+      part = await avatarPart(image);
+    } catch (error) {
+      devPrint(`头像选择失败：${(await Utils.formatDioError(error)) ?? ''}`);
+      return;
+    }
+    void this.post(() => HttpController.userUpdateAvatar(part), {
+      autoHandler: AutoStaticHandler.Toast,
+      loadingTip: '头像上传中,请稍后...',
+      onSuccess: (body) => {
+        const url = body.data;
+        if (typeof url !== 'string') return;
+        Utils.showToast('头像上传成功');
+        this.avatarFile = picked;
+        const record = this.record;
+        if (!record) return this.notify();
+        record.faceUrl = url;
+        void UserInfoModel.of()
+          .setUserInfo(record)
+          .catch(() => undefined)
+          .then(() => this.notify());
+      },
+    });
+  }
+
+  onBirthDay(): void {
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    platform().dialogs.show((close) =>
+      createElement(DatePickerDialog, {
+        min: EARLIEST_BIRTHDAY,
+        max: today,
+        initial: today,
+        onCancel: close,
+        onConfirm: (date: Date) => {
+          close();
+          this.saveBirthday(birthdayOf(date));
+        },
+      }),
+    );
+  }
+
+  /** Shown at once; back to the last saved birthday when the back end does not take it. */
+  saveBirthday(birthday: string): void {
+    this.birthdayText = birthday;
+    this.notify();
+    let saved = false;
+    void this.post(() => HttpController.userUpdateBirthday(birthday), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        saved = true;
+        this.savedBirthday = birthday;
+        Utils.showToast(msgOf(body));
+        const record = this.record;
+        if (!record) return;
+        record.birthday = birthday;
+        void UserInfoModel.of()
+          .setUserInfo(record)
+          .catch(() => undefined);
+      },
+      onFinally: () => {
+        // A later pick that is still on its way keeps its own date.
+        if (saved || this.birthdayText !== birthday) return;
+        this.birthdayText = this.savedBirthday;
+        this.notify();
+      },
+    });
+  }
+
+  async onEmail(): Promise<void> {
+    const email = await Routes.navigateTo<string>(Routes.mineUpdateEmailPage);
+    if (typeof email !== 'string') return;
+    this.emailText = email;
+    this.notify();
+  }
+
+  async onPhone(): Promise<void> {
+    const phone = await Routes.navigateTo<string>(Routes.minePersonPhonePage);
+    if (typeof phone === 'string') this.notify();
+  }
+
+  onUserName(): void {
+    // The name is the employer's record: shown only.
+  }
+
+  // The number page
+
+  onGetValidateCode(codeType: string): boolean {
+    const mobilePhone = this.phoneController.text;
+    return askForSmsCode(mobilePhone, () => this._onGetValidateCode(mobilePhone, codeType));
+  }
+
+  _onGetValidateCode(mobilePhone: string, codeType: string): void {
+    sendSmsCode(this, mobilePhone, codeType);
+  }
+
+  onSaveNewPhone(): void {
+    if (this.changingPhone) return;
+    // The number checked with the code is the one changed to, whatever is typed meanwhile.
+    const phone = this.phoneController.text;
+    if (phone === '') return Utils.showToast('请输入新手机号');
+    const code = this.codeController.text;
+    if (code === '') return Utils.showToast('请输入验证码');
+    this.changingPhone = true;
+    let handedOn = false;
+    void this.post(() => HttpController.userValidatePhone('5', phone, code), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        const token = isJsonObject(body.data) ? body.data.operateToken : undefined;
+        if (typeof token !== 'string') return Utils.showToast(CODE_CHECK_FAILED);
+        handedOn = true;
+        this.changePhone(phone, token);
+      },
+      onFinally: () => {
+        if (!handedOn) this.changingPhone = false;
+      },
+    });
+  }
+
+  private changePhone(phone: string, operateToken: string): void {
+    void this.post(() => HttpController.userChangePhone(phone, operateToken), {
+      autoHandler: AutoStaticHandler.Toast,
+      loadingTip: '设置中...',
+      onSuccess: (body) => {
+        const record = this.record;
+        if (record) {
+          record.mobilePhone = phone;
+          void UserInfoModel.of()
+            .setUserInfo(record)
+            .catch(() => undefined);
+        }
+        Utils.showToast(msgOf(body));
+        this.host.close(phone);
+      },
+      onFinally: () => {
+        this.changingPhone = false;
+      },
+    });
+  }
+
+  // The e-mail page
+
+  onUpdateEmail(): void {
+    const email = this.emailController.text;
+    if (email === '') return Utils.showToast('请输入邮箱');
+    if (!Utils.isEmail(email)) return Utils.showToast('邮箱格式不正确');
+    void this.post(() => HttpController.userUpdateEmail(email.trim()), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        Utils.showToast(msgOf(body));
+        const close = () => {
+          if (!this.disposed) this.host.close(email);
+        };
+        const record = this.record;
+        if (!record) return close();
+        record.email = email;
+        void UserInfoModel.of()
+          .setUserInfo(record)
+          .catch(() => false)
+          .then(close);
+      },
+    });
+  }
+}

@@ -1,0 +1,223 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { stringifyJson, type JsonObject } from '../entity/json';
+import {
+  freshFrame,
+  replyJson,
+  startTestServer,
+  type TestServer,
+} from '../../test_support/http_test_server';
+import {
+  CONFIRM_TRIES,
+  MineRechargePresenter,
+  RECHARGE_TEXTS,
+  readPreOrder,
+  rechargeAmount,
+} from './mine_recharge_presenter';
+
+const CENTRE = '/api/userCenter/user/mini/index';
+const ORDER = '/api/weixin/pay/unifiedorder/android';
+
+let server: TestServer;
+let p: ReturnType<typeof freshFrame>;
+let closed: unknown[];
+let opened: { path: string; params: Record<string, string | null | undefined> }[];
+let presenter: MineRechargePresenter;
+/** The cash balance the user centre answers with. */
+let balance: number;
+
+const PRE_ORDER: JsonObject = {
+  appId: 'wx5e1d0c3b9a7f2468',
+  partnerId: '1900000109',
+  prepayId: 'wx-prepay-1',
+  packageValue: 'Sign=WXPay',
+  nonceStr: 'n1',
+  timeStamp: '1766700000',
+  sign: 'S1',
+};
+
+function answer(path: string, data: () => unknown, code = 0n) {
+  server.answers.set(path, (_req, res) =>
+    replyJson(res, stringifyJson({ code, msg: '成功', data: data() })),
+  );
+}
+
+const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.body);
+
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 5 });
+}
+
+/** The top-up page, started, with its first balance in. */
+async function open(): Promise<MineRechargePresenter> {
+  presenter = new MineRechargePresenter();
+  presenter.confirmGapMs = 5;
+  presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
+  presenter.initState();
+  await until(() => sent(CENTRE).length === 1 && UserInfoModel.of().userInfo?.balance === balance);
+  return presenter;
+}
+
+async function preOrder(amount: string) {
+  presenter.amount.setText(amount);
+  presenter.onRechargeMoney();
+  await until(() => p.wechatPay.payments.length === 1);
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  p = freshFrame(`${server.url}/api/`);
+  server.received.length = 0;
+  server.answers.clear();
+  closed = [];
+  opened = [];
+  balance = 42.0;
+  answer(CENTRE, () => ({ balance }));
+  answer(ORDER, () => PRE_ORDER);
+  UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
+  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
+    opened.push({ path, params: options?.params ?? {} });
+    return Promise.resolve(null);
+  });
+});
+afterEach(() => {
+  presenter?.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('the amount', () => {
+  it.each([
+    ['0.29', 29n],
+    ['19.99', 1999n],
+    ['0.07', 7n],
+    ['12.5', 1250n],
+    ['05', 500n],
+    ['0.5', 50n],
+    ['7.', 700n],
+    ['10000', 1000000n],
+  ])('%s is sent as %s fen', (text, fen) => expect(rechargeAmount(text)).toEqual({ fen }));
+
+  it.each([
+    ['', RECHARGE_TEXTS.badAmount],
+    ['0', RECHARGE_TEXTS.badAmount],
+    ['0.00', RECHARGE_TEXTS.badAmount],
+    ['00', RECHARGE_TEXTS.badAmount],
+    ['001', RECHARGE_TEXTS.badAmount],
+    ['.5', RECHARGE_TEXTS.badAmount],
+    ['1a', RECHARGE_TEXTS.badAmount],
+    ['a.b', RECHARGE_TEXTS.badAmount],
+    ['1.234', RECHARGE_TEXTS.badAmount],
+    ['1.2.3', RECHARGE_TEXTS.badAmount],
+    ['10000.01', RECHARGE_TEXTS.tooLarge],
+  ])('%o is refused with %s', (text, refused) => expect(rechargeAmount(text)).toEqual({ refused }));
+
+  it('a refused amount sends nothing and keeps the text', async () => {
+    await open();
+    presenter.amount.setText('1a');
+    presenter.onRechargeMoney();
+    expect(p.toaster.texts).toEqual([RECHARGE_TEXTS.badAmount]);
+    expect(sent(ORDER)).toEqual([]);
+    expect(presenter.amount.text).toBe('1a');
+  });
+});
+
+describe('the pre-order', () => {
+  it('sends the fen as text and hands the seven values to WeChat, the time stamp as an integer', async () => {
+    await open();
+    await preOrder('19.99');
+    expect(sent(ORDER)).toEqual(['{"totalFee":"1999"}']);
+    expect(p.wechatPay.payments).toEqual([{ ...PRE_ORDER, timeStamp: 1766700000 }]);
+    expect(p.loading.opened.map((o) => o.text)).toEqual([RECHARGE_TEXTS.loading]);
+  });
+
+  it.each(['prepayId', 'sign', 'timeStamp'])('refuses a pre-order without %s', async (key) => {
+    const data = { ...PRE_ORDER };
+    delete data[key];
+    expect(readPreOrder(data)).toBeNull();
+    expect(readPreOrder({ ...PRE_ORDER, timeStamp: 1766700000n })).toBeNull();
+    answer(ORDER, () => data);
+    await open();
+    presenter.amount.setText('5');
+    presenter.onRechargeMoney();
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.badOrder));
+    expect(p.wechatPay.payments).toEqual([]);
+  });
+});
+
+describe('the payment responses', () => {
+  it('only the response of the payment just started counts, and success waits for the balance', async () => {
+    await open();
+    expect(p.wechatPay.listeners).toBe(1);
+    await preOrder('19.99');
+    p.wechatPay.respond(0, 'wx-prepay-other');
+    p.wechatPay.respond(0, null);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(sent(CENTRE)).toHaveLength(1);
+
+    balance = 61.99;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => opened.length === 1);
+    expect(opened).toEqual([{ path: Routes.mineRechargeDetailPage, params: { price: '19.99' } }]);
+    // The result page closed: the top-up page closes with "ref" for the mine tab.
+    await until(() => closed.length === 1);
+    expect(closed).toEqual(['ref']);
+  });
+
+  it('a paid response the balance does not show yet ends in the "processing" toast', async () => {
+    await open();
+    await preOrder('19.99');
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
+    expect(sent(CENTRE)).toHaveLength(1 + CONFIRM_TRIES);
+    expect(opened).toEqual([]);
+  });
+
+  it('a cancelled payment shows nothing and keeps the amount', async () => {
+    await open();
+    await preOrder('19.99');
+    p.wechatPay.respond(-2, 'wx-prepay-1');
+    await new Promise((done) => setTimeout(done, 30));
+    expect([opened, p.toaster.texts, presenter.amount.text]).toEqual([[], [], '19.99']);
+  });
+
+  it('a closed page lets go of the stream and ignores what still comes', async () => {
+    await open();
+    await preOrder('19.99');
+    presenter.dispose();
+    expect(p.wechatPay.listeners).toBe(0);
+    balance = 61.99;
+    presenter.onPayResponse({ errCode: 0, errStr: null, prepayId: 'wx-prepay-1', openId: null });
+    await new Promise((done) => setTimeout(done, 30));
+    expect([sent(CENTRE).length, opened]).toEqual([1, []]);
+  });
+
+  it('the result page neither registers nor listens, and closes with nothing', () => {
+    presenter = new MineRechargePresenter('detail', '12.5');
+    presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
+    presenter.initState();
+    expect([p.wechatPay.listeners, p.wechatPay.registered]).toEqual([0, []]);
+    expect(presenter.priceText).toBe('12.5');
+    presenter.onWatchMoney();
+    expect(closed).toEqual([null]);
+  });
+});
+
+describe('the balance shown', () => {
+  it.each([
+    [{ balance: 12.5 }, '12.5'],
+    [{ balance: 120n }, '120'],
+    [{}, '--'],
+    [null, '--'],
+  ])('record %o shows %s', (record, text) => {
+    UserInfoModel.hold(
+      new UserInfoModel('token-1', true, null, record === null ? null : stringifyJson(record)),
+    );
+    expect(new MineRechargePresenter().balanceText).toBe(text);
+  });
+});

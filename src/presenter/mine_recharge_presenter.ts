@@ -1,0 +1,248 @@
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import { Routes } from '../commom/routes';
+import { config } from '../config';
+import { UserInfoModel } from '../db/user_info_model';
+import { isJsonObject, stringifyJson } from '../entity/json';
+import { platform } from '../platform';
+import type { WechatPayRequest, WechatPayResponse } from '../platform/wechat_pay';
+import { fenOf } from '../utils/fen';
+import { Utils } from '../utils/utils';
+import { TextController } from '../widget/text_controller';
+import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import { moneyText } from './mine_presenter';
+import { loadUserRecord } from './user_record';
+
+export const RECHARGE_TEXTS = {
+  badAmount: '请输入正确的金额',
+  tooLarge: '金额过大,请重新输入',
+  loading: '充值中...',
+  /** WeChat says paid, the back end has not confirmed it yet. */
+  pending: '充值处理中，请稍后查看余额',
+  badOrder: '充值订单信息不完整，请稍后再试',
+  missing: '--',
+} as const;
+
+/** Digits with at most two decimals, the whole text. */
+const AMOUNT = /^(\d+)(?:\.(\d{0,2}))?$/;
+/** One top-up brings at most 10000 yuan. */
+const MAX_FEN = 1_000_000n;
+/** The balance is read again this often, this far apart, before a top-up counts as still under way. */
+export const CONFIRM_TRIES = 3;
+export const CONFIRM_GAP_MS = 1500;
+
+/** The amount in fen, exactly as its decimal text says ("0.29" is 29), or the toast that refuses it. */
+export function rechargeAmount(text: string): { fen: bigint } | { refused: string } {
+  const m = AMOUNT.exec(text);
+  if (!m || text.startsWith('00')) return { refused: RECHARGE_TEXTS.badAmount };
+  const fen = BigInt(m[1]!) * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));
+  if (fen === 0n) return { refused: RECHARGE_TEXTS.badAmount };
+  if (fen > MAX_FEN) return { refused: RECHARGE_TEXTS.tooLarge };
+  return { fen };
+}
+
+const PRE_ORDER_TEXTS = [
+  'appId',
+  'partnerId',
+  'prepayId',
+  'packageValue',
+  'nonceStr',
+  'sign',
+] as const;
+
+/** The seven payment values of a pre-order reply's `data`; null when any is missing or malformed. */
+export function readPreOrder(data: unknown): WechatPayRequest | null {
+  if (!isJsonObject(data)) return null;
+  const texts: Partial<Record<(typeof PRE_ORDER_TEXTS)[number], string>> = {};
+  for (const key of PRE_ORDER_TEXTS) {
+    const value = data[key];
+    if (typeof value !== 'string' || value === '') return null;
+    texts[key] = value;
+  }
+  const stamp = data.timeStamp;
+  if (typeof stamp !== 'string' || !/^\d{1,15}$/.test(stamp)) return null;
+  return {
+    ...(texts as Record<(typeof PRE_ORDER_TEXTS)[number], string>),
+    timeStamp: Number(stamp),
+  };
+}
+
+/** The payment handed to WeChat, waiting for its response. */
+interface PendingTopUp {
+  prepayId: string;
+  fen: bigint;
+  /** The amount as typed, for the result page. */
+  amountText: string;
+  /** The cash balance before, in fen. */
+  baseline: bigint;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The top-up page and its result page. Only the top-up page listens to WeChat's responses,
+ * from its start until it closes, and acts on the one payment it started.
+ */
+export class MineRechargePresenter extends BaseStaticPresenter {
+  readonly amount = new TextController();
+  readonly payMethods = ['微信'] as const;
+  payIndex = 0;
+  confirmGapMs = CONFIRM_GAP_MS;
+  private pending: PendingTopUp | null = null;
+  private ordering = false;
+  private stopListening: (() => void) | null = null;
+  private confirmTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** `price`: the result page's amount; the top-up page has none. */
+  constructor(
+    readonly page: 'recharge' | 'detail' = 'recharge',
+    readonly price: string | null = null,
+  ) {
+    super();
+  }
+
+  protected override pageName(): string {
+    return this.page === 'recharge' ? 'MineRechargePage' : 'MineRechargeDetailPage';
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.page !== 'recharge') return;
+    const { appId, universalLink } = config.wechat;
+    const wechat = platform().wechatPay;
+    const ios = platform().device.kind() === 'ios';
+    if (ios) devPrint('ios平台微信支付');
+    void wechat.register(appId, ios ? universalLink : undefined).catch(ignore);
+    this.stopListening = wechat.onResponse((response) => this.onPayResponse(response));
+    // A fresh balance to show, and to tell the top-up by when WeChat reports it paid.
+    this.loadBalance();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopListening?.();
+    this.stopListening = null;
+    if (this.confirmTimer) clearTimeout(this.confirmTimer);
+    this.confirmTimer = null;
+    this.pending = null;
+  }
+
+  /** "当前余额": the record's cash balance as it came, or "--" without one. */
+  get balanceText(): string {
+    return moneyText(UserInfoModel.of().userInfo?.balance ?? null);
+  }
+
+  /** The result page's figure, exactly as typed. */
+  get priceText(): string {
+    return this.price ?? RECHARGE_TEXTS.missing;
+  }
+
+  onChangeIndex(index: number): void {
+    this.payIndex = index;
+    this.notify();
+  }
+
+  onRechargeMoney(): void {
+    if (this.ordering) return;
+    const amountText = this.amount.text;
+    const checked = rechargeAmount(amountText);
+    if ('refused' in checked) {
+      Utils.showToast(checked.refused);
+      return;
+    }
+    this.ordering = true;
+    void this.post(() => HttpController.rechargeFromWx(checked.fen.toString()), {
+      autoHandler: AutoStaticHandler.Toast,
+      loadingTip: RECHARGE_TEXTS.loading,
+      onSuccess: (body) => this.startPayment(body, checked.fen, amountText),
+      onError: (body) => devPrint(`Error3 : ${stringifyJson(body)}`),
+      onFinally: () => {
+        this.ordering = false;
+      },
+    });
+  }
+
+  private startPayment(body: ReplyBody, fen: bigint, amountText: string): void {
+    const request = readPreOrder(body.data);
+    if (!request) {
+      Utils.showToast(RECHARGE_TEXTS.badOrder);
+      return;
+    }
+    const balance = UserInfoModel.of().userInfo?.balance ?? null;
+    this.pending = {
+      prepayId: request.prepayId,
+      fen,
+      amountText,
+      baseline: (balance === null ? null : fenOf(balance)) ?? 0n,
+    };
+    platform()
+      .wechatPay.pay(request)
+      .then((sent) => devPrint(`---》${String(sent)}`))
+      .catch((error: unknown) => devPrint(`---》${error instanceof Error ? error.name : 'error'}`))
+      .finally(() => devPrint('whenComplete'));
+  }
+
+  /** A response of WeChat: acts only for the payment this page started. */
+  onPayResponse(response: WechatPayResponse): void {
+    if (this.disposed) return;
+    devPrint(`errCode信息:${response.errCode}`);
+    devPrint(`错误信息:${response.errStr ?? 'null'}`);
+    devPrint(`androidOpenId:${response.openId ?? 'null'}`);
+    devPrint(`androidPrepayId:${response.prepayId ?? 'null'}`);
+    const pending = this.pending;
+    if (!pending || response.prepayId !== pending.prepayId) return;
+    this.pending = null;
+    // Cancelled or failed: the amount stays, and the user may try again.
+    if (response.errCode !== 0) return;
+    void this.confirmTopUp(pending, 1);
+  }
+
+  /** The result page opens once the back end's balance shows the top-up; else "处理中". */
+  private async confirmTopUp(pending: PendingTopUp, attempt: number): Promise<void> {
+    let confirmed = false;
+    await loadUserRecord(
+      this,
+      (record, stored) => {
+        stored.catch(ignore);
+        const now = record.balance === null ? null : fenOf(record.balance);
+        confirmed = now !== null && now >= pending.baseline + pending.fen;
+        this.notify();
+      },
+      { quiet: true },
+    );
+    if (this.disposed) return;
+    if (confirmed) {
+      this.openResult(pending.amountText);
+    } else if (attempt < CONFIRM_TRIES) {
+      this.confirmTimer = setTimeout(() => {
+        this.confirmTimer = null;
+        void this.confirmTopUp(pending, attempt + 1);
+      }, this.confirmGapMs);
+    } else {
+      Utils.showToast(RECHARGE_TEXTS.pending);
+    }
+  }
+
+  private openResult(price: string): void {
+    // The result page closes with nothing; this page then closes with "ref" for its opener.
+    void Routes.navigateTo(Routes.mineRechargeDetailPage, { params: { price } })
+      .then(() => this.host.close('ref'))
+      .catch(ignore);
+  }
+
+  private loadBalance(): void {
+    void loadUserRecord(this, (_record, stored) => {
+      stored.then(() => this.notify()).catch(ignore);
+    });
+  }
+
+  /** The top-up page's back arrow and back key. */
+  onBack(): void {
+    this.host.close('ref');
+  }
+
+  /** "查看余额" and the result page's back: the top-up page below then closes with "ref". */
+  onWatchMoney(): void {
+    this.host.close();
+  }
+}

@@ -1,0 +1,107 @@
+import { createElement } from 'react';
+import { HttpController } from '../commom/http_controller';
+import { LoadedPage, PageLoader } from '../commom/page_loader';
+import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import type { UserInfoEntity } from '../entity/user_info_entity';
+import { UrlUtils } from '../manager/UrlUtils';
+import { platform } from '../platform';
+import type { PickedImage } from '../platform/image_picker';
+import { Utils } from '../utils/utils';
+import { HintDialog } from '../widget/hint_dialog';
+import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+
+/** How long sign-out waits for the back end before it signs out on the device anyway. */
+export const LOGOUT_WAIT_MS = 3000;
+
+// The About page is pushed as a page of its own, not by a path; its code comes with the first open.
+const aboutUs = new PageLoader(() => import('../ui/mine/setings/AboutUs'), 'AboutUsWidget');
+
+/** The settings page: account entries and sign-out. */
+export class MineSettingPresenter extends BaseStaticPresenter {
+  /** The picked image the profile page came back with. */
+  avatarFile: PickedImage | null = null;
+  /** From the first "确定" on: a second one does nothing. */
+  signingOut = false;
+  logoutWaitMs = LOGOUT_WAIT_MS;
+
+  get record(): UserInfoEntity | null {
+    return UserInfoModel.of().userInfo;
+  }
+
+  async onNavigateToPerson(): Promise<void> {
+    const file = await Routes.navigateTo<PickedImage>(Routes.minePersonPage);
+    if (!file) return;
+    this.avatarFile = file;
+    this.notify();
+  }
+
+  onNavigateToCompany(): void {
+    void Routes.navigateTo(Routes.mineCompanyPage);
+  }
+
+  onNavigateToSetPayPwd(): void {
+    const model = UserInfoModel.of();
+    void Routes.navigateTo(Routes.loginPayPwdSetPage, {
+      params: {
+        number: model.userInfo?.mobilePhone,
+        isFirst: model.payPassword === true ? '0' : '1',
+      },
+    });
+  }
+
+  onUserProtocol(): void {
+    void Utils.launchUrl(UrlUtils.userProtocolUrl);
+  }
+
+  onPrivacy(): void {
+    void Utils.launchUrl(UrlUtils.privacyURL);
+  }
+
+  async onAboutUs(): Promise<void> {
+    await Routes.router.navigator.push({
+      name: 'AboutUsWidget',
+      build: () => createElement(LoadedPage, { loader: aboutUs, texts: {} }),
+      prepare: () => aboutUs.fetch(),
+    });
+  }
+
+  onLoginOut(): void {
+    platform().dialogs.show((close) =>
+      createElement(HintDialog, {
+        content: '确定要退出登录吗？',
+        cancelText: '取消',
+        confirmText: '确定',
+        close,
+        onConfirm: () => void this.signOut(close),
+      }),
+    );
+  }
+
+  /**
+   * Tells the back end first, while the request still carries the token, so that the session
+   * ends there too; then signs out on the device whatever the answer, or after a short wait.
+   */
+  async signOut(closeDialog: () => void): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    let said: string | null = null;
+    const told = this.post(() => HttpController.userLogout(), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        said = typeof body.msg === 'string' ? body.msg : null;
+      },
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      told,
+      new Promise((done) => (timer = setTimeout(done, this.logoutWaitMs))),
+    ]);
+    clearTimeout(timer);
+    await UserInfoModel.of().clearUserInfo();
+    closeDialog();
+    this.host.close();
+    void Routes.navigateToLogin().catch(() => undefined);
+    Utils.showToast(said);
+  }
+}

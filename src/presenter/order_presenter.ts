@@ -1,0 +1,184 @@
+import type { ReactNode } from 'react';
+import { HttpController } from '../commom/http_controller';
+import { devPrint } from '../commom/logger';
+import { Routes } from '../commom/routes';
+import { OrderEntity } from '../entity/order_entity';
+import { platform } from '../platform';
+import type { LoadingHandle } from '../platform/loading_overlay';
+import { Listeners } from '../utils/listeners';
+import { ScrollController } from '../widget/pull_refresh_controller';
+import { CHANNEL_ENTRIES, type ChannelEntry } from '../widget/order/order_tables';
+import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
+
+export const FILTER_LABEL = '消费通道';
+export const TAB_TITLES = ['全部订单', '待付款', '待发货', '已完成', '已取消'] as const;
+/** The status code each tab lists; no tab lists 2 ("待配送") on its own. */
+export const TAB_STATUSES = [0, 1, 3, 4, 5] as const;
+
+/**
+ * The one order list of the app, shared by the orders page and its tab pages: the status and
+ * channel every request asks for, and the page record every tab shows. It outlives the orders
+ * page, so coming back to the tab shows the last rows until the new ones arrive.
+ */
+export class OrderListState {
+  orderStatue: string | null = null;
+  /** The chosen channel ("1".."5"); null lists every channel. */
+  orderType: string | null = null;
+  orderEntity: OrderEntity | null = null;
+  /**
+   * Counts the page-1 requests. A reply of an older one, or a next page asked for before the
+   * newest page 1, belongs to a list no longer shown and is dropped.
+   */
+  generation = 0;
+  readonly listeners = new Listeners();
+
+  set(entity: OrderEntity): void {
+    this.orderEntity = entity;
+    this.listeners.notify();
+  }
+}
+
+export const orderList = new OrderListState();
+
+/** The record has all it takes to page on, and a page after the one shown. */
+export function hasMorePages(entity: OrderEntity | null): boolean {
+  if (!entity || entity.list === null || entity.pageNum === null || entity.totalPage === null) {
+    return false;
+  }
+  return entity.pageNum < entity.totalPage;
+}
+
+/** The orders page (no status) and each of its tab pages (the status it lists). */
+export class OrderPresenter extends BaseStaticPresenter {
+  filterLabel = FILTER_LABEL;
+  readonly tabTitles = TAB_TITLES;
+  readonly channelEntries: readonly ChannelEntry[] = CHANNEL_ENTRIES;
+  readonly scrollController = new ScrollController();
+  tabIndex = 0;
+  private popupHandle: LoadingHandle<unknown> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    /** The status code the tab page lists; absent for the orders page itself. */
+    readonly tabStatus: number | null = null,
+    readonly list: OrderListState = orderList,
+  ) {
+    super();
+    // A new orders page shows "消费通道": no channel is chosen any more. Done here, not at the
+    // start, which comes after its first tab page has already asked for its orders.
+    if (tabStatus === null) list.orderType = null;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.tabStatus === null) return;
+    this.list.orderStatue = String(this.tabStatus);
+    void this.loadOrder();
+  }
+
+  override mount(host?: PageHost): void {
+    super.mount(host);
+    this.unsubscribe ??= this.list.listeners.add(() => this.notify());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.popupHandle?.close();
+  }
+
+  get orderEntity(): OrderEntity | null {
+    return this.list.orderEntity;
+  }
+
+  get hasMore(): boolean {
+    return hasMorePages(this.list.orderEntity);
+  }
+
+  /** Page 1 of the list's status and channel, in place of what is shown. */
+  loadOrder(line = '  orderEntity.xList.length:'): Promise<void> {
+    const list = this.list;
+    const generation = ++list.generation;
+    const { orderStatue, orderType } = list;
+    return this.post(() => HttpController.orderList('1', '10', orderStatue, orderType), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        if (generation !== list.generation) return;
+        const entity = OrderEntity.fromJson(body.data);
+        list.set(entity);
+        devPrint(line, entity.list?.length ?? 'null');
+      },
+    });
+  }
+
+  onRefresh(): Promise<void> {
+    return this.loadOrder('刷新后 orderEntity:');
+  }
+
+  /** The next page of the same status and channel, added below the rows shown. */
+  onLoading(): Promise<void> {
+    const list = this.list;
+    const entity = list.orderEntity;
+    if (!hasMorePages(entity)) return Promise.resolve();
+    const generation = list.generation;
+    const { orderStatue, orderType } = list;
+    const next = (entity!.pageNum! + 1n).toString();
+    return this.post(() => HttpController.orderList(next, '10', orderStatue, orderType), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        if (generation !== list.generation || list.orderEntity !== entity) return;
+        devPrint('上拉刷新 orderEntity:', entity!.list?.length ?? 'null');
+        const page = OrderEntity.fromJson(body.data);
+        page.list = [...(entity!.list ?? []), ...(page.list ?? [])];
+        list.set(page);
+      },
+    });
+  }
+
+  /** Opens the channel popup the page builds; a chosen channel reloads page 1 with it. */
+  async onConsumeWay(popup: () => ReactNode = () => null): Promise<void> {
+    const handle = platform().dialogs.show(popup);
+    this.popupHandle = handle;
+    const type = await handle.result;
+    if (this.popupHandle === handle) this.popupHandle = null;
+    if (typeof type !== 'string' || this.disposed) return;
+    this.list.orderType = type;
+    await this.loadOrder();
+  }
+
+  onClickConsumeWay(index: number): void {
+    const entry = this.channelEntries[index];
+    if (!entry) return;
+    this.filterLabel = entry.title;
+    this.popupHandle?.close(entry.type);
+    this.notify();
+  }
+
+  onTab(index: number): void {
+    if (index === this.tabIndex || index < 0 || index >= this.tabTitles.length) return;
+    this.tabIndex = index;
+    this.notify();
+  }
+
+  /** The tap of one row: its details, and page 1 again when they close with a result. */
+  onOrderHandleTap(
+    orderStatue: bigint | null,
+    consumeChannel: bigint | null,
+    orderCollectId: string | null,
+  ): () => void {
+    return () => {
+      void Routes.navigateTo(Routes.orderDetailPage, {
+        params: {
+          orderStatue: orderStatue?.toString() ?? null,
+          consumeChannel: consumeChannel?.toString() ?? null,
+          orderCollectId,
+        },
+      })
+        .then((result) => {
+          if (result !== null && result !== undefined) void this.loadOrder();
+        })
+        .catch(() => undefined);
+    };
+  }
+}

@@ -1,0 +1,27 @@
+import { HttpController } from '../commom/http_controller';
+import { UserInfoModel } from '../db/user_info_model';
+import { UserInfoEntity } from '../entity/user_info_entity';
+import {
+  AutoStaticHandler,
+  isSuccessReply,
+  type BaseStaticPresenter,
+} from './base_static_presenter';
+
+/**
+ * Fetches the signed-in user's record from the user centre and puts it into the model; `took`
+ * gets the record and whether the store kept it. With `quiet`, a refusal shows nothing.
+ */
+export function loadUserRecord(
+  presenter: BaseStaticPresenter,
+  took: (record: UserInfoEntity, stored: Promise<boolean>) => void,
+  options: { quiet?: boolean } = {},
+): Promise<void> {
+  return presenter.post(() => HttpController.userPersonCenter(), {
+    autoHandler: options.quiet ? undefined : AutoStaticHandler.Toast,
+    onSuccess: (body) => {
+      if (!isSuccessReply(body)) return;
+      const record = UserInfoEntity.fromJson(body.data);
+      took(record, UserInfoModel.of().setUserInfo(record));
+    },
+  });
+}
