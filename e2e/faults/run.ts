@@ -183,13 +183,22 @@ export class FaultRun {
     // A moment for the call to go out and its indicator to appear.
     await this.page.waitForTimeout(300);
     for (;;) {
-      const busy = await this.page
+      // A list's footer spinner marks more rows below, fetched once scrolled to: not a wait.
+      const indicators = this.page
         .locator('[aria-busy="true"]:visible, ion-spinner:visible, ion-loading')
-        .count();
+        .and(this.page.locator(':not([data-footer="loading"] *)'));
+      const busy = await indicators.count();
       const readyNow = ready ? await ready.isEnabled().catch(() => true) : true;
       if (!busy && readyNow) return;
       if (Date.now() - started > bound) {
-        this.findings.hangs.push(`${screen}: busy after ${Math.round(bound / 1000)} s`);
+        // What stays busy, by its own and its parent's class, to find it in the page.
+        const what = busy
+          ? await indicators
+              .first()
+              .evaluate((e) => `${e.tagName.toLowerCase()} in .${e.parentElement?.className ?? ''}`)
+              .catch(() => 'indicator')
+          : 'button disabled';
+        this.findings.hangs.push(`${screen}: busy after ${Math.round(bound / 1000)} s (${what})`);
         return;
       }
       await this.page.waitForTimeout(200);

@@ -102,6 +102,18 @@ describe('the recorders', () => {
         details.textContent = `密码：${password}`;
         document.body.append(details, ` 卡号：${card} `);
       }, coupon);
+      // A spinner that stays is a hang; a list's load-more footer is not.
+      await run.page.evaluate(() => {
+        const footer = document.createElement('div');
+        footer.dataset.footer = 'loading';
+        footer.append(document.createElement('ion-spinner'));
+        document.body.append(footer);
+      });
+      await run.settled('footer', 0);
+      expect(run.findings.hangs).toEqual([]);
+      await run.page.evaluate(() => document.body.append(document.createElement('ion-spinner')));
+      await run.settled('spinner', 0);
+      expect(run.findings.hangs).toEqual([expect.stringMatching(/^spinner: busy after/)]);
       await run.finish();
       expect(run.findings.secrets).toEqual(['screen shows a secret', 'screen shows a secret']);
       expect(run.walkFailed).toBe('no call took the fault');

@@ -629,6 +629,234 @@ export const SCREENS: ScreenWalk[] = [
     bound: 8000,
     async walk() {},
   },
+  {
+    name: '首页',
+    calls: [
+      '/api/userCenter/bannerInfo/queryPictureList',
+      '/api/business/businessInfo/findInfoByPage',
+      '/api/coupon/couponSupplier/info',
+      '/api/meituan/getLoginUrl',
+    ],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    options: () => ({ geolocation: DEVICE }),
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await run.fault(screen.calls);
+      await tab(page, '首页').click();
+      const home = page.locator('.home-page');
+      await home.waitFor();
+      await run.settled(screen.name, screen.bound);
+      // The take-away platform's entry asks the back end for its address.
+      await home.locator('.home-food-item', { hasText: '美团外卖' }).click();
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+    },
+  },
+  {
+    name: '商家列表',
+    calls: ['/api/business/businessInfo/findInfoByPage'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    options: () => ({ geolocation: DEVICE }),
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await tab(page, '首页').click();
+      const home = page.locator('.home-page');
+      await home.locator('.home-merchant-item').first().waitFor();
+      await run.fault(screen.calls);
+      await home.locator('.home-more').click();
+      const list = page.locator('.home-business-page').last();
+      await list.waitFor();
+      await run.settled(screen.name, screen.bound);
+      // A search while the back end fails: the words stay in the box.
+      await run.fault(screen.calls);
+      const input = list.locator('.business-search-input');
+      await input.pressSequentially('饺子', { delay: 40 });
+      await page.waitForTimeout(800);
+      await run.settled(screen.name, screen.bound);
+      await run.kept('搜索词', input, '饺子');
+    },
+  },
+  {
+    name: '我的',
+    calls: ['/api/userCenter/user/mini/index'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await run.fault(screen.calls);
+      await tab(page, '首页').click();
+      await tab(page, '我的').click();
+      await page.locator('.mine-page').waitFor();
+      await run.settled(screen.name, screen.bound);
+    },
+  },
+  {
+    name: '充值',
+    calls: ['/api/weixin/pay/unifiedorder/android'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await page.locator('.mine-page .mine-recharge').click();
+      const recharge = page.locator('.mine-recharge-page');
+      await recharge.locator('.mine-recharge-balance').waitFor();
+      const amount = recharge.getByLabel('充值金额');
+      await amount.pressSequentially('19.99');
+      await run.fault(screen.calls);
+      await recharge.locator('.summit-button').click();
+      await run.settled(screen.name, screen.bound);
+      // Should WeChat's cashier come after all, the user cancels it.
+      const cashier = page.locator('.wechat-cashier-frame');
+      if (await cashier.count()) {
+        await page
+          .frameLocator('.wechat-cashier-frame')
+          .getByRole('button', { name: '取消' })
+          .click();
+        await cashier.waitFor({ state: 'detached' });
+      }
+      await run.kept('充值金额', amount, '19.99');
+    },
+  },
+  {
+    name: '账单',
+    calls: ['/api/bankPay/recharge/appletFindRechage'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await run.fault(screen.calls, run.kind, { count: run.kind === 'reset' ? 8 : 2 });
+      await page.locator('.mine-page').getByText('我的账单').click();
+      const bills = page.locator('.mine-bill-page');
+      await bills.waitFor();
+      await run.settled(screen.name, screen.bound);
+      await bills.getByRole('tab', { name: '现金账户' }).click();
+      await run.settled(screen.name, screen.bound);
+    },
+  },
+  {
+    name: '订单',
+    calls: ['/api/order/orderCollect/findOrderByPage'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await run.fault(screen.calls, run.kind, { count: run.kind === 'reset' ? 8 : 2 });
+      await tab(page, '订单').click();
+      const orders = page.locator('.order-page');
+      await orders.waitFor();
+      await run.settled(screen.name, screen.bound);
+      await orders.getByRole('tab', { name: '待付款' }).click();
+      await run.settled(screen.name, screen.bound);
+    },
+  },
+  {
+    name: '订单详情',
+    calls: [
+      '/api/order/orderCollect/findOrdrOne',
+      '/api/order/consumeOrder/findOne',
+      '/api/coupon/couponOrder/detail/',
+    ],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await tab(page, '订单').click();
+      const orders = page.locator('.order-page');
+      await orders.getByRole('tab', { name: '待付款' }).click();
+      const row = orders.locator('.order-row').filter({ hasText: '¥28.5' }).first();
+      await row.waitFor();
+      await run.fault(screen.calls);
+      await row.click();
+      const detail = page.locator('.order-detail-page').last();
+      await detail.waitFor();
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+    },
+  },
+  {
+    name: '修改邮箱',
+    calls: ['/api/userCenter/user/mini/emailCheck/'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await openPath(page, '/mine/setting');
+      const settings = page.locator('.mine-setting-page');
+      await settings.getByText('个人主页').click();
+      const person = page.locator('.mine-person-page');
+      await person.getByText('linxiao@example.com').waitFor();
+      await person.getByText('邮箱').click();
+      const email = page.locator('.mine-update-email-page');
+      const field = email.getByLabel('邮箱地址');
+      await field.fill('lin.xiao@example.com');
+      await run.fault(screen.calls);
+      await email.getByRole('button', { name: '保存' }).click();
+      await run.settled(screen.name, screen.bound);
+      await run.kept('邮箱', field, 'lin.xiao@example.com');
+    },
+  },
+  {
+    name: '修改手机号',
+    calls: [
+      '/api/userLogin/sendsms/',
+      '/api/userLogin/validate/phone/',
+      '/api/userCenter/user/mini/modify_phone/',
+    ],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      const number = '13700137009';
+      await signIn(run.app);
+      await openPath(page, '/mine/setting');
+      await page.locator('.mine-setting-page').getByText('个人主页').click();
+      const person = page.locator('.mine-person-page');
+      await person.getByText('手机号').click();
+      const phone = page.locator('.mine-person-phone-page');
+      await phone.getByLabel('新手机号').fill(number);
+      await run.fault(screen.calls);
+      await phone.getByRole('button', { name: '获取验证码' }).click();
+      await run.settled(screen.name, screen.bound);
+      const code = run.app.sandbox.state.smsCode;
+      await phone.getByLabel('验证码').fill(code);
+      const save = phone.getByRole('button', { name: '保存' });
+      await save.click();
+      await run.settled(screen.name, screen.bound);
+      await run.kept('新手机号', phone.getByLabel('新手机号'), number);
+      await run.kept('验证码', phone.getByLabel('验证码'), code);
+    },
+  },
+  {
+    name: '退出登录',
+    calls: ['/api/userLogin/tologout'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await openPath(page, '/mine/setting');
+      const settings = page.locator('.mine-setting-page');
+      await settings.getByText('Velmora 示范企业').waitFor();
+      await stillPages(page);
+      await settings.getByText('退出登录').click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('确定要退出登录吗？').waitFor();
+      await run.fault(screen.calls);
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+    },
+  },
 ];
 
 type CodeTable = { payCode?: { codes: Map<string, { subscribed?: boolean }> } };
