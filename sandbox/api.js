@@ -1,7 +1,7 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { addressRoutes } from './addresses.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
-import { placeRoutes } from './places.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
 
@@ -33,7 +33,7 @@ for (const [name, route] of [
   ...paymentRoutes,
   ...paymentSubmitRoutes,
   ...payCodeRoutes,
-  ...placeRoutes,
+  ...addressRoutes,
 ])
   apiRoutes.set(name, route);
 

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { stringify } from 'lossless-json';
 import { parseKeepingReals, readSeed } from './json_form.js';
+import { addressTables } from './address_tables.js';
 import { paymentTables } from './payment_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
@@ -33,6 +34,7 @@ export function seedTables() {
     /** "phone/code type" → { wrongTries } of the SMS code last sent */
     smsCodes: new Map(),
     ...paymentTables(),
+    ...addressTables(),
   };
 }
 
