@@ -49,7 +49,7 @@ describe('sandbox places', () => {
     expect(first.pois).toHaveLength(20);
     expect(second.pois.length).toBeGreaterThan(0);
     expect(Number(first.count)).toBe(20 + second.pois.length);
-    const hits = await amap(`v3/place/text?keywords=${encodeURIComponent('广场')}&city=广州`);
+    const hits = await amap(`v3/place/text?keywords=${encodeURIComponent('珠江')}&city=广州`);
     expect(hits.pois.length).toBeGreaterThan(10);
   });
 });
