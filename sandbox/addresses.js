@@ -4,6 +4,7 @@ import { signedInUser } from './sign_in.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
+ * @typedef {import('./api.js').Reply} Reply
  * @typedef {Record<string, unknown>} Address
  */
 
@@ -34,7 +35,11 @@ function addressList(call) {
 
 const TEXT_KEYS = ['mobilePhone', 'consignee', 'region', 'streetdAddr'];
 
-/** The address fields of a body, or the reason it is refused. @param {Record<string, unknown>} body */
+/**
+ * The address fields of a body, or the reason it is refused.
+ * @param {Record<string, unknown>} body
+ * @returns {{ refused: Reply } | { fields: Address }}
+ */
 function readFields(body) {
   for (const key of TEXT_KEYS) {
     if (typeof body[key] !== 'string') return { refused: fail(1, '参数错误') };
@@ -80,7 +85,11 @@ function addAddress(call) {
   return ok(null);
 }
 
-/** The user's address named by the path, which must agree with the body. @param {Call} call @param {string} phone */
+/**
+ * The user's address named by the path, which must agree with the body.
+ * @param {Call} call @param {string} phone
+ * @returns {{ refused: Reply } | { list: Address[], row: Address }}
+ */
 function named(call, phone) {
   const id = call.params?.[0] ?? '';
   if (call.params?.length !== 1 || id === '' || call.body.expressId !== id) {

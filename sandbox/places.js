@@ -192,12 +192,15 @@ function geocode(data, q, state) {
   return { status: '1', info: 'OK', infocode: '10000', count: String(geocodes.length), geocodes };
 }
 
-const AMAP = new Map([
-  ['v3/place/text', textSearch],
-  ['v3/place/around', aroundSearch],
-  ['v3/geocode/regeo', reverseGeocode],
-  ['v3/geocode/geo', geocode],
-]);
+/** @typedef {(data: any, q: URLSearchParams, state: any) => unknown} Answer */
+const AMAP = new Map(
+  /** @type {[string, Answer][]} */ ([
+    ['v3/place/text', textSearch],
+    ['v3/place/around', aroundSearch],
+    ['v3/geocode/regeo', reverseGeocode],
+    ['v3/geocode/geo', geocode],
+  ]),
+);
 
 /** The web-service reply for a path below /amap/, or null when there is none. @param {string} name @param {URL} url @param {any} state */
 export function amapReply(name, url, state) {
