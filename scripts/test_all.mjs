@@ -24,7 +24,7 @@ function counts(file) {
     if (suite.status === 'failed' && !(suite.assertionResults ?? []).length) failedNames.push(`${file}: did not load`);
     for (const t of suite.assertionResults ?? []) {
       if (t.status !== 'failed') continue;
-      const why = String((t.failureMessages ?? [])[0] ?? '').split('\n')[0].slice(0, 200);
+      const why = (String((t.failureMessages ?? [])[0] ?? '').split('\n')[0] ?? '').slice(0, 200);
       failedNames.push(`${file} > ${t.fullName}: ${why}`);
     }
   }
