@@ -12,6 +12,17 @@ const form = (page: Page) => page.locator('.mine-address-add-other-page').last()
 const picker = (page: Page) => page.locator('.mine-address-map-choice-page').last();
 const editor = (page: Page) => page.locator('.mine-address-edit-page').last();
 
+/** Each row's address, with " 默认" when it carries the badge. */
+async function rowsShown(page: Page): Promise<string[]> {
+  const rows = await list(page).locator('.address-row').all();
+  return Promise.all(
+    rows.map(async (row) => {
+      const text = await row.locator('.address-text').innerText();
+      return (await row.locator('.default-badge').count()) > 0 ? `${text} 默认` : text;
+    }),
+  );
+}
+
 describe('delivery addresses', () => {
   it('adds an address through the map picker, changes its region and default, and deletes it', async () => {
     const app = await openApp({ geolocation: DEVICE });
@@ -21,9 +32,9 @@ describe('delivery addresses', () => {
       await openPath(page, '/home/address/manager');
       const rows = list(page).locator('.address-row');
       await rows.nth(1).waitFor();
-      expect(await rows.allInnerTexts()).toEqual([
-        expect.stringContaining('广东省广州市天河区华夏路16号云杉大厦1203默认'),
-        expect.stringContaining('广东省广州市越秀区北京路238号文化广场3楼'),
+      expect(await rowsShown(page)).toEqual([
+        '广东省广州市天河区华夏路16号云杉大厦1203 默认',
+        '广东省广州市越秀区北京路238号文化广场3楼',
       ]);
       await app.screenshot('address-list');
 
@@ -36,7 +47,9 @@ describe('delivery addresses', () => {
       const around = picker(page).locator('.around-place');
       await around.nth(9).waitFor();
       expect(await around.count()).toBe(10);
-      await picker(page).locator('.search-city', { hasText: /^广州$/ }).waitFor();
+      await picker(page)
+        .locator('.search-city', { hasText: /^广州$/ })
+        .waitFor();
       await app.screenshot('address-map-picker');
 
       // The keyword layout while the field has the focus.
@@ -62,10 +75,10 @@ describe('delivery addresses', () => {
 
       const added = rows.filter({ hasText: '富力盈凯广场18楼1803' });
       await added.waitFor();
-      expect(await rows.allInnerTexts()).toEqual([
-        expect.not.stringContaining('默认'),
-        expect.not.stringContaining('默认'),
-        expect.stringContaining('广东省广州市天河区富力盈凯广场18楼1803默认'),
+      expect(await rowsShown(page)).toEqual([
+        '广东省广州市天河区华夏路16号云杉大厦1203',
+        '广东省广州市越秀区北京路238号文化广场3楼',
+        '广东省广州市天河区富力盈凯广场18楼1803 默认',
       ]);
       expect(await added.innerText()).toContain('周宁');
 

@@ -46,6 +46,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
     this.region = this.params.address;
     devPrint(`当前expressId为: ${this.params.expressId ?? 'null'}`);
     this.detailController.setText(this.params.addressDetail ?? '');
+    this.notify();
   }
 
   async onUpdateCity(): Promise<void> {
