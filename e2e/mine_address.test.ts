@@ -12,6 +12,21 @@ const form = (page: Page) => page.locator('.mine-address-add-other-page').last()
 const picker = (page: Page) => page.locator('.mine-address-map-choice-page').last();
 const editor = (page: Page) => page.locator('.mine-address-edit-page').last();
 
+/** Until the switch on top shows `on` and its knob has stopped moving. */
+async function switchAtRest(page: Page, on: boolean) {
+  const state = on ? '.toggle-checked' : ':not(.toggle-checked)';
+  await page.locator(`.default-address-switch${state}`).last().waitFor();
+  // The knob's slide runs inside the switch's shadow tree, out of the document's reach.
+  await page.waitForTimeout(400);
+}
+
+/** Until the overlays (sheet, dialog) have finished coming in. */
+async function overlaysAtRest(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
 /** Each row's address, with " 默认" when it carries the badge. */
 async function rowsShown(page: Page): Promise<string[]> {
   const rows = await list(page).locator('.address-row').all();
@@ -69,6 +84,7 @@ describe('delivery addresses', () => {
       await form(page).getByRole('button', { name: '公司' }).click();
       await form(page).locator('.default-address-switch').click();
       await form(page).getByLabel('手机号：').blur();
+      await switchAtRest(page, true);
       await app.screenshot('address-new-filled');
       await form(page).getByRole('button', { name: '保存地址' }).click();
       await toast(page, '添加成功').waitFor();
@@ -90,10 +106,12 @@ describe('delivery addresses', () => {
       await sheet.locator('.region-province').getByRole('option', { name: '广东省' }).click();
       await sheet.locator('.region-city').getByRole('option', { name: '深圳市' }).click();
       await sheet.locator('.region-area').getByRole('option', { name: '南山区' }).click();
+      await overlaysAtRest(page);
       await app.screenshot('address-region-picker');
       await sheet.getByRole('button', { name: '确定' }).click();
       await editor(page).locator('.edit-region', { hasText: '广东省深圳市南山区' }).waitFor();
       await editor(page).locator('.default-address-switch').click();
+      await switchAtRest(page, false);
       await app.screenshot('address-edit');
       await editor(page).getByRole('button', { name: '保存' }).click();
       await toast(page, '更改成功').waitFor();
@@ -106,6 +124,7 @@ describe('delivery addresses', () => {
       await editor(page).getByRole('button', { name: '删除' }).click();
       const dialog = page.locator('.hint-dialog');
       await dialog.getByText('确定要删除地址吗？').waitFor();
+      await overlaysAtRest(page);
       await app.screenshot('address-delete-confirm');
       await dialog.getByRole('button', { name: '确定' }).click();
       await toast(page, '删除成功').waitFor();

@@ -8,8 +8,8 @@ import {
 } from '../presenter/mine_address_add_other_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { RowIcon } from '../widget/mine/row_icon';
 import { SummitButton } from '../widget/button/summit_button';
-import { AssetImageView } from '../widget/image_view';
 import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
@@ -74,7 +74,7 @@ function CheckEntry(props: { label: string; chosen: boolean; onTap: () => void }
         fontSize: getSp(30),
       }}
     >
-      <AssetImageView
+      <RowIcon
         name={props.chosen ? 'mine/check_icon.png' : 'pay/check_nomal_icon.png'}
         width={getWidth(36)}
         height={getWidth(36)}
@@ -122,7 +122,7 @@ export function MineAddressAddOtherPage() {
             onTap={() => void presenter.onNavigateToMap()}
             child={
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <AssetImageView
+                <RowIcon
                   name="mine/address_location.png"
                   width={getWidth(28)}
                   height={getWidth(34)}
@@ -141,7 +141,7 @@ export function MineAddressAddOtherPage() {
                 >
                   {presenter.address}
                 </span>
-                <AssetImageView
+                <RowIcon
                   name="mine/address_right.png"
                   width={getWidth(15)}
                   height={getHeight(25)}

@@ -3,8 +3,8 @@ import { savedAddressText } from '../presenter/home_business_address_presenter';
 import { MineAddressManagePresenter } from '../presenter/mine_address_manage_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { RowIcon } from '../widget/mine/row_icon';
 import { PressButton } from '../widget/button/pressed_button';
-import { AssetImageView } from '../widget/image_view';
 
 const THEME = '#22ADBA';
 const DARK = '#213132';
@@ -62,11 +62,7 @@ function buildAddressWidget(props: {
                 <span className="address-phone">{props.phone ?? ''}</span>
               </div>
             </div>
-            <AssetImageView
-              name="home/right_icon.png"
-              width={getWidth(15)}
-              height={getHeight(25)}
-            />
+            <RowIcon name="home/right_icon.png" width={getWidth(15)} height={getHeight(25)} />
           </div>
         }
       />
@@ -100,7 +96,7 @@ function buildAddNewAddressButton(presenter: MineAddressManagePresenter) {
               justifyContent: 'center',
             }}
           >
-            <AssetImageView name="mine/add_icon.png" width={getWidth(36)} height={getWidth(36)} />
+            <RowIcon name="mine/add_icon.png" width={getWidth(36)} height={getWidth(36)} />
             <span
               style={{
                 marginLeft: getWidth(14),

@@ -8,6 +8,7 @@ import {
 } from '../presenter/mine_address_map_choice_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { RowIcon } from '../widget/mine/row_icon';
 import { PressButton } from '../widget/button/pressed_button';
 import { PlaceHitList } from '../widget/home/place_hit_list';
 import { AssetImageView } from '../widget/image_view';
@@ -163,7 +164,7 @@ function AroundList(props: { presenter: MineAddressMapChoicePresenter }) {
                   borderBottom: '1px solid #EEEEEE',
                 }}
               >
-                <AssetImageView name="base/marker.png" width={getWidth(26)} height={getWidth(36)} />
+                <RowIcon name="base/marker.png" width={getWidth(26)} height={getWidth(36)} />
                 <div style={{ marginLeft: getWidth(20), minWidth: 0 }}>
                   <div
                     className="around-title"
