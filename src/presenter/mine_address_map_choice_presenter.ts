@@ -47,10 +47,14 @@ export class MineAddressMapChoicePresenter extends BaseStaticPresenter {
     return (this.aroundList ?? []).slice(0, HITS_SHOWN);
   }
 
+  constructor() {
+    super();
+    // Every change of the field's value; the controller lives as long as this presenter.
+    this.searchController.addListener(() => this.search.onChanged(this.searchController.text));
+  }
+
   override initState(): void {
     super.initState();
-    // The controller lives as long as this presenter: the listener needs no removal.
-    this.searchController.addListener(() => this.search.onChanged(this.searchController.text));
     void this.onLocation();
   }
 
