@@ -12,19 +12,17 @@ const form = (page: Page) => page.locator('.mine-address-add-other-page').last()
 const picker = (page: Page) => page.locator('.mine-address-map-choice-page').last();
 const editor = (page: Page) => page.locator('.mine-address-edit-page').last();
 
-/** Until the switch on top shows `on` and its knob has stopped moving. */
-async function switchAtRest(page: Page, on: boolean) {
-  const state = on ? '.toggle-checked' : ':not(.toggle-checked)';
-  await page.locator(`.default-address-switch${state}`).last().waitFor();
-  // The knob's slide runs inside the switch's shadow tree, out of the document's reach.
-  await page.waitForTimeout(400);
-}
-
-/** Until the overlays (sheet, dialog) have finished coming in. */
-async function overlaysAtRest(page: Page) {
+/** Until nothing moves: a switch's knob, a sheet or a dialog coming in. */
+async function atRest(page: Page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running'),
   );
+}
+
+/** Until the switch on top shows `on`, at rest. */
+async function switchAtRest(page: Page, on: boolean) {
+  await page.locator(`.default-address-switch[aria-checked="${on}"]`).last().waitFor();
+  await atRest(page);
 }
 
 /** Each row's address, with " 默认" when it carries the badge. */
@@ -106,7 +104,7 @@ describe('delivery addresses', () => {
       await sheet.locator('.region-province').getByRole('option', { name: '广东省' }).click();
       await sheet.locator('.region-city').getByRole('option', { name: '深圳市' }).click();
       await sheet.locator('.region-area').getByRole('option', { name: '南山区' }).click();
-      await overlaysAtRest(page);
+      await atRest(page);
       await app.screenshot('address-region-picker');
       await sheet.getByRole('button', { name: '确定' }).click();
       await editor(page).locator('.edit-region', { hasText: '广东省深圳市南山区' }).waitFor();
@@ -124,7 +122,7 @@ describe('delivery addresses', () => {
       await editor(page).getByRole('button', { name: '删除' }).click();
       const dialog = page.locator('.hint-dialog');
       await dialog.getByText('确定要删除地址吗？').waitFor();
-      await overlaysAtRest(page);
+      await atRest(page);
       await app.screenshot('address-delete-confirm');
       await dialog.getByRole('button', { name: '确定' }).click();
       await toast(page, '删除成功').waitFor();
