@@ -1,6 +1,4 @@
-import { useEffect, useRef } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import { platform } from '../platform';
 import {
   cityShown,
   MAP_OPTIONS,
@@ -13,6 +11,7 @@ import { PressButton } from '../widget/button/pressed_button';
 import { PlaceHitList } from '../widget/home/place_hit_list';
 import { AssetImageView } from '../widget/image_view';
 import { RePairTextField } from '../widget/repair_textfield';
+import { useMapView } from '../widget/use_map_view';
 
 const THEME = '#22ADBA';
 const DARK = '#213132';
@@ -87,28 +86,10 @@ function SearchBar(props: { presenter: MineAddressMapChoicePresenter }) {
 /** One map view for each stay in the map layout; it goes with the layout. */
 function MapView(props: { presenter: MineAddressMapChoicePresenter }) {
   const { presenter } = props;
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const container = box.current;
-    if (!container) return;
-    let live = true;
-    let made: Parameters<MineAddressMapChoicePresenter['onMapGone']>[0] | null = null;
-    platform()
-      .mapSdk.createMap(container, {
-        ...MAP_OPTIONS,
-        onCameraMove: (camera) => presenter.onCameraMove(camera),
-      })
-      .then((map) => {
-        made = map;
-        if (live) presenter.onMapCreated(map);
-        else map.release();
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      if (made) presenter.onMapGone(made);
-    };
-  }, [presenter]);
+  const box = useMapView(presenter, {
+    ...MAP_OPTIONS,
+    onCameraMove: (camera) => presenter.onCameraMove(camera),
+  });
   return (
     <div style={{ position: 'relative', height: getHeight(560), flex: 'none' }}>
       <div ref={box} className="map-view" style={{ position: 'absolute', inset: 0 }} />

@@ -1,13 +1,13 @@
 import { devPrint } from '../commom/logger';
-import { HttpController } from '../commom/http_controller';
-import {
+import type {
+  MineAddressListData,
   MineAddressListEntity,
-  type MineAddressListData,
 } from '../entity/mine_address_list_entity';
 import { geocodeLocation, type GeocodeService } from '../manager/amap_geocode';
 import { platform } from '../platform';
 import type { LatLng, LocationFix, Place } from '../platform/map_sdk';
-import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { BaseStaticPresenter } from './base_static_presenter';
+import { loadAddressList } from './mine_address_manage_presenter';
 import { PlaceKeywordSearch } from './place_keyword_search';
 
 /** What the picker closes with. */
@@ -121,12 +121,9 @@ export class HomeBusinessAddressPresenter extends BaseStaticPresenter {
   }
 
   onLoadAddressList(): void {
-    void this.post(() => HttpController.userAddressList(), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        this.addressEntity = MineAddressListEntity.fromJson(body);
-        this.notify();
-      },
+    loadAddressList(this, (entity) => {
+      this.addressEntity = entity;
+      this.notify();
     });
   }
 

@@ -25,6 +25,17 @@ export function editParams(a: MineAddressListData): Record<string, string | null
   };
 }
 
+/** Fetches the saved addresses; a failure is shown by the request wrapper and changes nothing. */
+export function loadAddressList(
+  presenter: BaseStaticPresenter,
+  loaded: (entity: MineAddressListEntity) => void,
+): void {
+  void presenter.post(() => HttpController.userAddressList(), {
+    autoHandler: AutoStaticHandler.Toast,
+    onSuccess: (body) => loaded(MineAddressListEntity.fromJson(body)),
+  });
+}
+
 /** The saved delivery addresses, in the back end's order. */
 export class MineAddressManagePresenter extends BaseStaticPresenter {
   addressEntity: MineAddressListEntity | null = null;
@@ -39,12 +50,9 @@ export class MineAddressManagePresenter extends BaseStaticPresenter {
   }
 
   onLoadAddressList(): void {
-    void this.post(() => HttpController.userAddressList(), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        this.addressEntity = MineAddressListEntity.fromJson(body);
-        this.notify();
-      },
+    loadAddressList(this, (entity) => {
+      this.addressEntity = entity;
+      this.notify();
     });
   }
 
