@@ -1,35 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
-import { UserInfoModel } from '../db/user_info_model';
-import {
-  envelope,
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { envelope, replyJson } from '../../test_support/http_test_server';
+import { signedInFrame, until } from '../../test_support/signed_in_frame';
 import { MineAddressAddOtherPresenter, NOTHING_PICKED } from './mine_address_add_other_presenter';
 
 const SAVE = '/api/userCenter/express';
-let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+const frame = signedInFrame();
 let presenter: MineAddressAddOtherPresenter;
 let closed: unknown[];
 
-const saves = () => server.received.filter((r) => r.path === SAVE);
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+const saves = () => frame.server.received.filter((r) => r.path === SAVE);
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
-  server.received.length = 0;
-  server.answers.clear();
   closed = [];
   presenter = new MineAddressAddOtherPresenter();
   presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
@@ -61,7 +44,7 @@ describe('the new-address form', () => {
     if (picked) await pick({ title: 'A', region: '广东省广州市天河区' });
     fill(h, c, m);
     presenter.onSaveAddress();
-    expect(p.toaster.texts).toEqual([text]);
+    expect(frame.p.toaster.texts).toEqual([text]);
     await new Promise((r) => setTimeout(r, 30));
     expect(saves()).toEqual([]);
   });
@@ -77,7 +60,7 @@ describe('the new-address form', () => {
       '{"mobilePhone":"13900139000","consignee":"周宁","region":"广东省广州市天河区","streetdAddr":"花城广场 2楼 ","isDefaultAddr":false,"tag":"家","sex":"1"}',
     ]);
     expect(closed).toEqual(['success']);
-    expect(p.toaster.texts).toEqual(['添加成功']);
+    expect(frame.p.toaster.texts).toEqual(['添加成功']);
   });
 
   it('sends "女士" as "0", the tag as its label and the default flag', async () => {
@@ -104,11 +87,11 @@ describe('the new-address form', () => {
     await pick({ title: 1 });
     expect([presenter.address, presenter.region]).toEqual(['A', 'R']);
 
-    server.answers.set(SAVE, (_q, res) => replyJson(res, envelope(1, null, '地址过多')));
+    frame.server.answers.set(SAVE, (_q, res) => replyJson(res, envelope(1, null, '地址过多')));
     fill('B', 'C', '1');
     presenter.onSaveAddress();
-    await until(() => p.toaster.texts.length === 1);
-    expect(p.toaster.texts).toEqual(['地址过多']);
+    await until(() => frame.p.toaster.texts.length === 1);
+    expect(frame.p.toaster.texts).toEqual(['地址过多']);
     expect(closed).toEqual([]);
     presenter.onSaveAddress();
     await until(() => saves().length === 2);

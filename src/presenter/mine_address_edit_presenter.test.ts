@@ -1,14 +1,8 @@
 // @vitest-environment node
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfoModel } from '../db/user_info_model';
-import {
-  envelope,
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { envelope, replyJson } from '../../test_support/http_test_server';
+import { signedInFrame, until } from '../../test_support/signed_in_frame';
 import type { HintDialog } from '../widget/hint_dialog';
 import type { RegionChoice } from '../widget/mine/region_table';
 import {
@@ -16,15 +10,13 @@ import {
   type MineAddressEditParams,
 } from './mine_address_edit_presenter';
 
-let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+const frame = signedInFrame();
 let presenter: MineAddressEditPresenter;
 let closed: unknown[];
 let nextRegion: RegionChoice | undefined;
 
-const sent = () => server.received.filter((r) => r.path.startsWith('/api/userCenter/express/'));
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+const sent = () =>
+  frame.server.received.filter((r) => r.path.startsWith('/api/userCenter/express/'));
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 const PARAMS: MineAddressEditParams = {
@@ -43,15 +35,7 @@ function open(params: Partial<MineAddressEditParams> = {}) {
   return presenter;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
-  server.received.length = 0;
-  server.answers.clear();
   closed = [];
   nextRegion = undefined;
 });
@@ -92,14 +76,14 @@ describe('address editing', () => {
       ],
     ]);
     expect(closed).toEqual(['success']);
-    expect(p.toaster.texts).toEqual(['更改成功']);
+    expect(frame.p.toaster.texts).toEqual(['更改成功']);
   });
 
   it('answers an empty detail with a toast, and sends one of blanks as empty', async () => {
     open();
     presenter.detailController.setText('');
     presenter.onSaveAddress();
-    expect(p.toaster.texts).toEqual(['请输入详情地址']);
+    expect(frame.p.toaster.texts).toEqual(['请输入详情地址']);
     presenter.detailController.setText('   ');
     presenter.onSaveAddress();
     await until(() => closed.length === 1);
@@ -126,37 +110,37 @@ describe('address editing', () => {
     presenter.onDelete();
     await settle();
     expect(sent()).toEqual([]);
-    expect(p.dialogs.shown).toEqual([]);
+    expect(frame.p.dialogs.shown).toEqual([]);
   });
 
   it('deletes only after "确定", with the id encoded, and stays open on a refusal', async () => {
     open({ expressId: 'EX?1' });
     type Hint = ReactElement<Parameters<typeof HintDialog>[0]>;
     presenter.onDeleteAddress();
-    const first = p.dialogs.shown[0] as Hint;
+    const first = frame.p.dialogs.shown[0] as Hint;
     expect(first.props.content).toBe('确定要删除地址吗？');
     expect(first.props.onCancel).toBeUndefined(); // "取消" only closes the dialog
     first.props.close();
     await settle();
     expect(sent()).toEqual([]);
 
-    server.answers.set('/api/userCenter/express/delete/EX%3F1', (_q, res) =>
+    frame.server.answers.set('/api/userCenter/express/delete/EX%3F1', (_q, res) =>
       replyJson(res, envelope(1, null, '地址不存在')),
     );
     presenter.onDeleteAddress();
-    (p.dialogs.shown[1] as Hint).props.onConfirm!();
-    await until(() => p.toaster.texts.length === 1);
-    expect(p.toaster.texts).toEqual(['地址不存在']);
+    (frame.p.dialogs.shown[1] as Hint).props.onConfirm!();
+    await until(() => frame.p.toaster.texts.length === 1);
+    expect(frame.p.toaster.texts).toEqual(['地址不存在']);
     expect(sent().map((r) => [r.path, r.body])).toEqual([
       ['/api/userCenter/express/delete/EX%3F1', '{"expressId":"EX?1"}'],
     ]);
     expect(closed).toEqual([]);
 
-    server.answers.clear();
+    frame.server.answers.clear();
     presenter.onDeleteAddress();
-    (p.dialogs.shown[2] as Hint).props.onConfirm!();
+    (frame.p.dialogs.shown[2] as Hint).props.onConfirm!();
     await until(() => closed.length === 1);
     expect(closed).toEqual(['success']);
-    expect(p.toaster.texts.at(-1)).toBe('删除成功');
+    expect(frame.p.toaster.texts.at(-1)).toBe('删除成功');
   });
 });

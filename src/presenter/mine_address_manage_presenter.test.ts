@@ -1,41 +1,24 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
-import { UserInfoModel } from '../db/user_info_model';
-import {
-  envelope,
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { envelope, replyJson } from '../../test_support/http_test_server';
+import { signedInFrame, until } from '../../test_support/signed_in_frame';
 import { MineAddressManagePresenter } from './mine_address_manage_presenter';
 
 const LIST = '/api/userCenter/express/list';
-let server: TestServer;
+const frame = signedInFrame();
 let presenter: MineAddressManagePresenter;
 
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
-const listCalls = () => server.received.filter((r) => r.path === LIST).length;
+const listCalls = () => frame.server.received.filter((r) => r.path === LIST).length;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  freshFrame(`${server.url}/api/`);
-  UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
-  server.received.length = 0;
-  server.answers.clear();
-});
+beforeEach(() => {});
 afterEach(() => {
   presenter?.dispose();
   vi.restoreAllMocks();
 });
 
 async function opened(data: unknown) {
-  server.answers.set(LIST, (_q, res) => replyJson(res, envelope(0, data)));
+  frame.server.answers.set(LIST, (_q, res) => replyJson(res, envelope(0, data)));
   presenter = new MineAddressManagePresenter();
   presenter.mount({ canClose: () => true, close: () => undefined });
   presenter.initState();

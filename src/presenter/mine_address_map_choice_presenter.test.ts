@@ -8,6 +8,7 @@ import {
   MineAddressMapChoicePresenter,
 } from './mine_address_map_choice_presenter';
 import { SEARCH_PAUSE_MS } from './place_keyword_search';
+import { until } from '../../test_support/signed_in_frame';
 
 let p: FakePlatform;
 let presenter: MineAddressMapChoicePresenter;
@@ -21,9 +22,6 @@ const place = (title: string, cityName = '广州市', lat = 23.1193): Place => (
   cityName,
   districtName: '天河区',
 });
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
 
 /** Searches answered by hand, in any order. */
 function heldKeyword() {
