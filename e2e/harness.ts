@@ -69,12 +69,19 @@ export async function openApp(
     initScript?: string;
     /** A video file the camera shows (a browser of its own, closed with the session). */
     fakeCamera?: string;
+    /** The sandbox answers the fault switches' control call. */
+    faultControl?: boolean;
   } = {},
 ): Promise<AppSession> {
-  const { consented = true, geolocation, initScript, fakeCamera } = options;
+  const { consented = true, geolocation, initScript, fakeCamera, faultControl = false } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
-  const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
+  const sandbox = await startSandbox({
+    port: 0,
+    distDir: 'dist',
+    log: () => undefined,
+    faultControl,
+  });
   const own = fakeCamera
     ? await chromium.launch({
         executablePath: findChromium(),
@@ -163,8 +170,18 @@ export async function signIn(app: AppSession, phone = '13800138000') {
   await tab(page, '我的').and(page.locator('[aria-selected="true"]')).waitFor();
 }
 
+/** Pushes the path panel, which the app offers only when served by the sandbox. */
+export async function openDevPanel(page: Page) {
+  await page.evaluate(() => {
+    void (window as { __velmoraDevPanel?: () => Promise<unknown> }).__velmoraDevPanel?.();
+  });
+  await top(page).locator('.placeholder-page').waitFor();
+}
+
 /** Opens a path from the placeholder on top, as a user of `npm start` would. */
 export async function openPath(page: Page, path: string, params?: Record<string, string>) {
+  // Once no stand-in page is left on the stack, the sandbox-served app opens its path panel.
+  if ((await page.locator('.placeholder-page').count()) === 0) await openDevPanel(page);
   const from = page.locator('.placeholder-page').last();
   await from.getByLabel('路径').fill(path);
   if (params) await from.getByLabel('参数').fill(JSON.stringify(params));

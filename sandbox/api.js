@@ -1,5 +1,6 @@
 // The back-end calls the sandbox answers, by path below /api/.
 import { addressRoutes } from './addresses.js';
+import { couponRoutes } from './coupons.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
@@ -34,6 +35,7 @@ for (const [name, route] of [
   ...paymentSubmitRoutes,
   ...payCodeRoutes,
   ...addressRoutes,
+  ...couponRoutes,
 ])
   apiRoutes.set(name, route);
 

@@ -4,6 +4,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { Aedes } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 import { fail, ok } from './api.js';
+import { takeFault } from './faults.js';
 import { digest } from './store.js';
 import { real, readSeed } from './json_form.js';
 import { charge } from './payment_submit.js';
@@ -109,10 +110,12 @@ export async function tillCharge(state, body) {
     return fail(1, '金额不正确');
   }
   const fen = Math.round(Number(amount) * 100);
+  // A broker may deliver a notice twice (QoS 1); the fault suite makes it so.
+  const times = takeFault(state, '/mqtt')?.kind === 'pushTwice' ? 2 : 1;
   const user = state.store.tables.users.get(issued.phone);
   // The same wallet rule as the app's own payments.
   if (!user || charge(user.record, issued.payType, fen)) {
-    await publish(table, issued, { msg: '余额不足，支付失败', data: { subCode: 'FAILED' } });
+    await publish(table, issued, times, { msg: '余额不足，支付失败', data: { subCode: 'FAILED' } });
     return fail(1, '余额不足');
   }
   issued.used = true;
@@ -135,7 +138,7 @@ export async function tillCharge(state, body) {
     id,
     orderStatue: 4,
   });
-  await publish(table, issued, {
+  await publish(table, issued, times, {
     msg: '支付成功',
     data: {
       subCode: 'PAID',
@@ -149,8 +152,13 @@ export async function tillCharge(state, body) {
   return ok({ orderCollectId: id, payAmount: real(fen / 100) });
 }
 
+/** @param {any} table @param {IssuedCode} issued @param {number} times @param {unknown} notice */
+async function publish(table, issued, times, notice) {
+  for (let i = 0; i < times; i++) await publishOnce(table, issued, notice);
+}
+
 /** @param {any} table @param {IssuedCode} issued @param {unknown} notice */
-function publish(table, issued, notice) {
+function publishOnce(table, issued, notice) {
   const broker = table.broker;
   if (!broker) return Promise.resolve();
   return new Promise((done) =>

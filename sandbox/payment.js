@@ -2,7 +2,7 @@
 // take-away order handed over by the web cashier, from seeded merchants and orders.
 import { randomBytes } from 'node:crypto';
 import { fail, ok } from './api.js';
-import { readSeed, real, replyText } from './json_form.js';
+import { numberOf, readSeed, real, replyText } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
 /**
@@ -64,6 +64,11 @@ function discountRate(call) {
   );
   const rates = merchant ? merchant.rates : (data.channelRates[String(consumeChannel)] ?? {});
   return ok(rates[String(accountType)] ?? null);
+}
+
+/** A channel's rate for an account code, 0 without one. @param {any} state @param {string} channel @param {string} accountType */
+export function channelRate(state, channel, accountType) {
+  return numberOf(seeded(state).channelRates[channel]?.[accountType]) ?? 0;
 }
 
 /** The take-away order behind a cashier token and content. @param {Call} call */

@@ -3,7 +3,7 @@
 // and a repeat of that key gets the first reply again without moving money.
 import { fail, ok } from './api.js';
 import { numberOf, real } from './json_form.js';
-import { merchantOfPayToken, takeAwayOrderById } from './payment.js';
+import { channelRate, merchantOfPayToken, takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
 import { digest } from './store.js';
 
@@ -115,7 +115,9 @@ function payToTicket(call, who) {
   const order = call.state.store.tables.couponOrders.get(orderId ?? '');
   if (!order || (order.phone && order.phone !== who.phone)) return fail(1, '订单不存在');
   if (order.status !== 1) return fail(2, '订单已支付，请勿重复支付');
-  const fen = fenOf(order.payAmount) ?? 0;
+  // The coupon channel's discount comes off, as the payment page shows it.
+  const amount = fenOf(order.payAmount) ?? 0;
+  const fen = amount - Math.round(amount * channelRate(call.state, '2', accountType ?? ''));
   const refused = charge(who.user.record, accountType ?? '', fen);
   if (refused) return refused;
   order.status = 4;

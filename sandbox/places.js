@@ -192,7 +192,7 @@ function geocode(data, q, state) {
   return { status: '1', info: 'OK', infocode: '10000', count: String(geocodes.length), geocodes };
 }
 
-/** @typedef {(data: any, q: URLSearchParams, state: any) => unknown} Answer */
+/** @typedef {(data: any, q: URLSearchParams, state: any) => Record<string, unknown>} Answer */
 const AMAP = new Map(
   /** @type {[string, Answer][]} */ ([
     ['v3/place/text', textSearch],

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findRoute } from './api.js';
+import { alterEnvelope, answerFault, controlFaults, losesReply, takeFault } from './faults.js';
 import { replyText } from './json_form.js';
 import { serveMerchantCodes } from './merchant_codes.js';
 import { attachBroker, tillCharge } from './pay_code.js';
@@ -61,6 +62,12 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 };
+
+/** @param {import('node:http').IncomingMessage} req */
+function isLoopback(req) {
+  const from = req.socket.remoteAddress ?? '';
+  return from === '127.0.0.1' || from === '::1' || from === '::ffff:127.0.0.1';
+}
 
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
 function sendJson(res, status, body) {
@@ -127,8 +134,9 @@ export function parseBody(type, raw) {
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
+ *   `faultControl`: answers the fault switches' control call (the fault suite only).
  */
 export async function startSandbox(options = {}) {
   const distDir = resolve(options.distDir ?? 'dist');
@@ -146,6 +154,9 @@ export async function startSandbox(options = {}) {
     store: openStore({ file: options.stateFile ?? null, log }),
   };
   const maxBody = options.maxBodyBytes ?? MAX_BODY;
+
+  // Switches exist only where the control call does.
+  if (options.faultControl) controlFaults(state, 'DELETE', {});
 
   /** @param {unknown} report */
   function keepCrashReport(report) {
@@ -206,6 +217,13 @@ export async function startSandbox(options = {}) {
 
     if (path === '/__sandbox/merchant-codes') return serveMerchantCodes(res);
 
+    if (path === '/__sandbox/faults' && options.faultControl && isLoopback(req)) {
+      const body =
+        req.method === 'POST' ? parseBody('application/json', await readBody(req, maxBody)) : {};
+      const reply = controlFaults(state, req.method ?? 'GET', body);
+      return sendJson(res, reply.status, reply.envelope);
+    }
+
     if (path.startsWith('/api/')) {
       const name = path.slice('/api/'.length);
       const found = findRoute(name);
@@ -217,13 +235,19 @@ export async function startSandbox(options = {}) {
         String(req.headers['content-type'] ?? ''),
         await readBody(req, maxBody),
       );
+      const fault = takeFault(state, path, req);
+      if (fault && (await answerFault(fault, res))) return;
       // Tests slow the replies down to see what the app shows while it waits.
       if (state.replyDelayMs > 0) await new Promise((done) => setTimeout(done, state.replyDelayMs));
       state.store.refresh();
       const reply = await found.route({ req, body, url, state, params: found.params });
       state.store.save();
-      if (reply.drop) return void req.socket.destroy();
-      return sendJson(res, reply.status ?? 200, reply.envelope);
+      if (reply.drop || losesReply(fault)) return void req.socket.destroy();
+      return sendJson(
+        res,
+        reply.status ?? 200,
+        fault ? alterEnvelope(fault, reply.envelope) : reply.envelope,
+      );
     }
 
     if (path === VERSION_PATH && req.method === 'GET') {
@@ -232,8 +256,11 @@ export async function startSandbox(options = {}) {
       return sendJson(res, 200, version);
     }
 
+    const amapFault = path.startsWith('/amap/') ? takeFault(state, path, req) : null;
+    if (amapFault && (await answerFault(amapFault, res))) return;
     const amap = path.startsWith('/amap/') && amapReply(path.slice(6), url, state);
-    if (amap) return sendJson(res, 200, amap);
+    if (amap && losesReply(amapFault)) return void req.socket.destroy();
+    if (amap) return sendJson(res, 200, amapFault ? alterEnvelope(amapFault, amap) : amap);
 
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendJson(res, 405, { code: 405, msg: 'method not allowed', data: null });
@@ -309,6 +336,13 @@ export async function startSandbox(options = {}) {
     port,
     state,
     close: () =>
-      closeBroker().then(() => new Promise((done) => server.close(() => done(undefined)))),
+      closeBroker().then(
+        () =>
+          new Promise((done) => {
+            server.close(() => done(undefined));
+            // A reply held back by a fault switch would keep the server open.
+            server.closeAllConnections();
+          }),
+      ),
   };
 }

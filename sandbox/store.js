@@ -8,6 +8,7 @@ import { stringify } from 'lossless-json';
 import { parseKeepingReals, readSeed } from './json_form.js';
 import { addressTables } from './address_tables.js';
 import { paymentTables } from './payment_tables.js';
+import { couponTables } from './coupon_tables.js';
 
 const SEEDED_USERS = new URL('./data/users.json', import.meta.url);
 const FORMAT = 1;
@@ -34,6 +35,7 @@ export function seedTables() {
     /** "phone/code type" → { wrongTries } of the SMS code last sent */
     smsCodes: new Map(),
     ...paymentTables(),
+    ...couponTables(),
     ...addressTables(),
   };
 }

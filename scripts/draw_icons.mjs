@@ -1,8 +1,5 @@
 // Draws the app's simple icons into assets/ (run by hand: node scripts/draw_icons.mjs).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { chromium } from 'playwright-core';
+import { renderIcons, signDisc } from './svg_png.mjs';
 
 const ACTIVE = '#22adba';
 const INACTIVE = '#9aa3a0';
@@ -140,26 +137,7 @@ for (const [name, colour, sign] of [
   ['shop_xianyu', '#8a5bb5', '芋'],
   ['shop_laoguang', '#b5651d', '茶'],
 ]) {
-  icons[`sandbox/web/${name}.png`] = [
-    120,
-    120,
-    `<circle cx="60" cy="60" r="60" fill="${colour}"/>
-     <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="WenQuanYi Micro Hei, sans-serif">${sign}</text>`,
-  ];
+  icons[`sandbox/web/${name}.png`] = signDisc(colour, sign);
 }
 
-const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, headless: true });
-const page = await browser.newPage();
-for (const [file, [w, h, body]] of Object.entries(icons)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-  await page.setViewportSize({ width: w, height: h });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const png = await page.screenshot({
-    omitBackground: true,
-    clip: { x: 0, y: 0, width: w, height: h },
-  });
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-}
-await browser.close();
+await renderIcons(icons);

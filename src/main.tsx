@@ -8,6 +8,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { Application, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
+import { installDevPanel } from './commom/dev_panel';
 import { Routes } from './commom/routes';
 import { installPlatform } from './platform';
 import { createRealPlatform } from './real_platform';
@@ -20,6 +21,7 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, hardwareBackButton: false
 export function main(): void {
   installPlatform(createRealPlatform());
   Routes.registerRouters();
+  installDevPanel();
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);
   runGuarded(() => {

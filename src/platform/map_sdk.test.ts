@@ -65,6 +65,29 @@ const subjects: [string, () => Subject][] = [
   ],
 ];
 
+describe('the stand-in over a back end that does not answer', () => {
+  it('gives up on the names of the position after its time-out: no fix', async () => {
+    const silent = await startSandbox({ port: 0, log: () => undefined, faultControl: true });
+    try {
+      await fetch(`${silent.url}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ switches: [{ path: '/amap/', prefix: true, kind: 'noAnswer' }] }),
+      });
+      const engine = new StandInMapEngine(
+        `${silent.url}/amap/`,
+        { current: async () => ZHUJIANG },
+        300,
+      );
+      const started = Date.now();
+      expect(await new LazyMapSdk(async () => engine).locate()).toBeNull();
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
 describe.each(subjects)('the map layer: %s', (_name, make) => {
   it('locates once with the names of the position, and gives none without a position', async () => {
     const { sdk, setDevice } = make();

@@ -41,17 +41,25 @@ function placeOf(poi: Json): Place | null {
   };
 }
 
+/** As long as the SDK's own location and search requests wait by default. */
+export const STANDIN_TIMEOUT_MS = 30_000;
+
 export class StandInMapEngine implements MapEngine {
   /** `base`: the address below which the stand-in answers "v3/...". */
   constructor(
     private readonly base: string,
     private readonly position: PositionSource,
+    private readonly timeoutMs = STANDIN_TIMEOUT_MS,
   ) {}
 
   private async get(path: string, query: Record<string, string>): Promise<Json> {
     const url = new URL(path, this.base);
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-    const reply = await fetch(url, { cache: 'no-store' });
+    // A reply that never comes would leave the fix, and its spinner, waiting for ever.
+    const reply = await fetch(url, {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
     if (!reply.ok) throw new Error(`place service answered ${reply.status}`);
     const body = (await reply.json()) as Json;
     if (body.status !== '1') throw new Error('place service refused');

@@ -80,9 +80,9 @@ describe('the current location', () => {
   });
 
   it.each([
-    ['permission refused', 'denied', true, null],
-    ['no fix', 'granted', false, null],
-  ] as const)('%s: the spinner stays and the row does nothing', async (_n, state, fix, shown) => {
+    ['permission refused: the spinner stays', 'denied', true, null],
+    ['no fix: "定位失败" in place of the spinner', 'granted', false, NO_AREA],
+  ] as const)('%s and the row does nothing', async (_n, state, fix, shown) => {
     p.permissions.states.set('location', state);
     if (!fix) p.mapSdk.engine.position = null;
     make();

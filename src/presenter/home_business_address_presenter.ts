@@ -96,7 +96,13 @@ export class HomeBusinessAddressPresenter extends BaseStaticPresenter {
     const state = await platform().permissions.request('location');
     if (state !== 'granted' || this.disposed || run !== this.locating) return;
     const fix = await platform().mapSdk.locate();
-    if (!fix || this.disposed || run !== this.locating) return;
+    if (this.disposed || run !== this.locating) return;
+    if (!fix) {
+      // A spinner would say it is still locating; "重新定位" tries again.
+      this.address = NO_AREA;
+      this.notify();
+      return;
+    }
     this.currentLocation = fix;
     this.address = fix.aoiName ?? NO_AREA;
     if (fix.city !== '') this.searchCity = fix.city;

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { envelope, replyJson } from '../../test_support/http_test_server';
-import { signedInFrame, until } from '../../test_support/signed_in_frame';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import { MineAddressAddOtherPresenter, NOTHING_PICKED } from './mine_address_add_other_presenter';
 
 const SAVE = '/api/userCenter/express';
-const frame = signedInFrame();
+const frame = presenterLoopback();
 let presenter: MineAddressAddOtherPresenter;
 let closed: unknown[];
 

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { envelope, replyJson } from '../../test_support/http_test_server';
-import { signedInFrame, until } from '../../test_support/signed_in_frame';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import type { HintDialog } from '../widget/hint_dialog';
 import type { RegionChoice } from '../widget/mine/region_table';
 import {
@@ -10,7 +10,7 @@ import {
   type MineAddressEditParams,
 } from './mine_address_edit_presenter';
 
-const frame = signedInFrame();
+const frame = presenterLoopback();
 let presenter: MineAddressEditPresenter;
 let closed: unknown[];
 let nextRegion: RegionChoice | undefined;

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { envelope, replyJson } from '../../test_support/http_test_server';
-import { signedInFrame, until } from '../../test_support/signed_in_frame';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import { MineAddressManagePresenter } from './mine_address_manage_presenter';
 
 const LIST = '/api/userCenter/express/list';
-const frame = signedInFrame();
+const frame = presenterLoopback();
 let presenter: MineAddressManagePresenter;
 
 const listCalls = () => frame.server.received.filter((r) => r.path === LIST).length;

@@ -8,7 +8,7 @@ import {
   MineAddressMapChoicePresenter,
 } from './mine_address_map_choice_presenter';
 import { SEARCH_PAUSE_MS } from './place_keyword_search';
-import { until } from '../../test_support/signed_in_frame';
+import { until } from '../../test_support/presenter_loopback';
 
 let p: FakePlatform;
 let presenter: MineAddressMapChoicePresenter;

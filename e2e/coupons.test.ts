@@ -1,0 +1,137 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, openApp, openPath, signIn, tab, toast, top } from './harness';
+import { keys } from './pay_steps';
+
+afterAll(closeBrowser);
+
+const PASSWORD = '147258';
+const text = (scope: Locator, selector: string) => scope.locator(selector).innerText();
+/** Until the toasts on screen are gone, for a picture of the page itself. */
+const noToast = (page: Page) => page.locator('ion-toast').waitFor({ state: 'detached' });
+
+describe('buying coupons', () => {
+  it('from the supplier tile to paid coupons, read and marked used', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      // What the home tab's tile of this supplier hands over.
+      await openPath(page, '/home/ticket/detail/', {
+        supplierNumber: 'SP1001',
+        storeName: '云杉咖啡',
+        explain: '全国门店通用，咖啡饮品任选',
+        supplierId: 'CS1001',
+        imgUrl: `${app.url}/web/coupon_yunshan.png`,
+      });
+      const store = page.locator('.home-ticket-detail-page');
+      const rows = store.locator('.ticket-row');
+      await expect.poll(() => rows.count()).toBe(3);
+      expect(await text(store, '.ticket-sum')).toBe('¥0.0');
+      expect(await store.locator('.ticket-checkout').isDisabled()).toBe(true);
+      const plus = (i: number) => rows.nth(i).getByRole('button', { name: '增加' });
+      await plus(0).click();
+      await plus(0).click();
+      await plus(1).click();
+      // Out of stock: "+" is grey and does nothing.
+      await plus(2).click();
+      expect(await plus(2).getAttribute('data-limit')).toBe('true');
+      expect(await rows.locator('.ticket-count').allInnerTexts()).toEqual(['2', '1', '0']);
+      await expect.poll(() => text(store, '.ticket-sum')).toBe('¥80.0');
+      await noToast(page);
+      await app.screenshot('coupon-store');
+
+      await store.locator('.ticket-top-card').click();
+      const about = page.locator('.home-ticket-store-page');
+      await about.locator('.ticket-store-name', { hasText: '云杉咖啡' }).waitFor();
+      expect(await text(about, '.ticket-store-explain')).toContain('电子礼品卡可在全国门店抵扣');
+      await app.screenshot('coupon-supplier');
+      await about.locator('.app-bar-back').click();
+      await about.waitFor({ state: 'detached' });
+
+      await store.locator('.ticket-checkout').click();
+      const confirm = page.locator('.home-ticket-order-page');
+      await confirm.locator('.ticket-order-bottom').waitFor();
+      expect(await confirm.locator('.ticket-order-line').count()).toBe(2);
+      expect(await text(confirm, '.ticket-order-subtotal')).toMatch(/^共3件商品\s*小计：¥77\.5$/);
+      expect(await text(confirm, '.ticket-order-discount')).toContain('已优惠：¥2.50');
+      expect(await text(confirm, '.ticket-order-total')).toBe('¥77.5');
+      await app.screenshot('coupon-order-confirm');
+      await confirm.locator('.ticket-order-submit').click();
+
+      const pay = page.locator('.pay-scan-result-page');
+      await pay.locator('.pay-goods-row').first().waitFor();
+      await confirm.waitFor({ state: 'detached' });
+      expect(await pay.locator('.pay-goods-row').count()).toBe(2);
+      await app.screenshot('coupon-order-pay');
+      await pay.getByRole('button', { name: '立即付款' }).click();
+      const password = page.locator('.pay-password-check-page');
+      await password.waitFor();
+      await keys(password, PASSWORD);
+      // A paid coupon order takes the payment pages away, the store's as well.
+      await toast(page, '支付成功').waitFor();
+      await pay.waitFor({ state: 'detached' });
+      await store.waitFor({ state: 'detached' });
+
+      // My coupons, by its path while the mine tab is still to come.
+      await openPath(page, '/mine/Ticket/page/');
+      const mine = page.locator('.mine-ticket-page');
+      const cards = mine.locator('.ticket-card');
+      await expect.poll(() => cards.count()).toBe(4);
+      expect(await mine.locator('.ticket-card-name').allInnerTexts()).toEqual([
+        '云杉咖啡50元卡',
+        '云杉咖啡中杯券',
+        '云杉咖啡中杯券',
+        '青柚茶30元卡',
+      ]);
+      expect(await cards.nth(0).locator('.ticket-card-price').innerText()).toBe('¥ 50.0');
+      // The seeded card with less than a day left carries the badge; the new ones do not.
+      expect(await mine.locator('.ticket-card-badge').count()).toBe(1);
+      await cards.nth(3).locator('.ticket-card-badge').waitFor();
+      await noToast(page);
+      await app.screenshot('my-coupons-unused');
+
+      await cards.nth(0).click();
+      const detail = page.locator('.mine-ticket-detail-page');
+      await detail.waitFor();
+      const cardNumber = await text(detail, '.ticket-detail-card-number');
+      const cardPassword = await text(detail, '.ticket-detail-password');
+      expect(cardNumber).toMatch(/^卡号：\d{16}$/);
+      expect(cardPassword).toMatch(/^密码：\d{8}$/);
+      expect(await text(detail, '.ticket-detail-price')).toBe('¥50.0');
+      expect(await detail.locator('.ticket-detail-stamp').count()).toBe(0);
+      await app.screenshot('coupon-detail-unused');
+      await detail.getByRole('button', { name: '标记为已使用' }).click();
+      await toast(page, '标记为已使用').waitFor();
+      await detail.locator('.ticket-detail-stamp[data-stamp="mine/ticket_used.png"]').waitFor();
+      expect(await detail.getByRole('button', { name: '标记为已使用' }).count()).toBe(0);
+      await app.screenshot('coupon-detail-used');
+      await detail.locator('.app-bar-back').click();
+      await detail.waitFor({ state: 'detached' });
+
+      // The unused tab reloads without it; the used tab has it.
+      await expect.poll(() => cards.count()).toBe(3);
+      await tab(page, '已使用').click();
+      const used = mine.locator('.ticket-card[data-use="1"]');
+      await expect.poll(() => used.count()).toBe(2);
+      expect(await mine.locator('.ticket-card-name').first().innerText()).toBe('云杉咖啡50元卡');
+      await app.screenshot('my-coupons-used');
+
+      // "查看订单" takes the details' place with the coupon order.
+      await cards.first().click();
+      await detail.waitFor();
+      await detail.getByRole('button', { name: '查看订单' }).click();
+      const order = top(page);
+      await order.locator('.placeholder-name', { hasText: 'OrderDetailPage' }).waitFor();
+      expect(await order.innerText()).toMatch(/consumeChannel[\s\S]*2/);
+      await detail.waitFor({ state: 'detached' });
+
+      // The card password stayed on its page: not in the console.
+      const secret = cardPassword.replace('密码：', '');
+      expect(app.consoleLines.join('\n')).not.toContain(secret);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

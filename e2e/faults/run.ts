@@ -1,0 +1,247 @@
+// One run of the fault suite: a fresh app and sandbox, the recorders, and what they found.
+import type { Locator, Page } from 'playwright-core';
+import { FAULT_KINDS } from '../../sandbox/faults.js';
+import { openApp, type AppSession } from '../harness';
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
+/** The switch kinds a screen's calls are put under (the broker's double notice is the pay code's own). */
+export const REQUEST_FAULTS = FAULT_KINDS.filter(
+  (k): k is Exclude<FaultKind, 'pushTwice'> => k !== 'pushTwice',
+);
+
+/** The app's own time-out of a request, after which a call with no answer must end. */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** A slow reply's wait in the sandbox. */
+const SLOW_MS = 5000;
+
+/** What one run found; each field is one column of the summary. */
+export interface Findings {
+  crashes: string[];
+  hangs: string[];
+  lostInputs: string[];
+  rawMessages: string[];
+  doubleCharges: string[];
+  secrets: string[];
+}
+
+export function noFindings(): Findings {
+  return {
+    crashes: [],
+    hangs: [],
+    lostInputs: [],
+    rawMessages: [],
+    doubleCharges: [],
+    secrets: [],
+  };
+}
+
+/** The sandbox's seeded secrets; tokens, refresh codes and broker passwords are added as they are issued. */
+const SEEDED_SECRETS = ['246810', '147258', '2468'];
+
+const CJK = /[\u4e00-\u9fff]/;
+/** English words, HTTP statuses, and what a stack or a raw value leaves in a text. */
+const RAW = /[A-Za-z]{2,}|(?<!\d)[1-5]\d\d(?!\d)|\bat\s|[{}[\]<>]|undefined|null/;
+
+/** A message a user may be shown: Chinese, with no HTTP code, stack or English internal text. */
+export function isRawMessage(text: string): boolean {
+  const t = text.trim();
+  return t !== '' && (!CJK.test(t) || RAW.test(t));
+}
+
+// Every toast and dialog text shown, kept in the page as it appears.
+// The privacy consent is given once (a run may spoil it later, so it is not forced each start).
+const WATCH_MESSAGES = `
+  if (localStorage.getItem('CapacitorStorage.privacyFlag') === null)
+    localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1');
+  window.__faultTexts = [];
+  setInterval(() => {
+    const seen = window.__faultTexts;
+    const add = (t) => { t = (t || '').trim(); if (t && seen[seen.length - 1] !== t && !seen.includes(t)) seen.push(t); };
+    for (const toast of document.querySelectorAll('ion-toast')) add(String(toast.message ?? ''));
+    for (const alert of document.querySelectorAll('ion-alert')) add([alert.header, alert.message].filter(Boolean).join(' '));
+    for (const dialog of document.querySelectorAll('[role="alertdialog"], .hint-dialog')) add(dialog.innerText);
+  }, 50);
+`;
+
+export interface RunOptions {
+  geolocation?: { latitude: number; longitude: number };
+  fakeCamera?: string;
+}
+
+export class FaultRun {
+  readonly findings: Findings = noFindings();
+  private readonly secrets = new Set(SEEDED_SECRETS);
+  /** Why the walk could not be done to its end: the run proves nothing. */
+  walkFailed: string | null = null;
+  /** The toast and dialog texts shown, for the run's record. */
+  messages: string[] = [];
+
+  private constructor(
+    readonly app: AppSession,
+    readonly kind: FaultKind | null,
+  ) {
+    // Tokens, refresh codes and broker passwords, as the sandbox hands them out.
+    app.page.on('response', (response) => {
+      if (!/\/api\/(userLogin\/|onlineScan\/scanPay\/getBarCode)/.test(response.url())) return;
+      response
+        .json()
+        .then((body: { data?: Record<string, unknown> }) => this.keepSecrets(body?.data))
+        .catch(() => undefined);
+    });
+    app.page.on('pageerror', (error) => this.findings.crashes.push(`uncaught: ${error.name}`));
+  }
+
+  private keepSecrets(data: unknown): void {
+    if (!data || typeof data !== 'object') return;
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value === 'string' && /token|messageCode|password/i.test(key) && value.length >= 6)
+        this.secrets.add(value);
+      else if (value && typeof value === 'object') this.keepSecrets(value);
+    }
+  }
+
+  static async open(kind: FaultKind | null, options: RunOptions = {}): Promise<FaultRun> {
+    const app = await openApp({
+      ...options,
+      consented: false,
+      faultControl: true,
+      initScript: WATCH_MESSAGES,
+    });
+    return new FaultRun(app, kind);
+  }
+
+  /** How many secrets the scan looks for. */
+  get secretCount(): number {
+    return this.secrets.size;
+  }
+
+  get page(): Page {
+    return this.app.page;
+  }
+
+  /** Puts the run's fault on the next call of each path (prefixes end in "/"). */
+  async fault(paths: string[], kind: FaultKind | null = this.kind, extra: object = {}) {
+    if (kind === null) return;
+    const switches = paths.map((path) => ({
+      path,
+      prefix: path.endsWith('/'),
+      kind,
+      // 401 to every call for a while; the others take the next call of the path, a reset the
+      // next four (Chromium sends a request again by itself, up to twice seen, when a kept-alive
+      // connection drops it).
+      ...(kind === 'unauthorized' ? { forMs: 8000 } : { count: kind === 'reset' ? 4 : 1 }),
+      ...extra,
+    }));
+    await this.control('POST', { switches });
+  }
+
+  async clearFaults() {
+    await this.control('DELETE');
+  }
+
+  async seen(): Promise<{ calls: Record<string, number>; taken: number }> {
+    const reply = (await this.control('GET')) as {
+      data: { calls: Record<string, number>; taken: number };
+    };
+    return reply.data;
+  }
+
+  private async control(method: string, body?: unknown): Promise<unknown> {
+    const reply = await fetch(`${this.app.url}/__sandbox/faults`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    if (!reply.ok) throw new Error(`fault control ${method}: HTTP ${reply.status}`);
+    return reply.json();
+  }
+
+  /** The longest a screen may stay busy after its call failed this way. */
+  bound(screenBound: number): number {
+    if (this.kind === 'noAnswer' || this.kind === 'stalledBody')
+      return REQUEST_TIMEOUT_MS + screenBound;
+    if (this.kind === 'slow') return SLOW_MS + screenBound;
+    return screenBound;
+  }
+
+  /**
+   * Until the screen is idle: no busy dialog or spinner, and `ready` (a button that must be
+   * enabled again) when given. A hang when the bound passes first.
+   */
+  async settled(screen: string, screenBound: number, ready?: Locator): Promise<void> {
+    const bound = this.bound(screenBound);
+    const started = Date.now();
+    // A moment for the call to go out and its indicator to appear.
+    await this.page.waitForTimeout(300);
+    for (;;) {
+      const busy = await this.page
+        .locator('[aria-busy="true"]:visible, ion-spinner:visible, ion-loading')
+        .count();
+      const readyNow = ready ? await ready.isEnabled().catch(() => true) : true;
+      if (!busy && readyNow) return;
+      if (Date.now() - started > bound) {
+        this.findings.hangs.push(`${screen}: busy after ${Math.round(bound / 1000)} s`);
+        return;
+      }
+      await this.page.waitForTimeout(200);
+    }
+  }
+
+  /** The typed text is still in its field, if the field is still on screen. */
+  async kept(what: string, field: Locator, value: string): Promise<void> {
+    if (!(await field.count())) return;
+    const isField = await field.evaluate(
+      (e) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement,
+    );
+    // A field holds the text; a shown amount holds it after its sign.
+    const now = isField ? await field.inputValue() : await field.innerText();
+    if (isField ? now !== value : !now.includes(value))
+      this.findings.lostInputs.push(`${what}: "${now}"`);
+  }
+
+  /** Orders the sandbox recorded for the signed-in users. */
+  orderCount(): number {
+    const tables = this.app.sandbox.state.store.tables as { payOrders?: Map<unknown, unknown> };
+    return tables.payOrders?.size ?? 0;
+  }
+
+  /** A payment attempt (with its retries): at most one order. */
+  async payment(what: string, attempt: () => Promise<void>): Promise<void> {
+    const before = this.orderCount();
+    await attempt();
+    const moved = this.orderCount() - before;
+    if (moved > 1) this.findings.doubleCharges.push(`${what}: ${moved} orders`);
+  }
+
+  /** The recorders that read the whole run: error pages, messages, secrets. */
+  async finish(): Promise<void> {
+    const { page, sandbox, consoleLines } = this.app;
+    // A fault that no call took proves nothing: the walk missed the screen's calls.
+    if (this.kind !== null && (await this.seen()).taken === 0)
+      this.walkFailed ??= 'no call took the fault';
+    if (await page.locator('.error-page').count()) this.findings.crashes.push('error page');
+    const texts = await page
+      .evaluate(() => (window as unknown as { __faultTexts?: string[] }).__faultTexts ?? [])
+      .catch(() => [] as string[]);
+    this.messages = texts;
+    for (const text of texts) if (isRawMessage(text)) this.findings.rawMessages.push(text);
+    const dom = await page.evaluate(() => document.body.innerText).catch(() => '');
+    const reports = JSON.stringify(sandbox.state.crashReports);
+    const places: [string, string][] = [
+      ['console', consoleLines.join('\n')],
+      ['crash report', reports],
+      ['screen', `${dom}\n${texts.join('\n')}`],
+    ];
+    for (const secret of this.secrets) {
+      const whole = new RegExp(
+        `(?<![0-9A-Za-z_-])${secret.replace(/[^\w]/g, '\\$&')}(?![0-9A-Za-z_-])`,
+      );
+      for (const [where, text] of places)
+        if (whole.test(text)) this.findings.secrets.push(`${where} shows a secret`);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+  }
+}

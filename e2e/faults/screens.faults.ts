@@ -1,0 +1,110 @@
+// The fault suite: every screen once per fault kind on its calls, and a start-up per bad stored value.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, SCREENSHOTS, signIn } from '../harness';
+import { saveResult } from './results';
+import { FaultRun, isRawMessage, noFindings, type FaultKind, type RunOptions } from './run';
+import { SCREENS } from './screens';
+import { startOn, STARTUP_CASES } from './startup';
+
+afterAll(closeBrowser);
+
+const SHOTS = join(SCREENSHOTS, 'faults');
+mkdirSync(SHOTS, { recursive: true });
+
+/** Runs that wait out the app's request time-out go first, so the pool ends together. */
+const LONG: FaultKind[] = ['noAnswer', 'stalledBody', 'slow'];
+
+async function runOnce(
+  order: number,
+  screen: string,
+  fault: string,
+  kind: FaultKind | null,
+  options: RunOptions | undefined,
+  body: (run: FaultRun) => Promise<void>,
+) {
+  const run = await FaultRun.open(kind, options);
+  try {
+    await body(run).catch((error: unknown) => {
+      run.walkFailed = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+    });
+    await run.finish();
+    // How each run ended, to look at beside the table.
+    await run.page.screenshot({ path: join(SHOTS, `${screen}-${fault}.png`.replace(/\s+/g, '_')) });
+  } finally {
+    saveResult({
+      order,
+      screen,
+      fault,
+      findings: run.findings,
+      messages: run.messages,
+      ...(run.walkFailed ? { walkFailed: run.walkFailed } : {}),
+    });
+    await run.close();
+  }
+  expect({ ...run.findings, walkFailed: run.walkFailed }).toEqual({
+    ...noFindings(),
+    walkFailed: null,
+  });
+}
+
+const jobs = SCREENS.flatMap((screen, s) =>
+  screen.kinds.map((kind, k) => ({ screen, kind, order: s * 100 + k })),
+).sort((a, b) => Number(LONG.includes(b.kind)) - Number(LONG.includes(a.kind)));
+
+it('lists the cases that cannot be run here', () => {
+  SCREENS.forEach((screen, s) => {
+    Object.entries(screen.notRun ?? {}).forEach(([fault, why], k) =>
+      saveResult({
+        order: s * 100 + 50 + k,
+        screen: screen.name,
+        fault,
+        skipped: why,
+        findings: noFindings(),
+      }),
+    );
+  });
+});
+
+describe.concurrent('screens under faults', () => {
+  for (const { screen, kind, order } of jobs) {
+    it(`${screen.name} × ${kind}`, { timeout: 120_000 }, () =>
+      runOnce(order, screen.name, kind, kind, screen.options?.(), (run) =>
+        screen.walk(run, screen),
+      ),
+    );
+  }
+  STARTUP_CASES.forEach((c, i) => {
+    it(`启动 × ${c.name}`, { timeout: 60_000 }, () =>
+      runOnce(10_000 + i, '启动', c.name, null, undefined, (run) => startOn(run, c)),
+    );
+  });
+});
+
+describe('the recorders', () => {
+  it('see a secret on the screen, a raw message, and a fault that no call took', async () => {
+    const run = await FaultRun.open('http500');
+    try {
+      await signIn(run.app);
+      await run.fault(['/api/never/called']);
+      // The sign-in's token and refresh code are among the secrets looked for.
+      expect(run.secretCount).toBeGreaterThanOrEqual(5);
+      await run.page.evaluate(() => document.body.append(' 147258 '));
+      await run.finish();
+      expect(run.findings.secrets).toEqual(['screen shows a secret']);
+      expect(run.walkFailed).toBe('no call took the fault');
+    } finally {
+      await run.close();
+    }
+    expect(
+      [
+        '网络连接已断开!',
+        'HTTP 502',
+        '请求失败 500',
+        'TypeError: x',
+        '服务器开小差了,请稍后再试~',
+      ].map(isRawMessage),
+    ).toEqual([false, true, true, true, false]);
+  });
+});

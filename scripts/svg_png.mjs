@@ -1,0 +1,39 @@
+// Renders SVG drawings to PNG files through Debian's Chromium, for the icon scripts.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { chromium } from 'playwright-core';
+
+/** @param {Record<string, [number, number, string]>} icons file → width, height, SVG body */
+export async function renderIcons(icons) {
+  const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const page = await browser.newPage();
+  for (const [file, [w, h, body]] of Object.entries(icons)) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+    await page.setViewportSize({ width: w, height: h });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: w, height: h },
+    });
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, png);
+  }
+  await browser.close();
+}
+
+/** A seeded shop's picture: its sign in white on a disc of its colour, 120 × 120. */
+export function signDisc(
+  /** @type {string | undefined} */ colour,
+  /** @type {string | undefined} */ sign,
+) {
+  return /** @type {[number, number, string]} */ ([
+    120,
+    120,
+    `<circle cx="60" cy="60" r="60" fill="${colour}"/>
+     <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="WenQuanYi Micro Hei, sans-serif">${sign}</text>`,
+  ]);
+}

@@ -1,0 +1,109 @@
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import { Routes, type HOME_TICKET_ORDER_KEYS, type KeysOf } from '../commom/routes';
+import { CouponManagerEntity } from '../entity/coupon_manager_entity';
+import { numberText, parseJson, stringifyJson } from '../entity/json';
+import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
+import { fenFixed, fenOf } from '../utils/fen';
+import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+
+export type HomeTicketOrderParams = KeysOf<typeof HOME_TICKET_ORDER_KEYS>;
+
+/** The confirmation of a coupon order: the back end's cart read back, then the order created. */
+export class HomeTicketOrderPresenter extends BaseStaticPresenter {
+  couponManagerEntity: CouponManagerEntity | null = null;
+  shoppingCarEntity: TicketShoppingCarEntity | null = null;
+  private submitting = false;
+
+  constructor(readonly params: HomeTicketOrderParams) {
+    super();
+  }
+
+  override initState(): void {
+    this.onLoadShoppingCar();
+    super.initState();
+    devPrint(this.params.goodsList ?? '');
+    try {
+      this.couponManagerEntity = CouponManagerEntity.fromJson(
+        parseJson(this.params.goodsList ?? ''),
+      );
+    } catch {
+      // Nothing on this page is drawn from it; the cart comes from the back end.
+      this.couponManagerEntity = null;
+    }
+  }
+
+  onLoadShoppingCar(): void {
+    void this.post(() => HttpController.userShowCouponShoppingCar(), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        this.shoppingCarEntity = TicketShoppingCarEntity.fromJson(body.data);
+        this.notify();
+      },
+    });
+  }
+
+  get title(): string {
+    return this.params.ticketName ?? '电子礼品卡';
+  }
+
+  get lines() {
+    return this.shoppingCarEntity?.list ?? [];
+  }
+
+  get countText(): string {
+    const count = this.shoppingCarEntity?.count ?? null;
+    return count === null ? (this.params.sumCount ?? '') : count.toString();
+  }
+
+  /** The amount to pay as the back end sent it; the handed-over total until the cart is in. */
+  get payAmountText(): string {
+    const pay = this.shoppingCarEntity?.payAmount ?? null;
+    return pay === null ? (this.params.sumPrice ?? '') : numberText(pay);
+  }
+
+  get discountText(): string {
+    const cart = this.shoppingCarEntity;
+    const amount = fenOf(cart?.amount);
+    const pay = fenOf(cart?.payAmount);
+    return fenFixed(amount === null || pay === null ? 0n : amount - pay);
+  }
+
+  get deliveryText(): string | null {
+    const cart = this.shoppingCarEntity;
+    return cart?.isDate === true ? `预计${cart.deliveryDate ?? ''}到货` : null;
+  }
+
+  /** An order needs lines and an amount above zero, however the amount is written. */
+  get canSubmit(): boolean {
+    const pay = fenOf(this.payAmountText);
+    return this.lines.length > 0 && pay !== null && pay > 0n;
+  }
+
+  onPay(): void {
+    const cart = this.shoppingCarEntity;
+    if (cart === null || !this.canSubmit || this.submitting) return;
+    this.submitting = true;
+    const supplierId = this.lines[0]?.couponSupplierId ?? null;
+    void this.post(() => HttpController.userCouponOrderCreate(supplierId), {
+      autoHandler: AutoStaticHandler.Toast,
+      loadingTip: '订单生成中',
+      onSuccess: (body) => {
+        const number = body.data;
+        if (typeof number !== 'string' || number === '') throw new TypeError('no order number');
+        void Routes.navigateTo(Routes.payScanResultPage, {
+          replace: true,
+          params: {
+            platform: '2',
+            ticketPrice: this.payAmountText,
+            goodsList: stringifyJson(cart.toJson()),
+            ticketOrderNumber: number,
+          },
+        }).catch(() => undefined);
+      },
+      onFinally: () => {
+        this.submitting = false;
+      },
+    });
+  }
+}

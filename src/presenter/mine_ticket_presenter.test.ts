@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { Routes } from '../commom/routes';
+import { type JsonObject } from '../entity/json';
+import { MineTicketList } from '../entity/mine_ticket_entity';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
+import {
+  MineTicketPresenter,
+  ticketCard,
+  ticketDateText,
+  ticketWillExpire,
+} from './mine_ticket_presenter';
+
+process.env.TZ = 'Asia/Shanghai';
+
+const LIST = '/api/coupon/real/collectionInfo';
+const HOUR = 3_600_000;
+const NOW = new Date(2026, 11, 26, 12, 0, 0).getTime();
+
+const loop = presenterLoopback();
+const answer = loop.answer;
+
+/** "2026-12-27 11:59:00" for a time `ms` after NOW. */
+function local(ms: number): string {
+  const d = new Date(NOW + ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+const row = (fields: JsonObject = {}): JsonObject => ({
+  unitPrice: 100.0,
+  explain: '全国门店通用',
+  use: 0n,
+  imgUrl: 'http://127.0.0.1/logo.png',
+  password: '50317726',
+  id: 'CO1',
+  periodOfValidity: '2021-06-05 23:59:59',
+  orderCollectId: 'CP1',
+  card: '6217300120260001',
+  commodityName: '云杉咖啡50元卡',
+  ...fields,
+});
+const page = (rows: JsonObject[], pageNum = 1n, totalPage = 1n) => ({
+  totalPage,
+  totalCount: BigInt(rows.length),
+  list: rows,
+  pageNum,
+});
+
+const sentUses = () =>
+  loop.server.received
+    .filter((r) => r.path === LIST)
+    .map((r) => (JSON.parse(r.body) as Record<string, string>).use);
+
+describe('coupon cards', () => {
+  it.each([
+    ['23 h 59 min left', local(24 * HOUR - 60_000), true],
+    ['exactly 24 h left', local(24 * HOUR), false],
+    ['already past', local(-HOUR), true],
+    ['a year left', local(365 * 24 * HOUR), false],
+    ['no date', 'soon', false],
+  ])('the badge with %s: %s', (_name, end, badge) => {
+    expect(ticketWillExpire(end, NOW)).toBe(badge);
+  });
+
+  it('writes the date without leading zeros, the price as a real, a neutral name', () => {
+    const card = ticketCard(MineTicketList.fromJson(row({ commodityName: null })), NOW);
+    expect(card).toMatchObject({ upTime: '2021-6-5', price: '100.0', storeName: '电子礼品卡' });
+    expect(ticketDateText('2026-12-05')).toBe('2026-12-5');
+  });
+});
+
+describe('my coupons tab', () => {
+  it('loads its use, then opens a coupon and reloads the use it closes with', async () => {
+    answer(LIST, page([row({ password: null, commodityName: null })]));
+    const tab = new MineTicketPresenter(0);
+    tab.mount();
+    tab.initState();
+    await until(() => tab.ticketEntity !== null);
+    loop.closeWith = '0';
+    await tab.onTicketDetail(0, 0);
+    expect(loop.opened[0]!.path).toBe(Routes.mineTicketDetailPage);
+    expect(loop.opened[0]!.params).toEqual({
+      upTime: '2021-6-5',
+      storeName: null,
+      isUsed: '0',
+      card: '6217300120260001',
+      pwd: '未知',
+      price: '100.0',
+      orderCollectId: 'CP1',
+      imgIcon: 'http://127.0.0.1/logo.png',
+      couponId: 'CO1',
+      explain: '全国门店通用',
+    });
+    expect(sentUses()).toEqual(['0', '0']);
+  });
+
+  it('keeps its cards on a refused reply and adds the next page under them', async () => {
+    answer(LIST, page([row()], 1n, 2n));
+    const tab = new MineTicketPresenter(1);
+    tab.mount();
+    tab.initState();
+    await until(() => tab.ticketEntity !== null);
+    expect(tab.hasMore).toBe(true);
+    answer(LIST, page([row({ id: 'CO2' })], 2n, 2n));
+    await tab.onLoading();
+    expect([tab.rows.map((r) => r.id), tab.hasMore]).toEqual([['CO1', 'CO2'], false]);
+    answer(LIST, null, 5n, '系统繁忙');
+    await tab.onRefresh();
+    expect(tab.rows).toHaveLength(2);
+    expect(sentUses()).toEqual(['1', '1', '1']);
+  });
+});
