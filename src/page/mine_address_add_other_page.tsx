@@ -200,7 +200,11 @@ export function MineAddressAddOtherPage() {
           onChange={() => presenter.onChangeSwitch()}
         />
         <div style={{ height: getHeight(80) }} />
-        <SummitButton text="保存地址" radius={10} onPressed={() => presenter.onSaveAddress()} />
+        {/* A press that took the focus from a field would drop the space below the button and
+            move the button from under the finger before the tap ends. */}
+        <div onMouseDown={(e) => e.preventDefault()}>
+          <SummitButton text="保存地址" radius={10} onPressed={() => presenter.onSaveAddress()} />
+        </div>
         {presenter.hasFocus && <div style={{ height: getHeight(500) }} />}
         <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
       </div>
