@@ -333,8 +333,12 @@ export const SCREENS: ScreenWalk[] = [
       await run.fault(screen.calls);
       await form.getByRole('button', { name: '保存地址' }).click();
       await run.settled(screen.name, screen.bound);
-      // A save the back end refused leaves the form as it was typed.
-      if (await form.count()) await run.kept('门牌号', house, '18楼1803');
+      // A save the back end took closes the form; one it refused leaves it as it was typed.
+      const closed = await form.waitFor({ state: 'detached', timeout: 1500 }).then(
+        () => true,
+        () => false,
+      );
+      if (!closed) await run.kept('门牌号', house, '18楼1803');
     },
   },
 ];
