@@ -1,11 +1,11 @@
 // The back-end calls the sandbox answers, by path below /api/.
+import { addressRoutes } from './addresses.js';
 import { couponRoutes } from './coupons.js';
 import { orderRoutes } from './orders.js';
 import { billRoutes } from './bills.js';
 import { homeRoutes } from './home.js';
 import { payCodeRoutes } from './pay_code.js';
 import { paymentRoutes } from './payment.js';
-import { placeRoutes } from './places.js';
 import { profileRoutes } from './profile.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
@@ -39,7 +39,7 @@ for (const [name, route] of [
   ...paymentRoutes,
   ...paymentSubmitRoutes,
   ...payCodeRoutes,
-  ...placeRoutes,
+  ...addressRoutes,
   ...couponRoutes,
   ...orderRoutes,
   ...profileRoutes,

@@ -1,8 +1,7 @@
-// Places of one city: the saved delivery addresses, and AMap's web service as the app's map
-// stand-in and the address geocoding reach it (below /amap/, in AMap's own reply shapes).
-import { ok } from './api.js';
+// Places of one city, as AMap's web service gives them to the app's map stand-in and the address
+// geocoding (below /amap/, in AMap's own reply shapes).
+import { allAddresses } from './addresses.js';
 import { readSeed } from './json_form.js';
-import { signedInUser } from './sign_in.js';
 
 /**
  * @typedef {import('./api.js').Call} Call
@@ -37,23 +36,6 @@ export function metres(a, b) {
       Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
   return 2 * 6371000 * Math.asin(Math.sqrt(h));
 }
-
-/** The saved delivery addresses of the signed-in user, in the back end's record shape. @param {Call} call */
-function addressList(call) {
-  const who = signedInUser(call);
-  if ('refused' in who) return who.refused;
-  const list = seeded(call.state).addresses[who.phone] ?? [];
-  return ok(
-    // The geocoder's location of each is the sandbox's own, not part of the record.
-    list.map((/** @type {Record<string, unknown>} */ row) => {
-      const { location, ...record } = row;
-      void location;
-      return { ...record, accountId: who.phone };
-    }),
-  );
-}
-
-export const placeRoutes = new Map([['userCenter/express/list', addressList]]);
 
 /** @param {any} data @param {Seeded} p */
 function poi(data, p) {
@@ -178,13 +160,16 @@ function reverseGeocode(data, q) {
   };
 }
 
-/** @param {any} data @param {URLSearchParams} q */
-function geocode(data, q) {
+/** @param {any} data @param {URLSearchParams} q @param {any} state */
+function geocode(data, q, state) {
   if (!q.has('key')) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
   const text = (q.get('address') ?? '').trim();
   /** @type {any[]} */
-  const rows = Object.values(data.addresses).flat();
-  const saved = rows.find((a) => text !== '' && `${a.region}${a.streetdAddr}` === text);
+  const rows = allAddresses(state);
+  // An address added in the app has no position of its own: the place it names may.
+  const saved = rows.find(
+    (a) => text !== '' && a.location && `${a.region}${a.streetdAddr}` === text,
+  );
   const place = saved
     ? null
     : data.places.find((/** @type {Seeded} */ p) => text !== '' && text.endsWith(p.address));
@@ -207,15 +192,18 @@ function geocode(data, q) {
   return { status: '1', info: 'OK', infocode: '10000', count: String(geocodes.length), geocodes };
 }
 
-const AMAP = new Map([
-  ['v3/place/text', textSearch],
-  ['v3/place/around', aroundSearch],
-  ['v3/geocode/regeo', reverseGeocode],
-  ['v3/geocode/geo', geocode],
-]);
+/** @typedef {(data: any, q: URLSearchParams, state: any) => Record<string, unknown>} Answer */
+const AMAP = new Map(
+  /** @type {[string, Answer][]} */ ([
+    ['v3/place/text', textSearch],
+    ['v3/place/around', aroundSearch],
+    ['v3/geocode/regeo', reverseGeocode],
+    ['v3/geocode/geo', geocode],
+  ]),
+);
 
 /** The web-service reply for a path below /amap/, or null when there is none. @param {string} name @param {URL} url @param {any} state */
 export function amapReply(name, url, state) {
   const answer = AMAP.get(name);
-  return answer ? answer(seeded(state), url.searchParams) : null;
+  return answer ? answer(seeded(state), url.searchParams, state) : null;
 }

@@ -41,4 +41,15 @@ describe('sandbox places', () => {
     expect(away.regeocode.aois).toEqual([]);
     expect((await amap('v3/geocode/geo?address=x')).info).toBe('INVALID_USER_KEY');
   });
+
+  it('pages the places around 珠江新城 and the keyword hits', async () => {
+    const around = (page: number) =>
+      amap(`v3/place/around?location=113.3245,23.1193&radius=1000&page=${page}&offset=20`);
+    const [first, second] = [await around(1), await around(2)];
+    expect(first.pois).toHaveLength(20);
+    expect(second.pois.length).toBeGreaterThan(0);
+    expect(Number(first.count)).toBe(20 + second.pois.length);
+    const hits = await amap(`v3/place/text?keywords=${encodeURIComponent('珠江')}&city=广州`);
+    expect(hits.pois.length).toBeGreaterThan(10);
+  });
 });

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { stringify } from 'lossless-json';
 import { parseKeepingReals, readSeed } from './json_form.js';
+import { addressTables } from './address_tables.js';
 import { paymentTables } from './payment_tables.js';
 import { couponTables } from './coupon_tables.js';
 import { orderTables } from './order_tables.js';
@@ -41,6 +42,7 @@ export function seedTables() {
     ...orderTables(),
     ...profileTables(),
     ...topUpTables(),
+    ...addressTables(),
   };
 }
 

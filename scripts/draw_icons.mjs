@@ -128,6 +128,24 @@ icons['assets/pay/pay_success.png'] = [
    <path d="M70 110 L104 142 L164 80" fill="none" stroke="#ffffff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>`,
 ];
 
+icons['assets/mine/add_icon.png'] = [
+  40,
+  40,
+  `<circle cx="20" cy="20" r="17" fill="none" stroke="#ffffff" stroke-width="3"/>
+   <path d="M20 11 V29 M11 20 H29" stroke="#ffffff" stroke-width="3" stroke-linecap="round"/>`,
+];
+/** @param {string} c */
+const pin = (c) =>
+  `<path d="M26 70 C26 70 4 42 4 24 A22 22 0 0 1 48 24 C48 42 26 70 26 70 Z" fill="${c}"/>
+   <circle cx="26" cy="24" r="9" fill="#ffffff"/>`;
+icons['assets/mine/address_location.png'] = [52, 72, pin(ACTIVE)];
+icons['assets/base/marker.png'] = [52, 72, pin('#f2554a')];
+icons['assets/mine/address_right.png'] = [
+  28,
+  48,
+  `<path d="M6 6 L22 24 L6 42" fill="none" stroke="#bdc6c6" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+];
+
 // The seeded merchants' pictures, served by the sandbox (sandbox/web/).
 for (const [name, colour, sign] of [
   ['shop_hemi', '#4f8a3c', '禾'],

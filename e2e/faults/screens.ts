@@ -857,6 +857,36 @@ export const SCREENS: ScreenWalk[] = [
       await stillPages(page);
     },
   },
+  {
+    name: '新增收货地址',
+    calls: ['/api/userCenter/express'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    options: () => ({ geolocation: DEVICE }),
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await openPath(page, '/mine/address/add/new');
+      const form = page.locator('.mine-address-add-other-page').last();
+      await form.locator('.pick-place-row').click();
+      const place = page.locator('.mine-address-map-choice-page .around-place').first();
+      await place.click();
+      await form.locator('.picked-place', { hasNotText: '点击选择' }).waitFor();
+      const house = form.getByLabel('门牌号：');
+      await house.fill('18楼1803');
+      await form.getByLabel('联系人：').fill('周宁');
+      await form.getByLabel('手机号：').fill('13900139000');
+      await run.fault(screen.calls);
+      await form.getByRole('button', { name: '保存地址' }).click();
+      await run.settled(screen.name, screen.bound);
+      // A save the back end took closes the form; one it refused leaves it as it was typed.
+      const closed = await form.waitFor({ state: 'detached', timeout: 1500 }).then(
+        () => true,
+        () => false,
+      );
+      if (!closed) await run.kept('门牌号', house, '18楼1803');
+    },
+  },
 ];
 
 type CodeTable = { payCode?: { codes: Map<string, { subscribed?: boolean }> } };

@@ -8,6 +8,7 @@ import {
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
+import { PlaceHitList } from '../widget/home/place_hit_list';
 import { AssetImageView } from '../widget/image_view';
 import { SearchBarBox, SearchInput } from '../widget/search_input';
 
@@ -148,39 +149,6 @@ function SavedAddresses(props: { presenter: HomeBusinessAddressPresenter }) {
   );
 }
 
-function SearchHits(props: { presenter: HomeBusinessAddressPresenter }) {
-  const { presenter } = props;
-  const hits = presenter.hitsShown;
-  return (
-    <div style={{ background: '#FFFFFF', flex: 1, overflowY: 'auto' }}>
-      {hits.length === 0 ? (
-        <div
-          className="no-hits"
-          style={{ textAlign: 'center', padding: getHeight(60), color: GREY, fontSize: getSp(28) }}
-        >
-          暂无结果
-        </div>
-      ) : (
-        hits.map((hit, index) => (
-          <Row key={index} className="search-hit" onTap={() => presenter.onBackSearch(index)}>
-            <div
-              style={{
-                padding: `${getHeight(24)}px ${getWidth(30)}px`,
-                borderBottom: '1px solid #EEEEEE',
-              }}
-            >
-              <div style={{ fontWeight: 700, fontSize: getSp(30), color: DARK }}>{hit.title}</div>
-              <div style={{ marginTop: getHeight(8), fontSize: getSp(26), color: GREY }}>
-                {hit.address}
-              </div>
-            </div>
-          </Row>
-        ))
-      )}
-    </div>
-  );
-}
-
 export function HomeBusinessAddressPage() {
   const presenter = usePresenter(() => new HomeBusinessAddressPresenter());
   return (
@@ -196,7 +164,7 @@ export function HomeBusinessAddressPage() {
           <SavedAddresses presenter={presenter} />
         </div>
       ) : (
-        <SearchHits presenter={presenter} />
+        <PlaceHitList hits={presenter.hitsShown} onTap={(i) => presenter.onBackSearch(i)} />
       )}
     </div>
   );

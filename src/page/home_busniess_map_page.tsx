@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
 import { usePage } from '../commom/navigator_view';
 import type { HOME_BUSNIESS_MAP_KEYS, KeysOf } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import { platform } from '../platform';
 import { HomeBusniessMapPresenter } from '../presenter/home_busniess_map_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { AssetImageView } from '../widget/image_view';
+import { useMapView } from '../widget/use_map_view';
 
 function IconButton(props: { name: string; size: number; label: string; onTap: () => void }) {
   const size = getWidth(props.size);
@@ -25,27 +24,8 @@ function IconButton(props: { name: string; size: number; label: string; onTap: (
 export function HomeBusniessMapPage(props: KeysOf<typeof HOME_BUSNIESS_MAP_KEYS>) {
   const presenter = usePresenter(() => new HomeBusniessMapPresenter(props));
   const { close } = usePage();
-  const box = useRef<HTMLDivElement>(null);
+  const box = useMapView(presenter, { zoom: 14 });
   const { long, lati, title, address } = props;
-
-  useEffect(() => {
-    const container = box.current;
-    if (!container) return;
-    let live = true;
-    let made: { release(): void } | null = null;
-    platform()
-      .mapSdk.createMap(container, { zoom: 14 })
-      .then((map) => {
-        made = map;
-        if (live) presenter.onMapCreated(map);
-        else map.release();
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      made?.release();
-    };
-  }, [presenter]);
 
   const goMap = () => void presenter.onGoMap(long, lati, address);
   return (

@@ -1,5 +1,213 @@
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import {
+  MineAddressAddOtherPresenter,
+  NOTHING_PICKED,
+  sexLabels,
+  tagLabels,
+  type FocusField,
+} from '../presenter/mine_address_add_other_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { RowIcon } from '../widget/mine/row_icon';
+import { SummitButton } from '../widget/button/summit_button';
+import { DefaultAddressRow } from '../widget/mine/default_address_row';
+import { MineItem } from '../widget/mine/mine_item';
+import { RePairTextField } from '../widget/repair_textfield';
+import { digitsOnly, lengthLimit, type TextController } from '../widget/text_controller';
+
+const THEME = '#22ADBA';
+const DARK = '#213132';
+const PHONE_RULES = [digitsOnly, lengthLimit(11)];
+
+const band = () =>
+  ({
+    background: '#FFFFFF',
+    minHeight: getHeight(109),
+    padding: `0 ${getWidth(30)}px`,
+    display: 'flex',
+    alignItems: 'center',
+    borderBottom: `${getHeight(1)}px solid #F5F5F8`,
+  }) as const;
+const labelStyle = () =>
+  ({ fontSize: getSp(32), fontWeight: 700, color: DARK, flex: 'none' }) as const;
+
+function _buildNewAddressItem(
+  presenter: MineAddressAddOtherPresenter,
+  controller: TextController,
+  focusNode: FocusField,
+  hint: string,
+  label: string,
+  { isPhone = false }: { isPhone?: boolean } = {},
+) {
+  return (
+    <div className={`address-field address-field-${focusNode}`} style={band()}>
+      <span style={labelStyle()}>{label}</span>
+      <RePairTextField
+        controller={controller}
+        ariaLabel={label}
+        placeholder={hint}
+        hintStyle={{ color: '#BDC6C6', fontSize: getSp(30) }}
+        keyboardType={isPhone ? 'number' : 'text'}
+        inputFormatters={isPhone ? PHONE_RULES : []}
+        onFocus={() => presenter.onFocusChange(focusNode, true)}
+        onBlur={() => presenter.onFocusChange(focusNode, false)}
+        style={{ fontSize: getSp(30), color: DARK, height: getHeight(109) }}
+      />
+    </div>
+  );
+}
+
+function CheckEntry(props: { label: string; chosen: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`sex-choice ink${props.chosen ? ' chosen' : ''}`}
+      onClick={props.onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: 'none',
+        border: 'none',
+        padding: `${getHeight(10)}px 0`,
+        marginRight: getWidth(80),
+        color: DARK,
+        fontSize: getSp(30),
+      }}
+    >
+      <RowIcon
+        name={props.chosen ? 'mine/check_icon.png' : 'pay/check_nomal_icon.png'}
+        width={getWidth(36)}
+        height={getWidth(36)}
+      />
+      <span style={{ marginLeft: getWidth(14) }}>{props.label}</span>
+    </button>
+  );
+}
+
+function TagChip(props: { label: string; chosen: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`tag-chip ink${props.chosen ? ' chosen' : ''}`}
+      onClick={props.onTap}
+      style={{
+        minWidth: getWidth(120),
+        height: getHeight(56),
+        borderRadius: getHeight(28),
+        border: `${getWidth(1)}px solid ${props.chosen ? THEME : '#BDC6C6'}`,
+        background: props.chosen ? THEME : '#FFFFFF',
+        color: props.chosen ? '#FFFFFF' : DARK,
+        fontSize: getSp(28),
+      }}
+    >
+      {props.label}
+    </button>
+  );
+}
 
 export function MineAddressAddOtherPage() {
-  return <PlaceholderPage name="MineAddressAddOtherPage" />;
+  const presenter = usePresenter(() => new MineAddressAddOtherPresenter());
+  const picked = presenter.address !== NOTHING_PICKED;
+  return (
+    <div
+      className="mine-address-add-other-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
+    >
+      <BaseLeftAppBar title="新增收货地址" />
+      <div style={{ height: getHeight(1), background: '#E1E1E6' }} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div className="pick-place-row">
+          <MineItem
+            title="收货地址："
+            onTap={() => void presenter.onNavigateToMap()}
+            child={
+              <div style={{ display: 'flex', alignItems: 'center' }}>
+                <RowIcon
+                  name="mine/address_location.png"
+                  width={getWidth(28)}
+                  height={getWidth(34)}
+                />
+                <span
+                  className="picked-place"
+                  style={{
+                    width: getWidth(440),
+                    marginLeft: getWidth(12),
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    fontSize: getSp(30),
+                    color: picked ? DARK : '#BDC6C6',
+                  }}
+                >
+                  {presenter.address}
+                </span>
+                <RowIcon
+                  name="mine/address_right.png"
+                  width={getWidth(15)}
+                  height={getHeight(25)}
+                />
+              </div>
+            }
+          />
+        </div>
+        {_buildNewAddressItem(
+          presenter,
+          presenter.houseNumberController,
+          'houseNumber',
+          '【详细地址，例1层101室】',
+          '门牌号：',
+        )}
+        {_buildNewAddressItem(
+          presenter,
+          presenter.contactController,
+          'contact',
+          '请填写收货人的姓名',
+          '联系人：',
+        )}
+        <div style={{ ...band(), paddingLeft: getWidth(150) }}>
+          {sexLabels.map((label, index) => (
+            <CheckEntry
+              key={label}
+              label={label}
+              chosen={presenter.sexIndex === index}
+              onTap={() => presenter.onChangeSex(index)}
+            />
+          ))}
+        </div>
+        {_buildNewAddressItem(
+          presenter,
+          presenter.phoneController,
+          'phone',
+          '请填写收货手机号码',
+          '手机号：',
+          { isPhone: true },
+        )}
+        <div style={band()}>
+          <span style={labelStyle()}>标签：</span>
+          <div style={{ flex: 1, display: 'flex', justifyContent: 'space-evenly' }}>
+            {tagLabels.map((label, index) => (
+              <TagChip
+                key={label}
+                label={label}
+                chosen={presenter.tagIndex === index}
+                onTap={() => presenter.onChangAddrType(index)}
+              />
+            ))}
+          </div>
+        </div>
+        <DefaultAddressRow
+          checked={presenter.isDefaultAddr}
+          onChange={() => presenter.onChangeSwitch()}
+        />
+        <div style={{ height: getHeight(80) }} />
+        {/* A press that took the focus from a field would drop the space below the button and
+            move the button from under the finger before the tap ends. */}
+        <div onMouseDown={(e) => e.preventDefault()}>
+          <SummitButton text="保存地址" radius={10} onPressed={() => presenter.onSaveAddress()} />
+        </div>
+        {presenter.hasFocus && <div style={{ height: getHeight(500) }} />}
+        <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
+      </div>
+    </div>
+  );
 }

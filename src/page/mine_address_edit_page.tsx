@@ -1,6 +1,101 @@
 import type { MINE_ADDRESS_EDIT_KEYS, KeysOf } from '../commom/routes';
-import { PlaceholderPage } from '../widget/placeholder_page';
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import {
+  MineAddressEditPresenter,
+  SAMPLE_DETAIL,
+  SAMPLE_NAME,
+  SAMPLE_REGION,
+} from '../presenter/mine_address_edit_presenter';
+import { usePresenter } from '../presenter/use_presenter';
+import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { SummitButton } from '../widget/button/summit_button';
+import { DefaultAddressRow } from '../widget/mine/default_address_row';
+import { MineItem } from '../widget/mine/mine_item';
+import { openRegionPicker } from '../widget/mine/region_picker';
+import { RePairTextField } from '../widget/repair_textfield';
+
+const DARK = '#213132';
+const GREY = '#BDC6C6';
+
+/** A value of the address, or its placeholder in grey when it has none. */
+function Value(props: { className: string; text: string | null; sample: string }) {
+  const shown = props.text !== null && props.text !== '';
+  return (
+    <span
+      className={props.className}
+      style={{
+        maxWidth: getWidth(460),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        fontSize: getSp(30),
+        color: shown ? DARK : GREY,
+      }}
+    >
+      {shown ? props.text : props.sample}
+    </span>
+  );
+}
 
 export function MineAddressEditPage(props: KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>) {
-  return <PlaceholderPage name="MineAddressEditPage" params={props} />;
+  const presenter = usePresenter(() => new MineAddressEditPresenter(props, openRegionPicker));
+  const { name, phone } = presenter.params;
+  const can = presenter.canChange;
+  return (
+    <div
+      className="mine-address-edit-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
+    >
+      <BaseLeftAppBar title="地址更改" />
+      <div style={{ height: getHeight(1), background: '#E1E1E6' }} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <MineItem
+          title="联系人"
+          child={<Value className="edit-name" text={name} sample={SAMPLE_NAME} />}
+        />
+        <MineItem title="手机号" child={<Value className="edit-phone" text={phone} sample="" />} />
+        <div className="edit-region-row">
+          <MineItem
+            title="所在地区"
+            onTap={() => void presenter.onUpdateCity()}
+            rightChild={
+              <Value className="edit-region" text={presenter.region} sample={SAMPLE_REGION} />
+            }
+          />
+        </div>
+        <MineItem
+          title="详细地址"
+          hasDivider={false}
+          child={
+            <RePairTextField
+              controller={presenter.detailController}
+              ariaLabel="详细地址"
+              placeholder={SAMPLE_DETAIL}
+              hintStyle={{ color: GREY, fontSize: getSp(30) }}
+              textAlign="right"
+              style={{ fontSize: getSp(30), color: DARK, width: getWidth(460) }}
+            />
+          }
+        />
+        <div style={{ height: getHeight(20) }} />
+        <DefaultAddressRow
+          checked={presenter.isDefaultAddr}
+          onChange={() => presenter.onChangeSwitch()}
+        />
+        <div style={{ height: getHeight(80) }} />
+        <SummitButton
+          text="保存"
+          radius={10}
+          onPressed={can ? () => presenter.onSaveAddress() : undefined}
+        />
+        <div style={{ height: getHeight(30) }} />
+        <SummitButton
+          text="删除"
+          radius={10}
+          color={0xffeff2f2}
+          onPressed={can ? () => presenter.onDeleteAddress() : undefined}
+        />
+      </div>
+    </div>
+  );
 }

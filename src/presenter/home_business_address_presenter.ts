@@ -1,13 +1,14 @@
 import { devPrint } from '../commom/logger';
-import { HttpController } from '../commom/http_controller';
-import {
+import type {
+  MineAddressListData,
   MineAddressListEntity,
-  type MineAddressListData,
 } from '../entity/mine_address_list_entity';
 import { geocodeLocation, type GeocodeService } from '../manager/amap_geocode';
 import { platform } from '../platform';
 import type { LatLng, LocationFix, Place } from '../platform/map_sdk';
-import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { BaseStaticPresenter } from './base_static_presenter';
+import { loadAddressList } from './mine_address_manage_presenter';
+import { PlaceKeywordSearch } from './place_keyword_search';
 
 /** What the picker closes with. */
 export interface PickedAddress {
@@ -18,11 +19,7 @@ export interface PickedAddress {
 }
 
 export const NO_AREA = '定位失败';
-/** Typing pauses this long before the search runs. */
-export const SEARCH_PAUSE_MS = 300;
-const SEARCH_PAGE = { page: 1, pageSize: 20 };
-/** The hit list shows this many at most. */
-export const HITS_SHOWN = 10;
+export { HITS_SHOWN, SEARCH_PAUSE_MS } from './place_keyword_search';
 
 /** Each number in its shortest exact decimal form: 113.3,23.1. */
 export function coordinatesText(at: LatLng): string {
@@ -36,18 +33,15 @@ export function savedAddressText(a: MineAddressListData): string {
 
 /** The address picker: current location, saved addresses and a keyword search in a city. */
 export class HomeBusinessAddressPresenter extends BaseStaticPresenter {
-  searchCity = '广州';
-  /** The search field's text. */
-  searchText = '';
   /** The current-location row; null shows the spinner. */
   address: string | null = null;
   addressEntity: MineAddressListEntity | null = null;
   currentLocation: LocationFix | null = null;
-  searchList: Place[] | null = null;
+  readonly search = new PlaceKeywordSearch(
+    () => this.notify(),
+    () => !this.disposed,
+  );
   private closing = false;
-  /** The latest search; replies of earlier ones are dropped. */
-  private searchSeq = 0;
-  private pause: ReturnType<typeof setTimeout> | null = null;
   private locating = 0;
 
   constructor(private readonly geocoder?: GeocodeService) {
@@ -58,8 +52,25 @@ export class HomeBusinessAddressPresenter extends BaseStaticPresenter {
     return this.addressEntity?.data ?? [];
   }
 
+  get searchCity(): string {
+    return this.search.city;
+  }
+  set searchCity(city: string) {
+    this.search.city = city;
+  }
+  /** The search field's text. */
+  get searchText(): string {
+    return this.search.text;
+  }
+  set searchText(text: string) {
+    this.search.text = text;
+  }
+  get searchList(): Place[] | null {
+    return this.search.hits;
+  }
+
   get hitsShown(): Place[] {
-    return (this.searchList ?? []).slice(0, HITS_SHOWN);
+    return this.search.shown;
   }
 
   override initState(): void {
@@ -70,7 +81,7 @@ export class HomeBusinessAddressPresenter extends BaseStaticPresenter {
 
   override dispose(): void {
     super.dispose();
-    this.cancelPause();
+    this.search.cancel();
     this.release();
   }
 
@@ -116,12 +127,9 @@ export class HomeBusinessAddressPresenter extends BaseStaticPresenter {
   }
 
   onLoadAddressList(): void {
-    void this.post(() => HttpController.userAddressList(), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        this.addressEntity = MineAddressListEntity.fromJson(body);
-        this.notify();
-      },
+    loadAddressList(this, (entity) => {
+      this.addressEntity = entity;
+      this.notify();
     });
   }
 
@@ -135,45 +143,13 @@ export class HomeBusinessAddressPresenter extends BaseStaticPresenter {
     this.finish({ address, streetAddr: a.streetdAddr ?? '', coordinates: location });
   }
 
-  /**
-   * Every change of the field. Only a change of its text searches, after a pause in typing;
-   * a cursor move or selection (the same text) only draws again.
-   */
   onSearchChanged(text: string): void {
-    const changed = text !== this.searchText;
-    this.searchText = text;
-    this.notify();
-    if (!changed) return;
-    this.cancelPause();
-    if (text === '') return;
-    devPrint(`controller.text:${text}`);
-    this.pause = setTimeout(() => {
-      this.pause = null;
-      void this.onSearch();
-    }, SEARCH_PAUSE_MS);
+    this.search.onChanged(text);
   }
 
-  private cancelPause(): void {
-    if (this.pause !== null) clearTimeout(this.pause);
-    this.pause = null;
-  }
-
-  /** The search itself; the keyboard's search action runs it at once, empty field or not. */
-  async onSearch(): Promise<void> {
-    this.cancelPause();
-    if (this.disposed) return;
-    devPrint('搜索');
-    const seq = ++this.searchSeq;
-    const hits = await platform().mapSdk.keyword(
-      this.searchText.trim(),
-      this.searchCity,
-      SEARCH_PAGE,
-    );
-    if (seq !== this.searchSeq || this.disposed) return;
-    this.searchList = hits;
-    const city = hits[0]?.cityName;
-    if (city) this.searchCity = city;
-    this.notify();
+  /** The keyboard's search action: at once, empty field or not. */
+  onSearch(): Promise<void> {
+    return this.search.run();
   }
 
   onBackSearch(index: number): void {

@@ -35,9 +35,12 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
+let issuedToken = '';
+
 /** A fresh run: a platform of its own (so nothing has been asked yet), signed in or not. */
 async function run(signed: boolean) {
   const { frame, token } = await signedIn(sandbox.url, SMS);
+  issuedToken = token;
   fake = frame as FakePlatform;
   UserInfoModel.hold(new UserInfoModel(signed ? token : null, true, null, null));
   calls = [];
@@ -123,6 +126,21 @@ describe('the home loads', () => {
     expect(presenter.ticketImages).toEqual([...LOCAL_TICKETS]);
   });
 
+  it('signed in on the sign-in page over the tab: the loads run without a new visit', async () => {
+    await run(false);
+    presenter = new HomePresenter();
+    presenter.mount();
+    presenter.initState();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual([]);
+    await UserInfoModel.of().setAccessToken(issuedToken);
+    await vi.waitFor(() => expect(presenter.couponSupplierEntity).not.toBeNull(), {
+      timeout: 3000,
+      interval: 5,
+    });
+    expect(calls).toContain('useBanner []');
+  });
+
   it('shows the cached merchant at once, then the reply in its place', async () => {
     await run(true);
     await new PreferencesDb().setPageData(
@@ -186,6 +204,8 @@ describe('the home loads', () => {
 
   it('refused for good on a phone: the settings are offered, and open only on the tap', async () => {
     await run(true);
+    // The update check of an Android start has its own dialogs.
+    vi.spyOn(HomePresenter.prototype, 'onCheckUpdate').mockResolvedValue();
     fake.device.platformKind = 'android';
     fake.permissions.states.set('location', 'denied');
     await visit((p) => p.merchantPage !== null);
@@ -210,6 +230,20 @@ describe('the home loads', () => {
       presenter.dispose();
     }
     expect(checks).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+    ['other', 0],
+  ] as const)('on %s the start-up checks run the update check %i time(s)', async (kind, times) => {
+    await run(false);
+    fake.device.platformKind = kind;
+    const check = vi.spyOn(HomePresenter.prototype, 'onCheckUpdate').mockResolvedValue();
+    presenter = new HomePresenter();
+    presenter.mount();
+    presenter.initState();
+    expect(check).toHaveBeenCalledTimes(times);
   });
 });
 

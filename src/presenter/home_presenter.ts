@@ -79,9 +79,32 @@ export class HomePresenter extends BaseStaticPresenter {
 
   override initState(): void {
     super.initState();
+    this.followSignIn();
     void this.requestLocationAtStart();
     void this.initCash();
     this.didChangeDependencies();
+  }
+
+  private stopFollowingSignIn: (() => void) | null = null;
+
+  /**
+   * The sign-in page closes over the tab without a new visit: a user who signed in there sees
+   * the tab's data at once, not the signed-out tiles until the next visit.
+   */
+  private followSignIn(): void {
+    let signedIn = this.isLogin;
+    try {
+      this.stopFollowingSignIn = UserInfoModel.of().subscribe(() => {
+        const now = this.isLogin;
+        if (now === signedIn) return;
+        signedIn = now;
+        if (!now || this.disposed) return;
+        void this.initCash();
+        void this.initAsync();
+      });
+    } catch {
+      // No model held (a test without one): nothing to follow.
+    }
   }
 
   /** The tab is shown: the once-per-run checks, then the position and the three loads. */
@@ -248,6 +271,8 @@ export class HomePresenter extends BaseStaticPresenter {
 
   override dispose(): void {
     super.dispose();
+    this.stopFollowingSignIn?.();
+    this.stopFollowingSignIn = null;
     void platform()
       .mapSdk.stopLocation()
       .catch((error: unknown) => devPrint(`location -> ${String(error)}`));

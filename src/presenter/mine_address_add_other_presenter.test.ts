@@ -1,0 +1,99 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Routes } from '../commom/routes';
+import { envelope, replyJson } from '../../test_support/http_test_server';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
+import { MineAddressAddOtherPresenter, NOTHING_PICKED } from './mine_address_add_other_presenter';
+
+const SAVE = '/api/userCenter/express';
+const frame = presenterLoopback();
+let presenter: MineAddressAddOtherPresenter;
+let closed: unknown[];
+
+const saves = () => frame.server.received.filter((r) => r.path === SAVE);
+
+beforeEach(() => {
+  closed = [];
+  presenter = new MineAddressAddOtherPresenter();
+  presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
+  presenter.initState();
+});
+afterEach(() => {
+  presenter.dispose();
+  vi.restoreAllMocks();
+});
+
+async function pick(result: unknown) {
+  vi.spyOn(Routes, 'navigateTo').mockResolvedValueOnce(result);
+  await presenter.onNavigateToMap();
+}
+
+function fill(house: string, contact: string, phone: string) {
+  presenter.houseNumberController.setText(house);
+  presenter.contactController.setText(contact);
+  presenter.phoneController.setText(phone);
+}
+
+describe('the new-address form', () => {
+  it.each([
+    ['nothing picked', false, ['B', 'C', '139'], '请先选择收获地址'],
+    ['no house number', true, ['', '', ''], '请输入门牌号信息'],
+    ['no contact', true, ['B', '', ''], '请输入联系人名称'],
+    ['no number', true, ['B', 'C', ''], '请输入手机号码'],
+  ] as const)('%s: one toast and nothing sent', async (_n, picked, [h, c, m], text) => {
+    if (picked) await pick({ title: 'A', region: '广东省广州市天河区' });
+    fill(h, c, m);
+    presenter.onSaveAddress();
+    expect(frame.p.toaster.texts).toEqual([text]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(saves()).toEqual([]);
+  });
+
+  it('sends the picked place with the house number as typed, "先生" and "家" by default, once for two taps', async () => {
+    await pick({ title: '花城广场', region: '广东省广州市天河区' });
+    expect([presenter.address, presenter.region]).toEqual(['花城广场', '广东省广州市天河区']);
+    fill(' 2楼 ', '周宁', '13900139000');
+    presenter.onSaveAddress();
+    presenter.onSaveAddress();
+    await until(() => closed.length === 1);
+    expect(saves().map((r) => r.body)).toEqual([
+      '{"mobilePhone":"13900139000","consignee":"周宁","region":"广东省广州市天河区","streetdAddr":"花城广场 2楼 ","isDefaultAddr":false,"tag":"家","sex":"1"}',
+    ]);
+    expect(closed).toEqual(['success']);
+    expect(frame.p.toaster.texts).toEqual(['添加成功']);
+  });
+
+  it('sends "女士" as "0", the tag as its label and the default flag', async () => {
+    await pick({ title: 'A', region: 'R' });
+    fill('B', 'C', '1');
+    presenter.onChangeSex(1);
+    presenter.onChangAddrType(2);
+    presenter.onChangeSwitch();
+    presenter.onSaveAddress();
+    await until(() => closed.length === 1);
+    expect(JSON.parse(saves()[0]!.body)).toMatchObject({
+      streetdAddr: 'AB',
+      isDefaultAddr: true,
+      tag: '学校',
+      sex: '0',
+    });
+  });
+
+  it('keeps an earlier place when the picker closes without one, and stays open on a refusal', async () => {
+    await pick(null);
+    expect([presenter.address, presenter.region]).toEqual([NOTHING_PICKED, null]);
+    await pick({ title: 'A', region: 'R' });
+    await pick(undefined);
+    await pick({ title: 1 });
+    expect([presenter.address, presenter.region]).toEqual(['A', 'R']);
+
+    frame.server.answers.set(SAVE, (_q, res) => replyJson(res, envelope(1, null, '地址过多')));
+    fill('B', 'C', '1');
+    presenter.onSaveAddress();
+    await until(() => frame.p.toaster.texts.length === 1);
+    expect(frame.p.toaster.texts).toEqual(['地址过多']);
+    expect(closed).toEqual([]);
+    presenter.onSaveAddress();
+    await until(() => saves().length === 2);
+  });
+});

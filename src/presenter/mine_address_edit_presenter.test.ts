@@ -1,0 +1,146 @@
+// @vitest-environment node
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { envelope, replyJson } from '../../test_support/http_test_server';
+import { presenterLoopback, until } from '../../test_support/presenter_loopback';
+import type { HintDialog } from '../widget/hint_dialog';
+import type { RegionChoice } from '../widget/mine/region_table';
+import {
+  MineAddressEditPresenter,
+  type MineAddressEditParams,
+} from './mine_address_edit_presenter';
+
+const frame = presenterLoopback();
+let presenter: MineAddressEditPresenter;
+let closed: unknown[];
+let nextRegion: RegionChoice | undefined;
+
+const sent = () =>
+  frame.server.received.filter((r) => r.path.startsWith('/api/userCenter/express/'));
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+const PARAMS: MineAddressEditParams = {
+  address: '广东省广州市天河区',
+  phone: '13800138000',
+  name: '林晓',
+  isDefault: '1',
+  addressDetail: '华夏路16号',
+  expressId: 'EX1',
+};
+
+function open(params: Partial<MineAddressEditParams> = {}) {
+  presenter = new MineAddressEditPresenter({ ...PARAMS, ...params }, async () => nextRegion);
+  presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
+  presenter.initState();
+  return presenter;
+}
+
+beforeEach(() => {
+  closed = [];
+  nextRegion = undefined;
+});
+afterEach(() => presenter?.dispose());
+
+describe('address editing', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    [null, false],
+    ['true', false],
+  ])('isDefault %s starts the switch %s', (isDefault, on) => {
+    expect(open({ isDefault }).isDefaultAddr).toBe(on);
+  });
+
+  it.each([
+    ['a full choice', { provinceName: 'P', cityName: 'C', areaName: 'A' }, 'PCA'],
+    ['no area', { provinceName: 'P', cityName: 'C', areaName: null }, '广东省广州市天河区'],
+    ['a cancelled picker', undefined, '广东省广州市天河区'],
+  ])('takes the region from %s', async (_n, choice, region) => {
+    open();
+    nextRegion = choice;
+    await presenter.onUpdateCity();
+    expect(presenter.region).toBe(region);
+  });
+
+  it('sends the detail trimmed, the values it came with, the id encoded in the path, and closes with "success"', async () => {
+    open({ expressId: 'EX 1/2', isDefault: '1' });
+    presenter.detailController.setText('  云杉大厦 1203 ');
+    presenter.onChangeSwitch();
+    presenter.onSaveAddress();
+    presenter.onSaveAddress();
+    await until(() => closed.length === 1);
+    expect(sent().map((r) => [r.path, r.body])).toEqual([
+      [
+        '/api/userCenter/express/update/EX%201%2F2',
+        '{"expressId":"EX 1/2","mobilePhone":"13800138000","consignee":"林晓","region":"广东省广州市天河区","streetdAddr":"云杉大厦 1203","isDefaultAddr":false}',
+      ],
+    ]);
+    expect(closed).toEqual(['success']);
+    expect(frame.p.toaster.texts).toEqual(['更改成功']);
+  });
+
+  it('answers an empty detail with a toast, and sends one of blanks as empty', async () => {
+    open();
+    presenter.detailController.setText('');
+    presenter.onSaveAddress();
+    expect(frame.p.toaster.texts).toEqual(['请输入详情地址']);
+    presenter.detailController.setText('   ');
+    presenter.onSaveAddress();
+    await until(() => closed.length === 1);
+    expect(JSON.parse(sent()[0]!.body).streetdAddr).toBe('');
+  });
+
+  it('saves no placeholder for what the address lacks', async () => {
+    open({ address: null, name: null, phone: null, addressDetail: 'X' });
+    presenter.onSaveAddress();
+    await until(() => closed.length === 1);
+    expect(JSON.parse(sent()[0]!.body)).toMatchObject({
+      mobilePhone: '',
+      consignee: '',
+      region: '',
+      streetdAddr: 'X',
+    });
+  });
+
+  it('without an id neither saves nor deletes', async () => {
+    open({ expressId: null });
+    expect(presenter.canChange).toBe(false);
+    presenter.onSaveAddress();
+    presenter.onDeleteAddress();
+    presenter.onDelete();
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(frame.p.dialogs.shown).toEqual([]);
+  });
+
+  it('deletes only after "确定", with the id encoded, and stays open on a refusal', async () => {
+    open({ expressId: 'EX?1' });
+    type Hint = ReactElement<Parameters<typeof HintDialog>[0]>;
+    presenter.onDeleteAddress();
+    const first = frame.p.dialogs.shown[0] as Hint;
+    expect(first.props.content).toBe('确定要删除地址吗？');
+    expect(first.props.onCancel).toBeUndefined(); // "取消" only closes the dialog
+    first.props.close();
+    await settle();
+    expect(sent()).toEqual([]);
+
+    frame.server.answers.set('/api/userCenter/express/delete/EX%3F1', (_q, res) =>
+      replyJson(res, envelope(1, null, '地址不存在')),
+    );
+    presenter.onDeleteAddress();
+    (frame.p.dialogs.shown[1] as Hint).props.onConfirm!();
+    await until(() => frame.p.toaster.texts.length === 1);
+    expect(frame.p.toaster.texts).toEqual(['地址不存在']);
+    expect(sent().map((r) => [r.path, r.body])).toEqual([
+      ['/api/userCenter/express/delete/EX%3F1', '{"expressId":"EX?1"}'],
+    ]);
+    expect(closed).toEqual([]);
+
+    frame.server.answers.clear();
+    presenter.onDeleteAddress();
+    (frame.p.dialogs.shown[2] as Hint).props.onConfirm!();
+    await until(() => closed.length === 1);
+    expect(closed).toEqual(['success']);
+    expect(frame.p.toaster.texts.at(-1)).toBe('删除成功');
+  });
+});

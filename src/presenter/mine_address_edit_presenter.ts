@@ -1,0 +1,121 @@
+import { createElement } from 'react';
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import type { KeysOf, MINE_ADDRESS_EDIT_KEYS } from '../commom/routes';
+import { platform } from '../platform';
+import { Utils } from '../utils/utils';
+import { HintDialog } from '../widget/hint_dialog';
+import { regionText, type RegionChoice } from '../widget/mine/region_table';
+import { TextController } from '../widget/text_controller';
+import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
+import { CHANGED } from './mine_address_manage_presenter';
+
+export type MineAddressEditParams = KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>;
+/** Opens the province / city / district picker; nothing when it is cancelled. */
+export type PickRegion = () => Promise<RegionChoice | null | undefined>;
+
+// Shown in grey where the address has no value; never saved in its place.
+export const SAMPLE_REGION = '请选择所在地区';
+export const SAMPLE_DETAIL = '请填写详细地址';
+export const SAMPLE_NAME = '先生';
+
+/** Changes the region, detail and default flag of one saved address, or deletes it. */
+export class MineAddressEditPresenter extends BaseStaticPresenter {
+  readonly detailController = new TextController();
+  isDefaultAddr = false;
+  region: string | null = null;
+  /** A change on its way: a second tap sends nothing more. */
+  private sending = false;
+
+  constructor(
+    readonly params: MineAddressEditParams,
+    private readonly pickRegion: PickRegion,
+  ) {
+    super();
+  }
+
+  /** An address without an id can be neither changed nor deleted: its paths need the id. */
+  get canChange(): boolean {
+    return Boolean(this.params.expressId);
+  }
+
+  override initState(): void {
+    super.initState();
+    // Only "1" marks the default: an odd or missing value must not make an address default.
+    this.isDefaultAddr = this.params.isDefault === '1';
+    this.region = this.params.address;
+    devPrint(`当前expressId为: ${this.params.expressId ?? 'null'}`);
+    this.detailController.setText(this.params.addressDetail ?? '');
+    this.notify();
+  }
+
+  async onUpdateCity(): Promise<void> {
+    const choice = await this.pickRegion();
+    const region = regionText(choice);
+    if (region !== null) this.region = region;
+    this.notify();
+  }
+
+  onChangeSwitch(): void {
+    this.isDefaultAddr = !this.isDefaultAddr;
+    this.notify();
+  }
+
+  onSaveAddress(): void {
+    const expressId = this.params.expressId;
+    if (!expressId || this.sending) return;
+    if (this.detailController.text === '') {
+      Utils.showToast('请输入详情地址');
+      return;
+    }
+    this.send(
+      () =>
+        HttpController.userUpdateAddress(
+          expressId,
+          this.params.phone ?? '',
+          this.params.name ?? '',
+          this.region ?? '',
+          this.detailController.text.trim(),
+          this.isDefaultAddr,
+        ),
+      '更改成功',
+    );
+  }
+
+  onDeleteAddress(): void {
+    if (!this.canChange) return;
+    platform().dialogs.show((close) =>
+      createElement(HintDialog, {
+        content: '确定要删除地址吗？',
+        cancelText: '取消',
+        confirmText: '确定',
+        close,
+        onConfirm: () => {
+          close();
+          this.onDelete();
+        },
+      }),
+    );
+  }
+
+  onDelete(): void {
+    const expressId = this.params.expressId;
+    if (!expressId || this.sending) return;
+    this.send(() => HttpController.userDeleteAddress(expressId), '删除成功');
+  }
+
+  private send(call: Parameters<BaseStaticPresenter['post']>[0], done: string): void {
+    this.sending = true;
+    void this.post(call, {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        if (!isSuccessReply(body)) return;
+        Utils.showToast(done);
+        this.host.close(CHANGED);
+      },
+      onFinally: () => {
+        this.sending = false;
+      },
+    });
+  }
+}

@@ -1,0 +1,75 @@
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import { Routes } from '../commom/routes';
+import {
+  MineAddressListEntity,
+  type MineAddressListData,
+} from '../entity/mine_address_list_entity';
+import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+
+/** What the new-address and editing pages close with after a change the back end took. */
+export const CHANGED = 'success';
+
+/**
+ * The editing page's parameters for one address. A missing value travels as absent, so that
+ * the page shows its placeholder and saves nothing in its place.
+ */
+export function editParams(a: MineAddressListData): Record<string, string | null> {
+  return {
+    address: a.region,
+    phone: a.mobilePhone,
+    name: a.consignee,
+    isDefault: a.isDefaultAddr === true ? '1' : '0',
+    addressDetail: a.streetdAddr,
+    expressId: a.id,
+  };
+}
+
+/** Fetches the saved addresses; a failure is shown by the request wrapper and changes nothing. */
+export function loadAddressList(
+  presenter: BaseStaticPresenter,
+  loaded: (entity: MineAddressListEntity) => void,
+): void {
+  void presenter.post(() => HttpController.userAddressList(), {
+    autoHandler: AutoStaticHandler.Toast,
+    onSuccess: (body) => loaded(MineAddressListEntity.fromJson(body)),
+  });
+}
+
+/** The saved delivery addresses, in the back end's order. */
+export class MineAddressManagePresenter extends BaseStaticPresenter {
+  addressEntity: MineAddressListEntity | null = null;
+
+  get addresses(): MineAddressListData[] {
+    return this.addressEntity?.data ?? [];
+  }
+
+  override initState(): void {
+    super.initState();
+    this.onLoadAddressList();
+  }
+
+  onLoadAddressList(): void {
+    loadAddressList(this, (entity) => {
+      this.addressEntity = entity;
+      this.notify();
+    });
+  }
+
+  async onNavigateAddressDetail(index: number): Promise<void> {
+    const a = this.addresses[index];
+    if (!a) return;
+    const result = await Routes.navigateTo(Routes.mineAddressEditPage, { params: editParams(a) });
+    this.reloadOn(result);
+  }
+
+  async onAddNewAddress(): Promise<void> {
+    this.reloadOn(await Routes.navigateTo(Routes.mineAddressAddOtherPage));
+  }
+
+  private reloadOn(result: unknown): void {
+    if (result !== CHANGED) return;
+    devPrint('返回刷新数据');
+    this.onLoadAddressList();
+  }
+}

@@ -1,0 +1,158 @@
+import { areaList } from '@vant/area-data';
+import { useState } from 'react';
+import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
+import { openOverlay } from '../overlay_host';
+import {
+  areasOf,
+  citiesOf,
+  provincesOf,
+  type RegionChoice,
+  type RegionEntry,
+  type RegionTable,
+} from './region_table';
+
+const THEME = '#22ADBA';
+
+function Column(props: {
+  name: string;
+  entries: RegionEntry[];
+  chosen: string | undefined;
+  onChoose: (code: string) => void;
+}) {
+  return (
+    <div
+      className={`region-column region-${props.name}`}
+      role="listbox"
+      style={{ flex: 1, minWidth: 0, overflowY: 'auto' }}
+    >
+      {props.entries.map((e) => {
+        const chosen = e.code === props.chosen;
+        return (
+          <button
+            key={e.code}
+            type="button"
+            role="option"
+            aria-selected={chosen}
+            className="region-option ink"
+            onClick={() => props.onChoose(e.code)}
+            style={{
+              display: 'block',
+              width: '100%',
+              padding: `${getHeight(16)}px ${getWidth(8)}px`,
+              border: 'none',
+              background: chosen ? '#EFF2F2' : 'transparent',
+              color: chosen ? THEME : '#213132',
+              fontWeight: chosen ? 700 : 400,
+              fontSize: getSp(28),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {e.name}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The picker's content; it starts on the table's first province, city and district. */
+export function RegionPicker(props: {
+  table: RegionTable;
+  height: number;
+  onDone: (choice: RegionChoice | undefined) => void;
+}) {
+  const { table } = props;
+  const provinces = provincesOf(table);
+  const [province, setProvince] = useState(provinces[0]?.code);
+  const cities = province ? citiesOf(table, province) : [];
+  const [city, setCity] = useState(cities[0]?.code);
+  const areas = city ? areasOf(table, city) : [];
+  const [area, setArea] = useState(areas[0]?.code);
+
+  const chooseProvince = (code: string) => {
+    setProvince(code);
+    const firstCity = citiesOf(table, code)[0]?.code;
+    setCity(firstCity);
+    setArea(firstCity ? areasOf(table, firstCity)[0]?.code : undefined);
+  };
+  const chooseCity = (code: string) => {
+    setCity(code);
+    setArea(areasOf(table, code)[0]?.code);
+  };
+  const nameOf = (list: RegionEntry[], code: string | undefined) =>
+    list.find((e) => e.code === code)?.name ?? null;
+
+  return (
+    <div
+      className="region-picker"
+      style={{
+        height: props.height,
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          height: getHeight(90),
+          borderBottom: `${getHeight(1)}px solid #E1E1E6`,
+        }}
+      >
+        <button
+          type="button"
+          className="region-cancel ink"
+          onClick={() => props.onDone(undefined)}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: '#BDC6C6',
+            fontSize: getSp(34),
+            padding: `0 ${getWidth(30)}px`,
+            height: '100%',
+          }}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className="region-confirm ink"
+          onClick={() =>
+            props.onDone({
+              provinceName: nameOf(provinces, province),
+              cityName: nameOf(cities, city),
+              areaName: nameOf(areas, area),
+            })
+          }
+          style={{
+            border: 'none',
+            background: 'none',
+            color: THEME,
+            fontSize: getSp(34),
+            padding: `0 ${getWidth(30)}px`,
+            height: '100%',
+          }}
+        >
+          确定
+        </button>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Column name="province" entries={provinces} chosen={province} onChoose={chooseProvince} />
+        <Column name="city" entries={cities} chosen={city} onChoose={chooseCity} />
+        <Column name="area" entries={areas} chosen={area} onChoose={setArea} />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the picker as a bottom sheet 479 design units high; nothing when it is cancelled. */
+export function openRegionPicker(): Promise<RegionChoice | undefined> {
+  return openOverlay<RegionChoice>(
+    (close) => <RegionPicker table={areaList} height={getHeight(479)} onDone={close} />,
+    { kind: 'sheet' },
+  ).result;
+}
