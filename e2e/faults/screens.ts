@@ -887,6 +887,57 @@ export const SCREENS: ScreenWalk[] = [
       if (!closed) await run.kept('门牌号', house, '18楼1803');
     },
   },
+  {
+    name: '收货地址',
+    calls: ['/api/userCenter/express/list'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await run.fault(screen.calls);
+      await openPath(page, '/home/address/manager');
+      await page.locator('.mine-address-manage-page').last().waitFor();
+      await run.settled(screen.name, screen.bound);
+    },
+  },
+  {
+    name: '编辑地址',
+    calls: ['/api/userCenter/express/update/', '/api/userCenter/express/delete/'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      const detail = '华夏路16号云杉大厦1205';
+      await signIn(run.app);
+      await openPath(page, '/home/address/manager');
+      const list = page.locator('.mine-address-manage-page').last();
+      await list.locator('.address-row').first().click();
+      const editor = page.locator('.mine-address-edit-page').last();
+      const field = editor.getByLabel('详细地址');
+      await field.waitFor();
+      await stillPages(page);
+      // The last digit typed over, as a finger does (the row around the field reads as disabled).
+      await field.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('5');
+      await run.fault(screen.calls);
+      await editor.getByRole('button', { name: '保存' }).click();
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+      if (!(await editor.count())) return;
+      await run.kept('详细地址', field, detail);
+      // Then the user deletes it instead.
+      await editor.getByRole('button', { name: '删除' }).click();
+      const dialog = page.locator('.hint-dialog');
+      await dialog.getByText('确定要删除地址吗？').waitFor();
+      await stillPages(page);
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+    },
+  },
 ];
 
 type CodeTable = { payCode?: { codes: Map<string, { subscribed?: boolean }> } };
