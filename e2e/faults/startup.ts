@@ -26,8 +26,11 @@ export const CORRUPTIONS: Record<string, string> = {
   huge: `s:${'x'.repeat(1_000_000)}`,
 };
 
-/** How long a start-up may take before the tabs answer. */
-const START_BOUND_MS = 8000;
+/**
+ * How long a start-up may take before the tabs answer: one takes about 2 s alone, but eight
+ * browsers start at once here and on CI's eight cores, and a slow start is not a hang.
+ */
+const START_BOUND_MS = 15_000;
 
 export interface StartupCase {
   name: string;
