@@ -53,6 +53,25 @@ async function payAgain(run: FaultRun, screen: ScreenWalk, confirm: ReturnType<P
   await run.settled(screen.name, screen.bound);
 }
 
+/** The pay password typed, and what a user does after a failure: types it again, asks, confirms. */
+async function payByPassword(
+  run: FaultRun,
+  screen: ScreenWalk,
+  confirm: ReturnType<Page['locator']>,
+) {
+  await run.payment(screen.name, async () => {
+    await keys(confirm, PAY_PASSWORD);
+    await run.settled(screen.name, screen.bound);
+    // A failed password check clears the boxes: the user types it again.
+    if (await open(run, confirm)) {
+      if (await confirm.locator('.pay-password-dot').count()) await payAgain(run, screen, confirm);
+      else await keys(confirm, PAY_PASSWORD);
+      await run.settled(screen.name, screen.bound);
+    }
+    await payAgain(run, screen, confirm);
+  });
+}
+
 /** The confirmation is still there to act on: not paid, not closed (after any slide). */
 async function open(run: FaultRun, confirm: ReturnType<Page['locator']>): Promise<boolean> {
   await stillPages(run.page);
@@ -259,18 +278,7 @@ export const SCREENS: ScreenWalk[] = [
       await signIn(run.app);
       const confirm = await openConfirmation(run, '.pay-password-check-page');
       await run.fault(screen.calls);
-      await run.payment(screen.name, async () => {
-        await keys(confirm, PAY_PASSWORD);
-        await run.settled(screen.name, screen.bound);
-        // A failed password check clears the boxes: the user types it again.
-        if (await open(run, confirm)) {
-          if (await confirm.locator('.pay-password-dot').count())
-            await payAgain(run, screen, confirm);
-          else await keys(confirm, PAY_PASSWORD);
-          await run.settled(screen.name, screen.bound);
-        }
-        await payAgain(run, screen, confirm);
-      });
+      await payByPassword(run, screen, confirm);
       await oneSuccess(run, screen.name);
     },
   },
@@ -480,17 +488,7 @@ export const SCREENS: ScreenWalk[] = [
       const password = page.locator('.pay-password-check-page');
       await password.waitFor();
       await run.fault([check, pay]);
-      await run.payment(screen.name, async () => {
-        await keys(password, PAY_PASSWORD);
-        await run.settled(screen.name, screen.bound);
-        if (await open(run, password)) {
-          if (await password.locator('.pay-password-dot').count())
-            await payAgain(run, screen, password);
-          else await keys(password, PAY_PASSWORD);
-          await run.settled(screen.name, screen.bound);
-        }
-        await payAgain(run, screen, password);
-      });
+      await payByPassword(run, screen, password);
     },
   },
   {
@@ -604,17 +602,7 @@ export const SCREENS: ScreenWalk[] = [
       const password = page.locator('.pay-password-check-page');
       await password.waitFor();
       await run.fault(screen.calls);
-      await run.payment(screen.name, async () => {
-        await keys(password, PAY_PASSWORD);
-        await run.settled(screen.name, screen.bound);
-        if (await open(run, password)) {
-          if (await password.locator('.pay-password-dot').count())
-            await payAgain(run, screen, password);
-          else await keys(password, PAY_PASSWORD);
-          await run.settled(screen.name, screen.bound);
-        }
-        await payAgain(run, screen, password);
-      });
+      await payByPassword(run, screen, password);
       await oneSuccess(run, screen.name);
     },
   },
