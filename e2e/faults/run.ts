@@ -208,11 +208,23 @@ export class FaultRun {
   /** The typed text is still in its field, if the field is still on screen. */
   async kept(what: string, field: Locator, value: string): Promise<void> {
     if (!(await field.count())) return;
-    const isField = await field.evaluate(
-      (e) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement,
-    );
-    // A field holds the text; a shown amount holds it after its sign.
-    const now = isField ? await field.inputValue() : await field.innerText();
+    let now: string;
+    let isField: boolean;
+    try {
+      isField = await field.evaluate(
+        (e) => e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement,
+        undefined,
+        { timeout: 5000 },
+      );
+      // A field holds the text; a shown amount holds it after its sign.
+      now = isField
+        ? await field.inputValue({ timeout: 5000 })
+        : await field.innerText({ timeout: 5000 });
+    } catch (error) {
+      // Its page closed meanwhile (the call went through after all): nothing was lost.
+      if (!(await field.count())) return;
+      throw error;
+    }
     if (isField ? now !== value : !now.includes(value))
       this.findings.lostInputs.push(`${what}: "${now}"`);
   }
