@@ -70,10 +70,10 @@ function ReturnUrlBlock(props: { presenter: OrderDetailPresenter; hasDiver?: boo
 
 function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
   const { presenter, type } = props;
-  const spec = STATE_CARDS[type]!;
+  const state = STATE_CARDS[type]!;
   const seconds = presenter.secondsLeft;
   const payable = type === 1 && presenter.remainMinute !== null;
-  let line: ReactNode = <span style={{ fontSize: getSp(26), color: GREY }}>{spec.line}</span>;
+  let line: ReactNode = <span style={{ fontSize: getSp(26), color: GREY }}>{state.line}</span>;
   if (payable) {
     line = (
       <PressButton
@@ -99,12 +99,12 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
     <div className="order-state-card" data-type={type} style={{ ...card(), paddingBottom: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ flexShrink: 0, display: 'flex' }}>
-          <AssetImageView name={spec.icon} width={getWidth(42)} height={getWidth(42)} />
+          <AssetImageView name={state.icon} width={getWidth(42)} height={getWidth(42)} />
         </span>
         <span
           style={{ marginLeft: getWidth(16), fontSize: getSp(32), fontWeight: 700, color: DARK }}
         >
-          {spec.title}
+          {state.title}
         </span>
         {payable && seconds !== null && (
           <span
