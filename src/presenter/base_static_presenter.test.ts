@@ -35,6 +35,8 @@ beforeAll(async () => {
     c1001: (res) => replyJson(res, envelope(1001, null, 'elsewhere')),
     c5: (res) => replyJson(res, envelope(5, null, 'x')),
     c5bare: (res) => replyJson(res, '{"code":5,"data":null}'),
+    // Its words say it worked, but with no code it says neither yes nor no.
+    nocode: (res) => replyJson(res, '{"msg":"生日修改成功","data":null}'),
     array: (res) => replyJson(res, '[1,2]'),
     html: (res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
@@ -131,6 +133,9 @@ describe('post: what runs and what is shown', () => {
     ['array', T, [], [NOT_ENVELOPE], [], 1],
     ['array', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
     ['array', N, [], [], [], 1],
+    ['nocode', T, [], [NOT_ENVELOPE], [], 1],
+    ['nocode', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
+    ['nocode', N, [], [], [], 1],
     ['html', T, [], [NOT_ENVELOPE], [], 1],
     ['html', D, [], [], [`异常提示:${NOT_ENVELOPE}`], 1],
     ...(Object.entries(NETWORK).flatMap(([path, text]) => [

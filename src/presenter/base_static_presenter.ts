@@ -81,11 +81,12 @@ class EnvelopeError extends RecordTypeError {
   }
 }
 
-function readEnvelope(body: unknown): { code: bigint | null; msg: string | null } {
+function readEnvelope(body: unknown): { code: bigint; msg: string | null } {
   if (!isJsonObject(body)) throw new EnvelopeError(null, 'object');
-  const code = body.code ?? null;
+  const code = body.code;
   const msg = body.msg ?? null;
-  if (code !== null && typeof code !== 'bigint') throw new EnvelopeError('code', 'integer');
+  // Without a code a reply is neither a success nor a refusal, whatever its words say.
+  if (typeof code !== 'bigint') throw new EnvelopeError('code', 'integer');
   if (msg !== null && typeof msg !== 'string') throw new EnvelopeError('msg', 'text');
   return { code, msg };
 }
