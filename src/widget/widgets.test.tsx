@@ -68,12 +68,13 @@ describe('EmptyDataView', () => {
 });
 
 describe('MineItem and SummitButton', () => {
-  it('a row with child shows no arrow; without onTap it takes no taps', () => {
-    render(<MineItem title="单位信息" child={<span>值</span>} />);
+  it('a row with child shows no arrow; without onTap it is no button, so its field reads as usable', () => {
+    render(<MineItem title="详细地址" child={<input aria-label="详细地址" />} />);
     expect(host.querySelectorAll('img')).toHaveLength(0);
-    expect(host.querySelector('[role="button"]')?.getAttribute('aria-disabled')).toBe('true');
+    expect(host.querySelector('[role="button"], [aria-disabled]')).toBeNull();
     render(<MineItem title="设置" rightChild={<span>右</span>} onTap={() => undefined} />);
     expect(host.querySelectorAll('img')).toHaveLength(1);
+    expect(host.querySelector('[role="button"]')?.getAttribute('aria-disabled')).toBe('false');
   });
 
   it('a submit button without an action is disabled and 600 × 90 design units', () => {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { PressButton } from '../button/pressed_button';
 import { AssetImageView } from '../image_view';
+import { ColorUtils } from '../../utils/ColorUtils';
 
 /** A settings-style row: icon and title at the left, a value or an arrow at the right. */
 export function MineItem(props: {
@@ -17,6 +18,50 @@ export function MineItem(props: {
   hasMessage?: boolean;
 }) {
   const { title, icon, child, rightChild, onTap, hasDivider = true } = props;
+  const content = (
+    <div
+      style={{
+        height: props.height ?? getHeight(109),
+        padding: `0 ${getWidth(30)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {icon !== undefined && (
+          <>
+            <AssetImageView name={icon} width={getWidth(38)} height={getHeight(43)} />
+            <span style={{ width: getWidth(20), flexShrink: 0 }} />
+          </>
+        )}
+        <span
+          style={{
+            fontSize: getSp(32),
+            fontWeight: 700,
+            color: '#213132',
+            ...props.titleStyle,
+          }}
+        >
+          {title}
+        </span>
+        <span style={{ width: getWidth(10), flexShrink: 0 }} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {child ?? (
+          <>
+            {rightChild}
+            <span style={{ width: getWidth(20), flexShrink: 0 }} />
+            <AssetImageView
+              name="home/right_icon.png"
+              width={getWidth(15)}
+              height={getHeight(25)}
+            />
+          </>
+        )}
+      </div>
+    </div>
+  );
   return (
     <div
       className="mine-item"
@@ -25,54 +70,18 @@ export function MineItem(props: {
         borderBottom: hasDivider ? `${getHeight(1)}px solid #F5F5F8` : 'none',
       }}
     >
-      <PressButton
-        onPressed={onTap}
-        disabledColor={props.disableColor ?? 0xffffffff}
-        child={
-          <div
-            style={{
-              height: props.height ?? getHeight(109),
-              padding: `0 ${getWidth(30)}px`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-            }}
-          >
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              {icon !== undefined && (
-                <>
-                  <AssetImageView name={icon} width={getWidth(38)} height={getHeight(43)} />
-                  <span style={{ width: getWidth(20), flexShrink: 0 }} />
-                </>
-              )}
-              <span
-                style={{
-                  fontSize: getSp(32),
-                  fontWeight: 700,
-                  color: '#213132',
-                  ...props.titleStyle,
-                }}
-              >
-                {title}
-              </span>
-              <span style={{ width: getWidth(10), flexShrink: 0 }} />
-            </div>
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              {child ?? (
-                <>
-                  {rightChild}
-                  <span style={{ width: getWidth(20), flexShrink: 0 }} />
-                  <AssetImageView
-                    name="home/right_icon.png"
-                    width={getWidth(15)}
-                    height={getHeight(25)}
-                  />
-                </>
-              )}
-            </div>
-          </div>
-        }
-      />
+      {onTap ? (
+        <PressButton
+          onPressed={onTap}
+          disabledColor={props.disableColor ?? 0xffffffff}
+          child={content}
+        />
+      ) : (
+        // A row that only shows, or holds its own field, is no button for assistive tools.
+        <div style={{ background: ColorUtils.toCss(props.disableColor ?? 0xffffffff) }}>
+          {content}
+        </div>
+      )}
     </div>
   );
 }
