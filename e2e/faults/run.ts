@@ -205,6 +205,30 @@ export class FaultRun {
     }
   }
 
+  /** The toast and dialog texts shown so far. */
+  async shownTexts(): Promise<string[]> {
+    return this.page
+      .evaluate(() => (window as unknown as { __faultTexts?: string[] }).__faultTexts ?? [])
+      .catch(() => [] as string[]);
+  }
+
+  /**
+   * Until the screen tells the user how a call ended (a text beyond the `before` shown so far);
+   * a hang when the bound passes first.
+   */
+  async answered(screen: string, screenBound: number, before: number): Promise<boolean> {
+    const bound = this.bound(screenBound);
+    const started = Date.now();
+    while ((await this.shownTexts()).length <= before) {
+      if (Date.now() - started > bound) {
+        this.findings.hangs.push(`${screen}: no answer shown after ${Math.round(bound / 1000)} s`);
+        return false;
+      }
+      await this.page.waitForTimeout(200);
+    }
+    return true;
+  }
+
   /** The typed text is still in its field, if the field is still on screen. */
   async kept(what: string, field: Locator, value: string): Promise<void> {
     if (!(await field.count())) return;
@@ -260,9 +284,7 @@ export class FaultRun {
     if (this.kind !== null && this.takenBefore + (await this.seen()).taken === 0)
       this.walkFailed ??= 'no call took the fault';
     if (await page.locator('.error-page').count()) this.findings.crashes.push('error page');
-    const texts = await page
-      .evaluate(() => (window as unknown as { __faultTexts?: string[] }).__faultTexts ?? [])
-      .catch(() => [] as string[]);
+    const texts = await this.shownTexts();
     this.messages = texts;
     for (const text of texts) if (isRawMessage(text)) this.findings.rawMessages.push(text);
     const dom = await page.evaluate(() => document.body.innerText).catch(() => '');

@@ -1,6 +1,6 @@
 // The screens the fault suite walks, one entry each: the calls its faults go on, and the walk
 // that reaches the screen, sets the run's fault, does what the user does there and waits.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -76,6 +76,21 @@ async function payByPassword(
 async function open(run: FaultRun, confirm: ReturnType<Page['locator']>): Promise<boolean> {
   await stillPages(run.page);
   return !!(await confirm.count()) && !(await run.page.locator('.pay-success-page').count());
+}
+
+/** A picture the gallery hands over. */
+const PICTURE = readFileSync('sandbox/web/shop_hemi.png');
+
+/** Signed in, on the profile page with the seeded record shown. */
+async function openPerson(run: FaultRun) {
+  const { page } = run;
+  await signIn(run.app);
+  await openPath(page, '/mine/setting');
+  await page.locator('.mine-setting-page').getByText('个人主页').click();
+  const person = page.locator('.mine-person-page');
+  await person.getByText('1990-05-12').waitFor();
+  await stillPages(page);
+  return person;
 }
 
 /** Until no page is sliding. */
@@ -825,6 +840,50 @@ export const SCREENS: ScreenWalk[] = [
     },
   },
   {
+    name: '头像',
+    calls: ['/api/userCenter/user/mini/face/upload'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      const person = await openPerson(run);
+      await person.getByText('头像').click();
+      const chooser = page.waitForEvent('filechooser');
+      await run.fault(screen.calls);
+      await page.getByRole('menuitem', { name: '从手机相册选择' }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+    },
+  },
+  {
+    name: '生日',
+    calls: ['/api/userCenter/user/mini/saveBirthday/'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      const person = await openPerson(run);
+      await person.getByText('生日').click();
+      const picker = page.locator('.date-picker-dialog');
+      await picker.waitFor();
+      await stillPages(page);
+      // Set as the picker's wheels would.
+      await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement) => {
+        el.value = '2000-01-01';
+      });
+      await run.fault(screen.calls);
+      const before = (await run.shownTexts()).length;
+      await picker.getByRole('button', { name: '确定' }).click();
+      // The new birthday shows at once with no busy sign, so the wait is for the save's answer.
+      if (!(await run.answered(screen.name, screen.bound, before))) return;
+      await stillPages(page);
+      // Taken, or back to the one the back end last accepted.
+      const taken = (await run.shownTexts()).slice(before).includes('生日修改成功');
+      await person.getByText(taken ? '2000-1-1' : '1990-05-12', { exact: true }).waitFor();
+    },
+  },
+  {
     name: '退出登录',
     calls: ['/api/userLogin/tologout'],
     kinds: REQUEST_FAULTS,
@@ -876,6 +935,35 @@ export const SCREENS: ScreenWalk[] = [
     },
   },
   {
+    name: '地图选点',
+    calls: ['/amap/'],
+    kinds: REQUEST_FAULTS.filter((k) => k !== 'unauthorized'),
+    notRun: {
+      unauthorized: 'the place search is the map service’s, which takes its own key, not a sign-in',
+    },
+    bound: 8000,
+    options: () => ({ geolocation: DEVICE }),
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await openPath(page, '/mine/address/add/new');
+      const form = page.locator('.mine-address-add-other-page').last();
+      await run.fault(screen.calls);
+      await form.locator('.pick-place-row').click();
+      const map = page.locator('.mine-address-map-choice-page').last();
+      await map.waitFor();
+      await run.settled(screen.name, screen.bound);
+      await stillPages(page);
+      // A keyword search after the failure gets the fault too.
+      await run.fault(['/amap/v3/place/text']);
+      const input = map.getByLabel('搜索地址');
+      await input.pressSequentially('广场', { delay: 60 });
+      await page.waitForTimeout(800);
+      await run.settled(screen.name, screen.bound);
+      await run.kept('搜索词', input, '广场');
+    },
+  },
+  {
     name: '收货地址',
     calls: ['/api/userCenter/express/list'],
     kinds: REQUEST_FAULTS,
@@ -905,11 +993,7 @@ export const SCREENS: ScreenWalk[] = [
       const field = editor.getByLabel('详细地址');
       await field.waitFor();
       await stillPages(page);
-      // The last digit typed over, as a finger does (the row around the field reads as disabled).
-      await field.focus();
-      await page.keyboard.press('End');
-      await page.keyboard.press('Backspace');
-      await page.keyboard.type('5');
+      await field.fill(detail);
       await run.fault(screen.calls);
       await editor.getByRole('button', { name: '保存' }).click();
       await run.settled(screen.name, screen.bound);
