@@ -792,12 +792,7 @@ export const SCREENS: ScreenWalk[] = [
     bound: 8000,
     async walk(run, screen) {
       const { page } = run;
-      await signIn(run.app);
-      await openPath(page, '/mine/setting');
-      const settings = page.locator('.mine-setting-page');
-      await settings.getByText('个人主页').click();
-      const person = page.locator('.mine-person-page');
-      await person.getByText('linxiao@example.com').waitFor();
+      const person = await openPerson(run);
       await person.getByText('邮箱').click();
       const email = page.locator('.mine-update-email-page');
       const field = email.getByLabel('邮箱地址');
@@ -820,10 +815,7 @@ export const SCREENS: ScreenWalk[] = [
     async walk(run, screen) {
       const { page } = run;
       const number = '13700137009';
-      await signIn(run.app);
-      await openPath(page, '/mine/setting');
-      await page.locator('.mine-setting-page').getByText('个人主页').click();
-      const person = page.locator('.mine-person-page');
+      const person = await openPerson(run);
       await person.getByText('手机号').click();
       const phone = page.locator('.mine-person-phone-page');
       await phone.getByLabel('新手机号').fill(number);
