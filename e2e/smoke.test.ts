@@ -64,6 +64,25 @@ describe('the built app', () => {
     }
   });
 
+  it('with the consent stored, renders the tabs at once: no white box comes before them', async () => {
+    // Every subtree put into the page, looked into as it is added.
+    const watch = `new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes)
+        if (n instanceof Element && (n.matches('.white-box') || n.querySelector('.white-box')))
+          window.__whiteBox = true;
+    }).observe(document, { childList: true, subtree: true });`;
+    const app = await openApp({ initScript: watch });
+    try {
+      await app.page.locator('[role=tablist]').waitFor();
+      const seen = await app.page.evaluate(
+        () => (window as unknown as { __whiteBox?: boolean }).__whiteBox ?? false,
+      );
+      expect(seen).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('draws its first screen from at most 160 KB of JS (gzip), pictures and toast left out', async () => {
     const app = await openApp();
     try {

@@ -116,10 +116,35 @@ function Ready(props: { model: UserInfoModel }) {
   );
 }
 
+let consentRead: Promise<boolean> | null = null;
+let consentReadResult: boolean | null = null;
+
+/**
+ * The one start-up check of the stored consent. The entry starts it with the sign-in read, so
+ * that both are known by the first render and the tabs come in the first frame, not the next.
+ */
+export function startConsentRead(): Promise<boolean> {
+  consentRead ??= startServicesIfConsented().then((agreed) => (consentReadResult = agreed));
+  return consentRead;
+}
+
+/** The stored consent: null while it is read. */
+function useConsent(): [boolean | null, (agreed: boolean) => void] {
+  const [consented, setConsented] = useState(() => consentReadResult);
+  useEffect(() => {
+    if (consented !== null) return;
+    let live = true;
+    void startConsentRead().then((agreed) => live && setConsented(agreed));
+    return () => {
+      live = false;
+    };
+  }, [consented]);
+  return [consented, setConsented];
+}
+
 /** The root: a white box until the stored sign-in state is read, then the app. */
 export function Application() {
-  const [consented, setConsented] = useState<boolean | null>(null);
-  useState(() => void startServicesIfConsented().then(setConsented));
+  const [consented, setConsented] = useConsent();
   const model = useSignIn();
   useEffect(() => {
     void Utils.setVerticalScreen().catch(reportUncaught);

@@ -6,7 +6,7 @@ import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { Application, startSignInRead } from './application';
+import { Application, startConsentRead, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
 import { installDevPanel } from './commom/dev_panel';
 import { Routes } from './commom/routes';
@@ -25,8 +25,9 @@ export function main(): void {
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);
   runGuarded(() => {
-    // The read runs while the first frame, the white box, is drawn.
+    // Both reads settle before React's first render, which then draws the tabs at once.
     void startSignInRead();
+    void startConsentRead();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     createRoot(root, {
