@@ -116,21 +116,29 @@ function Ready(props: { model: UserInfoModel }) {
   );
 }
 
-let consentRead: Promise<boolean> | null = null;
-let consentReadResult: boolean | null = null;
+/** The start-up consent check of each run (a run is one platform in place). */
+const consentReads = new WeakMap<object, { read: Promise<boolean>; agreed: boolean | null }>();
 
 /**
  * The one start-up check of the stored consent. The entry starts it with the sign-in read, so
  * that both are known by the first render and the tabs come in the first frame, not the next.
  */
 export function startConsentRead(): Promise<boolean> {
-  consentRead ??= startServicesIfConsented().then((agreed) => (consentReadResult = agreed));
-  return consentRead;
+  const run = platform();
+  let entry = consentReads.get(run);
+  if (!entry) {
+    const started: { read: Promise<boolean>; agreed: boolean | null } = {
+      read: startServicesIfConsented().then((agreed) => (started.agreed = agreed)),
+      agreed: null,
+    };
+    consentReads.set(run, (entry = started));
+  }
+  return entry.read;
 }
 
 /** The stored consent: null while it is read. */
 function useConsent(): [boolean | null, (agreed: boolean) => void] {
-  const [consented, setConsented] = useState(() => consentReadResult);
+  const [consented, setConsented] = useState(() => consentReads.get(platform())?.agreed ?? null);
   useEffect(() => {
     if (consented !== null) return;
     let live = true;
