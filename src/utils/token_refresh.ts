@@ -1,4 +1,3 @@
-import { HttpController } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { PreferencesDb } from '../db/preferences_db';
@@ -112,6 +111,8 @@ async function runRefresh(): Promise<RefreshOutcome> {
   }
   if (!accessToken || code === '') return 'unchanged';
 
+  // The call table is the screens' code, not the first screen's: loaded by then, as a call failed.
+  const { HttpController } = await import('../commom/http_controller');
   const reply = await HttpController.refreshToken(code);
   devPrint(`刷新token的数据为:${maskedText(reply.data, { envelope: true })}`);
   // Signed out, or signed in anew, while the refresh was on its way: it is not ours to apply.
