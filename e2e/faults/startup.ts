@@ -76,11 +76,7 @@ export async function startOn(run: FaultRun, c: StartupCase): Promise<void> {
       if (await consent.count())
         await consent.getByRole('button', { name: '同意', exact: true }).click();
     }
-    // The first frame's tab bar is a picture until the app's own takes its place: a tap
-    // on it would be lost, so the user's tap comes once the app's bar is up.
-    await page
-      .locator('ion-nav > .ion-page [role=tablist]')
-      .waitFor({ timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)) });
+    // Tapped as soon as the tab bar is there, before the nav takes the first frame's page over.
     await tab(page, '我的').click({
       timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)),
     });
