@@ -83,6 +83,28 @@ describe('the built app', () => {
     }
   });
 
+  it('takes a tap on the tab bar that comes before the nav has taken the first page over', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      // Slowed as a phone, so that the tap surely lands in the first frame's page.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => (document.querySelector('[role=tablist]')?.getBoundingClientRect().height ?? 0) > 0,
+        null,
+        { polling: 'raf' },
+      );
+      expect(await page.locator('ion-nav').count()).toBe(0);
+      await page.getByRole('tab', { name: '我的' }).tap({ force: true });
+      // Signed out: the mine tab asks for the sign-in first.
+      await page.locator('.login-register-page').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('draws its first screen from at most 160 KB of JS (gzip), pictures and toast left out', async () => {
     const app = await openApp();
     try {
