@@ -84,22 +84,27 @@ describe('the built app', () => {
   });
 
   it('takes a tap on the tab bar that comes before the nav has taken the first page over', async () => {
-    const app = await openApp();
+    // The tap comes in the first frame that shows the tab bar, while there is no nav yet.
+    const tapEarly = `(() => {
+      const tick = () => {
+        const bar = document.querySelector('[role=tablist]');
+        if (bar && bar.getBoundingClientRect().height > 0) {
+          window.__tappedBeforeNav = document.querySelector('ion-nav') === null;
+          [...bar.querySelectorAll('[role=tab]')].find((t) => t.textContent === '我的').click();
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })();`;
+    const app = await openApp({ initScript: tapEarly });
     try {
-      const { page } = app;
-      // Slowed as a phone, so that the tap surely lands in the first frame's page.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`${app.url}/`, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => (document.querySelector('[role=tablist]')?.getBoundingClientRect().height ?? 0) > 0,
-        null,
-        { polling: 'raf' },
-      );
-      expect(await page.locator('ion-nav').count()).toBe(0);
-      await page.getByRole('tab', { name: '我的' }).tap({ force: true });
       // Signed out: the mine tab asks for the sign-in first.
-      await page.locator('.login-register-page').waitFor();
+      await app.page.locator('.login-register-page').waitFor();
+      const early = await app.page.evaluate(
+        () => (window as unknown as { __tappedBeforeNav?: boolean }).__tappedBeforeNav,
+      );
+      expect(early).toBe(true);
     } finally {
       await app.close();
     }
