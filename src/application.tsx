@@ -73,27 +73,51 @@ function PrivacyGate(props: { onAgree: () => void }) {
   return widget ? <widget.PrivacyWidget onAgree={props.onAgree} /> : null;
 }
 
-let signInRead: Promise<UserInfoModel> | null = null;
-let signInReadResult: UserInfoModel | null = null;
-
-/** The one start-up read of the stored sign-in state; the entry starts it before the first frame. */
-export function startSignInRead(): Promise<UserInfoModel> {
-  signInRead ??= UserInfoModel.load().then((model) => (signInReadResult = model));
-  return signInRead;
+interface StartupRead<T> {
+  read: Promise<T>;
+  value: T | null;
 }
 
-/** The run's user model: null while the stored state is read. */
-function useSignIn(): UserInfoModel | null {
-  const [model, setModel] = useState(() => signInReadResult);
+/** A start-up read, made once per run (a run is one platform in place) and kept with its value. */
+function oncePerRun<T>(load: () => Promise<T>): () => StartupRead<T> {
+  const reads = new WeakMap<object, StartupRead<T>>();
+  return () => {
+    const run = platform();
+    let entry = reads.get(run);
+    if (!entry) {
+      const started: StartupRead<T> = {
+        read: load().then((v) => (started.value = v)),
+        value: null,
+      };
+      reads.set(run, (entry = started));
+    }
+    return entry;
+  };
+}
+
+const signInRead = oncePerRun(() => UserInfoModel.load());
+const consentRead = oncePerRun(startServicesIfConsented);
+
+/**
+ * The start-up reads of the stored sign-in state and consent. The entry starts both before
+ * React renders, so that both are known by the first render and the tabs come in the first
+ * frame, not the next.
+ */
+export const startSignInRead = (): Promise<UserInfoModel> => signInRead().read;
+export const startConsentRead = (): Promise<boolean> => consentRead().read;
+
+/** A start-up read's value: null until it has settled. */
+function useStartupRead<T>(of: () => StartupRead<T>): [T | null, (value: T) => void] {
+  const [value, setValue] = useState(() => of().value);
   useEffect(() => {
-    if (model !== null) return;
+    if (value !== null) return;
     let live = true;
-    void startSignInRead().then((result) => live && setModel(result));
+    void of().read.then((result) => live && setValue(result));
     return () => {
       live = false;
     };
-  }, [model]);
-  return model;
+  }, [value, of]);
+  return [value, setValue];
 }
 
 function Ready(props: { model: UserInfoModel }) {
@@ -116,44 +140,10 @@ function Ready(props: { model: UserInfoModel }) {
   );
 }
 
-/** The start-up consent check of each run (a run is one platform in place). */
-const consentReads = new WeakMap<object, { read: Promise<boolean>; agreed: boolean | null }>();
-
-/**
- * The one start-up check of the stored consent. The entry starts it with the sign-in read, so
- * that both are known by the first render and the tabs come in the first frame, not the next.
- */
-export function startConsentRead(): Promise<boolean> {
-  const run = platform();
-  let entry = consentReads.get(run);
-  if (!entry) {
-    const started: { read: Promise<boolean>; agreed: boolean | null } = {
-      read: startServicesIfConsented().then((agreed) => (started.agreed = agreed)),
-      agreed: null,
-    };
-    consentReads.set(run, (entry = started));
-  }
-  return entry.read;
-}
-
-/** The stored consent: null while it is read. */
-function useConsent(): [boolean | null, (agreed: boolean) => void] {
-  const [consented, setConsented] = useState(() => consentReads.get(platform())?.agreed ?? null);
-  useEffect(() => {
-    if (consented !== null) return;
-    let live = true;
-    void startConsentRead().then((agreed) => live && setConsented(agreed));
-    return () => {
-      live = false;
-    };
-  }, [consented]);
-  return [consented, setConsented];
-}
-
 /** The root: a white box until the stored sign-in state is read, then the app. */
 export function Application() {
-  const [consented, setConsented] = useConsent();
-  const model = useSignIn();
+  const [consented, setConsented] = useStartupRead(consentRead);
+  const [model] = useStartupRead(signInRead);
   useEffect(() => {
     void Utils.setVerticalScreen().catch(reportUncaught);
   });
