@@ -111,7 +111,8 @@ async function runRefresh(): Promise<RefreshOutcome> {
   }
   if (!accessToken || code === '') return 'unchanged';
 
-  // The call table is the screens' code, not the first screen's: loaded by then, as a call failed.
+  // The call table is the screens' code, not the first screen's; a refresh only runs for a call
+  // of theirs, so it is loaded by then.
   const { HttpController } = await import('../commom/http_controller');
   const reply = await HttpController.refreshToken(code);
   devPrint(`刷新token的数据为:${maskedText(reply.data, { envelope: true })}`);
