@@ -11,6 +11,7 @@ import { PressButton } from '../widget/button/pressed_button';
 import { PlaceHitList } from '../widget/home/place_hit_list';
 import { AssetImageView } from '../widget/image_view';
 import { RePairTextField } from '../widget/repair_textfield';
+import { SearchBarBox } from '../widget/search_input';
 import { useMapView } from '../widget/use_map_view';
 
 const THEME = '#22ADBA';
@@ -29,20 +30,7 @@ function SearchBar(props: { presenter: MineAddressMapChoicePresenter }) {
         alignItems: 'center',
       }}
     >
-      <div
-        className="map-search-bar"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          height: getHeight(70),
-          borderRadius: getHeight(35),
-          background: '#F2F3F5',
-          padding: `0 ${getWidth(24)}px`,
-          fontSize: getSp(28),
-        }}
-      >
+      <SearchBarBox className="map-search-bar" style={{ flex: 1, minWidth: 0 }}>
         <span className="search-city" style={{ color: DARK, flex: 'none' }}>
           {cityShown(presenter.searchCity)}
         </span>
@@ -59,7 +47,7 @@ function SearchBar(props: { presenter: MineAddressMapChoicePresenter }) {
           onBlur={() => presenter.onFocusChange(false)}
           style={{ marginLeft: getWidth(12), fontSize: getSp(28), color: DARK }}
         />
-      </div>
+      </SearchBarBox>
       {focused && (
         <button
           type="button"

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 
 /** The text field of a search bar: the keyboard's search key submits, the hint says what to type. */
@@ -35,7 +35,11 @@ export function SearchInput(props: {
 }
 
 /** The rounded grey bar a search field sits in. */
-export function SearchBarBox(props: { className?: string; children: ReactNode }) {
+export function SearchBarBox(props: {
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
   return (
     <div
       className={props.className}
@@ -47,6 +51,7 @@ export function SearchBarBox(props: { className?: string; children: ReactNode })
         background: '#F2F3F5',
         padding: `0 ${getWidth(24)}px`,
         fontSize: getSp(28),
+        ...props.style,
       }}
     >
       {props.children}
