@@ -4,7 +4,7 @@ import { MinePersonPresenter } from '../presenter/mine_person_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { GreyPage } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
-import { valueStyle } from './mine_person_page';
+import { valueStyle } from '../widget/mine/grey_page';
 
 export function MineCompanyPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MineCompanyPage'));

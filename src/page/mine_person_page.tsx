@@ -1,17 +1,10 @@
-import type { CSSProperties } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
-import { getHeight, getSp } from '../manager/screen_manager';
+import { getHeight } from '../manager/screen_manager';
 import { MinePersonPresenter, NOT_SET, shownText } from '../presenter/mine_person_presenter';
 import { usePresenter } from '../presenter/use_presenter';
-import { GreyPage } from '../widget/mine/grey_page';
+import { GreyPage, valueStyle } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
 import { AvatarRow } from '../widget/mine/profile_avatar';
-
-/** The typed text of the number, code and e-mail inputs. */
-export const fieldText = (): CSSProperties => ({ fontSize: getSp(30), fontWeight: 500 });
-
-/** The grey value at the right of a row. */
-export const valueStyle = (): CSSProperties => ({ fontSize: getSp(28), color: '#9AA3A0' });
 
 export function MinePersonPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MinePersonPage'));

@@ -6,7 +6,7 @@ import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { GreyPage } from '../widget/mine/grey_page';
 import { digitsOnly, lengthLimit } from '../widget/text_controller';
-import { fieldText } from './mine_person_page';
+import { fieldText } from '../widget/mine/grey_page';
 
 const PHONE_RULES = [digitsOnly, lengthLimit(11)];
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;

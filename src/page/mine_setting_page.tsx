@@ -5,7 +5,7 @@ import { PressButton } from '../widget/button/pressed_button';
 import { GreyPage } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
 import { AvatarRow } from '../widget/mine/profile_avatar';
-import { valueStyle } from './mine_person_page';
+import { valueStyle } from '../widget/mine/grey_page';
 
 export function MineSettingPage() {
   const presenter = usePresenter(() => new MineSettingPresenter());

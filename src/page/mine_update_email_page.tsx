@@ -4,7 +4,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { GreyPage } from '../widget/mine/grey_page';
-import { fieldText } from './mine_person_page';
+import { fieldText } from '../widget/mine/grey_page';
 
 export function MineUpdateEmailPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MineUpdateEmailPage'));

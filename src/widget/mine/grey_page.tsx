@@ -1,7 +1,14 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { getSp } from '../../manager/screen_manager';
 import { BaseLeftAppBar } from '../base_left_app_bar';
 
 export const PAGE_GREY = '#F5F5F8';
+
+/** The typed text of the number, code and e-mail inputs. */
+export const fieldText = (): CSSProperties => ({ fontSize: getSp(30), fontWeight: 500 });
+
+/** The grey value at the right of a row. */
+export const valueStyle = (): CSSProperties => ({ fontSize: getSp(28), color: '#9AA3A0' });
 
 /** An inner page of the mine screens: the white top bar, a thin line, the content on grey. */
 export function GreyPage(props: {
