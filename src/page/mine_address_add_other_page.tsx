@@ -13,11 +13,10 @@ import { SummitButton } from '../widget/button/summit_button';
 import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
-import { digitsOnly, lengthLimit, type TextController } from '../widget/text_controller';
+import { PHONE_RULES, type TextController } from '../widget/text_controller';
 
 const THEME = '#22ADBA';
 const DARK = '#213132';
-const PHONE_RULES = [digitsOnly, lengthLimit(11)];
 
 const band = () =>
   ({

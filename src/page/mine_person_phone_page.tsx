@@ -5,10 +5,9 @@ import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { GreyPage } from '../widget/mine/grey_page';
-import { digitsOnly, lengthLimit } from '../widget/text_controller';
+import { PHONE_RULES } from '../widget/text_controller';
 import { fieldText } from '../widget/mine/grey_page';
 
-const PHONE_RULES = [digitsOnly, lengthLimit(11)];
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
 
 export function MinePersonPhonePage() {

@@ -38,6 +38,9 @@ export function lengthLimit(max: number): TextInputFormatter {
   };
 }
 
+/** A mainland mobile number as typed: digits only, eleven at most. */
+export const PHONE_RULES: readonly TextInputFormatter[] = [digitsOnly, lengthLimit(11)];
+
 export function applyFormatters(
   formatters: readonly TextInputFormatter[],
   oldValue: TextEditingValue,
