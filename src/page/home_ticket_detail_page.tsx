@@ -1,5 +1,5 @@
 import type { HOME_TICKET_DETAIL_KEYS, KeysOf } from '../commom/routes';
-import { numberText } from '../entity/json';
+import { ticketPriceText } from '../utils/fen';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketDetailPresenter } from '../presenter/home_ticket_detail_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -60,7 +60,7 @@ function TicketRow(props: { presenter: HomeTicketDetailPresenter; index: number;
           className="ticket-row-price"
           style={{ marginTop: getHeight(14), fontSize: getSp(30), color: RED }}
         >
-          ¥{row.unitPrice === null ? '' : numberText(row.unitPrice)}
+          ¥{ticketPriceText(row.unitPrice)}
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -1,5 +1,5 @@
 import type { HOME_TICKET_ORDER_KEYS, KeysOf } from '../commom/routes';
-import { numberText } from '../entity/json';
+import { ticketPriceText } from '../utils/fen';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketOrderPresenter } from '../presenter/home_ticket_order_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -83,7 +83,7 @@ export function HomeTicketOrderPage(props: KeysOf<typeof HOME_TICKET_ORDER_KEYS>
               avatar={line.imgUrl}
               name={line.commodityName ?? ''}
               count={line.count === null ? '' : line.count.toString()}
-              price={line.unitPrice === null ? '' : numberText(line.unitPrice)}
+              price={ticketPriceText(line.unitPrice)}
               hasDivider={i < lines.length - 1}
             />
           ))}

@@ -1,6 +1,6 @@
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
-import { numberText } from '../entity/json';
+import { ticketPriceText } from '../utils/fen';
 import { MineTicketEntity, type MineTicketList } from '../entity/mine_ticket_entity';
 import { parseDateTime } from '../manager/http_manager';
 import { BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
@@ -22,10 +22,6 @@ export function ticketDateText(periodOfValidity: string | null): string {
 export function ticketWillExpire(periodOfValidity: string | null, now: number): boolean {
   const at = periodOfValidity === null ? null : parseDateTime(periodOfValidity);
   return at !== null && Math.trunc((at - now) / HOUR) <= 23;
-}
-
-export function ticketPriceText(unitPrice: number | null): string {
-  return unitPrice === null ? '' : numberText(unitPrice);
 }
 
 /** One coupon card as drawn. */

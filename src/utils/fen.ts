@@ -1,3 +1,5 @@
+import { numberText } from '../entity/json';
+
 // Money in integer fen (1 yuan = 100 fen): every sum is exact, so 10.1 × 0.1 is 1.01, never
 // 1.0100000000000002. Rates and amounts enter as decimal texts or JSON numbers.
 
@@ -71,4 +73,9 @@ export function fenNumberText(fen: bigint): string {
 export function percentText(rate: Decimal): string | null {
   if (rate.num <= 0n) return null;
   return `${divRound(rate.num * 100n, rate.den)}%`;
+}
+
+/** A coupon's unit price as the back end wrote it; empty when it sent none. */
+export function ticketPriceText(unitPrice: number | null): string {
+  return unitPrice === null ? '' : numberText(unitPrice);
 }
