@@ -102,16 +102,10 @@ function FoodGrid({ presenter }: { presenter: HomePresenter }) {
 }
 
 function MerchantArea({ presenter }: { presenter: HomePresenter }) {
-  const page = presenter.merchantPage;
-  if (page === null) {
-    return presenter.isLogin ? (
-      <div className="home-merchant-loading" style={{ height: getHeight(150) }} />
-    ) : (
-      <div style={{ height: getHeight(260) }}>
-        <EmptyDataView />
-      </div>
-    );
+  if (presenter.merchantPage === null && presenter.isLogin) {
+    return <div className="home-merchant-loading" style={{ height: getHeight(150) }} />;
   }
+  // Signed out there is no page either, and so no first merchant.
   const first = presenter.firstMerchant;
   if (!first) {
     return (
