@@ -5,12 +5,12 @@ import { UserInfoModel } from '../db/user_info_model';
 import { numberText } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import type { PickedImage } from '../platform/image_picker';
-import { Utils } from '../utils/utils';
+import { CAMERA_REFUSED, openScanner } from '../utils/scan_entry';
 import { BaseStaticPresenter } from './base_static_presenter';
 import { loadUserRecord } from './user_record';
 
 export const MINE_TEXTS = {
-  noCamera: '请开启相机权限后扫码',
+  noCamera: CAMERA_REFUSED,
   newUser: '新用户',
   /** A number or balance the record does not hold: nothing made up in its place. */
   missing: '--',
@@ -82,12 +82,8 @@ export class MinePresenter extends BaseStaticPresenter {
     void Routes.navigateTo(Routes.mineSettingPage).catch(ignore);
   }
 
-  async onNavigateToScan(): Promise<void> {
-    if (!(await Utils.requestCamera())) {
-      Utils.showToast(MINE_TEXTS.noCamera);
-      return;
-    }
-    void Routes.navigateTo(Routes.scanPage).catch(ignore);
+  onNavigateToScan(): Promise<void> {
+    return openScanner();
   }
 
   async onNavigateToPerson(): Promise<void> {
