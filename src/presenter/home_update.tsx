@@ -11,6 +11,7 @@ import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
 import { PrivacyWidget } from '../ui/login/PrivacyWidget';
+import { Listeners } from '../utils/listeners';
 import { Utils } from '../utils/utils';
 import { UpdateProgress, UpdateWidget } from '../widget/update_widget';
 
@@ -104,7 +105,7 @@ export class HomeUpdate {
   /** The download's progress while its display is open. */
   progress: { percent: number; message: string } | null = null;
   private progressHandle: LoadingHandle<unknown> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly now: () => Date = () => new Date(),
@@ -271,12 +272,12 @@ export class HomeUpdate {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    const remove = this.listeners.add(listener);
+    return () => void remove();
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** The consent dialog while none is stored (the start-up has asked before any screen). */
