@@ -10,6 +10,7 @@ import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { NO_AREA, type PickedAddress } from './home_business_address_presenter';
 import { onNavigateMap } from './home_busniess_map_presenter';
+import { hasNextPage } from '../entity/page';
 
 export type HomeBusinessParams = KeysOf<typeof HOME_BUSINESS_KEYS>;
 
@@ -75,9 +76,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
 
   /** More pages are there, and no load that replaces the rows is under way. */
   get hasMore(): boolean {
-    const page = this.pageEntity;
-    if (!page || page.pageNum === null || page.totalPage === null) return false;
-    return page.pageNum < page.totalPage;
+    return hasNextPage(this.pageEntity);
   }
 
   override initState(): void {

@@ -4,6 +4,7 @@ import { numberText, stringifyJson, type JsonValue } from '../entity/json';
 import { MineBillData, MineBillEntity, type MineBillDataList } from '../entity/mine_bill_entity';
 import { ScrollController } from '../widget/pull_refresh_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import { hasNextPage } from '../entity/page';
 
 export const BILL_TAB_TITLES = [
   '全部',
@@ -134,10 +135,7 @@ export class MineBillPresenter extends BaseStaticPresenter {
 
   /** Follows the back end's pages, whatever was left out of them. */
   get hasMore(): boolean {
-    const data = this.billEntity?.data;
-    const pageNum = data?.pageNum ?? null;
-    const totalPage = data?.totalPage ?? null;
-    return pageNum !== null && totalPage !== null && pageNum < totalPage;
+    return hasNextPage(this.billEntity?.data);
   }
 
   loadData(tabIndex: number): void {

@@ -4,6 +4,7 @@ import { ticketPriceText } from '../utils/fen';
 import { MineTicketEntity, type MineTicketList } from '../entity/mine_ticket_entity';
 import { parseDateTime } from '../manager/http_manager';
 import { BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
+import { hasNextPage } from '../entity/page';
 
 export const TICKET_TAB_TITLES = ['未使用', '已使用'] as const;
 /** A neutral name for a coupon that came without one. */
@@ -84,8 +85,7 @@ export class MineTicketPresenter extends BaseStaticPresenter {
   }
 
   get hasMore(): boolean {
-    const page = this.ticketEntity;
-    return page?.pageNum != null && page.totalPage != null && page.pageNum < page.totalPage;
+    return hasNextPage(this.ticketEntity);
   }
 
   /** Page 1 of coupons with `use`; each reply replaces the list, the last one to come wins. */

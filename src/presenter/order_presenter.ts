@@ -9,6 +9,7 @@ import { Listeners } from '../utils/listeners';
 import { ScrollController } from '../widget/pull_refresh_controller';
 import { CHANNEL_ENTRIES, type ChannelEntry } from '../widget/order/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
+import { hasNextPage } from '../entity/page';
 
 export const FILTER_LABEL = '消费通道';
 export const TAB_TITLES = ['全部订单', '待付款', '待发货', '已完成', '已取消'] as const;
@@ -42,10 +43,7 @@ export const orderList = new OrderListState();
 
 /** The record has all it takes to page on, and a page after the one shown. */
 export function hasMorePages(entity: OrderEntity | null): boolean {
-  if (!entity || entity.list === null || entity.pageNum === null || entity.totalPage === null) {
-    return false;
-  }
-  return entity.pageNum < entity.totalPage;
+  return !!entity && entity.list !== null && hasNextPage(entity);
 }
 
 /** The orders page (no status) and each of its tab pages (the status it lists). */
