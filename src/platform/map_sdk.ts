@@ -1,6 +1,8 @@
 // The map SDK: start-up keys, map views, the one-shot location fix and place searches.
 // The map code itself is fetched only when a map screen first needs it (see LazyMapSdk).
 
+import { retryingLoad } from './on_first_call';
+
 export interface MapKeys {
   androidKey: string;
   iosKey: string;
@@ -157,7 +159,8 @@ export const capacitorPosition: PositionSource = {
  */
 export class LazyMapSdk implements MapSdk {
   initialised = false;
-  private pending: Promise<MapEngine> | null = null;
+  // A failed fetch is tried again by the next use.
+  private readonly ready = retryingLoad(() => this.load());
   /** Bumped by `releaseSearch`: replies of searches started before it are dropped. */
   private searchEpoch = 0;
 
@@ -171,22 +174,13 @@ export class LazyMapSdk implements MapSdk {
     this.initialised = true;
   }
 
-  private get ready(): Promise<MapEngine> {
-    this.pending ??= this.load().catch((error: unknown) => {
-      // A failed fetch is tried again by the next use.
-      this.pending = null;
-      throw error;
-    });
-    return this.pending;
-  }
-
   async createMap(container: HTMLElement, options: MapViewOptions = {}): Promise<MapController> {
-    return (await this.ready).createMap(container, options);
+    return (await this.ready()).createMap(container, options);
   }
 
   async locate(): Promise<LocationFix | null> {
     try {
-      const engine = await this.ready;
+      const engine = await this.ready();
       const latLng = await engine.devicePosition();
       if (!latLng) return null;
       return { latLng, ...(await engine.reverseGeocode(latLng)) };
@@ -207,7 +201,7 @@ export class LazyMapSdk implements MapSdk {
     const epoch = this.searchEpoch;
     let places: Place[];
     try {
-      places = await run(await this.ready);
+      places = await run(await this.ready());
     } catch {
       places = [];
     }

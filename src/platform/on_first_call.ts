@@ -14,20 +14,25 @@ export function onFirstCall<T extends AsyncMethods<T>>(
   load: () => Promise<T>,
   methods: readonly (keyof T)[],
 ): T {
-  let loaded: Promise<T> | null = null;
+  const loaded = retryingLoad(load);
   const stand = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>;
   for (const name of methods) {
     stand[name] = async (...args) => {
-      const loading = (loaded ??= load());
-      let impl: T;
-      try {
-        impl = await loading;
-      } catch (error) {
-        if (loaded === loading) loaded = null;
-        throw error;
-      }
+      const impl = await loaded();
       return (impl[name] as (...a: unknown[]) => Promise<unknown>)(...args);
     };
   }
   return stand as unknown as T;
+}
+
+/** `load`, run at the first call and kept; a load that failed is run again by the next call. */
+export function retryingLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    const loading = (loaded ??= load());
+    loading.catch(() => {
+      if (loaded === loading) loaded = null;
+    });
+    return loading;
+  };
 }

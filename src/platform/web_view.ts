@@ -4,6 +4,8 @@
 // Phones: the in-app browser plugin's native view over the page's box; the browser: a frame
 // in that box, which sees the navigations of the pages the sandbox serves (same origin).
 
+import { retryingLoad } from './on_first_call';
+
 /** A page state of the full-screen view. */
 export type WebViewState = 'shouldStart' | 'startLoad' | 'finishLoad' | 'abortLoad';
 
@@ -225,18 +227,10 @@ class DeferredFullScreenWebView extends StreamedWebView implements FullScreenWeb
 
 /** Web views fetched when a web page first opens, so the first screen carries none of them. */
 export class LazyWebViews implements WebViews {
-  private loaded: Promise<WebViews> | null = null;
+  private readonly views = retryingLoad(() => this.load());
   private readonly shared = new SharedView(() => new DeferredFullScreenWebView(() => this.views()));
 
   constructor(private readonly load: () => Promise<WebViews>) {}
-
-  private views(): Promise<WebViews> {
-    const loading = (this.loaded ??= this.load());
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = null;
-    });
-    return loading;
-  }
 
   fullScreen(): FullScreenWebView {
     return this.shared.get();

@@ -1,6 +1,8 @@
 // WeChat Pay: register the app, start a payment with the back end's pre-order values, and a
 // broadcast stream of payment responses. The implementations are in wechat_pay_impl.ts.
 
+import { retryingLoad } from './on_first_call';
+
 /** The seven values of one payment, as the back end's pre-order gives them. */
 export interface WechatPayRequest {
   appId: string;
@@ -56,24 +58,15 @@ export class ResponseStream {
  */
 export class LazyWechatPay implements WechatPay {
   private readonly stream = new ResponseStream();
-  private loaded: Promise<WechatPay> | null = null;
+  // A failed fetch is tried again at the next use.
+  private readonly impl = retryingLoad(() =>
+    this.load().then((impl) => {
+      impl.onResponse((response) => this.stream.emit(response));
+      return impl;
+    }),
+  );
 
   constructor(private readonly load: () => Promise<WechatPay>) {}
-
-  private impl(): Promise<WechatPay> {
-    if (!this.loaded) {
-      const loading = this.load().then((impl) => {
-        impl.onResponse((response) => this.stream.emit(response));
-        return impl;
-      });
-      // A failed fetch is tried again at the next use.
-      loading.catch(() => {
-        if (this.loaded === loading) this.loaded = null;
-      });
-      this.loaded = loading;
-    }
-    return this.loaded;
-  }
 
   async register(appId: string, universalLink?: string): Promise<boolean> {
     return (await this.impl()).register(appId, universalLink);
