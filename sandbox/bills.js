@@ -1,18 +1,13 @@
 // The bill list of the sandbox: each account's movements, newest first, ten to a page. They come
 // from what happened here (payments, pay-code charges, WeChat top-ups) and a seeded history.
 import { ok } from './api.js';
-import { numberOf, readSeed, real } from './json_form.js';
+import { chinaTime, numberOf, readSeed, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
 const SEEDED = readSeed(new URL('./data/bills.json', import.meta.url));
 const PAGE_SIZE = 10;
 /** The accounts a bill tab filters on: welfare, cash, monthly credit, department welfare. */
 const ACCOUNTS = new Set(['3', '2', '7', '5']);
-
-/** "yyyy-MM-dd HH:mm:ss" in China time. @param {number} ms */
-export function chinaTime(ms) {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** @param {unknown} value */
 const yuan = (value) => real(numberOf(value) ?? 0);

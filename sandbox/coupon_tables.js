@@ -1,5 +1,5 @@
 // The sandbox's tables for coupons, seeded beside the others (see store.js).
-import { numberOf, readSeed } from './json_form.js';
+import { chinaTime, numberOf, readSeed } from './json_form.js';
 
 const SEEDED = new URL('./data/coupons.json', import.meta.url);
 const HOUR = 3_600_000;
@@ -7,11 +7,6 @@ const HOUR = 3_600_000;
 /** The seed: suppliers, coupons on offer, a paid order and the coupons it issued. */
 export function couponSeed() {
   return readSeed(SEEDED);
-}
-
-/** "2026-12-26 15:04:05" in China time, as the back end writes dates. @param {number} ms */
-export function chinaTime(ms) {
-  return new Date(ms + 8 * HOUR).toISOString().replace('T', ' ').slice(0, 19);
 }
 
 export function couponTables() {

@@ -2,8 +2,8 @@
 // and the coupons a paid order issues (card number and password), with their stock going down.
 import { randomInt } from 'node:crypto';
 import { fail, ok } from './api.js';
-import { chinaTime, couponSeed } from './coupon_tables.js';
-import { numberOf, real } from './json_form.js';
+import { couponSeed } from './coupon_tables.js';
+import { chinaTime, numberOf, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
 /**

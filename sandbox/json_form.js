@@ -30,3 +30,8 @@ export function numberOf(value) {
   if (isLosslessNumber(value)) return Number(value.value);
   return typeof value === 'number' ? value : null;
 }
+
+/** "yyyy-MM-dd HH:mm:ss" in China time, as the back end writes its times. @param {number} ms */
+export function chinaTime(ms) {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -3,7 +3,7 @@
 // (addCouponOrder of order_tables.js), and the payments made through the payment screens
 // (payOrders) and at the till are listed together.
 import { fail, ok } from './api.js';
-import { numberOf, readSeed, real, replyText } from './json_form.js';
+import { chinaTime, numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
 import { couponOrdersOf } from './coupons.js';
@@ -15,12 +15,6 @@ import { couponOrdersOf } from './coupons.js';
 
 const MERCHANTS = readSeed(new URL('./data/payment.json', import.meta.url)).merchants;
 const PAGE_SIZE = 10;
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** "yyyy-MM-dd HH:mm:ss" in China time, as the back end writes its times. @param {number} ms */
-function chinaTime(ms) {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** @param {Call} call @param {string | null | undefined} path */
 function picture(call, path) {
