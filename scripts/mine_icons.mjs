@@ -25,12 +25,6 @@ export const mineIcons = {
      <rect x="54" y="54" width="9" height="9" fill="#213132"/><rect x="69" y="69" width="9" height="9" fill="#213132"/>
      <rect x="69" y="54" width="9" height="9" fill="#213132"/><rect x="54" y="69" width="9" height="9" fill="#213132"/>`,
   ],
-  'assets/mine/avatar_no.png': [
-    120,
-    120,
-    `<circle cx="60" cy="60" r="60" fill="#d7eef0"/><circle cx="60" cy="46" r="20" fill="${THEME}"/>
-     <path d="M22 104 C26 74 94 74 98 104" fill="${THEME}"/>`,
-  ],
   'assets/mine/my_bill_icon.png': [
     76,
     86,
@@ -61,8 +55,5 @@ export const mineIcons = {
     `<circle cx="100" cy="100" r="92" fill="${THEME}"/>
      <path d="M58 102 L88 132 L144 72" fill="none" stroke="#ffffff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>`,
   ],
-  'assets/mine/bill_mtwm.png': [80, 80, badge('#f5b800', '外')],
-  'assets/mine/bill_mtdp.png': [80, 80, badge('#ff6633', '点')],
-  'assets/mine/bill_ticket.png': [80, 80, badge('#8a5bb5', '券')],
   'assets/order/order_recharge_icon.png': [80, 80, badge(THEME, '¥')],
 };
