@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { reportUncaught } from '../commom/crash_zone';
 import { HttpController } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
@@ -141,27 +140,19 @@ export class HomePresenter extends BaseStaticPresenter {
   async requestLocationAtStart(): Promise<void> {
     const first = locationNotAsked();
     if ((await askLocation()) || !first) return;
-    const { permissions, dialogs, device } = platform();
+    const { permissions, device } = platform();
     // A browser has no settings page to open for the app.
     const offer = device.isNative() && (await permissions.isPermanentlyDenied('location'));
     if (!offer) {
       Utils.showToast(LOCATION_REFUSED);
       return;
     }
-    const { HintDialog } = await import('../widget/hint_dialog');
-    dialogs.show((close) =>
-      createElement(HintDialog, {
-        content: SETTINGS_OFFER,
-        cancelText: '取消',
-        confirmText: '去设置',
-        close,
-        onConfirm: () => {
-          close();
-          forgetLocationAnswer();
-          void permissions.openAppSettings();
-        },
-      }),
-    );
+    const { showHint } = await import('../widget/hint_dialog');
+    showHint(SETTINGS_OFFER, '去设置', (close) => {
+      close();
+      forgetLocationAnswer();
+      void permissions.openAppSettings();
+    });
   }
 
   async initData(): Promise<void> {

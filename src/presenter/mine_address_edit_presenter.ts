@@ -1,10 +1,8 @@
-import { createElement } from 'react';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import type { KeysOf, MINE_ADDRESS_EDIT_KEYS } from '../commom/routes';
-import { platform } from '../platform';
 import { Utils } from '../utils/utils';
-import { HintDialog } from '../widget/hint_dialog';
+import { showHint } from '../widget/hint_dialog';
 import { regionText, type RegionChoice } from '../widget/mine/region_table';
 import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
@@ -84,18 +82,10 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
 
   onDeleteAddress(): void {
     if (!this.canChange) return;
-    platform().dialogs.show((close) =>
-      createElement(HintDialog, {
-        content: '确定要删除地址吗？',
-        cancelText: '取消',
-        confirmText: '确定',
-        close,
-        onConfirm: () => {
-          close();
-          this.onDelete();
-        },
-      }),
-    );
+    showHint('确定要删除地址吗？', '确定', (close) => {
+      close();
+      this.onDelete();
+    });
   }
 
   onDelete(): void {

@@ -5,10 +5,9 @@ import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import type { UserInfoEntity } from '../entity/user_info_entity';
 import { UrlUtils } from '../manager/UrlUtils';
-import { platform } from '../platform';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
-import { HintDialog } from '../widget/hint_dialog';
+import { showHint } from '../widget/hint_dialog';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
 /** How long sign-out waits for the back end before it signs out on the device anyway. */
@@ -67,15 +66,7 @@ export class MineSettingPresenter extends BaseStaticPresenter {
   }
 
   onLoginOut(): void {
-    platform().dialogs.show((close) =>
-      createElement(HintDialog, {
-        content: '确定要退出登录吗？',
-        cancelText: '取消',
-        confirmText: '确定',
-        close,
-        onConfirm: () => void this.signOut(close),
-      }),
-    );
+    showHint('确定要退出登录吗？', '确定', (close) => void this.signOut(close));
   }
 
   /**

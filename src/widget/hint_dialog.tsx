@@ -1,5 +1,6 @@
 import type React from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { platform } from '../platform';
 
 /**
  * The yes/no confirmation. A tap anywhere but on the two buttons closes it; a button
@@ -71,4 +72,21 @@ export function HintDialog(props: {
       </div>
     </div>
   );
+}
+
+/** The yes/no confirmation with "取消"; `onConfirm` gets the handle that closes it. */
+export function showHint(
+  content: string,
+  confirmText: string,
+  onConfirm: (close: () => void) => void,
+): void {
+  platform().dialogs.show((close) => (
+    <HintDialog
+      content={content}
+      cancelText="取消"
+      confirmText={confirmText}
+      close={close}
+      onConfirm={() => onConfirm(close)}
+    />
+  ));
 }
