@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
+import { codeListened, tillCharge } from './pay_steps';
 
 afterAll(closeBrowser);
 
@@ -20,25 +21,10 @@ async function shownCode(page: Page): Promise<string> {
   return code;
 }
 
-type CodeTable = { payCode?: { codes: Map<string, { subscribed?: boolean }> } };
-
 /** Until the tab listens on the code's topic, as a till would only charge a shown code. */
 async function listening(app: AppSession, code: string) {
-  await expect
-    .poll(
-      () =>
-        (app.sandbox.state as unknown as CodeTable).payCode?.codes.get(code)?.subscribed === true,
-      { timeout: 5000 },
-    )
-    .toBe(true);
+  await expect.poll(() => codeListened(app, code), { timeout: 5000 }).toBe(true);
 }
-
-const charge = (app: AppSession, code: string, amount: string) =>
-  fetch(`${app.url}/__sandbox/till/charge`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code, amount }),
-  }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
 
 describe('the pay-code tab', () => {
   it('is charged by the till and opens the success page; again after an account change', async () => {
@@ -56,7 +42,7 @@ describe('the pay-code tab', () => {
       await app.screenshot('pay-code-welfare');
 
       const started = Date.now();
-      expect((await charge(app, code, '12.34')).code).toBe(0);
+      expect((await tillCharge(app, code, '12.34')).code).toBe(0);
       await success(page).waitFor({ timeout: 2000 });
       expect(Date.now() - started).toBeLessThan(2000);
       expect([await paid(page), await row(page, 'store'), await row(page, 'account')]).toEqual([
@@ -67,7 +53,7 @@ describe('the pay-code tab', () => {
       await app.screenshot('pay-code-charged');
 
       // The same code again: the till refuses it and nothing more opens.
-      expect((await charge(app, code, '1.00')).msg).toBe('付款码无效或已使用');
+      expect((await tillCharge(app, code, '1.00')).msg).toBe('付款码无效或已使用');
       // Opened over the pay-code tab, the success page goes back to it.
       await success(page).getByText('返回首页').click();
       await success(page).waitFor({ state: 'detached' });
@@ -82,7 +68,7 @@ describe('the pay-code tab', () => {
       await expect.poll(async () => (cash = await shownCode(page))).not.toBe(code);
       await listening(app, cash);
       await app.screenshot('pay-code-cash');
-      expect((await charge(app, cash, '5.00')).code).toBe(0);
+      expect((await tillCharge(app, cash, '5.00')).code).toBe(0);
       await success(page).waitFor({ timeout: 2000 });
       expect([await paid(page), await row(page, 'account')]).toEqual(['5.00', '现金账户']);
       expect(await success(page).count()).toBe(1);

@@ -1,13 +1,13 @@
 // The screens the fault suite walks, one entry each: the calls its faults go on, and the walk
 // that reaches the screen, sets the run's fault, does what the user does there and waits.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { merchantCodeText } from '../../sandbox/merchant_codes.js';
+import { qrVideo } from '../camera';
 import { openPath, signIn, tab } from '../harness';
-import { keys } from '../pay_steps';
+import { codeListened, keys, tillCharge } from '../pay_steps';
 import { REQUEST_FAULTS, type FaultKind, type FaultRun, type RunOptions } from './run';
 
 export interface ScreenWalk {
@@ -112,25 +112,11 @@ async function oneSuccess(run: FaultRun, what: string) {
 
 let cameraVideo: string | null = null;
 
-/** A still camera picture of a seeded merchant's code, as a Y4M video Chromium's fake camera plays. */
+/** A still camera picture of a seeded merchant's code, made once. */
 function merchantCodeVideo(): string {
   if (cameraVideo) return cameraVideo;
-  const [w, h, scale] = [640, 480, 10];
-  const { size, data } = QRCode.create(merchantCodeText('PI440106001'), {
-    errorCorrectionLevel: 'M',
-  }).modules;
-  const luma = Buffer.alloc(w * h, 255);
-  const left = Math.floor((w - size * scale) / 2);
-  const top = Math.floor((h - size * scale) / 2);
-  for (let y = 0; y < size * scale; y++)
-    for (let x = 0; x < size * scale; x++)
-      if (data[Math.floor(y / scale) * size + Math.floor(x / scale)])
-        luma[(top + y) * w + left + x] = 0;
-  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`);
   cameraVideo = join(tmpdir(), `velmora-fault-qr-${process.pid}.y4m`);
-  writeFileSync(cameraVideo, Buffer.concat([header, ...Array.from({ length: 5 }, () => frame)]));
+  qrVideo(merchantCodeText('PI440106001'), cameraVideo);
   return cameraVideo;
 }
 
@@ -241,11 +227,7 @@ export const SCREENS: ScreenWalk[] = [
       await tabPage.getByRole('button', { name: '隐藏号码' }).click();
       await listening(run, code);
       await run.payment(screen.name, async () => {
-        await fetch(`${run.app.url}/__sandbox/till/charge`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ code, amount: '1.00' }),
-        });
+        await tillCharge(run.app, code, '1.00');
         await page.waitForTimeout(1500);
         await run.settled(screen.name, screen.bound);
       });
@@ -1004,13 +986,7 @@ export const SCREENS: ScreenWalk[] = [
   },
 ];
 
-type CodeTable = { payCode?: { codes: Map<string, { subscribed?: boolean }> } };
-
 /** Until the tab listens on the code's topic, as a till only charges a shown code. */
 async function listening(run: FaultRun, code: string) {
-  const state = run.app.sandbox.state as unknown as CodeTable;
-  for (let i = 0; i < 50; i++) {
-    if (state.payCode?.codes.get(code)?.subscribed) return;
-    await run.page.waitForTimeout(100);
-  }
+  for (let i = 0; i < 50 && !codeListened(run.app, code); i++) await run.page.waitForTimeout(100);
 }
