@@ -1,19 +1,11 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import { cashierCallbackOf } from '../src/presenter/web_cashier';
-import { body, signedIn } from '../test_support/sandbox_session';
-import { startSandbox } from './server.js';
+import { body, sandboxForTests } from '../test_support/sandbox_session';
 
-const SMS = '135790';
-let sandbox: Awaited<ReturnType<typeof startSandbox>>;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => signedIn(sandbox.url, SMS));
+const sandbox = sandboxForTests();
 
 describe('the take-away pages of the sandbox', () => {
   it('leads from the entry address to a pay link the app hands over and the back end accepts', async () => {

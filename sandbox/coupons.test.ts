@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import { type JsonObject } from '../src/entity/json';
-import { body, signedIn } from '../test_support/sandbox_session';
-// The server first: it loads the calls' table, which the coupons' module belongs to.
-import { startSandbox } from './server.js';
+import { body, sandboxForTests, signedIn, TEST_SMS } from '../test_support/sandbox_session';
 import { couponOrdersOf } from './coupons.js';
 
-const SMS = '135790';
-let sandbox: Awaited<ReturnType<typeof startSandbox>>;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => signedIn(sandbox.url, SMS));
+const SMS = TEST_SMS;
+const sandbox = sandboxForTests();
 
 const data = async (reply: ReturnType<typeof HttpController.userShowCouponShoppingCar>) =>
   body(await reply).data as JsonObject;

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import { BannerEntity } from '../src/entity/banner_entity';
 import { BusinessEntity } from '../src/entity/business_entity';
 import { CouponSupplierEntity } from '../src/entity/coupon_supplier_entity';
 import { ScanResultEntity } from '../src/entity/scan_result_entity';
-import { body, signedIn } from '../test_support/sandbox_session';
-import { startSandbox } from './server.js';
+import { body, sandboxForTests } from '../test_support/sandbox_session';
 
-const SMS = '135790';
-let sandbox: Awaited<ReturnType<typeof startSandbox>>;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
-});
 // Each test has a platform of its own, so each signs in.
-beforeEach(() => signedIn(sandbox.url, SMS));
-afterAll(() => sandbox.close());
+const sandbox = sandboxForTests();
 
 const merchants = async (pageNum: string, coordinates: string, name?: string) =>
   BusinessEntity.fromJson(

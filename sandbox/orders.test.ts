@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import type { JsonObject } from '../src/entity/json';
 import { OrderEntity, OrderList } from '../src/entity/order_entity';
 import { OrderMtDetailEntity } from '../src/entity/order_mt_detail_entity';
 import { OrderTicketEntity } from '../src/entity/order_ticket_entity';
-import { body, signedIn } from '../test_support/sandbox_session';
+import { body, sandboxForTests } from '../test_support/sandbox_session';
 import { addCouponOrder } from './order_tables.js';
-import { startSandbox } from './server.js';
 
-const SMS = '135790';
-let sandbox: Awaited<ReturnType<typeof startSandbox>>;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => signedIn(sandbox.url, SMS));
+const sandbox = sandboxForTests();
 
 async function page(pageNum: string, orderStatue: string, orderType: string | null = null) {
   const reply = body(await HttpController.orderList(pageNum, '10', orderStatue, orderType));

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import { PayMtOrderEntity } from '../src/entity/pay_mt_order_entity';
 import { readOrderInfoRequest } from '../src/entity/pay_order_info_entity';
 import { ScanResultEntity } from '../src/entity/scan_result_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
 import { httpManager } from '../src/manager/http_manager';
-import { body, signedIn } from '../test_support/sandbox_session';
-import { startSandbox } from './server.js';
+import { body, sandboxForTests } from '../test_support/sandbox_session';
 
-const SMS = '135790';
-let sandbox: Awaited<ReturnType<typeof startSandbox>>;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => signedIn(sandbox.url, SMS));
+const sandbox = sandboxForTests();
 
 const rate = async (accountType: string, businessId: string | null, channel: string) =>
   body(

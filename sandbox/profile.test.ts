@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
-import { isJsonObject, type JsonObject } from '../src/entity/json';
+import { type JsonObject } from '../src/entity/json';
 import { httpManager, type HttpReply } from '../src/manager/http_manager';
 import { HttpFile } from '../src/platform/http_client';
 import { freshFrame } from '../test_support/http_test_server';
-import { signedIn } from '../test_support/sandbox_session';
+import { body, signedIn } from '../test_support/sandbox_session';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';
@@ -19,10 +19,6 @@ beforeEach(() => {
   freshFrame(`${sandbox.url}/api/`);
 });
 
-function body(reply: HttpReply): JsonObject {
-  if (!isJsonObject(reply.data)) throw new Error('not an envelope');
-  return reply.data;
-}
 const code = async (reply: Promise<HttpReply>) => body(await reply).code;
 const centre = async () => body(await HttpController.userPersonCenter()).data as JsonObject;
 

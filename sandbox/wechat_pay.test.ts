@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import type { JsonObject } from '../src/entity/json';
 import { MineBillEntity } from '../src/entity/mine_bill_entity';
 import { UserInfoEntity } from '../src/entity/user_info_entity';
-import { body, signedIn } from '../test_support/sandbox_session';
-import { startSandbox } from './server.js';
+import { body, sandboxForTests } from '../test_support/sandbox_session';
 import { receivePayNotice, wechatSign } from './wechat_pay.js';
 
-const SMS = '135790';
-let sandbox: Awaited<ReturnType<typeof startSandbox>>;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ smsCode: SMS, log: () => undefined });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => signedIn(sandbox.url, SMS));
+const sandbox = sandboxForTests();
 
 const cashier = (path: string, values: unknown) =>
   fetch(`${sandbox.url}/api/wxsandbox/cashier/${path}`, {
