@@ -51,6 +51,6 @@ export function presenterLoopback(): Loopback {
   return loop;
 }
 
-export async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
+export async function until(check: () => boolean, timeout = 2000): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout, interval: 5 });
 }

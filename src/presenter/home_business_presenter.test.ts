@@ -16,6 +16,7 @@ import {
   SEARCH_PAUSE_MS,
   type HomeBusinessParams,
 } from './home_business_presenter';
+import { until } from '../../test_support/presenter_loopback';
 
 const LIST = '/api/business/businessInfo/findInfoByPage';
 
@@ -54,9 +55,7 @@ function answerPages() {
 
 const ids = () => presenter.rows.map((r) => r.payInfoId);
 
-async function until(check: () => boolean) {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 5 });
-}
+const slowly = (check: () => boolean) => until(check, 3000);
 
 async function open(params: Partial<HomeBusinessParams> = {}) {
   presenter = new HomeBusinessPresenter({
@@ -66,7 +65,7 @@ async function open(params: Partial<HomeBusinessParams> = {}) {
   });
   presenter.mount({ canClose: () => true, close: () => undefined });
   presenter.initState();
-  await until(() => presenter.pageEntity !== null);
+  await slowly(() => presenter.pageEntity !== null);
 }
 
 /** Types a text as an input does, one edit at a time. */
@@ -136,7 +135,7 @@ describe('search', () => {
     type('禾米');
     expect(presenter.isSearching).toBe(true);
     await pause();
-    await until(() => ids()[0]?.startsWith('禾米') ?? false);
+    await slowly(() => ids()[0]?.startsWith('禾米') ?? false);
     expect(sent().slice(1)).toEqual([{ pageNum: '1', size: '10', name: '禾米', coordinates: '' }]);
     type('禾米');
     await pause();
@@ -150,7 +149,7 @@ describe('search', () => {
     await pause();
     type('快');
     await pause();
-    await until(() => ids()[0]?.startsWith('快') ?? false);
+    await slowly(() => ids()[0]?.startsWith('快') ?? false);
     await pause(350);
     expect(sent().map((s) => s.name)).toEqual([undefined, '慢', '快']);
     expect(ids()[0]).toMatch(/^快/);
@@ -162,7 +161,7 @@ describe('search', () => {
     await presenter.onSearch();
     expect(sent().at(-1)).toEqual({ pageNum: '1', size: '10', name: '', coordinates: '' });
     presenter.onClearSearch();
-    await until(() => sent().length === 3);
+    await slowly(() => sent().length === 3);
     expect(sent().at(-1)).toEqual({ pageNum: '1', size: '10', coordinates: '113.32,23.12' });
     expect(presenter.isSearching).toBe(false);
     await presenter.onSearch();
@@ -178,7 +177,7 @@ describe('tabs and the address picker', () => {
       delays.set('', 30);
       presenter.onChangeSelectIndex(index);
       expect([presenter.pageEntity, presenter.selectIndex]).toEqual([null, index]);
-      await until(() => presenter.pageEntity !== null);
+      await slowly(() => presenter.pageEntity !== null);
     }
     expect(sent().slice(1)).toEqual(
       Array(3).fill({ pageNum: '1', size: '10', coordinates: '113.32,23.12' }),
@@ -195,11 +194,11 @@ describe('tabs and the address picker', () => {
     await presenter.onNavigationToAddress();
     expect([presenter.address, presenter.chosenCoordinates]).toEqual(['花城广场', '113.3,23.1']);
     presenter.onChangeSelectIndex(1);
-    await until(() => presenter.pageEntity !== null);
+    await slowly(() => presenter.pageEntity !== null);
     await presenter.onRefresh();
     await presenter.onLoading();
     presenter.onClearSearch();
-    await until(() => sent().length === 6);
+    await slowly(() => sent().length === 6);
     expect(
       sent()
         .slice(1)

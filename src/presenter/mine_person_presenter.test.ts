@@ -14,6 +14,7 @@ import {
 } from '../../test_support/http_test_server';
 import { capturePrinted } from '../../test_support/printed';
 import { MinePersonPresenter, NOT_SET } from './mine_person_presenter';
+import { until } from '../../test_support/presenter_loopback';
 
 let server: TestServer;
 let p: ReturnType<typeof freshFrame>;
@@ -29,9 +30,6 @@ function answer(path: string, code: number, data: unknown = null, msg = 'ok') {
 }
 const sent = (prefix: string) => server.received.filter((r) => r.path.startsWith(prefix));
 const toasts = () => p.toaster.texts;
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
-}
 
 function start(record: Record<string, unknown>) {
   model = new UserInfoModel('token-1', true, 'refresh-1', null);
