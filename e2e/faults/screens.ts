@@ -93,6 +93,26 @@ async function openPerson(run: FaultRun) {
   return person;
 }
 
+/** Words typed into a search box while its call fails; the screen comes to rest with them kept. */
+async function searchKept(
+  run: FaultRun,
+  screen: ScreenWalk,
+  input: ReturnType<Page['locator']>,
+  words: string,
+  delay = 60,
+) {
+  await input.pressSequentially(words, { delay });
+  await run.page.waitForTimeout(800);
+  await run.settled(screen.name, screen.bound);
+  await run.kept('搜索词', input, words);
+}
+
+/** A list's fault, on its first two loads (eight for a reset, past Chromium's own resends). */
+const listFault = (run: FaultRun) => ({ count: run.kind === 'reset' ? 8 : 2 });
+
+/** A screen none of the kinds can be run on, and why. */
+const noneRun = (why: string) => Object.fromEntries(REQUEST_FAULTS.map((k) => [k, why]));
+
 /** Until no page is sliding. */
 function stillPages(page: Page) {
   return page.waitForFunction(() => {
@@ -322,12 +342,7 @@ export const SCREENS: ScreenWalk[] = [
     calls: ['/amap/'],
     // Its map, position and route apps are the device's: the page sends nothing to a back end.
     kinds: [],
-    notRun: Object.fromEntries(
-      REQUEST_FAULTS.map((k) => [
-        k,
-        'the page calls no back end (map, position and map apps are the device’s)',
-      ]),
-    ),
+    notRun: noneRun('the page calls no back end (map, position and map apps are the device’s)'),
     bound: 8000,
     options: () => ({ geolocation: DEVICE }),
     async walk(run, screen) {
@@ -365,10 +380,7 @@ export const SCREENS: ScreenWalk[] = [
       // A search after the failure: its call gets the fault of the place search.
       await run.fault(['/amap/v3/place/text']);
       const input = picker.locator('.address-search-input');
-      await input.pressSequentially('广场', { delay: 60 });
-      await page.waitForTimeout(800);
-      await run.settled(screen.name, screen.bound);
-      await run.kept('搜索词', input, '广场');
+      await searchKept(run, screen, input, '广场');
     },
   },
   {
@@ -526,7 +538,7 @@ export const SCREENS: ScreenWalk[] = [
     async walk(run, screen) {
       const { page } = run;
       await signIn(run.app);
-      await run.fault(screen.calls, run.kind, { count: run.kind === 'reset' ? 8 : 2 });
+      await run.fault(screen.calls, run.kind, listFault(run));
       await openPath(page, '/mine/Ticket/page/');
       const mine = page.locator('.mine-ticket-page').last();
       await mine.waitFor();
@@ -608,9 +620,7 @@ export const SCREENS: ScreenWalk[] = [
     calls: ['/files/android/version'],
     // Android's own check: the browser build never makes it.
     kinds: [],
-    notRun: Object.fromEntries(
-      REQUEST_FAULTS.map((k) => [k, 'the update check runs on Android only, not in the browser']),
-    ),
+    notRun: noneRun('the update check runs on Android only, not in the browser'),
     bound: 8000,
     async walk() {},
   },
@@ -659,10 +669,7 @@ export const SCREENS: ScreenWalk[] = [
       // A search while the back end fails: the words stay in the box.
       await run.fault(screen.calls);
       const input = list.locator('.business-search-input');
-      await input.pressSequentially('饺子', { delay: 40 });
-      await page.waitForTimeout(800);
-      await run.settled(screen.name, screen.bound);
-      await run.kept('搜索词', input, '饺子');
+      await searchKept(run, screen, input, '饺子', 40);
     },
   },
   {
@@ -716,7 +723,7 @@ export const SCREENS: ScreenWalk[] = [
     async walk(run, screen) {
       const { page } = run;
       await signIn(run.app);
-      await run.fault(screen.calls, run.kind, { count: run.kind === 'reset' ? 8 : 2 });
+      await run.fault(screen.calls, run.kind, listFault(run));
       await page.locator('.mine-page').getByText('我的账单').click();
       const bills = page.locator('.mine-bill-page');
       await bills.waitFor();
@@ -733,7 +740,7 @@ export const SCREENS: ScreenWalk[] = [
     async walk(run, screen) {
       const { page } = run;
       await signIn(run.app);
-      await run.fault(screen.calls, run.kind, { count: run.kind === 'reset' ? 8 : 2 });
+      await run.fault(screen.calls, run.kind, listFault(run));
       await tab(page, '订单').click();
       const orders = page.locator('.order-page');
       await orders.waitFor();
@@ -931,10 +938,7 @@ export const SCREENS: ScreenWalk[] = [
       // A keyword search after the failure gets the fault too.
       await run.fault(['/amap/v3/place/text']);
       const input = map.getByLabel('搜索地址');
-      await input.pressSequentially('广场', { delay: 60 });
-      await page.waitForTimeout(800);
-      await run.settled(screen.name, screen.bound);
-      await run.kept('搜索词', input, '广场');
+      await searchKept(run, screen, input, '广场');
     },
   },
   {
