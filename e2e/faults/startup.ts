@@ -77,9 +77,13 @@ export async function startOn(run: FaultRun, c: StartupCase): Promise<void> {
         await consent.getByRole('button', { name: '同意', exact: true }).click();
     }
     // Tapped as soon as the tab bar is there, before the nav takes the first frame's page over.
-    await tab(page, '我的').click({
-      timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)),
-    });
+    // A sign-in the back end refused opens the sign-in page over the bar, before or during it.
+    const signInPage = page.locator('.login-register-page');
+    await tab(page, '我的')
+      .click({ timeout: Math.max(1000, START_BOUND_MS - (Date.now() - started)) })
+      .catch(async (error: unknown) => {
+        if (!(await signInPage.count())) throw error;
+      });
     await page
       .locator(
         '.login-register-page, .mine-page, .ion-page:not(.ion-page-hidden) .placeholder-name',
