@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
 import type { KeysOf, MINE_WEB_VIEW_KEYS } from '../commom/routes';
 import { getHeight, getWidth } from '../manager/screen_manager';
-import { HomeWebViewPresenter } from '../presenter/home_web_view_presenter';
+import { HomeWebViewPresenter, WEB_PAGE_REFUSED } from '../presenter/home_web_view_presenter';
+import { WebPageRefusal } from '../widget/web_page_refusal';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
@@ -29,9 +30,7 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
 
   useEffect(() => {
     const box = area.current;
-    if (box && props.url) {
-      void view.launch(props.url, { area: box, hidden: presenter.isCallbackHandled });
-    }
+    if (box) presenter.onLaunch(box);
     // Launched once with the page; the view goes with the presenter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -69,6 +68,7 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
         }
       />
       <div ref={area} className="web-view-area" style={{ flex: 1, position: 'relative' }}>
+        {presenter.refused && <WebPageRefusal text={WEB_PAGE_REFUSED} />}
         {presenter.isLoading && (
           <div
             style={{
