@@ -91,4 +91,31 @@ describe('web addresses from the back end', () => {
       await app.close();
     }
   });
+
+  it('a page in the web view goes on to web pages, but not to data or another app', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await openPath(page, '/mine/web/view', { url: `${app.url}/cashier/` });
+      const web = page.locator('.mine-web-view-page');
+      const inner = page.frameLocator('.mine-web-view-page iframe.web-view-frame');
+      await inner.getByText('企业用餐 · 福利账户支付').waitFor();
+      const frame = page.frames().find((f) => f.url().endsWith('/cashier/'))!;
+      for (const address of [
+        'data:text/html,<p>data</p>',
+        'weixin://dl/business',
+        'file:///etc/hosts',
+      ])
+        await frame.evaluate((to) => void (location.href = to), address).catch(() => undefined);
+      await page.waitForTimeout(500);
+      expect(frame.url()).toBe(`${app.url}/cashier/`);
+      await inner.getByText('企业用餐 · 福利账户支付').waitFor();
+      // Another web page is its own to follow.
+      await frame.evaluate(() => void (location.href = '/cashier/return?order=none'));
+      await inner.getByText('订单不存在').waitFor();
+      expect(await web.locator('.web-page-refusal').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
 });
