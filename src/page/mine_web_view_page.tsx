@@ -15,7 +15,13 @@ const DEFAULT_TITLE = '美团';
 function CloseCross() {
   const size = getWidth(34);
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ display: 'block' }}
+    >
       <path d="M5 5 19 19M19 5 5 19" stroke="#19221F" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
@@ -58,9 +64,16 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
           <PressButton
             color={0x00000000}
             onPressed={() => close()}
-            insets={`${getHeight(12)}px ${getWidth(30)}px`}
+            // The back button's box, down to its bottom: the cross stands level with the arrow.
+            insets={`${getHeight(15)}px ${getWidth(30)}px`}
+            style={{ marginBottom: getHeight(2) - getHeight(20) }}
             child={
-              <span className="web-view-close" aria-label="关闭" role="img">
+              <span
+                className="web-view-close"
+                aria-label="关闭"
+                role="img"
+                style={{ display: 'flex', alignItems: 'center', height: getHeight(34) }}
+              >
                 <CloseCross />
               </span>
             }
