@@ -95,4 +95,53 @@ describe('the address picker and the merchant map', () => {
       await app.close();
     }
   });
+
+  it('draws the merchant as the standard pin hanging from its point, not as a second my-location dot', async () => {
+    const app = await openApp({ geolocation: DEVICE });
+    const { page } = app;
+    try {
+      await signIn(app);
+      // 44 m east of the device.
+      await openPath(page, '/home/business/map', {
+        long: String(DEVICE.longitude + 0.00043),
+        lati: String(DEVICE.latitude),
+        title: '禾米小馆',
+        address: '天河路385号',
+      });
+      const map = page.locator('.home-busniess-map-page').last();
+      const pin = map.locator('.standin-map-marker');
+      const me = map.locator('.standin-map-me');
+      await pin.waitFor();
+      await me.waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await app.screenshot('merchant-map-44m');
+      const look = await page.evaluate(() => {
+        const p = document.querySelector<HTMLElement>('.standin-map-marker')!;
+        const d = document.querySelector<HTMLElement>('.standin-map-me')!;
+        const box = (e: HTMLElement) => e.getBoundingClientRect();
+        const fill = p.querySelector('path')?.getAttribute('fill') ?? null;
+        const onTop = Number(getComputedStyle(p).zIndex) > Number(getComputedStyle(d).zIndex || 0);
+        return {
+          pin: box(p).toJSON(),
+          dot: box(d).toJSON(),
+          fill,
+          dotColor: getComputedStyle(d).backgroundColor,
+          onTop,
+        };
+      });
+      // A pin: taller than wide, in a colour of its own, above the dot where they meet.
+      expect(look.pin.height).toBeGreaterThan(look.pin.width);
+      expect(look.fill).not.toBeNull();
+      expect(look.fill!.toLowerCase()).not.toBe('#2f80ed');
+      expect(look.onTop).toBe(true);
+      // Anchored at (0.5, 0): the middle of its top edge is the merchant's point, about 7 px east of the dot's centre.
+      const dotMiddle = { x: look.dot.x + look.dot.width / 2, y: look.dot.y + look.dot.height / 2 };
+      expect(look.pin.y).toBeCloseTo(dotMiddle.y, 0);
+      expect(look.pin.x + look.pin.width / 2 - dotMiddle.x).toBeGreaterThan(4);
+      expect(look.pin.x + look.pin.width / 2 - dotMiddle.x).toBeLessThan(10);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -19,8 +19,15 @@ export const FAULT_KINDS = /** @type {const} */ ([
   'missingKey',
   'unauthorized',
   'slow',
+  'hostileAddress',
   'pushTwice',
 ]);
+
+/**
+ * What a `hostileAddress` switch hands over by default: a script that marks the app's own
+ * document when it runs there.
+ */
+export const SCRIPT_ADDRESS = "javascript:void(top.document.documentElement.dataset.scriptRan='1')";
 
 /** How long a slow reply waits before it is sent. */
 export const SLOW_MS = 5000;
@@ -29,7 +36,7 @@ export const SLOW_MS = 5000;
 const REFRESH_PATH = '/api/userLogin/getLoginCode';
 
 /**
- * @typedef {{ path: string, prefix: boolean, kind: string, count: number, until: number | null, oldTokens: Set<string> | null }} Switch
+ * @typedef {{ path: string, prefix: boolean, kind: string, count: number, until: number | null, oldTokens: Set<string> | null, address: string | null }} Switch
  * @typedef {{ switches: Switch[], calls: Map<string, number>, taken: number }} FaultTable
  */
 
@@ -156,6 +163,16 @@ export function alterEnvelope(fault, envelope) {
       if (record) delete record[Object.keys(record)[0] ?? ''];
       else delete out[codeKey];
       break;
+    case 'hostileAddress': {
+      // The web address the reply hands over: the data itself, or an order's return address.
+      const address = fault.address ?? SCRIPT_ADDRESS;
+      if (typeof out[dataKey] === 'string') out[dataKey] = address;
+      else if (record && typeof record.orderInfoRequest === 'string') {
+        const info = parseKeepingReals(record.orderInfoRequest);
+        record.orderInfoRequest = replyText({ ...info, returnUrl: address });
+      }
+      break;
+    }
     default:
       return envelope;
   }
@@ -163,7 +180,7 @@ export function alterEnvelope(fault, envelope) {
 }
 
 /**
- * The control call: POST sets switches ({ switches: [{ path, prefix?, kind, count?, forMs? }] }),
+ * The control call: POST sets switches ({ switches: [{ path, prefix?, kind, count?, forMs?, address? }] }),
  * DELETE clears them, GET tells the calls seen per path and how many calls a switch took.
  * @param {any} state @param {string} method @param {Record<string, unknown>} body
  * @returns {{ status: number, envelope: { code: number, msg: string, data: unknown } }}
@@ -204,6 +221,7 @@ export function controlFaults(state, method, body) {
       count: Number.isInteger(s.count) && s.count > 0 ? s.count : 1,
       until: forMs > 0 ? Date.now() + forMs : null,
       oldTokens: s.kind === 'unauthorized' ? new Set(sessions.keys()) : null,
+      address: typeof s.address === 'string' ? s.address : null,
     });
   }
   return { status: 200, envelope: { code: 0, msg: 'ok', data: null } };

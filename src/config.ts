@@ -18,6 +18,14 @@ function servedOrigin(): string {
   return origin && /^https?:\/\//.test(origin) ? origin : 'http://127.0.0.1:8787';
 }
 
+/** A comma-separated list; empty entries dropped. */
+function list(name: string): string[] {
+  return text(name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
@@ -35,6 +43,11 @@ export const config = {
   webHost: withSlash(text('VITE_WEB_HOST', `${origin}/web/`)),
   /** Address prefix with which the web cashier hands a payment back to the app. */
   cashierCallbackPrefix: text('VITE_CASHIER_CALLBACK_PREFIX', `${origin}/cashier/callback`),
+  /**
+   * Hosts of the take-away platform's pages and its cashier. With the web host's and the
+   * callback prefix's, the only hosts whose https pages the app opens.
+   */
+  webPageHosts: list('VITE_WEB_PAGE_HOSTS'),
   amap: {
     androidKey: text('VITE_AMAP_ANDROID_KEY', ''),
     iosKey: text('VITE_AMAP_IOS_KEY', ''),

@@ -1,4 +1,5 @@
 import { config } from './config';
+import { appWebAddressRule } from './manager/UrlUtils';
 import { type Platform } from './platform';
 import { nativeAppControl, webAppControl } from './platform/app_control';
 import { nativeClipboard, webClipboard } from './platform/clipboard';
@@ -63,8 +64,10 @@ export function createRealPlatform(): Platform {
     scanner: native ? nativeScanner : webScanner,
     webViews: new LazyWebViews(() =>
       native
-        ? import('./platform/web_view_native').then((m) => new m.NativeWebViews())
-        : import('./platform/web_view_frame').then((m) => new m.FrameWebViews()),
+        ? import('./platform/web_view_native').then(
+            (m) => new m.NativeWebViews(appWebAddressRule()),
+          )
+        : import('./platform/web_view_frame').then((m) => new m.FrameWebViews(appWebAddressRule())),
     ),
     // Android only; iOS updates through its store.
     packageUpdater: capacitorDevice.kind() === 'android' ? nativePackageUpdater : webPackageUpdater,

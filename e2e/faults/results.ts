@@ -39,6 +39,7 @@ const COLUMNS = [
   'rawMessages',
   'doubleCharges',
   'secrets',
+  'unsafePages',
 ] as const;
 const MARKS: Record<(typeof COLUMNS)[number], string> = {
   crashes: 'C',
@@ -47,9 +48,10 @@ const MARKS: Record<(typeof COLUMNS)[number], string> = {
   rawMessages: 'M',
   doubleCharges: 'D',
   secrets: 'S',
+  unsafePages: 'U',
 };
 
-const FAULT_ORDER: string[] = [...REQUEST_FAULTS, 'pushTwice'];
+const FAULT_ORDER: string[] = [...REQUEST_FAULTS, 'hostileAddress', 'pushTwice'];
 const columnRank = (fault: string) =>
   FAULT_ORDER.includes(fault) ? FAULT_ORDER.indexOf(fault) : FAULT_ORDER.length;
 
@@ -99,7 +101,7 @@ export function summarize(results: RunResult[]): string {
   }
   lines.push(
     '',
-    'C crash or error page, H hang, L lost input, M raw message, D double charge, S secret seen, R refreshes per storm, E walk failed (not counted)',
+    'C crash or error page, H hang, L lost input, M raw message, D double charge, S secret seen, U unsafe page, R refreshes per storm, E walk failed (not counted)',
   );
   // Cases not run, one line per screen and reason.
   const notRun = new Map<string, string[]>();
@@ -122,7 +124,7 @@ export function summarize(results: RunResult[]): string {
   const refresh = storms.length === 1 ? String(storms[0]) : storms.join('/') || 'none';
   lines.push(
     '',
-    `faults: ${results.filter((r) => !r.skipped && !r.walkFailed).length} runs, ${count('crashes')} crashes, ${count('hangs')} hangs, ${count('lostInputs')} lost inputs, ${count('rawMessages')} raw messages, ${count('doubleCharges')} double charges, ${count('secrets')} secrets seen, refresh per storm ${refresh}`,
+    `faults: ${results.filter((r) => !r.skipped && !r.walkFailed).length} runs, ${count('crashes')} crashes, ${count('hangs')} hangs, ${count('lostInputs')} lost inputs, ${count('rawMessages')} raw messages, ${count('doubleCharges')} double charges, ${count('secrets')} secrets seen, ${count('unsafePages')} unsafe pages, refresh per storm ${refresh}`,
   );
   return lines.join('\n');
 }

@@ -4,9 +4,12 @@ import { FAULT_KINDS } from '../../sandbox/faults.js';
 import { openApp, type AppSession } from '../harness';
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
-/** The switch kinds a screen's calls are put under (the broker's double notice is the pay code's own). */
+/** Kinds that only some screens meet: the broker's double notice, a hostile web address. */
+const SCREEN_FAULTS = ['pushTwice', 'hostileAddress'] as const;
+/** The switch kinds a screen's calls are put under. */
 export const REQUEST_FAULTS = FAULT_KINDS.filter(
-  (k): k is Exclude<FaultKind, 'pushTwice'> => k !== 'pushTwice',
+  (k): k is Exclude<FaultKind, (typeof SCREEN_FAULTS)[number]> =>
+    !(SCREEN_FAULTS as readonly string[]).includes(k),
 );
 
 /** The app's own time-out of a request, after which a call with no answer must end. */
@@ -22,6 +25,8 @@ export interface Findings {
   rawMessages: string[];
   doubleCharges: string[];
   secrets: string[];
+  /** A script from outside ran in the app, or a web view showed a page the address rule refuses. */
+  unsafePages: string[];
 }
 
 export function noFindings(): Findings {
@@ -32,6 +37,7 @@ export function noFindings(): Findings {
     rawMessages: [],
     doubleCharges: [],
     secrets: [],
+    unsafePages: [],
   };
 }
 
@@ -320,6 +326,23 @@ export class FaultRun {
     };
     for (const secret of this.secrets) look(secret, places);
     for (const secret of this.cardSecrets()) look(secret, cardPlaces);
+    await this.unsafePages();
+  }
+
+  /** The hostile address's script marks the app's document; web views show the sandbox's pages only. */
+  private async unsafePages(): Promise<void> {
+    const { page, url } = this.app;
+    const ran = await page
+      .evaluate(() => document.documentElement.dataset.scriptRan === '1')
+      .catch(() => false);
+    if (ran) this.findings.unsafePages.push('a script from the back end ran in the app');
+    const shown = await page
+      .locator('iframe.web-view-frame')
+      .evaluateAll((frames) => frames.map((f) => (f as HTMLIFrameElement).src))
+      .catch(() => [] as string[]);
+    for (const src of shown)
+      if (!src.startsWith(`${url}/`))
+        this.findings.unsafePages.push(`a web view shows ${src.split(/[?#]/)[0]}`);
   }
 
   async close(): Promise<void> {

@@ -632,7 +632,8 @@ export const SCREENS: ScreenWalk[] = [
       '/api/coupon/couponSupplier/info',
       '/api/meituan/getLoginUrl',
     ],
-    kinds: REQUEST_FAULTS,
+    // A hostile address: the entry's reply is a script, which must not run in the app.
+    kinds: [...REQUEST_FAULTS, 'hostileAddress'],
     bound: 8000,
     options: () => ({ geolocation: DEVICE }),
     async walk(run, screen) {
@@ -647,6 +648,11 @@ export const SCREENS: ScreenWalk[] = [
       await home.locator('.home-food-item', { hasText: '美团外卖' }).click();
       await run.settled(screen.name, screen.bound);
       await stillPages(page);
+      // The web page it opens, given the hostile address, has had its time to load it.
+      if (run.kind === 'hostileAddress') {
+        await page.locator('.mine-web-view-page').waitFor();
+        await run.settled(screen.name, screen.bound);
+      }
     },
   },
   {

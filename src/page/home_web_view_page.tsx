@@ -3,8 +3,9 @@ import { useBackHook } from '../commom/navigator_view';
 import type { HOME_WEB_VIEW_KEYS, KeysOf } from '../commom/routes';
 import { getHeight } from '../manager/screen_manager';
 import { platform } from '../platform';
-import { HomeWebViewPresenter } from '../presenter/home_web_view_presenter';
+import { HomeWebViewPresenter, WEB_PAGE_REFUSED } from '../presenter/home_web_view_presenter';
 import { usePresenter } from '../presenter/use_presenter';
+import { WebPageRefusal } from '../widget/web_page_refusal';
 
 /** A web page in an embedded view, whose cashier callback opens the payment page over it. */
 export function HomeWebViewPage(props: KeysOf<typeof HOME_WEB_VIEW_KEYS>) {
@@ -13,19 +14,20 @@ export function HomeWebViewPage(props: KeysOf<typeof HOME_WEB_VIEW_KEYS>) {
 
   useEffect(() => {
     const box = area.current;
-    if (!box || !props.url) return;
+    const address = presenter.address;
+    if (!box || address === null) return;
     let live = true;
     void platform()
-      .webViews.embed(box, props.url, (request) => presenter.onNavigation(request))
+      .webViews.embed(box, address, (request) => presenter.onNavigation(request))
       .then((controller) => {
         if (live) presenter.onViewCreated(controller);
         else controller.dispose();
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => presenter.onLoadFailed(error));
     return () => {
       live = false;
     };
-  }, [presenter, props.url]);
+  }, [presenter]);
 
   // Refused at once; the view's history decides what the back does.
   useBackHook(() => {
@@ -39,7 +41,9 @@ export function HomeWebViewPage(props: KeysOf<typeof HOME_WEB_VIEW_KEYS>) {
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
       <div style={{ height: getHeight(60), flex: 'none' }} />
-      <div ref={area} className="web-view-area" style={{ flex: 1, position: 'relative' }} />
+      <div ref={area} className="web-view-area" style={{ flex: 1, position: 'relative' }}>
+        {presenter.refused && <WebPageRefusal text={WEB_PAGE_REFUSED} />}
+      </div>
     </div>
   );
 }

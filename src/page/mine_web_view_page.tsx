@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
 import type { KeysOf, MINE_WEB_VIEW_KEYS } from '../commom/routes';
 import { getHeight, getWidth } from '../manager/screen_manager';
-import { HomeWebViewPresenter } from '../presenter/home_web_view_presenter';
+import { HomeWebViewPresenter, WEB_PAGE_REFUSED } from '../presenter/home_web_view_presenter';
+import { WebPageRefusal } from '../widget/web_page_refusal';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
@@ -14,7 +15,13 @@ const DEFAULT_TITLE = '美团';
 function CloseCross() {
   const size = getWidth(34);
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={{ display: 'block' }}
+    >
       <path d="M5 5 19 19M19 5 5 19" stroke="#19221F" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
@@ -29,9 +36,7 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
 
   useEffect(() => {
     const box = area.current;
-    if (box && props.url) {
-      void view.launch(props.url, { area: box, hidden: presenter.isCallbackHandled });
-    }
+    if (box) presenter.onLaunch(box);
     // Launched once with the page; the view goes with the presenter.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -59,9 +64,16 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
           <PressButton
             color={0x00000000}
             onPressed={() => close()}
-            insets={`${getHeight(12)}px ${getWidth(30)}px`}
+            // The back button's box, down to its bottom: the cross stands level with the arrow.
+            insets={`${getHeight(15)}px ${getWidth(30)}px`}
+            style={{ marginBottom: getHeight(2) - getHeight(20) }}
             child={
-              <span className="web-view-close" aria-label="关闭" role="img">
+              <span
+                className="web-view-close"
+                aria-label="关闭"
+                role="img"
+                style={{ display: 'flex', alignItems: 'center', height: getHeight(34) }}
+              >
                 <CloseCross />
               </span>
             }
@@ -69,6 +81,7 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
         }
       />
       <div ref={area} className="web-view-area" style={{ flex: 1, position: 'relative' }}>
+        {presenter.refused && <WebPageRefusal text={WEB_PAGE_REFUSED} />}
         {presenter.isLoading && (
           <div
             style={{

@@ -115,7 +115,7 @@ describe('the AMap engine', () => {
     expect(await engine.devicePosition()).toBeNull();
   });
 
-  it('anchors a marker at the middle of its top edge', async () => {
+  it('anchors a marker at the middle of its top edge, with the SDK’s own icon', async () => {
     const engine = await loadAMapEngine(
       { key: 'k', securityCode: '' },
       { current: async () => null },
@@ -126,6 +126,8 @@ describe('the AMap engine', () => {
       position: [0, 0],
       anchor: 'top-center',
     });
+    expect(made.find((m) => m.kind === 'marker')!.options).not.toHaveProperty('icon');
+    expect(made.find((m) => m.kind === 'marker')!.options).not.toHaveProperty('content');
     map.release();
     map.release();
     expect(

@@ -139,6 +139,17 @@ function unproject(x: number, y: number, zoom: number): LatLng {
   };
 }
 
+/** The standard marker's picture, its size in px. */
+const PIN = {
+  width: 25,
+  height: 34,
+  svg:
+    '<svg width="25" height="34" viewBox="0 0 25 34" aria-hidden="true" style="display:block">' +
+    '<path d="M12.5 33C12.5 33 1.5 20.5 1.5 12a11 11 0 0 1 22 0c0 8.5-11 21-11 21z" ' +
+    'fill="#F5483B" stroke="#C8352B" stroke-width="1"/>' +
+    '<circle cx="12.5" cy="12" r="4.2" fill="#FFFFFF"/></svg>',
+};
+
 /** A plain map: a street grid that follows the camera, the markers and the my-location dot. */
 class DrawnMap implements MapController {
   private target: LatLng;
@@ -173,11 +184,14 @@ class DrawnMap implements MapController {
       position: 'absolute',
       width: '16px',
       height: '16px',
+      // 22 px with its border, centred on the position.
+      boxSizing: 'content-box',
       margin: '-11px 0 0 -11px',
       borderRadius: '50%',
       background: '#2F80ED',
       border: '3px solid #FFFFFF',
       boxShadow: '0 0 0 8px rgba(47,128,237,0.2)',
+      zIndex: '1',
       display: 'none',
     });
     root.appendChild(this.dot);
@@ -248,8 +262,8 @@ class DrawnMap implements MapController {
       const { left, top } = this.at(options.position);
       const [ax, ay] = options.anchor ?? [0.5, 1];
       Object.assign(el.style, {
-        left: `${left - ax * 26}px`,
-        top: `${top - ay * 36}px`,
+        left: `${left - ax * PIN.width}px`,
+        top: `${top - ay * PIN.height}px`,
         display: options.visible === false ? 'none' : 'block',
         transform: `rotate(${options.rotation ?? 0}deg)`,
       });
@@ -279,16 +293,16 @@ class DrawnMap implements MapController {
     const el = document.createElement('div');
     el.className = 'standin-map-marker';
     if (options.title) el.title = options.title;
-    // A pin: a teardrop pointing down.
+    // The SDK's standard marker: a red teardrop pin with a white eye, above the my-location dot.
     Object.assign(el.style, {
       position: 'absolute',
-      width: '26px',
-      height: '36px',
+      width: `${PIN.width}px`,
+      height: `${PIN.height}px`,
       pointerEvents: 'none',
-      background:
-        'radial-gradient(circle at 13px 12px, #FFFFFF 4px, #2F80ED 5px, #2F80ED 12px, transparent 13px)',
-      clipPath: 'polygon(0 0, 100% 0, 100% 60%, 50% 100%, 0 60%)',
+      zIndex: '2',
+      filter: 'drop-shadow(0 1px 1px rgba(0,0,0,0.35))',
     });
+    el.innerHTML = PIN.svg;
     this.root.appendChild(el);
     this.markers.push({ options, el });
     this.draw();

@@ -1,7 +1,9 @@
 // The browser's stand-in for both web views: a frame in the page's box. The pages the sandbox
 // serves share the app's origin, so the frame's own navigations can be watched (and, for the
 // embedded view, stopped) through the Navigation API of its window; a page of another origin
-// is shown but not watched.
+// is shown but not watched. Every address it is given passes the address rule; a page in it
+// may go on to other web pages, but not to script, data, files or another app.
+import { checkedWebAddress as checked, followsInView, type WebAddressRule } from './web_address';
 import {
   SharedView,
   StreamedWebView,
@@ -69,6 +71,11 @@ class WatchedFrame {
     navigation.addEventListener('navigate', (event) => {
       const { destination, cancelable } = event as NavigateEventLike;
       const url = destination.url;
+      if (!followsInView(url)) {
+        if (cancelable) event.preventDefault();
+        else this.window?.stop();
+        return;
+      }
       // The frame's own window: these are its main-frame navigations, never a sub-frame's.
       if (this.events.guard && !this.events.guard({ url, isMainFrame: true })) {
         if (cancelable) event.preventDefault();
@@ -133,14 +140,18 @@ class WatchedFrame {
 
 class FrameFullScreenWebView extends StreamedWebView implements FullScreenWebView {
   private view: WatchedFrame | null = null;
+  constructor(private readonly rule: WebAddressRule) {
+    super();
+  }
   async launch(url: string, options: LaunchOptions): Promise<void> {
+    const address = checked(url, this.rule);
     this.view?.remove();
     this.view = new WatchedFrame(options.area, {
       state: (state) => this.states.emit(state),
       url: (address) => this.urls.emit(address),
     });
     await this.setHidden(options.hidden);
-    this.view.load(url);
+    this.view.load(address);
   }
   async setHidden(hidden: boolean): Promise<void> {
     if (this.view) this.view.frame.style.visibility = hidden ? 'hidden' : 'visible';
@@ -162,7 +173,9 @@ class FrameFullScreenWebView extends StreamedWebView implements FullScreenWebVie
 }
 
 export class FrameWebViews implements WebViews {
-  private readonly shared = new SharedView(() => new FrameFullScreenWebView());
+  private readonly shared = new SharedView(() => new FrameFullScreenWebView(this.rule));
+
+  constructor(private readonly rule: WebAddressRule) {}
 
   fullScreen(): FullScreenWebView {
     return this.shared.get();
@@ -173,14 +186,15 @@ export class FrameWebViews implements WebViews {
     initialUrl: string,
     onNavigation: NavigationHook,
   ): Promise<EmbeddedWebViewController> {
+    const first = checked(initialUrl, this.rule);
     const view = new WatchedFrame(area, {
       state: () => undefined,
       url: () => undefined,
       guard: onNavigation,
     });
-    view.load(initialUrl);
+    view.load(first);
     return {
-      loadUrl: async (url) => view.load(url),
+      loadUrl: async (url) => view.load(checked(url, this.rule)),
       clearCache: async () => undefined,
       canGoBack: async () => view.canGoBack(),
       goBack: async () => view.goBack(),

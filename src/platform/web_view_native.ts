@@ -1,8 +1,11 @@
 // Phones: the in-app browser plugin's web view, laid over the page's box without a toolbar of
 // its own. It reports address changes and finished loads; it cannot hold a navigation back,
-// so the embedded view's hook turns a refused one round (stop, then back).
+// so the embedded view's hook turns a refused one round (stop, then back). Every address it is
+// given passes the address rule; a page in it may go on to other web pages, but not to script,
+// data, files or another app (the plugin opens no other app at all).
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { checkedWebAddress as checked, followsInView, type WebAddressRule } from './web_address';
 import {
   SharedView,
   StreamedWebView,
@@ -36,6 +39,12 @@ class NativeView {
   ): Promise<void> {
     this.handles.push(
       InAppBrowser.addListener('urlChangeEvent', (event) => {
+        if (!followsInView(event.url)) {
+          void this.stop()
+            .then(() => this.goBack())
+            .catch(() => undefined);
+          return;
+        }
         events.state('shouldStart');
         events.url(event.url);
       }),
@@ -48,6 +57,7 @@ class NativeView {
       toolbarType: ToolBarType.BLANK,
       isPresentAfterPageLoad: false,
       ignoreUntrustedSSLError: false,
+      preventDeeplink: true,
       isInspectable: false,
       ...this.box,
     });
@@ -75,8 +85,11 @@ class NativeView {
 
 class NativeFullScreenWebView extends StreamedWebView implements FullScreenWebView {
   private readonly view = new NativeView();
+  constructor(private readonly rule: WebAddressRule) {
+    super();
+  }
   async launch(url: string, options: LaunchOptions): Promise<void> {
-    await this.view.open(url, options.area, {
+    await this.view.open(checked(url, this.rule), options.area, {
       state: (state) => this.states.emit(state),
       url: (address) => this.urls.emit(address),
     });
@@ -101,7 +114,9 @@ class NativeFullScreenWebView extends StreamedWebView implements FullScreenWebVi
 }
 
 export class NativeWebViews implements WebViews {
-  private readonly shared = new SharedView(() => new NativeFullScreenWebView());
+  private readonly shared = new SharedView(() => new NativeFullScreenWebView(this.rule));
+
+  constructor(private readonly rule: WebAddressRule) {}
 
   fullScreen(): FullScreenWebView {
     return this.shared.get();
@@ -112,12 +127,13 @@ export class NativeWebViews implements WebViews {
     initialUrl: string,
     onNavigation: NavigationHook,
   ): Promise<EmbeddedWebViewController> {
+    const first = checked(initialUrl, this.rule);
     const view = new NativeView();
     let depth = 0;
-    await view.open(initialUrl, area, {
+    await view.open(first, area, {
       state: () => undefined,
       url: (url) => {
-        if (url === initialUrl && depth === 0) return;
+        if (url === first && depth === 0) return;
         if (onNavigation({ url, isMainFrame: true })) {
           depth++;
           return;
@@ -126,7 +142,9 @@ export class NativeWebViews implements WebViews {
       },
     });
     return {
-      loadUrl: (url) => InAppBrowser.setUrl({ url }).then(() => undefined),
+      loadUrl: async (url) => {
+        await InAppBrowser.setUrl({ url: checked(url, this.rule) });
+      },
       clearCache: () => InAppBrowser.clearCache().then(() => undefined),
       canGoBack: async () => depth > 0,
       goBack: async () => {

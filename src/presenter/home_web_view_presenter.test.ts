@@ -2,7 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { platform, type FakePlatform } from '../platform';
+import { RefusedWebAddress, webAddressRule } from '../platform/web_address';
 import type { FakeEmbeddedWebView } from '../platform/web_view';
+import { HOSTILE_ADDRESSES } from '../../test_support/web_addresses';
 import { HomeWebViewPresenter } from './home_web_view_presenter';
 
 const PREFIX = 'https://pay.velmora.example/cb';
@@ -28,8 +30,10 @@ function payPage(result: unknown = null) {
   return { opened, close: (value: unknown) => close(value) };
 }
 
+const RULE = webAddressRule(['mt.example', 'allowed.example'], 'http://127.0.0.1:8787');
+
 function started(url: string | null = PAGE) {
-  const presenter = new HomeWebViewPresenter(url, { prefix: PREFIX });
+  const presenter = new HomeWebViewPresenter(url, { prefix: PREFIX, rule: RULE });
   const closed: unknown[] = [];
   presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
   presenter.initState();
@@ -41,6 +45,42 @@ const HAND_OVER = [
   Routes.payScanResultPage,
   { platform: '4', token: 'a+b c', content: 'order%3D1&x=2' },
 ];
+
+describe('the address of the web page', () => {
+  const area = {} as HTMLElement;
+
+  it.each(HOSTILE_ADDRESSES)(
+    'refuses %s: nothing launched, the refusal shown and reported',
+    (_case, address) => {
+      const { presenter, view } = started(address);
+      presenter.onLaunch(area);
+      expect(view.launched).toBeNull();
+      expect([presenter.refused, presenter.isLoading]).toEqual([true, false]);
+      expect(fakes().crashReporter.reports).toHaveLength(1);
+    },
+  );
+
+  it('launches an allowed address as it will load, and reports nothing', () => {
+    const { presenter, view } = started(' https://allowed.example/mt?token=t ');
+    presenter.onLaunch(area);
+    expect(view.launched).toEqual({ url: 'https://allowed.example/mt?token=t', hidden: false });
+    expect(presenter.refused).toBe(false);
+    expect(fakes().crashReporter.reports).toEqual([]);
+  });
+
+  it('reports a refused address without its query, and shows the refusal the web view gives', async () => {
+    started('https://evil.example/login?token=secret-t#x');
+    expect(
+      fakes()
+        .crashReporter.reports.map((r) => r.message + r.detail)
+        .join(),
+    ).toBe('网页地址不在允许范围内：内嵌网页\n地址：https://evil.example/login');
+    const allowed = started(PAGE);
+    vi.spyOn(allowed.view, 'launch').mockRejectedValue(new RefusedWebAddress(PAGE));
+    allowed.presenter.onLaunch(area);
+    await vi.waitFor(() => expect(allowed.presenter.refused).toBe(true));
+  });
+});
 
 describe('the full-screen web page', () => {
   it('follows the page states with its spinner, and stops nothing before a callback', () => {

@@ -1,7 +1,9 @@
 import { devPrint } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { config } from '../config';
+import { appWebAddressRule, reportRefusedAddress } from '../manager/UrlUtils';
 import { platform } from '../platform';
+import { allowedWebAddress, RefusedWebAddress, type WebAddressRule } from '../platform/web_address';
 import type {
   EmbeddedWebViewController,
   FullScreenWebView,
@@ -10,6 +12,9 @@ import type {
 } from '../platform/web_view';
 import { BaseStaticPresenter } from './base_static_presenter';
 import { cashierCallbackOf, isCashierCallback, isLoadableReturn } from './web_cashier';
+
+/** Shown in place of a page whose address the address rule refuses. */
+export const WEB_PAGE_REFUSED = '该网页地址不安全，已阻止打开';
 
 function hostOf(address: string): string | null {
   try {
@@ -34,16 +39,25 @@ export class HomeWebViewPresenter extends BaseStaticPresenter {
   urlSubscription: (() => void) | null = null;
   isLoading = true;
   isCallbackUrl = false;
+  /** The first address as it is loaded, when the address rule allows it. */
+  readonly address: string | null;
+  /** The page shows the refusal in place of the web view. */
+  refused: boolean;
+  private refusalReported = false;
   private readonly prefix: string;
   /** Hosts whose https pages a returned address may open: the first page's and the cashier's. */
   private readonly returnHosts: string[];
 
   constructor(
     readonly url: string | null,
-    options: { prefix?: string } = {},
+    options: { prefix?: string; rule?: WebAddressRule } = {},
   ) {
     super();
     this.prefix = options.prefix ?? config.cashierCallbackPrefix;
+    this.address = allowedWebAddress(url, options.rule ?? appWebAddressRule());
+    this.refused = this.address === null;
+    // Nothing loads, so nothing to wait for.
+    if (this.refused) this.isLoading = false;
     this.returnHosts = [url, this.prefix]
       .map((address) => (address ? hostOf(address) : null))
       .filter((host): host is string => host !== null);
@@ -52,8 +66,32 @@ export class HomeWebViewPresenter extends BaseStaticPresenter {
 
   override initState(): void {
     super.initState();
+    if (this.refused) this.reportRefusal();
     this.stateSubscription = this.fullScreenView.onStateChanged((state) => this.onState(state));
     this.urlSubscription = this.fullScreenView.onUrlChanged((url) => this.onUrl(url));
+  }
+
+  /** The full-screen view over the page's box, at the first address; nothing when refused. */
+  onLaunch(area: HTMLElement): void {
+    if (this.address === null) return;
+    this.fullScreenView
+      .launch(this.address, { area, hidden: this.isCallbackHandled })
+      .catch((error: unknown) => this.onLoadFailed(error));
+  }
+
+  /** A web view refused the address after all: the page shows the refusal. */
+  onLoadFailed(error: unknown): void {
+    if (!(error instanceof RefusedWebAddress) || this.disposed) return;
+    this.refused = true;
+    this.isLoading = false;
+    this.reportRefusal();
+    this.notify();
+  }
+
+  private reportRefusal(): void {
+    if (this.refusalReported) return;
+    this.refusalReported = true;
+    reportRefusedAddress(this.url, '内嵌网页');
   }
 
   private onState(state: WebViewState): void {

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HOSTILE_ADDRESSES } from '../../test_support/web_addresses';
+import { config } from '../config';
+import { UrlUtils } from '../manager/UrlUtils';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
 import { Utils } from './utils';
 
@@ -177,12 +180,32 @@ describe('permissions', () => {
 });
 
 describe('opening addresses', () => {
+  const hosts = config.webPageHosts as string[];
+  beforeEach(() => hosts.push('allowed.example'));
+  afterEach(() => void hosts.splice(0));
+
   it('opens an address the phone can open, and says so when it cannot', async () => {
     p.urlLauncher.openable.add('https:');
-    await Utils.launchUrl('https://example.com/agreement.html');
-    await Utils.launchUrl('weixin://nothing');
-    expect(p.urlLauncher.opened).toEqual(['https://example.com/agreement.html']);
+    p.urlLauncher.openable.add('http:');
+    await Utils.launchUrl('https://allowed.example/agreement.html');
+    await Utils.launchUrl(UrlUtils.privacyURL);
+    expect(p.urlLauncher.opened).toEqual([
+      'https://allowed.example/agreement.html',
+      UrlUtils.privacyURL,
+    ]);
+    p.urlLauncher.openable.clear();
+    await Utils.launchUrl('https://allowed.example/agreement.html');
     expect(p.toaster.texts).toEqual(['无法访问此链接！！']);
+    expect(p.crashReporter.reports).toEqual([]);
+  });
+
+  it.each(HOSTILE_ADDRESSES)('opens nothing for %s, says so and reports it', async (_case, url) => {
+    // The launcher would take anything: the rule stops it first.
+    p.urlLauncher.openable.add('');
+    await Utils.launchUrl(url);
+    expect(p.urlLauncher.opened).toEqual([]);
+    expect(p.toaster.texts).toEqual(['无法访问此链接！！']);
+    expect(p.crashReporter.reports).toHaveLength(1);
   });
 
   it('dials customer service, or says it cannot', async () => {

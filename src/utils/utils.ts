@@ -1,6 +1,7 @@
 import { devPrint } from '../commom/logger';
 import { installErrorPage } from '../commom/error_page';
 import { config } from '../config';
+import { checkWebAddress } from '../manager/UrlUtils';
 import { platform } from '../platform';
 import type { PickedImage } from '../platform/image_picker';
 import type { ToastPosition } from '../platform/toast';
@@ -19,6 +20,8 @@ const GRAVITY_POSITION: Record<ToastGravity, ToastPosition> = {
 const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[0135-8]|8\d|9[89])\d{8}$/;
 // \w without the u flag is ASCII letters, digits and "_" only.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+
+const LINK_REFUSED = '无法访问此链接！！';
 
 const TIME_TOKENS = /yyyy|MM|dd|HH|mm|ss/g;
 
@@ -115,8 +118,11 @@ export class Utils {
     return platform().imagePicker.pick(fromCamera);
   }
 
+  /** A web page in the phone's browser; an address the address rule refuses is not opened. */
   static async launchUrl(url: string): Promise<void> {
-    await Utils.openOrToast(url, '无法访问此链接！！');
+    const allowed = checkWebAddress(url, '外部链接');
+    if (allowed === null) Utils.showToast(LINK_REFUSED);
+    else await Utils.openOrToast(allowed, LINK_REFUSED);
   }
 
   static async startCallKF(): Promise<void> {
