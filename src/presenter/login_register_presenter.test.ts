@@ -145,7 +145,7 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['another number', '13900139000', true, ['-userInfo', 'updateTime']],
+    ['another number', '13900139000', true, ['-userInfo', '-businessEntity', 'updateTime']],
     ['the same number again', '13812345678', false, ['updateTime']],
   ])(
     'signed in before with %s: what was kept for that user is cleared = %s',

@@ -2,7 +2,7 @@ import { reportUncaught } from '../commom/crash_zone';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
-import { PreferencesDb } from '../db/preferences_db';
+import { BUSINESS_ENTITY_KEY, PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -147,11 +147,14 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
       devPrint(`当前tokne过期时间为:${expiry}`);
       stored = true;
-      // What was kept for a user before this one is never shown to this one. The record of
-      // another number goes first, so the store never pairs this token with that record.
+      // What was kept for a user before this one is never shown to this one. The record and
+      // merchant page of another number go first, so the store never pairs them with this token.
       if (model.userInfo?.mobilePhone !== mobilePhone) {
         clearPerUserState();
-        if (model.userInfo !== null) await model.setUserInfo(null);
+        if (model.userInfo !== null) {
+          await model.setUserInfo(null);
+          await new PreferencesDb().setPageData(null, BUSINESS_ENTITY_KEY);
+        }
       }
       if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
       if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
