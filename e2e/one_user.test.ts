@@ -109,9 +109,9 @@ describe('one user per session', () => {
       expect(await rowsSeen(page)).toEqual([]);
       await tab(page, '我的').click();
       await top(page).locator('.mine-page .mine-phone', { hasText: USER_2 }).waitFor();
-      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo'))).toContain(
-        USER_2,
-      );
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo')),
+      ).toContain(USER_2);
     } finally {
       await app.close();
     }

@@ -14,7 +14,12 @@ import {
   type TestServer,
 } from '../../test_support/http_test_server';
 import { PreferencesDb } from './preferences_db';
-import { setSignInReplacedHandler, SETTLE_MS, watchStoredSignIn, type SignInReplaced } from './sign_in_watch';
+import {
+  setSignInReplacedHandler,
+  SETTLE_MS,
+  watchStoredSignIn,
+  type SignInReplaced,
+} from './sign_in_watch';
 import { UserInfoModel } from './user_info_model';
 
 const REFRESH = '/api/userLogin/getLoginCode';
@@ -37,7 +42,11 @@ async function elsewhere(steps: [string, () => Promise<unknown>][]) {
   }
 }
 const db = () => new PreferencesDb();
-const signInSteps = (phone: string, token: string, code: string): [string, () => Promise<unknown>][] => [
+const signInSteps = (
+  phone: string,
+  token: string,
+  code: string,
+): [string, () => Promise<unknown>][] => [
   ['userInfo', () => db().setUserInfo(null)],
   ['updateTime', () => db().setUpdateTime('2099-01-01 00:00:00')],
   ['refreshToken', () => db().setRefreshToken(code)],
@@ -115,7 +124,10 @@ describe('the stored sign-in replaced by another tab', () => {
     // As if the change had not been heard: the refresh is what finds it.
     for (const [, write] of signInSteps(USER_2, 'tok-2', 'code-2')) await write();
     await db().setUpdateTime(Utils.formatTimeStamp(Date.now() + 60_000, 'yyyy-MM-dd HH:mm:ss'));
-    server.answers.set(REFRESH, (_req, res) => void res.end(envelope(0, { token: 'x', timeout: 1 })));
+    server.answers.set(
+      REFRESH,
+      (_req, res) => void res.end(envelope(0, { token: 'x', timeout: 1 })),
+    );
     const failure = await httpManager.postJson('order/list', {}).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'cancel' });
     expect(server.received).toEqual([]);

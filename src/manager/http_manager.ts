@@ -358,7 +358,12 @@ export class HttpManager {
         data: params,
         queryParameters: {},
       };
-      throw new HttpFailure('cancel', 'The sign-in this call was made for was replaced.', echo, record);
+      throw new HttpFailure(
+        'cancel',
+        'The sign-in this call was made for was replaced.',
+        echo,
+        record,
+      );
     }
 
     this.baseUrl = kind === 'json' && options.mainUrl ? options.mainUrl : this.apiBaseUrl;
