@@ -58,17 +58,24 @@ describe('one user per session', () => {
       await signOut(page);
       // The next user's list comes slowly.
       await page.route(ORDER_LIST, async (route) => {
-        await new Promise((r) => setTimeout(r, 2000));
+        await new Promise((r) => setTimeout(r, 4000));
         await route.continue();
       });
       await signInHere(app, page, USER_2);
       await recordRows(page);
       await tab(page, '订单').click();
-      await page.locator('.order-page').waitFor();
+      const loading = await page
+        .locator('.order-page .loading-widget')
+        .waitFor({ timeout: 3000 })
+        .then(
+          () => true,
+          () => false,
+        );
       await app.screenshot('orders-next-user-waiting');
       // User 2 has no orders: the loading view, then the empty one, and never a row.
       await page.locator('.order-page .empty-data-view').waitFor({ timeout: 10_000 });
       expect(await rowsSeen(page)).toEqual([]);
+      expect(loading).toBe(true);
     } finally {
       await app.close();
     }
