@@ -1,5 +1,5 @@
 import { devPrint } from '../commom/logger';
-import { parseJson } from '../entity/json';
+import { isJsonObject, parseJson } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { clearPerUserState } from '../utils/per_user_state';
@@ -38,10 +38,7 @@ function phoneOf(userInfo: string | null | undefined): string | null {
   if (!userInfo) return null;
   try {
     const record = parseJson(userInfo);
-    if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
-      const phone = (record as Record<string, unknown>).mobilePhone;
-      return typeof phone === 'string' ? phone : null;
-    }
+    if (isJsonObject(record) && typeof record.mobilePhone === 'string') return record.mobilePhone;
   } catch {
     // A record that does not read names nobody.
   }
