@@ -12,6 +12,8 @@ import { digest } from './store.js';
 
 const MOBILE = /^1\d{10}$/;
 const DEFAULT_TOKEN_MINUTES = 120;
+/** A refresh code renews tokens for this long after its sign-in, unless a sign-out ends it first. */
+export const REFRESH_CODE_LIFETIME_MS = 30 * 24 * 3600_000;
 /** Wrong tries a sent code takes before it is void, as a back end guards against guessing. */
 export const SMS_CODE_TRIES = 5;
 const SIGN_IN_CODE_TYPE = '2';
@@ -20,7 +22,7 @@ const PAY_CODE_TYPE = '6';
 /**
  * The users (seeded, plus numbers registered at their first sign-in), the sessions and the codes.
  * @param {any} state
- * @returns {{ users: Map<string, SeededUser>, sessions: Map<string, Session>, refreshCodes: Map<string, string>, operateTokens: Map<string, string>, smsCodes: Map<string, { wrongTries: number }> }}
+ * @returns {{ users: Map<string, SeededUser>, sessions: Map<string, Session>, refreshCodes: Map<string, string>, refreshCodeEnds: Map<string, number>, operateTokens: Map<string, string>, smsCodes: Map<string, { wrongTries: number }> }}
  */
 function accounts(state) {
   return state.store.tables;
@@ -111,10 +113,16 @@ function login(call) {
   }
   // A new sign-in retires the sessions of the same number on other devices.
   for (const session of sessions.values()) if (session.phone === phone) session.superseded = true;
-  for (const [oldCode, owner] of refreshCodes) if (owner === phone) refreshCodes.delete(oldCode);
+  const { refreshCodeEnds } = accounts(call.state);
+  for (const [oldCode, owner] of refreshCodes) {
+    if (owner !== phone) continue;
+    refreshCodes.delete(oldCode);
+    refreshCodeEnds.delete(oldCode);
+  }
   const { token, expiresAt } = openSession(call.state, phone);
   const refreshCode = newSecret();
   refreshCodes.set(digest(refreshCode), phone);
+  refreshCodeEnds.set(digest(refreshCode), Date.now() + REFRESH_CODE_LIFETIME_MS);
   return {
     envelope: {
       code: 0,
@@ -131,12 +139,29 @@ function personCenter(call) {
   return ok(who.user.record);
 }
 
-/** @param {Call} call */
+/**
+ * A new token for the refresh code, which stays the same for the whole sign-in. The token the
+ * request carried is retired (it answers 401 from now on), so that a refresh leaves one live
+ * token behind; a token issued to a refresh running beside this one is not touched. A carried
+ * token of another number refuses the refresh: the code and the token are not one sign-in.
+ * @param {Call} call
+ */
 function refresh(call) {
   const code = call.body.messageCode;
-  const phone =
-    typeof code === 'string' ? accounts(call.state).refreshCodes.get(digest(code)) : undefined;
-  if (!phone) return fail(1000, '刷新码无效，请重新登录');
+  const { refreshCodes, refreshCodeEnds, sessions } = accounts(call.state);
+  const key = typeof code === 'string' ? digest(code) : '';
+  const phone = refreshCodes.get(key);
+  const endsAt = refreshCodeEnds.get(key);
+  if (!phone || (endsAt !== undefined && endsAt <= Date.now())) {
+    refreshCodes.delete(key);
+    refreshCodeEnds.delete(key);
+    return fail(1000, '刷新码无效，请重新登录');
+  }
+  const header = call.req.headers.token;
+  const carried = Array.isArray(header) ? header[0] : header;
+  const session = carried ? sessions.get(digest(carried)) : undefined;
+  if (session && session.phone !== phone) return fail(1000, '刷新码与登录账号不符，请重新登录');
+  if (session) session.expiresAt = Math.min(session.expiresAt, Date.now());
   const { token, expiresAt } = openSession(call.state, phone);
   return ok({ token, timeout: expiresAt });
 }

@@ -89,6 +89,50 @@ describe('sandbox sign-in', () => {
     expect(await new PreferencesDb().accessToken).toBe(httpManager.headers.token);
   });
 
+  describe('the token refresh', () => {
+    const refreshWith = async (code: string, token: string | null) => {
+      httpManager.headers.token = token;
+      return body(await HttpController.refreshToken(code));
+    };
+    const centreCode = async (token: string) => {
+      httpManager.headers.token = token;
+      return (await HttpController.userPersonCenter().then(body, (e: unknown) => e)) as unknown;
+    };
+
+    it('retires the token it was sent with, keeps the refresh code, and leaves parallel tokens live', async () => {
+      const { token, messageCode } = await signIn('13800138000');
+      const code = messageCode as string;
+      // Two refreshes race with the same old token: both new tokens work, the old one does not.
+      const [a, b] = await Promise.all([
+        refreshWith(code, token as string),
+        refreshWith(code, token as string),
+      ]);
+      const one = (a.data as JsonObject).token as string;
+      const two = (b.data as JsonObject).token as string;
+      expect(await centreCode(token as string)).toMatchObject({ statusCode: 401 });
+      expect(await centreCode(one)).toMatchObject({ code: 0n });
+      expect(await centreCode(two)).toMatchObject({ code: 0n });
+      // The same code goes on renewing, each time retiring only the token it carried.
+      const c = await refreshWith(code, one);
+      expect(c.code).toBe(0n);
+      expect(await centreCode(one)).toMatchObject({ statusCode: 401 });
+      expect(await centreCode(two)).toMatchObject({ code: 0n });
+    });
+
+    it('refuses a code sent with a token of another number, and a code past its lifetime', async () => {
+      const first = await signIn('13800138000');
+      const second = await signIn('13900139000');
+      expect((await refreshWith(first.messageCode as string, second.token as string)).code).toBe(
+        1000n,
+      );
+      expect(await centreCode(second.token as string)).toMatchObject({ code: 0n });
+
+      const ends = sandbox.state.store.tables.refreshCodeEnds as Map<string, number>;
+      for (const key of ends.keys()) ends.set(key, Date.now() - 1);
+      expect((await refreshWith(second.messageCode as string, null)).code).toBe(1000n);
+    });
+  });
+
   it('serves the version file without the token header', async () => {
     await signIn('13800138000');
     httpManager.checkVersionUrl = `${sandbox.url}/files/android/version`;

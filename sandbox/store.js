@@ -33,6 +33,8 @@ export function seedTables() {
     sessions: new Map(),
     /** digest of a refresh code → phone */
     refreshCodes: new Map(),
+    /** digest of a refresh code → when it stops renewing tokens (ms) */
+    refreshCodeEnds: new Map(),
     /** digest of a code check's operation token → "phone/code type" */
     operateTokens: new Map(),
     /** "phone/code type" → { wrongTries } of the SMS code last sent */

@@ -9,7 +9,12 @@ import { PreferencesDb } from './db/preferences_db';
 import { UserInfoModel, UserInfoModelProvider } from './db/user_info_model';
 import { initScreen } from './manager/screen_manager';
 import { IndexPage } from './page/index_page';
-import { closeTopOverlay, OverlayHost } from './widget/overlay_host';
+import { closeAllOverlays, closeTopOverlay, OverlayHost } from './widget/overlay_host';
+import {
+  setSignInReplacedHandler,
+  watchStoredSignIn,
+  type SignInReplaced,
+} from './db/sign_in_watch';
 import { platform } from './platform';
 import { Utils } from './utils/utils';
 
@@ -120,6 +125,31 @@ function useStartupRead<T>(of: () => StartupRead<T>): [T | null, (value: T) => v
   return [value, setValue];
 }
 
+/** Where a replaced sign-in leaves the user: the mine tab shows whose the app now is. */
+const MINE_TAB = 3;
+const HOME_TAB = 0;
+
+/** What the user is told when another tab signed in another user, or signed out. */
+export function signInReplacedText(mobilePhone: string | null): string {
+  if (mobilePhone === null) return SIGNED_OUT_ELSEWHERE;
+  const shown = /^\d{11}$/.test(mobilePhone)
+    ? `${mobilePhone.slice(0, 3)}****${mobilePhone.slice(7)}`
+    : mobilePhone;
+  return `当前账号已在其他页面切换为${shown}`;
+}
+export const SIGNED_OUT_ELSEWHERE = '当前账号已在其他页面退出登录，请重新登录';
+
+/**
+ * The stored sign-in was replaced elsewhere: every screen of the old user goes (pages and
+ * dialogs), the tabs start afresh on the mine tab, and the user is told what happened.
+ */
+function onSignInReplaced(change: SignInReplaced): void {
+  closeAllOverlays();
+  const index = change.mobilePhone === null ? HOME_TAB : MINE_TAB;
+  Routes.router.navigator.setRoot({ name: '/', build: () => <IndexPage index={index} /> });
+  if (change.tell) platform().dialogs.alert('提示', signInReplacedText(change.mobilePhone));
+}
+
 function Ready(props: { model: UserInfoModel }) {
   const { model } = props;
   const navigator = Routes.router.navigator;
@@ -132,6 +162,10 @@ function Ready(props: { model: UserInfoModel }) {
       if (!closeTopOverlay()) void navigator.maybePop();
     });
   }, [navigator]);
+  useEffect(() => {
+    setSignInReplacedHandler(onSignInReplaced);
+    return watchStoredSignIn();
+  }, []);
   return (
     <UserInfoModelProvider model={model}>
       <NavigatorView navigator={navigator} />

@@ -6,6 +6,8 @@ import { UserInfoModel } from '../src/db/user_info_model';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../src/platform';
 import { FetchHttpClient } from '../src/platform/http_client';
 import { HttpManager, httpManager } from '../src/manager/http_manager';
+import { serverClock } from '../src/manager/server_clock';
+import { resetSignInWatch } from '../src/db/sign_in_watch';
 
 export interface Received {
   method: string;
@@ -82,5 +84,7 @@ export function freshFrame(apiBaseUrl: string): Omit<FakePlatform, 'httpClient'>
   HttpManager.pathUrl = '';
   HttpManager.currentParam = '';
   HttpManager.currentHeaders = '';
+  serverClock.forget();
+  resetSignInWatch();
   return p;
 }

@@ -6,6 +6,7 @@ import { createFakePlatform, installPlatform, type FakePlatform } from '../platf
 import { Preferences } from './preferences';
 import { PreferencesDb } from './preferences_db';
 import { UserInfoModel } from './user_info_model';
+import { keepsPerUser } from '../utils/per_user_state';
 
 let p: FakePlatform;
 let events: string[];
@@ -96,6 +97,18 @@ describe('clearUserInfo', () => {
     await new PreferencesDb().setPrivacyFlag(true);
     await new PreferencesDb().setUpdateTime('2026-12-21 12:00:00');
     events.length = 0;
+  });
+
+  it('clears every per-user store first, even when a store step then fails', async () => {
+    let cleared = 0;
+    const stop = keepsPerUser(() => cleared++);
+    p.store.failing.add('accessToken');
+    try {
+      await model.clearUserInfo();
+    } finally {
+      stop();
+    }
+    expect(cleared).toBe(1);
   });
 
   it('empties the model and the store but for privacyFlag and the model’s updateTime', async () => {

@@ -12,6 +12,7 @@ import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { Listeners } from '../utils/listeners';
+import { clearPerUserState } from '../utils/per_user_state';
 import {
   _PreferencesKey,
   BadStoredValueError,
@@ -20,6 +21,7 @@ import {
   PreferencesDb,
   SIGN_IN_KEYS,
   StoreReadError,
+  type StoredSignIn,
 } from './preferences_db';
 
 type Listener = () => void;
@@ -110,6 +112,33 @@ export class UserInfoModel {
       }
       return new UserInfoModel(null, null, null, null);
     }
+  }
+
+  /** Settles once every store step started so far has ended; the store then holds the fields. */
+  whenStored(): Promise<void> {
+    return this.storing.then(() => undefined);
+  }
+
+  /**
+   * Takes the stored sign-in as it is, in memory only: what another tab stored replaced this
+   * run's. A user record that does not read leaves the model without one.
+   */
+  adoptStored(stored: StoredSignIn): void {
+    this.accessToken = stored.accessToken ?? null;
+    this.payPassword = stored.payPassword ?? null;
+    this.refreshToken = stored.refreshToken ?? null;
+    let record: UserInfoEntity | null = null;
+    try {
+      record = stored.userInfo ? UserInfoEntity.fromJson(parseJson(stored.userInfo)) : null;
+    } catch {
+      record = null;
+    }
+    this.userInfo = record;
+    for (const field of Object.keys(this.lastSet) as StoredField[]) this.lastSet[field]++;
+    // The empty text keeps the header from falling back on the store while it changes.
+    void httpManager.setToken(this.accessToken ?? '');
+    platform().crashReporter.setUserId(record?.mobilePhone ?? null);
+    this.notify();
   }
 
   subscribe(listener: Listener): () => void {
@@ -203,6 +232,8 @@ export class UserInfoModel {
         failed.push(key);
       }
     };
+    // Nothing kept for this user outlives the sign-out, even when a store step fails below.
+    clearPerUserState();
     const db = new PreferencesDb();
     // Through the model's setters, so memory and header follow; in the store's own wipe order.
     const steps: Record<(typeof SIGN_IN_KEYS)[number], () => Promise<unknown>> = {

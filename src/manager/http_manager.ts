@@ -11,7 +11,10 @@ import {
   type HttpRawReply,
 } from '../platform/http_client';
 import { Utils } from '../utils/utils';
+import type { RefreshOutcome } from '../utils/token_refresh';
+import { keepsPerUser } from '../utils/per_user_state';
 import { maskedText } from './mask';
+import { serverClock } from './server_clock';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const FORM_URLENCODED = 'application/x-www-form-urlencoded';
@@ -288,25 +291,36 @@ export class HttpManager {
     })();
   }
 
-  /** The freshness check: refreshes when 3 whole minutes or fewer are left. Never fails. */
+  /**
+   * The freshness check: refreshes when 3 whole minutes or fewer are left on the back end's
+   * clock. Never fails.
+   */
   async isNeedRef(): Promise<void> {
+    await this.freshen();
+  }
+
+  /** The freshness check, telling what a refresh it ran came to (null: none ran, or it broke). */
+  private async freshen(): Promise<RefreshOutcome | null> {
     try {
       const db = new PreferencesDb();
       const expiryText = await db.updateTime;
       devPrint(
         `${'='.repeat(52)}token过期时间:${expiryText}${'='.repeat(14)}${localNow()}${'='.repeat(38)}`,
       );
-      if (!expiryText) return;
-      if (!(await db.accessToken)) return;
+      if (!expiryText) return null;
+      if (!(await db.accessToken)) return null;
       const expiry = parseDateTime(expiryText);
-      if (expiry === null) return;
-      const minutes = Math.trunc((expiry - Date.now()) / 60000);
+      if (expiry === null) return null;
+      // The expiry is the back end's time: judged on its clock, not the device's.
+      const minutes = Math.trunc((expiry - serverClock.now()) / 60000);
       devPrint(
         `${'='.repeat(52)}距离token刷新时间:${minutes}分钟,相差${minutes}分钟${'='.repeat(52)}`,
       );
-      if (minutes <= 3) await Utils.refreshToken();
+      if (minutes <= 3) return await Utils.refreshToken();
+      return null;
     } catch {
       // A bad expiry or a failed refresh never stops the post; it goes out as it stands.
+      return null;
     }
   }
 
@@ -320,7 +334,7 @@ export class HttpManager {
     // The shared records follow the post that started last. The refresh, sent from inside
     // another post's freshness check, does not take them over from that post.
     const order = checkFreshness ? ++HttpManager.started : 0;
-    if (checkFreshness) await this.isNeedRef();
+    const freshness = checkFreshness ? await this.freshen() : null;
     const latest = checkFreshness && order > HttpManager.recorded;
     if (latest) HttpManager.recorded = order;
     const record: PostRecord = {
@@ -331,6 +345,25 @@ export class HttpManager {
     if (latest) {
       HttpManager.pathUrl = record.pathUrl;
       HttpManager.currentParam = record.currentParam;
+    }
+    if (freshness === 'replaced') {
+      // Made for a user whose sign-in another tab replaced: it must not go out as the new one.
+      const url = joinUrl(this.apiBaseUrl, path);
+      const echo: HttpRequestEcho = {
+        baseUrl: this.apiBaseUrl,
+        path,
+        url,
+        method: 'POST',
+        headers: {},
+        data: params,
+        queryParameters: {},
+      };
+      throw new HttpFailure(
+        'cancel',
+        'The sign-in this call was made for was replaced.',
+        echo,
+        record,
+      );
     }
 
     this.baseUrl = kind === 'json' && options.mainUrl ? options.mainUrl : this.apiBaseUrl;
@@ -430,6 +463,7 @@ export class HttpManager {
       throw new HttpFailure('other', String(error), echo, record);
     }
 
+    if (url.startsWith(this.apiBaseUrl)) serverClock.noteReply(raw.headers.date);
     const good = raw.status >= 200 && raw.status <= 299;
     let data: unknown;
     try {
@@ -467,3 +501,11 @@ export class HttpManager {
 
 /** Created on first use, kept for the whole run. */
 export const httpManager = new HttpManager();
+
+// The last call's records may name the user who made it (a number, an address): a report
+// made after that user is gone must not carry them.
+keepsPerUser(() => {
+  HttpManager.pathUrl = '';
+  HttpManager.currentParam = '';
+  HttpManager.currentHeaders = '';
+});

@@ -11,7 +11,15 @@ export interface KeyValueStore {
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` with the key that another running copy of the app (another browser tab)
+   * changed, or null when it cleared the whole store. A phone runs one copy: never called there.
+   */
+  watch(listener: (key: string | null) => void): () => void;
 }
+
+/** The prefix Capacitor Preferences gives its keys in the browser's localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
 
 // Preferences holds texts only, so each value carries its kind in a one-letter tag.
 const STRING_TAG = 's:';
@@ -44,6 +52,17 @@ export const preferencesStore: KeyValueStore = {
   async remove(key) {
     await Preferences.remove({ key });
   },
+  watch(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    // The browser tells every other tab of the origin; the tab that wrote hears nothing.
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== window.localStorage) return;
+      if (event.key === null) listener(null);
+      else if (event.key.startsWith(WEB_PREFIX)) listener(event.key.slice(WEB_PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 };
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -68,5 +87,14 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.check(key);
     this.values.delete(key);
+  }
+  private readonly watchers = new Set<(key: string | null) => void>();
+  watch(listener: (key: string | null) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+  /** Tells the watchers of a change as another tab's write would (the test has made it). */
+  changedElsewhere(key: string | null): void {
+    for (const listener of [...this.watchers]) listener(key);
   }
 }

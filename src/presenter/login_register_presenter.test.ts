@@ -10,6 +10,8 @@ import {
   type TestServer,
 } from '../../test_support/http_test_server';
 import { Utils } from '../utils/utils';
+import { keepsPerUser } from '../utils/per_user_state';
+import { UserInfoEntity } from '../entity/user_info_entity';
 import { TRY_AGAIN } from '../utils/token_refresh';
 import { REFUSED } from './base_static_presenter';
 import {
@@ -141,6 +143,29 @@ describe('signing in', () => {
     expect(p.loading.opened.map((o) => o.text)).toEqual(['登录中...']);
     expect(presenter.signingIn).toBe(false);
   });
+
+  it.each([
+    ['another number', '13900139000', true, ['-userInfo', '-businessEntity', 'updateTime']],
+    ['the same number again', '13812345678', false, ['updateTime']],
+  ])(
+    'signed in before with %s: what was kept for that user is cleared = %s',
+    async (_name, before, clears, firstStores) => {
+      await model.setUserInfo(UserInfoEntity.fromJson({ mobilePhone: before }));
+      stores.length = 0;
+      let cleared = 0;
+      const stop = keepsPerUser(() => cleared++);
+      try {
+        type('13812345678', '246810');
+        await presenter.onLoginRegister();
+        await until(() => closed.length === 1);
+      } finally {
+        stop();
+      }
+      expect(cleared).toBe(clears ? 1 : 0);
+      // The old number's record never sits beside the new token.
+      expect(stores.slice(0, firstStores.length)).toEqual(firstStores);
+    },
+  );
 
   it('sends one sign-in for two taps while it runs', async () => {
     type('13812345678', '246810');

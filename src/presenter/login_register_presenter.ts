@@ -2,7 +2,7 @@ import { reportUncaught } from '../commom/crash_zone';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
-import { PreferencesDb } from '../db/preferences_db';
+import { BUSINESS_ENTITY_KEY, PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -11,6 +11,7 @@ import { Utils } from '../utils/utils';
 import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
+import { clearPerUserState } from '../utils/per_user_state';
 
 /** SMS code types of the screens here. */
 export const SMS_SIGN_IN = '2';
@@ -110,7 +111,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       loadingTip: '登录中...',
       onSuccess: (body) => {
         accepted = true;
-        void this.completeSignIn(body).finally(() => this.setSigningIn(false));
+        void this.completeSignIn(body, mobilePhone).finally(() => this.setSigningIn(false));
       },
       onFinally: () => {
         if (!accepted) this.setSigningIn(false);
@@ -127,7 +128,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
    * Stores the sign-in and loads the user record, all or nothing: on any failure what
    * was stored is wiped again and the page stays open with what was typed.
    */
-  private async completeSignIn(body: ReplyBody): Promise<void> {
+  private async completeSignIn(body: ReplyBody, mobilePhone: string): Promise<void> {
     const model = UserInfoModel.of();
     let stored = false;
     try {
@@ -146,6 +147,15 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
       devPrint(`当前tokne过期时间为:${expiry}`);
       stored = true;
+      // What was kept for a user before this one is never shown to this one. The record and
+      // merchant page of another number go first, so the store never pairs them with this token.
+      if (model.userInfo?.mobilePhone !== mobilePhone) {
+        clearPerUserState();
+        if (model.userInfo !== null) {
+          await model.setUserInfo(null);
+          await new PreferencesDb().setPageData(null, BUSINESS_ENTITY_KEY);
+        }
+      }
       if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
       if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
       if (await model.setRefreshToken(refreshToken)) devPrint('刷新Token存储成功');

@@ -10,6 +10,7 @@ import { ScrollController } from '../widget/pull_refresh_controller';
 import { CHANNEL_ENTRIES, type ChannelEntry } from '../widget/order/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { hasNextPage } from '../entity/page';
+import { keepsPerUser } from '../utils/per_user_state';
 
 export const FILTER_LABEL = '消费通道';
 export const TAB_TITLES = ['全部订单', '待付款', '待发货', '已完成', '已取消'] as const;
@@ -37,9 +38,19 @@ export class OrderListState {
     this.orderEntity = entity;
     this.listeners.notify();
   }
+
+  /** Another user's list is never shown: back to nothing, and replies still on their way are dropped. */
+  clear(): void {
+    this.orderStatue = null;
+    this.orderType = null;
+    this.orderEntity = null;
+    this.generation++;
+    this.listeners.notify();
+  }
 }
 
 export const orderList = new OrderListState();
+keepsPerUser(() => orderList.clear());
 
 /** The record has all it takes to page on, and a page after the one shown. */
 export function hasMorePages(entity: OrderEntity | null): boolean {

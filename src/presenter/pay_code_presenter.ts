@@ -22,6 +22,7 @@ import { fenOf } from '../utils/fen';
 import { openScanner } from '../utils/scan_entry';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
+import { keepsPerUser } from '../utils/per_user_state';
 
 export const ACCOUNT_LABELS = ['福利账户', '现金账户', '部门账户'] as const;
 export type AccountLabel = (typeof ACCOUNT_LABELS)[number];
@@ -116,6 +117,7 @@ function readPaid(data: JsonObject): PaidNotice {
 
 /** Charges already opened (or being confirmed), across the tab's visits: one page per charge. */
 const handledCharges = new Set<string>();
+keepsPerUser(() => handledCharges.clear());
 
 /** The pay-code tab: the code for the chosen account, its push channel and the account sheet. */
 export class PayCodePresenter extends BaseStaticPresenter {

@@ -6,6 +6,7 @@ import type { HttpReply } from '../manager/http_manager';
 import { fenNumberText, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
+import { keepsPerUser } from '../utils/per_user_state';
 
 export type PayConfirmParams = KeysOf<typeof PAY_CONFIRM_KEYS>;
 
@@ -119,6 +120,7 @@ function paymentId(params: PayConfirmParams): string {
 export function forgetUnresolvedPayments(): void {
   unresolved.clear();
 }
+keepsPerUser(forgetUnresolvedPayments);
 
 /**
  * Sends the payment of one confirmation page and acts on its reply. Each payment carries a

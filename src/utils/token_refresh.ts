@@ -1,6 +1,7 @@
 import { devPrint } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { PreferencesDb } from '../db/preferences_db';
+import { storedSignInReplaced } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
 import { HttpFailure, httpManager } from '../manager/http_manager';
@@ -16,8 +17,11 @@ export const SIGN_IN_LOST = '身份验证已失效,请重新登陆';
 /** A call that could not be completed and is not sent again by itself. */
 export const TRY_AGAIN = '请求未完成，请重试';
 
-/** What a refresh came to: a new token, a lost sign-in (already told), or nothing applied. */
-export type RefreshOutcome = 'renewed' | 'signedOut' | 'unchanged';
+/**
+ * What a refresh came to: a new token, a lost sign-in (already told), nothing applied, or
+ * another tab's sign-in or sign-out found in the store, which this run has taken instead.
+ */
+export type RefreshOutcome = 'renewed' | 'signedOut' | 'unchanged' | 'replaced';
 
 /** The back end would not renew the token; nothing was applied. */
 export class TokenRefreshError extends Error {
@@ -98,6 +102,8 @@ async function signInLost(): Promise<void> {
 }
 
 async function runRefresh(): Promise<RefreshOutcome> {
+  // The stored refresh code is sent only for the user this run shows.
+  if (await storedSignInReplaced()) return 'replaced';
   const db = new PreferencesDb();
   const accessToken = await db.accessToken;
   const code = await db.refreshToken;
@@ -122,13 +128,15 @@ async function runRefresh(): Promise<RefreshOutcome> {
     devPrint('refreshToken:登录状态已变化，丢弃刷新结果');
     return false;
   };
+  const notOurs = async (): Promise<RefreshOutcome> =>
+    (await storedSignInReplaced()) ? 'replaced' : 'unchanged';
   if (isRefusal(reply.data)) {
-    if (!(await stillOurs())) return 'unchanged';
+    if (!(await stillOurs())) return notOurs();
     await signInLost();
     return 'signedOut';
   }
   const { token, timeout } = readRenewal(reply.data);
-  if (!(await stillOurs())) return 'unchanged';
+  if (!(await stillOurs())) return notOurs();
 
   void httpManager.setToken(token);
   const expiry = Utils.formatTimeStamp(timeout, EXPIRY_PATTERN);
@@ -170,7 +178,8 @@ export async function recoverFrom401(failure: HttpClientError): Promise<Recovery
   } catch (error) {
     return { renewed: false, text: await refreshFailureText(error) };
   }
-  if (outcome === 'signedOut') return { renewed: false, text: null };
+  // The user has been told, and the call was made for a sign-in that is gone.
+  if (outcome === 'signedOut' || outcome === 'replaced') return { renewed: false, text: null };
   const after = since();
   if (after === 'replaced') return { renewed: true };
   return { renewed: false, text: after === 'none' ? null : TRY_AGAIN };

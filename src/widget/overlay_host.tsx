@@ -60,6 +60,11 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** Closes every open overlay, as when the screens under them are gone. */
+export function closeAllOverlays(): void {
+  for (const overlay of [...overlays].reverse()) overlay.close();
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -1,0 +1,150 @@
+import { devPrint } from '../commom/logger';
+import { isJsonObject, parseJson } from '../entity/json';
+import { httpManager } from '../manager/http_manager';
+import { platform } from '../platform';
+import { clearPerUserState } from '../utils/per_user_state';
+import { _PreferencesKey, PreferencesDb, type StoredSignIn } from './preferences_db';
+import { UserInfoModel } from './user_info_model';
+
+/** What the stored sign-in turned into: another user, or nobody. */
+export interface SignInReplaced {
+  /** The number now signed in; null when signed out. */
+  mobilePhone: string | null;
+  /** A settled change the user has not been told of yet. */
+  tell: boolean;
+}
+
+type ReplacedHandler = (change: SignInReplaced) => void;
+
+/** Without the root's handler (tests, before the first screen): the stores are cleared all the same. */
+let onReplaced: ReplacedHandler = () => undefined;
+
+/** The root's step for a replaced sign-in: screens of the old user closed, and the user told. */
+export function setSignInReplacedHandler(handler: ReplacedHandler): void {
+  onReplaced = handler;
+}
+
+/** The keys whose change elsewhere may mean another sign-in. */
+const WATCHED: ReadonlySet<string | null> = new Set([
+  null,
+  _PreferencesKey.accessToken,
+  _PreferencesKey.refreshToken,
+  _PreferencesKey.userInfo,
+]);
+/** Another tab writes a sign-in key by key: its state is read once it has been quiet this long. */
+export const SETTLE_MS = 300;
+
+function phoneOf(userInfo: string | null | undefined): string | null {
+  if (!userInfo) return null;
+  try {
+    const record = parseJson(userInfo);
+    if (isJsonObject(record) && typeof record.mobilePhone === 'string') return record.mobilePhone;
+  } catch {
+    // A record that does not read names nobody.
+  }
+  return null;
+}
+
+/** The stored sign-in is still the one this run has: the same refresh code, the same user record. */
+function isOurs(model: UserInfoModel, stored: StoredSignIn): boolean {
+  if (!stored.accessToken) return model.accessToken === null || model.accessToken === '';
+  if (model.accessToken === null || model.accessToken === '') return false;
+  return (
+    (stored.refreshToken ?? null) === model.refreshToken &&
+    phoneOf(stored.userInfo) === (model.userInfo?.mobilePhone ?? null)
+  );
+}
+
+/**
+ * The number shown before a sign-in under way elsewhere made this run sign out in memory;
+ * undefined while none is under way.
+ */
+let shownBefore: string | null | undefined;
+
+/** Takes what the store holds now in place of this run's sign-in; false while it is still ours. */
+async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise<boolean> {
+  // This run's own writes first: a field set but not yet stored is no change from elsewhere.
+  await model.whenStored();
+  let stored: StoredSignIn;
+  try {
+    stored = await PreferencesDb.hadLogin();
+  } catch {
+    // What cannot be read now is read at the next change or refresh.
+    return false;
+  }
+  const before = shownBefore !== undefined ? shownBefore : (model.userInfo?.mobilePhone ?? null);
+  if (isOurs(model, stored)) {
+    if (shownBefore !== undefined) {
+      // The sign-in under way elsewhere came to nothing: signed out, and now the user hears it.
+      shownBefore = undefined;
+      if (before !== null) onReplaced({ mobilePhone: null, tell: true });
+      return true;
+    }
+    // Another tab of the same sign-in renewed the token: take it, its old one is retired.
+    if (fromElsewhere && stored.accessToken && stored.accessToken !== httpManager.headers.token) {
+      void httpManager.setToken(stored.accessToken);
+    }
+    return false;
+  }
+  // A sign-in under way elsewhere has its token before its user record: nobody is signed in
+  // here until it has both, and the user is told once it has.
+  const underWay = !!stored.accessToken && phoneOf(stored.userInfo) === null;
+  devPrint('登录状态已在别处变化');
+  clearPerUserState();
+  model.adoptStored(underWay ? {} : stored);
+  shownBefore = underWay ? before : undefined;
+  const now = model.userInfo?.mobilePhone ?? null;
+  // The old user's screens go in every case; the message only once the change has settled.
+  onReplaced({ mobilePhone: now, tell: !underWay && now !== before });
+  return true;
+}
+
+function heldModel(): UserInfoModel | null {
+  try {
+    return UserInfoModel.of();
+  } catch {
+    return null;
+  }
+}
+
+let checking: Promise<boolean> | null = null;
+
+function check(fromElsewhere: boolean): Promise<boolean> {
+  const model = heldModel();
+  if (!model) return Promise.resolve(false);
+  checking ??= takeStored(model, fromElsewhere).finally(() => (checking = null));
+  return checking;
+}
+
+/**
+ * Before a refresh: true when another sign-in or a sign-out replaced the stored one, which
+ * this run has then taken as it is. The stored refresh code is sent only for the user whose
+ * screens this run shows.
+ */
+export function storedSignInReplaced(): Promise<boolean> {
+  return check(false);
+}
+
+/** Follows the store's changes made elsewhere (another tab), where the platform tells them. */
+export function watchStoredSignIn(): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = platform().store.watch((key) => {
+    if (!WATCHED.has(key)) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      void check(true);
+    }, SETTLE_MS);
+  });
+  return () => {
+    if (timer) clearTimeout(timer);
+    stop();
+  };
+}
+
+/** Forgets what the user was shown (tests: each starts a run of its own). */
+export function resetSignInWatch(): void {
+  shownBefore = undefined;
+  checking = null;
+  onReplaced = () => undefined;
+}
