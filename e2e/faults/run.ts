@@ -21,6 +21,8 @@ export interface Findings {
   lostInputs: string[];
   rawMessages: string[];
   doubleCharges: string[];
+  /** A charge the till took that the app never showed. */
+  silentCharges: string[];
   secrets: string[];
 }
 
@@ -31,6 +33,7 @@ export function noFindings(): Findings {
     lostInputs: [],
     rawMessages: [],
     doubleCharges: [],
+    silentCharges: [],
     secrets: [],
   };
 }
