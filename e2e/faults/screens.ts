@@ -247,9 +247,17 @@ export const SCREENS: ScreenWalk[] = [
       await tabPage.getByRole('button', { name: '隐藏号码' }).click();
       await listening(run, code);
       await run.payment(screen.name, async () => {
-        await tillCharge(run.app, code, '1.00');
+        const charged = (await tillCharge(run.app, code, '1.00')).code === 0;
         await page.waitForTimeout(1500);
         await run.settled(screen.name, screen.bound);
+        // A charge whose confirmation failed is asked about again, past the request's time-out.
+        const shown = await page
+          .locator('.pay-success-page')
+          .first()
+          .waitFor({ timeout: run.bound(screen.bound) + 10_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (charged && !shown) run.findings.silentCharges.push(`${screen.name}: charged unseen`);
       });
       await oneSuccess(run, screen.name);
     },

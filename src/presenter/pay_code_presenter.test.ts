@@ -98,6 +98,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   resetPayCodeWatch();
+  payCodeWatch().confirmGapMs = 1;
   p = freshFrame(`${server.url}/api/`);
   channel = p.pushChannel;
   server.received.length = 0;
@@ -471,6 +472,21 @@ describe('calls from the client', () => {
     await channel.call('mqttResult', text);
     await new Promise((done) => setTimeout(done, 30));
     expect(opened).toHaveLength(1);
+  });
+
+  it('asks again about a charge the back end could not answer for, and then opens its page', async () => {
+    await openTab();
+    orders.set('OC-5', { payAmount: 12.34, flowNumber: codeN(1) });
+    const answer = server.answers.get(ORDER)!;
+    let failures = 2;
+    server.answers.set(ORDER, (req, res) => {
+      if (failures-- > 0) return void res.writeHead(502).end('<html>bad gateway</html>');
+      return answer(req, res);
+    });
+    await channel.call('mqttResult', notice(paid({ orderCollectId: 'OC-5' })));
+    await until(() => opened.length === 1);
+    expect(server.received.filter((r) => r.path === ORDER)).toHaveLength(3);
+    expect(p.crashReporter.reports.filter((r) => r.message === '付款码推送未确认\n')).toEqual([]);
   });
 
   it.each([

@@ -19,6 +19,8 @@ import { BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 /** How long the back end keeps a code it issued good, charged or not: its notice is heard that long. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
 const ACK_WORD = 'Velmora';
+/** A charge is asked about this often before it is given up (and reported). */
+const CONFIRM_TRIES = 4;
 
 /** The pay-code tab on screen, as the watch tells it about its codes. */
 export interface PayCodeTab {
@@ -104,6 +106,9 @@ export class PayCodeWatch extends BaseStaticPresenter {
   private stopAppState: () => void = () => undefined;
   private stopModel: () => void = () => undefined;
   private readonly handler = (call: ChannelCall) => this.platformCallHandler(call);
+  private readonly retries = new Set<ReturnType<typeof setTimeout>>();
+  /** The first wait before a charge is asked about again; each later wait doubles. */
+  confirmGapMs = 1000;
 
   /** The codes watched, oldest first. */
   get watched(): string[] {
@@ -146,6 +151,8 @@ export class PayCodeWatch extends BaseStaticPresenter {
   /** Ends every watch and listener. */
   stop(): void {
     this.forgetAll();
+    for (const retry of this.retries) clearTimeout(retry);
+    this.retries.clear();
     this.stopAppState();
     this.stopModel();
     this.wiredTo = null;
@@ -245,38 +252,55 @@ export class PayCodeWatch extends BaseStaticPresenter {
     this.confirm(paid);
   }
 
-  /** Asks the back end for the charge; only one that matches a watched code and the amount opens the page. */
-  private confirm(paid: PaidNotice): void {
-    let opened = false;
+  /**
+   * Asks the back end for the charge; only one that matches a watched code and the amount opens
+   * the page. A charge the back end could not be asked about is asked again: it is not silent.
+   */
+  private confirm(paid: PaidNotice, attempt = 1): void {
+    let settled = false;
     const refuse = (why: string) => {
+      settled = true;
+      this.handled.delete(paid.orderCollectId);
       devPrint(`推送的支付结果未被确认：${why}`);
       void platform().crashReporter.upload(
         '付款码推送未确认\n',
         `orderCollectId：${paid.orderCollectId}，${why}`,
       );
     };
+    // No answer, or one that cannot be read: the order may just not be there yet.
+    const unsure = (why: string) => {
+      if (attempt >= CONFIRM_TRIES) return refuse(why);
+      settled = true;
+      const retry = setTimeout(
+        () => {
+          this.retries.delete(retry);
+          this.confirm(paid, attempt + 1);
+        },
+        this.confirmGapMs * 2 ** (attempt - 1),
+      );
+      this.retries.add(retry);
+    };
     void this.post(() => HttpController.orderDetail(paid.orderCollectId, '1'), {
       onSuccess: (body) => {
-        if (!isSuccessReply(body)) return refuse('order not found');
+        if (!isSuccessReply(body)) return unsure('order not found');
         let order: OrderList;
         try {
           order = OrderList.fromJson(body.data);
         } catch {
-          return refuse('order unreadable');
+          return unsure('order unreadable');
         }
         const fen = fenOf(order.payAmount ?? null);
         if (fen === null || Number(fen) !== Math.round(paid.payAmount)) return refuse('amount');
         const watched = order.flowNumber == null ? undefined : this.codes.get(order.flowNumber);
         if (!watched) return refuse('code');
-        opened = true;
+        settled = true;
         // The account the code was issued for paid, whatever the tab shows now.
         this.openSuccess(paid, watched.payType);
         this.forget(watched.code);
         this.tab?.onSpent(watched.code);
       },
-      // Not confirmed: another notice for this charge may still be a true one.
       onFinally: () => {
-        if (!opened) this.handled.delete(paid.orderCollectId);
+        if (!settled) unsure('no answer');
       },
     });
   }
