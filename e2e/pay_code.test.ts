@@ -120,7 +120,7 @@ describe('the pay-code tab', () => {
     }
   });
 
-  it('lets the code go in the background and shows a fresh one on return', async () => {
+  it('lets the code go in the background, and on return shows a fresh one and a charge made meanwhile', async () => {
     const app = await openApp();
     const { page } = app;
     const visibility = (state: 'hidden' | 'visible') =>
@@ -138,11 +138,18 @@ describe('the pay-code tab', () => {
       await listening(app, code);
       await visibility('hidden');
       await expect.poll(() => brokerClients(code)).toBe(0);
+      // The till charges the code while the app is away: its notice waits for the app.
+      expect((await tillCharge(app, code, '2.50')).code).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await success(page).count()).toBe(0);
       await visibility('visible');
+      await success(page).waitFor({ timeout: 5000 });
+      expect(await paid(page)).toBe('2.50');
+      await success(page).getByText('返回首页').click();
+      await success(page).waitFor({ state: 'detached' });
       let fresh = code;
       await expect.poll(async () => (fresh = await shownCode(page))).not.toBe(code);
       await listening(app, fresh);
-      expect(await tillCharge(app, code, '1.00')).toMatchObject({ msg: '付款码无效或已使用' });
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -196,10 +196,11 @@ export async function attachBroker(server, state) {
     authenticate: (client, username, password, done) => {
       const issued = username ? table.byUser.get(username) : undefined;
       const given = Buffer.from(digest(password?.toString('utf8') ?? ''));
+      // A charged code may still sign in for its lifetime: its notice waits in its session.
       if (
         issued &&
-        !issued.used &&
         !issued.voided &&
+        Date.now() - issued.issuedAt <= CODE_LIFETIME_MS &&
         timingSafeEqual(given, Buffer.from(issued.passwordDigest))
       ) {
         signedIn.set(client, issued);

@@ -122,6 +122,19 @@ describe('the pay code push', () => {
     expect(channel.topics).toEqual([other.args.topic]);
   });
 
+  it('keeps a notice published while the app was away for its next connection', async () => {
+    const { code, args } = await newCode();
+    await channel.invokeMethod('kestrum/mqtt', args);
+    await until(() => methods().includes('kestrum/mqtt'));
+    channel.close();
+    expect((await charge(code, '3.00')).code).toBe(0);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(results()).toEqual([]);
+    await channel.invokeMethod('kestrum/mqtt', args);
+    await until(() => results().length === 1);
+    expect((results()[0]!.data as JsonObject).payAmount).toBe(300n);
+  });
+
   it.each([
     ['a wrong password', (args: Record<string, string | null>) => ({ ...args, password: 'guess' })],
     [

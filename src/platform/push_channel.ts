@@ -125,7 +125,9 @@ export class MqttPushChannel implements PushChannel {
       password: map.password ?? undefined,
       reconnectPeriod: 0,
       connectTimeout: 10_000,
-      clean: true,
+      // A session the broker keeps: a notice published while the app was paused (and so not
+      // connected) comes when it connects again with the code's client id.
+      clean: false,
     });
     entry.client = client;
     let connected = false;

@@ -196,15 +196,16 @@ describe('the code and its channel', () => {
 
     const all = [1, 2, 3, 4, 5].map((n) => `pay/code-${n}/testMq4Iot`);
     expect(topics()).toEqual(all);
-    // The earlier codes stay heard: a back end may still charge them.
-    expect(channel.live).toEqual(all);
+    // The earlier codes stay heard (a back end may still charge them), but the one refused.
+    const heard = all.filter((t) => t !== 'pay/code-3/testMq4Iot');
+    expect(channel.live).toEqual(heard);
     expect(codeBodies().map((b) => b.payType)).toEqual([3, 3, 2, 2, 2]);
     expect(presenter.barCode).toBe(codeN(5));
 
     // Leaving the tab ends its refreshes, not the watch of the codes it was issued.
     presenter.dispose();
     expect(channel.closed).toBe(0);
-    expect(channel.live).toEqual(all);
+    expect(channel.live).toEqual(heard);
     vi.advanceTimersByTime(REFRESH_MS * 2);
     expect(codeBodies()).toHaveLength(5);
   });
@@ -228,6 +229,22 @@ describe('the code and its channel', () => {
     expect(channel.released).toEqual(['pay/code-2/testMq4Iot', 'pay/code-1/testMq4Iot']);
     expect(payCodeWatch().watched).toEqual([codeN(3)]);
     expect(codeBodies()).toHaveLength(3);
+  });
+
+  it('fetches no second code when the shown one is refused while a new one is on its way', async () => {
+    await openTab();
+    const issue = server.answers.get(CODE)!;
+    server.answers.set(CODE, async (req, res) => {
+      await new Promise((done) => setTimeout(done, 50));
+      await issue(req, res);
+    });
+    presenter.onLoadBarCode();
+    await until(() => codeBodies().length === 2);
+    await channel.call('mqttConnetFail', 'pay/code-1/testMq4Iot');
+    await until(() => presenter.barCode === codeN(2));
+    await new Promise((done) => setTimeout(done, 80));
+    expect(codeBodies()).toHaveLength(2);
+    expect(payCodeWatch().watched).toEqual([codeN(2)]);
   });
 
   it('keeps the minute refresh when the page is mounted again before its first code', async () => {

@@ -71,6 +71,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   private failStreak = 0;
   private started = false;
   private paused = false;
+  /** Code requests on their way. */
+  private loading = 0;
   private stops: (() => void)[] = [];
 
   override initState(): void {
@@ -98,6 +100,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   /** The codes stay watched: a code left on screen may still be charged after the tab is gone. */
   override dispose(): void {
     super.dispose();
+    // Replies still on their way are dropped with the page.
+    this.loading = 0;
     this.stopTimer();
     for (const stop of this.stops.splice(0)) stop();
   }
@@ -145,6 +149,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   }
 
   onConnectFail(): void {
+    // A code on its way replaces the refused one anyway.
+    if (this.loading > 0) return;
     // A broker that keeps refusing is tried again by the minute's refresh only.
     this.failStreak += 1;
     if (this.failStreak <= MAX_FAIL_STREAK && !this.disposed) this.onLoadBarCode();
@@ -176,8 +182,10 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   /** Every new code is watched: its charges are pushed on its own topic. */
   onLoadBarCode(_options: { openMqtt?: number } = {}): void {
     const payType = this.onGetPayType();
+    this.loading += 1;
     void this.post(() => HttpController.payGetBarCode(payType), {
       autoHandler: AutoStaticHandler.Toast,
+      onFinally: () => (this.loading -= 1),
       onSuccess: (body) => {
         const data = isJsonObject(body.data) ? body.data : {};
         const code = typeof data.barCode === 'string' ? data.barCode : null;

@@ -221,11 +221,12 @@ export class PayCodeWatch extends BaseStaticPresenter {
     }
   }
 
-  /** The shown code's broker refused: the tab fetches another; an earlier code's is let go. */
+  /** A code's broker refused it (voided, or expired): it is let go; the tab replaces a shown one. */
   private onConnectFail(topic: string): void {
     const watched = [...this.codes.values()].find((w) => w.topic === topic);
-    if (watched && this.tab && watched.code === this.tab.barCode) return this.tab.onConnectFail();
-    if (watched) this.forget(watched.code);
+    if (!watched) return;
+    this.forget(watched.code);
+    if (this.tab && watched.code === this.tab.barCode) this.tab.onConnectFail();
   }
 
   /** A pushed notice; a paid charge opens the success page once the back end confirms it. */
