@@ -146,13 +146,13 @@ export class PayCodeWatch extends BaseStaticPresenter {
   forgetAll(): void {
     for (const code of [...this.codes.keys()]) this.forget(code);
     this.handled.clear();
+    for (const retry of this.retries) clearTimeout(retry);
+    this.retries.clear();
   }
 
   /** Ends every watch and listener. */
   stop(): void {
     this.forgetAll();
-    for (const retry of this.retries) clearTimeout(retry);
-    this.retries.clear();
     this.stopAppState();
     this.stopModel();
     this.wiredTo = null;
