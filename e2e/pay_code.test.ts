@@ -78,4 +78,81 @@ describe('the pay-code tab', () => {
       await app.close();
     }
   });
+
+  it('never leaves a live code unseen nor a spent one on screen; the sheet shows the new balance', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const old = await shownCode(page);
+      await listening(app, old);
+      // A new code voids the one it replaces: the till refuses the old one.
+      await payTab(page).locator('.pay-code-refresh').click();
+      let code = old;
+      await expect.poll(async () => (code = await shownCode(page))).not.toBe(old);
+      expect(await tillCharge(app, old, '1.00')).toMatchObject({ msg: '付款码无效或已使用' });
+
+      await listening(app, code);
+      expect((await tillCharge(app, code, '12.34')).code).toBe(0);
+      await success(page).waitFor({ timeout: 2000 });
+      await success(page).getByText('返回首页').click();
+      await success(page).waitFor({ state: 'detached' });
+      // Back on the tab at once with a fresh code, long before the minute's refresh.
+      let fresh = code;
+      await expect
+        .poll(async () => (fresh = await shownCode(page)), { timeout: 3000 })
+        .not.toBe(code);
+      expect(fresh).toMatch(/^28\d{16}$/);
+      await app.screenshot('pay-code-after-charge');
+
+      await payTab(page)
+        .getByRole('button', { name: /支付方式/ })
+        .click();
+      await page.getByRole('menuitem', { name: '福利账户 (余额¥344.46)' }).waitFor();
+      // The sheet slides up.
+      await page.waitForTimeout(600);
+      await app.screenshot('pay-code-sheet-after-charge');
+      await page.getByRole('menuitem', { name: /^现金账户/ }).click();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets the code go in the background, and on return shows a fresh one and a charge made meanwhile', async () => {
+    const app = await openApp();
+    const { page } = app;
+    const visibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((next) => {
+        Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    type Clients = { payCode: { clients: Map<string, Set<unknown>> } };
+    const brokerClients = (code: string) =>
+      (app.sandbox.state as unknown as Clients).payCode.clients.get(code)?.size ?? 0;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const code = await shownCode(page);
+      await listening(app, code);
+      await visibility('hidden');
+      await expect.poll(() => brokerClients(code)).toBe(0);
+      // The till charges the code while the app is away: its notice waits for the app.
+      expect((await tillCharge(app, code, '2.50')).code).toBe(0);
+      await page.waitForTimeout(300);
+      expect(await success(page).count()).toBe(0);
+      await visibility('visible');
+      await success(page).waitFor({ timeout: 5000 });
+      expect(await paid(page)).toBe('2.50');
+      await success(page).getByText('返回首页').click();
+      await success(page).waitFor({ state: 'detached' });
+      let fresh = code;
+      await expect.poll(async () => (fresh = await shownCode(page))).not.toBe(code);
+      await listening(app, fresh);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -19,7 +19,8 @@ const TILL_STORE = readSeed(new URL('./data/payment.json', import.meta.url)).mer
 
 /**
  * @typedef {{ code: string, phone: string, payType: string, topic: string, username: string,
- *   passwordDigest: string, issuedAt: number, used: boolean, subscribed?: boolean }} IssuedCode
+ *   passwordDigest: string, issuedAt: number, used: boolean, voided?: boolean,
+ *   subscribed?: boolean }} IssuedCode
  */
 
 /** @param {any} state */
@@ -31,6 +32,8 @@ function codes(state) {
     byUser: new Map(),
     /** @type {Map<string, any>} order id → the charge the till made */
     orders: new Map(),
+    /** @type {Map<string, Set<{ close(): void }>>} code → the broker clients signed in for it */
+    clients: new Map(),
     /** @type {import('aedes').Aedes | null} */
     broker: null,
   };
@@ -44,6 +47,7 @@ function issueCode(call) {
   const payType = String(call.body.payType);
   if (!CODE_PAY_TYPES.has(payType)) return fail(1, '不支持的支付方式');
   const table = codes(call.state);
+  voidEarlierCodes(table, who.phone);
   const code = `28${String(randomInt(1e8)).padStart(8, '0')}${String(randomInt(1e8)).padStart(8, '0')}`;
   const id = randomBytes(6).toString('hex');
   const password = randomBytes(12).toString('base64url');
@@ -84,6 +88,20 @@ function issueCode(call) {
 }
 
 /**
+ * One live code per user, as payment-code systems keep it: a new code voids the user's earlier
+ * uncharged ones, and their broker connections end (a charged code's notice is already out).
+ * @param {any} table @param {string} phone
+ */
+function voidEarlierCodes(table, phone) {
+  for (const issued of /** @type {Map<string, IssuedCode>} */ (table.codes).values()) {
+    if (issued.phone !== phone || issued.used || issued.voided) continue;
+    issued.voided = true;
+    for (const client of table.clients.get(issued.code) ?? []) client.close();
+    table.clients.delete(issued.code);
+  }
+}
+
+/**
  * The till: charges `amount` yuan to the account the code was issued for and pushes the paid
  * notice on the code's topic. A code is charged once.
  * @param {any} state @param {{ code?: unknown, amount?: unknown }} body
@@ -91,7 +109,7 @@ function issueCode(call) {
 export async function tillCharge(state, body) {
   const table = codes(state);
   const issued = table.codes.get(String(body.code ?? ''));
-  if (!issued || issued.used || Date.now() - issued.issuedAt > CODE_LIFETIME_MS) {
+  if (!issued || issued.used || issued.voided || Date.now() - issued.issuedAt > CODE_LIFETIME_MS) {
     return fail(1, '付款码无效或已使用');
   }
   const amount = String(body.amount ?? '');
@@ -178,8 +196,16 @@ export async function attachBroker(server, state) {
     authenticate: (client, username, password, done) => {
       const issued = username ? table.byUser.get(username) : undefined;
       const given = Buffer.from(digest(password?.toString('utf8') ?? ''));
-      if (issued && !issued.used && timingSafeEqual(given, Buffer.from(issued.passwordDigest))) {
+      // A charged code may still sign in for its lifetime: its notice waits in its session.
+      if (
+        issued &&
+        !issued.voided &&
+        Date.now() - issued.issuedAt <= CODE_LIFETIME_MS &&
+        timingSafeEqual(given, Buffer.from(issued.passwordDigest))
+      ) {
         signedIn.set(client, issued);
+        const clients = table.clients.get(issued.code) ?? new Set();
+        table.clients.set(issued.code, clients.add(client));
         return done(null, true);
       }
       const error = /** @type {import('aedes').AuthenticateError} */ (new Error('refused'));
@@ -192,6 +218,10 @@ export async function attachBroker(server, state) {
       else done(new Error('not allowed'));
     },
     authorizePublish: (_client, _packet, done) => done(new Error('only the till publishes')),
+  });
+  broker.on('clientDisconnect', (client) => {
+    const own = signedIn.get(client);
+    if (own) table.clients.get(own.code)?.delete(client);
   });
   // Tests and the till wait for the app to listen before they charge.
   broker.on('subscribe', (_subscriptions, client) => {

@@ -80,18 +80,59 @@ describe('the pay code push', () => {
     expect(results()).toHaveLength(1);
   });
 
-  it('drops the old subscription for a new code', async () => {
+  it('voids the earlier code when a new one is issued: the till refuses it, its line ends', async () => {
     const first = await newCode();
     await channel.invokeMethod('kestrum/mqtt', first.args);
     await until(() => methods().includes('kestrum/mqtt'));
     const second = await newCode(2n);
+    // The broker ends the voided code's connection.
+    await until(() => calls.some((c) => c.arguments === 'closed'));
+    expect(channel.topics).toEqual([]);
     await channel.invokeMethod('kestrum/mqtt', second.args);
-    await until(() => methods().filter((m) => m === 'kestrum/mqtt').length >= 2);
-    await charge(first.code, '1.00');
-    await charge(second.code, '2.00');
+    await until(() => calls.filter((c) => c.arguments === 'subscribed').length === 2);
+    expect(channel.topics).toEqual([second.args.topic]);
+    expect(await charge(first.code, '1.00')).toMatchObject({ code: 1, msg: '付款码无效或已使用' });
+    expect((await charge(second.code, '2.00')).code).toBe(0);
     await until(() => results().length === 1);
     await new Promise((done) => setTimeout(done, 100));
     expect(results().map((r) => (r.data as JsonObject).payAmount)).toEqual([200n]);
+
+    // A voided code cannot listen again either.
+    await channel.invokeMethod('kestrum/mqtt', first.args);
+    await until(() => methods().includes('mqttConnetFail'));
+    expect(calls.find((c) => c.method === 'mqttConnetFail')!.arguments).toBe(first.args.topic);
+  });
+
+  it('keeps every subscription it was given: each live code is heard', async () => {
+    const mine = await newCode();
+    await signedIn(sandbox.url, SMS, '13900139000');
+    const other = await newCode();
+    await channel.invokeMethod('kestrum/mqtt', mine.args);
+    await channel.invokeMethod('kestrum/mqtt', other.args);
+    await until(() => methods().filter((m) => m === 'kestrum/mqtt').length === 2);
+    expect((await charge(mine.code, '1.00')).code).toBe(0);
+    expect((await charge(other.code, '0.50')).code).toBe(0);
+    await until(() => results().length === 2);
+    expect(
+      results()
+        .map((r) => (r.data as JsonObject).payAmount)
+        .sort(),
+    ).toEqual([100n, 50n]);
+    channel.release(mine.args.topic!);
+    expect(channel.topics).toEqual([other.args.topic]);
+  });
+
+  it('keeps a notice published while the app was away for its next connection', async () => {
+    const { code, args } = await newCode();
+    await channel.invokeMethod('kestrum/mqtt', args);
+    await until(() => methods().includes('kestrum/mqtt'));
+    channel.close();
+    expect((await charge(code, '3.00')).code).toBe(0);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(results()).toEqual([]);
+    await channel.invokeMethod('kestrum/mqtt', args);
+    await until(() => results().length === 1);
+    expect((results()[0]!.data as JsonObject).payAmount).toBe(300n);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { config } from './config';
 import { appWebAddressRule } from './manager/UrlUtils';
 import { type Platform } from './platform';
 import { nativeAppControl, webAppControl } from './platform/app_control';
+import { nativeAppState, webAppState } from './platform/app_state';
 import { nativeClipboard, webClipboard } from './platform/clipboard';
 import { AesGcmSealer, loadNativeKey, loadWebKey } from './platform/credential_storage';
 import { HttpCrashReporter } from './platform/crash_reporter';
@@ -50,6 +51,7 @@ export function createRealPlatform(): Platform {
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     systemUi: native ? nativeSystemUi : webSystemUi,
     appControl: native ? nativeAppControl : webAppControl(config.appVersion),
+    appState: native ? nativeAppState : webAppState,
     crashReporter: new HttpCrashReporter(config.crashReport.uploadUrl, () =>
       capacitorDevice.kind(),
     ),

@@ -38,6 +38,7 @@ const COLUMNS = [
   'lostInputs',
   'rawMessages',
   'doubleCharges',
+  'silentCharges',
   'secrets',
   'unsafePages',
 ] as const;
@@ -47,8 +48,9 @@ const MARKS: Record<(typeof COLUMNS)[number], string> = {
   lostInputs: 'L',
   rawMessages: 'M',
   doubleCharges: 'D',
+  silentCharges: 'U',
   secrets: 'S',
-  unsafePages: 'U',
+  unsafePages: 'P',
 };
 
 const FAULT_ORDER: string[] = [...REQUEST_FAULTS, 'hostileAddress', 'pushTwice'];
@@ -101,7 +103,7 @@ export function summarize(results: RunResult[]): string {
   }
   lines.push(
     '',
-    'C crash or error page, H hang, L lost input, M raw message, D double charge, S secret seen, U unsafe page, R refreshes per storm, E walk failed (not counted)',
+    'C crash or error page, H hang, L lost input, M raw message, D double charge, U unseen charge, S secret seen, P unsafe page, R refreshes per storm, E walk failed (not counted)',
   );
   // Cases not run, one line per screen and reason.
   const notRun = new Map<string, string[]>();
@@ -124,7 +126,7 @@ export function summarize(results: RunResult[]): string {
   const refresh = storms.length === 1 ? String(storms[0]) : storms.join('/') || 'none';
   lines.push(
     '',
-    `faults: ${results.filter((r) => !r.skipped && !r.walkFailed).length} runs, ${count('crashes')} crashes, ${count('hangs')} hangs, ${count('lostInputs')} lost inputs, ${count('rawMessages')} raw messages, ${count('doubleCharges')} double charges, ${count('secrets')} secrets seen, ${count('unsafePages')} unsafe pages, refresh per storm ${refresh}`,
+    `faults: ${results.filter((r) => !r.skipped && !r.walkFailed).length} runs, ${count('crashes')} crashes, ${count('hangs')} hangs, ${count('lostInputs')} lost inputs, ${count('rawMessages')} raw messages, ${count('doubleCharges')} double charges, ${count('silentCharges')} unseen charges, ${count('secrets')} secrets seen, ${count('unsafePages')} unsafe pages, refresh per storm ${refresh}`,
   );
   return lines.join('\n');
 }

@@ -24,6 +24,8 @@ export interface Findings {
   lostInputs: string[];
   rawMessages: string[];
   doubleCharges: string[];
+  /** A charge the till took that the app never showed. */
+  silentCharges: string[];
   secrets: string[];
   /** A script from outside ran in the app, or a web view showed a page the address rule refuses. */
   unsafePages: string[];
@@ -36,6 +38,7 @@ export function noFindings(): Findings {
     lostInputs: [],
     rawMessages: [],
     doubleCharges: [],
+    silentCharges: [],
     secrets: [],
     unsafePages: [],
   };

@@ -247,9 +247,59 @@ export const SCREENS: ScreenWalk[] = [
       await tabPage.getByRole('button', { name: '隐藏号码' }).click();
       await listening(run, code);
       await run.payment(screen.name, async () => {
-        await tillCharge(run.app, code, '1.00');
+        const charged = (await tillCharge(run.app, code, '1.00')).code === 0;
         await page.waitForTimeout(1500);
         await run.settled(screen.name, screen.bound);
+        // A charge whose confirmation failed is asked about again, past the request's time-out.
+        const shown = await page
+          .locator('.pay-success-page')
+          .first()
+          .waitFor({ timeout: run.bound(screen.bound) + 10_000 })
+          .then(() => true)
+          .catch(() => false);
+        if (charged && !shown) run.findings.silentCharges.push(`${screen.name}: charged unseen`);
+      });
+      await oneSuccess(run, screen.name);
+    },
+  },
+  {
+    name: '付款码换码',
+    calls: ['/api/onlineScan/scanPay/getBarCode', '/api/order/orderCollect/findOrdrOne'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await tab(page, '付款').click();
+      const tabPage = page.locator('.pay-code-page');
+      const shown = async () => {
+        const number = tabPage.locator('.pay-code-number');
+        await number.waitFor();
+        await tabPage.getByRole('button', { name: '查看号码' }).click();
+        const code = await number.innerText();
+        await tabPage.getByRole('button', { name: '隐藏号码' }).click();
+        return code;
+      };
+      const old = await shown();
+      await listening(run, old);
+      // The code is replaced under the fault; if that fails the user asks again.
+      await run.fault(screen.calls);
+      await tabPage.locator('.pay-code-refresh').click();
+      await run.settled(screen.name, screen.bound);
+      await run.clearFaults();
+      if ((await shown()) === old) {
+        await tabPage.locator('.pay-code-refresh').click();
+        await run.settled(screen.name, screen.bound);
+      }
+      const code = await shown();
+      if (code === old) throw new Error('the code was not replaced');
+      await listening(run, code);
+      // The replaced code is charged at the till: refused, or its charge shown.
+      await run.payment(screen.name, async () => {
+        if ((await tillCharge(run.app, old, '1.00')).code !== 0) return;
+        await page.waitForTimeout(2000);
+        if (!(await page.locator('.pay-success-page').count()))
+          run.findings.silentCharges.push(`${screen.name}: the replaced code was charged unseen`);
       });
       await oneSuccess(run, screen.name);
     },

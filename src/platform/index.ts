@@ -1,4 +1,5 @@
 import { FakeAppControl, type AppControl } from './app_control';
+import { FakeAppState, type AppStateWatch } from './app_state';
 import { FakeClipboard, type Clipboard } from './clipboard';
 import { FakeCredentialStorage, type CredentialStorage } from './credential_storage';
 import { FakeCrashReporter, type CrashReporter } from './crash_reporter';
@@ -31,6 +32,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   systemUi: SystemUi;
   appControl: AppControl;
+  appState: AppStateWatch;
   crashReporter: CrashReporter;
   mapSdk: MapSdk;
   loading: LoadingOverlay;
@@ -55,6 +57,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   systemUi: FakeSystemUi;
   appControl: FakeAppControl;
+  appState: FakeAppState;
   crashReporter: FakeCrashReporter;
   mapSdk: FakeMapSdk;
   loading: FakeLoadingOverlay;
@@ -80,6 +83,7 @@ export function createFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
     appControl: new FakeAppControl(),
+    appState: new FakeAppState(),
     crashReporter: new FakeCrashReporter(),
     mapSdk: new FakeMapSdk(),
     loading: new FakeLoadingOverlay(),

@@ -14,9 +14,14 @@ export type ChannelHandler = (call: ChannelCall) => Promise<unknown>;
 export interface PushChannel {
   /** The one handler of calls from the client; a new one replaces the old. */
   setMethodCallHandler(handler: ChannelHandler | null): void;
-  /** The app's call: "kestrum/mqtt" with the connection map subscribes its topic, dropping the last one. */
+  /**
+   * The app's call: "kestrum/mqtt" with the connection map subscribes its topic, beside the
+   * topics already subscribed (a topic given again is subscribed afresh).
+   */
   invokeMethod(method: string, args: unknown): Promise<unknown>;
-  /** Ends the subscription (the pay-code tab has gone). */
+  /** Ends the subscription of one topic (as it was given in the connection map). */
+  release(topic: string): void;
+  /** Ends every subscription. */
   close(): void;
 }
 
@@ -82,14 +87,15 @@ async function loadMqtt(): Promise<MqttConnect> {
 }
 
 /**
- * The channel over an MQTT client of our own. Each "kestrum/mqtt" call ends the last connection
- * and opens one for the new code; a failed connection is told once with "mqttConnetFail" and
- * not retried here (the app fetches a new code, which comes with new connection data).
+ * The channel over MQTT clients of our own, one per subscribed topic (each code comes with its
+ * own broker credentials). A failed connection is told once with "mqttConnetFail", whose argument
+ * is the topic, and not retried here (the app fetches a new code, which comes with new
+ * connection data).
  */
 export class MqttPushChannel implements PushChannel {
   private handler: ChannelHandler | null = null;
-  private client: MqttLike | null = null;
-  private generation = 0;
+  /** Topic → its client; the entry object tells a connection from a later one of the topic. */
+  private readonly clients = new Map<string, { client: MqttLike | null }>();
 
   constructor(private readonly connect: () => Promise<MqttConnect> = loadMqtt) {}
 
@@ -97,34 +103,45 @@ export class MqttPushChannel implements PushChannel {
     this.handler = handler;
   }
 
+  /** Topics with a connection open or being opened. */
+  get topics(): string[] {
+    return [...this.clients.keys()];
+  }
+
   async invokeMethod(method: string, args: unknown): Promise<unknown> {
     if (method !== PUSH_METHOD) throw new Error('not implemented');
     const map = readConnectionMap(args);
     if (!map) throw new Error('bad connection data');
-    this.close();
-    const generation = ++this.generation;
+    const topic = map.topic!;
+    this.release(topic);
+    const entry: { client: MqttLike | null } = { client: null };
+    this.clients.set(topic, entry);
+    const current = () => this.clients.get(topic) === entry;
     const connect = await this.connect();
-    if (generation !== this.generation) return null;
+    if (!current()) return null;
     const client = connect(brokerUrl(map), {
       clientId: map.clientId ?? undefined,
       username: map.username ?? undefined,
       password: map.password ?? undefined,
       reconnectPeriod: 0,
       connectTimeout: 10_000,
-      clean: true,
+      // A session the broker keeps: a notice published while the app was paused (and so not
+      // connected) comes when it connects again with the code's client id.
+      clean: false,
     });
-    this.client = client;
-    const current = () => generation === this.generation;
+    entry.client = client;
     let connected = false;
     let failed = false;
     const fail = () => {
       if (!current() || connected || failed) return;
       failed = true;
-      void this.call(PUSH_CONNECT_FAIL, 'connect failed');
+      this.clients.delete(topic);
+      client.end(true);
+      void this.call(PUSH_CONNECT_FAIL, topic);
     };
     client.on('connect', () => {
       if (!current()) return;
-      client.subscribe(map.topic!, { qos: 1 }, (error) => {
+      client.subscribe(topic, { qos: 1 }, (error) => {
         if (!current()) return;
         if (error) return fail();
         connected = true;
@@ -137,16 +154,25 @@ export class MqttPushChannel implements PushChannel {
     });
     client.on('error', fail);
     client.on('close', () => {
-      if (current() && connected) void this.call(PUSH_METHOD, 'closed');
+      if (current() && connected) {
+        // The broker ended it (the code was voided, or the line dropped): nothing more comes.
+        this.clients.delete(topic);
+        void this.call(PUSH_METHOD, 'closed');
+      }
       fail();
     });
     return null;
   }
 
+  release(topic: string): void {
+    const entry = this.clients.get(topic);
+    if (!entry) return;
+    this.clients.delete(topic);
+    entry.client?.end(true);
+  }
+
   close(): void {
-    this.generation += 1;
-    this.client?.end(true);
-    this.client = null;
+    for (const topic of [...this.clients.keys()]) this.release(topic);
   }
 
   /** A handler's error is its answer to the client; the client has nowhere to send it. */
@@ -163,6 +189,9 @@ export class MqttPushChannel implements PushChannel {
 export class FakePushChannel implements PushChannel {
   handler: ChannelHandler | null = null;
   readonly invoked: { method: string; args: unknown }[] = [];
+  /** Topics subscribed and not released, in the order they were (last) subscribed. */
+  readonly live: string[] = [];
+  readonly released: string[] = [];
   closed = 0;
 
   setMethodCallHandler(handler: ChannelHandler | null): void {
@@ -171,11 +200,27 @@ export class FakePushChannel implements PushChannel {
 
   async invokeMethod(method: string, args: unknown): Promise<unknown> {
     this.invoked.push({ method, args });
+    const topic = (args as { topic?: unknown } | null)?.topic;
+    if (typeof topic === 'string') {
+      this.drop(topic);
+      this.live.push(topic);
+    }
     return null;
+  }
+
+  release(topic: string): void {
+    this.released.push(topic);
+    this.drop(topic);
   }
 
   close(): void {
     this.closed += 1;
+    this.live.length = 0;
+  }
+
+  private drop(topic: string): void {
+    const at = this.live.indexOf(topic);
+    if (at >= 0) this.live.splice(at, 1);
   }
 
   /** Calls the app's handler as the client would; resolves with its answer. */

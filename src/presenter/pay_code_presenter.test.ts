@@ -12,11 +12,14 @@ import {
   type TestServer,
 } from '../../test_support/http_test_server';
 import { maskCode, payTypeOf, PayCodePresenter, REFRESH_MS } from './pay_code_presenter';
+import { CODE_LIFETIME_MS, payCodeWatch, resetPayCodeWatch } from './pay_code_watch';
 
 process.env.TZ = 'Asia/Shanghai';
 
 const CODE = '/api/onlineScan/scanPay/getBarCode';
 const ORDER = '/api/order/orderCollect/findOrdrOne';
+const USER = '/api/userCenter/user/mini/index';
+const REFRESH = '/api/userLogin/getLoginCode';
 
 let server: TestServer;
 let p: Omit<FakePlatform, 'httpClient'>;
@@ -59,6 +62,15 @@ async function until(check: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
 }
 
+/** The same, on the event loop alone, for tests whose clock is fake. */
+async function untilTurns(check: () => boolean): Promise<void> {
+  const end = performance.now() + 2000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('timed out');
+    await new Promise((done) => setImmediate(done));
+  }
+}
+
 async function openTab() {
   presenter = new PayCodePresenter();
   presenter.mount({ canClose: () => false, close: () => undefined });
@@ -85,6 +97,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  resetPayCodeWatch();
+  payCodeWatch().confirmGapMs = 1;
   p = freshFrame(`${server.url}/api/`);
   channel = p.pushChannel;
   server.received.length = 0;
@@ -175,20 +189,62 @@ describe('the code and its channel', () => {
     await presenter.onChangePayAccount();
     await until(() => channel.invoked.length === 3);
     expect(presenter.accountLabel).toBe('现金账户');
-    await channel.call('mqttConnetFail', 'x');
+    await channel.call('mqttConnetFail', 'pay/code-3/testMq4Iot');
     await until(() => channel.invoked.length === 4);
     vi.advanceTimersByTime(REFRESH_MS);
     await until(() => channel.invoked.length === 5);
 
-    expect(topics()).toEqual([1, 2, 3, 4, 5].map((n) => `pay/code-${n}/testMq4Iot`));
+    const all = [1, 2, 3, 4, 5].map((n) => `pay/code-${n}/testMq4Iot`);
+    expect(topics()).toEqual(all);
+    // The earlier codes stay heard (a back end may still charge them), but the one refused.
+    const heard = all.filter((t) => t !== 'pay/code-3/testMq4Iot');
+    expect(channel.live).toEqual(heard);
     expect(codeBodies().map((b) => b.payType)).toEqual([3, 3, 2, 2, 2]);
     expect(presenter.barCode).toBe(codeN(5));
 
+    // Leaving the tab ends its refreshes, not the watch of the codes it was issued.
     presenter.dispose();
-    expect(channel.closed).toBe(1);
-    expect(channel.handler).toBeNull();
+    expect(channel.closed).toBe(0);
+    expect(channel.live).toEqual(heard);
     vi.advanceTimersByTime(REFRESH_MS * 2);
     expect(codeBodies()).toHaveLength(5);
+  });
+
+  it('lets a code go when its lifetime ends or its broker refuses it, fetching only for the shown one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    presenter = new PayCodePresenter();
+    presenter.mount();
+    presenter.initState();
+    await untilTurns(() => channel.invoked.length === 1);
+    vi.advanceTimersByTime(REFRESH_MS - 1);
+    presenter.onLoadBarCode();
+    await untilTurns(() => channel.invoked.length === 2);
+    presenter.onLoadBarCode();
+    await untilTurns(() => channel.invoked.length === 3);
+    // An earlier code's broker refuses: it is let go, and no code is fetched for it.
+    await channel.call('mqttConnetFail', 'pay/code-2/testMq4Iot');
+    expect(channel.released).toEqual(['pay/code-2/testMq4Iot']);
+    expect(payCodeWatch().watched).toEqual([codeN(1), codeN(3)]);
+    vi.advanceTimersByTime(CODE_LIFETIME_MS - REFRESH_MS + 1);
+    expect(channel.released).toEqual(['pay/code-2/testMq4Iot', 'pay/code-1/testMq4Iot']);
+    expect(payCodeWatch().watched).toEqual([codeN(3)]);
+    expect(codeBodies()).toHaveLength(3);
+  });
+
+  it('fetches no second code when the shown one is refused while a new one is on its way', async () => {
+    await openTab();
+    const issue = server.answers.get(CODE)!;
+    server.answers.set(CODE, async (req, res) => {
+      await new Promise((done) => setTimeout(done, 50));
+      await issue(req, res);
+    });
+    presenter.onLoadBarCode();
+    await until(() => codeBodies().length === 2);
+    await channel.call('mqttConnetFail', 'pay/code-1/testMq4Iot');
+    await until(() => presenter.barCode === codeN(2));
+    await new Promise((done) => setTimeout(done, 80));
+    expect(codeBodies()).toHaveLength(2);
+    expect(payCodeWatch().watched).toEqual([codeN(2)]);
   });
 
   it('keeps the minute refresh when the page is mounted again before its first code', async () => {
@@ -243,17 +299,158 @@ describe('the code and its channel', () => {
 
   it('stops fetching after three connection failures in a row', async () => {
     await openTab();
-    for (let i = 0; i < 5; i++) await channel.call('mqttConnetFail', 'x');
-    await until(() => codeBodies().length === 4);
+    for (let i = 1; i <= 5; i++) {
+      await channel.call('mqttConnetFail', `pay/code-${issued}/testMq4Iot`);
+      if (i <= 3) await until(() => presenter.barCode === codeN(i + 1));
+    }
     await new Promise((done) => setTimeout(done, 30));
     expect(codeBodies()).toHaveLength(4);
+  });
+});
+
+describe('codes the tab no longer shows', () => {
+  it('a charge of an earlier code, after the tab was left, opens its verified success page', async () => {
+    // This back end does not void a code when it issues the next one.
+    await openTab();
+    presenter.onLoadBarCode();
+    await until(() => presenter.barCode === codeN(2));
+    p.dialogs.nextChoice = 1;
+    await presenter.onChangePayAccount();
+    await until(() => presenter.barCode === codeN(3));
+    presenter.dispose();
+    orders.set('OC-old', { payAmount: 1.0, flowNumber: codeN(1) });
+    await channel.call('mqttResult', notice(paid({ orderCollectId: 'OC-old', payAmount: 100n })));
+    await until(() => opened.length === 1);
+    expect(opened[0]!.params).toMatchObject({ price: '1.00', payAccount: '3', isPayCodePage: '1' });
+    // Spent: its subscription ends, the others stay.
+    expect(channel.released).toEqual(['pay/code-1/testMq4Iot']);
+    expect(channel.live).toEqual(['pay/code-2/testMq4Iot', 'pay/code-3/testMq4Iot']);
+  });
+
+  it('forgets every code at sign-out', async () => {
+    await openTab();
+    await UserInfoModel.of().clearUserInfo();
+    expect(payCodeWatch().watched).toEqual([]);
+    expect(channel.live).toEqual([]);
+  });
+});
+
+describe('a spent code', () => {
+  const navigator = () => Routes.router.navigator;
+  const page = (name: string) => ({ name, build: () => null });
+
+  it('leaves the screen at its charge; a new one is fetched once the tab is shown again', async () => {
+    navigator().setRoot(page('/'));
+    await openTab();
+    orders.set('OC-9', { payAmount: 12.34, flowNumber: codeN(1) });
+    await channel.call('mqttResult', notice(paid({ orderCollectId: 'OC-9' })));
+    await until(() => opened.length === 1);
+    expect(presenter.barCode).toBeNull();
+    // The success page lies over the tab: nothing is fetched under it.
+    void navigator().push(page(Routes.payScanResultSuccessPage));
+    await new Promise((done) => setTimeout(done, 30));
+    expect(codeBodies()).toHaveLength(1);
+    navigator().pop();
+    await until(() => presenter.barCode === codeN(2));
+    expect(channel.live).toEqual(['pay/code-2/testMq4Iot']);
+    // Only a spent code is replaced so.
+    void navigator().push(page('/x'));
+    navigator().pop();
+    await new Promise((done) => setTimeout(done, 30));
+    expect(codeBodies()).toHaveLength(2);
+  });
+
+  it('an earlier code spent leaves the shown one in place', async () => {
+    navigator().setRoot(page('/'));
+    await openTab();
+    presenter.onLoadBarCode();
+    await until(() => presenter.barCode === codeN(2));
+    orders.set('OC-8', { payAmount: 12.34, flowNumber: codeN(1) });
+    await channel.call('mqttResult', notice(paid({ orderCollectId: 'OC-8' })));
+    await until(() => opened.length === 1);
+    expect(presenter.barCode).toBe(codeN(2));
+  });
+});
+
+describe('pause and resume', () => {
+  const expiryIn = (minutes: number) => {
+    const d = new Date(Date.now() + minutes * 60_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+
+  it('stops the minute and the broker in the background; back, it renews the token and fetches afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openTab();
+    presenter.onLoadBarCode();
+    await until(() => presenter.barCode === codeN(2));
+    p.appState.set(false);
+    expect(channel.closed).toBe(1);
+    expect(channel.live).toEqual([]);
+    vi.advanceTimersByTime(REFRESH_MS * 3);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(codeBodies()).toHaveLength(2);
+
+    // The token has two minutes left when the app comes back.
+    const { PreferencesDb } = await import('../db/preferences_db');
+    const db = new PreferencesDb();
+    await db.setAccessToken('token-1');
+    await db.setRefreshToken('refresh-1');
+    await db.setUpdateTime(expiryIn(2));
+    server.answers.set(REFRESH, (_req, res) =>
+      replyJson(
+        res,
+        stringifyJson({ code: 0n, msg: '成功', data: { token: 'token-2', timeout: 1n } }),
+      ),
+    );
+    server.received.length = 0;
+    p.appState.set(true);
+    await until(() => presenter.barCode === codeN(3));
+    expect(server.received.map((r) => r.path)).toEqual([REFRESH, CODE]);
+    expect(server.received[1]!.headers.token).toBe('token-2');
+    // The codes still in their lifetime are heard again, and the new one.
+    expect(channel.live).toEqual([1, 2, 3].map((n) => `pay/code-${n}/testMq4Iot`));
+    vi.advanceTimersByTime(REFRESH_MS);
+    await until(() => presenter.barCode === codeN(4));
+  });
+
+  it('a tab left before the pause fetches nothing at the resume', async () => {
+    await openTab();
+    presenter.dispose();
+    p.appState.set(false);
+    p.appState.set(true);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(codeBodies()).toHaveLength(1);
+    expect(channel.live).toEqual(['pay/code-1/testMq4Iot']);
+    expect(p.appState.listening).toBe(1);
+  });
+});
+
+describe('the account sheet', () => {
+  it('shows the balances the back end has now', async () => {
+    server.answers.set(USER, (_req, res) =>
+      replyJson(
+        res,
+        stringifyJson({ code: 0n, msg: '成功', data: { creditBalance: 344.46, balance: 42n } }),
+      ),
+    );
+    await openTab();
+    const sheet = vi.spyOn(p.dialogs, 'sheet');
+    p.dialogs.nextChoice = null;
+    await presenter.onChangePayAccount();
+    expect(sheet.mock.calls[0]![0]).toEqual([
+      '福利账户 (余额¥344.46)',
+      '现金账户 (余额¥42)',
+      '部门账户 (余额¥0.0)',
+    ]);
+    expect(UserInfoModel.of().userInfo?.creditBalance).toBe(344.46);
   });
 });
 
 describe('calls from the client', () => {
   const ack = (text: string) => `Velmora 已收到数据:  ${text}`;
 
-  it('opens the success page for a confirmed charge, with amounts as numbers or texts', async () => {
+  it('opens the success page for a confirmed charge, with the account its code was issued for', async () => {
     p.dialogs.nextChoice = 1;
     await openTab();
     await presenter.onChangePayAccount();
@@ -273,12 +470,13 @@ describe('calls from the client', () => {
       isPayCodePage: '1',
       orderCollectId: 'OC-1',
       time: '2026.12.26 12:05',
-      payAccount: '2',
+      payAccount: '3',
       storeName: '禾米小馆',
       consumeChannel: '1',
     };
+    // The first code was issued for welfare, before the cash account was picked.
     expect(opened[0]).toEqual({ path: Routes.payScanResultSuccessPage, params: expected });
-    expect(opened[1]!.params).toEqual({ ...expected, orderCollectId: 'OC-2' });
+    expect(opened[1]!.params).toEqual({ ...expected, orderCollectId: 'OC-2', payAccount: '2' });
     expect(p.toaster.texts).toEqual([]);
   });
 
@@ -291,6 +489,21 @@ describe('calls from the client', () => {
     await channel.call('mqttResult', text);
     await new Promise((done) => setTimeout(done, 30));
     expect(opened).toHaveLength(1);
+  });
+
+  it('asks again about a charge the back end could not answer for, and then opens its page', async () => {
+    await openTab();
+    orders.set('OC-5', { payAmount: 12.34, flowNumber: codeN(1) });
+    const answer = server.answers.get(ORDER)!;
+    let failures = 2;
+    server.answers.set(ORDER, (req, res) => {
+      if (failures-- > 0) return void res.writeHead(502).end('<html>bad gateway</html>');
+      return answer(req, res);
+    });
+    await channel.call('mqttResult', notice(paid({ orderCollectId: 'OC-5' })));
+    await until(() => opened.length === 1);
+    expect(server.received.filter((r) => r.path === ORDER)).toHaveLength(3);
+    expect(p.crashReporter.reports.filter((r) => r.message === '付款码推送未确认\n')).toEqual([]);
   });
 
   it.each([

@@ -2,27 +2,17 @@ import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
-import { isJsonObject, numberText, parseJson, type JsonObject } from '../entity/json';
-import { OrderList } from '../entity/order_entity';
+import { isJsonObject, numberText } from '../entity/json';
 import {
   PayBarcodeResultEntity,
   type PayBarcodeResultShowmqttinfo,
 } from '../entity/pay_barcode_result_entity';
-import { maskedText } from '../manager/mask';
 import { platform } from '../platform';
-import {
-  PUSH_CONNECT_FAIL,
-  PUSH_METHOD,
-  PUSH_RESULT,
-  readConnectionMap,
-  type ChannelCall,
-  type ConnectionMap,
-} from '../platform/push_channel';
-import { fenOf } from '../utils/fen';
+import { readConnectionMap, type ChannelCall, type ConnectionMap } from '../platform/push_channel';
 import { openScanner } from '../utils/scan_entry';
-import { Utils } from '../utils/utils';
-import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
-import { keepsPerUser } from '../utils/per_user_state';
+import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { payCodeWatch, type PayCodeTab } from './pay_code_watch';
+import { loadUserRecord } from './user_record';
 
 export const ACCOUNT_LABELS = ['福利账户', '现金账户', '部门账户'] as const;
 export type AccountLabel = (typeof ACCOUNT_LABELS)[number];
@@ -52,7 +42,8 @@ const TOPIC_SUFFIX = '/testMq4Iot';
 export const REFRESH_MS = 60_000;
 /** Connection failures in a row after which only the minute's refresh tries again. */
 const MAX_FAIL_STREAK = 3;
-const ACK_WORD = 'Velmora';
+/** The account sheet waits this long for fresh balances, then shows what is stored. */
+export const SHEET_WAIT_MS = 1500;
 
 /** The channel's map for one code's connection data, keys in the order the client expects. */
 export function connectionArgs(
@@ -68,69 +59,21 @@ export function connectionArgs(
   };
 }
 
-/** An amount in fen, a JSON number or a text holding one; null otherwise. */
-function fenNumber(value: unknown): number | null {
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Number(value);
-  return null;
-}
-
-/** "12.34" of 1234 fen. */
-const yuanText = (fen: number) => (fen / 100).toFixed(2);
-
-class BadNotice extends Error {
-  constructor(what: string) {
-    super(what);
-    this.name = 'BadNotice';
-  }
-}
-
-interface PaidNotice {
-  payAmount: number;
-  totalAmount: number;
-  orderCollectId: string;
-  tradeTime: number;
-  storeName: string | null;
-}
-
-function readPaid(data: JsonObject): PaidNotice {
-  const payAmount = fenNumber(data.payAmount);
-  const totalAmount = fenNumber(data.totalAmount);
-  if (payAmount === null || totalAmount === null) throw new BadNotice('amount');
-  const id = data.orderCollectId;
-  if (typeof id !== 'string' && typeof id !== 'bigint' && typeof id !== 'number') {
-    throw new BadNotice('orderCollectId');
-  }
-  const time = data.tradeTime;
-  if (typeof time !== 'string' || !/^-?\d+$/.test(time)) throw new BadNotice('tradeTime');
-  const storeName = data.storeName ?? null;
-  if (storeName !== null && typeof storeName !== 'string') throw new BadNotice('storeName');
-  return {
-    payAmount,
-    totalAmount,
-    orderCollectId: typeof id === 'number' ? numberText(id) : id.toString(),
-    tradeTime: Number(time),
-    storeName,
-  };
-}
-
-/** Charges already opened (or being confirmed), across the tab's visits: one page per charge. */
-const handledCharges = new Set<string>();
-keepsPerUser(() => handledCharges.clear());
-
 /** The pay-code tab: the code for the chosen account, its push channel and the account sheet. */
-export class PayCodePresenter extends BaseStaticPresenter {
+export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab {
   accountLabel: AccountLabel = '福利账户';
   barCode: string | null = null;
   record: PayBarcodeResultEntity | null = null;
   showFullNumber = false;
-  /** Codes this tab was issued: a charge is trusted only for one of them. */
-  private readonly issued = new Set<string>();
+  /** The shown code was charged: a new one is fetched when the tab is on screen again. */
+  private spent = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private failStreak = 0;
   private started = false;
-  private readonly handler = (call: ChannelCall) => this.platformCallHandler(call);
+  private paused = false;
+  /** Code requests on their way. */
+  private loading = 0;
+  private stops: (() => void)[] = [];
 
   override initState(): void {
     this.onLoadBarCode({ openMqtt: 1 });
@@ -141,21 +84,80 @@ export class PayCodePresenter extends BaseStaticPresenter {
 
   override mount(host?: Parameters<BaseStaticPresenter['mount']>[0]): void {
     super.mount(host);
+    if (this.stops.length === 0) {
+      payCodeWatch().attach(this);
+      const { navigator } = Routes.router;
+      this.stops = [
+        () => payCodeWatch().detach(this),
+        platform().appState.onChange((active) => (active ? this.onResume() : this.onPause())),
+        navigator.subscribe(() => this.onPagesChanged()),
+      ];
+    }
     // Mounted again after a dispose (React may do so): the minute's refresh runs on.
-    if (this.timer === null && this.started) this.startTimer();
+    if (this.timer === null && this.started && !this.paused) this.startTimer();
   }
 
+  /** The codes stay watched: a code left on screen may still be charged after the tab is gone. */
   override dispose(): void {
     super.dispose();
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    const channel = platform().pushChannel;
-    channel.setMethodCallHandler(null);
-    channel.close();
+    // Replies still on their way are dropped with the page.
+    this.loading = 0;
+    this.stopTimer();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   private startTimer(): void {
     this.timer = setInterval(() => this.onLoadBarCode(), REFRESH_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** In the background no code is kept fresh (the watch ends its subscriptions too). */
+  private onPause(): void {
+    this.paused = true;
+    this.stopTimer();
+  }
+
+  /** Back in the foreground: the code shown may be a minute old, so a fresh one is fetched. */
+  private onResume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    if (this.disposed) return;
+    this.onLoadBarCode();
+    this.stopTimer();
+    this.startTimer();
+  }
+
+  /** The tab is on screen again under no other page: a spent code is replaced now. */
+  private onPagesChanged(): void {
+    if (!this.spent || this.disposed || this.paused) return;
+    if (Routes.router.navigator.entries.length > 1) return;
+    this.spent = false;
+    this.onLoadBarCode();
+  }
+
+  onSpent(code: string): void {
+    if (code !== this.barCode) return;
+    // A spent code is never shown again; the spinner stands until the next one.
+    this.barCode = null;
+    this.record = null;
+    this.spent = true;
+    this.notify();
+  }
+
+  onConnectFail(): void {
+    // A code on its way replaces the refused one anyway.
+    if (this.loading > 0) return;
+    // A broker that keeps refusing is tried again by the minute's refresh only.
+    this.failStreak += 1;
+    if (this.failStreak <= MAX_FAIL_STREAK && !this.disposed) this.onLoadBarCode();
+  }
+
+  onSubscribed(): void {
+    this.failStreak = 0;
   }
 
   onGetPayType(): bigint {
@@ -177,10 +179,13 @@ export class PayCodePresenter extends BaseStaticPresenter {
     this.notify();
   }
 
-  /** Every new code is subscribed: its charges are pushed on its own topic. */
+  /** Every new code is watched: its charges are pushed on its own topic. */
   onLoadBarCode(_options: { openMqtt?: number } = {}): void {
-    void this.post(() => HttpController.payGetBarCode(this.onGetPayType()), {
+    const payType = this.onGetPayType();
+    this.loading += 1;
+    void this.post(() => HttpController.payGetBarCode(payType), {
       autoHandler: AutoStaticHandler.Toast,
+      onFinally: () => (this.loading -= 1),
       onSuccess: (body) => {
         const data = isJsonObject(body.data) ? body.data : {};
         const code = typeof data.barCode === 'string' ? data.barCode : null;
@@ -191,26 +196,31 @@ export class PayCodePresenter extends BaseStaticPresenter {
         }
         this.barCode = code;
         this.record = record;
-        this.issued.add(code);
+        this.spent = false;
         this.notify();
-        this.openChannel(connectionArgs(record.showMQTTInfo ?? null));
+        this.watchCode(code, payType, connectionArgs(record.showMQTTInfo ?? null));
       },
     });
   }
 
-  private openChannel(args: Record<string, string | null>): void {
+  private watchCode(code: string, payType: bigint, args: Record<string, string | null>): void {
     // Without an end point, topic or port there is nothing to connect to; the code still shows.
     if (readConnectionMap(args as unknown as ConnectionMap) === null) {
       devPrint('付款码缺少推送连接信息');
       return;
     }
-    devPrint('打开付款码推送通道');
-    const channel = platform().pushChannel;
-    channel.setMethodCallHandler(this.handler);
-    void channel.invokeMethod(PUSH_METHOD, args).catch(() => undefined);
+    payCodeWatch().add(code, payType.toString(), args);
   }
 
+  /** The sheet shows the balances the back end has now, or the stored ones if it is slow. */
   async onChangePayAccount(): Promise<void> {
+    const fresh = loadUserRecord(this, (_record, stored) => void stored.catch(() => undefined), {
+      quiet: true,
+    });
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([fresh, new Promise((done) => (waited = setTimeout(done, SHEET_WAIT_MS)))]);
+    clearTimeout(waited);
+    if (this.disposed) return;
     const user = UserInfoModel.of().userInfo;
     const balance = (value: bigint | number | null | undefined) =>
       value === null || value === undefined ? '0.0' : numberText(value);
@@ -237,101 +247,8 @@ export class PayCodePresenter extends BaseStaticPresenter {
     void Routes.navigateTo(Routes.mineRechargePage).catch(() => undefined);
   }
 
-  /** Calls from the message-queue client. */
-  async platformCallHandler(call: ChannelCall): Promise<unknown> {
-    const argument = call.arguments;
-    if (typeof argument !== 'string') throw new TypeError('argument is not a text');
-    devPrint(
-      `原生发来的消息为：${call.method === PUSH_RESULT ? '[notice]' : argument}\t${call.method}`,
-    );
-    switch (call.method) {
-      case PUSH_RESULT:
-        this.onNotice(argument);
-        return `${ACK_WORD} 已收到数据:  ${argument}`;
-      case PUSH_METHOD:
-        devPrint(`收到Android/ios的数据为：${argument}`);
-        if (argument === 'subscribed') this.failStreak = 0;
-        return undefined;
-      case PUSH_CONNECT_FAIL:
-        // A broker that keeps refusing is tried again by the minute's refresh only.
-        this.failStreak += 1;
-        if (this.failStreak <= MAX_FAIL_STREAK && !this.disposed) this.onLoadBarCode();
-        return undefined;
-      default:
-        return undefined;
-    }
-  }
-
-  /** A pushed notice; a paid charge opens the success page once the back end confirms it. */
-  private onNotice(text: string): void {
-    let notice: JsonObject;
-    try {
-      const parsed = parseJson(text);
-      if (!isJsonObject(parsed)) throw new BadNotice('not an object');
-      notice = parsed;
-    } catch (error) {
-      devPrint(`收到Android的数据为：(${text.length} characters, not JSON)`);
-      throw error;
-    }
-    devPrint(`收到Android的数据为：${maskedText(notice)}`);
-    const data = notice.data;
-    if (!isJsonObject(data) || data.subCode !== 'PAID') {
-      const msg = notice.msg;
-      if (typeof msg === 'string') Utils.showToast(msg);
-      return;
-    }
-    const paid = readPaid(data);
-    if (handledCharges.has(paid.orderCollectId)) return;
-    handledCharges.add(paid.orderCollectId);
-    // Read now: the account may change while the back end is asked.
-    const payAccount = this.onGetPayType().toString();
-    this.confirm(paid, payAccount);
-  }
-
-  /** Asks the back end for the charge; only one that matches this tab's code and amount opens the page. */
-  private confirm(paid: PaidNotice, payAccount: string): void {
-    let opened = false;
-    const refuse = (why: string) => {
-      devPrint(`推送的支付结果未被确认：${why}`);
-      void platform().crashReporter.upload(
-        '付款码推送未确认\n',
-        `orderCollectId：${paid.orderCollectId}，${why}`,
-      );
-    };
-    void this.post(() => HttpController.orderDetail(paid.orderCollectId, '1'), {
-      onSuccess: (body) => {
-        if (!isSuccessReply(body)) return refuse('order not found');
-        let order: OrderList;
-        try {
-          order = OrderList.fromJson(body.data);
-        } catch {
-          return refuse('order unreadable');
-        }
-        const fen = fenOf(order.payAmount ?? null);
-        if (fen === null || Number(fen) !== Math.round(paid.payAmount)) return refuse('amount');
-        if (order.flowNumber == null || !this.issued.has(order.flowNumber)) return refuse('code');
-        opened = true;
-        this.openSuccess(paid, payAccount);
-      },
-      // Not confirmed: another notice for this charge may still be a true one.
-      onFinally: () => {
-        if (!opened) handledCharges.delete(paid.orderCollectId);
-      },
-    });
-  }
-
-  private openSuccess(paid: PaidNotice, payAccount: string): void {
-    void Routes.navigateTo(Routes.payScanResultSuccessPage, {
-      params: {
-        price: yuanText(paid.payAmount),
-        normalPrice: yuanText(paid.totalAmount),
-        isPayCodePage: '1',
-        orderCollectId: paid.orderCollectId,
-        time: Utils.formatTimeStamp(paid.tradeTime, 'yyyy.MM.dd HH:mm'),
-        payAccount,
-        storeName: paid.storeName,
-        consumeChannel: '1',
-      },
-    }).catch(() => undefined);
+  /** Calls from the message-queue client; the watch answers them for every code it holds. */
+  platformCallHandler(call: ChannelCall): Promise<unknown> {
+    return payCodeWatch().platformCallHandler(call);
   }
 }

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
+import { UserInfoModel } from '../db/user_info_model';
+import { stringifyJson } from '../entity/json';
+import { freshFrame, replyJson, startTestServer } from '../../test_support/http_test_server';
 import {
   paidText,
   payAccountText,
@@ -90,4 +93,21 @@ describe('the success page', () => {
       ]);
     },
   );
+
+  it('takes the user record afresh, so the stored balances follow the payment', async () => {
+    const server = await startTestServer();
+    try {
+      freshFrame(`${server.url}/api/`);
+      UserInfoModel.hold(
+        new UserInfoModel('token-1', true, null, stringifyJson({ creditBalance: 356.8 })),
+      );
+      server.answers.set('/api/userCenter/user/mini/index', (_req, res) =>
+        replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { creditBalance: 344.46 } })),
+      );
+      new PayScanResultSuccessPresenter({ ...NONE, isPayCodePage: '1' }).initState();
+      await vi.waitFor(() => expect(UserInfoModel.of().userInfo?.creditBalance).toBe(344.46));
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { Routes, type KeysOf, type PAY_SCAN_RESULT_SUCCESS_KEYS } from '../commom/routes';
 import { fenFixed, fenOf } from '../utils/fen';
 import { BaseStaticPresenter } from './base_static_presenter';
+import { loadUserRecord } from './user_record';
 
 export type PaySuccessParams = KeysOf<typeof PAY_SCAN_RESULT_SUCCESS_KEYS>;
 
@@ -23,6 +24,14 @@ export function paidText(price: string | null): string {
 export class PayScanResultSuccessPresenter extends BaseStaticPresenter {
   constructor(readonly params: PaySuccessParams) {
     super();
+  }
+
+  /** The balances moved: screens that read the stored record (the account sheets) see it now. */
+  override initState(): void {
+    super.initState();
+    void loadUserRecord(this, (_record, stored) => void stored.catch(() => undefined), {
+      quiet: true,
+    });
   }
 
   private get fromPayCode(): boolean {
