@@ -395,6 +395,8 @@ describe('pause and resume', () => {
     const { PreferencesDb } = await import('../db/preferences_db');
     const db = new PreferencesDb();
     await db.setAccessToken('token-1');
+    // This run's own sign-in: a refresh code it does not hold would be another tab's.
+    UserInfoModel.of().refreshToken = 'refresh-1';
     await db.setRefreshToken('refresh-1');
     await db.setUpdateTime(expiryIn(2));
     server.answers.set(REFRESH, (_req, res) =>
