@@ -10,7 +10,7 @@ import { nativeImagePicker, webImagePicker } from './platform/image_picker';
 import { preferencesStore } from './platform/key_value_store';
 import { nativeKeyboard, webKeyboard } from './platform/keyboard';
 import { browserPosition, capacitorPosition, LazyMapSdk, type MapEngine } from './platform/map_sdk';
-import { nativePermissions, webPermissions } from './platform/permissions';
+import { boundedPermissions, nativePermissions, webPermissions } from './platform/permissions';
 import { MqttPushChannel } from './platform/push_channel';
 import { nativeScanner, webScanner } from './platform/scanner';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
@@ -44,7 +44,7 @@ export function createRealPlatform(): Platform {
     toaster: new IonicToaster(),
     store: preferencesStore,
     credentials: new AesGcmSealer(native ? loadNativeKey : loadWebKey),
-    permissions: native ? nativePermissions : webPermissions,
+    permissions: boundedPermissions(native ? nativePermissions : webPermissions),
     imagePicker: native ? nativeImagePicker : webImagePicker,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     systemUi: native ? nativeSystemUi : webSystemUi,
