@@ -8,7 +8,7 @@
 //   origin's back-end paths; the harness forwards those as calls from the app's origin to
 //   another host: with the `Origin` header, the CORS preflight a web view would send first,
 //   and the reply's CORS headers checked, so a header or origin the back end does not allow
-//   fails here as on a phone. Absolute `http://localhost` addresses in replies are given back
+//   fails here as on a phone. The sandbox's own absolute addresses in replies are given back
 //   as `https://localhost`, as the back end's TLS front would name them.
 // - Capacitor's native side is the shell of ./bridge.ts with the fakes of ./plugins.ts: the
 //   app sees `isNativePlatform()` true and `getPlatform()` 'android' or 'ios'.
@@ -26,7 +26,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { startSandbox } from '../../sandbox/server.js';
-import { findChromium, SCREENSHOTS } from '../harness';
+import { findChromium, SCREENSHOTS, tab } from '../harness';
 import { NativeShell, SERVER_URL, type PhoneKind } from './bridge';
 import { fakePlugins, PhoneState } from './plugins';
 
@@ -200,7 +200,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     originsSeen.add(origin);
     const reply = await route.fetch({
       url: target,
-      headers: { ...headers, origin, host: 'localhost' },
+      headers: { ...headers, origin },
       maxRedirects: 0,
     });
     if (cors && reply.headers()['access-control-allow-origin'] !== origin) {
@@ -209,7 +209,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     }
     const type = reply.headers()['content-type'] ?? '';
     if (/json|text/.test(type)) {
-      const text = (await reply.text()).replaceAll('http://localhost', APP_ORIGIN);
+      const text = (await reply.text()).replaceAll(sandbox.url, APP_ORIGIN);
       return route.fulfill({ response: reply, body: text });
     }
     return route.fulfill({ response: reply });
@@ -312,4 +312,15 @@ export async function pixelAt(page: Page, png: Buffer, x: number, y: number) {
     },
     [png.toString('base64'), x, y] as const,
   );
+}
+
+/** Signs the seeded user in from the mine tab, on the phone. */
+export async function signInOnPhone(phone: Phone, number = '13800138000') {
+  const { page } = phone;
+  await tab(page, '我的').click();
+  const form = page.locator('.login-register-page');
+  await form.getByLabel('手机号').fill(number);
+  await form.getByLabel('验证码').fill(phone.sandbox.state.smsCode);
+  await form.getByRole('button', { name: '登陆' }).click();
+  await form.waitFor({ state: 'detached' });
 }

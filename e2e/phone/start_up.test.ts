@@ -1,19 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { tab } from '../harness';
-import { closePhoneBrowser, openPhone, type Phone } from './phone';
+import { closePhoneBrowser, openPhone, signInOnPhone } from './phone';
 
 afterAll(closePhoneBrowser);
-
-/** Signs the seeded user in from the mine tab, on the phone. */
-export async function signInOnPhone(phone: Phone, number = '13800138000') {
-  const { page } = phone;
-  await tab(page, '我的').click();
-  const form = page.locator('.login-register-page');
-  await form.getByLabel('手机号').fill(number);
-  await form.getByLabel('验证码').fill(phone.sandbox.state.smsCode);
-  await form.getByRole('button', { name: '登陆' }).click();
-  await form.waitFor({ state: 'detached' });
-}
 
 describe('start-up on a phone', () => {
   it('runs on the native bridge, lays the page under the status bar and seals with the Keystore key', async () => {
