@@ -88,6 +88,10 @@ export interface Phone {
   originsSeen: Set<string>;
   /** Android's back button. */
   pressBack(): Promise<void>;
+  /** The page in the in-app browser's view goes to `url` (a link, a redirect). */
+  webViewGo(url: string): Promise<void>;
+  /** The in-app browser's view closes itself (a page's `mobileApp.close()`). */
+  webViewClosesItself(): Promise<void>;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -280,6 +284,20 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
         return;
       }
       await shell.emit('App', 'backButton', { canGoBack: false });
+    },
+    async webViewGo(url) {
+      const view = state.webView;
+      if (!view) throw new Error('no web view open');
+      view.history.splice(view.index + 1, Infinity, url);
+      view.index++;
+      await shell.emit('InAppBrowser', 'urlChangeEvent', { url });
+      await shell.emit('InAppBrowser', 'browserPageLoaded', {});
+    },
+    async webViewClosesItself() {
+      const view = state.webView;
+      if (!view) throw new Error('no web view open');
+      state.webView = null;
+      await shell.emit('InAppBrowser', 'closeEvent', { url: view.history[view.index] });
     },
     async screenshot(name) {
       const file = join(SCREENSHOTS, `${name}.png`);

@@ -32,7 +32,11 @@ class NativeView {
   async open(
     url: string,
     area: HTMLElement,
-    events: { state: (s: WebViewState) => void; url: (u: string) => void },
+    events: {
+      state: (s: WebViewState) => void;
+      url: (u: string) => void;
+      closed?: () => void;
+    },
   ): Promise<void> {
     this.handles.push(
       InAppBrowser.addListener('urlChangeEvent', (event) => {
@@ -41,11 +45,22 @@ class NativeView {
       }),
       InAppBrowser.addListener('browserPageLoaded', () => events.state('finishLoad')),
       InAppBrowser.addListener('pageLoadError', () => events.state('abortLoad')),
+      // The plugin closes its view itself on a page's `mobileApp.close()` (its injected
+      // interface, which no option removes); the page then has nothing left to show.
+      InAppBrowser.addListener('closeEvent', () => {
+        if (!this.box) return;
+        this.release();
+        events.closed?.();
+      }),
     );
     this.box = boxOf(area);
     await InAppBrowser.openWebView({
       url,
       toolbarType: ToolBarType.BLANK,
+      // Android's back key reaches the plugin's view, not the app: one step back in its
+      // history, and at the start nothing, instead of destroying the view.
+      activeNativeNavigationForWebview: true,
+      disableGoBackOnNativeApplication: true,
       isPresentAfterPageLoad: false,
       ignoreUntrustedSSLError: false,
       isInspectable: false,
@@ -66,9 +81,14 @@ class NativeView {
     return (await InAppBrowser.goBack()).canGoBack;
   }
 
-  async close(): Promise<void> {
+  private release(): void {
     for (const handle of this.handles.splice(0)) void handle.then((h) => h.remove());
     this.box = null;
+  }
+
+  async close(): Promise<void> {
+    if (!this.box) return;
+    this.release();
     await InAppBrowser.close().catch(() => undefined);
   }
 }
@@ -79,6 +99,7 @@ class NativeFullScreenWebView extends StreamedWebView implements FullScreenWebVi
     await this.view.open(url, options.area, {
       state: (state) => this.states.emit(state),
       url: (address) => this.urls.emit(address),
+      closed: () => this.closes.emit(),
     });
     if (options.hidden) await this.view.setHidden(true);
   }
