@@ -13,6 +13,7 @@ import { browserPosition, capacitorPosition, LazyMapSdk, type MapEngine } from '
 import { boundedPermissions, nativePermissions, webPermissions } from './platform/permissions';
 import { MqttPushChannel } from './platform/push_channel';
 import { nativeScanner, webScanner } from './platform/scanner';
+import { nativeScreenGuard, webScreenGuard } from './platform/screen_guard';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
@@ -68,6 +69,7 @@ export function createRealPlatform(): Platform {
     ),
     // Android only; iOS updates through its store.
     packageUpdater: capacitorDevice.kind() === 'android' ? nativePackageUpdater : webPackageUpdater,
+    screenGuard: native ? nativeScreenGuard : webScreenGuard,
     wechatPay: new LazyWechatPay(() =>
       import('./platform/wechat_pay_impl').then((m) =>
         native ? new m.NativeWechatPay() : new m.StandInWechatPay(config.wechat.standInCashierUrl),
