@@ -341,4 +341,6 @@ export async function signInOnPhone(phone: Phone, number = '13800138000') {
   await form.getByLabel('验证码').fill(phone.sandbox.state.smsCode);
   await form.getByRole('button', { name: '登陆' }).click();
   await form.waitFor({ state: 'detached' });
+  await tab(page, '我的').click();
+  await tab(page, '我的').and(page.locator('[aria-selected="true"]')).waitFor();
 }
