@@ -39,4 +39,26 @@ describe('the pay-code tab on a phone', () => {
       }
     },
   );
+
+  it('the coupon details with the card password are protected while open, and only then', async () => {
+    const phone = await openPhone({ kind: 'android' });
+    const { page, state } = phone;
+    try {
+      await signInOnPhone(phone);
+      await page.getByText('我的卡券').click();
+      const cards = page.locator('.mine-ticket-page .ticket-card');
+      await cards.first().waitFor();
+      expect(state.privacyScreen).toBe(false);
+      await cards.first().click();
+      const detail = page.locator('.mine-ticket-detail-page');
+      await detail.locator('.ticket-detail-password').waitFor();
+      await expect.poll(() => state.privacyScreen).toBe(true);
+      await detail.locator('.app-bar-back').first().click();
+      await detail.waitFor({ state: 'detached' });
+      await expect.poll(() => state.privacyScreen).toBe(false);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
 });
