@@ -51,10 +51,12 @@ export interface EmbeddedWebViewController {
 export interface WebViews {
   /** The one shared full-screen view. */
   fullScreen(): FullScreenWebView;
+  /** `onClosed`: the view went away by itself (on Android, the back key at its first page). */
   embed(
     area: HTMLElement,
     initialUrl: string,
     onNavigation: NavigationHook,
+    onClosed?: () => void,
   ): Promise<EmbeddedWebViewController>;
 }
 
@@ -248,7 +250,8 @@ export class LazyWebViews implements WebViews {
     area: HTMLElement,
     initialUrl: string,
     onNavigation: NavigationHook,
+    onClosed?: () => void,
   ): Promise<EmbeddedWebViewController> {
-    return (await this.views()).embed(area, initialUrl, onNavigation);
+    return (await this.views()).embed(area, initialUrl, onNavigation, onClosed);
   }
 }

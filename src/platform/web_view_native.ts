@@ -29,9 +29,11 @@ class NativeView {
   private readonly handles: Promise<PluginListenerHandle>[] = [];
   private box: ReturnType<typeof boxOf> | null = null;
 
+  /** `closeOnBack`: the back key at the first page closes the view (and says so). */
   async open(
     url: string,
     area: HTMLElement,
+    closeOnBack: boolean,
     events: {
       state: (s: WebViewState) => void;
       url: (u: string) => void;
@@ -45,8 +47,9 @@ class NativeView {
       }),
       InAppBrowser.addListener('browserPageLoaded', () => events.state('finishLoad')),
       InAppBrowser.addListener('pageLoadError', () => events.state('abortLoad')),
-      // The plugin closes its view itself on a page's `mobileApp.close()` (its injected
-      // interface, which no option removes); the page then has nothing left to show.
+      // The plugin closes its view itself: the back key at the first page where allowed, and
+      // a page's `mobileApp.close()` (its injected interface, which no option removes). The
+      // page then has nothing left to show.
       InAppBrowser.addListener('closeEvent', () => {
         if (!this.box) return;
         this.release();
@@ -58,9 +61,9 @@ class NativeView {
       url,
       toolbarType: ToolBarType.BLANK,
       // Android's back key reaches the plugin's view, not the app: one step back in its
-      // history, and at the start nothing, instead of destroying the view.
+      // history; at the start it closes the view (told by the close event) or does nothing.
       activeNativeNavigationForWebview: true,
-      disableGoBackOnNativeApplication: true,
+      disableGoBackOnNativeApplication: !closeOnBack,
       isPresentAfterPageLoad: false,
       ignoreUntrustedSSLError: false,
       isInspectable: false,
@@ -96,7 +99,8 @@ class NativeView {
 class NativeFullScreenWebView extends StreamedWebView implements FullScreenWebView {
   private readonly view = new NativeView();
   async launch(url: string, options: LaunchOptions): Promise<void> {
-    await this.view.open(url, options.area, {
+    // The in-app web page closes only by its close control.
+    await this.view.open(url, options.area, false, {
       state: (state) => this.states.emit(state),
       url: (address) => this.urls.emit(address),
       closed: () => this.closes.emit(),
@@ -132,10 +136,13 @@ export class NativeWebViews implements WebViews {
     area: HTMLElement,
     initialUrl: string,
     onNavigation: NavigationHook,
+    onClosed?: () => void,
   ): Promise<EmbeddedWebViewController> {
     const view = new NativeView();
     let depth = 0;
-    await view.open(initialUrl, area, {
+    // The embedded page has no close control: the back key at the first page leaves it.
+    await view.open(initialUrl, area, true, {
+      closed: onClosed,
       state: () => undefined,
       url: (url) => {
         if (url === initialUrl && depth === 0) return;
