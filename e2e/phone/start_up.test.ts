@@ -51,7 +51,7 @@ describe('start-up on a phone', () => {
         await signInOnPhone(phone);
         // One key in secure storage; what preferences hold is sealed with it, never plain.
         expect([...state.secure.keys()]).toHaveLength(1);
-        expect(issued).toHaveLength(1);
+        await expect.poll(() => issued.length).toBe(1);
         const stored = [...state.prefs.values()].join('\n');
         expect(stored).not.toContain(issued[0]);
         expect(phone.corsRefusals).toEqual([]);
