@@ -23,10 +23,8 @@ describe('the pay-code tab on a phone', () => {
         if (kind === 'android') await phone.screenshot('phone-pay-code-secure');
 
         // The app goes to the background and comes back, as the App plugin reports it.
-        await shell.emit('App', 'appStateChange', { isActive: false });
-        await shell.emit('App', 'pause');
-        await shell.emit('App', 'resume');
-        await shell.emit('App', 'appStateChange', { isActive: true });
+        await phone.toBackground();
+        await phone.toForeground();
         await page.locator('.pay-code-page .pay-code-number').waitFor();
         expect(state.privacyScreen).toBe(true);
 

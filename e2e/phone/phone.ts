@@ -88,6 +88,10 @@ export interface Phone {
   originsSeen: Set<string>;
   /** Android's back button. */
   pressBack(): Promise<void>;
+  /** The app leaves the screen (home key, app switcher), as the App plugin reports it. */
+  toBackground(): Promise<void>;
+  /** The app is back on the screen. */
+  toForeground(): Promise<void>;
   /** The page in the in-app browser's view goes to `url` (a link, a redirect). */
   webViewGo(url: string): Promise<void>;
   /** The in-app browser's view closes itself (a page's `mobileApp.close()`). */
@@ -265,6 +269,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     corsRefusals,
     originsSeen,
     async pressBack() {
+      if (kind !== 'android') throw new Error('only Android has a back key');
       const view = state.webView;
       if (kind === 'android' && view) {
         // The plugin's dialog has the key: WebViewDialog.onBackPressed.
@@ -284,6 +289,19 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
         return;
       }
       await shell.emit('App', 'backButton', { canGoBack: false });
+    },
+    // Android: onPause fires "pause", onStop the state change, onStart and onResume the
+    // reverse. iOS: resigning active the state change, entering the background "pause",
+    // and back the reverse.
+    async toBackground() {
+      const events = [['pause'], ['appStateChange', { isActive: false }]] as const;
+      for (const [event, data] of kind === 'android' ? events : [...events].reverse())
+        await shell.emit('App', event, data ?? {});
+    },
+    async toForeground() {
+      const events = [['appStateChange', { isActive: true }], ['resume']] as const;
+      for (const [event, data] of kind === 'android' ? events : [...events].reverse())
+        await shell.emit('App', event, data ?? {});
     },
     async webViewGo(url) {
       const view = state.webView;
