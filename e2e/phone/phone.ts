@@ -86,6 +86,8 @@ export interface Phone {
   corsRefusals: string[];
   /** Origins the back end saw on the app's calls. */
   originsSeen: Set<string>;
+  /** Preflights sent before the app's calls, as `METHOD path`. */
+  preflights: string[];
   /** Android's back button. */
   pressBack(): Promise<void>;
   /** The app leaves the screen (home key, app switcher), as the App plugin reports it. */
@@ -162,6 +164,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const origin = SERVER_URL[kind];
   const corsRefusals: string[] = [];
   const originsSeen = new Set<string>();
+  const preflights: string[] = [];
 
   async function backEnd(route: Route, url: URL): Promise<void> {
     const request = route.request();
@@ -178,6 +181,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     if (cors) {
       const extra = needsPreflight(request.method(), headers);
       if (extra) {
+        preflights.push(`${request.method()} ${url.pathname}`);
         const pre = await fetch(target, {
           method: 'OPTIONS',
           headers: {
@@ -268,6 +272,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     errors,
     corsRefusals,
     originsSeen,
+    preflights,
     async pressBack() {
       if (kind !== 'android') throw new Error('only Android has a back key');
       const view = state.webView;

@@ -54,6 +54,8 @@ describe('start-up on a phone', () => {
         await expect.poll(() => issued.length).toBe(1);
         const stored = [...state.prefs.values()].join('\n');
         expect(stored).not.toContain(issued[0]);
+        // The signed-in calls carry the token header: each is preflighted, and allowed.
+        expect(phone.preflights).toContain('POST /api/userCenter/user/mini/index');
         expect(phone.corsRefusals).toEqual([]);
         expect(phone.originsSeen).toEqual(
           new Set([kind === 'android' ? 'https://localhost' : 'capacitor://localhost']),
