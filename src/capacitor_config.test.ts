@@ -15,4 +15,13 @@ describe('the native shell settings', () => {
     const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
     expect(manifest).toMatch(/<application\b[^>]*\sandroid:allowBackup="false"/);
   });
+
+  it('give iOS every location usage text the Geolocation plugin needs', () => {
+    const plist = readFileSync('ios/App/App/Info.plist', 'utf8');
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+    ])
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`));
+  });
 });

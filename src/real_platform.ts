@@ -12,9 +12,10 @@ import { nativeImagePicker, webImagePicker } from './platform/image_picker';
 import { preferencesStore } from './platform/key_value_store';
 import { nativeKeyboard, webKeyboard } from './platform/keyboard';
 import { browserPosition, capacitorPosition, LazyMapSdk, type MapEngine } from './platform/map_sdk';
-import { nativePermissions, webPermissions } from './platform/permissions';
+import { boundedPermissions, nativePermissions, webPermissions } from './platform/permissions';
 import { MqttPushChannel } from './platform/push_channel';
 import { nativeScanner, webScanner } from './platform/scanner';
+import { nativeScreenGuard, webScreenGuard } from './platform/screen_guard';
 import { nativeSystemUi, webSystemUi } from './platform/system_ui';
 import { IonicToaster } from './platform/toast';
 import { nativeUrlLauncher, webUrlLauncher } from './platform/url_launcher';
@@ -46,7 +47,7 @@ export function createRealPlatform(): Platform {
     toaster: new IonicToaster(),
     store: preferencesStore,
     credentials: new AesGcmSealer(native ? loadNativeKey : loadWebKey),
-    permissions: native ? nativePermissions : webPermissions,
+    permissions: boundedPermissions(native ? nativePermissions : webPermissions),
     imagePicker: native ? nativeImagePicker : webImagePicker,
     urlLauncher: native ? nativeUrlLauncher : webUrlLauncher,
     systemUi: native ? nativeSystemUi : webSystemUi,
@@ -73,6 +74,7 @@ export function createRealPlatform(): Platform {
     ),
     // Android only; iOS updates through its store.
     packageUpdater: capacitorDevice.kind() === 'android' ? nativePackageUpdater : webPackageUpdater,
+    screenGuard: native ? nativeScreenGuard : webScreenGuard,
     wechatPay: new LazyWechatPay(() =>
       import('./platform/wechat_pay_impl').then((m) =>
         native ? new m.NativeWechatPay() : new m.StandInWechatPay(config.wechat.standInCashierUrl),

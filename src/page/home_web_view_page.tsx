@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useBackHook } from '../commom/navigator_view';
+import { useBackHook, usePage } from '../commom/navigator_view';
 import type { HOME_WEB_VIEW_KEYS, KeysOf } from '../commom/routes';
 import { getHeight } from '../manager/screen_manager';
 import { platform } from '../platform';
@@ -11,6 +11,12 @@ import { WebPageRefusal } from '../widget/web_page_refusal';
 export function HomeWebViewPage(props: KeysOf<typeof HOME_WEB_VIEW_KEYS>) {
   const presenter = usePresenter(() => new HomeWebViewPresenter(props.url));
   const area = useRef<HTMLDivElement>(null);
+  const { close } = usePage();
+  // The view is made once; its close report reaches the page's latest close.
+  const closePage = useRef(close);
+  useEffect(() => {
+    closePage.current = close;
+  }, [close]);
 
   useEffect(() => {
     const box = area.current;
@@ -18,7 +24,15 @@ export function HomeWebViewPage(props: KeysOf<typeof HOME_WEB_VIEW_KEYS>) {
     if (!box || address === null) return;
     let live = true;
     void platform()
-      .webViews.embed(box, address, (request) => presenter.onNavigation(request))
+      .webViews.embed(
+        box,
+        address,
+        (request) => presenter.onNavigation(request),
+        // On Android the back key at the first page closes the view itself: the page goes too.
+        () => {
+          if (live) closePage.current();
+        },
+      )
       .then((controller) => {
         if (live) presenter.onViewCreated(controller);
         else controller.dispose();

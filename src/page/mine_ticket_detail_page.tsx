@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
 import type { KeysOf, MINE_TICKET_DETAIL_KEYS } from '../commom/routes';
+import { platform } from '../platform';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { MineTicketDetailPresenter } from '../presenter/mine_ticket_detail_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -15,6 +17,8 @@ const DARK = '#213132';
 export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEYS>) {
   const presenter = usePresenter(() => new MineTicketDetailPresenter(props));
   const { close } = usePage();
+  // The card number and password are the coupon itself: kept out of captures.
+  useEffect(() => platform().screenGuard.protect(), []);
   const back = () => close(presenter.result);
   useBackHook(() => {
     back();

@@ -41,6 +41,9 @@ export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A view that closed itself leaves an empty box: the page goes with it.
+  useEffect(() => view.onClosed(() => close()), [view, close]);
+
   // The back key walks the page's history and never closes the page.
   useBackHook(() => {
     void view.goBack();

@@ -14,6 +14,7 @@ import { FakeMapSdk, type MapSdk } from './map_sdk';
 import { FakePermissions, type Permissions } from './permissions';
 import { FakePushChannel, type PushChannel } from './push_channel';
 import { FakeScanner, type Scanner } from './scanner';
+import { FakeScreenGuard, type ScreenGuard } from './screen_guard';
 import { FakeSystemUi, type SystemUi } from './system_ui';
 import { FakeToaster, type Toaster } from './toast';
 import { FakeUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -45,6 +46,7 @@ export interface Platform {
   webViews: WebViews;
   packageUpdater: PackageUpdater;
   wechatPay: WechatPay;
+  screenGuard: ScreenGuard;
 }
 
 export interface FakePlatform extends Platform {
@@ -70,6 +72,7 @@ export interface FakePlatform extends Platform {
   webViews: FakeWebViews;
   packageUpdater: FakePackageUpdater;
   wechatPay: FakeWechatPay;
+  screenGuard: FakeScreenGuard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -96,6 +99,7 @@ export function createFakePlatform(): FakePlatform {
     webViews: new FakeWebViews(),
     packageUpdater: new FakePackageUpdater(),
     wechatPay: new FakeWechatPay(),
+    screenGuard: new FakeScreenGuard(),
   };
 }
 

@@ -136,6 +136,9 @@ export const browserPosition: PositionSource = {
   },
 };
 
+/** The Geolocation plugin's codes for "Google Play services missing or unusable". */
+const PLAY_SERVICES_ERRORS = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']);
+
 /** The phone's position through the Geolocation plugin, low accuracy (one network fix is enough). */
 export const capacitorPosition: PositionSource = {
   async current() {
@@ -147,7 +150,12 @@ export const capacitorPosition: PositionSource = {
         timeout: 10_000,
       });
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
-    } catch {
+    } catch (error) {
+      // Android's plugin locates through Google Play services, which most phones sold in
+      // mainland China lack; the web view's own geolocation uses the system's location
+      // services, and Capacitor's web view passes its prompt on to the app's permission.
+      if (PLAY_SERVICES_ERRORS.has((error as { code?: unknown } | null)?.code as string))
+        return browserPosition.current();
       return null;
     }
   },

@@ -11,6 +11,38 @@ export interface Permissions {
   openAppSettings(): Promise<void>;
 }
 
+/** How long a request may stay unanswered (a system prompt the user has not answered yet). */
+export const PERMISSION_BOUND_MS = 30_000;
+
+function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * `inner` with a time bound on every question: some plugin calls never answer (an Android
+ * alias without permission strings), and a screen waiting on one would wait for good. An
+ * unanswered request counts as not granted.
+ */
+export function boundedPermissions(inner: Permissions, ms = PERMISSION_BOUND_MS): Permissions {
+  return {
+    request: (kind) => within(inner.request(kind), ms, 'prompt'),
+    isPermanentlyDenied: (kind) => within(inner.isPermanentlyDenied(kind), ms, false),
+    openAppSettings: () => within(inner.openAppSettings(), ms, undefined),
+  };
+}
+
 /** Capacitor's camera, location and settings plugins: fetched at the first request. */
 export const nativePermissions: Permissions = onFirstCall(
   () => import('./permissions_native').then((m) => m.capacitorPermissions),

@@ -1,4 +1,5 @@
 import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { PermissionState, Permissions } from './permissions';
@@ -11,8 +12,16 @@ function normalise(state: CapState | undefined): PermissionState {
   return state === 'denied' ? 'denied' : 'prompt';
 }
 
+/**
+ * Android keeps the update package in the app's own files, which need no permission; and
+ * the camera plugin's "photos" alias has no permission strings there, so asking with it is
+ * never answered.
+ */
+const storageFree = () => Capacitor.getPlatform() === 'android';
+
 export const capacitorPermissions: Permissions = {
   async request(kind) {
+    if (kind === 'storage' && storageFree()) return 'granted';
     if (kind === 'location') {
       const status = await Geolocation.requestPermissions({ permissions: ['location'] });
       return normalise(status.location);
@@ -23,6 +32,7 @@ export const capacitorPermissions: Permissions = {
     return normalise(kind === 'camera' ? status.camera : status.photos);
   },
   async isPermanentlyDenied(kind) {
+    if (kind === 'storage' && storageFree()) return false;
     if (kind === 'location') return (await Geolocation.checkPermissions()).location === 'denied';
     const status = await Camera.checkPermissions();
     return (kind === 'camera' ? status.camera : status.photos) === 'denied';

@@ -21,6 +21,8 @@ export interface FullScreenWebView {
   onStateChanged(listener: Listener<WebViewState>): () => void;
   /** Main-frame addresses, as each navigation starts and as it lands (after redirects). */
   onUrlChanged(listener: Listener<string | null>): () => void;
+  /** The view went away without the app closing it (the platform's view closed itself). */
+  onClosed(listener: Listener<void>): () => void;
   launch(url: string, options: LaunchOptions): Promise<void>;
   setHidden(hidden: boolean): Promise<void>;
   stopLoading(): Promise<void>;
@@ -49,10 +51,12 @@ export interface EmbeddedWebViewController {
 export interface WebViews {
   /** The one shared full-screen view. */
   fullScreen(): FullScreenWebView;
+  /** `onClosed`: the view went away by itself (on Android, the back key at its first page). */
   embed(
     area: HTMLElement,
     initialUrl: string,
     onNavigation: NavigationHook,
+    onClosed?: () => void,
   ): Promise<EmbeddedWebViewController>;
 }
 
@@ -78,6 +82,7 @@ export class Stream<T> {
 export abstract class StreamedWebView {
   readonly states = new Stream<WebViewState>();
   readonly urls = new Stream<string | null>();
+  readonly closes = new Stream<void>();
   disposed = false;
   onStateChanged(listener: Listener<WebViewState>): () => void {
     return this.states.listen(listener);
@@ -85,10 +90,14 @@ export abstract class StreamedWebView {
   onUrlChanged(listener: Listener<string | null>): () => void {
     return this.urls.listen(listener);
   }
+  onClosed(listener: Listener<void>): () => void {
+    return this.closes.listen(listener);
+  }
   protected endStreams(): void {
     this.disposed = true;
     this.states.end();
     this.urls.end();
+    this.closes.end();
   }
 }
 
@@ -198,6 +207,7 @@ class DeferredFullScreenWebView extends StreamedWebView implements FullScreenWeb
       const view = views.fullScreen();
       view.onStateChanged((state) => this.states.emit(state));
       view.onUrlChanged((url) => this.urls.emit(url));
+      view.onClosed(() => this.closes.emit());
       if (this.disposed) view.dispose();
       return view;
     });
@@ -240,7 +250,8 @@ export class LazyWebViews implements WebViews {
     area: HTMLElement,
     initialUrl: string,
     onNavigation: NavigationHook,
+    onClosed?: () => void,
   ): Promise<EmbeddedWebViewController> {
-    return (await this.views()).embed(area, initialUrl, onNavigation);
+    return (await this.views()).embed(area, initialUrl, onNavigation, onClosed);
   }
 }

@@ -32,10 +32,16 @@ class NativeView {
   private readonly handles: Promise<PluginListenerHandle>[] = [];
   private box: ReturnType<typeof boxOf> | null = null;
 
+  /** `closeOnBack`: the back key at the first page closes the view (and says so). */
   async open(
     url: string,
     area: HTMLElement,
-    events: { state: (s: WebViewState) => void; url: (u: string) => void },
+    closeOnBack: boolean,
+    events: {
+      state: (s: WebViewState) => void;
+      url: (u: string) => void;
+      closed?: () => void;
+    },
   ): Promise<void> {
     this.handles.push(
       InAppBrowser.addListener('urlChangeEvent', (event) => {
@@ -50,11 +56,23 @@ class NativeView {
       }),
       InAppBrowser.addListener('browserPageLoaded', () => events.state('finishLoad')),
       InAppBrowser.addListener('pageLoadError', () => events.state('abortLoad')),
+      // The plugin closes its view itself: the back key at the first page where allowed, and
+      // a page's `mobileApp.close()` (its injected interface, which no option removes). The
+      // page then has nothing left to show.
+      InAppBrowser.addListener('closeEvent', () => {
+        if (!this.box) return;
+        this.release();
+        events.closed?.();
+      }),
     );
     this.box = boxOf(area);
     await InAppBrowser.openWebView({
       url,
       toolbarType: ToolBarType.BLANK,
+      // Android's back key reaches the plugin's view, not the app: one step back in its
+      // history; at the start it closes the view (told by the close event) or does nothing.
+      activeNativeNavigationForWebview: true,
+      disableGoBackOnNativeApplication: !closeOnBack,
       isPresentAfterPageLoad: false,
       ignoreUntrustedSSLError: false,
       preventDeeplink: true,
@@ -76,9 +94,14 @@ class NativeView {
     return (await InAppBrowser.goBack()).canGoBack;
   }
 
-  async close(): Promise<void> {
+  private release(): void {
     for (const handle of this.handles.splice(0)) void handle.then((h) => h.remove());
     this.box = null;
+  }
+
+  async close(): Promise<void> {
+    if (!this.box) return;
+    this.release();
     await InAppBrowser.close().catch(() => undefined);
   }
 }
@@ -89,9 +112,11 @@ class NativeFullScreenWebView extends StreamedWebView implements FullScreenWebVi
     super();
   }
   async launch(url: string, options: LaunchOptions): Promise<void> {
-    await this.view.open(checked(url, this.rule), options.area, {
+    // The in-app web page closes only by its close control.
+    await this.view.open(checked(url, this.rule), options.area, false, {
       state: (state) => this.states.emit(state),
       url: (address) => this.urls.emit(address),
+      closed: () => this.closes.emit(),
     });
     if (options.hidden) await this.view.setHidden(true);
   }
@@ -126,11 +151,14 @@ export class NativeWebViews implements WebViews {
     area: HTMLElement,
     initialUrl: string,
     onNavigation: NavigationHook,
+    onClosed?: () => void,
   ): Promise<EmbeddedWebViewController> {
     const first = checked(initialUrl, this.rule);
     const view = new NativeView();
     let depth = 0;
-    await view.open(first, area, {
+    // The embedded page has no close control: the back key at the first page leaves it.
+    await view.open(first, area, true, {
+      closed: onClosed,
       state: () => undefined,
       url: (url) => {
         if (url === first && depth === 0) return;

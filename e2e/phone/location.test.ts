@@ -1,0 +1,42 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { tab, toast } from '../harness';
+import { closePhoneBrowser, openPhone, signInOnPhone } from './phone';
+
+afterAll(closePhoneBrowser);
+
+/** Inside 珠江新城 of the sandbox's places, 44 m from the nearest merchant. */
+const DEVICE = { latitude: 23.1193, longitude: 113.3245 };
+
+describe('the position on Android', () => {
+  it.each([
+    ['with Google Play services, from the plugin', true],
+    ['without them, from the web view’s own geolocation', false],
+  ])('%s, finds the nearest merchant', async (_road, playServices) => {
+    const phone = await openPhone({
+      kind: 'android',
+      setUp: (state) => {
+        state.playServices = playServices;
+        state.position = DEVICE;
+      },
+      // The web view's geolocation knows the place only on the second road, so the first
+      // cannot pass through it.
+      ...(playServices ? {} : { webGeolocation: DEVICE }),
+    });
+    const { page, shell } = phone;
+    try {
+      await signInOnPhone(phone);
+      await toast(page, '登录成功').waitFor({ state: 'hidden' });
+      await tab(page, '首页').click();
+      const merchant = page.locator('.home-page .home-merchant-item');
+      await merchant
+        .locator('.merchant-title', { hasText: '老广茶餐厅(珠江新城店)' })
+        .waitFor({ timeout: 8000 });
+      expect(await merchant.locator('.merchant-distance').innerText()).toBe('44 m');
+      expect(shell.callsOf('Geolocation', 'getCurrentPosition').length).toBeGreaterThan(0);
+      if (!playServices) await phone.screenshot('phone-location-no-play-services');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
