@@ -171,6 +171,28 @@ describe('the e-mail page', () => {
     expect(toasts()).toEqual(['邮箱修改成功']);
     expect(await new PreferencesDb().userInfo).toContain('lin@example.com');
   });
+
+  it('sends one save at a time: taps while one is on its way send nothing', async () => {
+    const path = '/api/userCenter/user/mini/emailCheck/lin@example.com';
+    let release: (code: number) => void = () => undefined;
+    server.answers.set(path, (_req, res) => {
+      release = (code) =>
+        replyJson(res, envelope(code, null, code ? '邮箱已被使用' : '邮箱修改成功'));
+    });
+    presenter.emailController.setText('lin@example.com');
+    for (let i = 0; i < 3; i++) presenter.onUpdateEmail();
+    await until(() => sent(path).length === 1);
+    release(1);
+    await until(() => toasts().includes('邮箱已被使用'));
+    // After a refusal the user may try again.
+    presenter.onUpdateEmail();
+    await until(() => sent(path).length === 2);
+    presenter.onUpdateEmail();
+    release(0);
+    await until(() => closed.length === 1);
+    expect(sent(path)).toHaveLength(2);
+    expect(toasts()).toEqual(['邮箱已被使用', '邮箱修改成功']);
+  });
 });
 
 describe('the number page', () => {

@@ -60,6 +60,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   readonly codeController = new TextController();
   /** From "保存" on the number page until the change has ended one way or the other. */
   changingPhone = false;
+  /** From "保存" on the e-mail page until its reply is in. */
+  savingEmail = false;
   /** The last birthday the back end accepted; a failed save goes back to it. */
   private savedBirthday = NOT_SET;
   private unlisten: (() => void)[] = [];
@@ -242,12 +244,20 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   // The e-mail page
 
   onUpdateEmail(): void {
+    if (this.savingEmail) return;
     const email = this.emailController.text;
     if (email === '') return Utils.showToast('请输入邮箱');
     if (!Utils.isEmail(email)) return Utils.showToast('邮箱格式不正确');
+    this.savingEmail = true;
+    let saved = false;
     void this.post(() => HttpController.userUpdateEmail(email.trim()), {
       autoHandler: AutoStaticHandler.Toast,
+      onFinally: () => {
+        // A saved address closes the page: no second save meanwhile.
+        if (!saved) this.savingEmail = false;
+      },
       onSuccess: (body) => {
+        saved = true;
         Utils.showToast(msgOf(body));
         const close = () => {
           if (!this.disposed) this.host.close(email);
