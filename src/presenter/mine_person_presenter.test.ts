@@ -127,6 +127,25 @@ describe('the birthday', () => {
     return props;
   }
 
+  it.each([
+    ['1990-05-12', new Date(1990, 4, 12)],
+    ['2000-1-1', new Date(2000, 0, 1)],
+    [null, 'today'],
+    ['1990-02-30', 'today'],
+    ['1899-12-31', 'today'],
+    ['2999-01-01', 'today'],
+    ['五月十二', 'today'],
+  ])(
+    'opens the picker at the birthday %o when it reads as a date, else at today',
+    (birthday, at) => {
+      start({ mobilePhone: '13800138000', birthday });
+      presenter.onBirthDay();
+      const dialog = p.dialogs.shown.at(-1) as ReactElement<{ initial: Date; max: Date }>;
+      const { initial, max } = dialog.props;
+      expect(initial.getTime()).toBe(at instanceof Date ? at.getTime() : max.getTime());
+    },
+  );
+
   it('sends the picked date without leading zeros and keeps it once saved', async () => {
     answer(`${BIRTHDAY}2000-1-1`, 0, null, '生日修改成功');
     const props = confirm(new Date(2000, 0, 1));

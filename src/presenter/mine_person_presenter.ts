@@ -32,6 +32,21 @@ export function birthdayOf(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
+/**
+ * The date a birthday text names ("1990-3-5", "1990-05-12"), or null for one that names no real
+ * day between the earliest birthday and `latest`.
+ */
+export function birthdayDate(text: string, latest: Date): Date | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // 1990-2-30 would roll over into March.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return null;
+  return date < EARLIEST_BIRTHDAY || date > latest ? null : date;
+}
+
 /** The last segment of a path or address. */
 function lastSegment(path: string): string {
   const clean = path.split(/[?#]/, 1)[0] ?? '';
@@ -133,7 +148,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       createElement(DatePickerDialog, {
         min: EARLIEST_BIRTHDAY,
         max: today,
-        initial: today,
+        // At the birthday shown, so a small correction is a small turn of the wheels.
+        initial: birthdayDate(this.birthdayText, today) ?? today,
         onCancel: close,
         onConfirm: (date: Date) => {
           close();
