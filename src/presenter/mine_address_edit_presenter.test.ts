@@ -17,6 +17,8 @@ let nextRegion: RegionChoice | undefined;
 
 const sent = () =>
   frame.server.received.filter((r) => r.path.startsWith('/api/userCenter/express/'));
+/** The regions the picker was opened at. */
+let pickedAt: (string | null)[] = [];
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 const PARAMS: MineAddressEditParams = {
@@ -29,7 +31,10 @@ const PARAMS: MineAddressEditParams = {
 };
 
 function open(params: Partial<MineAddressEditParams> = {}) {
-  presenter = new MineAddressEditPresenter({ ...PARAMS, ...params }, async () => nextRegion);
+  presenter = new MineAddressEditPresenter({ ...PARAMS, ...params }, async (region) => {
+    pickedAt.push(region);
+    return nextRegion;
+  });
   presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
   presenter.initState();
   return presenter;
@@ -37,6 +42,7 @@ function open(params: Partial<MineAddressEditParams> = {}) {
 
 beforeEach(() => {
   closed = [];
+  pickedAt = [];
   nextRegion = undefined;
 });
 afterEach(() => presenter?.dispose());
@@ -60,6 +66,14 @@ describe('address editing', () => {
     nextRegion = choice;
     await presenter.onUpdateCity();
     expect(presenter.region).toBe(region);
+  });
+
+  it('opens the picker at the region shown', async () => {
+    open();
+    nextRegion = { provinceName: '广东省', cityName: '深圳市', areaName: '南山区' };
+    await presenter.onUpdateCity();
+    await presenter.onUpdateCity();
+    expect(pickedAt).toEqual(['广东省广州市天河区', '广东省深圳市南山区']);
   });
 
   it('sends the detail trimmed, the values it came with, the id encoded in the path, and closes with "success"', async () => {
