@@ -2,6 +2,7 @@ import { config } from './config';
 import { type Platform } from './platform';
 import { nativeAppControl, webAppControl } from './platform/app_control';
 import { nativeClipboard, webClipboard } from './platform/clipboard';
+import { nativeConnectivity, webConnectivity } from './platform/connectivity';
 import { AesGcmSealer, loadNativeKey, loadWebKey } from './platform/credential_storage';
 import { HttpCrashReporter } from './platform/crash_reporter';
 import { capacitorDevice } from './platform/device';
@@ -73,5 +74,6 @@ export function createRealPlatform(): Platform {
         native ? new m.NativeWechatPay() : new m.StandInWechatPay(config.wechat.standInCashierUrl),
       ),
     ),
+    connectivity: native ? nativeConnectivity() : webConnectivity,
   };
 }

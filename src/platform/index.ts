@@ -1,5 +1,6 @@
 import { FakeAppControl, type AppControl } from './app_control';
 import { FakeClipboard, type Clipboard } from './clipboard';
+import { FakeConnectivity, type Connectivity } from './connectivity';
 import { FakeCredentialStorage, type CredentialStorage } from './credential_storage';
 import { FakeCrashReporter, type CrashReporter } from './crash_reporter';
 import { FakeDevice, type Device } from './device';
@@ -43,6 +44,7 @@ export interface Platform {
   webViews: WebViews;
   packageUpdater: PackageUpdater;
   wechatPay: WechatPay;
+  connectivity: Connectivity;
 }
 
 export interface FakePlatform extends Platform {
@@ -67,6 +69,7 @@ export interface FakePlatform extends Platform {
   webViews: FakeWebViews;
   packageUpdater: FakePackageUpdater;
   wechatPay: FakeWechatPay;
+  connectivity: FakeConnectivity;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -92,6 +95,7 @@ export function createFakePlatform(): FakePlatform {
     webViews: new FakeWebViews(),
     packageUpdater: new FakePackageUpdater(),
     wechatPay: new FakeWechatPay(),
+    connectivity: new FakeConnectivity(),
   };
 }
 
