@@ -9,6 +9,7 @@ import {
   MineAddressEditPresenter,
   type MineAddressEditParams,
 } from './mine_address_edit_presenter';
+import { MineAddressManagePresenter } from './mine_address_manage_presenter';
 
 const frame = presenterLoopback();
 let presenter: MineAddressEditPresenter;
@@ -74,6 +75,28 @@ describe('address editing', () => {
     await presenter.onUpdateCity();
     await presenter.onUpdateCity();
     expect(pickedAt).toEqual(['广东省广州市天河区', '广东省深圳市南山区']);
+  });
+
+  it('a change that succeeds after the page was left reloads the list, and shows nothing', async () => {
+    const LIST = '/api/userCenter/express/list';
+    frame.server.answers.set(LIST, (_q, res) => replyJson(res, envelope(0, [])));
+    const list = new MineAddressManagePresenter();
+    list.mount({ canClose: () => false, close: () => undefined });
+    list.initState();
+    const lists = () => frame.server.received.filter((r) => r.path === LIST).length;
+    await until(() => lists() === 1);
+    let release: () => void = () => undefined;
+    frame.server.answers.set('/api/userCenter/express/update/EX1', (_q, res) => {
+      release = () => replyJson(res, envelope(0, null, 'ok'));
+    });
+    open();
+    presenter.onSaveAddress();
+    await until(() => sent().some((r) => r.path.includes('/update/')));
+    presenter.dispose();
+    release();
+    await until(() => lists() === 2);
+    expect([closed, frame.p.toaster.texts]).toEqual([[], []]);
+    list.dispose();
   });
 
   it('sends the detail trimmed, the values it came with, the id encoded in the path, and closes with "success"', async () => {

@@ -6,7 +6,7 @@ import { showHint } from '../widget/hint_dialog';
 import { regionText, type RegionChoice } from '../widget/mine/region_table';
 import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
-import { CHANGED } from './mine_address_manage_presenter';
+import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 
 export type MineAddressEditParams = KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>;
 /** Opens the province / city / district picker at a region; nothing when it is cancelled. */
@@ -104,6 +104,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
         Utils.showToast(done);
         this.host.close(CHANGED);
       },
+      onLateSuccess: () => lateAddressChanges.notify(),
       onFinally: () => {
         this.sending = false;
       },

@@ -301,6 +301,98 @@ describe('the number page', () => {
   });
 });
 
+describe('a change whose page has closed before its reply', () => {
+  /** Holds the reply of `path` until `release` is called. */
+  function hold(path: string, data: unknown = null) {
+    const held: { release: (code: number) => void } = { release: () => undefined };
+    server.answers.set(path, (_req, res) => {
+      held.release = (code) => replyJson(res, envelope(code, data, code ? '失败' : '修改成功'));
+    });
+    return held;
+  }
+
+  it.each([
+    [
+      'number',
+      '/api/userCenter/user/mini/modify_phone/13700137009/op-9',
+      () => {
+        answer('/api/userLogin/validate/phone/5', 0, { operateToken: 'op-9' });
+        presenter.phoneController.setText('13700137009');
+        presenter.codeController.setText('246810');
+        presenter.onSaveNewPhone();
+      },
+      { mobilePhone: '13700137009' },
+    ],
+    [
+      'e-mail',
+      '/api/userCenter/user/mini/emailCheck/lin@example.com',
+      () => {
+        presenter.emailController.setText('lin@example.com');
+        presenter.onUpdateEmail();
+      },
+      { email: 'lin@example.com' },
+    ],
+    [
+      'birthday',
+      `${BIRTHDAY}2000-1-1`,
+      () => presenter.saveBirthday('2000-1-1'),
+      { birthday: '2000-1-1' },
+    ],
+    [
+      'avatar',
+      UPLOAD,
+      () => {
+        p.dialogs.nextChoice = 1;
+        p.imagePicker.next = { webPath: 'blob:x', path: null, file: new File(['x'], 'me.png') };
+        void presenter.onAvatar();
+      },
+      { faceUrl: 'http://pictures/late.png' },
+    ],
+  ] as const)(
+    'the %s still reaches the record and the store, and nothing is shown',
+    async (_, path, change, fields) => {
+      const held = hold(path, 'faceUrl' in fields ? fields.faceUrl : null);
+      change();
+      await until(() => sent(path).length === 1);
+      presenter.dispose();
+      held.release(0);
+      await until(() =>
+        Object.entries(fields).every(([k, v]) => model.userInfo?.toJson()[k] === v),
+      );
+      const stored = await new PreferencesDb().userInfo;
+      for (const value of Object.values(fields)) expect(stored).toContain(value);
+      expect([toasts(), p.dialogs.shown.slice(1), closed, p.loading.openCount]).toEqual([
+        [],
+        [],
+        [],
+        0,
+      ]);
+    },
+  );
+
+  it('a refusal after the page closed changes nothing', async () => {
+    const held = hold('/api/userCenter/user/mini/emailCheck/lin@example.com');
+    presenter.emailController.setText('lin@example.com');
+    presenter.onUpdateEmail();
+    await until(() => sent('/api/userCenter/user/mini/emailCheck/').length === 1);
+    presenter.dispose();
+    held.release(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([model.userInfo?.email, toasts(), p.crashReporter.reports]).toEqual(['a@b.cn', [], []]);
+  });
+
+  it('a late change is not written into the record of another sign-in', async () => {
+    const held = hold(`${BIRTHDAY}2000-1-1`);
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.dispose();
+    model.userInfo = UserInfoEntity.fromJson({ mobilePhone: '13900139000', birthday: '1985-1-1' });
+    held.release(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(model.userInfo?.birthday).toBe('1985-1-1');
+  });
+});
+
 describe('the rows that open pages', () => {
   it('takes the new e-mail address back, and leaves it for a page closed without one', async () => {
     const open = vi.spyOn(Routes, 'navigateTo');

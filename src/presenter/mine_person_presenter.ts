@@ -60,6 +60,24 @@ export async function avatarPart(image: PickedImage): Promise<HttpFile> {
   return new HttpFile(content.slice(0, content.size, OCTET_STREAM), name, OCTET_STREAM);
 }
 
+/**
+ * Writes a change the back end took into the signed-in record and stores it; only while the
+ * record is still that of `user` (the number it had when the change was sent), so a late reply
+ * never lands in another sign-in's record.
+ */
+function keepInRecord(
+  user: string | null,
+  change: (record: UserInfoEntity) => void,
+): Promise<void> {
+  const record = UserInfoModel.of().userInfo;
+  if (!record || record.mobilePhone !== user) return Promise.resolve();
+  change(record);
+  return UserInfoModel.of()
+    .setUserInfo(record)
+    .then(() => undefined)
+    .catch(() => undefined);
+}
+
 function msgOf(body: ReplyBody): string | null {
   return typeof body.msg === 'string' ? body.msg : null;
 }
@@ -122,6 +140,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       devPrint(`头像选择失败：${(await Utils.formatDioError(error)) ?? ''}`);
       return;
     }
+    const user = this.record?.mobilePhone ?? null;
+    const keep = (url: string) => keepInRecord(user, (record) => (record.faceUrl = url));
     void this.post(() => HttpController.userUpdateAvatar(part), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '头像上传中,请稍后...',
@@ -130,13 +150,10 @@ export class MinePersonPresenter extends BaseStaticPresenter {
         if (typeof url !== 'string') return;
         Utils.showToast('头像上传成功');
         this.avatarFile = picked;
-        const record = this.record;
-        if (!record) return this.notify();
-        record.faceUrl = url;
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .catch(() => undefined)
-          .then(() => this.notify());
+        void keep(url).then(() => this.notify());
+      },
+      onLateSuccess: (body) => {
+        if (typeof body.data === 'string') void keep(body.data);
       },
     });
   }
@@ -164,19 +181,17 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     this.birthdayText = birthday;
     this.notify();
     let saved = false;
+    const user = this.record?.mobilePhone ?? null;
+    const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
     void this.post(() => HttpController.userUpdateBirthday(birthday), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         saved = true;
         this.savedBirthday = birthday;
         Utils.showToast(msgOf(body));
-        const record = this.record;
-        if (!record) return;
-        record.birthday = birthday;
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .catch(() => undefined);
+        void keep();
       },
+      onLateSuccess: () => void keep(),
       onFinally: () => {
         // A later pick that is still on its way keeps its own date.
         if (saved || this.birthdayText !== birthday) return;
@@ -237,20 +252,17 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   }
 
   private changePhone(phone: string, operateToken: string): void {
+    const user = this.record?.mobilePhone ?? null;
+    const keep = () => keepInRecord(user, (record) => (record.mobilePhone = phone));
     void this.post(() => HttpController.userChangePhone(phone, operateToken), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '设置中...',
       onSuccess: (body) => {
-        const record = this.record;
-        if (record) {
-          record.mobilePhone = phone;
-          void UserInfoModel.of()
-            .setUserInfo(record)
-            .catch(() => undefined);
-        }
+        void keep();
         Utils.showToast(msgOf(body));
         this.host.close(phone);
       },
+      onLateSuccess: () => void keep(),
       onFinally: () => {
         this.changingPhone = false;
       },
@@ -266,6 +278,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     if (!Utils.isEmail(email)) return Utils.showToast('邮箱格式不正确');
     this.savingEmail = true;
     let saved = false;
+    const user = this.record?.mobilePhone ?? null;
+    const keep = () => keepInRecord(user, (record) => (record.email = email));
     void this.post(() => HttpController.userUpdateEmail(email.trim()), {
       autoHandler: AutoStaticHandler.Toast,
       onFinally: () => {
@@ -275,17 +289,11 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       onSuccess: (body) => {
         saved = true;
         Utils.showToast(msgOf(body));
-        const close = () => {
+        void keep().then(() => {
           if (!this.disposed) this.host.close(email);
-        };
-        const record = this.record;
-        if (!record) return close();
-        record.email = email;
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .catch(() => false)
-          .then(close);
+        });
       },
+      onLateSuccess: () => void keep(),
     });
   }
 }
