@@ -101,6 +101,26 @@ describe('delivery addresses', () => {
       expect(await editor(page).getByLabel('详细地址').inputValue()).toBe('富力盈凯广场18楼1803');
       await editor(page).locator('.edit-region-row').click();
       const sheet = page.locator('.region-picker');
+      // It opens at the address's own region, each choice in view.
+      const chosen = (column: string) =>
+        sheet.locator(`.region-${column} [aria-selected="true"]`).innerText();
+      expect([await chosen('province'), await chosen('city'), await chosen('area')]).toEqual([
+        '广东省',
+        '广州市',
+        '天河区',
+      ]);
+      for (const column of ['province', 'city', 'area']) {
+        const inView = await sheet
+          .locator(`.region-${column} [aria-selected="true"]`)
+          .evaluate((option) => {
+            const box = option.parentElement!.getBoundingClientRect();
+            const own = option.getBoundingClientRect();
+            return own.top >= box.top && own.bottom <= box.bottom;
+          });
+        expect(inView).toBe(true);
+      }
+      await atRest(page);
+      await app.screenshot('address-region-picker-opened');
       await sheet.locator('.region-province').getByRole('option', { name: '广东省' }).click();
       await sheet.locator('.region-city').getByRole('option', { name: '深圳市' }).click();
       await sheet.locator('.region-area').getByRole('option', { name: '南山区' }).click();

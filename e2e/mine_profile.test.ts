@@ -75,6 +75,10 @@ describe('profile, settings and sign-out', () => {
       await picker.waitFor();
       await overlayShown(page);
       await app.screenshot('mine-person-birthday-picker');
+      // At the saved birthday, not at today.
+      expect(
+        await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement) => el.value),
+      ).toBe('1990-05-12');
       await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement) => {
         el.value = '2000-01-01';
       });

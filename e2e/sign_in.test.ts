@@ -59,6 +59,19 @@ describe('signing in as a new user', () => {
       await form.getByLabel('新密码', { exact: true }).fill('135790');
       await form.getByLabel('确认新密码').fill('135790');
       await app.screenshot('pay-password-form');
+      // The three labels line up, and so do the three inputs after them.
+      const edges = await form
+        .locator('.login-field')
+        .evaluateAll((fields) =>
+          fields.map((field) =>
+            [field.firstElementChild, field.querySelector('input')].map((el) =>
+              Math.round(el!.getBoundingClientRect().left),
+            ),
+          ),
+        );
+      expect(edges).toHaveLength(3);
+      expect(new Set(edges.map(([label]) => label)).size).toBe(1);
+      expect(new Set(edges.map(([, input]) => input)).size).toBe(1);
       await form.getByRole('button', { name: '完成' }).click();
       await toast(page, '支付密码设置成功').waitFor();
       await form.waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@ import { type Platform } from './platform';
 import { nativeAppControl, webAppControl } from './platform/app_control';
 import { nativeAppState, webAppState } from './platform/app_state';
 import { nativeClipboard, webClipboard } from './platform/clipboard';
+import { nativeConnectivity, webConnectivity } from './platform/connectivity';
 import { AesGcmSealer, loadNativeKey, loadWebKey } from './platform/credential_storage';
 import { HttpCrashReporter } from './platform/crash_reporter';
 import { capacitorDevice } from './platform/device';
@@ -80,5 +81,6 @@ export function createRealPlatform(): Platform {
         native ? new m.NativeWechatPay() : new m.StandInWechatPay(config.wechat.standInCashierUrl),
       ),
     ),
+    connectivity: native ? nativeConnectivity() : webConnectivity,
   };
 }

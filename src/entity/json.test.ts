@@ -40,6 +40,21 @@ describe('the JSON codec', () => {
     ]);
   });
 
+  it('writes reals of any size in digits, never with an exponent', () => {
+    expect([1e21, -1.5e22, 1.2345e25, 1e-7, -2.5e-9, 1.23e-5].map(numberText)).toEqual([
+      '1000000000000000000000.0',
+      '-15000000000000000000000.0',
+      '12345000000000000000000000.0',
+      '0.0000001',
+      '-0.0000000025',
+      '0.0000123',
+    ]);
+    for (const value of [1e21, 1e-7, 1.7976931348623157e308, 5e-324]) {
+      expect(Number(numberText(value))).toBe(value);
+      expect(parseJson(stringifyJson([value]))).toEqual([value]);
+    }
+  });
+
   it('rejects text that is not JSON', () => {
     expect(() => parseJson('{"a":')).toThrow();
   });

@@ -26,11 +26,24 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
+/** "1e+21" or "1.5e-7" written out in digits: the same shortest digits, without an exponent. */
+function plainDigits(shortest: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, sign, head, tail = '', exponent] = match;
+  const digits = head + tail;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}.0`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** How a JSON number reads on screen: an integer as its digits, a whole real with ".0". */
 export function numberText(value: bigint | number): string {
   if (typeof value === 'bigint') return value.toString();
+  if (!Number.isFinite(value)) return String(value);
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
-  return String(value);
+  return plainDigits(String(value));
 }
 
 /** JSON text in key order; reals always read back as reals (5.0, never 5). */

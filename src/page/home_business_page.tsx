@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import type { HOME_BUSINESS_KEYS, KeysOf } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeBusinessPresenter } from '../presenter/home_business_presenter';
@@ -125,10 +125,35 @@ function Tabs({ presenter }: { presenter: HomeBusinessPresenter }) {
   );
 }
 
+/** Finger travel down the loading view that starts the load again, as a list's pull does. */
+const PULL_TO_RETRY = () => getHeight(200);
+
+/** The loading view; after a failed load a tap or a pull down on it tries again. */
+function RetryableLoading({ presenter }: { presenter: HomeBusinessPresenter }) {
+  const downAt = useRef<number | null>(null);
+  const retry = () => void presenter.onRetryLoad();
+  return (
+    <div
+      className="business-loading"
+      style={{ height: '100%', touchAction: 'none' }}
+      onClick={retry}
+      onPointerDown={(e) => (downAt.current = e.clientY)}
+      onPointerUp={(e) => {
+        const from = downAt.current;
+        downAt.current = null;
+        if (from !== null && e.clientY - from >= PULL_TO_RETRY()) retry();
+      }}
+      onPointerCancel={() => (downAt.current = null)}
+    >
+      <LoadingWidget />
+    </div>
+  );
+}
+
 function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
   const onRefresh = useCallback(() => presenter.onRefresh(), [presenter]);
   const onLoading = useCallback(() => presenter.onLoading(), [presenter]);
-  if (presenter.pageEntity === null) return <LoadingWidget />;
+  if (presenter.pageEntity === null) return <RetryableLoading presenter={presenter} />;
   const rows = presenter.rows;
   if (rows.length === 0) return <EmptyDataView />;
   const items = rows.map((row, index) => {

@@ -9,9 +9,13 @@ import { digitsOnly, lengthLimit } from '../widget/text_controller';
 
 const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
 
+/** The five characters of "短信验证码" and "确认新密码": every label of the form is this wide. */
+const LABEL_WIDTH = '5em';
+
 function bandStyles() {
   return {
-    band: { background: '#FFFFFF', margin: `0 ${getWidth(30)}px` },
+    // The same inset for all three bands, so their labels start in one line.
+    band: { background: '#FFFFFF', margin: `0 ${getWidth(30)}px`, padding: `0 ${getWidth(20)}px` },
     label: { color: '#3F4040', fontWeight: 500, fontSize: getSp(30) },
     text: { color: '#3F4040', fontWeight: 700, fontSize: getSp(30) },
   } as const;
@@ -34,6 +38,7 @@ function PasswordBand(props: { presenter: LoginRegisterPresenter; which: 'new' |
         hideUnderline
         inputFormatters={PASSWORD_RULES}
         labelStyle={label}
+        labelWidth={LABEL_WIDTH}
         textStyle={text}
         showClear={controller.text !== ''}
       />
@@ -45,9 +50,7 @@ function PasswordBand(props: { presenter: LoginRegisterPresenter; which: 'new' |
 export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>) {
   const presenter = usePresenter(() => new LoginRegisterPresenter('LoginPayPwdSetPage'));
   const number = props.number ?? '';
-  const styles = bandStyles();
-  const { label, text } = styles;
-  const band = { ...styles.band, padding: `0 ${getWidth(20)}px` };
+  const { band, label, text } = bandStyles();
   const canClick = presenter.canClick && !presenter.settingPassword;
   return (
     <div className="login-pay-pwd-set-page" style={{ background: '#F3F5F4', height: '100%' }}>
@@ -72,6 +75,7 @@ export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>)
           hint="请输入验证码"
           hideUnderline
           labelStyle={label}
+          labelWidth={LABEL_WIDTH}
           textStyle={text}
           onGetCode={() => presenter.onGetValidateCode(number, SMS_PAY_PASSWORD)}
         />

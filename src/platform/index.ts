@@ -1,6 +1,7 @@
 import { FakeAppControl, type AppControl } from './app_control';
 import { FakeAppState, type AppStateWatch } from './app_state';
 import { FakeClipboard, type Clipboard } from './clipboard';
+import { FakeConnectivity, type Connectivity } from './connectivity';
 import { FakeCredentialStorage, type CredentialStorage } from './credential_storage';
 import { FakeCrashReporter, type CrashReporter } from './crash_reporter';
 import { FakeDevice, type Device } from './device';
@@ -47,6 +48,7 @@ export interface Platform {
   packageUpdater: PackageUpdater;
   wechatPay: WechatPay;
   screenGuard: ScreenGuard;
+  connectivity: Connectivity;
 }
 
 export interface FakePlatform extends Platform {
@@ -73,6 +75,7 @@ export interface FakePlatform extends Platform {
   packageUpdater: FakePackageUpdater;
   wechatPay: FakeWechatPay;
   screenGuard: FakeScreenGuard;
+  connectivity: FakeConnectivity;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -100,6 +103,7 @@ export function createFakePlatform(): FakePlatform {
     packageUpdater: new FakePackageUpdater(),
     wechatPay: new FakeWechatPay(),
     screenGuard: new FakeScreenGuard(),
+    connectivity: new FakeConnectivity(),
   };
 }
 

@@ -261,7 +261,7 @@ describe('post: what runs and what is shown', () => {
     expect(result.toasts).toEqual(['网络连接已断开!']);
   });
 
-  it('drops the replies that come after its page closed: no callback, nothing shown, no report', async () => {
+  it('drops the replies that come after its page closed: nothing shown, no report, only a success kept', async () => {
     const screen = new Screen();
     const calls: string[] = [];
     const options = (style?: AutoStaticHandler): PostOptions => ({
@@ -270,6 +270,7 @@ describe('post: what runs and what is shown', () => {
       onSuccess: () => calls.push('onSuccess'),
       onError: () => calls.push('onError'),
       onFinally: () => calls.push('onFinally'),
+      onLateSuccess: (body) => calls.push(`onLateSuccess ${String(body.code)}`),
     });
     const posts = [
       screen.post(() => manager.postJson('ok', {}), options(T)),
@@ -280,7 +281,8 @@ describe('post: what runs and what is shown', () => {
     ];
     screen.dispose();
     await Promise.all(posts);
-    expect(calls).toEqual([]);
+    // Only the success is still taken, by the callback that keeps the account's record.
+    expect(calls).toEqual(['onLateSuccess 0']);
     expect(p.toaster.shown).toEqual([]);
     expect(p.dialogs.alerts).toEqual([]);
     expect(p.crashReporter.reports).toEqual([]);

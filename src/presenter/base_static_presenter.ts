@@ -33,6 +33,11 @@ export interface PostOptions {
   onFinally?: () => void;
   onSuccess?: (body: ReplyBody) => void;
   /**
+   * A success (code 0) whose reply came after the page closed, when every other callback is
+   * dropped: brings the app's record of the account up to date, and shows nothing.
+   */
+  onLateSuccess?: (body: ReplyBody) => void;
+  /**
    * A transport failure (no reply envelope): time-out, lost connection, bad status. Runs
    * before `onFinally`, whatever the style, so that a caller can tell "no answer" from a reply.
    */
@@ -211,13 +216,26 @@ export class BaseStaticPresenter {
         if (!this.disposed) options.onNoReply?.(error);
         return !this.disposed;
       }
-      if (this.disposed) return false;
+      if (this.disposed) {
+        this.lateReply(reply, options);
+        return false;
+      }
       try {
         this.handleReply(reply, options, call);
       } catch (error) {
         await this.fail(error, options, call);
       }
       return !this.disposed;
+    }
+  }
+
+  /** The page has closed: only a success that changed the account is still taken, silently. */
+  private lateReply(reply: HttpReply, options: PostOptions): void {
+    if (!options.onLateSuccess) return;
+    try {
+      if (readEnvelope(reply.data).code === 0n) options.onLateSuccess(reply.data as ReplyBody);
+    } catch (error) {
+      devPrint(`late reply: ${error instanceof Error ? error.name : String(error)}`);
     }
   }
 

@@ -253,6 +253,42 @@ describe('refresh and further pages', () => {
   });
 });
 
+describe('a first load that failed', () => {
+  it('keeps the loading view until a tap, a pull or the connection back loads it again', async () => {
+    let down = true;
+    const pages = server.answers.get(LIST)!;
+    server.answers.set(LIST, (req, res) => (down ? void res.socket?.destroy() : pages(req, res)));
+    const position = fake.mapSdk.engine.position;
+    fake.mapSdk.engine.position = null;
+    presenter = new HomeBusinessPresenter({ coordinates: '113.32,23.12', lastAddress: null });
+    presenter.mount({ canClose: () => true, close: () => undefined });
+    presenter.initState();
+    await slowly(() => presenter.stalled);
+    expect([presenter.pageEntity, presenter.address]).toEqual([null, '定位失败']);
+
+    // A tap while the host is still down: one more try, and the loading view again.
+    await presenter.onRetryLoad();
+    expect([sent().length, presenter.stalled]).toEqual([2, true]);
+
+    down = false;
+    fake.mapSdk.engine.position = position;
+    fake.connectivity.set(false);
+    fake.connectivity.set(true);
+    await slowly(() => presenter.rows.length === 2);
+    expect(presenter.address).toBe('珠江新城');
+    expect(fake.toaster.texts).toEqual(['网络连接已断开!', '网络连接已断开!']);
+
+    // With rows on screen, neither a tap nor the connection asks again.
+    await presenter.onRetryLoad();
+    fake.connectivity.set(false);
+    fake.connectivity.set(true);
+    await pause(50);
+    expect(sent()).toHaveLength(3);
+    presenter.dispose();
+    expect(fake.connectivity.listening).toBe(0);
+  });
+});
+
 describe('rows', () => {
   it('a row opens its payment page; its address line the map', async () => {
     await open();

@@ -52,7 +52,10 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
   private ended = 0;
   private pause: ReturnType<typeof setTimeout> | null = null;
   private locating: Promise<void> | null = null;
+  /** The last location gave no fix (no connection, say): a retry asks again. */
+  private noFix = false;
   private stopListening: (() => void) | null = null;
+  private stopWaitingForNetwork: (() => void) | null = null;
 
   constructor(readonly params: HomeBusinessParams) {
     super();
@@ -83,6 +86,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     super.initState();
     devPrint(`lastAddress:${this.params.lastAddress ?? 'null'}`);
     this.stopListening = this.searchController.addListener(() => this.onSearchFieldChanged());
+    this.stopWaitingForNetwork = platform().connectivity.onReconnect(() => this.onRetryLoad());
     void this.loadBusinessList();
   }
 
@@ -91,6 +95,30 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     this.cancelPause();
     this.stopListening?.();
     this.stopListening = null;
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = null;
+  }
+
+  /** Nothing to show and no load under way: the last one failed, and only a retry brings rows. */
+  get stalled(): boolean {
+    return this.pageEntity === null && this.ended === this.latest && !this.disposed;
+  }
+
+  /**
+   * A tap or a pull on the loading view, or the connection back: the rows' own query again
+   * while nothing is shown; the location too when it gave no fix.
+   */
+  async onRetryLoad(): Promise<void> {
+    if (!this.stalled) return;
+    if (this.noFix) {
+      this.noFix = false;
+      this.locating = null;
+      this.address = null;
+      this.notify();
+    }
+    const seq = ++this.latest;
+    if (this.address === null) await this.locateAddress();
+    await this.replaceWith(this.query, seq);
   }
 
   /** Every edit of the field; the same text again (a cursor move, a selection) changes nothing. */
@@ -159,6 +187,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
         this.address = LOCATION_REFUSED;
       } else {
         const fix = await platform().mapSdk.locate();
+        this.noFix = fix === null;
         this.address = fix?.aoiName ?? NO_AREA;
       }
       this.notify();

@@ -308,6 +308,24 @@ describe('setting the payment password', () => {
     expect(p.loading.opened.map((o) => o.text)).toEqual(['设置中...']);
   });
 
+  it('a reset that succeeds after its page closed still stores the flag, and shows nothing', async () => {
+    const reset = '/api/userLogin/reset_password/13812345678/op-1/2';
+    let release: () => void = () => undefined;
+    server.answers.set(reset, (_req, res) => {
+      release = () => replyJson(res, envelope(0, null, '设置成功'));
+    });
+    model.accessToken = 'token-1';
+    presenter.newPasswordController.setText('112233');
+    presenter.confirmPasswordController.setText('112233');
+    presenter.onSetPayPwd('13812345678', '0');
+    await until(() => sent(reset).length === 1);
+    presenter.dispose();
+    release();
+    await until(() => model.payPassword === true);
+    expect(await new PreferencesDb().payPassword).toBe(true);
+    expect([p.toaster.texts, closed, p.loading.openCount]).toEqual([[], [], 0]);
+  });
+
   it('sends one check and one reset for two taps on "完成"', async () => {
     presenter.newPasswordController.setText('112233');
     presenter.confirmPasswordController.setText('112233');

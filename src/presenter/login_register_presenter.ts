@@ -47,6 +47,21 @@ function optionalText(data: Record<string, unknown>, key: string): string | null
 }
 
 /** Sign-in and payment-password operations, shared by the three screens that use them. */
+/** The user has a payment password now. */
+function keepPayPassword(): void {
+  void UserInfoModel.of()
+    .setPayPassword(true)
+    .catch(() => undefined);
+}
+
+/** The same, for a reply that came after its page closed: not after a sign-out or for another user. */
+function keepLatePayPassword(mobilePhone: string): void {
+  const model = UserInfoModel.of();
+  const user = model.userInfo?.mobilePhone ?? null;
+  if (model.accessToken === null || (user !== null && user !== mobilePhone)) return;
+  keepPayPassword();
+}
+
 export class LoginRegisterPresenter extends BaseStaticPresenter {
   readonly phoneController = new TextController();
   readonly codeController = new TextController();
@@ -263,13 +278,12 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
         autoHandler: AutoStaticHandler.Toast,
         loadingTip: '设置中...',
         onSuccess: () => {
-          void UserInfoModel.of()
-            .setPayPassword(true)
-            .catch(() => undefined);
+          keepPayPassword();
           if (this.disposed) return;
           Utils.showToast('支付密码设置成功');
           this.host.close();
         },
+        onLateSuccess: () => keepLatePayPassword(mobilePhone),
         onFinally: () => this.setSettingPassword(false),
       },
     );

@@ -3,7 +3,7 @@ import { Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
-import { CHANGED } from './mine_address_manage_presenter';
+import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 
 /** What the map place picker closes with. */
 export interface PickedPlace {
@@ -116,6 +116,7 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
           Utils.showToast('添加成功');
           this.host.close(CHANGED);
         },
+        onLateSuccess: () => lateAddressChanges.notify(),
         onFinally: () => {
           this.saving = false;
         },

@@ -9,6 +9,7 @@ import {
   MineAddressEditPresenter,
   type MineAddressEditParams,
 } from './mine_address_edit_presenter';
+import { MineAddressManagePresenter } from './mine_address_manage_presenter';
 
 const frame = presenterLoopback();
 let presenter: MineAddressEditPresenter;
@@ -17,6 +18,8 @@ let nextRegion: RegionChoice | undefined;
 
 const sent = () =>
   frame.server.received.filter((r) => r.path.startsWith('/api/userCenter/express/'));
+/** The regions the picker was opened at. */
+let pickedAt: (string | null)[] = [];
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 const PARAMS: MineAddressEditParams = {
@@ -29,7 +32,10 @@ const PARAMS: MineAddressEditParams = {
 };
 
 function open(params: Partial<MineAddressEditParams> = {}) {
-  presenter = new MineAddressEditPresenter({ ...PARAMS, ...params }, async () => nextRegion);
+  presenter = new MineAddressEditPresenter({ ...PARAMS, ...params }, async (region) => {
+    pickedAt.push(region);
+    return nextRegion;
+  });
   presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
   presenter.initState();
   return presenter;
@@ -37,6 +43,7 @@ function open(params: Partial<MineAddressEditParams> = {}) {
 
 beforeEach(() => {
   closed = [];
+  pickedAt = [];
   nextRegion = undefined;
 });
 afterEach(() => presenter?.dispose());
@@ -60,6 +67,36 @@ describe('address editing', () => {
     nextRegion = choice;
     await presenter.onUpdateCity();
     expect(presenter.region).toBe(region);
+  });
+
+  it('opens the picker at the region shown', async () => {
+    open();
+    nextRegion = { provinceName: '广东省', cityName: '深圳市', areaName: '南山区' };
+    await presenter.onUpdateCity();
+    await presenter.onUpdateCity();
+    expect(pickedAt).toEqual(['广东省广州市天河区', '广东省深圳市南山区']);
+  });
+
+  it('a change that succeeds after the page was left reloads the list, and shows nothing', async () => {
+    const LIST = '/api/userCenter/express/list';
+    frame.server.answers.set(LIST, (_q, res) => replyJson(res, envelope(0, [])));
+    const list = new MineAddressManagePresenter();
+    list.mount({ canClose: () => false, close: () => undefined });
+    list.initState();
+    const lists = () => frame.server.received.filter((r) => r.path === LIST).length;
+    await until(() => lists() === 1);
+    let release: () => void = () => undefined;
+    frame.server.answers.set('/api/userCenter/express/update/EX1', (_q, res) => {
+      release = () => replyJson(res, envelope(0, null, 'ok'));
+    });
+    open();
+    presenter.onSaveAddress();
+    await until(() => sent().some((r) => r.path.includes('/update/')));
+    presenter.dispose();
+    release();
+    await until(() => lists() === 2);
+    expect([closed, frame.p.toaster.texts]).toEqual([[], []]);
+    list.dispose();
   });
 
   it('sends the detail trimmed, the values it came with, the id encoded in the path, and closes with "success"', async () => {

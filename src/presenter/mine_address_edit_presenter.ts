@@ -6,11 +6,11 @@ import { showHint } from '../widget/hint_dialog';
 import { regionText, type RegionChoice } from '../widget/mine/region_table';
 import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
-import { CHANGED } from './mine_address_manage_presenter';
+import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 
 export type MineAddressEditParams = KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>;
-/** Opens the province / city / district picker; nothing when it is cancelled. */
-export type PickRegion = () => Promise<RegionChoice | null | undefined>;
+/** Opens the province / city / district picker at a region; nothing when it is cancelled. */
+export type PickRegion = (region: string | null) => Promise<RegionChoice | null | undefined>;
 
 // Shown in grey where the address has no value; never saved in its place.
 export const SAMPLE_REGION = '请选择所在地区';
@@ -48,7 +48,8 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   }
 
   async onUpdateCity(): Promise<void> {
-    const choice = await this.pickRegion();
+    // Opened at the region shown, so a small change is a small move.
+    const choice = await this.pickRegion(this.region);
     const region = regionText(choice);
     if (region !== null) this.region = region;
     this.notify();
@@ -103,6 +104,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
         Utils.showToast(done);
         this.host.close(CHANGED);
       },
+      onLateSuccess: () => lateAddressChanges.notify(),
       onFinally: () => {
         this.sending = false;
       },

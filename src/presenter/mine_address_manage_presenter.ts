@@ -5,10 +5,14 @@ import {
   MineAddressListEntity,
   type MineAddressListData,
 } from '../entity/mine_address_list_entity';
+import { Listeners } from '../utils/listeners';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
 /** What the new-address and editing pages close with after a change the back end took. */
 export const CHANGED = 'success';
+
+/** A change the back end took after its page had closed, so no "success" reached the list. */
+export const lateAddressChanges = new Listeners();
 
 /**
  * The editing page's parameters for one address. A missing value travels as absent, so that
@@ -44,9 +48,19 @@ export class MineAddressManagePresenter extends BaseStaticPresenter {
     return this.addressEntity?.data ?? [];
   }
 
+  private stopFollowing: (() => void) | null = null;
+
   override initState(): void {
     super.initState();
+    this.stopFollowing?.();
+    this.stopFollowing = lateAddressChanges.add(() => this.onLoadAddressList());
     this.onLoadAddressList();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   onLoadAddressList(): void {

@@ -166,6 +166,34 @@ describe('paging', () => {
     expect(bodies().map((b) => b.pageNum)).toEqual(['1', '2']);
   });
 
+  it.each([
+    ['answers every page as "page 1 of 3"', (_asked: number) => ({ pageNum: 1, totalPage: 3 })],
+    [
+      'answers the page asked for but always has one more',
+      (asked: number) => ({
+        pageNum: asked,
+        totalPage: asked + 1,
+      }),
+    ],
+  ])('a back end that %s is not followed round', async (_, fields) => {
+    server.answers.set(BILLS, (req, res) => {
+      const asked = Number((JSON.parse(req.body) as { pageNum: string }).pageNum);
+      const { pageNum, totalPage } = fields(asked);
+      const data = {
+        totalPage: BigInt(totalPage),
+        list: unsettled(2),
+        totalCount: 0n,
+        pageNum: BigInt(pageNum),
+      };
+      replyJson(res, stringifyJson({ code: 0n, msg: '成功', data }));
+    });
+    presenter.loadData(0);
+    await until(() => presenter.content === 'empty');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(bodies().length).toBeLessThanOrEqual(3);
+    expect(presenter.hasMore).toBe(false);
+  });
+
   it('refresh replaces the rows with the first page again', async () => {
     pages = [full('05'), full('04')];
     presenter.loadData(0);

@@ -98,6 +98,11 @@ export class MineBillPresenter extends BaseStaticPresenter {
   readonly scrollController = new ScrollController();
   /** The next page on its way: asked for once, whoever asks (the list's end or a short page). */
   private nextPage: Promise<void> | null = null;
+  /** The last reply was the page asked for; a back end that answers another page is not followed. */
+  private pageAsAsked = true;
+  /** Pages taken since the first, and the first's `totalPage`: no more are fetched than that. */
+  private pagesTaken = 0;
+  private pageLimit = 0n;
 
   /** `itemTab`: the tab whose list this presenter holds; null for the page and its tab bar. */
   constructor(readonly itemTab: number | null = null) {
@@ -133,9 +138,11 @@ export class MineBillPresenter extends BaseStaticPresenter {
     return billRows(this.list);
   }
 
-  /** Follows the back end's pages, whatever was left out of them. */
+  /** Follows the back end's pages, whatever was left out of them, as long as they advance. */
   get hasMore(): boolean {
-    return hasNextPage(this.billEntity?.data);
+    const data = this.billEntity?.data;
+    if (!hasNextPage(data) || !this.pageAsAsked) return false;
+    return BigInt(this.pagesTaken) < this.pageLimit;
   }
 
   loadData(tabIndex: number): void {
@@ -175,6 +182,8 @@ export class MineBillPresenter extends BaseStaticPresenter {
         data.list = shown([...this.list, ...(data.list ?? [])]);
         next.data = data;
         this.billEntity = next;
+        this.pageAsAsked = data.pageNum === pageNum;
+        this.pagesTaken += 1;
         loaded = true;
         this.notify();
       },
@@ -185,6 +194,9 @@ export class MineBillPresenter extends BaseStaticPresenter {
   private takeFirst(body: ReplyBody, line: string): void {
     const entity = MineBillEntity.fromJson(body);
     this.billEntity = entity;
+    this.pageAsAsked = entity.data?.pageNum === 1n;
+    this.pagesTaken = 1;
+    this.pageLimit = entity.data?.totalPage ?? 0n;
     devPrint(`${line}${this.entityText()}`);
     if (entity.data) entity.data.list = shown(entity.data.list);
     this.notify();

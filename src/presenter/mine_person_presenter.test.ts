@@ -127,6 +127,25 @@ describe('the birthday', () => {
     return props;
   }
 
+  it.each([
+    ['1990-05-12', new Date(1990, 4, 12)],
+    ['2000-1-1', new Date(2000, 0, 1)],
+    [null, 'today'],
+    ['1990-02-30', 'today'],
+    ['1899-12-31', 'today'],
+    ['2999-01-01', 'today'],
+    ['五月十二', 'today'],
+  ])(
+    'opens the picker at the birthday %o when it reads as a date, else at today',
+    (birthday, at) => {
+      start({ mobilePhone: '13800138000', birthday });
+      presenter.onBirthDay();
+      const dialog = p.dialogs.shown.at(-1) as ReactElement<{ initial: Date; max: Date }>;
+      const { initial, max } = dialog.props;
+      expect(initial.getTime()).toBe(at instanceof Date ? at.getTime() : max.getTime());
+    },
+  );
+
   it('sends the picked date without leading zeros and keeps it once saved', async () => {
     answer(`${BIRTHDAY}2000-1-1`, 0, null, '生日修改成功');
     const props = confirm(new Date(2000, 0, 1));
@@ -170,6 +189,28 @@ describe('the e-mail page', () => {
     expect(closed).toEqual(['lin@example.com']);
     expect(toasts()).toEqual(['邮箱修改成功']);
     expect(await new PreferencesDb().userInfo).toContain('lin@example.com');
+  });
+
+  it('sends one save at a time: taps while one is on its way send nothing', async () => {
+    const path = '/api/userCenter/user/mini/emailCheck/lin@example.com';
+    let release: (code: number) => void = () => undefined;
+    server.answers.set(path, (_req, res) => {
+      release = (code) =>
+        replyJson(res, envelope(code, null, code ? '邮箱已被使用' : '邮箱修改成功'));
+    });
+    presenter.emailController.setText('lin@example.com');
+    for (let i = 0; i < 3; i++) presenter.onUpdateEmail();
+    await until(() => sent(path).length === 1);
+    release(1);
+    await until(() => toasts().includes('邮箱已被使用'));
+    // After a refusal the user may try again.
+    presenter.onUpdateEmail();
+    await until(() => sent(path).length === 2);
+    presenter.onUpdateEmail();
+    release(0);
+    await until(() => closed.length === 1);
+    expect(sent(path)).toHaveLength(2);
+    expect(toasts()).toEqual(['邮箱已被使用', '邮箱修改成功']);
   });
 });
 
@@ -257,6 +298,98 @@ describe('the number page', () => {
     expect(everything).not.toContain('OPERATE-SECRET-9');
     expect(closed).toEqual([]);
     expect(model.userInfo?.mobilePhone).toBe('13800138000');
+  });
+});
+
+describe('a change whose page has closed before its reply', () => {
+  /** Holds the reply of `path` until `release` is called. */
+  function hold(path: string, data: unknown = null) {
+    const held: { release: (code: number) => void } = { release: () => undefined };
+    server.answers.set(path, (_req, res) => {
+      held.release = (code) => replyJson(res, envelope(code, data, code ? '失败' : '修改成功'));
+    });
+    return held;
+  }
+
+  it.each([
+    [
+      'number',
+      '/api/userCenter/user/mini/modify_phone/13700137009/op-9',
+      () => {
+        answer('/api/userLogin/validate/phone/5', 0, { operateToken: 'op-9' });
+        presenter.phoneController.setText('13700137009');
+        presenter.codeController.setText('246810');
+        presenter.onSaveNewPhone();
+      },
+      { mobilePhone: '13700137009' },
+    ],
+    [
+      'e-mail',
+      '/api/userCenter/user/mini/emailCheck/lin@example.com',
+      () => {
+        presenter.emailController.setText('lin@example.com');
+        presenter.onUpdateEmail();
+      },
+      { email: 'lin@example.com' },
+    ],
+    [
+      'birthday',
+      `${BIRTHDAY}2000-1-1`,
+      () => presenter.saveBirthday('2000-1-1'),
+      { birthday: '2000-1-1' },
+    ],
+    [
+      'avatar',
+      UPLOAD,
+      () => {
+        p.dialogs.nextChoice = 1;
+        p.imagePicker.next = { webPath: 'blob:x', path: null, file: new File(['x'], 'me.png') };
+        void presenter.onAvatar();
+      },
+      { faceUrl: 'http://pictures/late.png' },
+    ],
+  ] as const)(
+    'the %s still reaches the record and the store, and nothing is shown',
+    async (_, path, change, fields) => {
+      const held = hold(path, 'faceUrl' in fields ? fields.faceUrl : null);
+      change();
+      await until(() => sent(path).length === 1);
+      presenter.dispose();
+      held.release(0);
+      await until(() =>
+        Object.entries(fields).every(([k, v]) => model.userInfo?.toJson()[k] === v),
+      );
+      const stored = await new PreferencesDb().userInfo;
+      for (const value of Object.values(fields)) expect(stored).toContain(value);
+      expect([toasts(), p.dialogs.shown.slice(1), closed, p.loading.openCount]).toEqual([
+        [],
+        [],
+        [],
+        0,
+      ]);
+    },
+  );
+
+  it('a refusal after the page closed changes nothing', async () => {
+    const held = hold('/api/userCenter/user/mini/emailCheck/lin@example.com');
+    presenter.emailController.setText('lin@example.com');
+    presenter.onUpdateEmail();
+    await until(() => sent('/api/userCenter/user/mini/emailCheck/').length === 1);
+    presenter.dispose();
+    held.release(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([model.userInfo?.email, toasts(), p.crashReporter.reports]).toEqual(['a@b.cn', [], []]);
+  });
+
+  it('a late change is not written into the record of another sign-in', async () => {
+    const held = hold(`${BIRTHDAY}2000-1-1`);
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.dispose();
+    model.userInfo = UserInfoEntity.fromJson({ mobilePhone: '13900139000', birthday: '1985-1-1' });
+    held.release(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(model.userInfo?.birthday).toBe('1985-1-1');
   });
 });
 

@@ -32,6 +32,21 @@ export function birthdayOf(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
+/**
+ * The date a birthday text names ("1990-3-5", "1990-05-12"), or null for one that names no real
+ * day between the earliest birthday and `latest`.
+ */
+export function birthdayDate(text: string, latest: Date): Date | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // 1990-2-30 would roll over into March.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return null;
+  return date < EARLIEST_BIRTHDAY || date > latest ? null : date;
+}
+
 /** The last segment of a path or address. */
 function lastSegment(path: string): string {
   const clean = path.split(/[?#]/, 1)[0] ?? '';
@@ -43,6 +58,24 @@ export async function avatarPart(image: PickedImage): Promise<HttpFile> {
   const content = image.file ?? (await (await fetch(image.webPath)).blob());
   const name = image.file?.name ?? lastSegment(image.path ?? image.webPath);
   return new HttpFile(content.slice(0, content.size, OCTET_STREAM), name, OCTET_STREAM);
+}
+
+/**
+ * Writes a change the back end took into the signed-in record and stores it; only while the
+ * record is still that of `user` (the number it had when the change was sent), so a late reply
+ * never lands in another sign-in's record.
+ */
+function keepInRecord(
+  user: string | null,
+  change: (record: UserInfoEntity) => void,
+): Promise<void> {
+  const record = UserInfoModel.of().userInfo;
+  if (!record || record.mobilePhone !== user) return Promise.resolve();
+  change(record);
+  return UserInfoModel.of()
+    .setUserInfo(record)
+    .then(() => undefined)
+    .catch(() => undefined);
 }
 
 function msgOf(body: ReplyBody): string | null {
@@ -60,6 +93,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   readonly codeController = new TextController();
   /** From "保存" on the number page until the change has ended one way or the other. */
   changingPhone = false;
+  /** From "保存" on the e-mail page until its reply is in. */
+  savingEmail = false;
   /** The last birthday the back end accepted; a failed save goes back to it. */
   private savedBirthday = NOT_SET;
   private unlisten: (() => void)[] = [];
@@ -105,6 +140,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       devPrint(`头像选择失败：${(await Utils.formatDioError(error)) ?? ''}`);
       return;
     }
+    const user = this.record?.mobilePhone ?? null;
+    const keep = (url: string) => keepInRecord(user, (record) => (record.faceUrl = url));
     void this.post(() => HttpController.userUpdateAvatar(part), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '头像上传中,请稍后...',
@@ -113,13 +150,10 @@ export class MinePersonPresenter extends BaseStaticPresenter {
         if (typeof url !== 'string') return;
         Utils.showToast('头像上传成功');
         this.avatarFile = picked;
-        const record = this.record;
-        if (!record) return this.notify();
-        record.faceUrl = url;
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .catch(() => undefined)
-          .then(() => this.notify());
+        void keep(url).then(() => this.notify());
+      },
+      onLateSuccess: (body) => {
+        if (typeof body.data === 'string') void keep(body.data);
       },
     });
   }
@@ -131,7 +165,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       createElement(DatePickerDialog, {
         min: EARLIEST_BIRTHDAY,
         max: today,
-        initial: today,
+        // At the birthday shown, so a small correction is a small turn of the wheels.
+        initial: birthdayDate(this.birthdayText, today) ?? today,
         onCancel: close,
         onConfirm: (date: Date) => {
           close();
@@ -146,19 +181,17 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     this.birthdayText = birthday;
     this.notify();
     let saved = false;
+    const user = this.record?.mobilePhone ?? null;
+    const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
     void this.post(() => HttpController.userUpdateBirthday(birthday), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         saved = true;
         this.savedBirthday = birthday;
         Utils.showToast(msgOf(body));
-        const record = this.record;
-        if (!record) return;
-        record.birthday = birthday;
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .catch(() => undefined);
+        void keep();
       },
+      onLateSuccess: () => void keep(),
       onFinally: () => {
         // A later pick that is still on its way keeps its own date.
         if (saved || this.birthdayText !== birthday) return;
@@ -219,20 +252,17 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   }
 
   private changePhone(phone: string, operateToken: string): void {
+    const user = this.record?.mobilePhone ?? null;
+    const keep = () => keepInRecord(user, (record) => (record.mobilePhone = phone));
     void this.post(() => HttpController.userChangePhone(phone, operateToken), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '设置中...',
       onSuccess: (body) => {
-        const record = this.record;
-        if (record) {
-          record.mobilePhone = phone;
-          void UserInfoModel.of()
-            .setUserInfo(record)
-            .catch(() => undefined);
-        }
+        void keep();
         Utils.showToast(msgOf(body));
         this.host.close(phone);
       },
+      onLateSuccess: () => void keep(),
       onFinally: () => {
         this.changingPhone = false;
       },
@@ -242,24 +272,28 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   // The e-mail page
 
   onUpdateEmail(): void {
+    if (this.savingEmail) return;
     const email = this.emailController.text;
     if (email === '') return Utils.showToast('请输入邮箱');
     if (!Utils.isEmail(email)) return Utils.showToast('邮箱格式不正确');
+    this.savingEmail = true;
+    let saved = false;
+    const user = this.record?.mobilePhone ?? null;
+    const keep = () => keepInRecord(user, (record) => (record.email = email));
     void this.post(() => HttpController.userUpdateEmail(email.trim()), {
       autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        Utils.showToast(msgOf(body));
-        const close = () => {
-          if (!this.disposed) this.host.close(email);
-        };
-        const record = this.record;
-        if (!record) return close();
-        record.email = email;
-        void UserInfoModel.of()
-          .setUserInfo(record)
-          .catch(() => false)
-          .then(close);
+      onFinally: () => {
+        // A saved address closes the page: no second save meanwhile.
+        if (!saved) this.savingEmail = false;
       },
+      onSuccess: (body) => {
+        saved = true;
+        Utils.showToast(msgOf(body));
+        void keep().then(() => {
+          if (!this.disposed) this.host.close(email);
+        });
+      },
+      onLateSuccess: () => void keep(),
     });
   }
 }

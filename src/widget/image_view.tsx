@@ -1,5 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { HttpManager } from '../manager/http_manager';
+import { platform } from '../platform';
 import { assetUrl } from './assets';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -21,6 +22,19 @@ function box(width?: number, height?: number, fit?: BoxFit): CSSProperties {
   return { width, height, objectFit: fit, display: 'block' };
 }
 
+/**
+ * A picture that failed may have failed for want of a connection: while `failed`, the connection
+ * coming back calls `retry`.
+ */
+function useRetryOnReconnect(failed: boolean, retry: () => void): void {
+  useEffect(() => {
+    if (!failed) return;
+    return platform().connectivity.onReconnect(retry);
+    // `retry` only sets state: a new one each render must not listen anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failed]);
+}
+
 /** A picture from the back end: grey while it loads, the shop icon when it fails. */
 export function ImageView(props: {
   url?: string | null;
@@ -33,6 +47,12 @@ export function ImageView(props: {
   const [outcome, setOutcome] = useState<{ url: string; state: 'shown' | 'failed' } | null>(null);
   const state = outcome && outcome.url === url ? outcome.state : 'loading';
   const setState = (next: 'shown' | 'failed') => setOutcome({ url: String(url), state: next });
+  // A new picture element each try, so the browser asks for the address again.
+  const [attempt, setAttempt] = useState(0);
+  useRetryOnReconnect(state === 'failed', () => {
+    setOutcome(null);
+    setAttempt((n) => n + 1);
+  });
   if (!usable(url)) return <span className="image-view-empty" />;
   if (state === 'failed')
     return <img alt="" src={assetUrl(SHOP_ICON)} style={box(width, height)} />;
@@ -45,6 +65,7 @@ export function ImageView(props: {
         />
       )}
       <img
+        key={attempt}
         alt=""
         src={imageAddress(url)}
         style={{ ...box(width, height, fit), ...(state === 'loading' ? { display: 'none' } : {}) }}
@@ -64,6 +85,11 @@ export function CircleImageView(props: {
   const { url, radius, placeholder } = props;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl !== null && failedUrl === String(url);
+  const [attempt, setAttempt] = useState(0);
+  useRetryOnReconnect(failed, () => {
+    setFailedUrl(null);
+    setAttempt((n) => n + 1);
+  });
   const fallback = assetUrl(placeholder ?? AVATAR);
   // An address that does not load shows the fallback picture, as one that is missing does.
   const src = usable(url) && !failed ? imageAddress(url) : fallback;
@@ -81,6 +107,7 @@ export function CircleImageView(props: {
     >
       {src !== undefined && (
         <img
+          key={attempt}
           alt=""
           src={src}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}

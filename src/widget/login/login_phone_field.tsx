@@ -17,6 +17,7 @@ export function fieldStyles(): Record<'label' | 'hint' | 'text', CSSProperties> 
 export function FieldFrame(props: {
   label: string;
   labelStyle?: CSSProperties;
+  labelWidth?: CSSProperties['width'];
   hideUnderline?: boolean;
   focused: boolean;
   contentPadding?: CSSProperties['padding'];
@@ -43,6 +44,10 @@ export function FieldFrame(props: {
           ...props.labelStyle,
           marginRight: getWidth(51),
           whiteSpace: 'pre',
+          // One width for the labels of a form, so its inputs line up whatever blanks pad them.
+          ...(props.labelWidth === undefined
+            ? {}
+            : { width: props.labelWidth, flexShrink: 0, overflow: 'hidden' }),
         }}
       >
         {props.label}
@@ -58,6 +63,8 @@ export interface LoginFieldLook {
   hint?: string;
   hideUnderline?: boolean;
   labelStyle?: CSSProperties;
+  /** The label's box, for a form whose fields line up; its own width when not given. */
+  labelWidth?: CSSProperties['width'];
   hintStyle?: CSSProperties;
   textStyle?: CSSProperties;
   contentPadding?: CSSProperties['padding'];
@@ -79,6 +86,7 @@ export function LoginField(
     <FieldFrame
       label={props.label}
       labelStyle={props.labelStyle}
+      labelWidth={props.labelWidth}
       hideUnderline={props.hideUnderline}
       focused={focused}
       contentPadding={props.contentPadding}

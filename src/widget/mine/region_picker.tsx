@@ -1,11 +1,12 @@
 import { areaList } from '@vant/area-data';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { openOverlay } from '../overlay_host';
 import {
   areasOf,
   citiesOf,
   provincesOf,
+  regionCodesOf,
   type RegionChoice,
   type RegionEntry,
   type RegionTable,
@@ -19,11 +20,21 @@ function Column(props: {
   chosen: string | undefined;
   onChoose: (code: string) => void;
 }) {
+  const column = useRef<HTMLDivElement>(null);
+  // The chosen entry in view when the picker opens, not the top of a long column.
+  useLayoutEffect(() => {
+    const box = column.current;
+    const option = box?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!box || !option) return;
+    box.scrollTop = option.offsetTop - (box.clientHeight - option.offsetHeight) / 2;
+    // Only at opening: a tap keeps the column where the finger left it.
+  }, []);
   return (
     <div
+      ref={column}
       className={`region-column region-${props.name}`}
       role="listbox"
-      style={{ flex: 1, minWidth: 0, overflowY: 'auto' }}
+      style={{ flex: 1, minWidth: 0, overflowY: 'auto', position: 'relative' }}
     >
       {props.entries.map((e) => {
         const chosen = e.code === props.chosen;
@@ -57,19 +68,24 @@ function Column(props: {
   );
 }
 
-/** The picker's content; it starts on the table's first province, city and district. */
+/**
+ * The picker's content; it starts on the region given, as far as the table has it, else on the
+ * table's first province, city and district.
+ */
 export function RegionPicker(props: {
   table: RegionTable;
   height: number;
+  initial?: string | null;
   onDone: (choice: RegionChoice | undefined) => void;
 }) {
   const { table } = props;
+  const [start] = useState(() => regionCodesOf(table, props.initial));
   const provinces = provincesOf(table);
-  const [province, setProvince] = useState(provinces[0]?.code);
+  const [province, setProvince] = useState(start?.province ?? provinces[0]?.code);
   const cities = province ? citiesOf(table, province) : [];
-  const [city, setCity] = useState(cities[0]?.code);
+  const [city, setCity] = useState(start?.city ?? cities[0]?.code);
   const areas = city ? areasOf(table, city) : [];
-  const [area, setArea] = useState(areas[0]?.code);
+  const [area, setArea] = useState(start?.area ?? areas[0]?.code);
 
   const chooseProvince = (code: string) => {
     setProvince(code);
@@ -149,10 +165,15 @@ export function RegionPicker(props: {
   );
 }
 
-/** Opens the picker as a bottom sheet 479 design units high; nothing when it is cancelled. */
-export function openRegionPicker(): Promise<RegionChoice | undefined> {
+/**
+ * Opens the picker as a bottom sheet 479 design units high, at `region` when the table has it;
+ * nothing when it is cancelled.
+ */
+export function openRegionPicker(region?: string | null): Promise<RegionChoice | undefined> {
   return openOverlay<RegionChoice>(
-    (close) => <RegionPicker table={areaList} height={getHeight(479)} onDone={close} />,
+    (close) => (
+      <RegionPicker table={areaList} height={getHeight(479)} initial={region} onDone={close} />
+    ),
     { kind: 'sheet' },
   ).result;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
-import { areasOf, citiesOf, provincesOf, regionText } from './region_table';
+import { areasOf, citiesOf, provincesOf, regionCodesOf, regionText } from './region_table';
 
 const names = (list: { name: string }[]) => list.map((e) => e.name);
 
@@ -25,5 +25,26 @@ describe('the region table', () => {
     [undefined, null],
   ])('joins %o into %s', (choice, text) => {
     expect(regionText(choice)).toBe(text);
+  });
+
+  it.each([
+    ['广东省广州市天河区', ['广东省', '广州市', '天河区']],
+    ['北京市北京市朝阳区', ['北京市', '北京市', '朝阳区']],
+    ['广东省深圳市不存在区', ['广东省', '深圳市', null]],
+    ['广东省', ['广东省', null, null]],
+    ['火星', null],
+    ['', null],
+    [null, null],
+  ])('reads %o back as %o', (region, names) => {
+    const codes = regionCodesOf(areaList, region);
+    const nameOf = (list: Record<string, string>, code: string | null | undefined) =>
+      code ? (list[code] ?? null) : null;
+    expect(
+      codes && [
+        nameOf(areaList.province_list, codes.province),
+        nameOf(areaList.city_list, codes.city),
+        nameOf(areaList.county_list, codes.area),
+      ],
+    ).toEqual(names);
   });
 });

@@ -42,3 +42,35 @@ export function regionText(choice: RegionChoice | null | undefined): string | nu
   if (!choice?.provinceName || !choice.cityName || !choice.areaName) return null;
   return `${choice.provinceName}${choice.cityName}${choice.areaName}`;
 }
+
+export interface RegionCodes {
+  province: string;
+  city: string | null;
+  area: string | null;
+}
+
+/**
+ * The entries a region text names, read back from the names run together ("广东省广州市天河区");
+ * as far as they go: a district the table lacks still finds its province and city. Null when
+ * not even the province is there.
+ */
+export function regionCodesOf(
+  table: RegionTable,
+  region: string | null | undefined,
+): RegionCodes | null {
+  if (!region) return null;
+  let best: RegionCodes | null = null;
+  for (const province of provincesOf(table)) {
+    if (!region.startsWith(province.name)) continue;
+    const afterProvince = region.slice(province.name.length);
+    best ??= { province: province.code, city: null, area: null };
+    for (const city of citiesOf(table, province.code)) {
+      if (!afterProvince.startsWith(city.name)) continue;
+      const rest = afterProvince.slice(city.name.length);
+      const area = areasOf(table, city.code).find((a) => a.name === rest);
+      if (area) return { province: province.code, city: city.code, area: area.code };
+      if (best.city === null) best = { province: province.code, city: city.code, area: null };
+    }
+  }
+  return best;
+}
