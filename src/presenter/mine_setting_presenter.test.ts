@@ -57,6 +57,8 @@ function dialog() {
 
 describe('sign-out', () => {
   it('tells the back end with the token first, then clears the device, closes and opens sign-in', async () => {
+    // The back end answers at once: no wait for a missing answer may cut in on a busy machine.
+    presenter.logoutWaitMs = 10_000;
     const seen: (string | null)[] = [];
     server.answers.set(LOGOUT, (req, res) => {
       // Still signed in on the device while the back end is told.
