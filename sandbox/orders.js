@@ -2,7 +2,7 @@
 // history and coupon orders (data/orders.json), the coupon orders other calls add
 // (addCouponOrder of order_tables.js), and the payments made through the payment screens
 // (payOrders) and at the till are listed together.
-import { fail, ok } from './api.js';
+import { fail, ok, served } from './api.js';
 import { chinaTime, numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
@@ -16,10 +16,7 @@ import { couponOrdersOf } from './coupons.js';
 const MERCHANTS = readSeed(new URL('./data/payment.json', import.meta.url)).merchants;
 const PAGE_SIZE = 10;
 
-/** @param {Call} call @param {string | null | undefined} path */
-function picture(call, path) {
-  return path ? new URL(path, `http://${call.req.headers.host}`).href : null;
-}
+const picture = served;
 
 /** A China-time text as milliseconds. @param {string} text */
 const fromChinaTime = (text) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
