@@ -83,6 +83,27 @@ describe('sandbox orders', () => {
     expect((await all('0', '2')).filter((r) => r.id === 'CPTEST1')).toHaveLength(1);
   });
 
+  it('a paid coupon order shows as paid what the payment took, as the bill does', async () => {
+    // 28.5 less the coupon channel's 5 % off welfare: 27.07 taken, 2.93 off the 30.0 it lists.
+    const before = Number(
+      (body(await HttpController.userPersonCenter()).data as JsonObject).creditBalance,
+    );
+    expect(body(await HttpController.payToTicket('CP202612260101', '3')).code).toBe(0n);
+    const after = Number(
+      (body(await HttpController.userPersonCenter()).data as JsonObject).creditBalance,
+    );
+    expect(Math.round((before - after) * 100)).toBe(2707);
+    const [row] = (await all('4', '2')).filter((r) => r.id === 'CP202612260101');
+    expect([row?.payAmount, row?.discountAmount]).toEqual([27.07, 2.93]);
+    const detail = OrderTicketEntity.fromJson(
+      body(await HttpController.orderDetail('CP202612260101', '2')).data,
+    ).couponOrderVO;
+    expect([detail?.payAmount, detail?.discountAmount, detail?.status]).toEqual([27.07, 2.93, 4n]);
+    const bills = body(await HttpController.payBillList('1', '3')).data as JsonObject;
+    const bill = (bills.list as JsonObject[]).find((b) => b.id === 'CP202612260101');
+    expect(bill?.tradeMoney).toBe(27.07);
+  });
+
   it('an order of the coupon store lists with its lines; its seeded paid order too', async () => {
     await HttpController.userCouponClearShopCar();
     await HttpController.userCouponShoppingCar('CM100101', '2');
