@@ -156,8 +156,11 @@ function platformEntry(call) {
   if (typeof productType !== 'string' || !PLATFORMS.has(productType)) {
     return fail(1, '暂不支持该平台');
   }
-  // Both platforms lead to the sandbox's take-away pages, whose order pays through the app.
-  return ok(served(call, '/cashier/'));
+  // Both platforms lead to the sandbox's take-away pages, whose order pays through the app;
+  // the pages are headed by the platform's entry.
+  return ok(
+    served(call, productType === 'dp_canyin' ? '/cashier/?platform=dp_canyin' : '/cashier/'),
+  );
 }
 
 /**

@@ -153,6 +153,9 @@ function ordersOf(call, phone) {
     if (t.phone !== phone) continue;
     const row = { ...t };
     delete row.phone;
+    // The merchant's logo, as a scan payment's.
+    const merchant = MERCHANTS.find((/** @type {any} */ m) => m.businessInfo.id === t.businessId);
+    row.storeLogo ??= picture(call, merchant?.iconPath);
     listed.push({ at: fromChinaTime(t.orderTime), row });
   }
   for (const entry of listed) entry.row.orderTime ??= chinaTime(entry.at);
