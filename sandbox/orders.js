@@ -136,7 +136,7 @@ function ordersOf(call, phone) {
         orderStatue: p.orderStatue,
         consumeChannel: channel,
         storeName: p.storeName ?? null,
-        storeLogo: picture(call, merchant?.iconPath),
+        storeLogo: picture(call, merchant?.iconPath ?? takeAway?.logoPath),
         payAmount: real(paid),
         discountAmount:
           amount(takeAway?.consumeOrder.discountAmount) ??
