@@ -22,7 +22,7 @@ describe('buying coupons', () => {
         storeName: '云杉咖啡',
         explain: '全国门店通用，咖啡饮品任选',
         supplierId: 'CS1001',
-        imgUrl: `${app.url}/web/coupon_yunshan.png`,
+        imgUrl: `${app.url}/web/supplier_yunshan.png`,
       });
       const store = page.locator('.home-ticket-detail-page');
       const rows = store.locator('.ticket-row');

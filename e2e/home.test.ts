@@ -66,7 +66,7 @@ describe('the home tab', () => {
       expect(await home(page).locator('.banner-dot').count()).toBe(3);
       await expect
         .poll(() => home(page).locator('.home-ticket img').first().getAttribute('src'))
-        .toContain('/web/coupon_yunshan.png');
+        .toContain('/web/supplier_yunshan.png');
       await picturesLoaded(home(page));
       await app.screenshot('home-signed-in');
 

@@ -119,7 +119,8 @@ describe('the orders tab', () => {
       await detail.waitFor({ state: 'detached' });
       await expect.poll(() => rows(page).filter({ hasText: '¥28.5' }).count()).toBe(0);
       await tab(page, '已完成').click();
-      const paid = rows(page).filter({ hasText: '¥28.5' });
+      // It shows what was taken: 28.5 less the coupon channel's 5 % off welfare.
+      const paid = rows(page).filter({ hasText: '¥27.07' });
       await paid.waitFor();
       expect(await text(paid, '.order-row-state')).toBe('已完成');
       await app.screenshot('orders-coupon-paid');

@@ -58,3 +58,76 @@ describe('the sandbox called from another origin', () => {
     expect(await callFrom('https://example.com')).toBe('refused');
   });
 });
+
+describe('a page of another site on the same machine', () => {
+  it('can neither charge at the till, flush the crash reports nor void an SMS code', async () => {
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${sandbox.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const login = await post('/api/userLogin/login/2', {
+      mobilePhone: '13800138000',
+      messageCode: '246810',
+    });
+    const issued = await post(
+      '/api/onlineScan/scanPay/getBarCode',
+      { payType: 3 },
+      {
+        token: login.data.token,
+      },
+    );
+    await post('/__sandbox/crash-reports', { message: 'kept' });
+
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.route('https://example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>other</title>' }),
+      );
+      await page.goto('https://example.com/');
+      // Requests a page may send without asking first: no preflight, the reply unread.
+      await page.evaluate(
+        async ({ base, code }) => {
+          const simple = (path: string, body: string, type: string) =>
+            fetch(`${base}${path}`, {
+              method: 'POST',
+              mode: 'no-cors',
+              headers: { 'content-type': type },
+              body,
+            }).catch(() => undefined);
+          await simple(
+            '/__sandbox/till/charge',
+            JSON.stringify({ code, amount: '99.00' }),
+            'text/plain',
+          );
+          for (let n = 0; n < 205; n += 1)
+            await simple('/__sandbox/crash-reports', '{"message":"junk"}', 'text/plain');
+          for (let n = 0; n < 5; n += 1)
+            await simple(
+              '/api/userLogin/login/2',
+              'mobilePhone=13900139000&messageCode=000000',
+              'application/x-www-form-urlencoded',
+            );
+        },
+        { base: sandbox.url, code: issued.data.barCode as string },
+      );
+    } finally {
+      await context.close();
+    }
+
+    const reports = (await (await fetch(`${sandbox.url}/__sandbox/crash-reports`)).json()).data;
+    expect(reports).toEqual([{ message: 'kept' }]);
+    const charged = await post('/__sandbox/till/charge', {
+      code: issued.data.barCode,
+      amount: '1.00',
+    });
+    expect(charged.code).toBe(0);
+    const signIn = await post('/api/userLogin/login/2', {
+      mobilePhone: '13900139000',
+      messageCode: '246810',
+    });
+    expect(signIn.code).toBe(0);
+  });
+});

@@ -28,6 +28,21 @@ export function fail(code, msg) {
 }
 
 /**
+ * An address below the sandbox's own configured origin, never the Host header a caller sent.
+ * @param {Call} call @param {string | null | undefined} path @returns {string | null}
+ */
+export function served(call, path) {
+  return path ? new URL(path, call.state.origin).href : null;
+}
+
+/** The calls the app sends as forms, by path below /api/; every other call takes JSON only. */
+export const FORM_CALLS = new Map([
+  ['userLogin/getLoginCode', 'application/x-www-form-urlencoded'],
+  ['meituan/meituan/payPage', 'application/x-www-form-urlencoded'],
+  ['userCenter/user/mini/face/upload', 'multipart/form-data'],
+]);
+
+/**
  * By path below /api/. A key ending in "/" answers every path below it; the call gets the
  * decoded segments after it as `params`.
  * @type {Map<string, Route>}

@@ -70,9 +70,10 @@ function cashierPage(state, url) {
         </a>`,
       )
       .join('');
+    const title = url.searchParams.get('platform') === 'dp_canyin' ? '美团点评' : '美团外卖';
     return {
       status: 200,
-      html: page('美团外卖', `<p class="hint">企业用餐 · 福利账户支付</p>${links}`),
+      html: page(title, `<p class="hint">企业用餐 · 福利账户支付</p>${links}`),
     };
   }
   if (path === '/cashier/order') {

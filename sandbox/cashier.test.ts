@@ -20,6 +20,17 @@ describe('the take-away pages of the sandbox', () => {
     const reply = body(await HttpController.mtPayPage(callback!.token, callback!.content));
     expect(reply.code).toBe(0n);
   });
+
+  it.each([
+    ['mt_waimai', '美团外卖'],
+    ['dp_canyin', '美团点评'],
+  ])('heads the entry page of %s as its entry is named, %s', async (productType, title) => {
+    const entry = String(body(await HttpController.mtLoginUrl(productType)).data);
+    expect(entry.startsWith(`${sandbox.url}/cashier/`)).toBe(true);
+    const shop = await (await fetch(entry)).text();
+    expect(shop).toContain(`<header>${title}</header>`);
+    expect(shop).toContain('粥记(天河北店)');
+  });
 });
 
 describe('the update files of the sandbox', () => {

@@ -1,7 +1,7 @@
 // Coupons in the sandbox: the suppliers and their coupons, the cart kept per user, coupon orders,
 // and the coupons a paid order issues (card number and password), with their stock going down.
 import { randomInt } from 'node:crypto';
-import { fail, ok } from './api.js';
+import { fail, ok, served } from './api.js';
 import { couponSeed } from './coupon_tables.js';
 import { chinaTime, numberOf, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
@@ -27,7 +27,7 @@ const textOf = (value) =>
 const fenOf = (value) => Math.round((numberOf(value) ?? 0) * 100);
 const yuan = (/** @type {number} */ fen) => real(fen / 100);
 /** @param {Call} call @param {string} path */
-const picture = (call, path) => new URL(path, `http://${call.req.headers.host}`).href;
+const picture = (call, path) => served(call, path);
 
 /**
  * @typedef {{ couponOrders: Map<string, any>, couponOrderLines: Map<string, any>,
@@ -295,12 +295,12 @@ function markUsed(call, phone) {
 
 /**
  * The coupon suppliers as the home tab lists them.
- * @param {string} host the request's host, for the pictures' addresses
+ * @param {string} origin the sandbox's own, for the pictures' addresses
  */
-export function couponSuppliers(host) {
+export function couponSuppliers(origin) {
   return Object.values(SUPPLIERS).map((s) => ({
     explain: s.explain,
-    imgUrl: new URL(s.imgPath, `http://${host}`).href,
+    imgUrl: new URL(s.imgPath, origin).href,
     consumeChannel: CHANNEL,
     supplierNumber: s.supplierNumber,
     weight: s.weight,

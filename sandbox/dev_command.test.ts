@@ -68,6 +68,36 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
 
 describe('npm run dev', () => {
   const direct = [process.execPath, 'scripts/dev.mjs'];
+
+  it("lets the dev server's pages call the sandbox, and no other origin", async () => {
+    folder = mkdtempSync(join(tmpdir(), 'sandbox-dev-'));
+    const env = {
+      ...process.env,
+      SANDBOX_PORT: String(await freePort()),
+      SANDBOX_STATE_FILE: join(folder, 'state.json'),
+      NO_COLOR: '1',
+    };
+    const child = spawn(direct[0]!, direct.slice(1), { env, detached: true });
+    dev = child;
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    expect(await until(() => /Local:\s+http:\/\/\S+/.test(out), 20_000)).toBe(true);
+    below = descendants(child.pid ?? 0);
+    const vite = new URL(/Local:\s+(http:\/\/\S+)/.exec(out)![1]!).origin;
+    const health = (origin: string) =>
+      fetch(`${vite}/api/health`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: '{}',
+      }).then((r) => r.status);
+    expect(await health(vite)).toBe(200);
+    expect(await health('http://127.0.0.1:9')).toBe(403);
+    const exited = new Promise((done) => child.once('exit', done));
+    process.kill(child.pid ?? 0, 'SIGTERM');
+    await exited;
+    expect(await until(() => below.every((pid) => !alive(pid)), 8_000)).toBe(true);
+  }, 40_000);
+
   it.each([
     ['SIGTERM to the command', direct, 'SIGTERM', false],
     ['Ctrl-C, SIGINT to its process group', direct, 'SIGINT', true],

@@ -90,7 +90,12 @@ describe('the fault switches', () => {
     expect((await center(old)).status).toBe(401);
     const renewed = await signIn(faulty.url);
     expect((await center(renewed)).status).toBe(200);
-    const refresh = await post(faulty.url, '/api/userLogin/getLoginCode', {}, { token: old });
+    // The refresh is a form, as the app sends it.
+    const refresh = await fetch(`${faulty.url}/api/userLogin/getLoginCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: old },
+      body: '',
+    });
     expect(refresh.status).toBe(200);
   });
 

@@ -1,6 +1,6 @@
 // Home-tab calls of the sandbox: banners, the partner merchants around a position (page by page,
 // by name), the coupon suppliers and the take-away platform's entry address, from seeded data.
-import { fail, ok } from './api.js';
+import { fail, ok, served } from './api.js';
 import { couponSuppliers as storeSuppliers } from './coupons.js';
 import { readSeed, real } from './json_form.js';
 import { metres } from './places.js';
@@ -37,11 +37,6 @@ function data() {
   const read = { ...home, merchants: [...paying, ...home.merchants] };
   seed = read;
   return read;
-}
-
-/** @param {Call} call @param {string | null} path */
-function served(call, path) {
-  return path ? new URL(path, `http://${call.req.headers.host}`).href : null;
 }
 
 /** @param {string} text @returns {{ latitude: number, longitude: number } | null} */
@@ -145,7 +140,7 @@ function couponSuppliers(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;
   // The coupon store's own suppliers, so that a tile opens a store with coupons.
-  const list = storeSuppliers(String(call.req.headers.host));
+  const list = storeSuppliers(call.state.origin);
   return ok(
     page(list, whole(call.body.pageNum, 1), whole(call.body.size, 10), { authority: true }),
   );
@@ -161,8 +156,11 @@ function platformEntry(call) {
   if (typeof productType !== 'string' || !PLATFORMS.has(productType)) {
     return fail(1, '暂不支持该平台');
   }
-  // Both platforms lead to the sandbox's take-away pages, whose order pays through the app.
-  return ok(served(call, '/cashier/'));
+  // Both platforms lead to the sandbox's take-away pages, whose order pays through the app;
+  // the pages are headed by the platform's entry.
+  return ok(
+    served(call, productType === 'dp_canyin' ? '/cashier/?platform=dp_canyin' : '/cashier/'),
+  );
 }
 
 /**

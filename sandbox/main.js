@@ -8,6 +8,9 @@ const sandbox = await startSandbox({
   port,
   distDir: process.env.SANDBOX_DIST ?? 'dist',
   stateFile,
+  origin: process.env.SANDBOX_ORIGIN || undefined,
+  // `npm run dev` names the dev server's origin here: its pages call the sandbox too.
+  appOrigins: (process.env.SANDBOX_APP_ORIGINS ?? '').split(',').filter((o) => o !== ''),
 });
 console.log(`Velmora sandbox: open ${sandbox.url}/ (phone size 390 × 844 works best)`);
 // The code itself stays off the console: the README names the default, SANDBOX_SMS_CODE sets another.

@@ -2,7 +2,7 @@
 // history and coupon orders (data/orders.json), the coupon orders other calls add
 // (addCouponOrder of order_tables.js), and the payments made through the payment screens
 // (payOrders) and at the till are listed together.
-import { fail, ok } from './api.js';
+import { fail, ok, served } from './api.js';
 import { chinaTime, numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
@@ -16,10 +16,7 @@ import { couponOrdersOf } from './coupons.js';
 const MERCHANTS = readSeed(new URL('./data/payment.json', import.meta.url)).merchants;
 const PAGE_SIZE = 10;
 
-/** @param {Call} call @param {string | null | undefined} path */
-function picture(call, path) {
-  return path ? new URL(path, `http://${call.req.headers.host}`).href : null;
-}
+const picture = served;
 
 /** A China-time text as milliseconds. @param {string} text */
 const fromChinaTime = (text) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
@@ -139,7 +136,7 @@ function ordersOf(call, phone) {
         orderStatue: p.orderStatue,
         consumeChannel: channel,
         storeName: p.storeName ?? null,
-        storeLogo: picture(call, merchant?.iconPath),
+        storeLogo: picture(call, merchant?.iconPath ?? takeAway?.logoPath),
         payAmount: real(paid),
         discountAmount:
           amount(takeAway?.consumeOrder.discountAmount) ??
@@ -156,6 +153,9 @@ function ordersOf(call, phone) {
     if (t.phone !== phone) continue;
     const row = { ...t };
     delete row.phone;
+    // The merchant's logo, as a scan payment's.
+    const merchant = MERCHANTS.find((/** @type {any} */ m) => m.businessInfo.id === t.businessId);
+    row.storeLogo ??= picture(call, merchant?.iconPath);
     listed.push({ at: fromChinaTime(t.orderTime), row });
   }
   for (const entry of listed) entry.row.orderTime ??= chinaTime(entry.at);

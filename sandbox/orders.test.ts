@@ -83,6 +83,27 @@ describe('sandbox orders', () => {
     expect((await all('0', '2')).filter((r) => r.id === 'CPTEST1')).toHaveLength(1);
   });
 
+  it('a paid coupon order shows as paid what the payment took, as the bill does', async () => {
+    // 28.5 less the coupon channel's 5 % off welfare: 27.07 taken, 2.93 off the 30.0 it lists.
+    const before = Number(
+      (body(await HttpController.userPersonCenter()).data as JsonObject).creditBalance,
+    );
+    expect(body(await HttpController.payToTicket('CP202612260101', '3')).code).toBe(0n);
+    const after = Number(
+      (body(await HttpController.userPersonCenter()).data as JsonObject).creditBalance,
+    );
+    expect(Math.round((before - after) * 100)).toBe(2707);
+    const [row] = (await all('4', '2')).filter((r) => r.id === 'CP202612260101');
+    expect([row?.payAmount, row?.discountAmount]).toEqual([27.07, 2.93]);
+    const detail = OrderTicketEntity.fromJson(
+      body(await HttpController.orderDetail('CP202612260101', '2')).data,
+    ).couponOrderVO;
+    expect([detail?.payAmount, detail?.discountAmount, detail?.status]).toEqual([27.07, 2.93, 4n]);
+    const bills = body(await HttpController.payBillList('1', '3')).data as JsonObject;
+    const bill = (bills.list as JsonObject[]).find((b) => b.id === 'CP202612260101');
+    expect(bill?.tradeMoney).toBe(27.07);
+  });
+
   it('an order of the coupon store lists with its lines; its seeded paid order too', async () => {
     await HttpController.userCouponClearShopCar();
     await HttpController.userCouponShoppingCar('CM100101', '2');
@@ -96,6 +117,47 @@ describe('sandbox orders', () => {
       ['云杉咖啡中杯券', 2n],
     ]);
     expect((await all('4', '2')).some((r) => r.id === 'CP202611010001')).toBe(true);
+  });
+
+  it.each([
+    'CP202612260001',
+    'CP202612260101',
+    'CP202612250102',
+    'CP202612240103',
+    'CP202612220104',
+    'CP202612260105',
+    'CP202611010001',
+  ])(
+    'the seeded coupon order %s has its logo and lines, which add up to what it shows',
+    async (id) => {
+      const detail = OrderTicketEntity.fromJson(
+        body(await HttpController.orderDetail(id, '2')).data,
+      );
+      const head = detail.couponOrderVO!;
+      const lines = detail.couponOrderListVOList ?? [];
+      expect(lines.length).toBeGreaterThan(0);
+      expect(head.storeLogo).toMatch(new RegExp(`^${sandbox.url}/web/`));
+      for (const line of lines)
+        expect(line.commodityLogo).toMatch(new RegExp(`^${sandbox.url}/web/`));
+      const fen = (n: number | null | undefined) => Math.round((n ?? 0) * 100);
+      const listed = lines.reduce((sum, l) => sum + fen(l.unitPrice) * Number(l.account), 0);
+      expect(listed).toBe(fen(head.payAmount) + fen(head.discountAmount));
+    },
+  );
+
+  it("a charge at the till lists with its merchant's logo, as a scan payment does", async () => {
+    const code = (body(await HttpController.payGetBarCode(3n)).data as JsonObject).barCode;
+    const charged = await fetch(`${sandbox.url}/__sandbox/till/charge`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code, amount: '12.00' }),
+    }).then((r) => r.json());
+    expect(charged.code).toBe(0);
+    const row = (await all('0', '1')).find((r) => r.id === charged.data.orderCollectId);
+    expect(row).toMatchObject({ storeName: '禾米小馆' });
+    expect(row!.storeLogo).toBe(`${sandbox.url}/web/shop_hemi.png`);
+    const detail = OrderList.fromJson(body(await HttpController.orderDetail(row!.id, '1')).data);
+    expect(detail.storeLogo).toBe(row!.storeLogo);
   });
 
   it('cancels an unpaid coupon order once', async () => {

@@ -64,8 +64,7 @@ function issueCode(call) {
   };
   table.codes.set(code, issued);
   table.byUser.set(issued.username, issued);
-  const host = String(call.req.headers.host ?? '127.0.0.1');
-  const port = Number(host.split(':')[1] ?? 80);
+  const own = new URL(call.state.origin);
   return ok({
     bussinessId: null,
     clientId: `app-${id}`,
@@ -74,10 +73,10 @@ function issueCode(call) {
     showMQTTInfo: {
       activateCode: null,
       clientId: `app-${id}`,
-      endPoint: '127.0.0.1',
+      endPoint: own.hostname,
       password,
       qos: 1,
-      port,
+      port: Number(own.port || 80),
       topic: issued.topic,
       username: issued.username,
     },
@@ -187,8 +186,9 @@ function publishOnce(table, issued, notice) {
  * The broker on the sandbox's server: a code's user name and its password alone, and only that
  * code's topic; nobody but the till publishes.
  * @param {import('node:http').Server} server @param {any} state
+ * @param {(req: import('node:http').IncomingMessage) => boolean} [refused] a page of another site
  */
-export async function attachBroker(server, state) {
+export async function attachBroker(server, state, refused = () => false) {
   const table = codes(state);
   /** @type {WeakMap<object, IssuedCode>} a connected client → the code it signed in for */
   const signedIn = new WeakMap();
@@ -231,7 +231,8 @@ export async function attachBroker(server, state) {
   table.broker = broker;
   const sockets = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== '/mqtt') return socket.destroy();
+    if (new URL(req.url ?? '/', 'http://127.0.0.1').pathname !== '/mqtt' || refused(req))
+      return socket.destroy();
     sockets.handleUpgrade(req, socket, head, (ws) => broker.handle(createWebSocketStream(ws), req));
   });
   return () =>

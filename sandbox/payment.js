@@ -1,7 +1,7 @@
 // Payment-page calls of the sandbox: a merchant's pay information, discount rates and the
 // take-away order handed over by the web cashier, from seeded merchants and orders.
 import { randomBytes } from 'node:crypto';
-import { fail, ok } from './api.js';
+import { fail, ok, served } from './api.js';
 import { listedPayMerchants } from './home.js';
 import { numberOf, readSeed, real, replyText } from './json_form.js';
 import { signedInUser } from './sign_in.js';
@@ -51,10 +51,10 @@ function payInfo(call) {
     haveDepartment: merchant.haveDepartment,
     userBalance: balance(who.user.record.balance),
     payToken,
-    // Pictures are the sandbox's own, at whatever address it was reached.
+    // Pictures are the sandbox's own, at its configured origin.
     businessInfo: {
       ...merchant.businessInfo,
-      iconUrl: new URL(merchant.iconPath, `http://${call.req.headers.host}`).href,
+      iconUrl: served(call, merchant.iconPath),
     },
   });
 }
@@ -83,7 +83,7 @@ function takeAwayOrder(call) {
     (/** @type {any} */ o) => o.token === call.body.token && o.content === call.body.content,
   );
   if (!order) return fail(1, '订单不存在或已失效');
-  const returnUrl = new URL(order.returnPath, `http://${call.req.headers.host}`).href;
+  const returnUrl = served(call, order.returnPath);
   const { record } = who.user;
   return ok({
     departHave: order.departHave,

@@ -121,6 +121,10 @@ function payToTicket(call, who) {
   const refused = charge(who.user.record, accountType ?? '', fen);
   if (refused) return refused;
   order.status = 4;
+  // The order shows what was taken; the channel's discount joins the order's own.
+  const discount = fenOf(order.discountAmount);
+  order.payAmount = yuan(fen);
+  if (discount !== null) order.discountAmount = yuan(discount + amount - fen);
   record(call, who.phone, {
     orderCollectId: orderId,
     orderType: '2',

@@ -1,6 +1,6 @@
 // Profile calls of the sandbox: avatar upload, birthday, e-mail, the number change and sign-out.
 import { randomBytes } from 'node:crypto';
-import { fail } from './api.js';
+import { fail, served } from './api.js';
 import { checkSmsCode, signedInUser } from './sign_in.js';
 import { digest } from './store.js';
 
@@ -53,7 +53,7 @@ function uploadAvatar(call) {
   for (const [id, kept] of avatars) if (kept.phone === who.phone) avatars.delete(id);
   const id = randomBytes(16).toString('hex');
   avatars.set(id, { phone: who.phone, type: kind.type, data: file.data.toString('base64') });
-  const url = new URL(`${AVATAR_PATH}${id}.${kind.ext}`, `http://${call.req.headers.host}`).href;
+  const url = served(call, `${AVATAR_PATH}${id}.${kind.ext}`);
   who.user.record.faceUrl = url;
   return done('上传成功', url);
 }
@@ -75,6 +75,8 @@ export function serveAvatar(res, state, name) {
     'content-type': kept.type,
     'content-length': data.length,
     'cache-control': 'no-cache',
+    // Its type is the one its bytes showed at upload: a browser must not guess another.
+    'x-content-type-options': 'nosniff',
   });
   res.end(data);
 }

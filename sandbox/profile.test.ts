@@ -39,6 +39,8 @@ describe('sandbox profile', () => {
     expect((await centre()).faceUrl).toBe(url);
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/png');
+    // Served as the type its bytes showed, never as one a browser guesses from them.
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
 
     expect(await code(HttpController.userUpdateAvatar(part(Buffer.from('hello'), 'a.txt')))).toBe(

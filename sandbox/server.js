@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findRoute } from './api.js';
+import { FORM_CALLS, findRoute } from './api.js';
 import { alterEnvelope, answerFault, controlFaults, losesReply, takeFault } from './faults.js';
 import { PACKAGE_PATH, servePackage, VERSION_PATH, versionDocument } from './app_update.js';
 import { serveCashier } from './cashier.js';
@@ -30,19 +30,30 @@ class Refusal extends Error {
 }
 
 /** The web view's own origins on phones (iOS, Android): its fetch calls the back end cross-origin. */
-const APP_ORIGINS = new Set(['capacitor://localhost', 'https://localhost']);
+const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 /**
- * Lets the app's web view read the reply; any other origin gets no CORS headers, as before.
+ * Lets the app's web view read the reply; any other origin gets no CORS headers.
  * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ * @param {Set<string>} corsOrigins
  * @returns {boolean} whether the origin is one of the app's
  */
-function allowAppOrigin(req, res) {
+function allowAppOrigin(req, res, corsOrigins) {
   res.setHeader('vary', 'Origin');
   const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !APP_ORIGINS.has(origin)) return false;
+  if (typeof origin !== 'string' || !corsOrigins.has(origin)) return false;
   res.setHeader('access-control-allow-origin', origin);
   return true;
+}
+
+/**
+ * A browser names the page's origin on every cross-site POST, simple ones included, and on
+ * WebSockets; a request without the header comes from a page of this origin or from no page.
+ * @param {import('node:http').IncomingMessage} req @param {Set<string>} accepted
+ */
+export function foreignOrigin(req, accepted) {
+  const origin = req.headers.origin;
+  return origin !== undefined && !(typeof origin === 'string' && accepted.has(origin));
 }
 
 /** The web host of the agreement and privacy pages the app opens, at the address its settings default to; also the seeded merchants' pictures. */
@@ -113,30 +124,42 @@ function readBody(req, limit) {
   });
 }
 
-/** @param {string} type @param {Buffer} raw @returns {Record<string, unknown>} */
-export function parseBody(type, raw) {
-  if (type.includes('multipart/form-data')) return parseMultipart(type, raw);
-  const text = raw.toString('utf8');
-  if (text === '') return {};
-  if (type.includes('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(text));
-  }
-  if (type.includes('application/json')) {
-    let value;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      // The parser's message quotes the body, which may hold a code or a password.
-      throw new Refusal(400, '请求内容不是有效的 JSON');
-    }
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
-  }
-  return {};
+/** The media type of a content type, without its parameters. @param {unknown} header */
+function mediaType(header) {
+  return (String(header ?? '').split(';')[0] ?? '').trim().toLowerCase();
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean }} [options]
+ * A body of the one media type the call takes; an empty body is an empty map whatever it is
+ * labelled. A body of any other type is refused: a page of another site can post a form or
+ * text without asking first, but never JSON.
+ * @param {unknown} type the request's content type @param {Buffer} raw
+ * @param {string} [expected] @returns {Record<string, unknown>}
+ */
+export function parseBody(type, raw, expected = 'application/json') {
+  if (raw.length === 0) return {};
+  if (mediaType(type) !== expected) throw new Refusal(415, '请求内容类型不正确');
+  if (expected === 'multipart/form-data') return parseMultipart(String(type), raw);
+  const text = raw.toString('utf8');
+  if (expected === 'application/x-www-form-urlencoded') {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the body, which may hold a code or a password.
+    throw new Refusal(400, '请求内容不是有效的 JSON');
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
+}
+
+/**
+ * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean, origin?: string, appOrigins?: string[] }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
+ *   `origin`: the origin the addresses in replies are built on; by default http://127.0.0.1:‹port›.
+ *   `appOrigins`: origins of pages that serve the app besides the sandbox and the phones' web
+ *   views (the dev server's).
  *   `faultControl`: answers the fault switches' control call (the fault suite only).
  */
 export async function startSandbox(options = {}) {
@@ -153,7 +176,13 @@ export async function startSandbox(options = {}) {
     tokenLifetimeMs: null,
     log,
     store: openStore({ file: options.stateFile ?? null, log }),
+    /** Set once the port is known: the origin every address in a reply is built on. */
+    origin: '',
   };
+  /** Origins whose pages may call: the sandbox's own, the phones' web views, the dev server. */
+  const acceptedOrigins = new Set([...PHONE_ORIGINS, ...(options.appOrigins ?? [])]);
+  /** Those that call across origins and so read replies through CORS. */
+  const corsOrigins = new Set(acceptedOrigins);
   const maxBody = options.maxBodyBytes ?? MAX_BODY;
 
   // Switches exist only where the control call does.
@@ -182,7 +211,8 @@ export async function startSandbox(options = {}) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
 
-    if (allowAppOrigin(req, res) && req.method === 'OPTIONS') {
+    if (foreignOrigin(req, acceptedOrigins)) throw new Refusal(403, '不接受其他网站的请求');
+    if (allowAppOrigin(req, res, corsOrigins) && req.method === 'OPTIONS') {
       // The preflight of a call with a JSON body or the token header.
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, HEAD, POST, DELETE',
@@ -192,37 +222,10 @@ export async function startSandbox(options = {}) {
       return res.end();
     }
 
-    if (path === '/__sandbox/crash-reports') {
-      if (req.method === 'POST') {
-        const body = parseBody(
-          String(req.headers['content-type'] ?? ''),
-          await readBody(req, maxBody),
-        );
-        keepCrashReport(body);
-        return sendJson(res, 200, { code: 0, msg: 'ok', data: null });
-      }
-      if (req.method === 'DELETE') {
-        state.crashReports.length = 0;
-        return sendJson(res, 200, { code: 0, msg: 'ok', data: null });
-      }
-      return sendJson(res, 200, { code: 0, msg: 'ok', data: state.crashReports });
-    }
-
-    if (path === '/__sandbox/till/charge' && req.method === 'POST') {
-      const body = parseBody('application/json', await readBody(req, maxBody));
-      state.store.refresh();
-      const reply = await tillCharge(state, body);
-      state.store.save();
-      return sendJson(res, 200, reply.envelope);
-    }
-
-    if (path === '/__sandbox/merchant-codes') return serveMerchantCodes(res);
-
-    if (path === '/__sandbox/faults' && options.faultControl && isLoopback(req)) {
-      const body =
-        req.method === 'POST' ? parseBody('application/json', await readBody(req, maxBody)) : {};
-      const reply = controlFaults(state, req.method ?? 'GET', body);
-      return sendJson(res, reply.status, reply.envelope);
+    if (path.startsWith('/__sandbox/')) {
+      // The doors are for the tests and the developer's tools on this machine.
+      if (!isLoopback(req)) throw new Refusal(403, '只接受本机的请求');
+      return door(req, res, path);
     }
 
     if (path.startsWith('/api/')) {
@@ -233,8 +236,9 @@ export async function startSandbox(options = {}) {
         return sendJson(res, 404, { code: 404, msg: '未知接口', data: null });
       }
       const body = parseBody(
-        String(req.headers['content-type'] ?? ''),
+        req.headers['content-type'],
         await readBody(req, maxBody),
+        FORM_CALLS.get(name) ?? 'application/json',
       );
       const fault = takeFault(state, path, req);
       if (fault && (await answerFault(fault, res))) return;
@@ -252,7 +256,7 @@ export async function startSandbox(options = {}) {
     }
 
     if (path === VERSION_PATH && req.method === 'GET') {
-      return sendJson(res, 200, versionDocument(`http://${req.headers.host}`));
+      return sendJson(res, 200, versionDocument(state.origin));
     }
     if (path === PACKAGE_PATH && req.method === 'GET') return servePackage(res);
 
@@ -270,6 +274,42 @@ export async function startSandbox(options = {}) {
     if (path.startsWith(AVATAR_PATH))
       return serveAvatar(res, state, path.slice(AVATAR_PATH.length));
     return serveStatic(res, path);
+  }
+
+  /**
+   * The sandbox's own doors: the crash reports, the till, the merchants' codes and the fault
+   * switches. Their bodies are JSON, whatever the path.
+   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+   * @param {string} path
+   */
+  async function door(req, res, path) {
+    const type = req.headers['content-type'];
+    const jsonBody = async () => parseBody(type, await readBody(req, maxBody));
+    if (path === '/__sandbox/crash-reports') {
+      if (req.method === 'POST') {
+        keepCrashReport(await jsonBody());
+        return sendJson(res, 200, { code: 0, msg: 'ok', data: null });
+      }
+      if (req.method === 'DELETE') {
+        state.crashReports.length = 0;
+        return sendJson(res, 200, { code: 0, msg: 'ok', data: null });
+      }
+      return sendJson(res, 200, { code: 0, msg: 'ok', data: state.crashReports });
+    }
+    if (path === '/__sandbox/till/charge' && req.method === 'POST') {
+      const body = await jsonBody();
+      state.store.refresh();
+      const reply = await tillCharge(state, body);
+      state.store.save();
+      return sendJson(res, 200, reply.envelope);
+    }
+    if (path === '/__sandbox/merchant-codes') return serveMerchantCodes(res);
+    if (path === '/__sandbox/faults' && options.faultControl) {
+      const body = req.method === 'POST' ? await jsonBody() : {};
+      const reply = controlFaults(state, req.method ?? 'GET', body);
+      return sendJson(res, reply.status, reply.envelope);
+    }
+    return sendJson(res, 404, { code: 404, msg: 'not found', data: null });
   }
 
   /** @param {import('node:http').ServerResponse} res @param {string} path */
@@ -313,7 +353,7 @@ export async function startSandbox(options = {}) {
     handle(req, res).catch((error) => {
       if (error instanceof Refusal) {
         // Node closes the connection after this reply, the unread rest of a body with it.
-        if (error.status === 413) res.setHeader('connection', 'close');
+        if (error.status === 413 || error.status === 403) res.setHeader('connection', 'close');
         return sendJson(res, error.status, { code: error.status, msg: error.message, data: null });
       }
       // The kind and where it came from only: a message may quote the body or a secret.
@@ -331,11 +371,17 @@ export async function startSandbox(options = {}) {
     // Loopback only: the sandbox is never reachable from another machine.
     server.listen(options.port ?? 0, '127.0.0.1', () => resolveListen(undefined));
   });
-  const closeBroker = await attachBroker(server, state);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  state.origin = new URL(options.origin ?? `http://127.0.0.1:${port}`).origin;
+  for (const own of [state.origin, `http://127.0.0.1:${port}`, `http://localhost:${port}`])
+    acceptedOrigins.add(own);
+  const closeBroker = await attachBroker(server, state, (req) =>
+    foreignOrigin(req, acceptedOrigins),
+  );
   return {
     url: `http://127.0.0.1:${port}`,
+    origin: state.origin,
     port,
     state,
     close: () =>

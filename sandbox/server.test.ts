@@ -226,3 +226,192 @@ describe('the crash-report store', () => {
     expect((await kept()).map((r) => r.message)).toEqual(['huge']);
   });
 });
+
+describe('pages of other sites', () => {
+  const FOREIGN = 'http://127.0.0.1:9000';
+  let faulty: Awaited<ReturnType<typeof startSandbox>>;
+  beforeAll(async () => {
+    faulty = await startSandbox({ port: 0, distDir, log: () => undefined, faultControl: true });
+  });
+  afterAll(() => faulty.close());
+
+  const json = (body: unknown, headers: Record<string, string> = {}) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several shapes
+  const envelope = (answer: Answer) => JSON.parse(answer.text) as { code: number; data: any };
+
+  /** A pay code of the seeded user, ready for the till. */
+  async function payCode(): Promise<string> {
+    const login = envelope(
+      await exchange(
+        '/api/userLogin/login/2',
+        json({ mobilePhone: '13800138000', messageCode: sandbox.state.smsCode }),
+      ),
+    );
+    const issued = await exchange(
+      '/api/onlineScan/scanPay/getBarCode',
+      json({ payType: 3 }, { token: login.data.token }),
+    );
+    return envelope(issued).data.barCode;
+  }
+
+  // What a page of another origin can send without asking first: a form or text, and its Origin.
+  const simple = [
+    ['from another origin', { origin: FOREIGN, 'content-type': 'text/plain' }, 403],
+    ['as a form', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['as text', { 'content-type': 'text/plain;charset=UTF-8' }, 415],
+  ] as const;
+
+  it.each(simple)('the till charges nothing %s', async (_how, headers, status) => {
+    const code = await payCode();
+    const body = JSON.stringify({ code, amount: '99.00' });
+    expect(
+      (await exchange('/__sandbox/till/charge', { method: 'POST', headers, body })).status,
+    ).toBe(status);
+    // The code is still good: nothing was charged with it.
+    const charged = await exchange('/__sandbox/till/charge', json({ code, amount: '1.00' }));
+    expect(envelope(charged).code).toBe(0);
+  });
+
+  it.each(simple)(
+    'the crash reports are neither added nor flushed %s',
+    async (_how, headers, status) => {
+      await exchange('/__sandbox/crash-reports', { method: 'DELETE' });
+      await exchange('/__sandbox/crash-reports', json({ message: 'kept' }));
+      const body = JSON.stringify({ message: 'junk' });
+      for (let n = 0; n < 3; n += 1) {
+        const answer = await exchange('/__sandbox/crash-reports', {
+          method: 'POST',
+          headers,
+          body,
+        });
+        expect(answer.status).toBe(status);
+      }
+      const kept = envelope(await exchange('/__sandbox/crash-reports')).data;
+      expect(kept).toEqual([{ message: 'kept' }]);
+    },
+  );
+
+  it('no door answers another origin, whatever the method', async () => {
+    for (const [path, method] of [
+      ['/__sandbox/crash-reports', 'GET'],
+      ['/__sandbox/crash-reports', 'DELETE'],
+      ['/__sandbox/merchant-codes', 'GET'],
+      ['/__sandbox/till/charge', 'POST'],
+    ]) {
+      const answer = await exchange(path!, { method, headers: { origin: FOREIGN } });
+      expect([path, answer.status]).toEqual([path, 403]);
+    }
+    expect((await exchange('/__sandbox/crash-reports')).status).toBe(200);
+  });
+
+  it.each(simple)('the fault switches stay off when set %s', async (_how, headers, status) => {
+    const body = JSON.stringify({ switches: [{ path: '/api/', prefix: true, kind: 'reset' }] });
+    const set = await fetch(`${faulty.url}/__sandbox/faults`, { method: 'POST', headers, body });
+    expect(set.status).toBe(status);
+    const cleared = await fetch(`${faulty.url}/__sandbox/faults`, {
+      method: 'DELETE',
+      headers: { origin: FOREIGN },
+    });
+    expect(cleared.status).toBe(403);
+    expect((await fetch(`${faulty.url}/api/health`)).status).toBe(200);
+  });
+
+  it('five wrong codes posted as forms from another page leave the SMS code good', async () => {
+    const phone = '13700137011';
+    for (let n = 0; n < 5; n += 1) {
+      const answer = await exchange('/api/userLogin/login/2', {
+        method: 'POST',
+        headers: { origin: FOREIGN, 'content-type': 'application/x-www-form-urlencoded' },
+        body: `mobilePhone=${phone}&messageCode=000000`,
+      });
+      expect(answer.status).toBe(403);
+    }
+    const signIn = await exchange(
+      '/api/userLogin/login/2',
+      json({ mobilePhone: phone, messageCode: sandbox.state.smsCode }),
+    );
+    expect(envelope(signIn).code).toBe(0);
+  });
+
+  it.each([
+    ['a JSON call given a form', '/api/userLogin/login/2', 'application/x-www-form-urlencoded'],
+    ['a JSON call given text', '/api/health', 'text/plain'],
+    ['a JSON call given no type', '/api/health', ''],
+    ['the refresh given JSON', '/api/userLogin/getLoginCode', 'application/json'],
+    ['the take-away pay page given JSON', '/api/meituan/meituan/payPage', 'application/json'],
+    ['the avatar upload given JSON', '/api/userCenter/user/mini/face/upload', 'application/json'],
+  ])('%s is refused with 415', async (_what, path, type) => {
+    const headers: Record<string, string> = type ? { 'content-type': type } : {};
+    const answer = await exchange(path, { method: 'POST', headers, body: '{"a":"1"}' });
+    expect([answer.status, envelope(answer).code]).toEqual([415, 415]);
+  });
+
+  it.each([
+    ['the app origin of iOS', 'capacitor://localhost'],
+    ['the app origin of Android', 'https://localhost'],
+    ['its own origin', 'own'],
+    ['its own port on localhost', 'localhost'],
+  ])('answers %s, with a JSON type in any spelling', async (_who, given) => {
+    const origin =
+      given === 'own'
+        ? sandbox.url
+        : given === 'localhost'
+          ? `http://localhost:${sandbox.port}`
+          : given;
+    const answer = await exchange('/api/health', {
+      method: 'POST',
+      headers: { origin, 'content-type': 'Application/JSON; charset=UTF-8' },
+      body: '{}',
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('builds the addresses it returns on its own origin, never on the Host header', async () => {
+    const version = await exchange('/files/android/version', { headers: { host: 'evil.example' } });
+    expect(JSON.parse(version.text).download).toMatch(new RegExp(`^${sandbox.url}/`));
+    const login = envelope(
+      await exchange('/api/userLogin/login/2', {
+        ...json({ mobilePhone: '13800138000', messageCode: sandbox.state.smsCode }),
+      }),
+    );
+    const suppliers = await exchange(
+      '/api/coupon/couponSupplier/info',
+      json({ pageNum: '1', size: '10' }, { token: login.data.token, host: 'evil.example:80' }),
+    );
+    for (const row of envelope(suppliers).data.list) {
+      expect(row.imgUrl).toMatch(new RegExp(`^${sandbox.url}/web/`));
+    }
+    const configured = await startSandbox({
+      port: 0,
+      distDir,
+      log: () => undefined,
+      origin: 'http://10.0.2.2:8787',
+    });
+    try {
+      const reply = await fetch(`${configured.url}/files/android/version`);
+      expect((await reply.json()).download).toMatch(/^http:\/\/10\.0\.2\.2:8787\/files\//);
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it('refuses the push channel to a page of another origin', async () => {
+    const { WebSocket } = await import('ws');
+    const opens = (origin: string) =>
+      new Promise<boolean>((done) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${sandbox.port}/mqtt`, 'mqtt', { origin });
+        ws.once('open', () => {
+          ws.close();
+          done(true);
+        });
+        ws.once('error', () => done(false));
+      });
+    expect(await opens(sandbox.url)).toBe(true);
+    expect(await opens('capacitor://localhost')).toBe(true);
+    expect(await opens(FOREIGN)).toBe(false);
+  });
+});

@@ -68,10 +68,13 @@ describe('the sandbox records in a state file', () => {
 
     const second = await start();
     expect((await centre(second.url, token)).data.mobilePhone).toBe('13700137000');
-    const refreshed = await call(second.url, 'userLogin/getLoginCode', {
-      messageCode: refreshCode,
+    // The refresh is a form, as the app sends it.
+    const refreshed = await fetch(`${second.url}/api/userLogin/getLoginCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ messageCode: refreshCode }).toString(),
     });
-    expect(refreshed.code).toBe(0);
+    expect((await refreshed.json()).code).toBe(0);
   });
 
   it('go back to the seed on a reset, also while the sandbox runs', async () => {

@@ -3,6 +3,7 @@
 // Ctrl-C, SIGTERM, a closed terminal or the end of npm above ends both, as does either one ending.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 
 const viteBin = join(
@@ -12,9 +13,31 @@ const viteBin = join(
 );
 const GRACE_MS = 5000;
 
+/** Vite's usual port when it is free, else one the system gives. @param {number} port @returns {Promise<number>} */
+function freePort(port) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(freePort(0)));
+    probe.listen(port, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : port));
+    });
+  });
+}
+
+// The sandbox answers pages of its own origin only; the dev server's pages are the app too.
+const vitePort = await freePort(5173);
+const devOrigin = `http://127.0.0.1:${vitePort}`;
+const appOrigins = [process.env.SANDBOX_APP_ORIGINS, devOrigin].filter(Boolean).join(',');
+
 const children = [
-  spawn(process.execPath, ['sandbox/main.js'], { stdio: 'inherit' }),
-  spawn(process.execPath, [viteBin], { stdio: 'inherit' }),
+  spawn(process.execPath, ['sandbox/main.js'], {
+    stdio: 'inherit',
+    env: { ...process.env, SANDBOX_APP_ORIGINS: appOrigins },
+  }),
+  spawn(process.execPath, [viteBin, '--port', String(vitePort), '--strictPort'], {
+    stdio: 'inherit',
+  }),
 ];
 
 let exitCode = 0;

@@ -1,6 +1,6 @@
-// Draws the coupon screens' pictures into assets/mine/ and the sandbox's supplier pictures
-// (run by hand: node scripts/draw_coupon_icons.mjs).
-import { renderIcons, signDisc } from './svg_png.mjs';
+// Draws the coupon screens' pictures into assets/mine/ (run by hand: node scripts/draw_coupon_icons.mjs);
+// the sandbox's pictures are scripts/draw_sandbox_pictures.mjs.
+import { renderIcons } from './svg_png.mjs';
 
 const FONT = 'WenQuanYi Micro Hei, sans-serif';
 
@@ -48,13 +48,5 @@ const icons = {
      <path d="M0 430 C180 380 420 480 692 410 V480 Q692 504 668 504 H24 Q0 504 0 480 Z" fill="#bde8ec"/>`,
   ],
 };
-
-// The seeded suppliers' pictures, served by the sandbox (sandbox/web/).
-for (const [name, colour, sign] of [
-  ['coupon_yunshan', '#6b4a35', '杉'],
-  ['coupon_qingyou', '#3f9d5a', '柚'],
-]) {
-  icons[`sandbox/web/${name}.png`] = signDisc(colour, sign);
-}
 
 await renderIcons(icons);

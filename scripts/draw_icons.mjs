@@ -1,7 +1,7 @@
 // Draws the app's simple icons into assets/ (run by hand: node scripts/draw_icons.mjs).
 import { mineIcons } from './mine_icons.mjs';
 import { orderIcons } from './order_icons.mjs';
-import { renderIcons, signDisc } from './svg_png.mjs';
+import { renderIcons } from './svg_png.mjs';
 
 const ACTIVE = '#22adba';
 const INACTIVE = '#9aa3a0';
@@ -145,15 +145,6 @@ icons['assets/mine/address_right.png'] = [
   48,
   `<path d="M6 6 L22 24 L6 42" fill="none" stroke="#bdc6c6" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
 ];
-
-// The seeded merchants' pictures, served by the sandbox (sandbox/web/).
-for (const [name, colour, sign] of [
-  ['shop_hemi', '#4f8a3c', '禾'],
-  ['shop_xianyu', '#8a5bb5', '芋'],
-  ['shop_laoguang', '#b5651d', '茶'],
-]) {
-  icons[`sandbox/web/${name}.png`] = signDisc(colour, sign);
-}
 
 Object.assign(icons, orderIcons);
 Object.assign(icons, mineIcons);

@@ -1,5 +1,4 @@
 // The orders screens' icons, drawn by draw_icons.mjs.
-import { signDisc } from './svg_png.mjs';
 
 const ACTIVE = '#22adba';
 const WHITE = '#ffffff';
@@ -67,6 +66,4 @@ export const orderIcons = {
   'assets/mine/bill_ticket.png': [128, 128, badge('#f29c38', '券')],
   'assets/mine/bill_mtwm.png': [128, 128, badge('#f5b800', '外')],
   'assets/mine/bill_mtdp.png': [128, 128, badge('#ff6633', '评')],
-  // A seeded coupon supplier's picture, served by the sandbox (sandbox/web/).
-  'sandbox/web/coupon_maixiang.png': signDisc('#c0843a', '麦'),
 };

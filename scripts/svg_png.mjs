@@ -24,16 +24,3 @@ export async function renderIcons(icons) {
   }
   await browser.close();
 }
-
-/** A seeded shop's picture: its sign in white on a disc of its colour, 120 × 120. */
-export function signDisc(
-  /** @type {string | undefined} */ colour,
-  /** @type {string | undefined} */ sign,
-) {
-  return /** @type {[number, number, string]} */ ([
-    120,
-    120,
-    `<circle cx="60" cy="60" r="60" fill="${colour}"/>
-     <text x="60" y="78" font-size="56" text-anchor="middle" fill="#ffffff" font-family="WenQuanYi Micro Hei, sans-serif">${sign}</text>`,
-  ]);
-}

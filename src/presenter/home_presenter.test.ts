@@ -325,7 +325,7 @@ describe('taps', () => {
           storeName: '青柚茶',
           explain: '鲜果茶饮，到店出示卡号即可',
           supplierId: 'CS1002',
-          imgUrl: `${sandbox.url}/web/coupon_qingyou.png`,
+          imgUrl: `${sandbox.url}/web/supplier_qingyou.png`,
         },
       },
       { path: '/pay/scan/result', params: { payInfoId: 'PI440106003', platform: '1' } },
