@@ -503,6 +503,23 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('code 0 with data that cannot be read: a merchant payment made, nothing left to ask about', async () => {
+    const payToScan = HttpController.payToScan.bind(HttpController);
+    vi.spyOn(HttpController, 'payToScan').mockImplementation(async (...args) => {
+      const reply = await payToScan(...args);
+      const body = reply.data as JsonObject;
+      body.data = [body.data ?? null];
+      return reply;
+    });
+    const page = passwordPage(await merchant('6'));
+    typeInto(page, PASSWORD);
+    await until(() => opened.length === 1);
+    expect(opened[0]).toMatchObject({ path: Routes.payScanResultSuccessPage, replace: true });
+    expect(opened[0]!.params).toMatchObject({ normalPrice: '6', orderCollectId: null });
+    await until(() => page.submission.checking === false);
+    expect(await stored()).toEqual([]);
+  });
+
   it('the key is sent again only for the same payment as it was; another amount or account gets its own', async () => {
     const count = orders().length;
     const { keys } = await lostPayment();

@@ -231,9 +231,8 @@ export class PaySubmission {
       this.presenter.post(() => paymentCall(attempt.params, attempt.confirmation, attempt.key), {
         loadingTip: again ? SUBMIT_TEXTS.checking : SUBMIT_TEXTS.loading,
         onSuccess: (body) => {
-          // A reply of the back end: the outcome is known, the key has done its work.
-          void forgetPayments([attempt.key]);
-          this.onReply(kind, body, attempt.params);
+          // A reply that tells the outcome: the key has done its work.
+          if (this.onReply(kind, body, attempt.params)) void forgetPayments([attempt.key]);
         },
         onNoReply: () => {
           devPrint('支付结果未知，等待确认');
@@ -264,30 +263,39 @@ export class PaySubmission {
     }
   }
 
-  /** `params`: the payment as it was sent, which a resend keeps even when typed anew. */
-  private onReply(kind: PaymentKind, body: ReplyBody, params: PayConfirmParams): void {
+  /**
+   * Acts on a reply; false when it does not tell whether the money moved. `params`: the
+   * payment as it was sent, which a resend keeps even when typed anew.
+   */
+  private onReply(kind: PaymentKind, body: ReplyBody, params: PayConfirmParams): boolean {
     const msg = typeof body.msg === 'string' ? body.msg : null;
     const data = isJsonObject(body.data) ? body.data : null;
     const paid = body.code === 0n;
     if (kind === 'ticket') {
       Utils.showToast(msg);
-      if (!paid) return;
+      if (!paid) return true;
       // The confirmation, the payment page, and the page the coupon payment began from.
       const { navigator } = Routes.router;
       navigator.pop();
       navigator.pop();
       navigator.pop('ref');
-      return;
+      return true;
     }
-    // Only code 0 with the payment's data is a payment made.
-    if (!paid || data === null) {
+    if (!paid) {
       Utils.showToast(msg);
-      return;
+      return true;
     }
+    // A take-away payment is made only with its data; without, whether it was is not told.
+    if (kind === 'takeAway' && data === null) {
+      Utils.showToast(msg);
+      return false;
+    }
+    // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
     void Routes.navigateTo(Routes.payScanResultSuccessPage, {
-      params: successParams(kind, params, data),
+      params: successParams(kind, params, data ?? {}),
       replace: true,
     }).catch(() => undefined);
+    return true;
   }
 }
