@@ -64,7 +64,8 @@ function writeOne(p: PendingPayment): Stored {
   return { ...p, amountFen: String(p.amountFen) };
 }
 
-const live = (now: number) => (p: PendingPayment) => p.time <= now && now - p.time < PENDING_FOR_MS;
+// A clock set back a little after the payment does not make it forgotten.
+const live = (now: number) => (p: PendingPayment) => Math.abs(now - p.time) < PENDING_FOR_MS;
 
 // Reads and writes run one after another, so that two payments sent at once both stay.
 let turn: Promise<unknown> = Promise.resolve();

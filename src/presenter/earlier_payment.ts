@@ -19,7 +19,7 @@ import {
 export const EARLIER_TEXTS = {
   checking: '正在确认上一笔付款',
   unknownTitle: '上一笔付款结果未确认，可能已扣款',
-  unknownNote: '请先在“订单”中核对，确认未扣款后再继续付款',
+  unknownNote: '请先在“订单”中核对，确认未扣款再付款',
   paidTitle: '上一笔付款已成功',
   paidNote: '该笔付款已扣款成功，请勿重复付款',
   cancel: '取消',
