@@ -173,7 +173,8 @@ export async function checkEarlierPayments(
   const owner = payerOf();
   const stored = await PendingPayments.list(owner).catch(() => []);
   const keys = new Set(stored.map((p) => p.idempotencyKey));
-  const all = [...stored, ...unresolvedInRun().filter((p) => !keys.has(p.idempotencyKey))];
+  const inRun = unresolvedInRun().filter((p) => p.owner === owner && !keys.has(p.idempotencyKey));
+  const all = [...stored, ...inRun];
   const earlier = all
     .filter((p) => p.payee === aim.payee && p.kind === aim.kind)
     .sort((a, b) => a.time - b.time);

@@ -503,6 +503,21 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('another user signed in afterwards is neither warned of it nor sends its key', async () => {
+    const { keys } = await lostPayment();
+    const other = { ...(await wallet()), mobilePhone: '13900139000' };
+    UserInfoModel.hold(
+      new UserInfoModel(UserInfoModel.of().accessToken, true, null, stringifyJson(other)),
+    );
+    const aim = { kind: '1', payee: B, amountFen: 500n, account: '3' };
+    const page = passwordPage(await merchant('5'));
+    expect([await checkEarlierPayments(page, aim), page.submission.checking]).toEqual([
+      null,
+      false,
+    ]);
+    expect(keys).toHaveLength(1);
+  });
+
   it('code 0 with data that cannot be read: a merchant payment made, nothing left to ask about', async () => {
     const payToScan = HttpController.payToScan.bind(HttpController);
     vi.spyOn(HttpController, 'payToScan').mockImplementation(async (...args) => {

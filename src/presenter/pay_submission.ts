@@ -111,6 +111,8 @@ export function newIdempotencyKey(): string {
 /** One payment as it was sent: resent as it was, with its key, until a reply tells its outcome. */
 interface Attempt {
   key: string;
+  /** Whose payment it is: another user signed in later is not asked about it. */
+  owner: string;
   params: PayConfirmParams;
   /** Held in memory only, for a take-away payment sent again as it was. */
   confirmation: Confirmation;
@@ -142,14 +144,18 @@ export function payerOf(): string {
 export function unresolvedInRun(): PendingPayment[] {
   return [...unresolved.values()].flatMap((a) => {
     const aim = aimOf(a.params);
-    return aim ? [{ ...aim, owner: payerOf(), time: a.time, idempotencyKey: a.key }] : [];
+    return aim ? [{ ...aim, owner: a.owner, time: a.time, idempotencyKey: a.key }] : [];
   });
 }
 
 /** Whether this run can send that payment again as it was: same payee, amount, kind and account. */
 export function canResend(aim: PaymentAim): boolean {
   const attempt = unresolved.get(paymentIntent(aim));
-  return attempt !== undefined && (attempt.params.payType ?? '') === aim.account;
+  return (
+    attempt !== undefined &&
+    attempt.owner === payerOf() &&
+    (attempt.params.payType ?? '') === aim.account
+  );
 }
 
 /** Forgets payments of unknown outcome: their outcome is known now, or the user was told. */
@@ -206,6 +212,7 @@ export class PaySubmission {
     this.send(
       this.pending ?? {
         key: newIdempotencyKey(),
+        owner: payerOf(),
         params: this.params,
         confirmation,
         time: Date.now(),
@@ -253,7 +260,7 @@ export class PaySubmission {
     try {
       await PendingPayments.put({
         ...aim,
-        owner: payerOf(),
+        owner: attempt.owner,
         time: attempt.time,
         idempotencyKey: attempt.key,
       });
