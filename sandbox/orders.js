@@ -135,6 +135,8 @@ function ordersOf(call, phone) {
         orderNumber: p.orderCollectId,
         orderStatue: p.orderStatue,
         consumeChannel: channel,
+        // The merchant paid, so that the app can tell which payment an order is.
+        businessId: p.businessId ?? null,
         storeName: p.storeName ?? null,
         storeLogo: picture(call, merchant?.iconPath ?? takeAway?.logoPath),
         payAmount: real(paid),

@@ -370,6 +370,47 @@ export const SCREENS: ScreenWalk[] = [
     },
   },
   {
+    // A payment's reply lost or spoilt, then a new try at the same merchant after going back
+    // twice, with 5.0 typed for 5: one charge, unless the user, warned, chooses a second.
+    name: '重新付款',
+    calls: ['/api/onlinePay/QRCode/codeToPayInfo', '/api/order/orderCollect/findOrderByPage'],
+    kinds: REQUEST_FAULTS,
+    bound: 8000,
+    async walk(run, screen) {
+      const { page } = run;
+      await signIn(run.app);
+      await run.payment(screen.name, async () => {
+        const confirm = await openConfirmation(run, '.pay-password-check-page');
+        await run.fault(screen.calls);
+        await keys(confirm, PAY_PASSWORD);
+        await run.settled(screen.name, screen.bound);
+        // Told it was paid: the user does not pay again.
+        if (!(await open(run, confirm))) return;
+        for (const left of [confirm, page.locator('.pay-scan-result-page').last()]) {
+          await left.locator('.app-bar-back').click();
+          await left.waitFor({ state: 'detached' });
+        }
+        await openPath(page, '/pay/scan/result', PLAIN_MERCHANT);
+        const pay = page.locator('.pay-scan-result-page').last();
+        await pay.locator('.pay-shop-name', { hasText: '老广茶餐厅' }).waitFor();
+        await keys(pay, '5.0');
+        await confirmKey(pay).click();
+        await run.settled(screen.name, screen.bound);
+        // Warned of the earlier payment, the user lets the new one go; else pays as asked.
+        const warning = page.locator('.pay-earlier-warning');
+        if (await warning.count()) {
+          await warning.getByRole('button', { name: '取消' }).click();
+          return;
+        }
+        const again = page.locator('.pay-password-check-page');
+        await again.waitFor();
+        await keys(again, PAY_PASSWORD);
+        await run.settled(screen.name, screen.bound);
+      });
+      await oneSuccess(run, screen.name);
+    },
+  },
+  {
     name: '扫一扫',
     calls: ['/api/onlinePay/QRCode/getCodePayInfo'],
     kinds: REQUEST_FAULTS,

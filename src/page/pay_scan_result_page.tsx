@@ -8,10 +8,12 @@ import {
   PayScanResultPresenter,
   type AccountRow,
 } from '../presenter/pay_scan_result_presenter';
+import { EARLIER_TEXTS } from '../presenter/earlier_payment';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView, CircleImageView, ImageView } from '../widget/image_view';
+import { PayEarlierWarning } from '../widget/pay_earlier_warning';
 import { PayKeyboard } from '../widget/pay_keyboard';
 
 const ACCENT = '#22ADBA';
@@ -296,6 +298,7 @@ export function PayScanResultPage(props: KeysOf<typeof PAY_SCAN_RESULT_KEYS>) {
   const { close } = usePage();
   const kind = presenter.platform;
   const returnUrl = presenter.returnUrl;
+  const earlier = presenter.earlierWarning;
   const onBack = () => (kind === '3' || kind === '4' ? close(returnUrl) : close());
   let top: ReactNode;
   let middle: ReactNode = null;
@@ -357,6 +360,18 @@ export function PayScanResultPage(props: KeysOf<typeof PAY_SCAN_RESULT_KEYS>) {
           <div style={{ height: 1 }} />
         )}
       </div>
+      {earlier !== null && (
+        <PayEarlierWarning
+          title={earlier.outcome === 'paid' ? EARLIER_TEXTS.paidTitle : EARLIER_TEXTS.unknownTitle}
+          amount={earlier.amount}
+          time={earlier.time}
+          note={earlier.outcome === 'paid' ? EARLIER_TEXTS.paidNote : EARLIER_TEXTS.unknownNote}
+          cancelText={EARLIER_TEXTS.cancel}
+          confirmText={EARLIER_TEXTS.goOn}
+          onCancel={() => presenter.onCancelEarlier()}
+          onConfirm={() => presenter.onConfirmEarlier()}
+        />
+      )}
     </div>
   );
 }

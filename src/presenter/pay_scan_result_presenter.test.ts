@@ -74,6 +74,12 @@ const PARAMS: PayScanResultParams = {
 const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.body);
 const rateBodies = () => sent(RATE).map((b) => JSON.parse(b) as Record<string, string>);
 
+/** The pay action; the confirmation opens once the earlier payments have been looked up. */
+async function pay(): Promise<void> {
+  presenter.onClickPay();
+  await new Promise((done) => setTimeout(done, 0));
+}
+
 async function until(check: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 5 });
 }
@@ -205,7 +211,7 @@ describe('start-up by kind', () => {
     expect([presenter.serviceFee, presenter.takeAwayAmountText]).toEqual([0n, '25.5']);
     expect(presenter.shownRows()).toEqual([0, 1, 2]);
     expect(presenter.returnUrl).toBe('https://cashier.example/back');
-    presenter.onClickPay();
+    await pay();
     expect(opened[0]?.params).toEqual({
       orderCollectId: 'mt-1',
       payType: '3',
@@ -292,7 +298,7 @@ describe('the pay action', () => {
     user(wallet);
     await atMerchant();
     type(keys);
-    presenter.onClickPay();
+    await pay();
     expect(p.toaster.texts).toEqual(outcome === null || outcome === 'open' ? [] : [outcome]);
     expect(opened.length).toBe(outcome === 'open' ? 1 : 0);
   });
@@ -300,9 +306,9 @@ describe('the pay action', () => {
   it('hands the merchant payment to the password page, or the SMS page without a password', async () => {
     await atMerchant();
     type('12.5');
-    presenter.onClickPay();
+    await pay();
     user({}, false);
-    presenter.onClickPay();
+    await pay();
     expect(opened).toEqual([
       {
         path: '/pay/password/check',
@@ -321,7 +327,7 @@ describe('the pay action', () => {
   it('a coupon order passes its order and price, and refuses a price that is no number', async () => {
     await open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1' });
     presenter.onChangeIndex(1);
-    presenter.onClickPay();
+    await pay();
     expect(opened[0]?.params).toEqual({
       orderCollectId: 'c-1',
       payType: '2',
@@ -329,7 +335,7 @@ describe('the pay action', () => {
       price: '30.0',
     });
     await open({ platform: '2', ticketPrice: 'abc', ticketOrderNumber: 'c-1' });
-    presenter.onClickPay();
+    await pay();
     expect(p.toaster.texts).toEqual([PAY_TEXTS.badAmount]);
   });
 });
@@ -339,7 +345,7 @@ describe('accounts and combined payment', () => {
     answer(RATE, 0.1);
     await atMerchant();
     type('100');
-    presenter.onClickPay();
+    await pay();
     expect(p.toaster.texts).toEqual([PAY_TEXTS.noCover]);
     await settled(() => presenter.onAssemblePay());
     expect(presenter.isCombinedPay).toBe(true);
@@ -348,7 +354,7 @@ describe('accounts and combined payment', () => {
       ['-80.0', 'pay/check_grep_icon.png', true],
       ['-10.00', 'pay/check_grep_icon.png', false],
     ]);
-    presenter.onClickPay();
+    await pay();
     expect(opened[0]?.params.payType).toBe('6');
   });
 
@@ -359,7 +365,7 @@ describe('accounts and combined payment', () => {
     presenter.onAssemblePay();
     presenter.onClickDeleteNumber();
     expect(presenter.accountRows().map((r) => r.hint)).toEqual(['-9.0', '']);
-    presenter.onClickPay();
+    await pay();
     expect(opened[0]?.params).toMatchObject({ payType: '6', price: '10' });
   });
 
@@ -376,7 +382,7 @@ describe('accounts and combined payment', () => {
     presenter.onClickDeleteNumber();
     type(keys.slice(-1));
     expect(presenter.accountRows().map((r) => r.hint)).toEqual(hints);
-    presenter.onClickPay();
+    await pay();
     expect([p.toaster.texts, opened.length]).toEqual([toast ? [toast] : [], toast ? 0 : 1]);
   });
 
@@ -430,11 +436,11 @@ describe('accounts and combined payment', () => {
     await atMerchant({ mothBalance: 500.0 });
     presenter.onChangeIndex(3);
     type('300');
-    presenter.onClickPay();
+    await pay();
     await atMerchant({ mothBalance: 'lots' });
     presenter.onChangeIndex(3);
     type('3');
-    presenter.onClickPay();
+    await pay();
     expect([opened.length, p.toaster.texts]).toEqual([1, [PAY_TEXTS.noCover]]);
   });
 });
@@ -474,7 +480,7 @@ describe('the coupon-order window', () => {
       [null],
       [PAY_TEXTS.expired],
     ]);
-    presenter.onClickPay();
+    await pay();
     vi.advanceTimersByTime(5000);
     expect([closed.length, opened.length, p.toaster.texts.length]).toEqual([1, 0, 2]);
   });
@@ -528,7 +534,7 @@ describe('hand-over texts that cannot be read', () => {
       '页面数据异常：orderInfoRequest\n',
     ]);
     expect(presenter.returnUrl).toBeNull();
-    presenter.onClickPay();
+    await pay();
     expect(opened[0]?.params).toMatchObject({ orderInfoRequest: 'oops', price: '9.90' });
   });
 });

@@ -22,7 +22,9 @@ import {
 import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
+import { checkEarlierPayments, type EarlierWarning } from './earlier_payment';
 import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
+import { aimOf, forgetPayments } from './pay_submission';
 
 export type PayScanResultParams = KeysOf<typeof PAY_SCAN_RESULT_KEYS>;
 
@@ -120,6 +122,8 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   hints: string[] = ['', '', '', ''];
   private countdown: Countdown | null = null;
   private expired = false;
+  private askingEarlier = false;
+  private earlier: { warning: EarlierWarning; params: Record<string, string | null> } | null = null;
 
   constructor(readonly params: PayScanResultParams) {
     super();
@@ -588,9 +592,46 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
     if (a > MAX_FEN) return Utils.showToast(PAY_TEXTS.overLimit);
     if (!this.canPay) return Utils.showToast(PAY_TEXTS.noCover);
     if (a <= 0n) return Utils.showToast(PAY_TEXTS.badAmount);
+    if (this.askingEarlier || this.earlier !== null) return;
+    const params = this.confirmParams();
+    const aim = aimOf(params);
+    if (aim === null) return this.openConfirmation(params);
+    // An earlier payment to the same payee whose outcome is unknown is asked about first.
+    this.askingEarlier = true;
+    void checkEarlierPayments(this, aim)
+      .catch(() => null)
+      .then((warning) => {
+        this.askingEarlier = false;
+        if (this.disposed) return;
+        if (warning === null) return this.openConfirmation(params);
+        this.earlier = { warning, params };
+        this.notify();
+      });
+  }
+
+  /** The warning about an earlier payment, while it is shown. */
+  get earlierWarning(): EarlierWarning | null {
+    return this.earlier?.warning ?? null;
+  }
+
+  /** The user has read of the earlier payment and pays all the same: a new payment, a new key. */
+  onConfirmEarlier(): void {
+    const earlier = this.earlier;
+    if (earlier === null) return;
+    this.earlier = null;
+    this.notify();
+    void forgetPayments(earlier.warning.keys).then(() => this.openConfirmation(earlier.params));
+  }
+
+  onCancelEarlier(): void {
+    this.earlier = null;
+    this.notify();
+  }
+
+  private openConfirmation(params: Record<string, string | null>): void {
     const path =
       UserInfoModel.of().payPassword === true ? Routes.payPasswordCheckPage : Routes.payVerCodePage;
-    void Routes.navigateTo(path, { params: this.confirmParams() }).catch(() => undefined);
+    void Routes.navigateTo(path, { params }).catch(() => undefined);
   }
 
   /** What the page returns to its opener: the take-away cashier's return address, if any. */

@@ -5,11 +5,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpController } from '../commom/http_controller';
 import { logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
+import { PENDING_PAYMENTS_KEY, PendingPayments } from '../db/pending_payments';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
 import { signedIn } from '../../test_support/sandbox_session';
 import { startSandbox } from '../../sandbox/server.js';
+import { checkEarlierPayments } from './earlier_payment';
 import { KEY_LIST } from './pay_keypad';
 import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
 import {
@@ -397,5 +399,162 @@ describe('signed out meanwhile', () => {
     await until(() => login.mock.calls.length === 1);
     expect(toasts()).toContain('请先登录账号');
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a payment of unknown outcome, then another to the same payee', () => {
+  const B = 'B440106003';
+  const stored = async () => PendingPayments.list('13800138000');
+
+  /** 5 from welfare at the plain merchant, its reply lost after the charge; the keys sent. */
+  async function lostPayment(price = '5') {
+    const keys: string[] = [];
+    const payToScan = HttpController.payToScan.bind(HttpController);
+    vi.spyOn(HttpController, 'payToScan').mockImplementation((...args) => {
+      keys.push(String(args[3]?.idempotencyKey));
+      return payToScan(...args);
+    });
+    const page = passwordPage(await merchant(price));
+    faults().dropPaymentReplies = true;
+    typeInto(page, PASSWORD);
+    await until(() => page.submission.checking);
+    faults().dropPaymentReplies = false;
+    return { page, keys };
+  }
+
+  it('is kept sealed with payee, kind, fen, account, time and key: never the password', async () => {
+    const { keys } = await lostPayment('5.0');
+    const [kept] = await stored();
+    expect(kept).toMatchObject({
+      payee: B,
+      kind: '1',
+      amountFen: 500n,
+      account: '3',
+      idempotencyKey: keys[0],
+    });
+    const text = String(p.store.values.get(PENDING_PAYMENTS_KEY));
+    const plain = await p.credentials.unseal(text, PENDING_PAYMENTS_KEY);
+    expect(plain).not.toContain(PASSWORD);
+    expect(plain).not.toMatch(/token/i);
+  });
+
+  it('after a restart: a paid order there of that amount since then settles it', async () => {
+    const count = orders().length;
+    await lostPayment();
+    forgetUnresolvedPayments();
+    const page = passwordPage(await merchant('5'));
+    const warning = await checkEarlierPayments(page, {
+      kind: '1',
+      payee: B,
+      amountFen: 500n,
+      account: '3',
+    });
+    expect(warning).toMatchObject({ outcome: 'paid', amount: '¥5.00', keys: [] });
+    expect(await stored()).toEqual([]);
+    expect(orders().length).toBe(count + 1);
+  });
+
+  it.each([
+    ['no such order since then', 4321n, 0],
+    ['forgotten after a day', 4321n, 24 * 60 * 60 * 1000],
+  ])('after a restart, %s', async (_, amountFen, age) => {
+    const time = Date.now() - age;
+    await PendingPayments.put(
+      {
+        owner: '13800138000',
+        payee: B,
+        kind: '1',
+        amountFen,
+        account: '3',
+        time,
+        idempotencyKey: 'k-old',
+      },
+      time,
+    );
+    const page = passwordPage(await merchant('5'));
+    const warning = await checkEarlierPayments(page, {
+      kind: '1',
+      payee: B,
+      amountFen,
+      account: '3',
+    });
+    if (age === 0)
+      expect(warning).toMatchObject({ outcome: 'unknown', amount: '¥43.21', keys: ['k-old'] });
+    else expect(warning).toBeNull();
+  });
+
+  it('a coupon order still awaiting payment was not paid: nothing to warn of', async () => {
+    const time = Date.now();
+    await PendingPayments.put(
+      {
+        owner: '13800138000',
+        payee: 'CP202612260101',
+        kind: '2',
+        amountFen: 2850n,
+        account: '3',
+        time,
+        idempotencyKey: 'k-c',
+      },
+      time,
+    );
+    const page = passwordPage(await merchant('5'));
+    const aim = { kind: '2', payee: 'CP202612260101', amountFen: 2850n, account: '3' };
+    expect(await checkEarlierPayments(page, aim)).toBeNull();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('another user signed in afterwards is neither warned of it nor sends its key', async () => {
+    const { keys } = await lostPayment();
+    const other = { ...(await wallet()), mobilePhone: '13900139000' };
+    UserInfoModel.hold(
+      new UserInfoModel(UserInfoModel.of().accessToken, true, null, stringifyJson(other)),
+    );
+    const aim = { kind: '1', payee: B, amountFen: 500n, account: '3' };
+    const page = passwordPage(await merchant('5'));
+    expect([await checkEarlierPayments(page, aim), page.submission.checking]).toEqual([
+      null,
+      false,
+    ]);
+    expect(keys).toHaveLength(1);
+  });
+
+  it('code 0 with data that cannot be read: a merchant payment made, nothing left to ask about', async () => {
+    const payToScan = HttpController.payToScan.bind(HttpController);
+    vi.spyOn(HttpController, 'payToScan').mockImplementation(async (...args) => {
+      const reply = await payToScan(...args);
+      const body = reply.data as JsonObject;
+      body.data = [body.data ?? null];
+      return reply;
+    });
+    const page = passwordPage(await merchant('6'));
+    typeInto(page, PASSWORD);
+    await until(() => opened.length === 1);
+    expect(opened[0]).toMatchObject({ path: Routes.payScanResultSuccessPage, replace: true });
+    expect(opened[0]!.params).toMatchObject({ normalPrice: '6', orderCollectId: null });
+    await until(() => page.submission.checking === false);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('the key is sent again only for the same payment as it was; another amount or account gets its own', async () => {
+    const count = orders().length;
+    const { keys } = await lostPayment();
+    // A new page with a new pay token and 5.0 typed: the same payment, sent as it first was.
+    const again = passwordPage(await merchant('5.0'));
+    expect(again.submission.checking).toBe(true);
+    again.onClickPay();
+    await until(() => opened.length === 1);
+    expect(opened[0]!.params.normalPrice).toBe('5');
+    expect(orders().length).toBe(count + 1);
+    for (const params of [await merchant('8'), await merchant('5', '2')]) {
+      const other = passwordPage(params);
+      expect(other.submission.checking).toBe(false);
+      const paid = opened.length + 1;
+      typeInto(other, PASSWORD);
+      await until(() => opened.length === paid);
+    }
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(orders().length).toBe(count + 3);
   });
 });

@@ -1,4 +1,6 @@
 import { devPrint } from '../commom/logger';
+import { paymentIntent, PendingPayments, type PendingPayment } from '../db/pending_payments';
+import { UserInfoModel } from '../db/user_info_model';
 import { HttpController } from '../commom/http_controller';
 import { Routes, type KeysOf, type PAY_CONFIRM_KEYS } from '../commom/routes';
 import { isJsonObject, stringifyJson, type JsonObject } from '../entity/json';
@@ -14,6 +16,14 @@ export type PayConfirmParams = KeysOf<typeof PAY_CONFIRM_KEYS>;
 export type Confirmation = { passWord: string } | { code: string };
 
 export type PaymentKind = 'scan' | 'ticket' | 'takeAway';
+
+/** What the user means to pay: to whom, what kind, how much in fen, from which account. */
+export interface PaymentAim {
+  kind: string;
+  payee: string;
+  amountFen: bigint;
+  account: string;
+}
 
 export const SUBMIT_TEXTS = {
   loading: '支付中',
@@ -99,24 +109,65 @@ export function newIdempotencyKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-interface Unresolved {
+/** One payment as it was sent: resent as it was, with its key, until a reply tells its outcome. */
+interface Attempt {
   key: string;
+  /** Whose payment it is: another user signed in later is not asked about it. */
+  owner: string;
+  params: PayConfirmParams;
+  /** Held in memory only, for a take-away payment sent again as it was. */
   confirmation: Confirmation;
+  time: number;
 }
 
 /**
- * Payments sent whose outcome is not known yet, by what they pay. A confirmation page opened
- * again for the same payment (or the SMS page that replaced the password page) finds its key,
- * so that it asks about that payment instead of starting a second one.
+ * Payments sent whose outcome is not known yet in this run, by what the user means to pay. A
+ * confirmation page opened again for the same payment (or the SMS page that replaced the
+ * password page) finds its key, so that it asks about that payment instead of starting a
+ * second one. The stored copy (without the confirmation) outlives the run.
  */
-const unresolved = new Map<string, Unresolved>();
+const unresolved = new Map<string, Attempt>();
 
-function paymentId(params: PayConfirmParams): string {
-  const { orderCollectId, payType, orderType, orderInfoRequest, scanToken, price } = params;
-  return JSON.stringify([orderCollectId, payType, orderType, orderInfoRequest, scanToken, price]);
+/** What the user means to pay, from the confirmation's parameters; null when it names none. */
+export function aimOf(params: Partial<PayConfirmParams>): PaymentAim | null {
+  const amountFen = fenOf(params.price);
+  const payee = params.orderCollectId;
+  if (!payee || amountFen === null) return null;
+  return { kind: params.orderType ?? '', payee, amountFen, account: params.payType ?? '' };
 }
 
-/** Forgets every unknown outcome (tests; a sign-out). */
+/** Whose payments these are: the signed-in number. */
+export function payerOf(): string {
+  return UserInfoModel.of().userInfo?.mobilePhone ?? '?';
+}
+
+/** The payments of unknown outcome sent in this run, as the store keeps them. */
+export function unresolvedInRun(): PendingPayment[] {
+  return [...unresolved.values()].flatMap((a) => {
+    const aim = aimOf(a.params);
+    return aim ? [{ ...aim, owner: a.owner, time: a.time, idempotencyKey: a.key }] : [];
+  });
+}
+
+/** Whether this run can send that payment again as it was: same payee, amount, kind and account. */
+export function canResend(aim: PaymentAim): boolean {
+  const attempt = unresolved.get(paymentIntent(aim));
+  return (
+    attempt !== undefined &&
+    attempt.owner === payerOf() &&
+    (attempt.params.payType ?? '') === aim.account
+  );
+}
+
+/** Forgets payments of unknown outcome: their outcome is known now, or the user was told. */
+export async function forgetPayments(idempotencyKeys: readonly string[]): Promise<void> {
+  for (const [intent, attempt] of unresolved) {
+    if (idempotencyKeys.includes(attempt.key)) unresolved.delete(intent);
+  }
+  await PendingPayments.remove(idempotencyKeys).catch(() => undefined);
+}
+
+/** Forgets every unknown outcome of this run (tests). */
 export function forgetUnresolvedPayments(): void {
   unresolved.clear();
 }
@@ -140,77 +191,120 @@ export class PaySubmission {
     private readonly onChange: () => void,
   ) {}
 
-  private get id(): string {
-    return paymentId(this.params);
+  private get intent(): string | null {
+    const aim = aimOf(this.params);
+    return aim && paymentIntent(aim);
+  }
+
+  /** The unknown payment this page would send again: the same one, from the same account. */
+  private get pending(): Attempt | undefined {
+    const aim = aimOf(this.params);
+    return aim && canResend(aim) ? unresolved.get(paymentIntent(aim)) : undefined;
   }
 
   /** A payment was sent and no reply has told its outcome: the page shows it and offers the check. */
   get checking(): boolean {
-    return !this.sending && unresolved.has(this.id);
+    return !this.sending && this.pending !== undefined;
   }
 
   /** Pays after a confirmation; with an unknown outcome pending it asks about that one instead. */
   submit(confirmation: Confirmation): void {
     if (this.sending) return;
-    const pending = unresolved.get(this.id) ?? { key: newIdempotencyKey(), confirmation };
-    this.send(pending);
+    // A new payment gets a new key; the key of another request is never sent again.
+    this.send(
+      this.pending ?? {
+        key: newIdempotencyKey(),
+        owner: payerOf(),
+        params: this.params,
+        confirmation,
+        time: Date.now(),
+      },
+    );
   }
 
   /** Asks the back end about the payment whose outcome is unknown: the same payment, the same key. */
   check(): void {
-    const pending = unresolved.get(this.id);
+    const pending = this.pending;
     if (pending && this.checking) this.send(pending);
   }
 
-  private send(pending: Unresolved): void {
-    const kind = paymentKind(this.params);
-    const id = this.id;
-    const again = unresolved.has(id);
+  private send(attempt: Attempt): void {
+    const kind = paymentKind(attempt.params);
+    const intent = this.intent;
+    const again = intent !== null && unresolved.get(intent) === attempt;
     // Until a reply tells the outcome, even when the page closes before it comes.
-    unresolved.set(id, pending);
+    if (intent !== null) unresolved.set(intent, attempt);
     this.sending = true;
     this.onChange();
-    void this.presenter.post(() => paymentCall(this.params, pending.confirmation, pending.key), {
-      loadingTip: again ? SUBMIT_TEXTS.checking : SUBMIT_TEXTS.loading,
-      onSuccess: (body) => {
-        // A reply of the back end: the outcome is known, the key has done its work.
-        unresolved.delete(id);
-        this.onReply(kind, body);
-      },
-      onNoReply: () => {
-        devPrint('支付结果未知，等待确认');
-        Utils.showToast(again ? SUBMIT_TEXTS.stillUnknown : SUBMIT_TEXTS.checkingHint);
-      },
-      onFinally: () => {
-        this.sending = false;
-        this.onChange();
-      },
-    });
+    void this.remember(attempt).then(() =>
+      this.presenter.post(() => paymentCall(attempt.params, attempt.confirmation, attempt.key), {
+        loadingTip: again ? SUBMIT_TEXTS.checking : SUBMIT_TEXTS.loading,
+        onSuccess: (body) => {
+          // A reply that tells the outcome: the key has done its work.
+          if (this.onReply(kind, body, attempt.params)) void forgetPayments([attempt.key]);
+        },
+        onNoReply: () => {
+          devPrint('支付结果未知，等待确认');
+          Utils.showToast(again ? SUBMIT_TEXTS.stillUnknown : SUBMIT_TEXTS.checkingHint);
+        },
+        onFinally: () => {
+          this.sending = false;
+          this.onChange();
+        },
+      }),
+    );
   }
 
-  private onReply(kind: PaymentKind, body: ReplyBody): void {
+  /** Stored before it is sent, so that a restart in between still knows of it. */
+  private async remember(attempt: Attempt): Promise<void> {
+    const aim = aimOf(attempt.params);
+    if (aim === null) return;
+    try {
+      await PendingPayments.put({
+        ...aim,
+        owner: attempt.owner,
+        time: attempt.time,
+        idempotencyKey: attempt.key,
+      });
+    } catch {
+      // Not kept across a restart; this run still knows of it.
+      devPrint('未确认的付款未能保存');
+    }
+  }
+
+  /**
+   * Acts on a reply; false when it does not tell whether the money moved. `params`: the
+   * payment as it was sent, which a resend keeps even when typed anew.
+   */
+  private onReply(kind: PaymentKind, body: ReplyBody, params: PayConfirmParams): boolean {
     const msg = typeof body.msg === 'string' ? body.msg : null;
     const data = isJsonObject(body.data) ? body.data : null;
     const paid = body.code === 0n;
     if (kind === 'ticket') {
       Utils.showToast(msg);
-      if (!paid) return;
+      if (!paid) return true;
       // The confirmation, the payment page, and the page the coupon payment began from.
       const { navigator } = Routes.router;
       navigator.pop();
       navigator.pop();
       navigator.pop('ref');
-      return;
+      return true;
     }
-    // Only code 0 with the payment's data is a payment made.
-    if (!paid || data === null) {
+    if (!paid) {
       Utils.showToast(msg);
-      return;
+      return true;
     }
+    // A take-away payment is made only with its data; without, whether it was is not told.
+    if (kind === 'takeAway' && data === null) {
+      Utils.showToast(msg);
+      return false;
+    }
+    // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
     void Routes.navigateTo(Routes.payScanResultSuccessPage, {
-      params: successParams(kind, this.params, data),
+      params: successParams(kind, params, data ?? {}),
       replace: true,
     }).catch(() => undefined);
+    return true;
   }
 }

@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
+import { Preferences } from './preferences';
+import {
+  PENDING_FOR_MS,
+  PENDING_PAYMENTS_KEY,
+  PendingPayments,
+  type PendingPayment,
+} from './pending_payments';
+
+let p: FakePlatform;
+const NOW = Date.parse('2026-12-27T10:00:00+08:00');
+
+beforeEach(() => {
+  p = installPlatform(createFakePlatform());
+  Preferences.prefs = null;
+});
+
+const pending = (fields: Partial<PendingPayment> = {}): PendingPayment => ({
+  owner: '13800138000',
+  payee: 'B440106003',
+  kind: '1',
+  amountFen: 500n,
+  account: '3',
+  time: NOW,
+  idempotencyKey: 'k-1',
+  ...fields,
+});
+
+describe('payments of unknown outcome, as stored', () => {
+  it('come back after a restart, sealed at rest, one per payee and amount', async () => {
+    await PendingPayments.put(pending(), NOW);
+    await PendingPayments.put(pending({ idempotencyKey: 'k-2', amountFen: 800n }), NOW);
+    // The same payee and amount again: the later payment takes the place of the first.
+    await PendingPayments.put(pending({ idempotencyKey: 'k-3', time: NOW + 1 }), NOW + 1);
+    Preferences.prefs = null;
+    const listed = await PendingPayments.list('13800138000', NOW + 2);
+    expect(listed.map((x) => [x.idempotencyKey, x.amountFen])).toEqual([
+      ['k-2', 800n],
+      ['k-3', 500n],
+    ]);
+    const stored = String(p.store.values.get(PENDING_PAYMENTS_KEY));
+    expect(stored).toMatch(/^sealed2:/);
+    expect(stored).not.toContain('B440106003');
+  });
+
+  it('are another user’s business, forgotten after a day, and removed by key', async () => {
+    await PendingPayments.put(pending(), NOW);
+    await PendingPayments.put(pending({ owner: '13900139000', idempotencyKey: 'k-9' }), NOW);
+    expect((await PendingPayments.list('13900139000', NOW)).map((x) => x.idempotencyKey)).toEqual([
+      'k-9',
+    ]);
+    expect(await PendingPayments.list('13800138000', NOW + PENDING_FOR_MS)).toEqual([]);
+    await PendingPayments.remove(['k-1', 'k-9'], NOW);
+    expect(p.store.values.has(PENDING_PAYMENTS_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['an altered seal', 'sealed2:AAAA'],
+    ['a plain text', '[{"payee":"B1"}]'],
+    ['a flag', true],
+  ])('%s reads as none and is replaced by the next one', async (_, value) => {
+    p.store.values.set(PENDING_PAYMENTS_KEY, value);
+    expect(await PendingPayments.list('13800138000', NOW)).toEqual([]);
+    await PendingPayments.put(pending(), NOW);
+    expect(await PendingPayments.list('13800138000', NOW)).toHaveLength(1);
+  });
+
+  it('a sealing key that cannot be read: none, and nothing fails', async () => {
+    await PendingPayments.put(pending(), NOW);
+    p.credentials.unreadable = true;
+    expect(await PendingPayments.list('13800138000', NOW)).toEqual([]);
+    await expect(PendingPayments.put(pending(), NOW)).rejects.toThrow();
+  });
+});

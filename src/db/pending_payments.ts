@@ -1,0 +1,138 @@
+import { devPrint } from '../commom/logger';
+import { platform } from '../platform';
+import { Preferences } from './preferences';
+
+/**
+ * A payment sent whose outcome no reply has told. Only what names the payment is kept: never
+ * the pay password or the SMS code that confirmed it.
+ */
+export interface PendingPayment {
+  /** The signed-in number it was sent for: another user is not asked about it. */
+  owner: string;
+  /** The merchant's id, or the coupon or take-away order's id. */
+  payee: string;
+  /** The payment kind (the payment page's `platform`). */
+  kind: string;
+  /** The amount as the user meant it, in fen. */
+  amountFen: bigint;
+  /** The paying account's code. */
+  account: string;
+  /** When it was first sent, in milliseconds. */
+  time: number;
+  idempotencyKey: string;
+}
+
+/** The store's key; the value is sealed, under this name. */
+export const PENDING_PAYMENTS_KEY = 'pendingPayments';
+/** A payment unknown for longer than this is forgotten. */
+export const PENDING_FOR_MS = 24 * 60 * 60 * 1000;
+
+/** What the user means to pay, whatever the pay token or the text typed. */
+export function paymentIntent(p: Pick<PendingPayment, 'kind' | 'payee' | 'amountFen'>): string {
+  return JSON.stringify([p.kind, p.payee, String(p.amountFen)]);
+}
+
+interface Stored {
+  owner: string;
+  payee: string;
+  kind: string;
+  amountFen: string;
+  account: string;
+  time: number;
+  idempotencyKey: string;
+}
+
+function readOne(value: unknown): PendingPayment | null {
+  if (value === null || typeof value !== 'object') return null;
+  const v = value as Partial<Stored>;
+  const texts = [v.owner, v.payee, v.kind, v.amountFen, v.account, v.idempotencyKey];
+  if (!texts.every((t) => typeof t === 'string' && t !== '')) return null;
+  if (typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
+  if (!/^\d{1,12}$/.test(v.amountFen!)) return null;
+  return {
+    owner: v.owner!,
+    payee: v.payee!,
+    kind: v.kind!,
+    amountFen: BigInt(v.amountFen!),
+    account: v.account!,
+    time: v.time,
+    idempotencyKey: v.idempotencyKey!,
+  };
+}
+
+function writeOne(p: PendingPayment): Stored {
+  return { ...p, amountFen: String(p.amountFen) };
+}
+
+// A clock set back a little after the payment does not make it forgotten.
+const live = (now: number) => (p: PendingPayment) => Math.abs(now - p.time) < PENDING_FOR_MS;
+
+// Reads and writes run one after another, so that two payments sent at once both stay.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = turn.then(step);
+  turn = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Everything stored, unexpired. A value that cannot be read (altered, broken, sealed with
+ * another key) holds nothing usable: it counts as none, and is replaced at the next write.
+ */
+async function readAll(now: number): Promise<PendingPayment[]> {
+  const prefs = new Preferences();
+  try {
+    const stored = await prefs.getValue(PENDING_PAYMENTS_KEY);
+    if (typeof stored !== 'string' || stored === '') return [];
+    const plain = await platform().credentials.unseal(stored, PENDING_PAYMENTS_KEY);
+    const list: unknown = JSON.parse(plain);
+    if (!Array.isArray(list)) return [];
+    return list.map(readOne).filter((p): p is PendingPayment => p !== null && live(now)(p));
+  } catch (error) {
+    devPrint(`未确认的付款无法读取：${error instanceof Error ? error.name : 'unknown'}`);
+    return [];
+  }
+}
+
+async function writeAll(list: PendingPayment[]): Promise<void> {
+  const prefs = new Preferences();
+  if (list.length === 0) {
+    await prefs.removeKey(PENDING_PAYMENTS_KEY);
+    return;
+  }
+  const plain = JSON.stringify(list.map(writeOne));
+  await prefs.saveValue(
+    PENDING_PAYMENTS_KEY,
+    await platform().credentials.seal(plain, PENDING_PAYMENTS_KEY),
+  );
+}
+
+/** The payments of unknown outcome, kept sealed across restarts for a day. */
+export const PendingPayments = {
+  /** Those of `owner` still unknown, oldest first. */
+  list(owner: string, now = Date.now()): Promise<PendingPayment[]> {
+    return inTurn(async () =>
+      (await readAll(now)).filter((p) => p.owner === owner).sort((a, b) => a.time - b.time),
+    );
+  },
+
+  /** Keeps one, in place of another of the same user and intent. */
+  put(payment: PendingPayment, now = Date.now()): Promise<void> {
+    return inTurn(async () => {
+      const intent = paymentIntent(payment);
+      const others = (await readAll(now)).filter(
+        (p) => !(p.owner === payment.owner && paymentIntent(p) === intent),
+      );
+      await writeAll([...others, payment]);
+    });
+  },
+
+  /** Forgets those with these keys: their outcome is known, or the user has been told. */
+  remove(idempotencyKeys: readonly string[], now = Date.now()): Promise<void> {
+    return inTurn(async () => {
+      const all = await readAll(now);
+      const kept = all.filter((p) => !idempotencyKeys.includes(p.idempotencyKey));
+      if (kept.length !== all.length || kept.length === 0) await writeAll(kept);
+    });
+  },
+};

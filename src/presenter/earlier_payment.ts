@@ -1,0 +1,198 @@
+import { devPrint } from '../commom/logger';
+import { HttpController } from '../commom/http_controller';
+import { PendingPayments, type PendingPayment } from '../db/pending_payments';
+import { OrderEntity, OrderList } from '../entity/order_entity';
+import { OrderTicketEntity } from '../entity/order_ticket_entity';
+import type { HttpReply } from '../manager/http_manager';
+import { parseDateTime } from '../manager/http_manager';
+import { fenFixed, fenOf } from '../utils/fen';
+import { Utils } from '../utils/utils';
+import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
+import {
+  canResend,
+  forgetPayments,
+  payerOf,
+  unresolvedInRun,
+  type PaymentAim,
+} from './pay_submission';
+
+export const EARLIER_TEXTS = {
+  checking: '正在确认上一笔付款',
+  unknownTitle: '上一笔付款结果未确认，可能已扣款',
+  unknownNote: '请先在“订单”中核对，确认未扣款再付款',
+  paidTitle: '上一笔付款已成功',
+  paidNote: '该笔付款已扣款成功，请勿重复付款',
+  cancel: '取消',
+  goOn: '继续付款',
+} as const;
+
+/** What the user must see before another payment to the same payee. */
+export interface EarlierWarning {
+  outcome: 'unknown' | 'paid';
+  /** "¥5.00" */
+  amount: string;
+  /** "2026.12.27 10:50" */
+  time: string;
+  /** The unknown ones the user's "继续付款" lets go of. */
+  keys: string[];
+}
+
+/** An order's time may be written a little before the phone's clock read it. */
+const CLOCK_SLACK_MS = 60_000;
+/** Pages of orders read back to the payment's time, at most. */
+const MAX_PAGES = 3;
+const PAGE_SIZE = '10';
+
+type Outcome = 'paid' | 'unpaid' | 'unknown';
+
+/** One call through the frame: its reply when it came with code 0, else null. */
+function ask(presenter: BaseStaticPresenter, send: () => Promise<HttpReply>) {
+  return new Promise<ReplyBody | null>((resolve) => {
+    let body: ReplyBody | null = null;
+    void presenter
+      .post(send, {
+        loadingTip: EARLIER_TEXTS.checking,
+        onSuccess: (reply) => {
+          if (reply.code === 0n) body = reply;
+        },
+      })
+      .then(() => resolve(body));
+  });
+}
+
+function read<T>(reader: (data: unknown) => T, body: ReplyBody | null): T | null {
+  if (body === null) return null;
+  try {
+    return reader(body.data);
+  } catch {
+    devPrint('订单数据无法读取');
+    return null;
+  }
+}
+
+const isPaidStatus = (status: bigint | null) =>
+  status === 2n || status === 3n || status === 4n || status === 7n;
+
+/** The amount the user typed for a listed payment: what was paid, less the fee, plus the discount. */
+function typedFen(row: OrderList): bigint | null {
+  const paid = fenOf(row.payAmount);
+  if (paid === null) return null;
+  return paid - (fenOf(row.serviceFee) ?? 0n) + (fenOf(row.discountAmount) ?? 0n);
+}
+
+/** The user's orders of one channel since `since`, newest first, a few pages at most. */
+async function ordersSince(
+  presenter: BaseStaticPresenter,
+  channel: string,
+  since: number,
+): Promise<OrderList[] | null> {
+  const rows: OrderList[] = [];
+  for (let page = 1; page <= MAX_PAGES; page++) {
+    const entity = read(
+      OrderEntity.fromJson,
+      await ask(presenter, () => HttpController.orderList(String(page), PAGE_SIZE, '0', channel)),
+    );
+    if (entity === null || !entity.list) return null;
+    for (const row of entity.list) {
+      const at = row.orderTime === null ? null : parseDateTime(row.orderTime);
+      if (at !== null && at < since - CLOCK_SLACK_MS) return rows;
+      rows.push(row);
+    }
+    if (entity.pageNum === null || entity.totalPage === null || entity.pageNum >= entity.totalPage)
+      return rows;
+  }
+  return rows;
+}
+
+/** A merchant payment: a paid order at that merchant, of that amount, since it was sent. */
+async function merchantOutcome(presenter: BaseStaticPresenter, p: PendingPayment) {
+  const rows = await ordersSince(presenter, '1', p.time);
+  if (rows === null) return 'unknown';
+  for (const row of rows) {
+    if (row.consumeChannel !== 1n || !isPaidStatus(row.orderStatue)) continue;
+    if (typedFen(row) !== p.amountFen) continue;
+    let merchant = row.businessId;
+    if (merchant === null && row.id !== null) {
+      const id = row.id;
+      merchant =
+        read(OrderList.fromJson, await ask(presenter, () => HttpController.orderDetail(id, '1')))
+          ?.businessId ?? null;
+    }
+    if (merchant === p.payee) return 'paid';
+  }
+  // Not listed (yet): that does not prove it was not paid.
+  return 'unknown';
+}
+
+/** A coupon order: its own status tells. */
+async function couponOutcome(presenter: BaseStaticPresenter, p: PendingPayment): Promise<Outcome> {
+  const order = read(
+    OrderTicketEntity.fromJson,
+    await ask(presenter, () => HttpController.orderDetail(p.payee, p.kind)),
+  );
+  const status = order?.couponOrderVO?.status ?? null;
+  if (status === 1n || status === 5n) return 'unpaid';
+  return isPaidStatus(status) ? 'paid' : 'unknown';
+}
+
+/** A take-away order: listed as paid since it was sent. */
+async function takeAwayOutcome(presenter: BaseStaticPresenter, p: PendingPayment) {
+  const rows = await ordersSince(presenter, p.kind, p.time);
+  if (rows === null) return 'unknown';
+  const paid = rows.some(
+    (row) => (row.id === p.payee || row.orderNumber === p.payee) && isPaidStatus(row.orderStatue),
+  );
+  return paid ? 'paid' : 'unknown';
+}
+
+function outcomeOf(presenter: BaseStaticPresenter, p: PendingPayment): Promise<Outcome> {
+  if (p.kind === '1') return merchantOutcome(presenter, p);
+  if (p.kind === '2') return couponOutcome(presenter, p);
+  return takeAwayOutcome(presenter, p);
+}
+
+function warningOf(outcome: EarlierWarning['outcome'], list: PendingPayment[]): EarlierWarning {
+  const latest = list[list.length - 1]!;
+  return {
+    outcome,
+    amount: `¥${fenFixed(latest.amountFen)}`,
+    time: Utils.formatTimeStamp(latest.time, 'yyyy.MM.dd HH:mm'),
+    keys: outcome === 'unknown' ? list.map((p) => p.idempotencyKey) : [],
+  };
+}
+
+/**
+ * Before a payment to a payee with an earlier payment of unknown outcome: asks the back end
+ * what became of it. Null when the payment may go on (nothing pending, or only the same
+ * payment, which its confirmation sends again with its own key); else what the user must see.
+ */
+export async function checkEarlierPayments(
+  presenter: BaseStaticPresenter,
+  aim: PaymentAim,
+): Promise<EarlierWarning | null> {
+  const owner = payerOf();
+  const stored = await PendingPayments.list(owner).catch(() => []);
+  const keys = new Set(stored.map((p) => p.idempotencyKey));
+  const inRun = unresolvedInRun().filter((p) => p.owner === owner && !keys.has(p.idempotencyKey));
+  const all = [...stored, ...inRun];
+  const earlier = all
+    .filter((p) => p.payee === aim.payee && p.kind === aim.kind)
+    .sort((a, b) => a.time - b.time);
+  if (earlier.length === 0) return null;
+  const unknown: PendingPayment[] = [];
+  const paid: PendingPayment[] = [];
+  for (const p of earlier) {
+    const outcome = await outcomeOf(presenter, p);
+    if (presenter.disposed) return null;
+    if (outcome === 'unknown') unknown.push(p);
+    else {
+      if (outcome === 'paid') paid.push(p);
+      await forgetPayments([p.idempotencyKey]);
+    }
+  }
+  const sameAgain = (p: PendingPayment) =>
+    p.amountFen === aim.amountFen && p.account === aim.account && canResend(aim);
+  if (unknown.length > 0 && !unknown.every(sameAgain)) return warningOf('unknown', unknown);
+  if (paid.length > 0) return warningOf('paid', paid);
+  return null;
+}

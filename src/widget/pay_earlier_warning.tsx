@@ -1,0 +1,92 @@
+import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+
+/**
+ * What became of an earlier payment to the same payee, shown before another one: nothing is
+ * sent until the user chooses to go on.
+ */
+export function PayEarlierWarning(props: {
+  title: string;
+  amount: string;
+  time: string;
+  note: string;
+  cancelText: string;
+  confirmText: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const button = {
+    flex: 1,
+    background: 'none',
+    border: 'none',
+    fontSize: getSp(34),
+    padding: `${getHeight(26)}px 0`,
+  } as const;
+  const row = { display: 'flex', justifyContent: 'space-between', marginTop: getHeight(12) };
+  return (
+    <div
+      className="pay-earlier-warning"
+      role="alertdialog"
+      aria-label={props.title}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 20,
+        background: 'rgba(0, 0, 0, 0.45)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: getWidth(630),
+          background: '#FFFFFF',
+          borderRadius: getWidth(16),
+          overflow: 'hidden',
+        }}
+      >
+        <div style={{ padding: `${getHeight(44)}px ${getWidth(40)}px ${getHeight(36)}px` }}>
+          <div
+            style={{ color: '#E5483A', fontSize: getSp(34), fontWeight: 700, textAlign: 'center' }}
+          >
+            {props.title}
+          </div>
+          <div style={{ marginTop: getHeight(24), color: '#213132', fontSize: getSp(30) }}>
+            <div style={row}>
+              <span>付款金额</span>
+              <span className="pay-earlier-amount" style={{ fontWeight: 700 }}>
+                {props.amount}
+              </span>
+            </div>
+            <div style={row}>
+              <span>付款时间</span>
+              <span className="pay-earlier-time">{props.time}</span>
+            </div>
+          </div>
+          <div style={{ marginTop: getHeight(24), color: '#6B7775', fontSize: getSp(26) }}>
+            {props.note}
+          </div>
+        </div>
+        <div style={{ display: 'flex', borderTop: '1px solid #EEEEEE' }}>
+          <button
+            type="button"
+            className="ink"
+            style={{ ...button, color: '#22ADBA', fontWeight: 700 }}
+            onClick={props.onCancel}
+          >
+            {props.cancelText}
+          </button>
+          <div style={{ width: 1, background: '#EEEEEE' }} />
+          <button
+            type="button"
+            className="ink"
+            style={{ ...button, color: '#9AA3A0' }}
+            onClick={props.onConfirm}
+          >
+            {props.confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
