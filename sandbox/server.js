@@ -43,6 +43,8 @@ function allowAppOrigin(req, res, corsOrigins) {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !corsOrigins.has(origin)) return false;
   res.setHeader('access-control-allow-origin', origin);
+  // The app keeps its clock's offset from the back end's by this header, which CORS hides otherwise.
+  res.setHeader('access-control-expose-headers', 'Date');
   return true;
 }
 

@@ -75,6 +75,7 @@ describe('cross-origin calls', () => {
         const reply = await exchange(path, { headers: { origin } });
         expect(reply.status, path).toBe(200);
         expect(reply.headers['access-control-allow-origin'], path).toBe(origin);
+        expect(reply.headers['access-control-expose-headers'], path).toMatch(/\bDate\b/);
       }
     },
   );
