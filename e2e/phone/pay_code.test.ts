@@ -22,9 +22,25 @@ describe('the pay-code tab on a phone', () => {
         });
         if (kind === 'android') await phone.screenshot('phone-pay-code-secure');
 
-        // The app goes to the background and comes back, as the App plugin reports it.
+        // The app goes to the background and comes back, as the App plugin reports it: away,
+        // no code stays live with the broker; back, a fresh code is fetched and heard.
+        type Clients = { payCode: { clients: Map<string, Set<unknown>> } };
+        const live = () =>
+          [...(phone.sandbox.state as unknown as Clients).payCode.clients.values()].reduce(
+            (n, clients) => n + clients.size,
+            0,
+          );
+        await expect.poll(live).toBeGreaterThan(0);
+        let fetched = 0;
+        page.on('request', (r) => {
+          if (r.url().includes('getBarCode')) fetched++;
+        });
         await phone.toBackground();
+        await expect.poll(live).toBe(0);
+        expect(fetched).toBe(0);
         await phone.toForeground();
+        await expect.poll(() => fetched).toBe(1);
+        await expect.poll(live).toBeGreaterThan(0);
         await page.locator('.pay-code-page .pay-code-number').waitFor();
         expect(state.privacyScreen).toBe(true);
 
