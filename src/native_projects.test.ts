@@ -88,6 +88,12 @@ describe('iOS', () => {
     // In the app's resources, not only in the folder.
     expect(pbxproj).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/);
   });
+
+  it('has an app icon without an alpha channel, which the store refuses', () => {
+    const icon = readFileSync('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+    // PNG header: width and height at 16 and 20, colour type at 25 (2 = RGB).
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20), icon[25]]).toEqual([1024, 1024, 2]);
+  });
 });
 
 describe('Android', () => {
