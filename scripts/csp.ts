@@ -34,10 +34,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     ...originOf(settings.VITE_AMAP_STANDIN_URL),
     ...originList(settings.VITE_BROKER_ORIGINS),
   ];
-  const images = [
-    ...originList(settings.VITE_IMAGE_ORIGINS),
-    ...originOf(settings.VITE_API_BASE_URL),
-  ];
+  // Pictures are named by the back end with whole addresses (no host is put in front).
+  const images = originList(settings.VITE_IMAGE_ORIGINS);
   const frames = [
     ...originList(settings.VITE_TAKEAWAY_ORIGINS),
     ...originOf(settings.VITE_CASHIER_CALLBACK_PREFIX),
