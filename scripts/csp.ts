@@ -2,7 +2,8 @@
 // reaches and nothing else. A setting left to its default points at the origin that served the
 // app ('self'), as on this machine, where the sandbox serves the app, its API, pictures and broker.
 // Capacitor's bridge script is not the page's: iOS adds it as a user script, Android as a
-// document-start script (WebView 90 and later, below the floor), so the policy needs no inline script.
+// document-start script where the WebView offers that (else it is written inline into the page,
+// which this policy would refuse), so the policy needs no inline script.
 import { originList, type Settings } from './release_settings';
 
 // AMap's JS API 2.0: its loader and JSONP services on amap.com, map tiles on autonavi.com.
