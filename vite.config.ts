@@ -1,5 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import floor from './platform_floor.json' with { type: 'json' };
+import { syntaxAboveFloor } from './scripts/bundle_syntax';
+import { contentSecurityPolicy } from './scripts/csp';
+import { releaseSettingProblems, type Settings } from './scripts/release_settings';
 
 /**
  * Ionic's React layer builds some components when it loads (IonTabs, IonTabBar, IonTabButton,
@@ -29,31 +33,79 @@ function pureIonicReact(): Plugin {
   };
 }
 
+/** The policy goes into the built page only: Vite's dev server injects scripts of its own. */
+function contentPolicy(settings: Settings): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy(settings),
+        },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/** A chunk that the oldest supported web view cannot parse fails the build. */
+function parsesAtFloor(): Plugin {
+  return {
+    name: 'parses-at-floor',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        const found = syntaxAboveFloor(file.code);
+        if (found.length > 0)
+          this.error(`${file.fileName} does not parse at the floor: ${found.join('; ')}`);
+      }
+    },
+  };
+}
+
 // In `npm run dev` the sandbox runs beside Vite; its calls go through this proxy.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
-export default defineConfig({
-  plugins: [react(), pureIonicReact()],
-  server: {
-    host: '127.0.0.1',
-    proxy: { '/api': sandbox, '/__sandbox': sandbox },
-  },
-  build: {
-    outDir: 'dist',
-    chunkSizeWarningLimit: 2000,
-    // Pictures are files of their own: as base64 in the entry chunk they weighed a fifth of it
-    // (gzip gains nothing on them) and had to be parsed before the first screen.
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's React layer imports every component module for a definition it makes
-        // only on first render; marked free of side effects, the unused ones drop out.
-        moduleSideEffects: [
-          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
-          { test: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
-          { test: /.*/, sideEffects: true },
-        ],
+export default defineConfig(({ mode }) => {
+  const settings: Settings = loadEnv(mode, process.cwd(), 'VITE_');
+  // `npm run build:release`: the phones' build, never with a setting left to the sandbox.
+  if (mode === 'release') {
+    const problems = releaseSettingProblems(settings);
+    if (problems.length > 0) {
+      throw new Error(
+        `The release build needs every production setting:\n  ${problems.join('\n  ')}`,
+      );
+    }
+  }
+  return {
+    plugins: [react(), pureIonicReact(), contentPolicy(settings), parsesAtFloor()],
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': sandbox, '/__sandbox': sandbox },
+    },
+    build: {
+      outDir: 'dist',
+      // The oldest web views the app runs in (platform_floor.json).
+      target: [`safari${floor.ios}`, `ios${floor.ios}`, `chrome${floor.androidWebView}`],
+      chunkSizeWarningLimit: 2000,
+      // Pictures are files of their own: as base64 in the entry chunk they weighed a fifth of it
+      // (gzip gains nothing on them) and had to be parsed before the first screen.
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's React layer imports every component module for a definition it makes
+          // only on first render; marked free of side effects, the unused ones drop out.
+          moduleSideEffects: [
+            { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+            { test: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
+            { test: /.*/, sideEffects: true },
+          ],
+        },
       },
     },
-  },
+  };
 });

@@ -155,4 +155,31 @@ describe('the pay-code tab', () => {
       await app.close();
     }
   });
+
+  it('draws the refresh icon right after "一分钟自动更新", the two centred in the row', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const refresh = payTab(page).locator('.pay-code-refresh');
+      await payTab(page).locator('.pay-code-number').waitFor();
+      await page.locator('ion-toast').waitFor({ state: 'detached' });
+      await app.screenshot('pay-code-refresh-row');
+      const layout = await refresh.evaluate((button) => {
+        const row = button.getBoundingClientRect();
+        const icon = button.querySelector('img')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(button.firstChild!);
+        const text = range.getBoundingClientRect();
+        return {
+          gap: Math.round(icon.left - text.right),
+          centred: Math.abs((text.left + icon.right) / 2 - (row.left + row.width / 2)) < 1.5,
+        };
+      });
+      expect(layout).toEqual({ gap: 6, centred: true });
+    } finally {
+      await app.close();
+    }
+  });
 });

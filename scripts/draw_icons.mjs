@@ -1,4 +1,5 @@
 // Draws the app's simple icons into assets/ (run by hand: node scripts/draw_icons.mjs).
+import { LOGO_TILE } from './app_logo.mjs';
 import { mineIcons } from './mine_icons.mjs';
 import { orderIcons } from './order_icons.mjs';
 import { renderIcons } from './svg_png.mjs';
@@ -56,12 +57,7 @@ icons['assets/mine/avatar_no.png'] = [
   `<circle cx="60" cy="60" r="60" fill="#e7efed"/><circle cx="60" cy="46" r="20" fill="#9aa3a0"/>
    <path d="M22 104 C26 74 94 74 98 104" fill="#9aa3a0"/>`,
 ];
-icons['assets/base/about_us.png'] = [
-  240,
-  240,
-  `<rect width="240" height="240" rx="52" fill="${ACTIVE}"/>
-   <path d="M66 72 L120 172 L174 72" fill="none" stroke="#ffffff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>`,
-];
+icons['assets/base/about_us.png'] = [240, 240, LOGO_TILE];
 
 /** @param {string} c */
 const tick = (c) =>

@@ -4,8 +4,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
 
-/** @param {Record<string, [number, number, string]>} icons file → width, height, SVG body */
-export async function renderIcons(icons) {
+/**
+ * @param {Record<string, [number, number, string]>} icons file → width, height, SVG body
+ * @param {Set<string>} [opaque] files written without an alpha channel
+ */
+export async function renderIcons(icons, opaque = new Set()) {
   const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, headless: true });
   const page = await browser.newPage();
@@ -16,7 +19,7 @@ export async function renderIcons(icons) {
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
     const png = await page.screenshot({
-      omitBackground: true,
+      omitBackground: !opaque.has(file),
       clip: { x: 0, y: 0, width: w, height: h },
     });
     mkdirSync(dirname(file), { recursive: true });

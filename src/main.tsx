@@ -21,7 +21,8 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, hardwareBackButton: false
 export function main(): void {
   installPlatform(createRealPlatform());
   Routes.registerRouters();
-  installDevPanel();
+  // Left out of the phones' build altogether: the mode is fixed when the bundle is made.
+  if (import.meta.env.MODE !== 'release') installDevPanel();
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);
   runGuarded(() => {

@@ -4,10 +4,9 @@ import { devPrint } from '../commom/logger';
 import { config } from '../config';
 import { isJsonObject, parseJson, stringifyJson } from '../entity/json';
 import { platform } from '../platform';
+import { wellFormed } from '../utils/well_formed';
 
 const TIMEOUT_MS = 15000;
-/** A lone surrogate would make the encoder throw. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 export interface GeocodeService {
   /** Address of the service ("…/v3/geocode/geo"). */
@@ -23,7 +22,7 @@ export function geocodeUrl(service: GeocodeService, address: string): string {
     ['key', service.key],
     ['s', 'rsv3'],
   ]
-    .map(([k, v]) => `${k}=${encodeURIComponent(v!.replace(LONE_SURROGATE, '\uFFFD'))}`)
+    .map(([k, v]) => `${k}=${encodeURIComponent(wellFormed(v!))}`)
     .join('&');
   return `${service.url}${service.url.includes('?') ? '&' : '?'}${query}`;
 }

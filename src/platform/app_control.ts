@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { browserBack } from './browser_back';
 
 export type BackButtonHandler = () => void;
 
@@ -26,13 +27,14 @@ export const nativeAppControl: AppControl = {
 
 /** The browser's, which runs the build it was served: `version` is that build's. */
 export function webAppControl(version: string): AppControl {
+  // The browser's back and Escape stand for the back button.
+  const onBack = browserBack();
   return {
     async exitApp() {
       window.close();
     },
-    onBackButton() {
-      // Browsers have no hardware back button the page can take over.
-      return () => undefined;
+    onBackButton(handler) {
+      return onBack(handler);
     },
     async versionName() {
       return version;

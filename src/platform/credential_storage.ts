@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Seals short secrets (the access token, the refresh code) with a key that never
@@ -151,6 +151,8 @@ export async function loadNativeKey(): Promise<CryptoKey> {
   let raw = await SecureStorage.getItem(KEY_NAME);
   if (raw === null) {
     raw = toBase64(crypto.getRandomValues(new Uint8Array(32)));
+    // iOS: the key stays on this device, out of backups and iCloud (a no-op on Android).
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
     await SecureStorage.setItem(KEY_NAME, raw);
   }
   return crypto.subtle.importKey('raw', fromBase64(raw), 'AES-GCM', false, ['encrypt', 'decrypt']);

@@ -86,6 +86,8 @@ export class LazyWechatPay implements WechatPay {
 export class FakeWechatPay implements WechatPay {
   readonly registered: { appId: string; universalLink?: string }[] = [];
   readonly payments: WechatPayRequest[] = [];
+  /** What a payment start gives: false when WeChat did not open, an error when the call fails. */
+  payOutcome: boolean | Error = true;
   private readonly stream = new ResponseStream();
 
   async register(appId: string, universalLink?: string): Promise<boolean> {
@@ -95,7 +97,8 @@ export class FakeWechatPay implements WechatPay {
 
   async pay(request: WechatPayRequest): Promise<boolean> {
     this.payments.push(request);
-    return true;
+    if (this.payOutcome instanceof Error) throw this.payOutcome;
+    return this.payOutcome;
   }
 
   onResponse(listener: WechatPayListener): () => void {

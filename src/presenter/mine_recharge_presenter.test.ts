@@ -186,6 +186,29 @@ describe('the payment responses', () => {
     expect([opened, p.toaster.texts, presenter.amount.text]).toEqual([[], [], '19.99']);
   });
 
+  it.each([
+    [
+      'the plugin call fails (no native half)',
+      new Error('"VelmoraWechatPay" plugin is not implemented on android'),
+    ],
+    ['WeChat does not open', false],
+  ])('%s: says WeChat Pay is unavailable, and "充值" starts afresh', async (_case, outcome) => {
+    await open();
+    p.wechatPay.payOutcome = outcome;
+    await preOrder('19.99');
+    await until(() => p.toaster.texts.length > 0);
+    expect([p.toaster.texts, presenter.amount.text]).toEqual([
+      [RECHARGE_TEXTS.unavailable],
+      '19.99',
+    ]);
+    p.wechatPay.payOutcome = true;
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2);
+    balance = 61.99;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => opened.length === 1);
+  });
+
   it('a closed page lets go of the stream and ignores what still comes', async () => {
     await open();
     await preOrder('19.99');

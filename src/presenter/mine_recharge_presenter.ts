@@ -20,6 +20,8 @@ export const RECHARGE_TEXTS = {
   /** WeChat says paid, the back end has not confirmed it yet. */
   pending: '充值处理中，请稍后查看余额',
   badOrder: '充值订单信息不完整，请稍后再试',
+  /** The payment could not be handed to WeChat (no native half, or WeChat did not open). */
+  unavailable: '微信支付暂不可用',
   missing: '--',
 } as const;
 
@@ -177,9 +179,24 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     };
     platform()
       .wechatPay.pay(request)
-      .then((sent) => devPrint(`---》${String(sent)}`))
-      .catch((error: unknown) => devPrint(`---》${error instanceof Error ? error.name : 'error'}`))
+      .then(
+        (sent) => {
+          devPrint(`---》${String(sent)}`);
+          if (!sent) this.payNotStarted(request.prepayId);
+        },
+        (error: unknown) => {
+          devPrint(`---》${error instanceof Error ? error.name : 'error'}`);
+          this.payNotStarted(request.prepayId);
+        },
+      )
       .finally(() => devPrint('whenComplete'));
+  }
+
+  /** WeChat never got the payment, so no response will come: say so, and let "充值" start afresh. */
+  private payNotStarted(prepayId: string): void {
+    if (this.disposed || this.pending?.prepayId !== prepayId) return;
+    this.pending = null;
+    Utils.showToast(RECHARGE_TEXTS.unavailable);
   }
 
   /** A response of WeChat: acts only for the payment this page started. */

@@ -1,5 +1,6 @@
 // Addresses that hand a destination over to an installed map app through its URL scheme.
 import type { PlatformKind } from '../platform/device';
+import { wellFormed } from './well_formed';
 
 export type MapApp = 'amap' | 'baidu' | 'tencent';
 
@@ -29,14 +30,12 @@ export interface MapAppAddress {
   shown: string;
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /**
  * One query value. Names and addresses come from the back end: "&", "=", "#", "?" or a
  * blank in them must stay inside their value. A lone surrogate would make the encoder throw.
  */
 function value(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+  return encodeURIComponent(wellFormed(text));
 }
 
 /** Shortest decimal text that reads back to the same number. */

@@ -131,7 +131,7 @@ export function AssetImageView(props: {
       alt=""
       className="asset-image-view"
       src={assetUrl(`assets/${name}`)}
-      style={{ ...box(width, height, fit), objectPosition: 'center', margin: '0 auto' }}
+      style={{ ...box(width, height, fit), objectPosition: 'center' }}
     />
   );
 }
