@@ -4,7 +4,7 @@
 // Capacitor's bridge script is not the page's: iOS adds it as a user script, Android as a
 // document-start script where the WebView offers that (else it is written inline into the page,
 // which this policy would refuse), so the policy needs no inline script.
-import { originList, type Settings } from './release_settings';
+import { hostList, originList, type Settings } from './release_settings';
 
 // AMap's JS API 2.0: its loader and JSONP services on amap.com, map tiles on autonavi.com.
 const AMAP_CODE = ['https://*.amap.com'];
@@ -40,7 +40,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   // Pictures are named by the back end with whole addresses (no host is put in front).
   const images = originList(settings.VITE_IMAGE_ORIGINS);
   const frames = [
-    ...originList(settings.VITE_TAKEAWAY_ORIGINS),
+    ...hostList(settings.VITE_WEB_PAGE_HOSTS).map((host) => `https://${host}`),
     ...originOf(settings.VITE_CASHIER_CALLBACK_PREFIX),
     ...originOf(settings.VITE_WEB_HOST),
     ...originOf(settings.VITE_WECHAT_STANDIN_CASHIER_URL),

@@ -21,7 +21,9 @@ describe('the settings of a release build', () => {
     ['VITE_WEB_HOST', 'https://user:pw@www.velmora.example/', 'not an https address'],
     ['VITE_BROKER_ORIGINS', 'ws://mq.velmora.example:8083', 'not a wss:// origin'],
     ['VITE_IMAGE_ORIGINS', 'https://img.velmora.example/pictures', 'not a https:// origin'],
-    ['VITE_TAKEAWAY_ORIGINS', '', 'VITE_TAKEAWAY_ORIGINS is not set'],
+    ['VITE_WEB_PAGE_HOSTS', '', 'VITE_WEB_PAGE_HOSTS is not set'],
+    ['VITE_WEB_PAGE_HOSTS', 'https://h5.takeaway.example', 'not a host name'],
+    ['VITE_WEB_PAGE_HOSTS', 'h5.takeaway.example/order', 'not a host name'],
   ])('%s = %j is refused by name', (name, value, problem) => {
     const settings: Record<string, string | undefined> = { ...releaseSettings(), [name]: value };
     const problems = releaseSettingProblems(settings);

@@ -19,9 +19,10 @@ export const RELEASE_ORIGIN_LISTS = {
   VITE_IMAGE_ORIGINS: 'https:',
   /** The pay-code push broker, as the pay-code reply names it. */
   VITE_BROKER_ORIGINS: 'wss:',
-  /** The take-away platform's pages. */
-  VITE_TAKEAWAY_ORIGINS: 'https:',
 } as const;
+
+/** Hosts whose https pages the app opens beside its own web host (take-away pages, cashier). */
+export const RELEASE_HOST_LIST = 'VITE_WEB_PAGE_HOSTS';
 
 /** Keys, ids and texts: present, not blank. */
 export const RELEASE_VALUES = [
@@ -77,10 +78,33 @@ export function releaseSettingProblems(settings: Settings): string[] {
         problems.push(`${name} holds ${origin}, not a ${scheme}// origin`);
     }
   }
+  const hosts = hostList(settings[RELEASE_HOST_LIST]);
+  if (hosts.length === 0) problems.push(`${RELEASE_HOST_LIST} is not set`);
+  for (const host of hosts) {
+    if (!isHost(host)) problems.push(`${RELEASE_HOST_LIST} holds ${host}, not a host name`);
+  }
   for (const name of RELEASE_VALUES) {
     if (value(name) === '') problems.push(`${name} is not set`);
   }
   return problems;
+}
+
+/** A host (and port) alone, as the app's web-address rule takes it: "h5.takeaway.example". */
+function isHost(text: string): boolean {
+  try {
+    const url = new URL(`https://${text}`);
+    return url.host === text.toLowerCase() && url.pathname === '/' && !text.includes('@');
+  } catch {
+    return false;
+  }
+}
+
+/** The web-page hosts, comma-separated as the app reads them. */
+export function hostList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
 }
 
 export function originList(text: string | undefined): string[] {

@@ -7,7 +7,7 @@ export function releaseSettings(): Record<string, string> {
     settings[name] = `https://${name.toLowerCase().replaceAll('_', '-')}.velmora.example/`;
   settings.VITE_IMAGE_ORIGINS = 'https://img.velmora.example https://cdn.velmora.example';
   settings.VITE_BROKER_ORIGINS = 'wss://mq.velmora.example:8084';
-  settings.VITE_TAKEAWAY_ORIGINS = 'https://h5.takeaway.example';
+  settings.VITE_WEB_PAGE_HOSTS = 'h5.takeaway.example, cashier.takeaway.example';
   for (const name of RELEASE_VALUES) settings[name] = 'set';
   return settings;
 }
