@@ -64,9 +64,10 @@ describe('profile, settings and sign-out', () => {
       expect(faceUrl).toMatch(/\/files\/avatar\/[0-9a-f]{32}\.png$/);
       const avatar = person.locator('.circle-image-view img');
       await expect.poll(() => avatar.getAttribute('src')).toBe(faceUrl);
+      // The uploaded picture itself, not a stand-in.
       await expect
         .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth))
-        .toBe(120);
+        .toBe(PICTURE.readUInt32BE(16));
       await app.screenshot('mine-person-avatar');
 
       // Birthday: 1 January 2000, set on the picker as its wheels would.
