@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'bench-results', 'android', 'ios', 'node_modules', 'test-results', 'coverage'] },
+  { ignores: ['dist', 'dist-phone', 'bench-results', 'android', 'ios', 'node_modules', 'test-results', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

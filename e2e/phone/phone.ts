@@ -9,13 +9,16 @@
 //   another host: with the `Origin` header, the CORS preflight a web view would send first,
 //   and the reply's CORS headers checked, so a header or origin the back end does not allow
 //   fails here as on a phone. The sandbox's own absolute addresses in replies are given back
-//   as `https://localhost`, as the back end's TLS front would name them.
+//   as `https://localhost`, as the back end's TLS front would name them, but for the take-away
+//   platform's pages, which a phone build opens only on the hosts its settings allow: those are
+//   given as `https://h5.takeaway.example` (the app is built for the harness with that host).
 // - Capacitor's native side is the shell of ./bridge.ts with the fakes of ./plugins.ts: the
 //   app sees `isNativePlatform()` true and `getPlatform()` 'android' or 'ios'.
 // - Android's back button goes, as on a phone, to the in-app browser's dialog while its web
 //   view is open (the plugin's own rules), else to the app's `backButton` listeners.
 // - The camera of the native scanner is drawn under the web view: here a flat colour under
 //   the page (Chromium's default background), seen only where every layer above is clear.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import {
@@ -31,6 +34,30 @@ import { NativeShell, SERVER_URL, type PhoneKind } from './bridge';
 import { fakePlugins, PhoneState } from './plugins';
 
 export const APP_ORIGIN = 'https://localhost';
+/** The take-away platform's pages, on a host of their own as on a phone. */
+export const TAKEAWAY_ORIGIN = 'https://h5.takeaway.example';
+/** The app as a phone build holds it: built with the take-away host among its web-page hosts. */
+const PHONE_DIST = 'dist-phone';
+
+/** Builds the phone's copy of the app once for each build of dist/. */
+function phoneBuild(): void {
+  const built = join(PHONE_DIST, 'index.html');
+  if (existsSync(built) && statSync(built).mtimeMs >= statSync(join('dist', 'index.html')).mtimeMs)
+    return;
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', PHONE_DIST, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      env: {
+        ...process.env,
+        VITE_WEB_PAGE_HOSTS: new URL(TAKEAWAY_ORIGIN).host,
+        // The pay-code broker is the sandbox's, on this machine's loopback at a port of the run.
+        VITE_BROKER_ORIGINS: 'ws://127.0.0.1:*',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+}
 /** The camera's stand-in colour under the web view. */
 export const CAMERA_RGB = { r: 0, g: 170, b: 90 };
 
@@ -103,8 +130,8 @@ export interface Phone {
 }
 
 function appFile(path: string): { body: Buffer; type: string } | null {
-  const file = normalize(join('dist', decodeURIComponent(path)));
-  if (!file.startsWith('dist') || !existsSync(file) || !statSync(file).isFile()) return null;
+  const file = normalize(join(PHONE_DIST, decodeURIComponent(path)));
+  if (!file.startsWith(PHONE_DIST) || !existsSync(file) || !statSync(file).isFile()) return null;
   return { body: readFileSync(file), type: TYPES[extname(file)] ?? 'application/octet-stream' };
 }
 
@@ -120,6 +147,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const { kind = 'android', consented = true, setUp, webGeolocation } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
+  phoneBuild();
   const sandbox = await startSandbox({ port: 0, distDir: 'dist', log: () => undefined });
   browser ??= await chromium.launch({
     executablePath: findChromium(),
@@ -221,12 +249,21 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     }
     const type = reply.headers()['content-type'] ?? '';
     if (/json|text/.test(type)) {
-      const text = (await reply.text()).replaceAll(sandbox.url, APP_ORIGIN);
+      const text = (await reply.text())
+        .replace(new RegExp(`${sandbox.url}(?=/cashier/(?!callback))`, 'g'), TAKEAWAY_ORIGIN)
+        .replaceAll(sandbox.url, APP_ORIGIN);
       return route.fulfill({ response: reply, body: text });
     }
     return route.fulfill({ response: reply });
   }
 
+  // The take-away pages themselves: the sandbox's, as the platform's host serves them.
+  await context.route(`${TAKEAWAY_ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    return route.fulfill({
+      response: await route.fetch({ url: `${sandbox.url}${url.pathname}${url.search}` }),
+    });
+  });
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
     if (BACK_END.some((p) => url.pathname.startsWith(p))) return backEnd(route, url);

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { tab } from '../harness';
-import { closePhoneBrowser, openPhone, signInOnPhone, type Phone } from './phone';
+import { closePhoneBrowser, openPhone, signInOnPhone, TAKEAWAY_ORIGIN, type Phone } from './phone';
 
 afterAll(closePhoneBrowser);
 
@@ -13,7 +13,7 @@ async function openTakeAway(phone: Phone) {
   await page.locator('.mine-web-view-page').waitFor();
   await expect
     .poll(() => phone.state.webView?.history[0])
-    .toMatch(/^https:\/\/localhost\/cashier\//);
+    .toMatch(new RegExp(`^${TAKEAWAY_ORIGIN}/cashier/`));
 }
 
 describe('the in-app web page on Android', () => {
@@ -23,7 +23,7 @@ describe('the in-app web page on Android', () => {
     try {
       await openTakeAway(phone);
       const first = state.webView!.history[0]!;
-      await phone.webViewGo('https://localhost/cashier/order.html');
+      await phone.webViewGo(`${TAKEAWAY_ORIGIN}/cashier/order.html`);
       await phone.pressBack();
       expect(state.webView).not.toBeNull();
       expect(state.webView!.history[state.webView!.index]).toBe(first);
