@@ -67,3 +67,60 @@ describe('a pushed page asks for its data as the push starts', () => {
     },
   );
 });
+
+/** From now on, what each frame is about to show: the loading view, and how many rows. */
+function watchFrames(page: Page, pageClass: string, row: string) {
+  return page.evaluate(
+    ([scope, rowClass]) => {
+      const w = window as unknown as { __shown: { loading: boolean; rows: number }[] };
+      w.__shown = [];
+      const tick = () => {
+        const root = document.querySelector(scope!);
+        if (root) {
+          w.__shown.push({
+            loading: !!root.querySelector('.loading-widget'),
+            rows: root.querySelectorAll(rowClass!).length,
+          });
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    [pageClass, row],
+  );
+}
+
+const framesShown = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __shown: { loading: boolean; rows: number }[] }).__shown,
+  );
+
+describe('a pushed list draws its rows in the same pass as the reply', () => {
+  it.each([
+    [
+      'the merchant list',
+      '/home/business',
+      { coordinates: '113.324520,23.106414', lastAddress: '珠江新城' },
+      '.home-business-page',
+      '.business-row',
+    ],
+    ['the bills', '/mine/bill', {}, '.mine-bill-page', '.mine-bill-row'],
+  ])('%s: no frame between the loading view and the rows', async (_l, path, params, scope, row) => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signIn(app);
+      // The reply comes after the slide, on a page already drawn.
+      app.sandbox.state.replyDelayMs = 700;
+      await watchFrames(page, scope, row);
+      await openByHook(page, path, params);
+      await top(page).locator(row).first().waitFor();
+      await page.waitForTimeout(200);
+      const shown = await framesShown(page);
+      expect(shown.some((f) => f.loading)).toBe(true);
+      const gone = shown.findIndex((f, i) => i > 0 && !f.loading && shown[i - 1]!.loading);
+      expect(gone).toBeGreaterThan(0);
+      expect(shown.slice(gone).every((f) => f.rows > 0)).toBe(true);
+      expect(app.errors).toEqual([]);
+    });
+  });
+});
