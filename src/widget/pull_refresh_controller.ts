@@ -116,11 +116,6 @@ export class ScrollController {
       this.changed();
     });
   }
-
-  /** At the very end. Browser scroll offsets carry sub-pixel remainders, hence the pixel of slack. */
-  get atEnd(): boolean {
-    return this.remaining <= 1;
-  }
 }
 
 export type RefreshState = 'inactive' | 'dragging' | 'armed' | 'refreshing' | 'done';

@@ -203,8 +203,8 @@ function followPull(scroller: HTMLElement, controller: PullRefreshController): (
 }
 
 /**
- * The one list behind every paged list: pull down to reload, scroll to the very end to load the
- * next page while `hasMore`. Only the rows in view are laid out. It fills its parent, which must
+ * The one list behind every paged list: pull down to reload; the next page is asked for while
+ * `hasMore`, before the rows run out below the view. Only the rows in view are laid out. It fills its parent, which must
  * give it a height (an IonContent with scrollY={false}, for instance).
  */
 export function PullRefreshListView({
