@@ -70,6 +70,8 @@ describe('navigation and the four tabs', () => {
     await withApp(async (app) => {
       await signInBeforeLoad(app);
       await onHome(app.page);
+      // The home tab's own toast first: the details' reply, asked for at the push, may beat it.
+      await toast(app.page, '定位权限申请被拒绝,请查看设备是否开启了GPS').waitFor();
       const asked = app.page.waitForRequest((r) =>
         r.url().endsWith('/order/orderCollect/findOrdrOne'),
       );

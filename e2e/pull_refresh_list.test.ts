@@ -25,6 +25,9 @@ interface Stats {
   loads: number;
   refreshes: number;
   rows: number;
+  /** For each load: how far the loaded rows reached below the view when it was asked for. */
+  aheadAtLoad: number[];
+  viewHeight: number;
 }
 
 async function openList(
@@ -102,25 +105,38 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
-  it('loads one page at a time at the very end, and ends with a blank strip', async () => {
-    const { page, errors } = await openList('rows=20&page=20&total=45&delay=600');
+  it('asks for the next page while a screen of loaded rows is still below, one page at a time', async () => {
+    const { page, errors } = await openList('rows=30&page=20&total=55&delay=600');
     const footer = page.locator('[data-footer]');
     try {
+      // Far from the end nothing is asked for.
+      await page.waitForTimeout(300);
+      expect((await stats(page)).loads).toBe(0);
+      // Down a little at a time, as a finger would, until the next page is asked for.
+      await expect
+        .poll(
+          async () => {
+            await page.evaluate(() => {
+              document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!.scrollTop += 150;
+            });
+            return (await stats(page)).loads;
+          },
+          { interval: 50, timeout: 10_000 },
+        )
+        .toBe(1);
+      const asked = await stats(page);
+      expect(asked.aheadAtLoad[0]).toBeGreaterThanOrEqual(asked.viewHeight);
+
+      // More scrolling, to the very end, while the page is awaited starts nothing more.
       await scrollToEnd(page);
       await expect(footer.getAttribute('data-footer')).resolves.toBe('loading');
       expect(await page.getByText('稍等片刻更精彩...').isVisible()).toBe(true);
       await page.screenshot({ path: join(SCREENSHOTS, 'list-loading-more.png') });
-      // More scrolling at the end while the page is awaited starts nothing more.
-      await page.evaluate(() => {
-        const s = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
-        s.scrollTop -= 30;
-      });
-      await scrollToEnd(page);
       expect((await stats(page)).loads).toBe(1);
 
-      await expect.poll(async () => (await stats(page)).rows).toBe(40);
+      await expect.poll(async () => (await stats(page)).rows).toBe(50);
       await scrollToEnd(page);
-      await expect.poll(async () => (await stats(page)).rows).toBe(45);
+      await expect.poll(async () => (await stats(page)).rows).toBe(55);
       await expect.poll(() => footer.getAttribute('data-footer')).toBe('end');
       await scrollToEnd(page);
       await page.waitForTimeout(200);
@@ -159,8 +175,12 @@ describe('the pull-to-refresh list in Chromium', () => {
     const rows = 'rows=300&total=300';
     const plain = await fling(`${rows}&plain=1`, '.plain-list');
     const list = await fling(rows, '[data-virtuoso-scroller]');
+    // Ten rows a page, as the back end serves them: the pages come while the list moves.
+    const paged = await fling('rows=10&page=10&total=300&delay=100', '[data-virtuoso-scroller]');
+    console.log(`fling: plain ${plain} px, list ${list} px, paged list ${paged} px`);
     // The finger moved 700 px; the rest is momentum.
     expect(plain).toBeGreaterThan(1400);
     expect(list).toBeGreaterThan(plain * 0.85);
+    expect(paged).toBeGreaterThan(plain * 0.85);
   });
 });

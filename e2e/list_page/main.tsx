@@ -22,8 +22,11 @@ const TOTAL = number('total', FIRST);
 const DELAY = number('delay', 300);
 const PLAIN = query.get('plain') === '1';
 
-/** What the tests read: how often each operation ran and how many rows are shown. */
-const stats = { loads: 0, refreshes: 0, rows: FIRST };
+/**
+ * What the tests read: how often each operation ran, how many rows are shown, and how far below
+ * the view the loaded rows still reached when each load was asked for.
+ */
+const stats = { loads: 0, refreshes: 0, rows: FIRST, aheadAtLoad: [] as number[], viewHeight: 0 };
 (window as unknown as { listStats: typeof stats }).listStats = stats;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -89,6 +92,11 @@ function ListPage() {
 
   const onLoading = useCallback(async () => {
     stats.loads += 1;
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    if (scroller) {
+      stats.viewHeight = scroller.clientHeight;
+      stats.aheadAtLoad.push(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
+    }
     await wait(DELAY);
     setItems((shown) => {
       const next = rowsUpTo(Math.min(TOTAL, shown.length + PAGE));

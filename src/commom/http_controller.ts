@@ -5,6 +5,7 @@ import {
   type HttpReply,
 } from '../manager/http_manager';
 import { MASK } from '../manager/mask';
+import { callKey, keepAhead, sendingAhead, takeAhead } from '../manager/reply_ahead';
 import type { HttpFile } from '../platform/http_client';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
@@ -96,13 +97,19 @@ function json(
   payment: PaymentOptions = {},
 ): Promise<HttpReply> {
   if (call.refused) return Promise.reject(call.refused);
+  // Only a call that reads may go ahead of its page: nothing is changed on the user's behalf.
+  if (sendingAhead() && !repeatable) return Promise.reject(new TypeError('not a read'));
   const map = params instanceof Body ? params.map : params;
   const key = payment.idempotencyKey;
-  return httpManager.postJson(call.path, map, {
-    ...(call.maskedPath === undefined ? {} : { maskedPath: call.maskedPath }),
-    ...(repeatable ? { repeatable } : {}),
-    ...(key === undefined ? {} : { headers: { [IDEMPOTENCY_HEADER]: key } }),
-  });
+  const send = () =>
+    httpManager.postJson(call.path, map, {
+      ...(call.maskedPath === undefined ? {} : { maskedPath: call.maskedPath }),
+      ...(repeatable ? { repeatable } : {}),
+      ...(key === undefined ? {} : { headers: { [IDEMPOTENCY_HEADER]: key } }),
+    });
+  if (!repeatable) return send();
+  const ahead = callKey(call.path, map);
+  return sendingAhead() ? keepAhead(ahead, send) : (takeAhead(ahead) ?? send());
 }
 
 /** A call that only reads: sending it twice changes nothing on the back end. */

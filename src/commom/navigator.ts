@@ -6,6 +6,8 @@ export interface PageRoute {
   build: () => ReactNode;
   /** Fetches what the page needs before it is shown (its code), so it slides in whole. */
   prepare?: () => Promise<unknown>;
+  /** Run once when the page is pushed: starts its code and its first request on their way. */
+  start?: () => void;
 }
 
 /** Asked before the page is closed by a back action; false keeps the page. */
@@ -71,6 +73,7 @@ export class Navigator {
   /** Covers the current page; completes with the value the new page is closed with (null without one). */
   push<T = unknown>(route: PageRoute): Promise<T | null> {
     const { entry, result } = this.entry(route);
+    route.start?.();
     this.stack.push(entry);
     this.notify();
     return result as Promise<T | null>;
@@ -79,6 +82,7 @@ export class Navigator {
   /** Takes the current page's place; the page it replaces closes with no value. */
   replace<T = unknown>(route: PageRoute): Promise<T | null> {
     const { entry, result } = this.entry(route);
+    route.start?.();
     const replaced = this.stack.length > 1 ? this.stack.pop() : undefined;
     this.stack.push(entry);
     replaced?.resolve(null);

@@ -4,9 +4,13 @@ import { LoadedPage, PageLoader } from './page_loader';
 
 /** A query key → its values, as the router parses the path's query. */
 export type RouteParams = ReadonlyMap<string, readonly string[]>;
-/** Builds the page from its parameters; `prepare` fetches its code ahead of the build. */
+/**
+ * Builds the page from its parameters; `prepare` fetches its code ahead of the build, and
+ * `start`, run when the page is pushed, sets that fetch and the page's first request going.
+ */
 export type RouteHandler = ((params: RouteParams) => ReactNode) & {
   prepare?: () => Promise<unknown>;
+  start?: (params: RouteParams) => void;
 };
 
 /** A value that is not in the encoded form. */
@@ -47,7 +51,13 @@ export class Router {
       if (values) values.push(value);
       else params.set(key, [value]);
     }
-    return { name: fullPath, build: () => handler(params), prepare: handler.prepare };
+    const start = handler.start;
+    return {
+      name: fullPath,
+      build: () => handler(params),
+      prepare: handler.prepare,
+      ...(start ? { start: () => start(params) } : {}),
+    };
   }
 
   navigateTo<T = unknown>(fullPath: string, replace: boolean): Promise<T | null> {
@@ -67,14 +77,34 @@ export function pageOf(
   load: () => Promise<PageModule>,
   name: string,
   keys: readonly string[] = [],
+  /** The page's path: a page that asks for data at once asks as it is pushed (`first_requests`). */
+  firstRequestOf?: string,
 ): RouteHandler {
   const loader = new PageLoader(load, name);
-  const handler: RouteHandler = (params) => {
+  const textsOf = (params: RouteParams) => {
     const texts: Record<string, string | null> = {};
     for (const key of keys) texts[key] = Routes._getParams(params, key);
-    return createElement(LoadedPage, { loader, texts });
+    return texts;
   };
+  const handler: RouteHandler = (params) =>
+    createElement(LoadedPage, { loader, texts: textsOf(params) });
   handler.prepare = () => loader.fetch();
+  const path = firstRequestOf;
+  if (path !== undefined) {
+    handler.start = (params) => {
+      let texts: Record<string, string | null>;
+      try {
+        texts = textsOf(params);
+      } catch {
+        // A parameter that does not decode: the page shows the error page and asks nothing.
+        return;
+      }
+      // Its own small module, so that the first screen carries no request code.
+      void import('./first_requests')
+        .then((m) => m.sendFirstRequest(path, texts))
+        .catch(() => undefined);
+    };
+  }
   return handler;
 }
 
@@ -351,7 +381,7 @@ export class Routes {
       ],
     ];
     for (const [path, load, name, keys] of table)
-      Routes.router.define(path, pageOf(load, name, keys));
+      Routes.router.define(path, pageOf(load, name, keys, path));
   }
 
   /**

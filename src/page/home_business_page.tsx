@@ -12,6 +12,7 @@ import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView } from '../widget/image_view';
 import { SearchBarBox, SearchInput } from '../widget/search_input';
 import { LoadingWidget } from '../widget/loading_widget';
+import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 
 const ACCENT = '#22ADBA';
@@ -153,9 +154,7 @@ function RetryableLoading({ presenter }: { presenter: HomeBusinessPresenter }) {
 function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
   const onRefresh = useCallback(() => presenter.onRefresh(), [presenter]);
   const onLoading = useCallback(() => presenter.onLoading(), [presenter]);
-  if (presenter.pageEntity === null) return <RetryableLoading presenter={presenter} />;
   const rows = presenter.rows;
-  if (rows.length === 0) return <EmptyDataView />;
   const items = rows.map((row, index) => {
     const texts = merchantRowTexts(row);
     return (
@@ -177,14 +176,26 @@ function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
     );
   });
   return (
-    <PullRefreshListView
-      items={items}
-      onRefresh={onRefresh}
-      onLoading={onLoading}
-      hasMore={presenter.hasMore}
+    <PagedListBody
+      loading={presenter.pageEntity === null}
+      empty={rows.length === 0}
+      loadingView={<RetryableLoading presenter={presenter} />}
+      emptyView={<EmptyDataView />}
+      list={
+        <PullRefreshListView
+          items={items}
+          onRefresh={onRefresh}
+          onLoading={onLoading}
+          hasMore={presenter.hasMore}
+          defaultItemHeight={merchantRowHeight()}
+        />
+      }
     />
   );
 }
+
+/** A row with the shop's own picture: the picture's box, its margins and the divider. */
+const merchantRowHeight = () => getWidth(170) + 2 * getHeight(20) + 1;
 
 /** The partner merchants around a position, ten at a time. */
 export function HomeBusinessPage(props: KeysOf<typeof HOME_BUSINESS_KEYS>) {

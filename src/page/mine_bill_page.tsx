@@ -5,6 +5,7 @@ import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
+import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 
 const THEME = '#22ADBA';
@@ -90,24 +91,28 @@ function BillItem({ row, index }: { row: BillRow; index: number }) {
 /** One account's bills; made afresh each time its tab is shown. */
 export function MineBileItem({ tabIndex }: { tabIndex: number }) {
   const presenter = usePresenter(() => new MineBillPresenter(tabIndex));
-  switch (presenter.content) {
-    case 'loading':
-      return <LoadingWidget />;
-    case 'empty':
-      return <EmptyDataView />;
-    case 'list':
-      return (
+  const content = presenter.content;
+  return (
+    <PagedListBody
+      loading={content === 'loading'}
+      empty={content === 'empty'}
+      loadingView={<LoadingWidget />}
+      emptyView={<EmptyDataView />}
+      list={
         <PullRefreshListView
-          items={presenter.rows.map((row, i) => (
-            <BillItem key={i} row={row} index={i} />
-          ))}
+          items={
+            content === 'list'
+              ? presenter.rows.map((row, i) => <BillItem key={i} row={row} index={i} />)
+              : []
+          }
           onRefresh={() => presenter.onRefresh()}
           onLoading={() => presenter.onLoading()}
-          hasMore={presenter.hasMore}
+          hasMore={content === 'list' && presenter.hasMore}
           scrollController={presenter.scrollController}
         />
-      );
-  }
+      }
+    />
+  );
 }
 
 /** "我的账单": five account tabs over their bills. */

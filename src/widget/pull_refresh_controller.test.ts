@@ -30,24 +30,68 @@ function pending() {
   return { promise, resolve, reject };
 }
 
-function makeList(position: { offset: number; max: number }) {
-  // A scrolling view of 800 pixels; content shorter than the view cannot scroll.
+/** Frames run by hand: `frames.run()` draws the next frame. */
+function handFrames() {
+  let queue: (() => void)[] = [];
+  const schedule = (step: () => void) => {
+    queue.push(step);
+    return () => {
+      queue = queue.filter((s) => s !== step);
+    };
+  };
+  const run = () => {
+    const due = queue;
+    queue = [];
+    for (const step of due) step();
+  };
+  return { schedule, run };
+}
+
+/** A scrolling view of 800 pixels that counts how often its position is read. */
+function fakeView(position: { offset: number; max: number }) {
+  const reads = { count: 0 };
+  let scrollListener: (() => void) | null = null;
   const view = {
     scrollTop: position.offset,
-    clientHeight: 800,
     scrollHeight: position.max > 0 ? position.max + 800 : 500,
-    addEventListener: () => {},
-    removeEventListener: () => {},
+    reads,
+    scroll: () => scrollListener?.(),
   };
-  const scroll = new ScrollController();
-  scroll.attach(view as unknown as HTMLElement);
+  const element = {
+    get scrollTop() {
+      reads.count++;
+      return view.scrollTop;
+    },
+    set scrollTop(value: number) {
+      view.scrollTop = value;
+    },
+    get scrollHeight() {
+      reads.count++;
+      return view.scrollHeight;
+    },
+    get clientHeight() {
+      reads.count++;
+      // Content shorter than the view cannot scroll; the view keeps its height.
+      return 800;
+    },
+    addEventListener: (_type: string, listener: () => void) => (scrollListener = listener),
+    removeEventListener: () => (scrollListener = null),
+  };
+  return { view, element: element as unknown as HTMLElement };
+}
+
+function makeList(position: { offset: number; max: number }) {
+  const frames = handFrames();
+  const { view, element } = fakeView(position);
+  const scroll = new ScrollController(frames.schedule);
   const list = new PullRefreshController({
     scrollController: scroll,
     triggerDistance: TRIGGER,
     holdExtent: HOLD,
   });
   list.start();
-  return { scroll, list };
+  scroll.attach(element);
+  return { scroll, list, view, frames };
 }
 
 describe('header texts', () => {
@@ -63,13 +107,47 @@ describe('header texts', () => {
 });
 
 describe('load-more', () => {
-  it('starts one load at a time, and the next once the first has completed', async () => {
-    const { scroll, list } = makeList({ offset: 800, max: 800 });
+  it.each([
+    ['two views of rows below the view', { offset: 1000, max: 2600 }, 1],
+    ['at the very end', { offset: 2600, max: 2600 }, 1],
+    ['a sub-pixel remainder at the end', { offset: 799.5, max: 800 }, 1],
+    ['more than two views below', { offset: 1000, max: 2700 }, 0],
+    ['at the top of a long list', { offset: 0, max: 5000 }, 0],
+  ] as const)('with %s asks for the next page %i time(s)', (_label, position, calls) => {
+    const { list, frames } = makeList(position);
+    const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: true });
+    frames.run();
+    expect(onLoading).toHaveBeenCalledTimes(calls);
+  });
+
+  it('reads the position once a frame, never in the scroll event itself', () => {
+    const { list, view, frames } = makeList({ offset: 0, max: 5000 });
+    const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: true });
+    frames.run();
+    view.reads.count = 0;
+
+    for (let top = 100; top <= 3600; top += 500) {
+      view.scrollTop = top;
+      view.scroll();
+    }
+    expect(view.reads.count).toBe(0);
+    expect(onLoading).not.toHaveBeenCalled();
+    frames.run();
+    expect(view.reads.count).toBe(3);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one load at a time, and looks again once the new rows are drawn', async () => {
+    const { scroll, list, view, frames } = makeList({ offset: 2600, max: 2600 });
     const first = pending();
     const onLoading = vi.fn(() => first.promise);
     list.update({ onLoading, hasMore: true });
 
-    scroll.changed();
+    frames.run();
+    view.scroll();
+    frames.run();
     scroll.changed();
     expect(onLoading).toHaveBeenCalledTimes(1);
     expect(list.busy).toBe(true);
@@ -77,25 +155,40 @@ describe('load-more', () => {
 
     // The screen rebuilds with the grown rows while the load is awaited: the flag stays.
     list.update({ onLoading, hasMore: true });
-    expect(list.loadMoreIfAtEnd()).toBeNull();
+    frames.run();
+    expect(list.loadMoreIfNearEnd()).toBeNull();
 
+    // A short page: the end is still near once it is drawn, so the next one is asked for.
+    view.scrollHeight += 500;
     first.resolve();
     await first.promise;
     await Promise.resolve();
     expect(list.busy).toBe(false);
-    scroll.changed();
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    frames.run();
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
 
+  it('asks once a rebuild says more pages exist, without any scrolling', () => {
+    const { list, frames } = makeList({ offset: 0, max: 0 });
+    const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: false });
+    frames.run();
+    expect(onLoading).not.toHaveBeenCalled();
+    list.update({ onLoading, hasMore: true });
+    frames.run();
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
-    ['not at the end', { offset: 400, max: 800 }, true, true],
     ['no further page', { offset: 800, max: 800 }, false, true],
     ['hasMore not given', { offset: 800, max: 800 }, undefined, true],
     ['no onLoading', { offset: 800, max: 800 }, true, false],
   ] as const)('does nothing when %s', (_label, position, hasMore, withLoading) => {
-    const { scroll, list } = makeList(position);
+    const { scroll, list, frames } = makeList(position);
     const onLoading = vi.fn(async () => {});
     list.update({ onLoading: withLoading ? onLoading : undefined, hasMore });
+    frames.run();
     scroll.changed();
     expect(onLoading).not.toHaveBeenCalled();
     expect(list.busy).toBe(false);
@@ -110,22 +203,16 @@ describe('load-more', () => {
       },
     ],
   ])('clears the busy flag when the load %s, so the next one can start', async (_label, fail) => {
-    const { list } = makeList({ offset: 800, max: 800 });
+    const { list, frames } = makeList({ offset: 800, max: 800 });
     const onLoading = vi.fn(fail);
+    list.update({ onLoading: () => Promise.resolve(), hasMore: false });
+    frames.run();
     list.update({ onLoading, hasMore: true });
 
-    await expect(list.loadMoreIfAtEnd()).rejects.toThrow('network down');
+    await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
     expect(list.busy).toBe(false);
-    await expect(list.loadMoreIfAtEnd()).rejects.toThrow('network down');
+    await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
     expect(onLoading).toHaveBeenCalledTimes(2);
-  });
-
-  it('takes a sub-pixel remainder at the end as the end', () => {
-    const { scroll, list } = makeList({ offset: 799.5, max: 800 });
-    const onLoading = vi.fn(async () => {});
-    list.update({ onLoading, hasMore: true });
-    scroll.changed();
-    expect(onLoading).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -188,22 +275,27 @@ describe('pull to refresh', () => {
     expect(list.state).toBe('inactive');
   });
 
-  it('a list shorter than its view loads more when it comes to rest after a pull', async () => {
-    const { list } = makeList({ offset: 0, max: 0 });
+  it('a list shorter than its view loads more when shown, and not while it is pulled', async () => {
+    const { list, scroll, frames } = makeList({ offset: 0, max: 0 });
     const onLoading = vi.fn(async () => {});
-    list.update({ onRefresh: async () => {}, onLoading, hasMore: true });
+    list.update({ onRefresh: async () => {}, onLoading, hasMore: false });
+    frames.run();
 
     list.pullTo(TRIGGER / 2);
-    expect(list.loadMoreIfAtEnd()).toBeNull();
+    list.update({ onRefresh: async () => {}, onLoading, hasMore: true });
+    frames.run();
+    expect(list.loadMoreIfNearEnd()).toBeNull();
     list.release();
     expect(onLoading).not.toHaveBeenCalled();
     vi.advanceTimersByTime(COLLAPSE_MS);
     expect(onLoading).toHaveBeenCalledTimes(1);
 
     await Promise.resolve();
+    frames.run();
+    expect(onLoading).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
     list.pullTo(TRIGGER);
-    await list.release();
-    vi.advanceTimersByTime(DONE_HOLD_MS + COLLAPSE_MS);
+    scroll.changed();
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
 

@@ -2,25 +2,57 @@
 // the pulled extent, the load-more guard, and which footer ends the list.
 import { devPrint } from '../commom/logger';
 
+/** Runs a step before the next frame is drawn; returns its cancellation. */
+type FrameScheduler = (step: () => void) => () => void;
+
+const nextFrame: FrameScheduler = (step) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(() => step());
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(step, 16);
+  return () => clearTimeout(timer);
+};
+
 /**
  * A list's scroll position, kept outside the list so that a screen can hold it in its state.
  * The list attaches its scrolling element; listeners run at every change of the position.
+ *
+ * The position is read at most once a frame, in the frame's own callback: a read in the scroll
+ * event itself would make the browser lay the list out again after the list library has
+ * changed its rows in the same event.
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
   private kept = 0;
+  private read = { offset: 0, max: 0, view: 0 };
+  /** The attached element's position has been read since it was attached. */
+  private measured = false;
+  private cancelFrame: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly onScroll = (): void => this.changed();
+  private readonly onScroll = (): void => this.changedSoon();
 
-  /** Distance scrolled from the top, in logical pixels. Read from the view only when asked. */
+  constructor(private readonly schedule: FrameScheduler = nextFrame) {}
+
+  /** Distance scrolled from the top, in logical pixels, as last read. */
   get offset(): number {
-    return this.element ? this.element.scrollTop : this.kept;
+    return this.element ? this.read.offset : this.kept;
   }
 
-  /** Largest offset the content allows; 0 when it does not fill the view. */
+  /** Largest offset the content allows, as last read; 0 when it does not fill the view. */
   get maxScrollExtent(): number {
-    const el = this.element;
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    return this.element ? this.read.max : 0;
+  }
+
+  /** Height of the view, as last read. */
+  get viewExtent(): number {
+    return this.element ? this.read.view : 0;
+  }
+
+  /** Content below the view, in logical pixels, as last read; unknown (infinite) before a read. */
+  get remaining(): number {
+    if (!this.element || !this.measured) return Infinity;
+    return Math.max(0, this.read.max - this.read.offset);
   }
 
   addListener(listener: () => void): void {
@@ -36,13 +68,18 @@ export class ScrollController {
     this.detach();
     this.element = element;
     if (this.kept > 0) element.scrollTop = this.kept;
+    this.read = { offset: this.kept, max: 0, view: 0 };
+    this.measured = false;
     element.addEventListener('scroll', this.onScroll, { passive: true });
+    this.changedSoon();
   }
 
   /** Stops following the element and keeps the position it had. */
   detach(): void {
     const el = this.element;
     if (!el) return;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
     this.kept = el.scrollTop;
     el.removeEventListener('scroll', this.onScroll);
     this.element = null;
@@ -54,14 +91,30 @@ export class ScrollController {
     this.changed();
   }
 
-  /** The position changed, or came back to rest after a pull: tell the listeners. */
+  /** Reads the position now and tells the listeners. */
   changed(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    const el = this.element;
+    if (el) {
+      const view = el.clientHeight;
+      this.read = {
+        offset: el.scrollTop,
+        max: Math.max(0, el.scrollHeight - view),
+        view,
+      };
+      this.measured = true;
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** At the very end. Browser scroll offsets carry sub-pixel remainders, hence the pixel of slack. */
-  get atEnd(): boolean {
-    return this.offset >= this.maxScrollExtent - 1;
+  /** The position changed, or the content did: read it and tell the listeners next frame. */
+  changedSoon(): void {
+    if (this.cancelFrame || !this.element) return;
+    this.cancelFrame = this.schedule(() => {
+      this.cancelFrame = null;
+      this.changed();
+    });
   }
 }
 
@@ -97,6 +150,12 @@ export const DONE_HOLD_MS = 300;
 
 const NO_REFRESH = async (): Promise<void> => {};
 
+/**
+ * The next page is asked for while less than this many views of rows lie below the view, so
+ * that a fling finds the rows there instead of stopping dead at the last one.
+ */
+export const LOAD_AHEAD_VIEWS = 2;
+
 export class PullRefreshController {
   readonly scroll: ScrollController;
   /** Set while a load-more is awaited; cleared however it ends. */
@@ -124,12 +183,14 @@ export class PullRefreshController {
 
   private readonly onScroll = (): void => {
     // A failed load-more surfaces through the app-wide handling of uncaught errors.
-    void this.loadMoreIfAtEnd();
+    void this.loadMoreIfNearEnd();
   };
 
   /** The screen's latest operations and flag; the busy flag and the position stay. */
   update(options: PullRefreshOptions): void {
     this.options = options;
+    // New rows or a new flag: the end may have come near without any scrolling.
+    if (this.running) this.scroll.changedSoon();
   }
 
   start(): void {
@@ -182,19 +243,20 @@ export class PullRefreshController {
   }
 
   /**
-   * Load the next page when the list sits exactly at its end, the screen has one and no load is
-   * awaited. Returns the load's pending result, or null when nothing started.
+   * Load the next page when less than `LOAD_AHEAD_VIEWS` views of rows lie below the view, the
+   * screen has a next page and no load is awaited. Returns the load's pending result, or null
+   * when nothing started. The position is the one last read (see `ScrollController`).
    */
-  loadMoreIfAtEnd(): Promise<void> | null {
+  loadMoreIfNearEnd(): Promise<void> | null {
     const { state } = this.snapshot;
-    // A pulled list is beyond its start, so not at rest at its end.
+    // A pulled list is beyond its start, so not at rest near its end.
     if (state === 'dragging' || state === 'armed') return null;
     const onLoading = this.options.onLoading;
     if (!onLoading) return null;
     if (this.options.hasMore !== true) return null;
     if (this.busy) return null;
-    // Last: reading the position makes the browser lay the page out, on every scroll event.
-    if (!this.scroll.atEnd) return null;
+    const { remaining, viewExtent } = this.scroll;
+    if (remaining > Math.max(1, viewExtent * LOAD_AHEAD_VIEWS)) return null;
     devPrint('===================12');
     this.busy = true;
     return (async () => {
@@ -202,6 +264,8 @@ export class PullRefreshController {
         await onLoading();
       } finally {
         this.busy = false;
+        // Looked at again once the new rows are drawn: a short page may leave the end near.
+        if (this.running) this.scroll.changedSoon();
       }
     })();
   }

@@ -48,6 +48,11 @@ export interface PullRefreshListViewProps {
   hasMore?: boolean;
   /** Taken once, when the list starts; a screen passes its own to keep the position. */
   scrollController?: ScrollController;
+  /**
+   * The usual row's height in logical pixels, where the screen knows it: the first rows are
+   * then laid out at once, without a pass that measures one row first.
+   */
+  defaultItemHeight?: number;
 }
 
 /** Finger travel to pulled extent; the gap opens more slowly than the finger moves. */
@@ -198,8 +203,8 @@ function followPull(scroller: HTMLElement, controller: PullRefreshController): (
 }
 
 /**
- * The one list behind every paged list: pull down to reload, scroll to the very end to load the
- * next page while `hasMore`. Only the rows in view are laid out. It fills its parent, which must
+ * The one list behind every paged list: pull down to reload; the next page is asked for while
+ * `hasMore`, before the rows run out below the view. Only the rows in view are laid out. It fills its parent, which must
  * give it a height (an IonContent with scrollY={false}, for instance).
  */
 export function PullRefreshListView({
@@ -209,6 +214,7 @@ export function PullRefreshListView({
   onLoading,
   hasMore,
   scrollController,
+  defaultItemHeight,
 }: PullRefreshListViewProps) {
   const [controller] = useState(
     () =>
@@ -252,6 +258,7 @@ export function PullRefreshListView({
           context={{ footer: footerKind(items.length, hasMore) }}
           initialScrollTop={controller.scroll.offset}
           increaseViewportBy={{ top: 200, bottom: 400 }}
+          {...(defaultItemHeight === undefined ? {} : { defaultItemHeight })}
           scrollerRef={(ref) => setScroller(ref instanceof HTMLElement ? ref : null)}
         />
       </PullShift>

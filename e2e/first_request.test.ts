@@ -1,0 +1,126 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openByHook, signIn, top } from './harness';
+import { withApp } from './nav_steps';
+
+afterAll(closeBrowser);
+
+/** Holds the fetch of a page's code until `release` is called; says when it was asked for. */
+async function holdPageCode(page: Page, chunk: string) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(`**/assets/${chunk}-*.js`, async (route: Route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}
+
+/** The bodies of the calls to one back-end path, as they were sent. */
+function callsTo(page: Page, path: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(path)) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+describe('a pushed page asks for its data as the push starts', () => {
+  it.each([
+    [
+      'the merchant list',
+      'home_business_page',
+      'business/businessInfo/findInfoByPage',
+      '/home/business',
+      { coordinates: '113.324520,23.106414', lastAddress: '珠江新城' },
+      '.business-row',
+    ],
+    [
+      'the order details',
+      'order_detail_page',
+      'order/orderCollect/findOrdrOne',
+      '/order/detail',
+      { orderStatue: '4', consumeChannel: '1', orderCollectId: 'SC202612250001' },
+      '.order-store-card',
+    ],
+    ['the bills', 'mine_bill_page', 'appletFindRechage', '/mine/bill', {}, '.mine-bill-row'],
+  ])(
+    '%s: the first request goes while its code is still on its way, and only once',
+    async (_label, chunk, call, path, params, shown) => {
+      await withApp(async (app) => {
+        const { page } = app;
+        await signIn(app);
+        const code = await holdPageCode(page, chunk);
+        const bodies = callsTo(page, call);
+        await openByHook(page, path, params);
+        await expect.poll(() => code.asked()).toBe(true);
+        await expect.poll(() => bodies.length).toBe(1);
+        code.release();
+        await top(page).locator(shown).first().waitFor();
+        await page.waitForTimeout(300);
+        // The page took the reply sent ahead; a next page may follow, the first goes once.
+        expect(bodies.filter((b) => !/"pageNum":"?[2-9]/.test(b))).toHaveLength(1);
+        expect(app.errors).toEqual([]);
+      });
+    },
+  );
+});
+
+/** From now on, what each frame is about to show: the loading view, and how many rows. */
+function watchFrames(page: Page, pageClass: string, row: string) {
+  return page.evaluate(
+    ([scope, rowClass]) => {
+      const w = window as unknown as { __shown: { loading: boolean; rows: number }[] };
+      w.__shown = [];
+      const tick = () => {
+        const root = document.querySelector(scope!);
+        if (root) {
+          w.__shown.push({
+            loading: !!root.querySelector('.loading-widget'),
+            rows: root.querySelectorAll(rowClass!).length,
+          });
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    [pageClass, row],
+  );
+}
+
+const framesShown = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __shown: { loading: boolean; rows: number }[] }).__shown,
+  );
+
+describe('a pushed list draws its rows in the same pass as the reply', () => {
+  it.each([
+    [
+      'the merchant list',
+      '/home/business',
+      { coordinates: '113.324520,23.106414', lastAddress: '珠江新城' },
+      '.home-business-page',
+      '.business-row',
+    ],
+    ['the bills', '/mine/bill', {}, '.mine-bill-page', '.mine-bill-row'],
+  ])('%s: no frame between the loading view and the rows', async (_l, path, params, scope, row) => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signIn(app);
+      // The reply comes after the slide, on a page already drawn.
+      app.sandbox.state.replyDelayMs = 700;
+      await watchFrames(page, scope, row);
+      await openByHook(page, path, params);
+      await top(page).locator(row).first().waitFor();
+      await page.waitForTimeout(200);
+      const shown = await framesShown(page);
+      expect(shown.some((f) => f.loading)).toBe(true);
+      const gone = shown.findIndex((f, i) => i > 0 && !f.loading && shown[i - 1]!.loading);
+      expect(gone).toBeGreaterThan(0);
+      expect(shown.slice(gone).every((f) => f.rows > 0)).toBe(true);
+      expect(app.errors).toEqual([]);
+    });
+  });
+});
