@@ -83,4 +83,24 @@ describe('the first request of a page, sent as it is pushed', () => {
     await HttpController.payBillList('1', null);
     await vi.waitFor(() => expect(server.received).toHaveLength(4));
   });
+
+  it('a failed early reply is not handed to a later call, which asks again', async () => {
+    server.answers.set('/api/bankPay/recharge/appletFindRechage', (_req, res) =>
+      res.socket?.destroy(),
+    );
+    sendAhead(() => HttpController.payBillList('1', null));
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.answers.clear();
+    const reply = await HttpController.payBillList('1', null);
+    expect(reply.data).not.toBeUndefined();
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('is not sent when the page has already sent that call itself', async () => {
+    await HttpController.payBillList('1', null);
+    sendFirstRequest(Routes.mineBillPage, {});
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.received).toHaveLength(1);
+  });
 });

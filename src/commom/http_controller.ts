@@ -5,7 +5,7 @@ import {
   type HttpReply,
 } from '../manager/http_manager';
 import { MASK } from '../manager/mask';
-import { callKey, keepAhead, sendingAhead, takeAhead } from '../manager/reply_ahead';
+import { callKey, keepAhead, sendingAhead, sentItself, takeAhead } from '../manager/reply_ahead';
 import type { HttpFile } from '../platform/http_client';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
@@ -109,7 +109,11 @@ function json(
     });
   if (!repeatable) return send();
   const ahead = callKey(call.path, map);
-  return sendingAhead() ? keepAhead(ahead, send) : (takeAhead(ahead) ?? send());
+  if (sendingAhead()) return keepAhead(ahead, send);
+  const taken = takeAhead(ahead);
+  if (taken) return taken;
+  sentItself(ahead);
+  return send();
 }
 
 /** A call that only reads: sending it twice changes nothing on the back end. */

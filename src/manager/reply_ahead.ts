@@ -32,6 +32,8 @@ function drop(key: string): void {
 // Another user's page must not take this user's reply.
 keepsPerUser(() => {
   for (const key of [...kept.keys()]) drop(key);
+  for (const timer of sentByPage.values()) clearTimeout(timer);
+  sentByPage.clear();
 });
 
 /**
@@ -56,14 +58,38 @@ export function sendingAhead(): boolean {
   return sending;
 }
 
+/**
+ * Calls the pages sent themselves before their early call was made (a page whose code was
+ * already here can start first): the early one would only be a second request, left for a
+ * later identical call (a retry, a pull) to take.
+ */
+const sentByPage = new Map<string, ReturnType<typeof setTimeout>>();
+
 /** Keeps a reply sent ahead under its call's key (a second one for the same call is not sent). */
 export function keepAhead(key: string, start: () => Promise<HttpReply>): Promise<HttpReply> {
   const entry = kept.get(key);
   if (entry) return entry.reply;
+  if (sentByPage.has(key)) {
+    const refused = Promise.reject(new Error('sent by its page'));
+    refused.catch(() => undefined);
+    return refused;
+  }
   const reply = start();
-  reply.catch(() => undefined);
+  // A failed reply is no use to a later call: that one asks again.
+  reply.catch(() => {
+    if (kept.get(key)?.reply === reply) drop(key);
+  });
   kept.set(key, { reply, timer: setTimeout(() => kept.delete(key), KEEP_AHEAD_MS) });
   return reply;
+}
+
+/** Marks a call a page sent itself, with nothing sent ahead for it. */
+export function sentItself(key: string): void {
+  clearTimeout(sentByPage.get(key));
+  sentByPage.set(
+    key,
+    setTimeout(() => sentByPage.delete(key), KEEP_AHEAD_MS),
+  );
 }
 
 /** The reply sent ahead for this call, once; null when there is none. */
