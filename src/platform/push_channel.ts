@@ -112,6 +112,8 @@ export class MqttPushChannel implements PushChannel {
       reconnectPeriod: 0,
       connectTimeout: 10_000,
       clean: true,
+      // Otherwise the first packet builds a cache of 65,536 two-byte buffers: some 8 MB and a long task.
+      writeCache: false,
     });
     this.client = client;
     const current = () => generation === this.generation;
