@@ -135,9 +135,10 @@ export function parseBody(type, raw) {
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean, listRows?: number }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  *   `faultControl`: answers the fault switches' control call (the fault suite only).
+ *   `listRows`: the merchant and order lists are filled to this many rows (the list bench).
  */
 export async function startSandbox(options = {}) {
   const distDir = resolve(options.distDir ?? 'dist');
@@ -149,6 +150,8 @@ export async function startSandbox(options = {}) {
     /** The payment page's code has four digits. */
     paySmsCode: options.paySmsCode ?? process.env.SANDBOX_PAY_SMS_CODE ?? '2468',
     replyDelayMs: 0,
+    /** @type {number | null} For the benches: the merchant and order lists filled to this many rows. */
+    listRows: options.listRows ?? null,
     /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
     tokenLifetimeMs: null,
     log,
