@@ -4,6 +4,7 @@ import { fail, ok, served } from './api.js';
 import { couponSuppliers as storeSuppliers } from './coupons.js';
 import { readSeed, real } from './json_form.js';
 import { metres } from './places.js';
+import { filledTo } from './list_rows.js';
 import { signedInUser } from './sign_in.js';
 
 /**
@@ -121,7 +122,10 @@ function businessList(call) {
   if (centre) found.sort((a, b) => /** @type {number} */ (a.d) - /** @type {number} */ (b.d));
   return ok(
     page(
-      found.map(({ m, d }) => row(call, m, d)),
+      filledTo(
+        call.state.listRows,
+        found.map(({ m, d }) => row(call, m, d)),
+      ),
       whole(pageNum, 1),
       whole(size, 10),
     ),

@@ -2,6 +2,7 @@
 // history and coupon orders (data/orders.json), the coupon orders other calls add
 // (addCouponOrder of order_tables.js), and the payments made through the payment screens
 // (payOrders) and at the till are listed together.
+import { filledTo } from './list_rows.js';
 import { fail, ok, served } from './api.js';
 import { chinaTime, numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
@@ -179,10 +180,11 @@ function orderPage(call) {
     .map((o) => o.row)
     .filter((r) => status === 0 || r.orderStatue === status)
     .filter((r) => channel === '' || String(r.consumeChannel) === channel);
+  const all = filledTo(call.state.listRows, rows);
   return ok({
-    totalPage: Math.ceil(rows.length / PAGE_SIZE),
-    list: rows.slice((pageNum - 1) * PAGE_SIZE, pageNum * PAGE_SIZE),
-    totalCount: rows.length,
+    totalPage: Math.ceil(all.length / PAGE_SIZE),
+    list: all.slice((pageNum - 1) * PAGE_SIZE, pageNum * PAGE_SIZE),
+    totalCount: all.length,
     pageNum,
   });
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The pay-code push end to end in Node: the app's own MQTT channel against the sandbox's broker and till.
+import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import { parseJson, type JsonObject } from '../src/entity/json';
@@ -78,6 +79,16 @@ describe('the pay code push', () => {
     expect((await charge(code, '1.00')).msg).toBe('付款码无效或已使用');
     await new Promise((done) => setTimeout(done, 100));
     expect(results()).toHaveLength(1);
+  });
+
+  it('connects without building the packet writer’s number cache (65,536 buffers)', async () => {
+    const { args } = await newCode();
+    await channel.invokeMethod('kestrum/mqtt', args);
+    await until(() => methods().includes('kestrum/mqtt'));
+    const numbers = createRequire(import.meta.url)('mqtt-packet/numbers.js') as {
+      cache: Record<number, unknown>;
+    };
+    expect(Object.keys(numbers.cache)).toHaveLength(0);
   });
 
   it('voids the earlier code when a new one is issued: the till refuses it, its line ends', async () => {

@@ -157,12 +157,13 @@ export function parseBody(type, raw, expected = 'application/json') {
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean, origin?: string, appOrigins?: string[] }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean, origin?: string, appOrigins?: string[], listRows?: number }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  *   `origin`: the origin the addresses in replies are built on; by default http://127.0.0.1:‹port›.
  *   `appOrigins`: origins of pages that serve the app besides the sandbox and the phones' web
  *   views (the dev server's).
  *   `faultControl`: answers the fault switches' control call (the fault suite only).
+ *   `listRows`: the merchant and order lists are filled to this many rows (the list bench).
  */
 export async function startSandbox(options = {}) {
   const distDir = resolve(options.distDir ?? 'dist');
@@ -174,6 +175,8 @@ export async function startSandbox(options = {}) {
     /** The payment page's code has four digits. */
     paySmsCode: options.paySmsCode ?? process.env.SANDBOX_PAY_SMS_CODE ?? '2468',
     replyDelayMs: 0,
+    /** @type {number | null} For the benches: the merchant and order lists filled to this many rows. */
+    listRows: options.listRows ?? null,
     /** @type {number | null} Lifetime of new tokens; null: the setting SANDBOX_TOKEN_MINUTES. */
     tokenLifetimeMs: null,
     log,

@@ -1,31 +1,33 @@
-// `npm run bench:list`: a 1000-row PullRefreshListView against a baseline of the same rows in a
-// plain scrolling box, in Chromium at 390 × 844 with a 4× CPU slowdown. Both are scrolled over
-// the same distance by the same swipes; each prints the pixels one swipe travels, the share of
-// frames over budget and the longest main-thread task while scrolling. The two alternate for
-// BENCH_ROUNDS rounds, so that a busy machine weighs on both alike.
-import { launchBenchBrowser } from './bench_browser.mjs';
-import { buildListPage, PHONE_CONTEXT } from '../e2e/list_page/build.mjs';
+// `npm run bench:list`: the app's own merchant list and orders list, each given 200 rows by the
+// sandbox (served 10 a page, so they load more as they go), against a plain scrolling box of 200
+// rows (`bench/list_bare/`); both built here by the same toolchain as the app. Chromium at
+// 390 × 844 with a 4× CPU slowdown, as the seeded user signed in. Each list is swiped by the same
+// swipes (see swipeUp); for each it takes the pixels one fling travels, the share of frames drawn
+// more than 1.5 frames (25 ms) after the one before ("late frames") and the longest main-thread
+// task from a trace taken while scrolling (each swipe is 600 px, from above the tab bar). Rounds alternate which one goes first; the figures of a
+// list are set against the plain box's of the same round, and rounds go on until each target's
+// 95 % interval lies on one side of it (MIN_ROUNDS at least, BENCH_ROUNDS at most). Targets, on
+// both lists: a fling travels at least 90 % of the plain box's distance, late frames at most twice
+// the plain box's share, and no task over 50 ms.
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { swipeUp } from '../e2e/list_page/touch.mjs';
 import { startSandbox } from '../sandbox/server.js';
-import { median } from './bench_stats.mjs';
+import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
 
-const ROWS = 1000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROWS = 200;
+const MIN_ROUNDS = 6;
+const MAX_ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 20));
 const CPU_SLOWDOWN = 4;
-const LONG_TASK_MS = 50;
-/** Both lists are this long and more; each is swiped until it has scrolled this far. */
-const DISTANCE = 100_000;
+const SWIPES = 3;
 const FRAME_MS = 1000 / 60;
 /** A frame drawn later than this after the one before missed its vsync. */
 const LATE_FRAME_MS = FRAME_MS * 1.5;
-const OUT = 'test-results/list-bench';
-const MAX_SWIPES = 200;
-
-/** One quick swipe of 700 px (see swipeUp), then 300 ms for the fling to run. @param {import('playwright-core').CDPSession} cdp */
-async function swipeAndFling(cdp) {
-  await swipeUp(cdp);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-}
+const LONG_TASK_MS = 50;
+const DISTANCE_TARGET = 0.9;
+const LATE_TARGET = 2;
+const OUT = resolve('bench-results');
 
 /**
  * Main-thread tasks of the page's renderer, from a Chromium trace.
@@ -60,129 +62,233 @@ function recordFrames() {
   globalThis.requestAnimationFrame(tick);
 }
 
-/** @typedef {{ label: string, query: string, scroller: string }} Variant */
-
 /**
- * @param {import('playwright-core').Browser} browser
- * @param {string} origin
- * @param {Variant} variant
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {{ px: number, late: number, longest: number }} Run
+ * @typedef {{ name: string, scroller: string, open: (page: Page) => Promise<void> }} List
  */
-async function measure(browser, origin, variant) {
-  const context = await browser.newContext(PHONE_CONTEXT);
+
+/** @param {Page} page @param {string} title */
+const tab = (page, title) => page.getByRole('tab', { name: title, exact: true });
+
+/** @type {List[]} */
+const lists = [
+  {
+    name: 'merchant list',
+    scroller: '.home-business-page [data-virtuoso-scroller]',
+    async open(page) {
+      await tab(page, '首页').click();
+      await page.locator('.home-page .home-more').click();
+      await page.locator('.home-business-page .business-row').first().waitFor();
+    },
+  },
+  {
+    name: 'orders list',
+    scroller: '.order-page [data-virtuoso-scroller]',
+    async open(page) {
+      await tab(page, '订单').click();
+      await page.locator('.order-page .order-row').first().waitFor();
+    },
+  },
+];
+
+for (const [dir, root] of [
+  ['list-app', undefined],
+  ['list-bare', 'bench/list_bare'],
+]) {
+  await build({
+    configFile: 'vite.config.ts',
+    root,
+    logLevel: 'warn',
+    build: { outDir: join(OUT, /** @type {string} */ (dir)), emptyOutDir: true },
+  });
+}
+const app = await startSandbox({
+  port: 0,
+  distDir: join(OUT, 'list-app'),
+  listRows: ROWS,
+  log: () => undefined,
+});
+const bare = await startSandbox({ port: 0, distDir: join(OUT, 'list-bare'), log: () => undefined });
+const browser = await launchBenchBrowser();
+
+/** Swipes the scroller SWIPES times under the slowdown, tracing. @param {Page} page @param {string} scroller @param {string} origin @returns {Promise<Run>} */
+async function swipe(page, scroller, origin) {
+  await page.locator(scroller).waitFor();
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const top = () => page.$eval(scroller, (s) => s.scrollTop);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
+  await page.evaluate(recordFrames);
+  const flings = [];
+  for (let i = 0; i < SWIPES; i++) {
+    const from = await top();
+    await swipeUp(cdp, { y: 700, distance: 600 });
+    // The fling runs out.
+    await page.waitForTimeout(1200);
+    flings.push((await top()) - from);
+  }
+  const frames = await page.evaluate(
+    () => /** @type {{ __frames: number[] }} */ (/** @type {unknown} */ (globalThis)).__frames,
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const gaps = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
+  return {
+    px: median(flings),
+    late: gaps.filter((ms) => ms > LATE_FRAME_MS).length / Math.max(1, gaps.length),
+    longest: Math.max(0, ...rendererTasks(trace, origin)),
+  };
+}
+
+/** @param {() => Promise<Page>} open */
+async function inContext(open) {
+  const page = await open();
+  return { page, close: () => page.context().close() };
+}
+
+/** One round of the app: signed in, each list opened and swiped. @returns {Promise<Run[]>} */
+async function appRound() {
+  const { page, close } = await inContext(async () => {
+    const context = await browser.newContext({ ...BENCH_PHONE, locale: 'zh-CN' });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
+    return context.newPage();
+  });
   try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/?${variant.query}`);
-    await page.waitForSelector(variant.scroller);
-    await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const top = () => page.$eval(variant.scroller, (s) => s.scrollTop);
-
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-    });
-    await page.evaluate(recordFrames);
-    let swipes = 0;
-    while (swipes < MAX_SWIPES && (await top()) < DISTANCE) {
-      await swipeAndFling(cdp);
-      swipes += 1;
+    await page.goto(`${app.url}/`);
+    await page.locator('.home-page .home-food-item').first().waitFor();
+    await tab(page, '我的').click();
+    const form = page.locator('.login-register-page');
+    await form.getByLabel('手机号').fill('13800138000');
+    await form.getByLabel('验证码').fill(app.state.smsCode);
+    await form.getByRole('button', { name: '登陆' }).click();
+    await form.waitFor({ state: 'detached' });
+    const runs = [];
+    for (const list of lists) {
+      await list.open(page);
+      runs.push(await swipe(page, list.scroller, app.url));
+      if (list.name === 'merchant list')
+        await page.locator('.home-business-page .app-bar-back').click();
     }
-    const frames = await page.evaluate(
-      () => /** @type {{ __frames: number[] }} */ (/** @type {unknown} */ (globalThis)).__frames,
-    );
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    const tasks = rendererTasks(trace, origin);
-    const gaps = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
-    const scrolled = await top();
-    return {
-      swipes,
-      pxPerSwipe: scrolled / swipes,
-      lateShare: gaps.filter((ms) => ms > LATE_FRAME_MS).length / Math.max(1, gaps.length),
-      longest: Math.max(0, ...tasks),
-      over: tasks.filter((ms) => ms > LONG_TASK_MS).length,
-      rendered: await page.$$eval(`${variant.scroller} [data-row]`, (rows) => rows.length),
-    };
+    return runs;
   } finally {
-    await context.close();
+    await close();
   }
 }
 
-await buildListPage(OUT);
-const server = await startSandbox({ port: 0, distDir: OUT, log: () => undefined });
-const browser = await launchBenchBrowser();
-try {
-  const query = `rows=${ROWS}&total=${ROWS}`;
-  /** @type {Variant[]} */
-  const variants = [
-    { label: 'PullRefreshListView', query, scroller: '[data-virtuoso-scroller]' },
-    { label: 'plain box (baseline)', query: `${query}&plain=1`, scroller: '.plain-list' },
-  ];
-  /** @type {Awaited<ReturnType<typeof measure>>[][]} */
-  const runs = variants.map(() => []);
-  const started = Date.now();
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? [0, 1] : [1, 0];
-    for (const n of order) {
-      runs[n]?.push(await measure(browser, server.url, /** @type {Variant} */ (variants[n])));
-    }
+/** One round of the plain box (once for each list). @returns {Promise<Run>} */
+async function bareRound() {
+  const { page, close } = await inContext(async () =>
+    (await browser.newContext({ ...BENCH_PHONE, locale: 'zh-CN' })).newPage(),
+  );
+  try {
+    await page.goto(`${bare.url}/`);
+    return await swipe(page, '.plain-list', bare.url);
+  } finally {
+    await close();
   }
-  const seconds = ((Date.now() - started) / 1000).toFixed(0);
-  console.log(
-    `\n${ROWS} rows, ${DISTANCE} px scrolled by the same swipes, Chromium ${browser.version()}, ${CPU_SLOWDOWN}× CPU slowdown, ${ROUNDS} rounds (${seconds} s)\n`,
-  );
-  /** @param {number[]} values @param {(v: number) => string} show */
-  const spread = (values, show) =>
-    values.length > 1
-      ? `${show(median(values))} (${values.map(show).join(', ')})`
-      : show(values[0] ?? NaN);
-  const px = (/** @type {number} */ v) => v.toFixed(0);
-  const pct = (/** @type {number} */ v) => `${(v * 100).toFixed(1)} %`;
-  const ms = (/** @type {number} */ v) => v.toFixed(1);
-  console.table(
-    Object.fromEntries(
-      variants.map((v, n) => {
-        const r = runs[n] ?? [];
-        return [
-          v.label,
-          {
-            swipes: spread(
-              r.map((x) => x.swipes),
-              String,
-            ),
-            'px per swipe': spread(
-              r.map((x) => x.pxPerSwipe),
-              px,
-            ),
-            [`frames over ${FRAME_MS.toFixed(1)} ms`]: spread(
-              r.map((x) => x.lateShare),
-              pct,
-            ),
-            'longest task (ms)': spread(
-              r.map((x) => x.longest),
-              ms,
-            ),
-            [`tasks > ${LONG_TASK_MS} ms`]: spread(
-              r.map((x) => x.over),
-              String,
-            ),
-            'rows in DOM': r[0]?.rendered ?? 0,
-          },
-        ];
-      }),
-    ),
-  );
-  const [list, plain] = runs.map((r) => ({
-    late: median(r.map((x) => x.lateShare)),
-    px: median(r.map((x) => x.pxPerSwipe)),
-    longest: median(r.map((x) => x.longest)),
-  }));
-  if (list && plain) {
+}
+
+/** @type {Run[][]} */
+const appRuns = lists.map(() => []);
+/** @type {Run[][]} */
+const bareRuns = lists.map(() => []);
+const started = Date.now();
+
+/** Every target's interval, per list. */
+function judge() {
+  return lists.map((list, n) => {
+    const ours = appRuns[n] ?? [];
+    const plain = bareRuns[n] ?? [];
+    // "At least 90 %" is "the plain box at most 1/0.9 of the list's".
+    const distance = ratioInterval(ours.map((r, i) => ({ a: plain[i]?.px ?? NaN, b: r.px })));
+    // A round whose plain box had no late frame counts it as having had one.
+    const late = ratioInterval(
+      ours.map((r, i) => ({ a: r.late, b: Math.max(plain[i]?.late ?? NaN, 1 / 400) })),
+    );
+    const longest = ratioInterval(ours.map((r) => ({ a: r.longest, b: LONG_TASK_MS })));
+    return {
+      list,
+      distance,
+      late,
+      longest,
+      verdicts: [
+        verdict(distance, 1 / DISTANCE_TARGET),
+        verdict(late, LATE_TARGET),
+        verdict(longest, 1),
+      ],
+    };
+  });
+}
+
+let rounds = 0;
+while (rounds < MAX_ROUNDS) {
+  const appFirst = rounds % 2 === 0;
+  if (!appFirst) for (const b of bareRuns) b.push(await bareRound());
+  const ours = await appRound();
+  ours.forEach((r, n) => appRuns[n]?.push(r));
+  if (appFirst) for (const b of bareRuns) b.push(await bareRound());
+  rounds += 1;
+  if (rounds >= MIN_ROUNDS && rounds % 2 === 0) {
+    if (!judge().some((j) => j.verdicts.includes('undecided'))) break;
+  }
+}
+await browser.close();
+await app.close();
+await bare.close();
+
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+console.log(
+  `\n${ROWS} rows served 10 a page, ${SWIPES} swipes each, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${rounds} rounds (${seconds} s); medians (middle half)`,
+);
+/** @param {number[]} values @param {(v: number) => string} show */
+const spread = (values, show) =>
+  `${show(median(values))} (${show(quantile(values, 0.25))}–${show(quantile(values, 0.75))})`;
+const px = (/** @type {number} */ v) => v.toFixed(0);
+const pct = (/** @type {number} */ v) => `${(v * 100).toFixed(1)} %`;
+const ms = (/** @type {number} */ v) => v.toFixed(0);
+/** @param {{ ratio: number, low: number, high: number }} r @param {(v: number) => string} show */
+const interval = (r, show) => `${show(r.ratio)}, 95 % interval ${show(r.low)}–${show(r.high)}`;
+for (const j of judge()) {
+  const n = lists.indexOf(j.list);
+  for (const [name, runs] of [
+    [j.list.name, appRuns[n] ?? []],
+    ['plain box', bareRuns[n] ?? []],
+  ]) {
+    const r = /** @type {Run[]} */ (runs);
     console.log(
-      `the list travels ${((list.px / plain.px) * 100).toFixed(0)} % as far per swipe as the plain box; frames over budget ${pct(list.late)} against ${pct(plain.late)}; longest task ${ms(list.longest)} ms against ${ms(plain.longest)} ms (target: no task over ${LONG_TASK_MS} ms)`,
+      `  ${String(name).padEnd(14)} px per fling ${spread(
+        r.map((x) => x.px),
+        px,
+      )}   late frames (> ${LATE_FRAME_MS.toFixed(0)} ms) ${spread(
+        r.map((x) => x.late),
+        pct,
+      )}   longest task ${spread(
+        r.map((x) => x.longest),
+        ms,
+      )} ms`,
     );
   }
-} finally {
-  await browser.close();
-  await server.close();
+  const flip = (/** @type {{ ratio: number, low: number, high: number }} */ r) => ({
+    ratio: 1 / r.ratio,
+    low: 1 / r.high,
+    high: 1 / r.low,
+  });
+  const longest = {
+    ratio: j.longest.ratio * LONG_TASK_MS,
+    low: j.longest.low * LONG_TASK_MS,
+    high: j.longest.high * LONG_TASK_MS,
+  };
+  console.log(
+    `  ${j.list.name}: fling distance ${interval(flip(j.distance), pct)} of the plain box's (target ≥ ${pct(DISTANCE_TARGET)}): ${j.verdicts[0]}`,
+  );
+  console.log(
+    `  ${j.list.name}: late frames ×${interval(j.late, (v) => v.toFixed(2))} the plain box's share (target ≤ ×${LATE_TARGET}): ${j.verdicts[1]}`,
+  );
+  console.log(
+    `  ${j.list.name}: longest task ${interval(longest, ms)} ms (target: none over ${LONG_TASK_MS} ms): ${j.verdicts[2]}\n`,
+  );
 }

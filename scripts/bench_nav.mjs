@@ -1,53 +1,116 @@
 // `npm run bench:nav`: how quickly a page opens and closes, in the built app against a bare
 // Ionic page whose second page sits in Ionic's own nav (`bench/nav_bare/`), both built here
-// by the same toolchain. Chromium with a 4× CPU slowdown; rounds of the two alternate, each
-// in a fresh browser context: the first open of a page (its code fetched then), its close,
-// and a later open and close. For each, from the tap until the page is first seen ("visible")
-// and until nothing moves any more ("settled"); also the frames in which the new page's view
-// was on screen without its content ("blank").
+// by the same toolchain. The app's pages are real ones, opened by the taps a user makes, as the
+// seeded user signed in to the sandbox: the merchant list ("更多" on the home tab), an order's
+// details (the first row of the orders tab) and the bills ("我的账单" on the mine tab). Chromium
+// with a 4× CPU slowdown; rounds of the two alternate, each in a fresh browser context: the
+// first open of each page (its code fetched then), its close, and a later open and close. For
+// each, from the tap until the page's content is first seen ("visible") and until nothing moves
+// any more ("settled"); also the frames in which the new page's view was on screen without its
+// content ("blank"). The app's figures are set against the bare page's of the same round: the
+// median of the rounds' ratios, with a 95 % interval.
 import { join, resolve } from 'node:path';
 import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server.js';
+import { median, quantile, ratioInterval } from './bench_stats.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 16);
 const CPU_SLOWDOWN = 4;
 const OUT = resolve('bench-results');
 
 /**
+ * @typedef {import('playwright-core').Page} Page
+ * @typedef {import('playwright-core').ElementHandle} Handle
  * @typedef {{ visible: number, settled: number, blank: number }} Move
- * @typedef {{ name: string, dir: string, root?: string, bottom: string, top: string,
- *   open: (page: import('playwright-core').Page) => Promise<import('playwright-core').ElementHandle>,
- *   back: (page: import('playwright-core').Page) => Promise<import('playwright-core').ElementHandle>,
- *   moves: Record<string, Move[]> }} Target
+ * @typedef {{ name: string, from: (page: Page) => Promise<void>, open: (page: Page) => Promise<Handle>,
+ *   content: string, text?: string, back: string, bottom: string }} Journey
+ * @typedef {{ name: string, dir: string, root?: string,
+ *   ready: (page: Page, sandbox: Awaited<ReturnType<typeof startSandbox>>) => Promise<void>,
+ *   journeys: Journey[], moves: Record<string, Move[]> }} Target
  */
 
 const topView = 'ion-nav > .ion-page:not(.ion-page-hidden):last-child';
+/** @param {Page} page @param {string} title */
+const tab = (page, title) => page.getByRole('tab', { name: title, exact: true });
+/** @param {Page} page @param {string} title */
+async function toTab(page, title) {
+  await tab(page, title).click();
+  await tab(page, title).and(page.locator('[aria-selected="true"]')).waitFor();
+}
+
+/** @type {Journey[]} */
+const appJourneys = [
+  {
+    name: 'merchant list',
+    from: async (page) => {
+      await toTab(page, '首页');
+      await page.locator('.home-page .home-more').waitFor();
+    },
+    open: (page) => page.locator('.home-page .home-more').elementHandle(),
+    content: '.home-business-page .business-row',
+    back: '.home-business-page .app-bar-back',
+    bottom: '.home-page .home-food-item',
+  },
+  {
+    name: 'order details',
+    from: async (page) => {
+      await toTab(page, '订单');
+      await page.locator('.order-page .order-row').first().waitFor();
+    },
+    open: (page) => page.locator('.order-page .order-row').first().elementHandle(),
+    content: '.order-detail-page .order-store-card',
+    back: '.order-detail-page .app-bar-back',
+    bottom: '.order-page .order-row',
+  },
+  {
+    name: 'bills',
+    from: async (page) => {
+      await toTab(page, '我的');
+      await page.locator('.mine-page').getByText('我的账单').waitFor();
+    },
+    open: (page) => page.locator('.mine-page').getByText('我的账单').elementHandle(),
+    content: '.mine-bill-page .mine-bill-row',
+    back: '.mine-bill-page .app-bar-back',
+    bottom: '.mine-page',
+  },
+];
+
+/** The bare page opens its one second page in place of each of the app's. @type {Journey} */
+const bareJourney = {
+  name: '',
+  from: async () => undefined,
+  open: (page) => page.locator(`${topView} .bench-open`).elementHandle(),
+  content: '.bench-page-name',
+  text: 'SecondPage',
+  back: `${topView} .bench-back`,
+  bottom: '.bench-page-name',
+};
 
 /** @type {Target[]} */
 const targets = [
   {
     name: 'Velmora',
     dir: join(OUT, 'nav-app'),
-    bottom: 'HomePage',
-    top: 'MineBillPage',
-    // The placeholder's own field opens a path, as `Routes.navigateTo` does.
-    async open(page) {
-      const view = page.locator(topView);
-      await view.getByLabel('路径').fill('/mine/bill');
-      return view.getByRole('button', { name: '打开' }).elementHandle();
+    // The seeded user, signed in through the sign-in page as in the browser tests.
+    async ready(page, sandbox) {
+      await page.locator('.home-page .home-food-item').first().waitFor();
+      await tab(page, '我的').click();
+      const form = page.locator('.login-register-page');
+      await form.getByLabel('手机号').fill('13800138000');
+      await form.getByLabel('验证码').fill(sandbox.state.smsCode);
+      await form.getByRole('button', { name: '登陆' }).click();
+      await form.waitFor({ state: 'detached' });
     },
-    back: (page) => page.locator(`${topView} .app-bar-back`).elementHandle(),
+    journeys: appJourneys,
     moves: {},
   },
   {
     name: 'bare IonNav page',
     dir: join(OUT, 'nav-bare'),
     root: 'bench/nav_bare',
-    bottom: 'FirstPage',
-    top: 'SecondPage',
-    open: (page) => page.locator(`${topView} .bench-open`).elementHandle(),
-    back: (page) => page.locator(`${topView} .bench-back`).elementHandle(),
+    ready: (page) => page.getByText('FirstPage', { exact: true }).waitFor(),
+    journeys: appJourneys.map((j) => ({ ...bareJourney, name: j.name })),
     moves: {},
   },
 ];
@@ -63,16 +126,16 @@ for (const target of targets) {
 
 /* global document, Element, requestAnimationFrame -- measure() runs in the page */
 /**
- * Runs in the page: taps the button, then watches every frame until the page named `marker`
- * is seen and the nav has `views` views with nothing moving in it.
- * @param {{ button: Node, marker: string, views: number }} args
+ * Runs in the page: taps the button, then watches every frame until `marker` (with `text`,
+ * when given) is seen and the nav has `views` views with nothing moving in it.
+ * @param {{ button: Node, marker: string, text?: string, views: number }} args
  */
-function measure({ button, marker, views }) {
+function measure({ button, marker, text, views }) {
   return new Promise((done) => {
     const nav = /** @type {HTMLElement} */ (document.querySelector('ion-nav'));
     const seen = () =>
-      [...document.querySelectorAll('.placeholder-name, .bench-page-name')].some((el) => {
-        if (el.textContent !== marker) return false;
+      [...document.querySelectorAll(marker)].some((el) => {
+        if (text !== undefined && el.textContent !== text) return false;
         // On screen from the slide's first frame, when its view has just come in at the right.
         return (
           el.getBoundingClientRect().width > 0 &&
@@ -121,23 +184,31 @@ function record(target, kind, move) {
   (target.moves[kind] ??= []).push(move);
 }
 
-/** @param {Target} target @param {string} url */
-async function round(target, url) {
-  const context = await browser.newContext(BENCH_PHONE);
+/** @param {Target} target @param {Awaited<ReturnType<typeof startSandbox>>} sandbox */
+async function round(target, sandbox) {
+  const context = await browser.newContext({ ...BENCH_PHONE, locale: 'zh-CN' });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByText(target.bottom, { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  await page.goto(`${sandbox.url}/`);
+  await target.ready(page, sandbox);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  /** @param {string} kind @param {import('playwright-core').ElementHandle} button @param {string} marker @param {number} views */
-  const move = async (kind, button, marker, views) => {
-    record(target, kind, await page.evaluate(measure, { button, marker, views }));
+  /** @param {string} kind @param {Handle} button @param {string} marker @param {string | undefined} text @param {number} views */
+  const move = async (kind, button, marker, text, views) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    record(target, kind, await page.evaluate(measure, { button, marker, text, views }));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(300);
   };
   for (const when of ['first', 'later']) {
-    await move(`open, ${when}`, await target.open(page), target.top, 2);
-    await move(`close, ${when}`, await target.back(page), target.bottom, 1);
+    for (const journey of target.journeys) {
+      await journey.from(page);
+      await page.waitForTimeout(300);
+      const name = `${journey.name}: open, ${when}`;
+      await move(name, await journey.open(page), journey.content, journey.text, 2);
+      const back = /** @type {Handle} */ (await page.locator(journey.back).elementHandle());
+      const bottomText = journey.text === undefined ? undefined : 'FirstPage';
+      await move(`${journey.name}: close, ${when}`, back, journey.bottom, bottomText, 1);
+    }
   }
   await context.close();
 }
@@ -145,25 +216,27 @@ async function round(target, url) {
 const sandboxes = await Promise.all(
   targets.map((t) => startSandbox({ port: 0, distDir: t.dir, log: () => undefined })),
 );
+const started = Date.now();
 for (let i = 0; i < ROUNDS; i++) {
-  for (const [n, target] of targets.entries()) await round(target, `${sandboxes[n]?.url}/`);
+  // Which one goes first alternates.
+  const order = i % 2 === 0 ? [0, 1] : [1, 0];
+  for (const n of order) {
+    await round(/** @type {Target} */ (targets[n]), /** @type {any} */ (sandboxes[n]));
+  }
 }
 await Promise.all(sandboxes.map((s) => s.close()));
 await browser.close();
 
 /** @param {number[]} values */
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-/** @param {number[]} values */
-const spread = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[0]?.toFixed(0)}–${sorted.at(-1)?.toFixed(0)}`;
-};
+const spread = (values) =>
+  `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}, all ${quantile(values, 0).toFixed(0)}–${quantile(values, 1).toFixed(0)}`;
 
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
 console.log(
-  `\nNavigation, Chromium, CPU ×${CPU_SLOWDOWN}, ${ROUNDS} rounds, medians (range) in ms`,
+  `\nNavigation, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${ROUNDS} rounds (${seconds} s); medians (middle half, all) in ms`,
 );
-const [app, bare] = targets;
-for (const kind of Object.keys(app?.moves ?? {})) {
+const [app, bare] = /** @type {[Target, Target]} */ (targets);
+for (const kind of Object.keys(app.moves)) {
   console.log(`\n${kind}`);
   for (const target of targets) {
     const moves = target.moves[kind] ?? [];
@@ -176,12 +249,13 @@ for (const kind of Object.keys(app?.moves ?? {})) {
         `   with blank frames ${blanks}/${moves.length}`,
     );
   }
-  const ratio = (/** @type {keyof Move} */ key) =>
-    (
-      median((app?.moves[kind] ?? []).map((m) => m[key])) /
-      median((bare?.moves[kind] ?? []).map((m) => m[key]))
-    ).toFixed(2);
+  const ratio = (/** @type {keyof Move} */ key) => {
+    const ours = app.moves[kind] ?? [];
+    const theirs = bare.moves[kind] ?? [];
+    const r = ratioInterval(ours.map((m, i) => ({ a: m[key], b: theirs[i]?.[key] ?? NaN })));
+    return `×${r.ratio.toFixed(2)} (95 % interval ${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
+  };
   console.log(
-    `  Velmora against the bare page: visible ×${ratio('visible')}, settled ×${ratio('settled')}`,
+    `  Velmora against the bare page: visible ${ratio('visible')}, settled ${ratio('settled')}`,
   );
 }

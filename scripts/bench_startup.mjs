@@ -1,10 +1,11 @@
 // `npm run bench:startup`: cold start-up of the built app against a bare Ionic page with
 // one button, both built here by the same toolchain. Chromium with a 4× CPU slowdown; each
 // round loads both cold, in turns (which one goes first alternates), and times navigation start
-// until the first screen's marker is visible; it also sums the JS bytes (gzip) loaded by then.
-// The ratio is the median of the rounds' ratios, with a 95 % interval: single loads swing by a
-// third on a busy machine, but both loads of a round see much the same machine. Rounds go on in
-// tens until the interval lies on one side of the target (30 at least, BENCH_ROUNDS at most).
+// until the first screen's marker is visible (for the app, the tab bar and then the home tab's
+// content); it also sums the JS bytes (gzip) loaded by the tab bar. Each ratio is the median of
+// the rounds' ratios, with a 95 % interval: single loads swing by a third on a busy machine, but
+// both loads of a round see much the same machine. Rounds go on in tens until both intervals lie
+// on one side of their targets (30 at least, BENCH_ROUNDS at most).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,17 +18,21 @@ const MIN_ROUNDS = 30;
 const MAX_ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 120));
 const CPU_SLOWDOWN = 4;
 const RATIO_TARGET = 1.15;
+const CONTENT_RATIO_TARGET = 1.25;
 const JS_TARGET_KB = 160;
 const OUT = resolve('bench-results');
 
-/** @typedef {{ name: string, dir: string, root?: string, marker: string, times: number[], bytes: number[] }} Target */
+/** @typedef {{ name: string, dir: string, root?: string, marker: string, content?: string, times: number[], contentTimes: number[], bytes: number[] }} Target */
 /** @type {Target[]} */
 const targets = [
   {
     name: 'Velmora (tab bar)',
     dir: join(OUT, 'app'),
     marker: '[role=tablist]',
+    // Signed out: the banner, the platforms and the empty merchant box.
+    content: '.home-page .home-food-item',
     times: [],
+    contentTimes: [],
     bytes: [],
   },
   {
@@ -36,6 +41,7 @@ const targets = [
     root: 'bench/bare',
     marker: 'ion-button.hydrated',
     times: [],
+    contentTimes: [],
     bytes: [],
   },
 ];
@@ -49,17 +55,20 @@ for (const target of targets) {
   });
 }
 
-/** Polls every frame from the first script on; records when the marker can be seen. @param {string} marker */
-function watchScript(marker) {
+/** Polls every frame from the first script on; records when each marker can be seen. @param {string[]} markers */
+function watchScript(markers) {
   return `(() => {
+    const seen = (window.__visibleAt = {});
+    const markers = ${JSON.stringify(markers)};
     const tick = () => {
-      const el = document.querySelector(${JSON.stringify(marker)});
-      if (el && el.getBoundingClientRect().height > 0 &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        window.__visibleAt = performance.now();
-        return;
+      for (const marker of markers) {
+        const el = document.querySelector(marker);
+        if (seen[marker] === undefined && el && el.getBoundingClientRect().height > 0 &&
+            el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          seen[marker] = performance.now();
+        }
       }
-      requestAnimationFrame(tick);
+      if (markers.some((m) => seen[m] === undefined)) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })();`;
@@ -87,24 +96,35 @@ async function coldLoad(target, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchScript(target.marker));
+  const markers = target.content ? [target.marker, target.content] : [target.marker];
+  await page.addInitScript(watchScript(markers));
   // A returning user, who agreed to the privacy terms in an earlier run: the tabs come first.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
   await page.goto(url);
-  await page.waitForFunction('window.__visibleAt !== undefined', null, { timeout: 60_000 });
-  const { visibleAt, scripts } = await page.evaluate(() => {
-    const at = /** @type {number} */ (/** @type {any} */ (globalThis).__visibleAt);
+  await page.waitForFunction(
+    (all) => all.every((m) => /** @type {any} */ (globalThis).__visibleAt[m] !== undefined),
+    markers,
+    { timeout: 60_000 },
+  );
+  const { visibleAt, contentAt, scripts } = await page.evaluate((all) => {
+    const seen = /** @type {Record<string, number>} */ (
+      /** @type {any} */ (globalThis).__visibleAt
+    );
+    const at = /** @type {number} */ (seen[all[0] ?? '']);
     const entries = /** @type {PerformanceResourceTiming[]} */ (
       performance.getEntriesByType('resource')
     );
     return {
       visibleAt: at,
+      contentAt: seen[all[1] ?? ''] ?? at,
       scripts: entries
         .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd }))
         .filter((s) => s.path.endsWith('.js')),
     };
-  });
+  }, markers);
   target.times.push(visibleAt);
+  // The bare page's content is its one button.
+  target.contentTimes.push(contentAt);
   target.bytes.push(
     scripts
       .filter((s) => s.end <= visibleAt)
@@ -129,16 +149,23 @@ async function loadRound(round) {
 await loadRound(0);
 for (const target of targets) {
   target.times.length = 0;
+  target.contentTimes.length = 0;
   target.bytes.length = 0;
 }
 const [app, bare] = /** @type {[Target, Target]} */ (targets);
 const startUpRatio = () => ratioInterval(app.times.map((a, i) => ({ a, b: bare.times[i] ?? NaN })));
+const contentRatio = () =>
+  ratioInterval(app.contentTimes.map((a, i) => ({ a, b: bare.times[i] ?? NaN })));
 let rounds = 0;
 while (rounds < MAX_ROUNDS) {
   await loadRound(rounds);
   rounds += 1;
   if (rounds >= MIN_ROUNDS && rounds % 10 === 0) {
-    if (verdict(startUpRatio(), RATIO_TARGET) !== 'undecided') break;
+    const undecided = [
+      verdict(startUpRatio(), RATIO_TARGET),
+      verdict(contentRatio(), CONTENT_RATIO_TARGET),
+    ].includes('undecided');
+    if (!undecided) break;
   }
 }
 await Promise.all(sandboxes.map((s) => s.close()));
@@ -154,15 +181,29 @@ for (const t of targets) {
     `${t.name.padEnd(26)} median ${ms(0.5).padStart(5)} ms (middle half ${ms(0.25)}–${ms(0.75)}, all ${ms(0)}–${ms(1)})   JS ${(median(t.bytes) / 1024).toFixed(1).padStart(6)} KB gzip`,
   );
 }
+{
+  const ms = (/** @type {number} */ q) => quantile(app.contentTimes, q).toFixed(0);
+  console.log(
+    `${'Velmora (home content)'.padEnd(26)} median ${ms(0.5).padStart(5)} ms (middle half ${ms(0.25)}–${ms(0.75)}, all ${ms(0)}–${ms(1)})`,
+  );
+}
 const interval = startUpRatio();
 const roundRatios = app.times.map((a, i) => a / (bare.times[i] ?? NaN));
 const appKb = median(app.bytes) / 1024;
+const content = contentRatio();
+const contentRatios = app.contentTimes.map((a, i) => a / (bare.times[i] ?? NaN));
 console.log(
   `start-up ratio ${interval.ratio.toFixed(3)}, 95 % interval ${interval.low.toFixed(3)}–${interval.high.toFixed(3)} (target ≤ ${RATIO_TARGET}): ${verdict(interval, RATIO_TARGET)}; single rounds' middle half ${quantile(roundRatios, 0.25).toFixed(2)}–${quantile(roundRatios, 0.75).toFixed(2)}`,
 );
 console.log(
+  `home content ratio ${content.ratio.toFixed(3)}, 95 % interval ${content.low.toFixed(3)}–${content.high.toFixed(3)} (target ≤ ${CONTENT_RATIO_TARGET}): ${verdict(content, CONTENT_RATIO_TARGET)}; single rounds' middle half ${quantile(contentRatios, 0.25).toFixed(2)}–${quantile(contentRatios, 0.75).toFixed(2)}`,
+);
+console.log(
   `first-screen JS ${appKb.toFixed(1)} KB gzip (target ≤ ${JS_TARGET_KB} KB): ${appKb <= JS_TARGET_KB ? 'met' : 'missed'}; ${(appKb - median(bare.bytes) / 1024).toFixed(1)} KB above the bare page`,
 );
-if (verdict(interval, RATIO_TARGET) === 'undecided') {
-  console.log(`the interval still holds the target after ${rounds} rounds`);
+if (
+  verdict(interval, RATIO_TARGET) === 'undecided' ||
+  verdict(content, CONTENT_RATIO_TARGET) === 'undecided'
+) {
+  console.log(`an interval still holds its target after ${rounds} rounds`);
 }

@@ -85,9 +85,9 @@ describe('the first request of a page, sent as it is pushed', () => {
   });
 
   it('a failed early reply is not handed to a later call, which asks again', async () => {
-    server.answers.set('/api/bankPay/recharge/appletFindRechage', (_req, res) =>
-      res.socket?.destroy(),
-    );
+    server.answers.set('/api/bankPay/recharge/appletFindRechage', (_req, res) => {
+      res.socket?.destroy();
+    });
     sendAhead(() => HttpController.payBillList('1', null));
     await vi.waitFor(() => expect(server.received).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));

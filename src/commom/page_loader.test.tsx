@@ -1,9 +1,9 @@
-import { act } from 'react';
+import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
 import { Navigator } from './navigator';
 import { PageContext } from './navigator_view';
-import { PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT } from './page_loader';
+import { LoadedView, PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT, PageLoader } from './page_loader';
 import { pageOf } from './routes';
 
 renderEachTest();
@@ -74,5 +74,55 @@ describe('pages loaded when first opened', () => {
     await handler.prepare?.();
     show(handler);
     expect(host.querySelector('.bill')).not.toBeNull();
+  });
+});
+
+describe('views loaded when first wanted', () => {
+  class Catch extends Component<{ children: ReactNode }, { error: string | null }> {
+    override state = { error: null as string | null };
+    static getDerivedStateFromError(error: unknown) {
+      return { error: String(error) };
+    }
+    override render() {
+      return this.state.error ? <p className="caught">{this.state.error}</p> : this.props.children;
+    }
+  }
+  const Banner = (props: { text: string }) => <p className="banner">{props.text}</p>;
+  const view = (loader: PageLoader<{ text: string }>, wanted?: boolean) => (
+    <Catch>
+      <LoadedView
+        loader={loader}
+        viewProps={{ text: '横幅' }}
+        wanted={wanted}
+        fallback={<p className="still" />}
+      />
+    </Catch>
+  );
+
+  it('draws the fallback, then the view once its code is in, and the view at once after that', async () => {
+    const loader = new PageLoader<{ text: string }>(async () => ({ Banner }), 'Banner');
+    render(view(loader, false));
+    await flush();
+    expect(host.querySelector('.still')).not.toBeNull();
+    expect(loader.loaded).toBeNull();
+    render(view(loader));
+    await flush();
+    expect(host.querySelector('.banner')?.textContent).toBe('横幅');
+    render(null);
+    render(view(loader));
+    expect(host.querySelector('.banner')).not.toBeNull();
+  });
+
+  it('hands a failed fetch to the error boundary, and fetches again on the next visit', async () => {
+    const load = failingOnce().mockResolvedValue({ Banner });
+    const loader = new PageLoader<{ text: string }>(load, 'Banner');
+    render(view(loader));
+    await flush();
+    expect(host.querySelector('.caught')?.textContent).toContain('Failed to fetch');
+    render(null);
+    render(view(loader));
+    await flush();
+    expect(host.querySelector('.banner')).not.toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { LoadedView, PageLoader } from '../commom/page_loader';
 import { getHeight } from '../manager/screen_manager';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 
 // The tab's code (presenter, records, rows, pictures) arrives after the first frame, which
 // shows the bar and the tab bar without waiting for it.
-const HomeView = lazy(() => import('./home_view').then((m) => ({ default: m.HomeView })));
+const homeView = new PageLoader<object>(() => import('./home_view'), 'HomeView');
 
 export const HOME_PAGE_STYLE: CSSProperties = {
   position: 'absolute',
@@ -29,16 +30,16 @@ export function HomePage() {
     const frame = requestAnimationFrame(() => setTimeout(() => setPainted(true), 0));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const frame = (
-    <div className="home-page-frame" style={HOME_PAGE_STYLE}>
-      <HomeAppBar />
-    </div>
-  );
-  return painted ? (
-    <Suspense fallback={frame}>
-      <HomeView />
-    </Suspense>
-  ) : (
-    frame
+  return (
+    <LoadedView
+      loader={homeView}
+      viewProps={{}}
+      wanted={painted}
+      fallback={
+        <div className="home-page-frame" style={HOME_PAGE_STYLE}>
+          <HomeAppBar />
+        </div>
+      }
+    />
   );
 }

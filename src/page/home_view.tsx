@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { LoadedView, PageLoader } from '../commom/page_loader';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomePresenter } from '../presenter/home_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -12,8 +13,9 @@ import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView, ImageView } from '../widget/image_view';
 
 // The carousel's code arrives only when there is more than one banner to turn.
-const BannerCarousel = lazy(() =>
-  import('../widget/home/banner_carousel').then((m) => ({ default: m.BannerCarousel })),
+const bannerCarousel = new PageLoader<{ items: ReactNode[]; height: number }>(
+  () => import('../widget/home/banner_carousel'),
+  'BannerCarousel',
 );
 
 const NEAR_BLACK = '#213132';
@@ -56,9 +58,7 @@ function Banner({ presenter }: { presenter: HomePresenter }) {
   return (
     <div className="home-banner" style={{ height, background: '#FFFFFF' }}>
       {items.length > 1 ? (
-        <Suspense fallback={still}>
-          <BannerCarousel items={items} height={height} />
-        </Suspense>
+        <LoadedView loader={bannerCarousel} viewProps={{ items, height }} fallback={still} />
       ) : (
         still
       )}

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import { LoadedView, PageLoader } from '../commom/page_loader';
 import { useUserInfoModel } from '../db/user_info_model';
 import { IndexPage } from './index_page';
 
 // The tab's code (presenter, card, rows) arrives when the tab first shows.
-const MineView = lazy(() => import('./mine_view').then((m) => ({ default: m.MineView })));
+const mineView = new PageLoader<object>(() => import('./mine_view'), 'MineView');
 
 /** The fourth tab: the user at a glance, the balances and the rows to bills, addresses and coupons. */
 export function MinePage() {
@@ -16,10 +17,10 @@ export function MinePage() {
   }, [signedOut, index]);
   if (signedOut) return null;
   return (
-    <Suspense
+    <LoadedView
+      loader={mineView}
+      viewProps={{}}
       fallback={<div className="mine-page" style={{ height: '100%', background: '#F7FBFB' }} />}
-    >
-      <MineView />
-    </Suspense>
+    />
   );
 }

@@ -1,13 +1,15 @@
-import { lazy, Suspense } from 'react';
+import { LoadedView, PageLoader } from '../commom/page_loader';
 
 // The tab's code arrives when the tab first shows, out of the first screen's.
-const OrderView = lazy(() => import('./order_view').then((m) => ({ default: m.OrderView })));
+const orderView = new PageLoader<object>(() => import('./order_view'), 'OrderView');
 
 /** The third tab, "订单". */
 export function OrderPage() {
   return (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#F5F6F7' }} />}>
-      <OrderView />
-    </Suspense>
+    <LoadedView
+      loader={orderView}
+      viewProps={{}}
+      fallback={<div style={{ position: 'absolute', inset: 0, background: '#F5F6F7' }} />}
+    />
   );
 }

@@ -128,6 +128,8 @@ export class MqttPushChannel implements PushChannel {
       // A session the broker keeps: a notice published while the app was paused (and so not
       // connected) comes when it connects again with the code's client id.
       clean: false,
+      // Otherwise the first packet builds a cache of 65,536 two-byte buffers: some 8 MB and a long task.
+      writeCache: false,
     });
     entry.client = client;
     let connected = false;

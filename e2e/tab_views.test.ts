@@ -1,0 +1,92 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, signIn, tab } from './harness';
+
+afterAll(closeBrowser);
+
+/** Every frame, from the first script on: when each watched element first shows. */
+const WATCH = `(() => {
+  window.__shownAt = {};
+  const tick = () => {
+    for (const selector of window.__watched ?? []) {
+      if (window.__shownAt[selector] !== undefined) continue;
+      const el = document.querySelector(selector);
+      if (el && el.getBoundingClientRect().height > 0) window.__shownAt[selector] = performance.now();
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function watch(page: Page, selectors: string[]) {
+  await page.evaluate(
+    (s) => ((window as unknown as { __watched: string[] }).__watched = s),
+    selectors,
+  );
+}
+
+/**
+ * When the selector first showed, and when the last of the app's scripts fetched before that
+ * had arrived (Ionic's own parts, "p-…", are fetched when its elements first draw).
+ */
+async function shownAfterScripts(page: Page, selector: string) {
+  await page.waitForFunction(
+    (s) => (window as unknown as { __shownAt: Record<string, number> }).__shownAt[s] !== undefined,
+    selector,
+  );
+  return page.evaluate((s) => {
+    const shown = (window as unknown as { __shownAt: Record<string, number> }).__shownAt[s]!;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\/assets\/(?!p-)[^/]*\.js$/.test(new URL(e.name).pathname))
+      .filter((e) => e.responseEnd <= shown);
+    return { shown, lastScript: Math.max(...scripts.map((e) => e.responseEnd)) };
+  }, selector);
+}
+
+// Suspense kept a tab's content back until 300 ms after its fallback showed, whenever its code
+// came; now it is drawn in the frames that follow the code's arrival.
+const SOON_MS = 150;
+
+describe("a tab's code", () => {
+  it('signed out: the home content shows as soon as its code is in, after the bare frame', async () => {
+    const app = await openApp({
+      initScript: `window.__watched = ['.home-page-frame', '.home-page'];${WATCH}`,
+    });
+    const { page } = app;
+    try {
+      const { shown, lastScript } = await shownAfterScripts(page, '.home-page');
+      const frameAt = await page.evaluate(
+        () =>
+          (window as unknown as { __shownAt: Record<string, number> }).__shownAt[
+            '.home-page-frame'
+          ],
+      );
+      expect(frameAt).toBeLessThan(shown);
+      expect(shown - lastScript).toBeLessThan(SOON_MS);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('signed in: the pay-code and orders tabs show their content once their code is in', async () => {
+    const app = await openApp({ initScript: WATCH });
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '首页').click();
+      for (const [title, content] of [
+        ['付款', '.pay-code-top'],
+        ['订单', '.order-page-header'],
+      ] as const) {
+        await watch(page, [content]);
+        await tab(page, title).click();
+        const { shown, lastScript } = await shownAfterScripts(page, content);
+        expect(shown - lastScript, title).toBeLessThan(SOON_MS);
+      }
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
