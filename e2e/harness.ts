@@ -157,15 +157,20 @@ export const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-pa
 export const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
-/** Signs the seeded user 13800138000 in from the mine tab, and stays on that tab. */
-export async function signIn(app: AppSession, phone = '13800138000') {
-  const { page } = app;
-  await tab(page, '我的').click();
+/** Signs in on the sign-in page that is open, until it has closed. */
+export async function signInHere(page: Page, phone: string, smsCode: string) {
   const form = page.locator('.login-register-page');
   await form.getByLabel('手机号').fill(phone);
-  await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
+  await form.getByLabel('验证码').fill(smsCode);
   await form.getByRole('button', { name: '登陆' }).click();
   await form.waitFor({ state: 'detached' });
+}
+
+/** Signs the seeded user 13800138000 in from the mine tab, and stays on that tab. */
+export async function signIn(app: Pick<AppSession, 'page' | 'sandbox'>, phone = '13800138000') {
+  const { page } = app;
+  await tab(page, '我的').click();
+  await signInHere(page, phone, app.sandbox.state.smsCode);
   await tab(page, '我的').click();
   await tab(page, '我的').and(page.locator('[aria-selected="true"]')).waitFor();
 }

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openByHook, signIn, tab, top, type AppSession } from './harness';
+import { closeBrowser, openApp, openByHook, signIn, signInHere, tab, top } from './harness';
 
 afterAll(closeBrowser);
 
@@ -37,15 +37,6 @@ async function signOut(page: Page) {
   await page.locator('.login-register-page').waitFor();
 }
 
-/** Signs in on the sign-in page that is open. */
-async function signInHere(app: AppSession, page: Page, phone: string) {
-  const form = page.locator('.login-register-page');
-  await form.getByLabel('手机号').fill(phone);
-  await form.getByLabel('验证码').fill(app.sandbox.state.smsCode);
-  await form.getByRole('button', { name: '登陆' }).click();
-  await form.waitFor({ state: 'detached' });
-}
-
 describe('one user per session', () => {
   it('the next user never sees a row of the orders of the user who signed out', async () => {
     const app = await openApp();
@@ -61,7 +52,7 @@ describe('one user per session', () => {
         await new Promise((r) => setTimeout(r, 4000));
         await route.continue();
       });
-      await signInHere(app, page, USER_2);
+      await signInHere(page, USER_2, app.sandbox.state.smsCode);
       await recordRows(page);
       await tab(page, '订单').click();
       const loading = await page
@@ -98,7 +89,7 @@ describe('one user per session', () => {
       await app.screenshot('signed-out-elsewhere');
       await told.getByRole('button', { name: '确定' }).click();
 
-      await signInHere(app, other, USER_2);
+      await signInHere(other, USER_2, app.sandbox.state.smsCode);
       await told.getByText('当前账号已在其他页面切换为139****9000').waitFor();
       await app.screenshot('switched-elsewhere');
       await told.getByRole('button', { name: '确定' }).click();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { merchantCodeText } from '../../sandbox/merchant_codes.js';
 import { qrVideo } from '../camera';
 import { openPath, signIn, tab } from '../harness';
@@ -242,9 +242,7 @@ export const SCREENS: ScreenWalk[] = [
         await run.settled(screen.name, screen.bound);
       }
       if (!(await number.count())) return;
-      await tabPage.getByRole('button', { name: '查看号码' }).click();
-      const code = await number.innerText();
-      await tabPage.getByRole('button', { name: '隐藏号码' }).click();
+      const code = await codeShown(tabPage);
       await listening(run, code);
       await run.payment(screen.name, async () => {
         const charged = (await tillCharge(run.app, code, '1.00')).code === 0;
@@ -273,12 +271,8 @@ export const SCREENS: ScreenWalk[] = [
       await tab(page, '付款').click();
       const tabPage = page.locator('.pay-code-page');
       const shown = async () => {
-        const number = tabPage.locator('.pay-code-number');
-        await number.waitFor();
-        await tabPage.getByRole('button', { name: '查看号码' }).click();
-        const code = await number.innerText();
-        await tabPage.getByRole('button', { name: '隐藏号码' }).click();
-        return code;
+        await tabPage.locator('.pay-code-number').waitFor();
+        return codeShown(tabPage);
       };
       const old = await shown();
       await listening(run, old);
@@ -1115,6 +1109,14 @@ export const SCREENS: ScreenWalk[] = [
     },
   },
 ];
+
+/** The pay code in full, as the user reads it: shown, read, hidden again. */
+async function codeShown(tabPage: Locator): Promise<string> {
+  await tabPage.getByRole('button', { name: '查看号码' }).click();
+  const code = await tabPage.locator('.pay-code-number').innerText();
+  await tabPage.getByRole('button', { name: '隐藏号码' }).click();
+  return code;
+}
 
 /** Until the tab listens on the code's topic, as a till only charges a shown code. */
 async function listening(run: FaultRun, code: string) {

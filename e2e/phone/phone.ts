@@ -29,7 +29,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { startSandbox } from '../../sandbox/server.js';
-import { findChromium, SCREENSHOTS, tab } from '../harness';
+import { findChromium, SCREENSHOTS, signIn } from '../harness';
 import { NativeShell, SERVER_URL, type PhoneKind } from './bridge';
 import { fakePlugins, PhoneState } from './plugins';
 
@@ -394,13 +394,5 @@ export async function pixelAt(page: Page, png: Buffer, x: number, y: number) {
 
 /** Signs the seeded user in from the mine tab, on the phone. */
 export async function signInOnPhone(phone: Phone, number = '13800138000') {
-  const { page } = phone;
-  await tab(page, '我的').click();
-  const form = page.locator('.login-register-page');
-  await form.getByLabel('手机号').fill(number);
-  await form.getByLabel('验证码').fill(phone.sandbox.state.smsCode);
-  await form.getByRole('button', { name: '登陆' }).click();
-  await form.waitFor({ state: 'detached' });
-  await tab(page, '我的').click();
-  await tab(page, '我的').and(page.locator('[aria-selected="true"]')).waitFor();
+  await signIn(phone, number);
 }
