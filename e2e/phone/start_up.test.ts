@@ -42,11 +42,13 @@ describe('start-up on a phone', () => {
           )
           .toBe(inset);
         if (kind === 'android') await phone.screenshot('phone-android-start');
+        // The token the sign-in gave, as the signed-in calls carry it (a reply's body can be
+        // gone from the browser by the time a listener asks for it).
         const issued: string[] = [];
-        page.on('response', async (response) => {
-          if (!response.url().includes('/api/userLogin/login/')) return;
-          const { data } = (await response.json()) as { data?: { token?: string } };
-          if (data?.token) issued.push(data.token);
+        page.on('request', (request) => {
+          const token = request.headers().token;
+          if (token && request.url().includes('/api/userCenter/') && !issued.includes(token))
+            issued.push(token);
         });
         await signInOnPhone(phone);
         // One key in secure storage; what preferences hold is sealed with it, never plain.
@@ -55,7 +57,7 @@ describe('start-up on a phone', () => {
         const stored = [...state.prefs.values()].join('\n');
         expect(stored).not.toContain(issued[0]);
         // The signed-in calls carry the token header: each is preflighted, and allowed.
-        expect(phone.preflights).toContain('POST /api/userCenter/user/mini/index');
+        await expect.poll(() => phone.preflights).toContain('POST /api/userCenter/user/mini/index');
         expect(phone.corsRefusals).toEqual([]);
         expect(phone.originsSeen).toEqual(
           new Set([kind === 'android' ? 'https://localhost' : 'capacitor://localhost']),
