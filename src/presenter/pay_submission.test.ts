@@ -378,6 +378,10 @@ describe('a coupon order', () => {
       ['store', 'ref'],
     ]);
     expect(toasts()).toContain('支付成功');
+    // No success page follows: the balances the app shows next are fetched all the same.
+    const centre = await HttpController.userPersonCenter();
+    const { creditBalance } = (centre.data as { data: { creditBalance: number } }).data;
+    await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
     // Paid once: a second payment of the same order is refused and the page stays.
     const again = passwordPage({ ...page.params });
     typeInto(again, PASSWORD);

@@ -8,6 +8,7 @@ import type { HttpReply } from '../manager/http_manager';
 import { fenNumberText, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
+import { refreshUserRecord } from './user_record';
 import { keepsPerUser } from '../utils/per_user_state';
 
 export type PayConfirmParams = KeysOf<typeof PAY_CONFIRM_KEYS>;
@@ -283,6 +284,8 @@ export class PaySubmission {
     if (kind === 'ticket') {
       Utils.showToast(msg);
       if (!paid) return true;
+      // No success page follows, whose opening would fetch the new balances.
+      refreshUserRecord();
       // The confirmation, the payment page, and the page the coupon payment began from.
       const { navigator } = Routes.router;
       navigator.pop();

@@ -1,5 +1,6 @@
 import { HttpController } from '../commom/http_controller';
 import { UserInfoModel } from '../db/user_info_model';
+import { isJsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import {
   AutoStaticHandler,
@@ -24,4 +25,17 @@ export function loadUserRecord(
       took(record, UserInfoModel.of().setUserInfo(record));
     },
   });
+}
+
+/**
+ * The same fetch with no page to show it: after a payment whose pages have closed, so that the
+ * balances the app shows next are the back end's. Nothing is shown, whatever the answer.
+ */
+export function refreshUserRecord(): void {
+  HttpController.userPersonCenter()
+    .then((reply) => {
+      if (!isSuccessReply(reply.data) || !isJsonObject(reply.data)) return;
+      return UserInfoModel.of().setUserInfo(UserInfoEntity.fromJson(reply.data.data));
+    })
+    .catch(() => undefined);
 }
