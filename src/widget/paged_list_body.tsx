@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 /**
  * A paged list's body: the loading view until the first page is there, the empty view for an
@@ -14,10 +14,19 @@ export function PagedListBody(props: {
   list: ReactNode;
 }) {
   const { loading, empty } = props;
+  // A new first page (another query, another position) starts a new list, at its top: the
+  // list kept beneath the loading view must not keep the old one's scroll.
+  const [generation, setGeneration] = useState(0);
+  const [wasLoading, setWasLoading] = useState(loading);
+  if (loading !== wasLoading) {
+    setWasLoading(loading);
+    if (loading) setGeneration((g) => g + 1);
+  }
   if (empty && !loading) return <>{props.emptyView}</>;
   return (
     <div className="paged-list-body" style={{ position: 'relative', height: '100%' }}>
       <div
+        key={generation}
         className="paged-list-body__list"
         aria-hidden={loading || undefined}
         style={{ height: '100%', visibility: loading ? 'hidden' : undefined }}
