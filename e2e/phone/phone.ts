@@ -366,6 +366,8 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       return file;
     },
     async close() {
+      // Calls the app still has on their way end with the page, not as errors of the run.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
       await sandbox.close();
     },
