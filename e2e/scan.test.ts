@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,6 +34,49 @@ describe('the merchant code scan', () => {
       await pay.waitFor({ state: 'detached' });
       await page.locator('.pay-code-page').waitFor();
       expect(await page.locator('.scan-page').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads with the browser’s own detector where there is one, without loading ZXing', async () => {
+    // Our Chromium has no BarcodeDetector: one that reads the merchant's code off any camera
+    // picture stands in, over a blank camera that ZXing could not read.
+    const code = merchantCodeText('PI440106001');
+    const app = await openApp({
+      fakeCamera: BLANK,
+      initScript: `
+        window.__qrLooks = 0;
+        window.BarcodeDetector = class {
+          static async getSupportedFormats() { return ['ean_13', 'qr_code']; }
+          async detect(video) {
+            window.__qrLooks++;
+            return video instanceof HTMLVideoElement && video.videoWidth > 0
+              ? [{ rawValue: ${JSON.stringify(code)} }]
+              : [];
+          }
+        };`,
+    });
+    const { page } = app;
+    const zxingChunk = readdirSync(join('dist', 'assets')).find(
+      (name) =>
+        name.endsWith('.js') &&
+        readFileSync(join('dist', 'assets', name), 'utf8').includes('FinderPattern'),
+    );
+    expect(zxingChunk).toBeTruthy();
+    const scripts: string[] = [];
+    page.on('request', (request) => scripts.push(request.url()));
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      await page.locator('.pay-code-page').getByRole('button', { name: '扫一扫' }).click();
+      const pay = page.locator('.pay-scan-result-page').last();
+      await pay.locator('.pay-shop-name', { hasText: '禾米小馆' }).waitFor({ timeout: 10_000 });
+      expect(
+        await page.evaluate(() => (window as { __qrLooks?: number }).__qrLooks),
+      ).toBeGreaterThan(0);
+      expect(scripts.filter((url) => url.endsWith(`/${zxingChunk}`))).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -1,10 +1,10 @@
 // The delivery addresses of each user: listed, added, changed and deleted, kept in the store.
-import { fail, ok } from './api.js';
+import { fail, ok } from './reply.js';
 import { signedInUser } from './sign_in.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
- * @typedef {import('./api.js').Reply} Reply
+ * @typedef {import('./reply.js').Call} Call
+ * @typedef {import('./reply.js').Reply} Reply
  * @typedef {Record<string, unknown>} Address
  */
 

@@ -10,30 +10,9 @@ import { profileRoutes } from './profile.js';
 import { paymentSubmitRoutes } from './payment_submit.js';
 import { signInRoutes } from './sign_in.js';
 import { wechatPayRoutes } from './wechat_pay.js';
+import { ok } from './reply.js';
 
-/**
- * @typedef {{ req: import('node:http').IncomingMessage, body: Record<string, unknown>, url: URL, state: any, params?: string[] }} Call
- * @typedef {{ status?: number, drop?: boolean, envelope: { code: number, msg: string, data: unknown } }} Reply
- * @typedef {(call: Call) => Reply | Promise<Reply>} Route
- */
-
-/** @param {unknown} data @returns {Reply} */
-export function ok(data) {
-  return { envelope: { code: 0, msg: '成功', data } };
-}
-
-/** @param {number} code @param {string} msg @returns {Reply} */
-export function fail(code, msg) {
-  return { envelope: { code, msg, data: null } };
-}
-
-/**
- * An address below the sandbox's own configured origin, never the Host header a caller sent.
- * @param {Call} call @param {string | null | undefined} path @returns {string | null}
- */
-export function served(call, path) {
-  return path ? new URL(path, call.state.origin).href : null;
-}
+/** @typedef {import('./reply.js').Route} Route */
 
 /** The calls the app sends as forms, by path below /api/; every other call takes JSON only. */
 export const FORM_CALLS = new Map([

@@ -1,6 +1,6 @@
 // The bill list of the sandbox: each account's movements, newest first, ten to a page. They come
 // from what happened here (payments, pay-code charges, WeChat top-ups) and a seeded history.
-import { ok } from './api.js';
+import { ok } from './reply.js';
 import { chinaTime, numberOf, readSeed, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
@@ -78,7 +78,7 @@ function movements(state, phone) {
   return rows.sort((a, b) => b.createTime.localeCompare(a.createTime));
 }
 
-/** @param {import('./api.js').Call} call */
+/** @param {import('./reply.js').Call} call */
 function billList(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;

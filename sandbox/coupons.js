@@ -1,14 +1,14 @@
 // Coupons in the sandbox: the suppliers and their coupons, the cart kept per user, coupon orders,
 // and the coupons a paid order issues (card number and password), with their stock going down.
 import { randomInt } from 'node:crypto';
-import { fail, ok, served } from './api.js';
+import { fail, ok, served } from './reply.js';
 import { couponSeed } from './coupon_tables.js';
 import { chinaTime, numberOf, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
- * @typedef {import('./api.js').Reply} Reply
+ * @typedef {import('./reply.js').Call} Call
+ * @typedef {import('./reply.js').Reply} Reply
  */
 
 const seed = couponSeed();

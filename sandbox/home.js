@@ -1,6 +1,6 @@
 // Home-tab calls of the sandbox: banners, the partner merchants around a position (page by page,
 // by name), the coupon suppliers and the take-away platform's entry address, from seeded data.
-import { fail, ok, served } from './api.js';
+import { fail, ok, served } from './reply.js';
 import { couponSuppliers as storeSuppliers } from './coupons.js';
 import { readSeed, real } from './json_form.js';
 import { metres } from './places.js';
@@ -8,7 +8,7 @@ import { filledTo } from './list_rows.js';
 import { signedInUser } from './sign_in.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
+ * @typedef {import('./reply.js').Call} Call
  * @typedef {{ payInfoId: string, id: string, businessName: string, branchName: string, address: string, coordinates: string, openingHours: string, showDiscountRate: unknown, icon: string | null }} Listed
  */
 

@@ -3,14 +3,14 @@
 // (addCouponOrder of order_tables.js), and the payments made through the payment screens
 // (payOrders) and at the till are listed together.
 import { filledTo } from './list_rows.js';
-import { fail, ok, served } from './api.js';
+import { fail, ok, served } from './reply.js';
 import { chinaTime, numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
 import { couponOrdersOf } from './coupons.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
+ * @typedef {import('./reply.js').Call} Call
  * @typedef {import('./order_tables.js').CouponOrder} CouponOrder
  */
 

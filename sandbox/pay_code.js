@@ -3,7 +3,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { Aedes } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
-import { fail, ok } from './api.js';
+import { fail, ok } from './reply.js';
 import { takeFault } from './faults.js';
 import { digest } from './store.js';
 import { real, readSeed } from './json_form.js';
@@ -40,7 +40,7 @@ function codes(state) {
   return state.payCode;
 }
 
-/** @param {import('./api.js').Call} call */
+/** @param {import('./reply.js').Call} call */
 function issueCode(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;

@@ -1,13 +1,13 @@
 // Payment-page calls of the sandbox: a merchant's pay information, discount rates and the
 // take-away order handed over by the web cashier, from seeded merchants and orders.
 import { randomBytes } from 'node:crypto';
-import { fail, ok, served } from './api.js';
+import { fail, ok, served } from './reply.js';
 import { listedPayMerchants } from './home.js';
 import { numberOf, readSeed, real, replyText } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
+ * @typedef {import('./reply.js').Call} Call
  * @typedef {{ payInfoId: string, iconPath: string, haveDepartment: boolean, mothBalance: unknown, rates: Record<string, unknown>, businessInfo: Record<string, unknown> }} Merchant
  */
 

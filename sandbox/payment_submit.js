@@ -1,15 +1,15 @@
 // Paying in the sandbox: the pay-password check and the three payments. A payment moves money in
 // the user's wallets and records an order; one carrying an idempotency key is carried out once,
 // and a repeat of that key gets the first reply again without moving money.
-import { fail, ok } from './api.js';
+import { fail, ok } from './reply.js';
 import { numberOf, real } from './json_form.js';
 import { channelRate, merchantOfPayToken, takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
 import { digest } from './store.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
- * @typedef {import('./api.js').Reply} Reply
+ * @typedef {import('./reply.js').Call} Call
+ * @typedef {import('./reply.js').Reply} Reply
  */
 
 /** The wallet field of each single account code. */

@@ -4,7 +4,7 @@ import { allAddresses } from './addresses.js';
 import { readSeed } from './json_form.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
+ * @typedef {import('./reply.js').Call} Call
  * @typedef {{ name: string, address: string, district: string, location: string }} Seeded
  * @typedef {{ latitude: number, longitude: number }} LatLng
  */

@@ -1,12 +1,12 @@
 // Profile calls of the sandbox: avatar upload, birthday, e-mail, the number change and sign-out.
 import { randomBytes } from 'node:crypto';
-import { fail, served } from './api.js';
+import { fail, served } from './reply.js';
 import { checkSmsCode, signedInUser } from './sign_in.js';
 import { digest } from './store.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
- * @typedef {import('./api.js').Reply} Reply
+ * @typedef {import('./reply.js').Call} Call
+ * @typedef {import('./reply.js').Reply} Reply
  * @typedef {import('./multipart.js').FilePart} FilePart
  */
 

@@ -1,11 +1,11 @@
 // Sign-in calls of the sandbox: SMS code, sign-in, user centre and token refresh, over seeded users.
 import { randomBytes } from 'node:crypto';
-import { fail, ok } from './api.js';
+import { fail, ok } from './reply.js';
 import { digest } from './store.js';
 
 /**
- * @typedef {import('./api.js').Call} Call
- * @typedef {import('./api.js').Reply} Reply
+ * @typedef {import('./reply.js').Call} Call
+ * @typedef {import('./reply.js').Reply} Reply
  * @typedef {{ payPassword: boolean, payPasswordDigest?: string, record: Record<string, unknown> }} SeededUser
  * @typedef {{ phone: string, expiresAt: number, superseded: boolean }} Session
  */

@@ -2,7 +2,7 @@
 // WeChat's side (the cashier page's pay, and the payment notification that WeChat's servers
 // send the back end, which alone credits the cash wallet).
 import { createHash, randomBytes } from 'node:crypto';
-import { fail, ok } from './api.js';
+import { fail, ok } from './reply.js';
 import { numberOf, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
 
@@ -40,7 +40,7 @@ const appPayFields = (v) => ({
 /** @param {any} state @returns {Map<string, any>} */
 const topUps = (state) => state.store.tables.wechatTopUps;
 
-/** The pre-order of a top-up of `totalFee` fen (decimal text). @param {import('./api.js').Call} call */
+/** The pre-order of a top-up of `totalFee` fen (decimal text). @param {import('./reply.js').Call} call */
 function unifiedOrder(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;
@@ -88,7 +88,7 @@ export function receivePayNotice(state, notice) {
   return { return_code: 'SUCCESS', return_msg: 'OK' };
 }
 
-/** What the cashier page shows of a pre-order. @param {import('./api.js').Call} call */
+/** What the cashier page shows of a pre-order. @param {import('./reply.js').Call} call */
 function cashierOrder(call) {
   const topUp = topUps(call.state).get(String(call.body.prepayId ?? ''));
   if (!topUp) return fail(1, '订单不存在');
@@ -98,7 +98,7 @@ function cashierOrder(call) {
 /**
  * The user pays in the stand-in cashier: the payment's signature is checked as WeChat would,
  * then WeChat's notification goes to the back end.
- * @param {import('./api.js').Call} call
+ * @param {import('./reply.js').Call} call
  */
 function cashierPay(call) {
   const values = call.body;

@@ -1,6 +1,7 @@
 // The camera QR scanner: ML Kit's plugin on phones (the camera under a transparent web view),
-// the browser's camera through getUserMedia with the ZXing decoder elsewhere. Both load when
-// the scan page opens.
+// the browser's camera through getUserMedia elsewhere, read by the browser's own BarcodeDetector
+// where it reads QR codes and by the ZXing decoder where it does not (Chromium on Linux, Firefox).
+// All of them load when the scan page opens.
 
 /** A text read from the camera, or null when a picture could not be read. */
 export type ScanListener = (text: string | null) => void;
@@ -29,21 +30,106 @@ function pauseGate() {
   return gate;
 }
 
-/** The browser: one camera stream, decoded by ZXing while not paused. */
+/** Reads frames of a playing camera stream until stopped. */
+interface FrameReader {
+  stop(): void;
+}
+
+/** The part of the browser's Barcode Detection API the scanner uses (not in TypeScript's DOM types). */
+interface QrDetector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+}
+interface QrDetectorClass {
+  new (options: { formats: string[] }): QrDetector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+/** Time between two looks at the camera picture. */
+const SCAN_EVERY_MS = 150;
+
+/** The browser's own detector when it has one that reads QR codes, else null. */
+async function browserQrDetector(): Promise<QrDetector | null> {
+  const Detector = (globalThis as { BarcodeDetector?: QrDetectorClass }).BarcodeDetector;
+  if (!Detector) return null;
+  try {
+    const formats = await Detector.getSupportedFormats();
+    return formats.includes('qr_code') ? new Detector({ formats: ['qr_code'] }) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stream in `video`, one look at its picture at a time while not paused. */
+async function detectorFrames(
+  detector: QrDetector,
+  stream: MediaStream,
+  video: HTMLVideoElement,
+  paused: () => boolean,
+  onText: (text: string) => void,
+): Promise<FrameReader> {
+  video.srcObject = stream;
+  // The element plays muted on its own; play() only starts it sooner.
+  await video.play().catch(() => undefined);
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const look = async () => {
+    // HAVE_CURRENT_DATA: a picture to look at.
+    if (!paused() && video.readyState >= 2) {
+      try {
+        const [code] = await detector.detect(video);
+        if (!stopped && !paused() && code) onText(code.rawValue);
+      } catch {
+        // A frame the detector could not take; the next one may do.
+      }
+    }
+    if (!stopped) timer = setTimeout(() => void look(), SCAN_EVERY_MS);
+  };
+  void look();
+  return {
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+      video.srcObject = null;
+    },
+  };
+}
+
+/** The stream in `video`, decoded by ZXing; texts read while paused are dropped. */
+async function zxingFrames(
+  stream: MediaStream,
+  video: HTMLVideoElement,
+  paused: () => boolean,
+  onText: (text: string) => void,
+): Promise<FrameReader> {
+  const { BrowserQRCodeReader } = await import('@zxing/browser');
+  const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: SCAN_EVERY_MS });
+  return reader.decodeFromStream(stream, video, (result) => {
+    if (!paused() && result) onText(result.getText());
+  });
+}
+
+/** The browser: one camera stream, read while not paused. */
 export const webScanner: Scanner = {
   async start(video, onScan) {
-    const { BrowserQRCodeReader } = await import('@zxing/browser');
+    const detector = await browserQrDetector();
     const stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: 'environment' },
       audio: false,
     });
     const gate = pauseGate();
     let torch = false;
-    const reader = new BrowserQRCodeReader(undefined, { delayBetweenScanAttempts: 150 });
-    const controls = await reader.decodeFromStream(stream, video, (result) => {
-      // Frames without a code are the usual case while aiming: only a read text is told.
-      if (!gate.paused && result) onScan(result.getText());
-    });
+    // Frames without a code are the usual case while aiming: only a read text is told.
+    const paused = () => gate.paused;
+    let frames: FrameReader;
+    try {
+      frames = detector
+        ? await detectorFrames(detector, stream, video, paused, onScan)
+        : await zxingFrames(stream, video, paused, onScan);
+    } catch (error) {
+      // The camera is not left on behind a scanner that never started.
+      stream.getTracks().forEach((t) => t.stop());
+      throw error;
+    }
     const track = stream.getVideoTracks()[0];
     return {
       pause: gate.pause,
@@ -60,7 +146,7 @@ export const webScanner: Scanner = {
           .catch(() => undefined);
       },
       async stop() {
-        controls.stop();
+        frames.stop();
         stream.getTracks().forEach((t) => t.stop());
       },
     };
