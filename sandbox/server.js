@@ -14,6 +14,7 @@ import { parseMultipart } from './multipart.js';
 import { attachBroker, tillCharge } from './pay_code.js';
 import { amapReply } from './places.js';
 import { AVATAR_PATH, serveAvatar } from './profile.js';
+import { isHashedAsset, sendStatic } from './static_files.js';
 import { openStore } from './store.js';
 
 const MAX_BODY = 10 * 1024 * 1024;
@@ -93,11 +94,15 @@ function sendJson(res, status, body) {
   res.end(text);
 }
 
+/** @param {string} file */
+function typeOf(file) {
+  return TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream';
+}
+
 /** @param {import('node:http').ServerResponse} res @param {string} file @param {number} size */
 function sendFile(res, file, size) {
   res.writeHead(200, {
-    'content-type':
-      TYPES[/** @type {keyof typeof TYPES} */ (extname(file))] ?? 'application/octet-stream',
+    'content-type': typeOf(file),
     'content-length': size,
   });
   createReadStream(file).pipe(res);
@@ -278,7 +283,7 @@ export async function startSandbox(options = {}) {
     if (serveCashier(res, state, url)) return;
     if (path.startsWith(AVATAR_PATH))
       return serveAvatar(res, state, path.slice(AVATAR_PATH.length));
-    return serveStatic(res, path);
+    return serveStatic(req, res, path);
   }
 
   /**
@@ -317,8 +322,11 @@ export async function startSandbox(options = {}) {
     return sendJson(res, 404, { code: 404, msg: 'not found', data: null });
   }
 
-  /** @param {import('node:http').ServerResponse} res @param {string} path */
-  async function serveStatic(res, path) {
+  /**
+   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+   * @param {string} path
+   */
+  async function serveStatic(req, res, path) {
     let relative;
     try {
       relative = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
@@ -333,6 +341,7 @@ export async function startSandbox(options = {}) {
     // Navigation is in memory, so every other address is the app itself.
     if (!info || info.isDirectory()) {
       file = join(distDir, 'index.html');
+      relative = 'index.html';
       info = await stat(file).catch(() => null);
     }
     if (!info) {
@@ -342,7 +351,13 @@ export async function startSandbox(options = {}) {
         data: null,
       });
     }
-    sendFile(res, file, info.size);
+    await sendStatic(req, res, {
+      file,
+      size: info.size,
+      mtimeMs: info.mtimeMs,
+      type: typeOf(file),
+      immutable: isHashedAsset(relative.split(sep).join('/')),
+    });
   }
 
   /** @param {import('node:http').ServerResponse} res @param {string} name */

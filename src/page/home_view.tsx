@@ -192,6 +192,7 @@ function CouponRow({ presenter }: { presenter: HomePresenter }) {
             key={index}
             className="home-ticket"
             role="button"
+            aria-label={presenter.ticketNames[index]}
             tabIndex={0}
             onClick={() => presenter.onClickTicket(local ? {} : { index })}
             style={{
@@ -222,8 +223,9 @@ export function HomeView() {
           <PressButton
             onPressed={() => void presenter.onQrCode()}
             style={{ paddingLeft: getWidth(20) }}
+            label="扫一扫"
             child={
-              <span className="home-scan" aria-label="扫一扫">
+              <span className="home-scan">
                 <AssetImageView name="home/qrcode.png" width={getWidth(42)} height={getWidth(42)} />
               </span>
             }

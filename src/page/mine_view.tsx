@@ -64,6 +64,7 @@ function PersonTop({ presenter }: { presenter: MinePresenter }) {
         <PressButton
           onPressed={() => void presenter.onNavigateToScan()}
           insets={getWidth(14)}
+          label="扫一扫"
           child={
             <span className="mine-scan">
               <AssetImageView name="home/qrcode.png" width={icon} height={icon} />
@@ -73,6 +74,7 @@ function PersonTop({ presenter }: { presenter: MinePresenter }) {
         <PressButton
           onPressed={() => presenter.onNavigateToSetting()}
           insets={getWidth(14)}
+          label="设置"
           child={<AssetImageView name="mine/set_icon.png" width={icon} height={icon} />}
         />
       </div>

@@ -15,6 +15,7 @@ import { CAMERA_REFUSED } from '../utils/scan_entry';
 import {
   coordinatesOf,
   HomePresenter,
+  LOCAL_TICKET_NAMES,
   LOCAL_TICKETS,
   LOCATION_REFUSED,
   NO_TICKET_IMAGE,
@@ -264,12 +265,20 @@ describe('what the tab reads of its records', () => {
 
   it('a supplier without a picture shows the local tile; an empty list shows none', () => {
     presenter = new HomePresenter();
+    expect(presenter.ticketNames).toEqual([...LOCAL_TICKET_NAMES]);
     presenter.couponSupplierEntity = CouponSupplierEntity.fromJson({
-      list: [{ imgUrl: 'http://h/t.png' }, { imgUrl: '' }, { imgUrl: null }],
+      list: [
+        { imgUrl: 'http://h/t.png', storeName: '云杉咖啡' },
+        { imgUrl: '', storeName: '' },
+        { imgUrl: null },
+      ],
     });
     expect(presenter.ticketImages).toEqual(['http://h/t.png', NO_TICKET_IMAGE, NO_TICKET_IMAGE]);
+    // Named for assistive tools even when the back end gives no store name.
+    expect(presenter.ticketNames).toEqual(['云杉咖啡', '电子卡劵', '电子卡劵']);
     presenter.couponSupplierEntity = CouponSupplierEntity.fromJson({ list: [] });
     expect(presenter.ticketImages).toEqual([]);
+    expect(presenter.ticketNames).toEqual([]);
   });
 
   it('writes the position with a digit after the point', () => {

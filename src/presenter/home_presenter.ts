@@ -28,6 +28,14 @@ export const LOCAL_TICKETS = [
   'assets/home/ticket_hmxs.png',
 ] as const;
 export const NO_TICKET_IMAGE = 'assets/home/ticket_hmxs.png';
+/** The tiles carry no text: these are their names for assistive tools, what the local pictures say. */
+export const LOCAL_TICKET_NAMES = [
+  '烘焙电子礼品卡',
+  '茶饮电子礼品卡',
+  '咖啡电子礼品卡',
+  '甜品电子礼品卡',
+] as const;
+const TICKET_ROW_TITLE = '电子卡劵';
 
 const PLATFORMS = [
   { platformPic: 'home/mt_dp.png', platform: '美团点评', productType: 'dp_canyin' },
@@ -258,6 +266,13 @@ export class HomePresenter extends BaseStaticPresenter {
     const list = this.couponSupplierEntity ? (this.couponSupplierEntity.list ?? []) : null;
     if (list === null) return [...LOCAL_TICKETS];
     return list.map((row) => (row.imgUrl ? row.imgUrl : NO_TICKET_IMAGE));
+  }
+
+  /** Each coupon tile's name: the supplier's store, or what a local tile's picture says. */
+  get ticketNames(): string[] {
+    const list = this.couponSupplierEntity ? (this.couponSupplierEntity.list ?? []) : null;
+    if (list === null) return [...LOCAL_TICKET_NAMES];
+    return list.map((row) => (row.storeName ? row.storeName : TICKET_ROW_TITLE));
   }
 
   override dispose(): void {

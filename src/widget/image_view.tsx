@@ -118,14 +118,17 @@ export function CircleImageView(props: {
   );
 }
 
-/** A picture of the app's own, named by its path below "assets/". */
+/**
+ * A picture of the app's own, named by its path below "assets/". Without a fit it keeps its own
+ * ratio, centred in its box: widths and heights scale apart, so a box is rarely the picture's shape.
+ */
 export function AssetImageView(props: {
   name: string;
   width?: number;
   height?: number;
   fit?: BoxFit;
 }) {
-  const { name, width, height, fit } = props;
+  const { name, width, height, fit = 'contain' } = props;
   return (
     <img
       alt=""

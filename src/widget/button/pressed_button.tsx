@@ -26,6 +26,8 @@ export function PressButton(props: {
   border?: CSSProperties['border'];
   borderRadius?: CSSProperties['borderRadius'];
   style?: CSSProperties;
+  /** The name assistive tools read, for a button that shows no text of its own. */
+  label?: string;
 }) {
   const {
     child,
@@ -71,6 +73,7 @@ export function PressButton(props: {
   return (
     <div
       role="button"
+      aria-label={props.label}
       aria-disabled={!enabled}
       className="press-button"
       onPointerDown={enabled ? down : undefined}
