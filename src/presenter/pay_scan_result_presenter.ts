@@ -21,6 +21,7 @@ import {
 } from '../utils/fen';
 import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
+import { ACCOUNT } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { checkEarlierPayments, type EarlierWarning } from './earlier_payment';
 import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
@@ -28,10 +29,13 @@ import { aimOf, forgetPayments } from './pay_submission';
 
 export type PayScanResultParams = KeysOf<typeof PAY_SCAN_RESULT_KEYS>;
 
-/** Account codes by row: welfare, cash, department welfare, monthly credit. */
-export const ACCOUNT_CODES = ['3', '2', '5', '7'] as const;
-/** Welfare and cash together. */
-export const COMBINED_CODE = '6';
+/** The account rows, in order. */
+export const ACCOUNT_CODES = [
+  ACCOUNT.welfare,
+  ACCOUNT.cash,
+  ACCOUNT.department,
+  ACCOUNT.monthly,
+] as const;
 export const ACCOUNT_NAMES = ['福利账户', '现金账户', '部门福利账户', '月结'] as const;
 
 /** Take-away kinds: the amount comes with the order. */
@@ -347,7 +351,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
 
   /** The account code of the payment: the combined one, or the chosen row's. */
   get accountCode(): string {
-    return this.isCombinedPay ? COMBINED_CODE : ACCOUNT_CODES[this.accountIndex]!;
+    return this.isCombinedPay ? ACCOUNT.combined : ACCOUNT_CODES[this.accountIndex]!;
   }
 
   /** The three balances of the user record (absent as 0.0) and the merchant's monthly limit. */
