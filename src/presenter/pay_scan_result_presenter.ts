@@ -19,13 +19,13 @@ import {
   timesRate,
   type Decimal,
 } from '../utils/fen';
-import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
 import { ACCOUNT } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { checkEarlierPayments, type EarlierWarning } from './earlier_payment';
 import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
 import { aimOf, forgetPayments } from './pay_submission';
+import { PAY_PAGE_WINDOW, PaymentWindow, WINDOW_MINUTES } from './payment_window';
 
 export type PayScanResultParams = KeysOf<typeof PAY_SCAN_RESULT_KEYS>;
 
@@ -44,7 +44,6 @@ const TAKE_AWAY = new Set(['3', '4', '5', '6']);
 const MAX_FEN = 1_000_000n;
 /** The merchant's service-fee factor; no fee is charged at present. */
 const SERVICE_FEE_RATE: Decimal = { num: 0n, den: 1n };
-const WINDOW_MINUTES = 30;
 const NO_RATE: Decimal = { num: 0n, den: 1n };
 
 export const PAY_TEXTS = {
@@ -62,18 +61,6 @@ export function titleOf(kind: string | null): string {
   if (kind === '2') return '订单支付';
   if (kind === '3' || kind === '4') return '美团订单';
   return '向商家付款';
-}
-
-/** Whole minutes left of the 30 to pay a coupon order created at `created`, seen at `now`. */
-export function windowMinutes(created: number, now: number): number {
-  const elapsed = Math.trunc((now - created) / 60000);
-  return Math.min(WINDOW_MINUTES, Math.max(0, WINDOW_MINUTES - elapsed));
-}
-
-/** "mm:ss". */
-export function countdownText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
 }
 
 export interface AccountRow {
@@ -124,8 +111,11 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   carEntity: TicketShoppingCarEntity | null = null;
   /** The account rows' hints of the last rebuild, by row index. */
   hints: string[] = ['', '', '', ''];
-  private countdown: Countdown | null = null;
-  private expired = false;
+  private readonly window = new PaymentWindow(PAY_PAGE_WINDOW, {
+    // Only the countdown moved: the amounts and rows stay as they were.
+    tick: () => super.notify(),
+    end: () => this.expire(),
+  });
   private askingEarlier = false;
   private earlier: { warning: EarlierWarning; params: Record<string, string | null> } | null = null;
 
@@ -170,25 +160,24 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
     }
     if (kind === '2') {
       this.readCart(this.params.goodsList ?? '');
-      this.startWindow();
+      this.window.open(this.payMinutes);
     }
     this.notify();
   }
 
   override mount(host?: PageHost): void {
     super.mount(host);
-    // Mounted again after a dispose (React may do so): the window runs on.
-    if (!this.expired) this.countdown?.start();
+    this.window.resume();
   }
 
   override dispose(): void {
     super.dispose();
-    this.countdown?.stop();
+    this.window.pause();
   }
 
   /** Seconds left to pay a coupon order; null for the other kinds. */
   get secondsLeft(): number | null {
-    return this.countdown?.secondsLeft ?? null;
+    return this.window.secondsLeft;
   }
 
   // Loads
@@ -304,25 +293,12 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
       reportUnreadable('goodsList.createTime', new TypeError('not a date'));
       return;
     }
-    this.payMinutes = windowMinutes(created, Date.now());
+    this.payMinutes = PAY_PAGE_WINDOW.startMinutes(created, Date.now());
   }
 
   // The coupon-order window
 
-  private startWindow(): void {
-    this.countdown = new Countdown(this.payMinutes * 60, () => {
-      if (this.countdown!.secondsLeft <= 0) this.expire();
-      // Only the countdown moved: the amounts and rows stay as they were.
-      else super.notify();
-    });
-    if (this.payMinutes <= 0) this.expire();
-    else this.countdown.start();
-  }
-
   private expire(): void {
-    this.countdown?.stop();
-    if (this.expired) return;
-    this.expired = true;
     Utils.showToast(PAY_TEXTS.expired);
     // Its own route, wherever it lies: a page opened over it stays.
     this.host.close();
@@ -590,7 +566,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
 
   onClickPay(): void {
     if (this.amountText === '') return;
-    if (this.expired) return Utils.showToast(PAY_TEXTS.expired);
+    if (this.window.ended) return Utils.showToast(PAY_TEXTS.expired);
     const a = this.amountFen;
     if (a === null) return Utils.showToast(PAY_TEXTS.badAmount);
     if (a > MAX_FEN) return Utils.showToast(PAY_TEXTS.overLimit);
