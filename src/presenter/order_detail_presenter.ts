@@ -12,8 +12,7 @@ import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { amountText, isMeituan, statusTitle } from '../widget/order/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
-import { PAY_TEXTS } from './pay_scan_result_presenter';
-import { ORDER_DETAIL_WINDOW, PaymentWindow } from './payment_window';
+import { EXPIRED_TEXT, ORDER_DETAIL_WINDOW, PaymentWindow } from './payment_window';
 
 export type OrderDetailParams = KeysOf<typeof ORDER_DETAIL_KEYS>;
 
@@ -22,7 +21,7 @@ export const DETAIL_TEXTS = {
   personal: '个人消费',
   noOriginal: '原始订单信息生成中,请稍后再试',
   noLines: '订单商品信息缺失，暂时无法支付',
-  expired: PAY_TEXTS.expired,
+  expired: EXPIRED_TEXT,
   loadFailed: '订单信息加载失败',
   retry: '重新加载',
 } as const;

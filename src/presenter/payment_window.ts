@@ -2,6 +2,8 @@ import { Countdown } from '../utils/countdown';
 
 /** A coupon order may be paid within this many minutes of its creation. */
 export const WINDOW_MINUTES = 30;
+/** What both pages say as the window ends. */
+export const EXPIRED_TEXT = '订单已超时,支付失败';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
