@@ -3,12 +3,12 @@ import { useBackHook } from '../commom/navigator_view';
 import type { KeysOf, ORDER_DETAIL_KEYS } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import {
-  countdownText,
   DETAIL_TEXTS,
   OrderDetailPresenter,
   type OrderInfo,
   type StoreCard,
 } from '../presenter/order_detail_presenter';
+import { ORDER_DETAIL_WINDOW } from '../presenter/payment_window';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
@@ -111,7 +111,7 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
             className="order-countdown"
             style={{ fontSize: getSp(28), color: ACCENT, whiteSpace: 'pre' }}
           >
-            {countdownText(seconds)}
+            {ORDER_DETAIL_WINDOW.text(seconds)}
           </span>
         )}
       </div>

@@ -3,11 +3,8 @@ import { useBackHook, usePage } from '../commom/navigator_view';
 import type { KeysOf, PAY_SCAN_RESULT_KEYS } from '../commom/routes';
 import { numberText } from '../entity/json';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import {
-  countdownText,
-  PayScanResultPresenter,
-  type AccountRow,
-} from '../presenter/pay_scan_result_presenter';
+import { PayScanResultPresenter, type AccountRow } from '../presenter/pay_scan_result_presenter';
+import { PAY_PAGE_WINDOW } from '../presenter/payment_window';
 import { EARLIER_TEXTS } from '../presenter/earlier_payment';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
@@ -127,7 +124,7 @@ function CountdownCard({ seconds }: { seconds: number }) {
   return (
     <div style={{ ...card(), textAlign: 'center' }} className="pay-countdown-card">
       <div style={{ fontSize: getSp(32), color: DARK, fontWeight: 600 }}>
-        支付剩余时间: <span className="pay-countdown">{countdownText(seconds)}</span>
+        支付剩余时间: <span className="pay-countdown">{PAY_PAGE_WINDOW.text(seconds)}</span>
       </div>
       <div style={{ marginTop: getHeight(12), fontSize: getSp(24), color: GREY }}>
         请在30分钟内付款，否则订单被自动取消

@@ -3,6 +3,7 @@ import { HttpController } from '../commom/http_controller';
 import { numberText, stringifyJson, type JsonValue } from '../entity/json';
 import { MineBillData, MineBillEntity, type MineBillDataList } from '../entity/mine_bill_entity';
 import { ScrollController } from '../widget/pull_refresh_controller';
+import { ACCOUNT } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { hasNextPage } from '../entity/page';
 
@@ -14,7 +15,13 @@ export const BILL_TAB_TITLES = [
   '部门福利账户',
 ] as const;
 /** The account each tab asks for; the first asks for all. */
-const PAY_TYPES = [null, '3', '2', '7', '5'] as const;
+const PAY_TYPES = [
+  null,
+  ACCOUNT.welfare,
+  ACCOUNT.cash,
+  ACCOUNT.monthly,
+  ACCOUNT.department,
+] as const;
 /** A page of the back end; fewer rows than this on screen and more pages: the next is fetched. */
 const PAGE_ROWS = 10;
 

@@ -3,11 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoModel } from '../db/user_info_model';
 import type { JsonObject } from '../entity/json';
 import { presenterLoopback } from '../../test_support/presenter_loopback';
-import {
-  countdownText,
-  OrderDetailPresenter,
-  type OrderDetailParams,
-} from './order_detail_presenter';
+import { OrderDetailPresenter, type OrderDetailParams } from './order_detail_presenter';
+import { ORDER_DETAIL_WINDOW } from './payment_window';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -148,15 +145,6 @@ describe('the payment window', () => {
     expect(presenter.remainMinute).toBe(minutes);
   });
 
-  it.each([
-    [18 * 60, ' (还剩18分00秒) '],
-    [18 * 60 - 1, ' (还剩17分59秒) '],
-    [65, ' (还剩01分05秒) '],
-    [0, ' (还剩00分00秒) '],
-  ])('%i seconds read "%s"', (seconds, text) => {
-    expect(countdownText(seconds)).toBe(text);
-  });
-
   it('ticks each second; the tick after 00:00 ends it: toast, closed with nothing, timer gone', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));
@@ -164,7 +152,7 @@ describe('the payment window', () => {
     await open();
     expect([presenter.remainMinute, presenter.secondsLeft]).toEqual([1, 60]);
     vi.advanceTimersByTime(1000);
-    expect(countdownText(presenter.secondsLeft!)).toBe(' (还剩00分59秒) ');
+    expect(ORDER_DETAIL_WINDOW.text(presenter.secondsLeft!)).toBe(' (还剩00分59秒) ');
     vi.advanceTimersByTime(59_000);
     expect(presenter.secondsLeft).toBe(0);
     // At 00:00 the payment is refused.

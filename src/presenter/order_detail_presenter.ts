@@ -9,11 +9,10 @@ import { readOrderInfoRequest } from '../entity/pay_order_info_entity';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { parseDateTime } from '../manager/http_manager';
 import { fenFixed, fenOf } from '../utils/fen';
-import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
 import { amountText, isMeituan, statusTitle } from '../widget/order/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
-import { PAY_TEXTS, windowMinutes } from './pay_scan_result_presenter';
+import { EXPIRED_TEXT, ORDER_DETAIL_WINDOW, PaymentWindow } from './payment_window';
 
 export type OrderDetailParams = KeysOf<typeof ORDER_DETAIL_KEYS>;
 
@@ -22,7 +21,7 @@ export const DETAIL_TEXTS = {
   personal: '个人消费',
   noOriginal: '原始订单信息生成中,请稍后再试',
   noLines: '订单商品信息缺失，暂时无法支付',
-  expired: PAY_TEXTS.expired,
+  expired: EXPIRED_TEXT,
   loadFailed: '订单信息加载失败',
   retry: '重新加载',
 } as const;
@@ -63,12 +62,6 @@ export function struckPrice(...amounts: (number | null)[]): string {
   return fenFixed(sum);
 }
 
-/** " (还剩18分00秒) ": minutes and seconds of what is left, two digits each, a blank either side. */
-export function countdownText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return ` (还剩${two(Math.floor(seconds / 60) % 60)}分${two(seconds % 60)}秒) `;
-}
-
 /** The order details of any channel: loading, the title, paying again and the Meituan page. */
 export class OrderDetailPresenter extends BaseStaticPresenter {
   /** The loaded order's status as decimal text; null until it has loaded. */
@@ -80,8 +73,10 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
   shoppingCar: TicketShoppingCarEntity | null = null;
   /** The last load ended without the order. */
   loadFailed = false;
-  private countdown: Countdown | null = null;
-  private expired = false;
+  private readonly window = new PaymentWindow(ORDER_DETAIL_WINDOW, {
+    tick: () => this.notify(),
+    end: () => this.expire(),
+  });
 
   constructor(readonly params: OrderDetailParams) {
     super();
@@ -98,18 +93,17 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
 
   override mount(host?: PageHost): void {
     super.mount(host);
-    // Mounted again after a dispose (React may do so): the countdown runs on.
-    if (!this.expired) this.countdown?.start();
+    this.window.resume();
   }
 
   override dispose(): void {
     super.dispose();
-    this.countdown?.stop();
+    this.window.pause();
   }
 
   /** Seconds left of the payment window while its countdown runs. */
   get secondsLeft(): number | null {
-    return this.countdown?.secondsLeft ?? null;
+    return this.window.secondsLeft;
   }
 
   /** The record of the page's channel has arrived. */
@@ -148,7 +142,7 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
       this.ticketOrder = order;
       this.loadedStatue = order.couponOrderVO?.status?.toString() ?? null;
       this.remainMinute = this.windowOf(order);
-      if (this.remainMinute !== null && this.bodyStatus === 1n) this.startWindow();
+      if (this.remainMinute !== null && this.bodyStatus === 1n) this.window.open(this.remainMinute);
     }
   }
 
@@ -157,8 +151,7 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
     const time = order.couponOrderVO?.orderTime ?? null;
     const created = time === null ? null : parseDateTime(time);
     if (created === null) return null;
-    const left = windowMinutes(created, Date.now());
-    return left > 0 ? left : null;
+    return ORDER_DETAIL_WINDOW.startMinutes(created, Date.now());
   }
 
   /** The status that chooses the body: the loaded one, else the one the list passed. */
@@ -170,21 +163,7 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
     return statusTitle(statusOf(this.loadedStatue)) ?? DETAIL_TEXTS.title;
   }
 
-  // The payment window
-
-  private startWindow(): void {
-    // The tick after 00:00 ends the window.
-    this.countdown = new Countdown(this.remainMinute! * 60, (wasAtZero) => {
-      if (wasAtZero) this.expire();
-      else this.notify();
-    });
-    this.countdown.start();
-  }
-
   private expire(): void {
-    this.countdown?.stop();
-    if (this.expired) return;
-    this.expired = true;
     this.remainMinute = null;
     this.notify();
     Utils.showToast(DETAIL_TEXTS.expired);
@@ -195,7 +174,7 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
   onNavigateToPay(): void {
     const header = this.ticketOrder?.couponOrderVO ?? null;
     if (!header || this.remainMinute === null) return;
-    if (this.expired || this.secondsLeft === 0) return Utils.showToast(DETAIL_TEXTS.expired);
+    if (this.window.ended || this.secondsLeft === 0) return Utils.showToast(DETAIL_TEXTS.expired);
     const lines = this.ticketOrder?.couponOrderListVOList ?? [];
     // The payment page times its window from the first line.
     if (lines.length === 0) return Utils.showToast(DETAIL_TEXTS.noLines);

@@ -10,6 +10,7 @@ import {
 import { platform } from '../platform';
 import { readConnectionMap, type ChannelCall, type ConnectionMap } from '../platform/push_channel';
 import { openScanner } from '../utils/scan_entry';
+import { ACCOUNT, type AccountCode } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { payCodeWatch, type PayCodeTab } from './pay_code_watch';
 import { loadUserRecord } from './user_record';
@@ -17,17 +18,18 @@ import { loadUserRecord } from './user_record';
 export const ACCOUNT_LABELS = ['福利账户', '现金账户', '部门账户'] as const;
 export type AccountLabel = (typeof ACCOUNT_LABELS)[number];
 
-const PAY_TYPES: readonly [string, bigint][] = [
-  ['福利', 3n],
-  ['现金', 2n],
-  ['部门', 5n],
-  ['混合', 6n],
-  ['月结', 7n],
+/** The word of a label that names its account, tested in this order. */
+const LABEL_WORDS: readonly [string, AccountCode][] = [
+  ['福利', ACCOUNT.welfare],
+  ['现金', ACCOUNT.cash],
+  ['部门', ACCOUNT.department],
+  ['混合', ACCOUNT.combined],
+  ['月结', ACCOUNT.monthly],
 ];
 
 /** The pay type of an account label: the first word it holds decides; welfare otherwise. */
 export function payTypeOf(label: string): bigint {
-  return PAY_TYPES.find(([word]) => label.includes(word))?.[1] ?? 3n;
+  return BigInt(LABEL_WORDS.find(([word]) => label.includes(word))?.[1] ?? ACCOUNT.welfare);
 }
 
 /** First four, one "*" per character beyond the eighth, last four; a code under four shows whole. */

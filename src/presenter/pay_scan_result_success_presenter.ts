@@ -1,17 +1,21 @@
 import { Routes, type KeysOf, type PAY_SCAN_RESULT_SUCCESS_KEYS } from '../commom/routes';
 import { fenFixed, fenOf } from '../utils/fen';
+import { ACCOUNT } from './account_codes';
 import { BaseStaticPresenter } from './base_static_presenter';
 import { loadUserRecord } from './user_record';
 
 export type PaySuccessParams = KeysOf<typeof PAY_SCAN_RESULT_SUCCESS_KEYS>;
 
-/** The paying account's name on the success page. */
+const PAID_FROM = new Map<string, string>([
+  [ACCOUNT.cash, '现金账户'],
+  [ACCOUNT.welfare, '福利账户'],
+  [ACCOUNT.monthly, '月结支付'],
+  [ACCOUNT.department, '部门福利账户支付'],
+]);
+
+/** The paying account's name on the success page; the combined code and any other read alike. */
 export function payAccountText(code: string | null): string {
-  if (code === '2') return '现金账户';
-  if (code === '3') return '福利账户';
-  if (code === '7') return '月结支付';
-  if (code === '5') return '部门福利账户支付';
-  return '组合支付';
+  return (code === null ? undefined : PAID_FROM.get(code)) ?? '组合支付';
 }
 
 /** The amount paid with exactly two decimals; empty text when it is absent or no number. */
