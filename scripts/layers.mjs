@@ -1,0 +1,43 @@
+// The layers of src/, top first: a file imports from its own layer or the layers below it.
+// The members of a layer marked `apart` do not import each other either.
+// eslint.config.js and scripts/import_graph.mjs both read this list.
+
+/** @typedef {{ name: string, members: string[], apart?: boolean }} Layer */
+
+/** @type {Layer[]} */
+export const LAYERS = [
+  { name: 'entry', members: ['main.tsx', 'application.tsx', 'real_platform.ts', 'route_pages.ts'] },
+  { name: 'pages', members: ['page', 'ui'] },
+  { name: 'widgets and presenters', members: ['widget', 'presenter'], apart: true },
+  { name: 'utilities', members: ['utils', 'input_formatter'] },
+  { name: 'request frame', members: ['commom'] },
+  { name: 'models', members: ['db', 'manager'] },
+  { name: 'records and platform', members: ['entity', 'platform'] },
+  { name: 'leaves', members: ['base', 'config.ts'] },
+];
+
+/**
+ * The layer index and member of a path relative to src/, or null outside every layer.
+ * @param {string} path
+ * @returns {{ layer: number, member: string } | null}
+ */
+export function placeOf(path) {
+  const member = path.split('/')[0] ?? '';
+  const layer = LAYERS.findIndex((l) => l.members.includes(member));
+  return layer < 0 ? null : { layer, member };
+}
+
+/**
+ * Why an import from one src-relative path to another breaks the layers, or null when it keeps them.
+ * @param {string} from
+ * @param {string} to
+ * @returns {string | null}
+ */
+export function layerBreach(from, to) {
+  const a = placeOf(from);
+  const b = placeOf(to);
+  if (!a || !b) return null;
+  if (b.layer < a.layer) return 'upward';
+  if (b.layer === a.layer && a.member !== b.member && LAYERS[a.layer]?.apart) return 'sideways';
+  return null;
+}
