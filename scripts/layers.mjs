@@ -6,7 +6,10 @@
 
 /** @type {Layer[]} */
 export const LAYERS = [
-  { name: 'entry', members: ['main.tsx', 'application.tsx', 'real_platform.ts', 'route_pages.ts'] },
+  {
+    name: 'entry',
+    members: ['main.tsx', 'application.tsx', 'real_platform.ts', 'route_pages.ts', 'wiring.ts'],
+  },
   { name: 'pages', members: ['page', 'ui'] },
   { name: 'widgets and presenters', members: ['widget', 'presenter'], apart: true },
   { name: 'utilities', members: ['utils', 'input_formatter'] },

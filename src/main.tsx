@@ -13,6 +13,7 @@ import { Routes } from './commom/routes';
 import { installPlatform } from './platform';
 import { createRealPlatform } from './real_platform';
 import { Utils } from './utils/utils';
+import { wireRequestFrame } from './wiring';
 
 // iOS conventions on both systems: the sliding page transition with swipe-back.
 // The navigator owns the hardware back button, so Ionic does not listen to it too.
@@ -20,6 +21,7 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, hardwareBackButton: false
 
 export function main(): void {
   installPlatform(createRealPlatform());
+  wireRequestFrame();
   Routes.registerRouters();
   // Left out of the phones' build altogether: the mode is fixed when the bundle is made.
   if (import.meta.env.MODE !== 'release') installDevPanel();

@@ -11,7 +11,7 @@ import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
 import { PrivacyWidget } from '../ui/login/PrivacyWidget';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../base/listeners';
 import { Utils } from '../utils/utils';
 import { UpdateProgress, UpdateWidget } from '../widget/update_widget';
 

@@ -11,7 +11,7 @@ import { Utils } from '../utils/utils';
 import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
-import { clearPerUserState } from '../utils/per_user_state';
+import { clearPerUserState } from '../base/per_user_state';
 
 /** SMS code types of the screens here. */
 export const SMS_SIGN_IN = '2';

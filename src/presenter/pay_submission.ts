@@ -9,7 +9,7 @@ import { fenNumberText, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { refreshUserRecord } from './user_record';
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
 
 export type PayConfirmParams = KeysOf<typeof PAY_CONFIRM_KEYS>;
 
