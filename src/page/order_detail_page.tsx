@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useBackHook } from '../commom/navigator_view';
-import type { KeysOf, ORDER_DETAIL_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import {
   countdownText,
@@ -331,7 +331,7 @@ function Body({ presenter }: { presenter: OrderDetailPresenter }) {
   }
 }
 
-export function OrderDetailPage(props: KeysOf<typeof ORDER_DETAIL_KEYS>) {
+export function OrderDetailPage(props: PageTexts<typeof Routes.orderDetailPage>) {
   const presenter = usePresenter(() => new OrderDetailPresenter(props));
   useBackHook(() => {
     presenter.onBack();

@@ -271,13 +271,9 @@ export class HomePresenter extends BaseStaticPresenter {
 
   // Taps
 
-  private open(path: string, params?: Record<string, string | null | undefined>): void {
-    void Routes.navigateTo(path, { params }).catch(() => undefined);
-  }
-
   private signInFirst(): boolean {
     if (this.isLogin) return false;
-    this.open(Routes.loginPasswordPage);
+    void Routes.navigateTo(Routes.loginPasswordPage).catch(() => undefined);
     return true;
   }
 
@@ -287,10 +283,12 @@ export class HomePresenter extends BaseStaticPresenter {
 
   onMerchant(): void {
     if (this.signInFirst()) return;
-    this.open(Routes.homeBusinessPage, {
-      coordinates: this.coordinates,
-      lastAddress: this.lastAddress,
-    });
+    void Routes.navigateTo(Routes.homeBusinessPage, {
+      params: {
+        coordinates: this.coordinates,
+        lastAddress: this.lastAddress,
+      },
+    }).catch(() => undefined);
   }
 
   onClickPlatFormItem(index: number): void {
@@ -305,7 +303,9 @@ export class HomePresenter extends BaseStaticPresenter {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         if (typeof body.data !== 'string') return;
-        this.open(Routes.mineWebViewPage, { url: body.data, title: options.title });
+        void Routes.navigateTo(Routes.mineWebViewPage, {
+          params: { url: body.data, title: options.title },
+        }).catch(() => undefined);
       },
     });
   }
@@ -315,19 +315,23 @@ export class HomePresenter extends BaseStaticPresenter {
     if (options.index === undefined) return;
     const row = this.couponSupplierEntity?.list?.[options.index];
     if (!row) return;
-    this.open(Routes.homeTicketDetailPage, {
-      supplierNumber: row.supplierNumber,
-      storeName: row.storeName,
-      explain: row.shortcutExplain,
-      supplierId: row.id,
-      imgUrl: row.imgUrl,
-    });
+    void Routes.navigateTo(Routes.homeTicketDetailPage, {
+      params: {
+        supplierNumber: row.supplierNumber,
+        storeName: row.storeName,
+        explain: row.shortcutExplain,
+        supplierId: row.id,
+        imgUrl: row.imgUrl,
+      },
+    }).catch(() => undefined);
   }
 
   onPayBusiness(): void {
     const first = this.firstMerchant;
     if (!first) return;
-    this.open(Routes.payScanResultPage, { payInfoId: first.payInfoId, platform: '1' });
+    void Routes.navigateTo(Routes.payScanResultPage, {
+      params: { payInfoId: first.payInfoId, platform: '1' },
+    }).catch(() => undefined);
   }
 
   /** The merchant's map; its code arrives with the tap. */

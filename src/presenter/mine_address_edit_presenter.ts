@@ -1,6 +1,6 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import type { KeysOf, MINE_ADDRESS_EDIT_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { showHint } from '../widget/hint_dialog';
 import { regionText, type RegionChoice } from '../widget/mine/region_table';
@@ -8,7 +8,7 @@ import { TextController } from '../widget/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 
-export type MineAddressEditParams = KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>;
+export type MineAddressEditParams = PageTexts<typeof Routes.mineAddressEditPage>;
 /** Opens the province / city / district picker at a region; nothing when it is cancelled. */
 export type PickRegion = (region: string | null) => Promise<RegionChoice | null | undefined>;
 

@@ -202,14 +202,14 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   }
 
   async onEmail(): Promise<void> {
-    const email = await Routes.navigateTo<string>(Routes.mineUpdateEmailPage);
+    const email = await Routes.navigateTo(Routes.mineUpdateEmailPage);
     if (typeof email !== 'string') return;
     this.emailText = email;
     this.notify();
   }
 
   async onPhone(): Promise<void> {
-    const phone = await Routes.navigateTo<string>(Routes.minePersonPhonePage);
+    const phone = await Routes.navigateTo(Routes.minePersonPhonePage);
     if (typeof phone === 'string') this.notify();
   }
 

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import { HttpController } from '../commom/http_controller';
-import { LoadedPage, PageLoader } from '../commom/page_loader';
+import type { PageRoute } from '../commom/navigator';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import type { UserInfoEntity } from '../entity/user_info_entity';
@@ -13,9 +12,6 @@ import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter'
 /** How long sign-out waits for the back end before it signs out on the device anyway. */
 export const LOGOUT_WAIT_MS = 3000;
 
-// The About page is pushed as a page of its own, not by a path; its code comes with the first open.
-const aboutUs = new PageLoader(() => import('../ui/mine/setings/AboutUs'), 'AboutUsWidget');
-
 /** The settings page: account entries and sign-out. */
 export class MineSettingPresenter extends BaseStaticPresenter {
   /** The picked image the profile page came back with. */
@@ -24,12 +20,17 @@ export class MineSettingPresenter extends BaseStaticPresenter {
   signingOut = false;
   logoutWaitMs = LOGOUT_WAIT_MS;
 
+  /** `aboutUs`: the About page, pushed as a page of its own, not by a path. */
+  constructor(private readonly aboutUs: PageRoute | null = null) {
+    super();
+  }
+
   get record(): UserInfoEntity | null {
     return UserInfoModel.of().userInfo;
   }
 
   async onNavigateToPerson(): Promise<void> {
-    const file = await Routes.navigateTo<PickedImage>(Routes.minePersonPage);
+    const file = (await Routes.navigateTo(Routes.minePersonPage)) as PickedImage | null;
     if (!file) return;
     this.avatarFile = file;
     this.notify();
@@ -58,11 +59,7 @@ export class MineSettingPresenter extends BaseStaticPresenter {
   }
 
   async onAboutUs(): Promise<void> {
-    await Routes.router.navigator.push({
-      name: 'AboutUsWidget',
-      build: () => createElement(LoadedPage, { loader: aboutUs, texts: {} }),
-      prepare: () => aboutUs.fetch(),
-    });
+    if (this.aboutUs) await Routes.router.navigator.push(this.aboutUs);
   }
 
   onLoginOut(): void {

@@ -1,6 +1,6 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import { Routes, type KeysOf, type PAY_SCAN_RESULT_KEYS } from '../commom/routes';
+import { type PageTexts, type ParamsOf, Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { numberText, parseJson, stringifyJson } from '../entity/json';
 import { PayMtOrderEntity } from '../entity/pay_mt_order_entity';
@@ -26,7 +26,8 @@ import { checkEarlierPayments, type EarlierWarning } from './earlier_payment';
 import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
 import { aimOf, forgetPayments } from './pay_submission';
 
-export type PayScanResultParams = KeysOf<typeof PAY_SCAN_RESULT_KEYS>;
+export type PayScanResultParams = PageTexts<typeof Routes.payScanResultPage>;
+type ConfirmParams = ParamsOf<typeof Routes.payPasswordCheckPage>;
 
 /** Account codes by row: welfare, cash, department welfare, monthly credit. */
 export const ACCOUNT_CODES = ['3', '2', '5', '7'] as const;
@@ -123,7 +124,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   private countdown: Countdown | null = null;
   private expired = false;
   private askingEarlier = false;
-  private earlier: { warning: EarlierWarning; params: Record<string, string | null> } | null = null;
+  private earlier: { warning: EarlierWarning; params: ConfirmParams } | null = null;
 
   constructor(readonly params: PayScanResultParams) {
     super();
@@ -553,7 +554,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
   }
 
   /** The parameters of the confirmation page for this payment. */
-  confirmParams(): Record<string, string | null> {
+  confirmParams(): ConfirmParams {
     const kind = this.platform;
     const payType = this.accountCode;
     if (kind === '1') {
@@ -628,7 +629,7 @@ export class PayScanResultPresenter extends BaseStaticPresenter {
     this.notify();
   }
 
-  private openConfirmation(params: Record<string, string | null>): void {
+  private openConfirmation(params: ConfirmParams): void {
     const path =
       UserInfoModel.of().payPassword === true ? Routes.payPasswordCheckPage : Routes.payVerCodePage;
     void Routes.navigateTo(path, { params }).catch(() => undefined);

@@ -1,9 +1,9 @@
-import { Routes, type KeysOf, type PAY_SCAN_RESULT_SUCCESS_KEYS } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { fenFixed, fenOf } from '../utils/fen';
 import { BaseStaticPresenter } from './base_static_presenter';
 import { loadUserRecord } from './user_record';
 
-export type PaySuccessParams = KeysOf<typeof PAY_SCAN_RESULT_SUCCESS_KEYS>;
+export type PaySuccessParams = PageTexts<typeof Routes.payScanResultSuccessPage>;
 
 /** The paying account's name on the success page. */
 export function payAccountText(code: string | null): string {

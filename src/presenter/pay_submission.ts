@@ -2,7 +2,7 @@ import { devPrint } from '../commom/logger';
 import { paymentIntent, PendingPayments, type PendingPayment } from '../db/pending_payments';
 import { UserInfoModel } from '../db/user_info_model';
 import { HttpController } from '../commom/http_controller';
-import { Routes, type KeysOf, type PAY_CONFIRM_KEYS } from '../commom/routes';
+import { type PageTexts, type ParamsOf, Routes } from '../commom/routes';
 import { isJsonObject, stringifyJson, type JsonObject } from '../entity/json';
 import type { HttpReply } from '../manager/http_manager';
 import { fenNumberText, fenOf } from '../utils/fen';
@@ -11,7 +11,7 @@ import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { refreshUserRecord } from './user_record';
 import { keepsPerUser } from '../base/per_user_state';
 
-export type PayConfirmParams = KeysOf<typeof PAY_CONFIRM_KEYS>;
+export type PayConfirmParams = PageTexts<typeof Routes.payPasswordCheckPage>;
 
 /** What confirmed the payment: the pay password or the SMS code, as typed at that moment. */
 export type Confirmation = { passWord: string } | { code: string };
@@ -92,7 +92,7 @@ export function successParams(
   kind: 'scan' | 'takeAway',
   params: PayConfirmParams,
   data: JsonObject,
-): Record<string, string | null> {
+): ParamsOf<typeof Routes.payScanResultSuccessPage> {
   return {
     price: kind === 'scan' ? paidAmountText(data.serviceFee, data.payAmount) : params.price,
     normalPrice: params.price,

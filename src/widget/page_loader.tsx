@@ -1,6 +1,8 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import type { PageRoute } from '../commom/navigator';
+import { Routes, type RouteHandler, type RouteParams } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { BaseLeftAppBar } from './base_left_app_bar';
 
 type PageModule = Record<string, unknown>;
 type Texts = Record<string, string | null>;
@@ -141,4 +143,50 @@ export function LoadedPage(props: { loader: PageLoader; texts: Texts }) {
     setAttempt((n) => n + 1);
   };
   return failed ? <PageLoadFailed onRetry={retry} /> : null;
+}
+
+/** A page module fetched when first opened, so the first screen carries none of them. */
+export function pageOf(
+  load: () => Promise<PageModule>,
+  name: string,
+  keys: readonly string[] = [],
+  /** The page's path: a page that asks for data at once asks as it is pushed (`first_requests`). */
+  firstRequestOf?: string,
+): RouteHandler {
+  const loader = new PageLoader(load, name);
+  const textsOf = (params: RouteParams) => {
+    const texts: Record<string, string | null> = {};
+    for (const key of keys) texts[key] = Routes._getParams(params, key);
+    return texts;
+  };
+  const handler: RouteHandler = (params) =>
+    createElement(LoadedPage, { loader, texts: textsOf(params) });
+  handler.prepare = () => loader.fetch();
+  const path = firstRequestOf;
+  if (path !== undefined) {
+    handler.start = (params) => {
+      let texts: Record<string, string | null>;
+      try {
+        texts = textsOf(params);
+      } catch {
+        // A parameter that does not decode: the page shows the error page and asks nothing.
+        return;
+      }
+      // Its own small module, so that the first screen carries no request code.
+      void import('../commom/first_requests')
+        .then((m) => m.sendFirstRequest(path, texts))
+        .catch(() => undefined);
+    };
+  }
+  return handler;
+}
+
+/** A page pushed as itself, without a path; its code is fetched when it is first opened. */
+export function pushedPage(load: () => Promise<PageModule>, name: string): PageRoute {
+  const loader = new PageLoader(load, name);
+  return {
+    name,
+    build: () => createElement(LoadedPage, { loader, texts: {} }),
+    prepare: () => loader.fetch(),
+  };
 }
