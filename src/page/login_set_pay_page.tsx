@@ -5,7 +5,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
-import { digitsOnly, lengthLimit } from '../widget/text_controller';
+import { digitsOnly, lengthLimit } from '../utils/text_controller';
 
 const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
 

@@ -15,7 +15,7 @@ import { PressButton } from '../widget/button/pressed_button';
 import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, ImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
-import { isMeituan, NO_VALUE } from '../widget/order/order_tables';
+import { isMeituan, NO_VALUE } from '../utils/order_tables';
 
 const ACCENT = '#22ADBA';
 const DARK = '#213132';

@@ -6,7 +6,7 @@ import { isJsonObject, stringifyJson } from '../entity/json';
 import { platform } from '../platform';
 import { askLocation } from '../utils/location_access';
 import { Utils } from '../utils/utils';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { NO_AREA, type PickedAddress } from './home_business_address_presenter';
 import { onNavigateMap } from './home_busniess_map_presenter';

@@ -3,8 +3,8 @@ import { HttpController } from '../commom/http_controller';
 import type { PageTexts, Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { showHint } from '../widget/hint_dialog';
-import { regionText, type RegionChoice } from '../widget/mine/region_table';
-import { TextController } from '../widget/text_controller';
+import { regionText, type RegionChoice } from '../utils/region_table';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 

@@ -10,7 +10,7 @@ import { HttpFile } from '../platform/http_client';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
 import { DatePickerDialog } from '../widget/date_picker_dialog';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { CODE_CHECK_FAILED } from './login_register_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';

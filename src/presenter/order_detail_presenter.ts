@@ -11,7 +11,7 @@ import { parseDateTime } from '../manager/http_manager';
 import { fenFixed, fenOf } from '../utils/fen';
 import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
-import { amountText, isMeituan, statusTitle } from '../widget/order/order_tables';
+import { amountText, isMeituan, statusTitle } from '../utils/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { PAY_TEXTS, windowMinutes } from './pay_scan_result_presenter';
 

@@ -23,7 +23,7 @@ import { Countdown } from '../utils/countdown';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { checkEarlierPayments, type EarlierWarning } from './earlier_payment';
-import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
+import { amountKey, deleteKey, type KeyPress } from '../utils/pay_keypad';
 import { aimOf, forgetPayments } from './pay_submission';
 
 export type PayScanResultParams = PageTexts<typeof Routes.payScanResultPage>;
