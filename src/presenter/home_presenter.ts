@@ -147,8 +147,7 @@ export class HomePresenter extends BaseStaticPresenter {
       Utils.showToast(LOCATION_REFUSED);
       return;
     }
-    const { showHint } = await import('../widget/hint_dialog');
-    showHint(SETTINGS_OFFER, '去设置', (close) => {
+    platform().dialogs.hint(SETTINGS_OFFER, '去设置', (close) => {
       close();
       forgetLocationAnswer();
       void permissions.openAppSettings();

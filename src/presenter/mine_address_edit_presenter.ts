@@ -1,8 +1,8 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import type { PageTexts, Routes } from '../commom/routes';
+import { platform } from '../platform';
 import { Utils } from '../utils/utils';
-import { showHint } from '../widget/hint_dialog';
 import { regionText, type RegionChoice } from '../utils/region_table';
 import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
@@ -83,7 +83,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
 
   onDeleteAddress(): void {
     if (!this.canChange) return;
-    showHint('确定要删除地址吗？', '确定', (close) => {
+    platform().dialogs.hint('确定要删除地址吗？', '确定', (close) => {
       close();
       this.onDelete();
     });

@@ -2,11 +2,11 @@ import { HttpController } from '../commom/http_controller';
 import type { PageRoute } from '../commom/navigator';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
+import { platform } from '../platform';
 import type { UserInfoEntity } from '../entity/user_info_entity';
 import { UrlUtils } from '../manager/UrlUtils';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
-import { showHint } from '../widget/hint_dialog';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
 /** How long sign-out waits for the back end before it signs out on the device anyway. */
@@ -63,7 +63,7 @@ export class MineSettingPresenter extends BaseStaticPresenter {
   }
 
   onLoginOut(): void {
-    showHint('确定要退出登录吗？', '确定', (close) => void this.signOut(close));
+    platform().dialogs.hint('确定要退出登录吗？', '确定', (close) => void this.signOut(close));
   }
 
   /**

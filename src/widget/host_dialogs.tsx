@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { getSp, getWidth } from '../manager/screen_manager';
-import type { Dialogs } from '../platform/dialogs';
+import type { DateChoice, Dialogs } from '../platform/dialogs';
 import type { LoadingHandle, LoadingOverlay } from '../platform/loading_overlay';
 import { BottomSheetList } from './bottom_sheet_list';
 import { CommonDialog } from './common_dialog';
+import { DatePickerDialog } from './date_picker_dialog';
+import { HintDialog } from './hint_dialog';
 import { openOverlay } from './overlay_host';
 
 /** The loading dialog: the barrier ignores taps; the back key closes it. */
@@ -69,6 +71,37 @@ export class HostDialogs implements Dialogs {
       barrierDismissible: dismissible,
       backDismissible: dismissible,
     });
+  }
+
+  hint(
+    content: string,
+    confirmText: string,
+    onConfirm: (close: () => void) => void,
+  ): LoadingHandle<unknown> {
+    return this.show((close) => (
+      <HintDialog
+        content={content}
+        cancelText="取消"
+        confirmText={confirmText}
+        close={close}
+        onConfirm={() => onConfirm(close)}
+      />
+    ));
+  }
+
+  pickDate({ min, max, initial, onPick }: DateChoice): LoadingHandle<unknown> {
+    return this.show((close) => (
+      <DatePickerDialog
+        min={min}
+        max={max}
+        initial={initial}
+        onCancel={close}
+        onConfirm={(date) => {
+          close();
+          onPick(date);
+        }}
+      />
+    ));
   }
 
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined> {
