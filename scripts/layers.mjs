@@ -44,3 +44,63 @@ export function layerBreach(from, to) {
   if (b.layer === a.layer && a.member !== b.member && LAYERS[a.layer]?.apart) return 'sideways';
   return null;
 }
+
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/**/*.test-d.ts'];
+
+/** @param {string} member */
+const filesOf = (member) =>
+  /\.tsx?$/.test(member) ? [`src/${member}`] : [`src/${member}/**/*.{ts,tsx}`];
+
+/** @param {string} member an import of it, from any depth, or from a file at the top of src/ */
+const importOf = (member) =>
+  `^(\\./|(\\.\\./)+)${member.replace(/\.tsx?$/, '').replace('.', '\\.')}(/|$)`;
+
+/**
+ * ESLint configs that refuse every import against the layers: static ones, `export … from`
+ * and `import()`. Tests are left out: they wire what they test as `main` does.
+ * @returns {import('eslint').Linter.Config[]}
+ */
+export function layerLintConfigs() {
+  return LAYERS.flatMap((layer, index) =>
+    layer.members.map((member) => {
+      /** @type {{ target: string, why: string }[]} */
+      const refused = [];
+      for (const above of LAYERS.slice(0, index))
+        for (const target of above.members)
+          refused.push({
+            target,
+            why: `${target} is above ${member}: what ${member} needs from above is handed in by main`,
+          });
+      if (layer.apart)
+        for (const target of layer.members)
+          if (target !== member)
+            refused.push({
+              target,
+              why: `${member} and ${target} sit side by side: a rule both need lives below them`,
+            });
+      const message = (/** @type {string} */ why) => `${why} (layers: scripts/layers.mjs).`;
+      return {
+        files: filesOf(member),
+        ignores: TESTS,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: refused.map(({ target, why }) => ({
+                regex: importOf(target),
+                message: message(why),
+              })),
+            },
+          ],
+          'no-restricted-syntax': [
+            'error',
+            ...refused.map(({ target, why }) => ({
+              selector: `ImportExpression[source.value=/${importOf(target).replace(/\//g, '\\/')}/]`,
+              message: message(why),
+            })),
+          ],
+        },
+      };
+    }),
+  );
+}

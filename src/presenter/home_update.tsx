@@ -10,9 +10,13 @@ import { UpdateResultEntity } from '../entity/update_result_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
+// The update and consent dialogs are still drawn here, not yet behind the dialogs facility:
+// the consent dialog's page-level code would otherwise have to come with the first screen.
+// eslint-disable-next-line no-restricted-imports
 import { PrivacyWidget } from '../ui/login/PrivacyWidget';
 import { Listeners } from '../base/listeners';
 import { Utils } from '../utils/utils';
+// eslint-disable-next-line no-restricted-imports
 import { UpdateProgress, UpdateWidget } from '../widget/update_widget';
 
 export const UPDATE_TEXTS = {
