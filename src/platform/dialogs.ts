@@ -23,6 +23,34 @@ export interface Dialogs {
   ): LoadingHandle<unknown>;
   /** The date wheels between `min` and `max`, at `initial`; `onPick` once "确定" closes them. */
   pickDate(options: DateChoice): LoadingHandle<unknown>;
+  /** The update offer, built with the handle that closes it. */
+  update(
+    build: (close: () => void) => UpdateOffer,
+    options?: { dismissible?: boolean },
+  ): LoadingHandle<unknown>;
+  /** The download's progress, following `source`; neither the barrier nor the back key closes it. */
+  updateProgress(source: ProgressSource): LoadingHandle<unknown>;
+  /** The privacy consent; only agreeing closes it. */
+  privacy(): LoadingHandle<unknown>;
+}
+
+/** What the update offer shows: two buttons, or the one of `singleText`. */
+export interface UpdateOffer {
+  title?: string | null;
+  content?: string | null;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: number;
+  singleText?: string;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  onSingle?: () => void;
+}
+
+/** A download's progress as it goes, and word of each change. */
+export interface ProgressSource {
+  readonly progress: { percent: number; message: string } | null;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface DateChoice {
@@ -81,6 +109,20 @@ export class FakeDialogs implements Dialogs {
         onConfirm: () => onConfirm(close),
       }),
     );
+  }
+  update(
+    build: (close: () => void) => UpdateOffer,
+    options: { dismissible?: boolean } = {},
+  ): LoadingHandle<unknown> {
+    return this.show((close) => createElement('update-offer', { ...build(close), close }), options);
+  }
+  updateProgress(source: ProgressSource): LoadingHandle<unknown> {
+    return this.show(() => createElement('update-progress', { source }), { dismissible: false });
+  }
+  privacy(): LoadingHandle<unknown> {
+    return this.show((close) => createElement('privacy-consent', { onAgree: close }), {
+      dismissible: false,
+    });
   }
   pickDate({ min, max, initial, onPick }: DateChoice): LoadingHandle<unknown> {
     return this.show((close) =>

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { getSp, getWidth } from '../manager/screen_manager';
-import type { DateChoice, Dialogs } from '../platform/dialogs';
+import type { DateChoice, Dialogs, ProgressSource, UpdateOffer } from '../platform/dialogs';
 import type { LoadingHandle, LoadingOverlay } from '../platform/loading_overlay';
 import { BottomSheetList } from './bottom_sheet_list';
 import { CommonDialog } from './common_dialog';
 import { DatePickerDialog } from './date_picker_dialog';
 import { HintDialog } from './hint_dialog';
 import { openOverlay } from './overlay_host';
+import { LoadedView, PageLoader } from './page_loader';
+import { UpdateProgressView, UpdateWidget } from './update_widget';
 
 /** The loading dialog: the barrier ignores taps; the back key closes it. */
 export class HostLoadingOverlay implements LoadingOverlay {
@@ -56,6 +58,13 @@ function AlertDialog(props: { title: string; content: string; close: () => void 
 }
 
 export class HostDialogs implements Dialogs {
+  private readonly consent: PageLoader<{ onAgree: () => void }>;
+
+  /** `loadConsent`: the consent dialog's module, fetched when it is first shown. */
+  constructor(loadConsent: () => Promise<Record<string, unknown>>) {
+    this.consent = new PageLoader(loadConsent, 'PrivacyWidget');
+  }
+
   alert(title: string, content: string): LoadingHandle<void> {
     return openOverlay<void>((close) => (
       <AlertDialog title={title} content={content} close={() => close()} />
@@ -87,6 +96,26 @@ export class HostDialogs implements Dialogs {
         onConfirm={() => onConfirm(close)}
       />
     ));
+  }
+
+  update(
+    build: (close: () => void) => UpdateOffer,
+    options: { dismissible?: boolean } = {},
+  ): LoadingHandle<unknown> {
+    return this.show((close) => <UpdateWidget {...build(close)} close={close} />, options);
+  }
+
+  updateProgress(source: ProgressSource): LoadingHandle<unknown> {
+    return this.show(() => <UpdateProgressView source={source} />, { dismissible: false });
+  }
+
+  privacy(): LoadingHandle<unknown> {
+    return this.show(
+      (close) => (
+        <LoadedView loader={this.consent} viewProps={{ onAgree: close }} fallback={null} />
+      ),
+      { dismissible: false },
+    );
   }
 
   pickDate({ min, max, initial, onPick }: DateChoice): LoadingHandle<unknown> {
