@@ -4,11 +4,27 @@ import type { DateChoice, Dialogs, ProgressSource, UpdateOffer } from '../platfo
 import type { LoadingHandle, LoadingOverlay } from '../platform/loading_overlay';
 import { BottomSheetList } from './bottom_sheet_list';
 import { CommonDialog } from './common_dialog';
-import { DatePickerDialog } from './date_picker_dialog';
 import { HintDialog } from './hint_dialog';
 import { openOverlay } from './overlay_host';
 import { LoadedView, PageLoader } from './page_loader';
-import { UpdateProgressView, UpdateWidget } from './update_widget';
+import type { UpdateWidgetProps } from './update_widget';
+
+// Dialogs the first screen never shows: their code (the date wheels above all) comes when first shown.
+const datePicker = new PageLoader<{
+  min: Date;
+  max: Date;
+  initial: Date;
+  onCancel: () => void;
+  onConfirm: (date: Date) => void;
+}>(() => import('./date_picker_dialog'), 'DatePickerDialog');
+const updateOffer = new PageLoader<UpdateWidgetProps>(
+  () => import('./update_widget'),
+  'UpdateWidget',
+);
+const updateProgress = new PageLoader<{ source: ProgressSource }>(
+  () => import('./update_widget'),
+  'UpdateProgressView',
+);
 
 /** The loading dialog: the barrier ignores taps; the back key closes it. */
 export class HostLoadingOverlay implements LoadingOverlay {
@@ -102,11 +118,19 @@ export class HostDialogs implements Dialogs {
     build: (close: () => void) => UpdateOffer,
     options: { dismissible?: boolean } = {},
   ): LoadingHandle<unknown> {
-    return this.show((close) => <UpdateWidget {...build(close)} close={close} />, options);
+    return this.show(
+      (close) => (
+        <LoadedView loader={updateOffer} viewProps={{ ...build(close), close }} fallback={null} />
+      ),
+      options,
+    );
   }
 
   updateProgress(source: ProgressSource): LoadingHandle<unknown> {
-    return this.show(() => <UpdateProgressView source={source} />, { dismissible: false });
+    return this.show(
+      () => <LoadedView loader={updateProgress} viewProps={{ source }} fallback={null} />,
+      { dismissible: false },
+    );
   }
 
   privacy(): LoadingHandle<unknown> {
@@ -119,18 +143,19 @@ export class HostDialogs implements Dialogs {
   }
 
   pickDate({ min, max, initial, onPick }: DateChoice): LoadingHandle<unknown> {
-    return this.show((close) => (
-      <DatePickerDialog
-        min={min}
-        max={max}
-        initial={initial}
-        onCancel={close}
-        onConfirm={(date) => {
+    return this.show((close) => {
+      const viewProps = {
+        min,
+        max,
+        initial,
+        onCancel: close,
+        onConfirm: (date: Date) => {
           close();
           onPick(date);
-        }}
-      />
-    ));
+        },
+      };
+      return <LoadedView loader={datePicker} viewProps={viewProps} fallback={null} />;
+    });
   }
 
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined> {
