@@ -6,7 +6,7 @@ import { BottomSheetList } from './bottom_sheet_list';
 import { CommonDialog } from './common_dialog';
 import { HintDialog } from './hint_dialog';
 import { openOverlay } from './overlay_host';
-import { LoadedView, PageLoader } from './page_loader';
+import { LoadedView, PageLoader } from './loaded_view';
 import type { UpdateWidgetProps } from './update_widget';
 
 // Dialogs the first screen never shows: their code (the date wheels above all) comes when first shown.
