@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { layerLintConfigs } from './scripts/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-phone', 'bench-results', 'android', 'ios', 'node_modules', 'test-results', 'coverage'] },
@@ -22,4 +23,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },
+  // Imports point one way, from the top down (the layers are listed in scripts/layers.mjs).
+  ...layerLintConfigs(),
 );

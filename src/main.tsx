@@ -12,7 +12,9 @@ import { installDevPanel } from './commom/dev_panel';
 import { Routes } from './commom/routes';
 import { installPlatform } from './platform';
 import { createRealPlatform } from './real_platform';
+import { devPanelPage, ROUTE_PAGES } from './route_pages';
 import { Utils } from './utils/utils';
+import { wireRequestFrame } from './wiring';
 
 // iOS conventions on both systems: the sliding page transition with swipe-back.
 // The navigator owns the hardware back button, so Ionic does not listen to it too.
@@ -20,9 +22,10 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, hardwareBackButton: false
 
 export function main(): void {
   installPlatform(createRealPlatform());
-  Routes.registerRouters();
+  wireRequestFrame();
+  Routes.registerRouters(ROUTE_PAGES);
   // Left out of the phones' build altogether: the mode is fixed when the bundle is made.
-  if (import.meta.env.MODE !== 'release') installDevPanel();
+  if (import.meta.env.MODE !== 'release') installDevPanel(devPanelPage);
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);
   runGuarded(() => {

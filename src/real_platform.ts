@@ -61,7 +61,7 @@ export function createRealPlatform(): Platform {
     // Phones too: the web view's fetch hands over the reply text as it came.
     httpClient: new FetchHttpClient(),
     loading: new HostLoadingOverlay(),
-    dialogs: new HostDialogs(),
+    dialogs: new HostDialogs(() => import('./ui/login/PrivacyWidget')),
     keyboard: native ? nativeKeyboard : webKeyboard,
     clipboard: native ? nativeClipboard : webClipboard,
     pushChannel: new MqttPushChannel(),

@@ -12,6 +12,8 @@ import { isJsonObject } from '../../src/entity/json';
 import { httpManager } from '../../src/manager/http_manager';
 import { AutoStaticHandler, BaseStaticPresenter } from '../../src/presenter/base_static_presenter';
 import { Utils } from '../../src/utils/utils';
+import { ROUTE_PAGES } from '../../src/route_pages';
+import { wireRequestFrame } from '../../src/wiring';
 import { freshFrame } from '../../test_support/http_test_server';
 import { saveResult } from './results';
 import { noFindings } from './run';
@@ -21,7 +23,8 @@ const STORM = 20;
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
 beforeAll(async () => {
-  Routes.registerRouters();
+  wireRequestFrame();
+  Routes.registerRouters(ROUTE_PAGES);
   sandbox = await startSandbox({ port: 0, log: () => undefined, faultControl: true });
 });
 afterAll(() => sandbox.close());

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, startTestServer, type TestServer } from '../../test_support/http_test_server';
 import { KEEP_AHEAD_MS, sendAhead } from '../manager/reply_ahead';
-import { clearPerUserState } from '../utils/per_user_state';
+import { clearPerUserState } from '../base/per_user_state';
 import { sendFirstRequest } from './first_requests';
 import { HttpController } from './http_controller';
 import { Routes } from './routes';

@@ -8,7 +8,7 @@ import { MASK } from '../manager/mask';
 import { callKey, keepAhead, sendingAhead, sentItself, takeAhead } from '../manager/reply_ahead';
 import type { HttpFile } from '../platform/http_client';
 import { platform } from '../platform';
-import { Utils } from '../utils/utils';
+import { systemCode } from '../base/system_code';
 
 /** A value as the screens give it: entered or chosen text, or a value copied from a reply. */
 export type Value = string | number | bigint | boolean | null | undefined;
@@ -158,7 +158,7 @@ export class HttpController {
       path`userLogin/login/${loginType}`,
       body()
         .put('mobilePhone', mobilePhone)
-        .put('loginStand', Utils.getCurrentSystem())
+        .put('loginStand', systemCode(platform().device.kind()))
         .put('from', 1n)
         .given('messageCode', messageCode),
     );

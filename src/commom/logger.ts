@@ -1,4 +1,4 @@
-import { config } from '../config';
+export { devPrint } from '../base/dev_print';
 
 const PIECE = 500;
 
@@ -25,12 +25,3 @@ export class Logger {
 }
 
 export const logger = new Logger(true);
-
-/**
- * The one console line of the app. Replies and personal data may pass through here,
- * so a production build prints nothing.
- */
-export function devPrint(...parts: unknown[]): void {
-  // eslint-disable-next-line no-console
-  if (config.isDevelopment) console.log(...parts);
-}

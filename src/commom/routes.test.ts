@@ -1,10 +1,11 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ROUTE_PAGES } from '../route_pages';
 import { FormatError, Routes, UnknownRouteError } from './routes';
 
 const navigator = Routes.router.navigator;
 
-beforeAll(() => Routes.registerRouters());
+beforeAll(() => Routes.registerRouters(ROUTE_PAGES));
 beforeEach(() => {
   navigator.setRoot({ name: '/', build: () => null });
   Routes.isNavigateToLogin = false;
@@ -98,7 +99,7 @@ describe('navigateTo', () => {
     [{}, '/mine/bill'],
     [{ a: null, b: '' }, '/mine/bill?'],
   ])('params %j open %s', (params, name) => {
-    void Routes.navigateTo(Routes.mineBillPage, { params });
+    void Routes.navigateToPath(Routes.mineBillPage, { params });
     expect(navigator.top?.route.name).toBe(name);
   });
 
@@ -121,15 +122,15 @@ describe('navigateTo', () => {
   it.each(['/home/ticket/store/', '/home/Ticket/store', '/HOME/BUSINESS', '/nowhere'])(
     'matches paths exactly and by case: %s is not a route',
     async (path) => {
-      await expect(Routes.navigateTo(path)).rejects.toThrow(UnknownRouteError);
+      await expect(Routes.navigateToPath(path, {})).rejects.toThrow(UnknownRouteError);
       expect(navigator.entries).toHaveLength(1);
     },
   );
 
   it('keeps the query out of the failure of an unknown path or a value that does not decode', async () => {
-    const failure = (await Routes.navigateTo('/nowhere', { params: { pwd: 'code-5521' } }).catch(
-      (error: unknown) => error,
-    )) as Error;
+    const failure = (await Routes.navigateToPath('/nowhere', {
+      params: { pwd: 'code-5521' },
+    }).catch((error: unknown) => error)) as Error;
     expect(failure.message).toBe('No route registered for /nowhere');
     expect(failure.stack).not.toContain(Routes.encode('code-5521'));
     for (const bad of ['49,code-5521', '49,55215521']) {
@@ -138,8 +139,8 @@ describe('navigateTo', () => {
   });
 
   it('completes with the value the page closes with; a replaced page with null', async () => {
-    const first = Routes.navigateTo<string>(Routes.mineSettingPage);
-    const second = Routes.navigateTo<string>(Routes.minePersonPage, { replace: true });
+    const first = Routes.navigateTo(Routes.mineSettingPage);
+    const second = Routes.navigateTo(Routes.minePersonPage, { replace: true });
     expect(navigator.entries.map((e) => e.route.name)).toEqual(['/', '/mine/person']);
     await expect(first).resolves.toBeNull();
     navigator.pop('ref');

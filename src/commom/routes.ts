@@ -1,6 +1,5 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Navigator, type PageRoute } from './navigator';
-import { LoadedPage, PageLoader } from './page_loader';
 
 /** A query key → its values, as the router parses the path's query. */
 export type RouteParams = ReadonlyMap<string, readonly string[]>;
@@ -67,125 +66,138 @@ export class Router {
   }
 }
 
-/** The texts a page receives from its route: each null when the path does not carry it. */
-export type RouteTexts<K extends string> = { readonly [P in K]: string | null };
-
-type PageModule = Record<string, unknown>;
-
-/** A page module fetched when first opened, so the first screen carries none of them. */
-export function pageOf(
-  load: () => Promise<PageModule>,
-  name: string,
-  keys: readonly string[] = [],
-  /** The page's path: a page that asks for data at once asks as it is pushed (`first_requests`). */
-  firstRequestOf?: string,
-): RouteHandler {
-  const loader = new PageLoader(load, name);
-  const textsOf = (params: RouteParams) => {
-    const texts: Record<string, string | null> = {};
-    for (const key of keys) texts[key] = Routes._getParams(params, key);
-    return texts;
-  };
-  const handler: RouteHandler = (params) =>
-    createElement(LoadedPage, { loader, texts: textsOf(params) });
-  handler.prepare = () => loader.fetch();
-  const path = firstRequestOf;
-  if (path !== undefined) {
-    handler.start = (params) => {
-      let texts: Record<string, string | null>;
-      try {
-        texts = textsOf(params);
-      } catch {
-        // A parameter that does not decode: the page shows the error page and asks nothing.
-        return;
-      }
-      // Its own small module, so that the first screen carries no request code.
-      void import('./first_requests')
-        .then((m) => m.sendFirstRequest(path, texts))
-        .catch(() => undefined);
-    };
-  }
-  return handler;
-}
-
 const utf8 = new TextEncoder();
 // ignoreBOM: a leading U+FEFF is part of the text, not a marker to drop.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const INTEGER = /^[+-]?\d+$/;
 
-export const PAY_SCAN_RESULT_KEYS = [
-  'payInfoId',
-  'scanResult',
-  'platform',
-  'token',
-  'content',
-  'ticketPrice',
-  'goodsList',
-  'ticketOrderNumber',
-] as const;
-export const PAY_SCAN_RESULT_SUCCESS_KEYS = [
-  'price',
-  'normalPrice',
-  'isPayCodePage',
-  'orderCollectId',
-  'consumeChannel',
-  'time',
-  'storeName',
-  'payAccount',
-] as const;
-export const PAY_CONFIRM_KEYS = [
-  'orderCollectId',
-  'payType',
-  'orderType',
-  'orderInfoRequest',
-  'scanToken',
-  'price',
-] as const;
-export const HOME_BUSNIESS_MAP_KEYS = ['lati', 'long', 'title', 'address'] as const;
-export const HOME_TICKET_STORE_KEYS = ['couponSupplierId'] as const;
-export const MINE_TICKET_DETAIL_KEYS = [
-  'upTime',
-  'storeName',
-  'isUsed',
-  'card',
-  'pwd',
-  'price',
-  'orderCollectId',
-  'imgIcon',
-  'couponId',
-  'explain',
-] as const;
-export const HOME_TICKET_ORDER_KEYS = ['sumPrice', 'sumCount', 'ticketName', 'goodsList'] as const;
-export const MINE_ADDRESS_EDIT_KEYS = [
-  'address',
-  'phone',
-  'name',
-  'isDefault',
-  'addressDetail',
-  'expressId',
-] as const;
-export const PAY_PAGE_KEYS = ['pageResult'] as const;
-export const MINE_WEB_VIEW_KEYS = ['url', 'title'] as const;
-export const HOME_TICKET_DETAIL_KEYS = [
-  'supplierNumber',
-  'storeName',
-  'explain',
-  'supplierId',
-  'imgUrl',
-] as const;
-export const LOGIN_SET_PAY_PWD_KEYS = ['userName', 'number'] as const;
-export const LOGIN_PAY_PWD_SET_KEYS = ['number', 'isFirst'] as const;
-export const HOME_BUSINESS_KEYS = ['coordinates', 'lastAddress'] as const;
-export const MINE_RECHARGE_DETAIL_KEYS = ['price'] as const;
-export const HOME_WEB_VIEW_KEYS = ['url'] as const;
-export const ORDER_DETAIL_KEYS = [
-  'orderStatue',
-  'consumeChannel',
-  'orderCollectId',
-  'successPage',
-] as const;
+/** One path's parameter keys, in the order its page reads them; `required` must be given. */
+interface RouteKeys<K extends string = string, R extends K = K> {
+  readonly keys: readonly K[];
+  readonly required: readonly R[];
+}
 
-export type KeysOf<T extends readonly string[]> = RouteTexts<T[number]>;
+function keys<const K extends string, const R extends K = never>(
+  list: readonly K[],
+  required: readonly R[] = [],
+): RouteKeys<K, R> {
+  return { keys: list, required };
+}
+
+const PAY_CONFIRM = keys(
+  ['orderCollectId', 'payType', 'orderType', 'orderInfoRequest', 'scanToken', 'price'],
+  ['orderType', 'price'],
+);
+
+/**
+ * Every path of the app with the parameter keys its page reads. A page receives each as a
+ * text, or null when the path does not carry it; `navigateTo` takes no other key, and no
+ * call may leave out a required one.
+ */
+export const ROUTE_KEYS = {
+  '/login/password': keys([]),
+  '/scan/page/': keys([]),
+  '/home/address/manager': keys([]),
+  '/home/address/business': keys([]),
+  '/mine/address/add/new': keys([]),
+  '/mine/address/map/choice': keys([]),
+  '/home/business/map': keys(['lati', 'long', 'title', 'address'], ['lati', 'long']),
+  '/home/Ticket/store/': keys(['couponSupplierId'], ['couponSupplierId']),
+  '/mine/Ticket/detail/page/': keys([
+    'upTime',
+    'storeName',
+    'isUsed',
+    'card',
+    'pwd',
+    'price',
+    'orderCollectId',
+    'imgIcon',
+    'couponId',
+    'explain',
+  ]),
+  '/home/Ticket/Order/': keys(['sumPrice', 'sumCount', 'ticketName', 'goodsList'], ['goodsList']),
+  '/mine/address/edit': keys([
+    'address',
+    'phone',
+    'name',
+    'isDefault',
+    'addressDetail',
+    'expressId',
+  ]),
+  '/mine/update/email': keys([]),
+  '/pay': keys(['pageResult']),
+  '/mine/web/view': keys(['url', 'title'], ['url']),
+  '/home/ticket/detail/': keys(['supplierNumber', 'storeName', 'explain', 'supplierId', 'imgUrl']),
+  '/login/set/pay/pwd': keys(['userName', 'number']),
+  '/login/pay/pwd/set': keys(['number', 'isFirst'], ['number', 'isFirst']),
+  '/mine/setting': keys([]),
+  '/mine/person': keys([]),
+  '/home/business': keys(['coordinates', 'lastAddress']),
+  '/mine/company': keys([]),
+  '/mine/recharge': keys([]),
+  '/mine/recharge/detail': keys(['price'], ['price']),
+  '/mine/person/phone': keys([]),
+  '/mine/bill': keys([]),
+  '/mine/Ticket/page/': keys([]),
+  '/pay/scan/result': keys(
+    [
+      'payInfoId',
+      'scanResult',
+      'platform',
+      'token',
+      'content',
+      'ticketPrice',
+      'goodsList',
+      'ticketOrderNumber',
+    ],
+    ['platform'],
+  ),
+  '/pay/scan/result/success': keys(
+    [
+      'price',
+      'normalPrice',
+      'isPayCodePage',
+      'orderCollectId',
+      'consumeChannel',
+      'time',
+      'storeName',
+      'payAccount',
+    ],
+    ['orderCollectId', 'consumeChannel'],
+  ),
+  '/pay/password/check': PAY_CONFIRM,
+  '/pay/ver/code': PAY_CONFIRM,
+  '/home/webview': keys(['url']),
+  '/order/detail': keys(
+    ['orderStatue', 'consumeChannel', 'orderCollectId', 'successPage'],
+    ['consumeChannel', 'orderCollectId'],
+  ),
+} as const;
+
+/** A path of the app. */
+export type RoutePath = keyof typeof ROUTE_KEYS;
+type KeyOf<P extends RoutePath> = (typeof ROUTE_KEYS)[P]['keys'][number];
+type RequiredOf<P extends RoutePath> = (typeof ROUTE_KEYS)[P]['required'][number];
+
+/**
+ * What a navigation hands a path: its keys only, the required ones present (a null value
+ * is absent); nothing for a path whose page reads none.
+ */
+export type ParamsOf<P extends RoutePath> = [KeyOf<P>] extends [never]
+  ? { readonly [key: string]: never }
+  : { [K in RequiredOf<P>]: string | null | undefined } & {
+      [K in Exclude<KeyOf<P>, RequiredOf<P>>]?: string | null;
+    };
+
+/** The texts the page of a path receives: each null when the path does not carry it. */
+export type PageTexts<P extends RoutePath> = { readonly [K in KeyOf<P>]: string | null };
+
+type NavigateOptions<P extends RoutePath> = [RequiredOf<P>] extends [never]
+  ? [options?: { params?: ParamsOf<P>; replace?: boolean }]
+  : [options: { params: ParamsOf<P>; replace?: boolean }];
+
+/** The page handler of each path, which `main` hands to the registration. */
+export type RoutePages = { readonly [P in RoutePath]: RouteHandler };
 
 /** Every path of the app, the parameter encoding and navigation by path. Static only. */
 export class Routes {
@@ -235,162 +247,27 @@ export class Routes {
   /** True while a sign-in page opened by `navigateToLogin` is on the stack. */
   static isNavigateToLogin = false;
 
-  static registerRouters(): void {
-    // Path, page module, page, parameters read (in this order).
-    const table: [string, () => Promise<PageModule>, string, (readonly string[])?][] = [
-      [Routes.loginPasswordPage, () => import('../page/login_register_page'), 'LoginRegisterPage'],
-      [Routes.scanPage, () => import('../page/scan_page'), 'ScanPage'],
-      [
-        Routes.mineAddressManagePage,
-        () => import('../page/mine_address_manage_page'),
-        'MineAddressManagePage',
-      ],
-      [
-        Routes.homeBusinessAddressPage,
-        () => import('../page/home_business_address_page'),
-        'HomeBusinessAddressPage',
-      ],
-      [
-        Routes.mineAddressAddOtherPage,
-        () => import('../page/mine_address_add_other_page'),
-        'MineAddressAddOtherPage',
-      ],
-      [
-        Routes.mineAddressMapChoicePage,
-        () => import('../page/mine_address_map_choice_page'),
-        'MineAddressMapChoicePage',
-      ],
-      [
-        Routes.homeBusniessMapPage,
-        () => import('../page/home_busniess_map_page'),
-        'HomeBusniessMapPage',
-        HOME_BUSNIESS_MAP_KEYS,
-      ],
-      [
-        Routes.homeTicketStorePage,
-        () => import('../page/home_ticket_store_page'),
-        'HomeTicketStorePage',
-        HOME_TICKET_STORE_KEYS,
-      ],
-      [
-        Routes.mineTicketDetailPage,
-        () => import('../page/mine_ticket_detail_page'),
-        'MineTicketDetailPage',
-        MINE_TICKET_DETAIL_KEYS,
-      ],
-      [
-        Routes.homeTicketOrderPage,
-        () => import('../page/home_ticket_order_page'),
-        'HomeTicketOrderPage',
-        HOME_TICKET_ORDER_KEYS,
-      ],
-      [
-        Routes.mineAddressEditPage,
-        () => import('../page/mine_address_edit_page'),
-        'MineAddressEditPage',
-        MINE_ADDRESS_EDIT_KEYS,
-      ],
-      [
-        Routes.mineUpdateEmailPage,
-        () => import('../page/mine_update_email_page'),
-        'MineUpdateEmailPage',
-      ],
-      [Routes.payPage, () => import('../page/pay_page'), 'PayPage', PAY_PAGE_KEYS],
-      [
-        Routes.mineWebViewPage,
-        () => import('../page/mine_web_view_page'),
-        'MineWebViewPage',
-        MINE_WEB_VIEW_KEYS,
-      ],
-      [
-        Routes.homeTicketDetailPage,
-        () => import('../page/home_ticket_detail_page'),
-        'HomeTicketDetailPage',
-        HOME_TICKET_DETAIL_KEYS,
-      ],
-      [
-        Routes.loginSetPayPwdPage,
-        () => import('../page/login_set_pay_pwd_page'),
-        'LoginSetPayPwdPage',
-        LOGIN_SET_PAY_PWD_KEYS,
-      ],
-      [
-        Routes.loginPayPwdSetPage,
-        () => import('../page/login_set_pay_page'),
-        'LoginPayPwdSetPage',
-        LOGIN_PAY_PWD_SET_KEYS,
-      ],
-      [Routes.mineSettingPage, () => import('../page/mine_setting_page'), 'MineSettingPage'],
-      [Routes.minePersonPage, () => import('../page/mine_person_page'), 'MinePersonPage'],
-      [
-        Routes.homeBusinessPage,
-        () => import('../page/home_business_page'),
-        'HomeBusinessPage',
-        HOME_BUSINESS_KEYS,
-      ],
-      [Routes.mineCompanyPage, () => import('../page/mine_company_page'), 'MineCompanyPage'],
-      [Routes.mineRechargePage, () => import('../page/mine_recharge_page'), 'MineRechargePage'],
-      [
-        Routes.mineRechargeDetailPage,
-        () => import('../page/mine_recharge_detail_page'),
-        'MineRechargeDetailPage',
-        MINE_RECHARGE_DETAIL_KEYS,
-      ],
-      [
-        Routes.minePersonPhonePage,
-        () => import('../page/mine_person_phone_page'),
-        'MinePersonPhonePage',
-      ],
-      [Routes.mineBillPage, () => import('../page/mine_bill_page'), 'MineBillPage'],
-      [Routes.mineTicketPage, () => import('../page/mine_ticket_page'), 'MineTicketPage'],
-      [
-        Routes.payScanResultPage,
-        () => import('../page/pay_scan_result_page'),
-        'PayScanResultPage',
-        PAY_SCAN_RESULT_KEYS,
-      ],
-      [
-        Routes.payScanResultSuccessPage,
-        () => import('../page/pay_scan_result_success_page'),
-        'PayScanResultSuccessPage',
-        PAY_SCAN_RESULT_SUCCESS_KEYS,
-      ],
-      [
-        Routes.payPasswordCheckPage,
-        () => import('../page/pay_password_check_page'),
-        'PayPasswordCheckPage',
-        PAY_CONFIRM_KEYS,
-      ],
-      [
-        Routes.payVerCodePage,
-        () => import('../page/pay_ver_code_page'),
-        'PayVerCodePage',
-        PAY_CONFIRM_KEYS,
-      ],
-      [
-        Routes.homeWebViewPage,
-        () => import('../page/home_web_view_page'),
-        'HomeWebViewPage',
-        HOME_WEB_VIEW_KEYS,
-      ],
-      [
-        Routes.orderDetailPage,
-        () => import('../page/order_detail_page'),
-        'OrderDetailPage',
-        ORDER_DETAIL_KEYS,
-      ],
-    ];
-    for (const [path, load, name, keys] of table)
-      Routes.router.define(path, pageOf(load, name, keys, path));
+  /** Defines every path with its page handler, in the order of the path table. */
+  static registerRouters(pages: RoutePages): void {
+    for (const path of Object.keys(ROUTE_KEYS) as RoutePath[])
+      Routes.router.define(path, pages[path]);
   }
 
   /**
    * Opens the page of `path` with its text parameters; completes with the value
    * that page is closed with (null without one). Fails for a path that is not registered.
    */
-  static navigateTo<T = unknown>(
+  static navigateTo<P extends RoutePath, T = unknown>(
+    path: P,
+    ...[options = {}]: NavigateOptions<P>
+  ): Promise<T | null> {
+    return Routes.navigateToPath<T>(path, options);
+  }
+
+  /** Any path with any texts, unchecked: for the path panel, which opens what is typed into it. */
+  static navigateToPath<T = unknown>(
     path: string,
-    options: { params?: Record<string, string | null | undefined>; replace?: boolean } = {},
+    options: { params?: { readonly [key: string]: string | null | undefined }; replace?: boolean },
   ): Promise<T | null> {
     const { params, replace = false } = options;
     const target =
@@ -405,7 +282,9 @@ export class Routes {
     if (Routes.isNavigateToLogin) return null;
     Routes.isNavigateToLogin = true;
     try {
-      return await Routes.navigateTo<T>(Routes.loginPasswordPage, { replace: options.replace });
+      return await Routes.navigateTo<typeof Routes.loginPasswordPage, T>(Routes.loginPasswordPage, {
+        replace: options.replace,
+      });
     } finally {
       Routes.isNavigateToLogin = false;
     }
@@ -438,7 +317,7 @@ export class Routes {
   }
 
   /** The query text, without "?": keys in character-code order, null and empty values left out. */
-  static _paramsToString(params: Record<string, string | null | undefined>): string {
+  static _paramsToString(params: { readonly [key: string]: string | null | undefined }): string {
     const keys = Object.keys(params).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const pieces: string[] = [];
     for (const key of keys) {

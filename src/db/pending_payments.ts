@@ -1,4 +1,4 @@
-import { devPrint } from '../commom/logger';
+import { devPrint } from '../base/dev_print';
 import { platform } from '../platform';
 import { Preferences } from './preferences';
 

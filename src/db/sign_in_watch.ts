@@ -1,8 +1,8 @@
-import { devPrint } from '../commom/logger';
+import { devPrint } from '../base/dev_print';
 import { isJsonObject, parseJson } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
-import { clearPerUserState } from '../utils/per_user_state';
+import { clearPerUserState } from '../base/per_user_state';
 import { _PreferencesKey, PreferencesDb, type StoredSignIn } from './preferences_db';
 import { UserInfoModel } from './user_info_model';
 

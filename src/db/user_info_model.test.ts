@@ -6,7 +6,7 @@ import { createFakePlatform, installPlatform, type FakePlatform } from '../platf
 import { Preferences } from './preferences';
 import { PreferencesDb } from './preferences_db';
 import { UserInfoModel } from './user_info_model';
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
 
 let p: FakePlatform;
 let events: string[];

@@ -5,14 +5,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { devPrint } from '../commom/logger';
+import { devPrint } from '../base/dev_print';
 import { parseJson, stringifyJson } from '../entity/json';
 import { RecordTypeError } from '../entity/record';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
-import { Listeners } from '../utils/listeners';
-import { clearPerUserState } from '../utils/per_user_state';
+import { Listeners } from '../base/listeners';
+import { clearPerUserState } from '../base/per_user_state';
 import {
   _PreferencesKey,
   BadStoredValueError,

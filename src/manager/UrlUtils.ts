@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { devPrint } from '../commom/logger';
+import { devPrint } from '../base/dev_print';
 import { platform } from '../platform';
 import {
   allowedWebAddress,

@@ -1,10 +1,10 @@
 // AMap's REST geocoding of a written address. Its own request: none of the back end's address,
 // time-outs or token header, and the web-service key goes to the geocoding address only.
-import { devPrint } from '../commom/logger';
+import { devPrint } from '../base/dev_print';
 import { config } from '../config';
 import { isJsonObject, parseJson, stringifyJson } from '../entity/json';
 import { platform } from '../platform';
-import { wellFormed } from '../utils/well_formed';
+import { wellFormed } from '../base/well_formed';
 
 const TIMEOUT_MS = 15000;
 

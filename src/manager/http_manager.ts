@@ -1,4 +1,4 @@
-import { devPrint } from '../commom/logger';
+import { devPrint } from '../base/dev_print';
 import { config } from '../config';
 import { PreferencesDb } from '../db/preferences_db';
 import { parseJson, stringifyJson } from '../entity/json';
@@ -10,9 +10,8 @@ import {
   type HttpFailureKind,
   type HttpRawReply,
 } from '../platform/http_client';
-import { Utils } from '../utils/utils';
-import type { RefreshOutcome } from '../utils/token_refresh';
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
+import { formatTimeStamp } from '../base/time_text';
 import { maskedText } from './mask';
 import { serverClock } from './server_clock';
 
@@ -22,6 +21,12 @@ export const FORM_URLENCODED = 'application/x-www-form-urlencoded';
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export type BodyMap = Record<string, unknown>;
+
+/**
+ * What a refresh came to: a new token, a lost sign-in (already told), nothing applied, or
+ * another tab's sign-in or sign-out found in the store, which this run has taken instead.
+ */
+export type RefreshOutcome = 'renewed' | 'signedOut' | 'unchanged' | 'replaced';
 
 /** Masked texts of one post: its path, its body and the headers at the time it was sent. */
 export interface PostRecord {
@@ -191,7 +196,7 @@ function multipart(params: BodyMap): HttpBody {
 }
 
 function localNow(): string {
-  return Utils.formatTimeStamp(Date.now(), 'yyyy-MM-dd HH:mm:ss');
+  return formatTimeStamp(Date.now(), 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** The one door to the back end. */
@@ -207,6 +212,7 @@ export class HttpManager {
   static currentHeaders = '';
   private static started = 0;
   private static recorded = 0;
+  private static refresher: (() => Promise<RefreshOutcome>) | null = null;
 
   apiBaseUrl: string;
   checkVersionUrl: string;
@@ -277,6 +283,11 @@ export class HttpManager {
     });
   }
 
+  /** The token refresh the freshness check runs; handed in at start-up, as it sits above this frame. */
+  static setTokenRefresher(refresher: (() => Promise<RefreshOutcome>) | null): void {
+    HttpManager.refresher = refresher;
+  }
+
   setToken(token: string | null | undefined): Promise<void> {
     devPrint('设置了token：');
     const version = ++this.tokenVersion;
@@ -316,7 +327,8 @@ export class HttpManager {
       devPrint(
         `${'='.repeat(52)}距离token刷新时间:${minutes}分钟,相差${minutes}分钟${'='.repeat(52)}`,
       );
-      if (minutes <= 3) return await Utils.refreshToken();
+      const refresher = HttpManager.refresher;
+      if (minutes <= 3) return refresher ? await refresher() : null;
       return null;
     } catch {
       // A bad expiry or a failed refresh never stops the post; it goes out as it stands.

@@ -1,6 +1,6 @@
 // Replies of read-only calls sent while a page is still on its way (its code fetched, its slide
 // begun), so that the page's own first call finds its reply under way instead of starting then.
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
 import type { BodyMap, HttpReply } from './http_manager';
 
 /** A reply nobody took by then belonged to a page that never came. */

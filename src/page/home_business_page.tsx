@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useRef } from 'react';
-import type { HOME_BUSINESS_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeBusinessPresenter } from '../presenter/home_business_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -198,7 +198,7 @@ function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
 const merchantRowHeight = () => getWidth(170) + 2 * getHeight(20) + 1;
 
 /** The partner merchants around a position, ten at a time. */
-export function HomeBusinessPage(props: KeysOf<typeof HOME_BUSINESS_KEYS>) {
+export function HomeBusinessPage(props: PageTexts<typeof Routes.homeBusinessPage>) {
   const presenter = usePresenter(() => new HomeBusinessPresenter(props));
   return (
     <div

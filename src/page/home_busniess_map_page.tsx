@@ -1,5 +1,5 @@
 import { usePage } from '../commom/navigator_view';
-import type { HOME_BUSNIESS_MAP_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeBusniessMapPresenter } from '../presenter/home_busniess_map_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -21,7 +21,7 @@ function IconButton(props: { name: string; size: number; label: string; onTap: (
   );
 }
 
-export function HomeBusniessMapPage(props: KeysOf<typeof HOME_BUSNIESS_MAP_KEYS>) {
+export function HomeBusniessMapPage(props: PageTexts<typeof Routes.homeBusniessMapPage>) {
   const presenter = usePresenter(() => new HomeBusniessMapPresenter(props));
   const { close } = usePage();
   const box = useMapView(presenter, { zoom: 14 });

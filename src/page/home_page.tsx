@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { LoadedView, PageLoader } from '../commom/page_loader';
+import { LoadedView, PageLoader } from '../widget/page_loader';
 import { getHeight } from '../manager/screen_manager';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 

@@ -1,4 +1,4 @@
-import type { HOME_TICKET_DETAIL_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { ticketPriceText } from '../utils/fen';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketDetailPresenter } from '../presenter/home_ticket_detail_presenter';
@@ -92,7 +92,7 @@ function TicketRow(props: { presenter: HomeTicketDetailPresenter; index: number;
   );
 }
 
-export function HomeTicketDetailPage(props: KeysOf<typeof HOME_TICKET_DETAIL_KEYS>) {
+export function HomeTicketDetailPage(props: PageTexts<typeof Routes.homeTicketDetailPage>) {
   const presenter = usePresenter(() => new HomeTicketDetailPresenter(props));
   const rows = presenter.rows;
   const active = presenter.sumFen !== 0n;

@@ -1,4 +1,4 @@
-import type { HOME_TICKET_ORDER_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { ticketPriceText } from '../utils/fen';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketOrderPresenter } from '../presenter/home_ticket_order_presenter';
@@ -44,7 +44,7 @@ function CartLineView(props: {
   );
 }
 
-export function HomeTicketOrderPage(props: KeysOf<typeof HOME_TICKET_ORDER_KEYS>) {
+export function HomeTicketOrderPage(props: PageTexts<typeof Routes.homeTicketOrderPage>) {
   const presenter = usePresenter(() => new HomeTicketOrderPresenter(props));
   const lines = presenter.lines;
   const cart = presenter.shoppingCarEntity;

@@ -1,10 +1,10 @@
-import type { HOME_TICKET_STORE_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketStorePresenter } from '../presenter/home_ticket_store_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 
-export function HomeTicketStorePage(props: KeysOf<typeof HOME_TICKET_STORE_KEYS>) {
+export function HomeTicketStorePage(props: PageTexts<typeof Routes.homeTicketStorePage>) {
   const presenter = usePresenter(() => new HomeTicketStorePresenter(props));
   return (
     <div

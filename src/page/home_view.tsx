@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LoadedView, PageLoader } from '../commom/page_loader';
+import { LoadedView, PageLoader } from '../widget/page_loader';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomePresenter } from '../presenter/home_presenter';
 import { usePresenter } from '../presenter/use_presenter';

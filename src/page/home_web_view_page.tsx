@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
-import type { HOME_WEB_VIEW_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight } from '../manager/screen_manager';
 import { platform } from '../platform';
 import { HomeWebViewPresenter, WEB_PAGE_REFUSED } from '../presenter/home_web_view_presenter';
@@ -8,7 +8,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { WebPageRefusal } from '../widget/web_page_refusal';
 
 /** A web page in an embedded view, whose cashier callback opens the payment page over it. */
-export function HomeWebViewPage(props: KeysOf<typeof HOME_WEB_VIEW_KEYS>) {
+export function HomeWebViewPage(props: PageTexts<typeof Routes.homeWebViewPage>) {
   const presenter = usePresenter(() => new HomeWebViewPresenter(props.url));
   const area = useRef<HTMLDivElement>(null);
   const { close } = usePage();

@@ -7,7 +7,7 @@ import { ColorUtils } from '../utils/ColorUtils';
 import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
-import { PHONE_RULES } from '../widget/text_controller';
+import { PHONE_RULES } from '../utils/text_controller';
 
 /** True while the on-screen keyboard covers part of the screen. */
 export function useKeyboardUp(): boolean {

@@ -1,11 +1,11 @@
-import type { KeysOf, LOGIN_PAY_PWD_SET_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { LoginRegisterPresenter, SMS_PAY_PASSWORD } from '../presenter/login_register_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
-import { digitsOnly, lengthLimit } from '../widget/text_controller';
+import { digitsOnly, lengthLimit } from '../utils/text_controller';
 
 const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
 
@@ -47,7 +47,7 @@ function PasswordBand(props: { presenter: LoginRegisterPresenter; which: 'new' |
 }
 
 /** Proves the phone with an SMS code and sets a new six-digit payment password. */
-export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>) {
+export function LoginPayPwdSetPage(props: PageTexts<typeof Routes.loginPayPwdSetPage>) {
   const presenter = usePresenter(() => new LoginRegisterPresenter('LoginPayPwdSetPage'));
   const number = props.number ?? '';
   const { band, label, text } = bandStyles();

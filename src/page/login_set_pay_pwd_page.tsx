@@ -1,4 +1,4 @@
-import type { KeysOf, LOGIN_SET_PAY_PWD_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { LoginRegisterPresenter } from '../presenter/login_register_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -7,7 +7,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
 
 /** The prompt that recommends setting a payment password. */
-export function LoginSetPayPwdPage(props: KeysOf<typeof LOGIN_SET_PAY_PWD_KEYS>) {
+export function LoginSetPayPwdPage(props: PageTexts<typeof Routes.loginSetPayPwdPage>) {
   const presenter = usePresenter(() => new LoginRegisterPresenter('LoginSetPayPwdPage'));
   const grey = { color: '#C4C8C7', fontSize: getSp(28) } as const;
   return (

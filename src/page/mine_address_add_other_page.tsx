@@ -13,7 +13,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
-import { PHONE_RULES, type TextController } from '../widget/text_controller';
+import { PHONE_RULES, type TextController } from '../utils/text_controller';
 
 const THEME = '#22ADBA';
 const DARK = '#213132';

@@ -1,4 +1,4 @@
-import type { MINE_ADDRESS_EDIT_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import {
   MineAddressEditPresenter,
@@ -37,7 +37,7 @@ function Value(props: { className: string; text: string | null; sample: string }
   );
 }
 
-export function MineAddressEditPage(props: KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>) {
+export function MineAddressEditPage(props: PageTexts<typeof Routes.mineAddressEditPage>) {
   const presenter = usePresenter(() => new MineAddressEditPresenter(props, openRegionPicker));
   const { name, phone } = presenter.params;
   const can = presenter.canChange;

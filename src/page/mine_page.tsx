@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { LoadedView, PageLoader } from '../commom/page_loader';
+import { LoadedView, PageLoader } from '../widget/page_loader';
 import { useUserInfoModel } from '../db/user_info_model';
 import { IndexPage } from './index_page';
 

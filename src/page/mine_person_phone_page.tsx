@@ -5,7 +5,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { GreyPage } from '../widget/mine/grey_page';
-import { PHONE_RULES } from '../widget/text_controller';
+import { PHONE_RULES } from '../utils/text_controller';
 import { fieldText } from '../widget/mine/grey_page';
 
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;

@@ -1,5 +1,5 @@
 import { useBackHook } from '../commom/navigator_view';
-import type { KeysOf, MINE_RECHARGE_DETAIL_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { MineRechargePresenter } from '../presenter/mine_recharge_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -8,7 +8,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
 
 /** The top-up's result, opened once the back end shows the money in the cash account. */
-export function MineRechargeDetailPage(props: KeysOf<typeof MINE_RECHARGE_DETAIL_KEYS>) {
+export function MineRechargeDetailPage(props: PageTexts<typeof Routes.mineRechargeDetailPage>) {
   const presenter = usePresenter(() => new MineRechargePresenter('detail', props.price));
   useBackHook(() => {
     presenter.onWatchMoney();

@@ -4,11 +4,15 @@ import { usePresenter } from '../presenter/use_presenter';
 import { PressButton } from '../widget/button/pressed_button';
 import { GreyPage } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
+import { pushedPage } from '../widget/page_loader';
 import { AvatarRow } from '../widget/mine/profile_avatar';
 import { valueStyle } from '../widget/mine/grey_page';
 
+// The About page is pushed as a page of its own, not by a path; its code comes with the first open.
+const ABOUT_US = pushedPage(() => import('../ui/mine/setings/AboutUs'), 'AboutUsWidget');
+
 export function MineSettingPage() {
-  const presenter = usePresenter(() => new MineSettingPresenter());
+  const presenter = usePresenter(() => new MineSettingPresenter(ABOUT_US));
   const record = presenter.record;
   return (
     <GreyPage className="mine-setting-page" title="设置">

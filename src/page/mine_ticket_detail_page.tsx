@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
-import type { KeysOf, MINE_TICKET_DETAIL_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { platform } from '../platform';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { MineTicketDetailPresenter } from '../presenter/mine_ticket_detail_presenter';
@@ -14,7 +14,7 @@ import { AssetImageView, CircleImageView } from '../widget/image_view';
 const ACCENT = '#22ADBA';
 const DARK = '#213132';
 
-export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEYS>) {
+export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDetailPage>) {
   const presenter = usePresenter(() => new MineTicketDetailPresenter(props));
   const { close } = usePage();
   // The card number and password are the coupon itself: kept out of captures.

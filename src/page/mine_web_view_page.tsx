@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
-import type { KeysOf, MINE_WEB_VIEW_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getWidth } from '../manager/screen_manager';
 import { HomeWebViewPresenter, WEB_PAGE_REFUSED } from '../presenter/home_web_view_presenter';
 import { WebPageRefusal } from '../widget/web_page_refusal';
@@ -28,7 +28,7 @@ function CloseCross() {
 }
 
 /** One web address full-screen under an app bar with its title, a spinner and a close control. */
-export function MineWebViewPage(props: KeysOf<typeof MINE_WEB_VIEW_KEYS>) {
+export function MineWebViewPage(props: PageTexts<typeof Routes.mineWebViewPage>) {
   const presenter = usePresenter(() => new HomeWebViewPresenter(props.url));
   const { close } = usePage();
   const area = useRef<HTMLDivElement>(null);

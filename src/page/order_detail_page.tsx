@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useBackHook } from '../commom/navigator_view';
-import type { KeysOf, ORDER_DETAIL_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import {
   DETAIL_TEXTS,
@@ -15,7 +15,7 @@ import { PressButton } from '../widget/button/pressed_button';
 import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, ImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
-import { isMeituan, NO_VALUE } from '../widget/order/order_tables';
+import { isMeituan, NO_VALUE } from '../utils/order_tables';
 
 const ACCENT = '#22ADBA';
 const DARK = '#213132';
@@ -331,7 +331,7 @@ function Body({ presenter }: { presenter: OrderDetailPresenter }) {
   }
 }
 
-export function OrderDetailPage(props: KeysOf<typeof ORDER_DETAIL_KEYS>) {
+export function OrderDetailPage(props: PageTexts<typeof Routes.orderDetailPage>) {
   const presenter = usePresenter(() => new OrderDetailPresenter(props));
   useBackHook(() => {
     presenter.onBack();

@@ -1,4 +1,4 @@
-import { LoadedView, PageLoader } from '../commom/page_loader';
+import { LoadedView, PageLoader } from '../widget/page_loader';
 
 // The tab's code arrives when the tab first shows, out of the first screen's.
 const orderView = new PageLoader<object>(() => import('./order_view'), 'OrderView');

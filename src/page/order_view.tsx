@@ -7,7 +7,7 @@ import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { OrderShopItemView } from '../widget/order/order_shoper_item';
-import { detailId, orderRowOf } from '../widget/order/order_tables';
+import { detailId, orderRowOf } from '../utils/order_tables';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 import { devPrint } from '../commom/logger';
 import './order_view.css';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { LoadedView, PageLoader } from '../commom/page_loader';
+import { LoadedView, PageLoader } from '../widget/page_loader';
 import { platform } from '../platform';
 
 // The tab's code (presenter, painters, push channel) arrives when the tab first shows.

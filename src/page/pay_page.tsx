@@ -1,7 +1,7 @@
-import type { PAY_PAGE_KEYS, KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 
 /** Registered and never opened: holds its parameter without reading it. */
-export function PayPage(props: KeysOf<typeof PAY_PAGE_KEYS>) {
+export function PayPage(props: PageTexts<typeof Routes.payPage>) {
   void props.pageResult;
   return (
     <div

@@ -1,4 +1,4 @@
-import type { KeysOf, PAY_CONFIRM_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { PayPasswordCheckPresenter } from '../presenter/pay_password_check_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -6,7 +6,7 @@ import { PayConfirmFrame } from '../widget/pay_confirm_frame';
 
 const DARK = '#213132';
 
-export function PayPasswordCheckPage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
+export function PayPasswordCheckPage(props: PageTexts<typeof Routes.payPasswordCheckPage>) {
   const presenter = usePresenter(() => new PayPasswordCheckPresenter(props));
   const length = presenter.password.length;
   return (

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
-import type { KeysOf, PAY_SCAN_RESULT_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { numberText } from '../entity/json';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { PayScanResultPresenter, type AccountRow } from '../presenter/pay_scan_result_presenter';
@@ -290,7 +290,7 @@ function ReturnOnBack(props: { value: string }) {
   return null;
 }
 
-export function PayScanResultPage(props: KeysOf<typeof PAY_SCAN_RESULT_KEYS>) {
+export function PayScanResultPage(props: PageTexts<typeof Routes.payScanResultPage>) {
   const presenter = usePresenter(() => new PayScanResultPresenter(props));
   const { close } = usePage();
   const kind = presenter.platform;

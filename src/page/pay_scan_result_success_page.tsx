@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useBackHook } from '../commom/navigator_view';
-import type { KeysOf, PAY_SCAN_RESULT_SUCCESS_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import {
   paidText,
@@ -36,7 +36,7 @@ function Row(props: { title: string; value: string; line: boolean; name: string 
   );
 }
 
-export function PayScanResultSuccessPage(props: KeysOf<typeof PAY_SCAN_RESULT_SUCCESS_KEYS>) {
+export function PayScanResultSuccessPage(props: PageTexts<typeof Routes.payScanResultSuccessPage>) {
   const presenter = usePresenter(() => new PayScanResultSuccessPresenter(props));
   // Left only through its two buttons.
   useBackHook(() => false);

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { KeysOf, PAY_CONFIRM_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { PayVerCodePresenter, SMS_PAYMENT } from '../presenter/pay_ver_code_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -10,7 +10,7 @@ const DARK = '#213132';
 const GREY = '#BDC6C6';
 const LONG_PRESS_MS = 500;
 
-export function PayVerCodePage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
+export function PayVerCodePage(props: PageTexts<typeof Routes.payVerCodePage>) {
   const presenter = usePresenter(() => new PayVerCodePresenter(props));
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressEnd = () => {

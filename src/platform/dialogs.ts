@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { OverlayHandle, type LoadingHandle } from './loading_overlay';
 
 /** Modal dialogs and sheets, for code that has no page of its own to draw them (presenters). */
@@ -15,6 +15,49 @@ export interface Dialogs {
   ): LoadingHandle<unknown>;
   /** A choice sheet; nothing when "取消", the barrier or the back key closes it. */
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined>;
+  /** The yes/no confirmation with "取消"; `onConfirm` gets the handle that closes it. */
+  hint(
+    content: string,
+    confirmText: string,
+    onConfirm: (close: () => void) => void,
+  ): LoadingHandle<unknown>;
+  /** The date wheels between `min` and `max`, at `initial`; `onPick` once "确定" closes them. */
+  pickDate(options: DateChoice): LoadingHandle<unknown>;
+  /** The update offer, built with the handle that closes it. */
+  update(
+    build: (close: () => void) => UpdateOffer,
+    options?: { dismissible?: boolean },
+  ): LoadingHandle<unknown>;
+  /** The download's progress, following `source`; neither the barrier nor the back key closes it. */
+  updateProgress(source: ProgressSource): LoadingHandle<unknown>;
+  /** The privacy consent; only agreeing closes it. */
+  privacy(): LoadingHandle<unknown>;
+}
+
+/** What the update offer shows: two buttons, or the one of `singleText`. */
+export interface UpdateOffer {
+  title?: string | null;
+  content?: string | null;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: number;
+  singleText?: string;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  onSingle?: () => void;
+}
+
+/** A download's progress as it goes, and word of each change. */
+export interface ProgressSource {
+  readonly progress: { percent: number; message: string } | null;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface DateChoice {
+  min: Date;
+  max: Date;
+  initial: Date;
+  onPick: (date: Date) => void;
 }
 
 class FakeHandle implements LoadingHandle<never> {
@@ -51,5 +94,48 @@ export class FakeDialogs implements Dialogs {
   }
   async sheet<T>(items: readonly T[]): Promise<T | undefined> {
     return this.nextChoice === null ? undefined : items[this.nextChoice];
+  }
+  // The two below are recorded in `shown` as elements carrying what the dialog is given.
+  hint(
+    content: string,
+    confirmText: string,
+    onConfirm: (close: () => void) => void,
+  ): LoadingHandle<unknown> {
+    return this.show((close) =>
+      createElement('hint-dialog', {
+        content,
+        confirmText,
+        close,
+        onConfirm: () => onConfirm(close),
+      }),
+    );
+  }
+  update(
+    build: (close: () => void) => UpdateOffer,
+    options: { dismissible?: boolean } = {},
+  ): LoadingHandle<unknown> {
+    return this.show((close) => createElement('update-offer', { ...build(close), close }), options);
+  }
+  updateProgress(source: ProgressSource): LoadingHandle<unknown> {
+    return this.show(() => createElement('update-progress', { source }), { dismissible: false });
+  }
+  privacy(): LoadingHandle<unknown> {
+    return this.show((close) => createElement('privacy-consent', { onAgree: close }), {
+      dismissible: false,
+    });
+  }
+  pickDate({ min, max, initial, onPick }: DateChoice): LoadingHandle<unknown> {
+    return this.show((close) =>
+      createElement('date-picker', {
+        min,
+        max,
+        initial,
+        onCancel: close,
+        onConfirm: (date: Date) => {
+          close();
+          onPick(date);
+        },
+      }),
+    );
   }
 }

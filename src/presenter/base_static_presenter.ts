@@ -12,7 +12,7 @@ import type { LoadingHandle } from '../platform/loading_overlay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { FAILED_TEXT, failureDetail } from '../utils/failure_text';
 import { is401, recoverFrom401, TRY_AGAIN } from '../utils/token_refresh';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../base/listeners';
 import { Utils } from '../utils/utils';
 
 /** How `post` shows an error; no style at all means callbacks only. */

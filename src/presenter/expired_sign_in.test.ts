@@ -2,6 +2,7 @@
 // What a user meets when the token runs out: calls answered 401, the refresh, and a refused refresh.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from '../commom/routes';
+import { ROUTE_PAGES } from '../route_pages';
 import { PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { httpManager } from '../manager/http_manager';
@@ -22,7 +23,7 @@ let server: TestServer;
 let p: ReturnType<typeof freshFrame>;
 
 beforeAll(async () => {
-  Routes.registerRouters();
+  Routes.registerRouters(ROUTE_PAGES);
   server = await startTestServer();
 });
 afterAll(() => server.close());

@@ -1,18 +1,18 @@
 import { HttpController } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
-import { Routes, type HOME_BUSINESS_KEYS, type KeysOf } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { BusinessEntity } from '../entity/business_entity';
 import { isJsonObject, stringifyJson } from '../entity/json';
 import { platform } from '../platform';
 import { askLocation } from '../utils/location_access';
 import { Utils } from '../utils/utils';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { NO_AREA, type PickedAddress } from './home_business_address_presenter';
 import { onNavigateMap } from './home_busniess_map_presenter';
 import { hasNextPage } from '../entity/page';
 
-export type HomeBusinessParams = KeysOf<typeof HOME_BUSINESS_KEYS>;
+export type HomeBusinessParams = PageTexts<typeof Routes.homeBusinessPage>;
 
 export const TAB_LIST = ['全部美食', '附近', '智能排序', '筛选'] as const;
 export const PAGE_SIZE = '10';

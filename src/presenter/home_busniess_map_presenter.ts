@@ -1,10 +1,10 @@
-import { Routes, type HOME_BUSNIESS_MAP_KEYS, type KeysOf } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { platform } from '../platform';
 import type { LatLng, MapController } from '../platform/map_sdk';
 import { Utils } from '../utils/utils';
 import { BaseStaticPresenter } from './base_static_presenter';
 
-export type HomeBusniessMapParams = KeysOf<typeof HOME_BUSNIESS_MAP_KEYS>;
+export type HomeBusniessMapParams = PageTexts<typeof Routes.homeBusniessMapPage>;
 
 export const MAP_APPS = ['高德地图', '百度地图', '腾讯地图'] as const;
 export const MAP_ZOOM = 14.5;

@@ -155,8 +155,7 @@ export class HomePresenter extends BaseStaticPresenter {
       Utils.showToast(LOCATION_REFUSED);
       return;
     }
-    const { showHint } = await import('../widget/hint_dialog');
-    showHint(SETTINGS_OFFER, '去设置', (close) => {
+    platform().dialogs.hint(SETTINGS_OFFER, '去设置', (close) => {
       close();
       forgetLocationAnswer();
       void permissions.openAppSettings();
@@ -286,13 +285,9 @@ export class HomePresenter extends BaseStaticPresenter {
 
   // Taps
 
-  private open(path: string, params?: Record<string, string | null | undefined>): void {
-    void Routes.navigateTo(path, { params }).catch(() => undefined);
-  }
-
   private signInFirst(): boolean {
     if (this.isLogin) return false;
-    this.open(Routes.loginPasswordPage);
+    void Routes.navigateTo(Routes.loginPasswordPage).catch(() => undefined);
     return true;
   }
 
@@ -302,10 +297,12 @@ export class HomePresenter extends BaseStaticPresenter {
 
   onMerchant(): void {
     if (this.signInFirst()) return;
-    this.open(Routes.homeBusinessPage, {
-      coordinates: this.coordinates,
-      lastAddress: this.lastAddress,
-    });
+    void Routes.navigateTo(Routes.homeBusinessPage, {
+      params: {
+        coordinates: this.coordinates,
+        lastAddress: this.lastAddress,
+      },
+    }).catch(() => undefined);
   }
 
   onClickPlatFormItem(index: number): void {
@@ -320,7 +317,9 @@ export class HomePresenter extends BaseStaticPresenter {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         if (typeof body.data !== 'string') return;
-        this.open(Routes.mineWebViewPage, { url: body.data, title: options.title });
+        void Routes.navigateTo(Routes.mineWebViewPage, {
+          params: { url: body.data, title: options.title },
+        }).catch(() => undefined);
       },
     });
   }
@@ -330,19 +329,23 @@ export class HomePresenter extends BaseStaticPresenter {
     if (options.index === undefined) return;
     const row = this.couponSupplierEntity?.list?.[options.index];
     if (!row) return;
-    this.open(Routes.homeTicketDetailPage, {
-      supplierNumber: row.supplierNumber,
-      storeName: row.storeName,
-      explain: row.shortcutExplain,
-      supplierId: row.id,
-      imgUrl: row.imgUrl,
-    });
+    void Routes.navigateTo(Routes.homeTicketDetailPage, {
+      params: {
+        supplierNumber: row.supplierNumber,
+        storeName: row.storeName,
+        explain: row.shortcutExplain,
+        supplierId: row.id,
+        imgUrl: row.imgUrl,
+      },
+    }).catch(() => undefined);
   }
 
   onPayBusiness(): void {
     const first = this.firstMerchant;
     if (!first) return;
-    this.open(Routes.payScanResultPage, { payInfoId: first.payInfoId, platform: '1' });
+    void Routes.navigateTo(Routes.payScanResultPage, {
+      params: { payInfoId: first.payInfoId, platform: '1' },
+    }).catch(() => undefined);
   }
 
   /** The merchant's map; its code arrives with the tap. */

@@ -1,12 +1,12 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import { Routes, type HOME_TICKET_DETAIL_KEYS, type KeysOf } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { stringifyJson } from '../entity/json';
 import { fenNumberText, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 
-export type HomeTicketDetailParams = KeysOf<typeof HOME_TICKET_DETAIL_KEYS>;
+export type HomeTicketDetailParams = PageTexts<typeof Routes.homeTicketDetailPage>;
 
 /** One coupon's place in the back end's cart: what it last accepted and what is to go next. */
 interface CartLine {

@@ -1,13 +1,13 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import { Routes, type HOME_TICKET_ORDER_KEYS, type KeysOf } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { numberText, parseJson, stringifyJson } from '../entity/json';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
-export type HomeTicketOrderParams = KeysOf<typeof HOME_TICKET_ORDER_KEYS>;
+export type HomeTicketOrderParams = PageTexts<typeof Routes.homeTicketOrderPage>;
 
 /** The confirmation of a coupon order: the back end's cart read back, then the order created. */
 export class HomeTicketOrderPresenter extends BaseStaticPresenter {

@@ -1,9 +1,9 @@
 import { HttpController } from '../commom/http_controller';
-import { type HOME_TICKET_STORE_KEYS, type KeysOf } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
 import { isJsonObject } from '../entity/json';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
-export type HomeTicketStoreParams = KeysOf<typeof HOME_TICKET_STORE_KEYS>;
+export type HomeTicketStoreParams = PageTexts<typeof Routes.homeTicketStorePage>;
 
 /** The supplier's name and full description. */
 export class HomeTicketStorePresenter extends BaseStaticPresenter {

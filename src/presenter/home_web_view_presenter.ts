@@ -125,7 +125,7 @@ export class HomeWebViewPresenter extends BaseStaticPresenter {
     if (this.isCallbackHandled) return;
     this.isCallbackHandled = true;
     void this.fullScreenView.setHidden(true).catch(() => undefined);
-    Routes.navigateTo<unknown>(Routes.payScanResultPage, {
+    Routes.navigateTo(Routes.payScanResultPage, {
       params: { platform: '4', token: callback.token, content: callback.content },
       replace: true,
     })
@@ -141,7 +141,7 @@ export class HomeWebViewPresenter extends BaseStaticPresenter {
       devPrint('收银台回调地址无法识别，已忽略');
       return false;
     }
-    Routes.navigateTo<unknown>(Routes.payScanResultPage, {
+    Routes.navigateTo(Routes.payScanResultPage, {
       params: { platform: '4', token: callback.token, content: callback.content },
     })
       .then((result) => this.takeResult(result))

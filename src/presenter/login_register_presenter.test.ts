@@ -10,7 +10,7 @@ import {
   type TestServer,
 } from '../../test_support/http_test_server';
 import { Utils } from '../utils/utils';
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { TRY_AGAIN } from '../utils/token_refresh';
 import { REFUSED } from './base_static_presenter';

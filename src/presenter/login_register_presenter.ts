@@ -8,10 +8,10 @@ import { isJsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { UrlUtils } from '../manager/UrlUtils';
 import { Utils } from '../utils/utils';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
-import { clearPerUserState } from '../utils/per_user_state';
+import { clearPerUserState } from '../base/per_user_state';
 
 /** SMS code types of the screens here. */
 export const SMS_SIGN_IN = '2';

@@ -1,7 +1,7 @@
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { envelope, replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import type { HintDialog } from '../widget/hint_dialog';
-import type { RegionChoice } from '../widget/mine/region_table';
+import type { RegionChoice } from '../utils/region_table';
 import {
   MineAddressEditPresenter,
   type MineAddressEditParams,

@@ -1,14 +1,14 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import type { KeysOf, MINE_ADDRESS_EDIT_KEYS } from '../commom/routes';
+import type { PageTexts, Routes } from '../commom/routes';
+import { platform } from '../platform';
 import { Utils } from '../utils/utils';
-import { showHint } from '../widget/hint_dialog';
-import { regionText, type RegionChoice } from '../widget/mine/region_table';
-import { TextController } from '../widget/text_controller';
+import { regionText, type RegionChoice } from '../utils/region_table';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 
-export type MineAddressEditParams = KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>;
+export type MineAddressEditParams = PageTexts<typeof Routes.mineAddressEditPage>;
 /** Opens the province / city / district picker at a region; nothing when it is cancelled. */
 export type PickRegion = (region: string | null) => Promise<RegionChoice | null | undefined>;
 
@@ -83,7 +83,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
 
   onDeleteAddress(): void {
     if (!this.canChange) return;
-    showHint('确定要删除地址吗？', '确定', (close) => {
+    platform().dialogs.hint('确定要删除地址吗？', '确定', (close) => {
       close();
       this.onDelete();
     });

@@ -5,7 +5,7 @@ import {
   MineAddressListEntity,
   type MineAddressListData,
 } from '../entity/mine_address_list_entity';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../base/listeners';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
 /** What the new-address and editing pages close with after a change the back end took. */

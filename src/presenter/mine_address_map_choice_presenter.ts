@@ -1,7 +1,7 @@
 import { devPrint } from '../commom/logger';
 import { platform } from '../platform';
 import type { Camera, MapController, MapViewOptions, Place } from '../platform/map_sdk';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { BaseStaticPresenter } from './base_static_presenter';
 import type { PickedPlace } from './mine_address_add_other_presenter';
 import { DEFAULT_CITY, HITS_SHOWN, PlaceKeywordSearch } from './place_keyword_search';

@@ -2,7 +2,7 @@ import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { numberText, stringifyJson, type JsonValue } from '../entity/json';
 import { MineBillData, MineBillEntity, type MineBillDataList } from '../entity/mine_bill_entity';
-import { ScrollController } from '../widget/pull_refresh_controller';
+import { ScrollController } from '../utils/pull_refresh_controller';
 import { ACCOUNT } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { hasNextPage } from '../entity/page';

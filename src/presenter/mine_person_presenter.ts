@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
@@ -9,8 +8,7 @@ import { platform } from '../platform';
 import { HttpFile } from '../platform/http_client';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
-import { DatePickerDialog } from '../widget/date_picker_dialog';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { CODE_CHECK_FAILED } from './login_register_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
@@ -161,19 +159,13 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   onBirthDay(): void {
     const today = new Date();
     today.setHours(0, 0, 0, 0);
-    platform().dialogs.show((close) =>
-      createElement(DatePickerDialog, {
-        min: EARLIEST_BIRTHDAY,
-        max: today,
-        // At the birthday shown, so a small correction is a small turn of the wheels.
-        initial: birthdayDate(this.birthdayText, today) ?? today,
-        onCancel: close,
-        onConfirm: (date: Date) => {
-          close();
-          this.saveBirthday(birthdayOf(date));
-        },
-      }),
-    );
+    platform().dialogs.pickDate({
+      min: EARLIEST_BIRTHDAY,
+      max: today,
+      // At the birthday shown, so a small correction is a small turn of the wheels.
+      initial: birthdayDate(this.birthdayText, today) ?? today,
+      onPick: (date) => this.saveBirthday(birthdayOf(date)),
+    });
   }
 
   /** Shown at once; back to the last saved birthday when the back end does not take it. */
@@ -202,14 +194,14 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   }
 
   async onEmail(): Promise<void> {
-    const email = await Routes.navigateTo<string>(Routes.mineUpdateEmailPage);
+    const email = await Routes.navigateTo(Routes.mineUpdateEmailPage);
     if (typeof email !== 'string') return;
     this.emailText = email;
     this.notify();
   }
 
   async onPhone(): Promise<void> {
-    const phone = await Routes.navigateTo<string>(Routes.minePersonPhonePage);
+    const phone = await Routes.navigateTo(Routes.minePersonPhonePage);
     if (typeof phone === 'string') this.notify();
   }
 

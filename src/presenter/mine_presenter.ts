@@ -87,7 +87,7 @@ export class MinePresenter extends BaseStaticPresenter {
   }
 
   async onNavigateToPerson(): Promise<void> {
-    const result = await Routes.navigateTo<unknown>(Routes.minePersonPage).catch(() => null);
+    const result = await Routes.navigateTo(Routes.minePersonPage).catch(() => null);
     if (isPickedImage(result)) {
       this.avatarFile = result;
       this.notify();
@@ -95,7 +95,7 @@ export class MinePresenter extends BaseStaticPresenter {
   }
 
   async onNavigateToRecharge(): Promise<void> {
-    const result = await Routes.navigateTo<unknown>(Routes.mineRechargePage).catch(() => null);
+    const result = await Routes.navigateTo(Routes.mineRechargePage).catch(() => null);
     devPrint(`充值返回ref:${String(result)}`);
     if (result === null || result === undefined || result === '') return;
     this.onLoadUserInfo();

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { WechatPayRequest, WechatPayResponse } from '../platform/wechat_pay';
 import { fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
-import { TextController } from '../widget/text_controller';
+import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { moneyText } from './mine_presenter';
 import { loadUserRecord } from './user_record';

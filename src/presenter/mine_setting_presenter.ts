@@ -1,20 +1,16 @@
-import { createElement } from 'react';
 import { HttpController } from '../commom/http_controller';
-import { LoadedPage, PageLoader } from '../commom/page_loader';
+import type { PageRoute } from '../commom/navigator';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
+import { platform } from '../platform';
 import type { UserInfoEntity } from '../entity/user_info_entity';
 import { UrlUtils } from '../manager/UrlUtils';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
-import { showHint } from '../widget/hint_dialog';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
 /** How long sign-out waits for the back end before it signs out on the device anyway. */
 export const LOGOUT_WAIT_MS = 3000;
-
-// The About page is pushed as a page of its own, not by a path; its code comes with the first open.
-const aboutUs = new PageLoader(() => import('../ui/mine/setings/AboutUs'), 'AboutUsWidget');
 
 /** The settings page: account entries and sign-out. */
 export class MineSettingPresenter extends BaseStaticPresenter {
@@ -24,12 +20,17 @@ export class MineSettingPresenter extends BaseStaticPresenter {
   signingOut = false;
   logoutWaitMs = LOGOUT_WAIT_MS;
 
+  /** `aboutUs`: the About page, pushed as a page of its own, not by a path. */
+  constructor(private readonly aboutUs: PageRoute | null = null) {
+    super();
+  }
+
   get record(): UserInfoEntity | null {
     return UserInfoModel.of().userInfo;
   }
 
   async onNavigateToPerson(): Promise<void> {
-    const file = await Routes.navigateTo<PickedImage>(Routes.minePersonPage);
+    const file = (await Routes.navigateTo(Routes.minePersonPage)) as PickedImage | null;
     if (!file) return;
     this.avatarFile = file;
     this.notify();
@@ -58,15 +59,11 @@ export class MineSettingPresenter extends BaseStaticPresenter {
   }
 
   async onAboutUs(): Promise<void> {
-    await Routes.router.navigator.push({
-      name: 'AboutUsWidget',
-      build: () => createElement(LoadedPage, { loader: aboutUs, texts: {} }),
-      prepare: () => aboutUs.fetch(),
-    });
+    if (this.aboutUs) await Routes.router.navigator.push(this.aboutUs);
   }
 
   onLoginOut(): void {
-    showHint('确定要退出登录吗？', '确定', (close) => void this.signOut(close));
+    platform().dialogs.hint('确定要退出登录吗？', '确定', (close) => void this.signOut(close));
   }
 
   /**

@@ -1,9 +1,9 @@
 import { HttpController } from '../commom/http_controller';
-import { Routes, type KeysOf, type MINE_TICKET_DETAIL_KEYS } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
-export type MineTicketDetailParams = KeysOf<typeof MINE_TICKET_DETAIL_KEYS>;
+export type MineTicketDetailParams = PageTexts<typeof Routes.mineTicketDetailPage>;
 
 /** One bought coupon: its card number and password, marking it used, its order. */
 export class MineTicketDetailPresenter extends BaseStaticPresenter {

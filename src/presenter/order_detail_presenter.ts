@@ -1,6 +1,6 @@
 import { HttpController } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
-import { Routes, type KeysOf, type ORDER_DETAIL_KEYS } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { numberText, stringifyJson } from '../entity/json';
 import { OrderList } from '../entity/order_entity';
 import { OrderMtDetailEntity } from '../entity/order_mt_detail_entity';
@@ -10,11 +10,11 @@ import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { parseDateTime } from '../manager/http_manager';
 import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
-import { amountText, isMeituan, statusTitle } from '../widget/order/order_tables';
+import { amountText, isMeituan, statusTitle } from '../utils/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { EXPIRED_TEXT, ORDER_DETAIL_WINDOW, PaymentWindow } from './payment_window';
 
-export type OrderDetailParams = KeysOf<typeof ORDER_DETAIL_KEYS>;
+export type OrderDetailParams = PageTexts<typeof Routes.orderDetailPage>;
 
 export const DETAIL_TEXTS = {
   title: '订单详情',

@@ -5,7 +5,7 @@ import { stringifyJson, type JsonObject } from '../entity/json';
 import { OrderList } from '../entity/order_entity';
 import { replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback } from '../../test_support/presenter_loopback';
-import { channelIcon, detailId, orderRowOf, RED, GREY } from '../widget/order/order_tables';
+import { channelIcon, detailId, orderRowOf, RED, GREY } from '../utils/order_tables';
 import { OrderListState, OrderPresenter, TAB_STATUSES } from './order_presenter';
 
 const LIST = '/api/order/orderCollect/findOrderByPage';

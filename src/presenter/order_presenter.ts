@@ -5,12 +5,12 @@ import { Routes } from '../commom/routes';
 import { OrderEntity } from '../entity/order_entity';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
-import { Listeners } from '../utils/listeners';
-import { ScrollController } from '../widget/pull_refresh_controller';
-import { CHANNEL_ENTRIES, type ChannelEntry } from '../widget/order/order_tables';
+import { Listeners } from '../base/listeners';
+import { ScrollController } from '../utils/pull_refresh_controller';
+import { CHANNEL_ENTRIES, type ChannelEntry } from '../utils/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { hasNextPage } from '../entity/page';
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
 
 export const FILTER_LABEL = '消费通道';
 export const TAB_TITLES = ['全部订单', '待付款', '待发货', '已完成', '已取消'] as const;

@@ -13,7 +13,7 @@ import {
   type ChannelCall,
 } from '../platform/push_channel';
 import { fenOf } from '../utils/fen';
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
 import { Utils } from '../utils/utils';
 import { BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 

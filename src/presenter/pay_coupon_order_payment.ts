@@ -3,7 +3,7 @@ import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { parseDateTime } from '../manager/http_manager';
 import { fenNumberText, fenOf, timesRate } from '../utils/fen';
 import { Utils } from '../utils/utils';
-import { PAY_TEXTS, PaymentKind, reportUnreadable } from './payment_core';
+import { PAY_TEXTS, PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
 import { PAY_PAGE_WINDOW, PaymentWindow, WINDOW_MINUTES } from './payment_window';
 
 /** A coupon order: the amount is fixed by its cart, and it is paid within its window. */
@@ -75,7 +75,7 @@ export class CouponOrderPayment extends PaymentKind {
     return t === null ? '' : fenNumberText(t - timesRate(t, this.core.rate));
   }
 
-  override confirmParams(payType: string): Record<string, string | null> {
+  override confirmParams(payType: string): ConfirmParams {
     return {
       orderCollectId: this.core.params.ticketOrderNumber,
       payType,

@@ -3,7 +3,7 @@ import { numberText, parseJson, stringifyJson } from '../entity/json';
 import { ScanResultEntity } from '../entity/scan_result_entity';
 import { fenFixed, fenOf, timesRate, type Decimal } from '../utils/fen';
 import { AutoStaticHandler } from './base_static_presenter';
-import { PaymentKind, reportUnreadable } from './payment_core';
+import { PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
 
 /** The merchant's service-fee factor; no fee is charged at present. */
 const SERVICE_FEE_RATE: Decimal = { num: 0n, den: 1n };
@@ -78,7 +78,7 @@ export class MerchantPayment extends PaymentKind {
     return fenFixed(this.core.payableAmount);
   }
 
-  override confirmParams(payType: string): Record<string, string | null> {
+  override confirmParams(payType: string): ConfirmParams {
     return {
       orderCollectId: this.scanResultEntity?.businessInfo?.id ?? null,
       payType,

@@ -2,7 +2,7 @@ import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { BaseStaticPresenter } from './base_static_presenter';
-import { CodeEntry, type KeyPress } from './pay_keypad';
+import { CodeEntry, type KeyPress } from '../utils/pay_keypad';
 import { PaySubmission, SUBMIT_TEXTS, type PayConfirmParams } from './pay_submission';
 
 /** The check got no answer: the user must know that nothing was paid by it. */

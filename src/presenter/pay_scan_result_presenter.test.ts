@@ -11,7 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test_support/http_test_server';
-import { KEY_LIST } from './pay_keypad';
+import { KEY_LIST } from '../utils/pay_keypad';
 import {
   PayScanResultPresenter,
   PAY_TEXTS,

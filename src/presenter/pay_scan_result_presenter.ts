@@ -11,7 +11,13 @@ import { CouponOrderPayment } from './pay_coupon_order_payment';
 import { MerchantPayment } from './pay_merchant_payment';
 import { aimOf, forgetPayments } from './pay_submission';
 import { TakeAwayPayment } from './pay_take_away_payment';
-import { PAY_TEXTS, PaymentCore, PaymentKind, type PayScanResultParams } from './payment_core';
+import {
+  PAY_TEXTS,
+  PaymentCore,
+  PaymentKind,
+  type ConfirmParams,
+  type PayScanResultParams,
+} from './payment_core';
 import { WINDOW_MINUTES } from './payment_window';
 
 // The page and its tests know the presenter's module only.
@@ -39,7 +45,7 @@ export class PayScanResultPresenter extends PaymentCore {
   readonly takeAway: TakeAwayPayment | null = null;
   protected readonly kind: PaymentKind;
   private askingEarlier = false;
-  private earlier: { warning: EarlierWarning; params: Record<string, string | null> } | null = null;
+  private earlier: { warning: EarlierWarning; params: ConfirmParams } | null = null;
 
   constructor(params: PayScanResultParams) {
     super(params);
@@ -138,7 +144,7 @@ export class PayScanResultPresenter extends PaymentCore {
   // The pay action
 
   /** The parameters of the confirmation page for this payment. */
-  confirmParams(): Record<string, string | null> {
+  confirmParams(): ConfirmParams {
     return this.kind.confirmParams(this.accountCode);
   }
 
@@ -187,7 +193,7 @@ export class PayScanResultPresenter extends PaymentCore {
     this.notify();
   }
 
-  private openConfirmation(params: Record<string, string | null>): void {
+  private openConfirmation(params: ConfirmParams): void {
     const path =
       UserInfoModel.of().payPassword === true ? Routes.payPasswordCheckPage : Routes.payVerCodePage;
     void Routes.navigateTo(path, { params }).catch(() => undefined);

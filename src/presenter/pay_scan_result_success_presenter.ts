@@ -1,10 +1,10 @@
-import { Routes, type KeysOf, type PAY_SCAN_RESULT_SUCCESS_KEYS } from '../commom/routes';
+import { type PageTexts, Routes } from '../commom/routes';
 import { fenFixed, fenOf } from '../utils/fen';
 import { ACCOUNT } from './account_codes';
 import { BaseStaticPresenter } from './base_static_presenter';
 import { loadUserRecord } from './user_record';
 
-export type PaySuccessParams = KeysOf<typeof PAY_SCAN_RESULT_SUCCESS_KEYS>;
+export type PaySuccessParams = PageTexts<typeof Routes.payScanResultSuccessPage>;
 
 const PAID_FROM = new Map<string, string>([
   [ACCOUNT.cash, '现金账户'],

@@ -12,7 +12,7 @@ import { httpManager } from '../manager/http_manager';
 import { signedIn } from '../../test_support/sandbox_session';
 import { startSandbox } from '../../sandbox/server.js';
 import { checkEarlierPayments } from './earlier_payment';
-import { KEY_LIST } from './pay_keypad';
+import { KEY_LIST } from '../utils/pay_keypad';
 import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
 import {
   forgetUnresolvedPayments,

@@ -2,16 +2,17 @@ import { devPrint } from '../commom/logger';
 import { paymentIntent, PendingPayments, type PendingPayment } from '../db/pending_payments';
 import { UserInfoModel } from '../db/user_info_model';
 import { HttpController } from '../commom/http_controller';
-import { Routes, type KeysOf, type PAY_CONFIRM_KEYS } from '../commom/routes';
+import { type PageTexts, type ParamsOf, Routes } from '../commom/routes';
 import { isJsonObject, stringifyJson, type JsonObject } from '../entity/json';
 import type { HttpReply } from '../manager/http_manager';
 import { fenNumberText, fenOf } from '../utils/fen';
+import { SUBMIT_TEXTS } from '../utils/pay_submit_texts';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { refreshUserRecord } from './user_record';
-import { keepsPerUser } from '../utils/per_user_state';
+import { keepsPerUser } from '../base/per_user_state';
 
-export type PayConfirmParams = KeysOf<typeof PAY_CONFIRM_KEYS>;
+export type PayConfirmParams = PageTexts<typeof Routes.payPasswordCheckPage>;
 
 /** What confirmed the payment: the pay password or the SMS code, as typed at that moment. */
 export type Confirmation = { passWord: string } | { code: string };
@@ -26,14 +27,7 @@ export interface PaymentAim {
   account: string;
 }
 
-export const SUBMIT_TEXTS = {
-  loading: '支付中',
-  paid: '支付成功',
-  checking: '支付结果确认中',
-  checkingHint: '网络异常，支付结果确认中，请勿重复付款',
-  checkButton: '查询支付结果',
-  stillUnknown: '暂时无法确认支付结果，请检查网络后再次查询',
-} as const;
+export { SUBMIT_TEXTS };
 
 /** Which of the three calls pays: a pay token means a merchant code, whatever the kind says. */
 export function paymentKind(params: PayConfirmParams): PaymentKind {
@@ -92,7 +86,7 @@ export function successParams(
   kind: 'scan' | 'takeAway',
   params: PayConfirmParams,
   data: JsonObject,
-): Record<string, string | null> {
+): ParamsOf<typeof Routes.payScanResultSuccessPage> {
   return {
     price: kind === 'scan' ? paidAmountText(data.serviceFee, data.payAmount) : params.price,
     normalPrice: params.price,

@@ -4,7 +4,7 @@ import { PayMtOrderEntity } from '../entity/pay_mt_order_entity';
 import { readOrderInfoRequest, type PayOrderInfoEntity } from '../entity/pay_order_info_entity';
 import { fenFixed, fenNumberText, fenOf } from '../utils/fen';
 import { AutoStaticHandler } from './base_static_presenter';
-import { PaymentKind, reportUnreadable } from './payment_core';
+import { PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
 
 /** A take-away order handed over by the web cashier: the amount comes with the order. */
 export class TakeAwayPayment extends PaymentKind {
@@ -64,7 +64,7 @@ export class TakeAwayPayment extends PaymentKind {
     return fenNumberText(this.core.payableAmount);
   }
 
-  override confirmParams(payType: string): Record<string, string | null> {
+  override confirmParams(payType: string): ConfirmParams {
     const order = this.mtOrderEntity?.consumeOrder;
     return {
       orderCollectId: order?.orderCollectId ?? null,

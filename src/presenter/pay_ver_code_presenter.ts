@@ -3,7 +3,7 @@ import { UserInfoModel } from '../db/user_info_model';
 import { platform } from '../platform';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
-import { CodeEntry, KEY_LIST, type KeyPress } from './pay_keypad';
+import { CodeEntry, KEY_LIST, type KeyPress } from '../utils/pay_keypad';
 import { PaySubmission, SUBMIT_TEXTS, type PayConfirmParams } from './pay_submission';
 import { askForSmsCode, sendSmsCode } from './sms_code';
 

@@ -1,6 +1,6 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import type { KeysOf, PAY_SCAN_RESULT_KEYS } from '../commom/routes';
+import type { PageTexts, ParamsOf, Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { numberText } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -17,10 +17,12 @@ import {
 import { Utils } from '../utils/utils';
 import { ACCOUNT } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
-import { amountKey, deleteKey, type KeyPress } from './pay_keypad';
+import { amountKey, deleteKey, type KeyPress } from '../utils/pay_keypad';
 import { EXPIRED_TEXT } from './payment_window';
 
-export type PayScanResultParams = KeysOf<typeof PAY_SCAN_RESULT_KEYS>;
+export type PayScanResultParams = PageTexts<typeof Routes.payScanResultPage>;
+/** What the confirmation page is opened with. */
+export type ConfirmParams = ParamsOf<typeof Routes.payPasswordCheckPage>;
 
 /** The account rows, in order. */
 const ACCOUNT_CODES = [ACCOUNT.welfare, ACCOUNT.cash, ACCOUNT.department, ACCOUNT.monthly] as const;
@@ -109,7 +111,7 @@ export class PaymentKind {
   }
 
   /** The confirmation page's parameters, with the paying account's code. */
-  confirmParams(payType: string): Record<string, string | null> {
+  confirmParams(payType: string): ConfirmParams {
     return {
       orderCollectId: null,
       payType,

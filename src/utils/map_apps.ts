@@ -1,6 +1,6 @@
 // Addresses that hand a destination over to an installed map app through its URL scheme.
 import type { PlatformKind } from '../platform/device';
-import { wellFormed } from './well_formed';
+import { wellFormed } from '../base/well_formed';
 
 export type MapApp = 'amap' | 'baidu' | 'tencent';
 

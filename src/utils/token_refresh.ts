@@ -1,10 +1,9 @@
-import { devPrint } from '../commom/logger';
-import { Routes } from '../commom/routes';
+import { devPrint } from '../base/dev_print';
 import { PreferencesDb } from '../db/preferences_db';
 import { storedSignInReplaced } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
-import { HttpFailure, httpManager } from '../manager/http_manager';
+import { HttpFailure, httpManager, type RefreshOutcome } from '../manager/http_manager';
 import { maskedText } from '../manager/mask';
 import { HttpClientError } from '../platform/http_client';
 import { appFailureText, BAD_REPLY_TEXT } from './failure_text';
@@ -17,11 +16,14 @@ export const SIGN_IN_LOST = '身份验证已失效,请重新登陆';
 /** A call that could not be completed and is not sent again by itself. */
 export const TRY_AGAIN = '请求未完成，请重试';
 
-/**
- * What a refresh came to: a new token, a lost sign-in (already told), nothing applied, or
- * another tab's sign-in or sign-out found in the store, which this run has taken instead.
- */
-export type RefreshOutcome = 'renewed' | 'signedOut' | 'unchanged' | 'replaced';
+export type { RefreshOutcome };
+
+let openSignIn: () => void = () => undefined;
+
+/** What a lost sign-in opens (the sign-in page); handed in at start-up, as pages sit above this. */
+export function onSignInLost(open: () => void): void {
+  openSignIn = open;
+}
 
 /** The back end would not renew the token; nothing was applied. */
 export class TokenRefreshError extends Error {
@@ -93,11 +95,7 @@ async function signInLost(): Promise<void> {
     await httpManager.setToken(null);
   } finally {
     Utils.showToast(SIGN_IN_LOST);
-    // The guarded navigation opens one sign-in page however many calls end here, and none
-    // over a sign-in page the user is already on.
-    if (Routes.router.navigator.top?.route.name !== Routes.loginPasswordPage) {
-      void Routes.navigateToLogin().catch(() => undefined);
-    }
+    openSignIn();
   }
 }
 

@@ -1,3 +1,5 @@
+import { systemCode } from '../base/system_code';
+import { formatTimeStamp } from '../base/time_text';
 import { devPrint } from '../commom/logger';
 import { installErrorPage } from '../commom/error_page';
 import { config } from '../config';
@@ -22,12 +24,6 @@ const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[0135-8]|8\d|9[89])\d{8}$/;
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 
 const LINK_REFUSED = '无法访问此链接！！';
-
-const TIME_TOKENS = /yyyy|MM|dd|HH|mm|ss/g;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
 
 /** Small operations every screen shares. Static only: no instances, no state. */
 export class Utils {
@@ -55,24 +51,12 @@ export class Utils {
 
   /** Local date and time by a pattern of yyyy, MM, dd, HH, mm, ss; other characters stay. */
   static formatTimeStamp(milliseconds: number, pattern: string): string {
-    const d = Utils.dateTimeFormTimeStamp(milliseconds);
-    const parts: Record<string, string> = {
-      yyyy: pad(d.getFullYear(), 4),
-      MM: pad(d.getMonth() + 1, 2),
-      dd: pad(d.getDate(), 2),
-      HH: pad(d.getHours(), 2),
-      mm: pad(d.getMinutes(), 2),
-      ss: pad(d.getSeconds(), 2),
-    };
-    return pattern.replace(TIME_TOKENS, (token) => parts[token] ?? token);
+    return formatTimeStamp(milliseconds, pattern);
   }
 
   /** Platform code sent with a sign-in: "7" Android, "6" iOS, "2" anything else. */
   static getCurrentSystem(): string {
-    const kind = platform().device.kind();
-    if (kind === 'android') return '7';
-    if (kind === 'ios') return '6';
-    return '2';
+    return systemCode(platform().device.kind());
   }
 
   static isChinaPhoneLegal(text: string): boolean {

@@ -1,6 +1,5 @@
 import type React from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import { platform } from '../platform';
 
 /**
  * The yes/no confirmation. A tap anywhere but on the two buttons closes it; a button
@@ -72,21 +71,4 @@ export function HintDialog(props: {
       </div>
     </div>
   );
-}
-
-/** The yes/no confirmation with "取消"; `onConfirm` gets the handle that closes it. */
-export function showHint(
-  content: string,
-  confirmText: string,
-  onConfirm: (close: () => void) => void,
-): void {
-  platform().dialogs.show((close) => (
-    <HintDialog
-      content={content}
-      cancelText="取消"
-      confirmText={confirmText}
-      close={close}
-      onConfirm={() => onConfirm(close)}
-    />
-  ));
 }

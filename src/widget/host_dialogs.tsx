@@ -1,10 +1,30 @@
 import type { ReactNode } from 'react';
 import { getSp, getWidth } from '../manager/screen_manager';
-import type { Dialogs } from '../platform/dialogs';
+import type { DateChoice, Dialogs, ProgressSource, UpdateOffer } from '../platform/dialogs';
 import type { LoadingHandle, LoadingOverlay } from '../platform/loading_overlay';
 import { BottomSheetList } from './bottom_sheet_list';
 import { CommonDialog } from './common_dialog';
+import { HintDialog } from './hint_dialog';
 import { openOverlay } from './overlay_host';
+import { LoadedView, PageLoader } from './loaded_view';
+import type { UpdateWidgetProps } from './update_widget';
+
+// Dialogs the first screen never shows: their code (the date wheels above all) comes when first shown.
+const datePicker = new PageLoader<{
+  min: Date;
+  max: Date;
+  initial: Date;
+  onCancel: () => void;
+  onConfirm: (date: Date) => void;
+}>(() => import('./date_picker_dialog'), 'DatePickerDialog');
+const updateOffer = new PageLoader<UpdateWidgetProps>(
+  () => import('./update_widget'),
+  'UpdateWidget',
+);
+const updateProgress = new PageLoader<{ source: ProgressSource }>(
+  () => import('./update_widget'),
+  'UpdateProgressView',
+);
 
 /** The loading dialog: the barrier ignores taps; the back key closes it. */
 export class HostLoadingOverlay implements LoadingOverlay {
@@ -54,6 +74,13 @@ function AlertDialog(props: { title: string; content: string; close: () => void 
 }
 
 export class HostDialogs implements Dialogs {
+  private readonly consent: PageLoader<{ onAgree: () => void }>;
+
+  /** `loadConsent`: the consent dialog's module, fetched when it is first shown. */
+  constructor(loadConsent: () => Promise<Record<string, unknown>>) {
+    this.consent = new PageLoader(loadConsent, 'PrivacyWidget');
+  }
+
   alert(title: string, content: string): LoadingHandle<void> {
     return openOverlay<void>((close) => (
       <AlertDialog title={title} content={content} close={() => close()} />
@@ -68,6 +95,66 @@ export class HostDialogs implements Dialogs {
     return openOverlay((close) => build(() => close()), {
       barrierDismissible: dismissible,
       backDismissible: dismissible,
+    });
+  }
+
+  hint(
+    content: string,
+    confirmText: string,
+    onConfirm: (close: () => void) => void,
+  ): LoadingHandle<unknown> {
+    return this.show((close) => (
+      <HintDialog
+        content={content}
+        cancelText="取消"
+        confirmText={confirmText}
+        close={close}
+        onConfirm={() => onConfirm(close)}
+      />
+    ));
+  }
+
+  update(
+    build: (close: () => void) => UpdateOffer,
+    options: { dismissible?: boolean } = {},
+  ): LoadingHandle<unknown> {
+    return this.show(
+      (close) => (
+        <LoadedView loader={updateOffer} viewProps={{ ...build(close), close }} fallback={null} />
+      ),
+      options,
+    );
+  }
+
+  updateProgress(source: ProgressSource): LoadingHandle<unknown> {
+    return this.show(
+      () => <LoadedView loader={updateProgress} viewProps={{ source }} fallback={null} />,
+      { dismissible: false },
+    );
+  }
+
+  privacy(): LoadingHandle<unknown> {
+    return this.show(
+      (close) => (
+        <LoadedView loader={this.consent} viewProps={{ onAgree: close }} fallback={null} />
+      ),
+      { dismissible: false },
+    );
+  }
+
+  pickDate({ min, max, initial, onPick }: DateChoice): LoadingHandle<unknown> {
+    return this.show((close) => {
+      const viewProps = {
+        min,
+        max,
+        initial,
+        onCancel: close,
+        onConfirm: (date: Date) => {
+          close();
+          onPick(date);
+        },
+      };
+      return <LoadedView loader={datePicker} viewProps={viewProps} fallback={null} />;
     });
   }
 

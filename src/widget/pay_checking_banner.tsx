@@ -1,8 +1,16 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import { SUBMIT_TEXTS, type PaySubmission } from '../presenter/pay_submission';
+import { SUBMIT_TEXTS } from '../utils/pay_submit_texts';
+
+/** What the banner shows of a payment's submission. */
+export interface PaymentCheck {
+  /** No reply told the outcome: the banner shows and offers to ask. */
+  readonly checking: boolean;
+  readonly sending: boolean;
+  check(): void;
+}
 
 /** While a payment's outcome is unknown: says so, and asks the back end instead of paying again. */
-export function PayCheckingBanner(props: { submission: PaySubmission }) {
+export function PayCheckingBanner(props: { submission: PaymentCheck }) {
   const { submission } = props;
   if (!submission.checking) return null;
   return (

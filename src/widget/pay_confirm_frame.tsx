@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import type { CodeEntry, KeyPress } from '../presenter/pay_keypad';
-import type { PaySubmission } from '../presenter/pay_submission';
+import type { CodeEntry, KeyPress } from '../utils/pay_keypad';
 import { BaseLeftAppBar } from './base_left_app_bar';
-import { PayCheckingBanner } from './pay_checking_banner';
+import { PayCheckingBanner, type PaymentCheck } from './pay_checking_banner';
 import { PayKeyboard } from './pay_keyboard';
 
 /** What the keypad and the result banner need of a confirmation page's presenter. */
 export interface ConfirmPresenter {
-  readonly submission: PaySubmission;
+  readonly submission: PaymentCheck;
   readonly entry: CodeEntry;
   onClickNumber(key: KeyPress): void;
   onClickDeleteNumber(): void;

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import { KEY_LIST, type KeyPress } from '../presenter/pay_keypad';
+import { KEY_LIST, type KeyPress } from '../utils/pay_keypad';
 import { PressButton } from './button/pressed_button';
 import { AssetImageView } from './image_view';
 

@@ -2,13 +2,14 @@ import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PageContext } from '../commom/navigator_view';
 import { Routes } from '../commom/routes';
+import { ROUTE_PAGES } from '../route_pages';
 import { host, render, renderEachTest } from '../../test_support/test_render';
 import { PlaceholderPage } from './placeholder_page';
 
 renderEachTest();
 
 const navigator = Routes.router.navigator;
-beforeAll(() => Routes.registerRouters());
+beforeAll(() => Routes.registerRouters(ROUTE_PAGES));
 beforeEach(() => navigator.setRoot({ name: '/', build: () => null }));
 
 function type(label: string, text: string) {
@@ -61,7 +62,7 @@ describe('the "open any path" panel of a placeholder', () => {
 
 it('shows a route as opened with its payment token hidden', () => {
   void Routes.navigateTo(Routes.payPasswordCheckPage, {
-    params: { scanToken: 'tok-1', price: '390' },
+    params: { orderType: null, scanToken: 'tok-1', price: '390' },
   });
   const entry = navigator.top!;
   render(

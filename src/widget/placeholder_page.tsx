@@ -58,7 +58,7 @@ function NavigationPanel(props: { canClose: boolean }) {
       return;
     }
     setResult(null);
-    Routes.navigateTo(path, { params: parsed }).then(
+    Routes.navigateToPath(path, { params: parsed }).then(
       (returned) => setResult(`返回值: ${JSON.stringify(returned)}`),
       (error: unknown) =>
         setResult(error instanceof UnknownRouteError ? '打开失败：没有这个路径' : '打开失败'),

@@ -17,7 +17,7 @@ import {
   ScrollController,
   type FooterKind,
   type RefreshState,
-} from './pull_refresh_controller';
+} from '../utils/pull_refresh_controller';
 import './pull_refresh_listview.css';
 
 export { ScrollController };

@@ -4,7 +4,7 @@ import {
   valueOf,
   type TextController,
   type TextInputFormatter,
-} from './text_controller';
+} from '../utils/text_controller';
 
 /** Follows a controller's text, re-rendering on every change. */
 export function useControllerText(controller: TextController): string {

@@ -1,4 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import type { ProgressSource } from '../platform/dialogs';
 import { ColorUtils } from '../utils/ColorUtils';
 
 const ACCENT = 0xff22adba;
@@ -155,4 +157,14 @@ export function UpdateProgress(props: { percent: number; message: string }) {
       </div>
     </div>
   );
+}
+
+/** The progress display, following the download's reports. */
+export function UpdateProgressView(props: { source: ProgressSource }) {
+  const { source } = props;
+  const progress = useSyncExternalStore(
+    (listener) => source.subscribe(listener),
+    () => source.progress,
+  );
+  return <UpdateProgress percent={progress?.percent ?? 0} message={progress?.message ?? ''} />;
 }

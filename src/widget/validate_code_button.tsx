@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ColorUtils } from '../utils/ColorUtils';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../base/listeners';
 
 /**
  * The countdown behind the SMS code button: after a granted request it shows

@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { getSp, getWidth } from '../../manager/screen_manager';
 import { AssetImageView } from '../image_view';
 import { RePairTextField } from '../repair_textfield';
-import type { TextController, TextInputFormatter } from '../text_controller';
+import type { TextController, TextInputFormatter } from '../../utils/text_controller';
 
 /** The fields' default styles; sizes follow the screen, so they are worked out when drawn. */
 export function fieldStyles(): Record<'label' | 'hint' | 'text', CSSProperties> {

@@ -1,5 +1,5 @@
 import { getWidth } from '../../manager/screen_manager';
-import { digitsOnly, lengthLimit, type TextController } from '../text_controller';
+import { digitsOnly, lengthLimit, type TextController } from '../../utils/text_controller';
 import { ValidateCodeButton } from '../validate_code_button';
 import { LoginField, type LoginFieldLook } from './login_phone_field';
 

@@ -10,7 +10,7 @@ import {
   type RegionChoice,
   type RegionEntry,
   type RegionTable,
-} from './region_table';
+} from '../../utils/region_table';
 
 const THEME = '#22ADBA';
 

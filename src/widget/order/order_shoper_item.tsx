@@ -2,7 +2,7 @@ import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { ColorUtils } from '../../utils/ColorUtils';
 import { PressButton } from '../button/pressed_button';
 import { AssetImageView, CircleImageView } from '../image_view';
-import { channelIcon, NO_VALUE } from './order_tables';
+import { channelIcon, NO_VALUE } from '../../utils/order_tables';
 
 /** One order of the orders list: icon, store, time, status and amount; the whole row taps. */
 export function OrderShopItemView(props: {

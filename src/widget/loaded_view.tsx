@@ -1,12 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { BaseLeftAppBar } from '../widget/base_left_app_bar';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 
 type PageModule = Record<string, unknown>;
 type Texts = Record<string, string | null>;
-
-export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
-export const PAGE_LOAD_RETRY_TEXT = '重试';
 
 /**
  * One page module, fetched when the page is first opened. Once it is loaded the page
@@ -76,69 +71,4 @@ export function LoadedView<P extends object>(props: {
   if (failure) throw failure.error;
   const View = loader.loaded;
   return View ? createElement(View, props.viewProps) : props.fallback;
-}
-
-/** What a page whose code could not be fetched shows: a plain text and a retry. */
-function PageLoadFailed(props: { onRetry: () => void }) {
-  return (
-    <div className="page-load-failed" style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <BaseLeftAppBar />
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: getHeight(40),
-          color: '#19221f',
-          fontSize: getSp(30),
-        }}
-      >
-        <span>{PAGE_LOAD_FAILED_TEXT}</span>
-        <button
-          type="button"
-          className="ink"
-          onClick={props.onRetry}
-          style={{
-            padding: `${getHeight(16)}px ${getWidth(60)}px`,
-            border: 'none',
-            borderRadius: getHeight(8),
-            background: 'var(--ion-color-primary)',
-            color: '#ffffff',
-            fontSize: getSp(30),
-          }}
-        >
-          {PAGE_LOAD_RETRY_TEXT}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** The page of a loader: at once when its code is loaded, else after the fetch (or its failure view). */
-export function LoadedPage(props: { loader: PageLoader; texts: Texts }) {
-  const { loader, texts } = props;
-  const [attempt, setAttempt] = useState(0);
-  // The fetch made for this open (before the slide) has failed already: no second one unasked.
-  const [failed, setFailed] = useState(() => loader.failed);
-  const [, setReady] = useState(false);
-  useEffect(() => {
-    if (loader.loaded || (attempt === 0 && loader.failed)) return;
-    let live = true;
-    loader.fetch().then(
-      () => live && setReady(true),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loader, attempt]);
-  const Page = loader.loaded;
-  if (Page) return createElement(Page, texts);
-  const retry = () => {
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  };
-  return failed ? <PageLoadFailed onRetry={retry} /> : null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lerpColor } from './button/pressed_button';
-import { summitColors } from './button/summit_button';
+import { lerpColor } from '../widget/button/pressed_button';
+import { summitColors } from '../widget/button/summit_button';
 import {
   applyFormatters,
   digitsOnly,

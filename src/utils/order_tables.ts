@@ -1,5 +1,5 @@
-import { numberText } from '../../entity/json';
-import type { OrderList } from '../../entity/order_entity';
+import { numberText } from '../entity/json';
+import type { OrderList } from '../entity/order_entity';
 
 export const RED = 0xfffc3f27;
 export const GREY = 0xffbdc6c6;

@@ -1,10 +1,15 @@
 import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
-import { Navigator } from './navigator';
-import { PageContext } from './navigator_view';
-import { LoadedView, PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_RETRY_TEXT, PageLoader } from './page_loader';
-import { pageOf } from './routes';
+import { Navigator } from '../commom/navigator';
+import { PageContext } from '../commom/navigator_view';
+import {
+  LoadedView,
+  PAGE_LOAD_FAILED_TEXT,
+  PAGE_LOAD_RETRY_TEXT,
+  PageLoader,
+  pageOf,
+} from './page_loader';
 
 renderEachTest();
 

@@ -1,7 +1,6 @@
 // The update check of the home tab: the version document against the installed version, the
 // forced or optional dialog, the download with its progress, and the package checked before
 // the system installer gets it. Android only. Callers load this module when they first check.
-import { useSyncExternalStore } from 'react';
 import { devPrint } from '../commom/logger';
 import { UserInfoModel } from '../db/user_info_model';
 import { PreferencesDb } from '../db/preferences_db';
@@ -10,10 +9,8 @@ import { UpdateResultEntity } from '../entity/update_result_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import type { LoadingHandle } from '../platform/loading_overlay';
-import { PrivacyWidget } from '../ui/login/PrivacyWidget';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../base/listeners';
 import { Utils } from '../utils/utils';
-import { UpdateProgress, UpdateWidget } from '../widget/update_widget';
 
 export const UPDATE_TEXTS = {
   later: '下次再说',
@@ -153,28 +150,19 @@ export class HomeUpdate {
     const update = () => {
       if (handle) this.onUpdateAction(document.download, digest, handle);
     };
-    handle = platform().dialogs.show(
+    handle = platform().dialogs.update(
       (close) =>
-        forced ? (
-          <UpdateWidget
-            title={document.title}
-            content={text}
-            singleText={UPDATE_TEXTS.now}
-            onSingle={update}
-            close={close}
-          />
-        ) : (
-          <UpdateWidget
-            title={document.title}
-            content={text}
-            cancelText={UPDATE_TEXTS.later}
-            cancelColor={0xffbdc6c6}
-            confirmText={UPDATE_TEXTS.now}
-            onCancel={() => this.onPostpone(close)}
-            onConfirm={update}
-            close={close}
-          />
-        ),
+        forced
+          ? { title: document.title, content: text, singleText: UPDATE_TEXTS.now, onSingle: update }
+          : {
+              title: document.title,
+              content: text,
+              cancelText: UPDATE_TEXTS.later,
+              cancelColor: 0xffbdc6c6,
+              confirmText: UPDATE_TEXTS.now,
+              onCancel: () => this.onPostpone(close),
+              onConfirm: update,
+            },
       { dismissible: !forced },
     );
   }
@@ -252,10 +240,7 @@ export class HomeUpdate {
 
   private openProgress(): void {
     this.progress = { percent: 0, message: UPDATE_TEXTS.firstMessage };
-    const handle = platform().dialogs.show(() => <ProgressView update={this} />, {
-      dismissible: false,
-    });
-    this.progressHandle = handle;
+    this.progressHandle = platform().dialogs.updateProgress(this);
   }
 
   /** Closes the progress display and its barrier, and says how the download ended. */
@@ -289,18 +274,8 @@ export class HomeUpdate {
       agreed = null;
     }
     if (agreed === true) return;
-    platform().dialogs.show((close) => <PrivacyWidget onAgree={close} />, { dismissible: false });
+    platform().dialogs.privacy();
   }
-}
-
-/** The progress display, following the download's reports. */
-function ProgressView(props: { update: HomeUpdate }) {
-  const { update } = props;
-  const progress = useSyncExternalStore(
-    (listener) => update.subscribe(listener),
-    () => update.progress,
-  );
-  return <UpdateProgress percent={progress?.percent ?? 0} message={progress?.message ?? ''} />;
 }
 
 let shared: HomeUpdate | null = null;

@@ -6,7 +6,7 @@ import {
   ScrollController,
   type RefreshState,
 } from './pull_refresh_controller';
-import { defaultOnRefreshTip } from './pull_refresh_listview';
+import { defaultOnRefreshTip } from '../widget/pull_refresh_listview';
 
 let printed: string[];
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../base/listeners';
 import {
   EMPTY_EDITING_VALUE,
   type TextEditingValue,
