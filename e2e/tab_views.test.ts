@@ -44,25 +44,29 @@ async function shownAfterScripts(page: Page, selector: string) {
 }
 
 // Suspense kept a tab's content back until 300 ms after its fallback showed, whenever its code
-// came; now it is drawn in the frames that follow the code's arrival.
+// came; now it is drawn in the frames that follow the code's arrival (the home tab's is in by
+// its first frame).
 const SOON_MS = 150;
 
 describe("a tab's code", () => {
-  it('signed out: the home content shows as soon as its code is in, after the bare frame', async () => {
+  it('signed out: the home content follows the bare frame, its code fetched before that frame', async () => {
     const app = await openApp({
       initScript: `window.__watched = ['.home-page-frame', '.home-page'];${WATCH}`,
     });
     const { page } = app;
     try {
-      const { shown, lastScript } = await shownAfterScripts(page, '.home-page');
-      const frameAt = await page.evaluate(
-        () =>
-          (window as unknown as { __shownAt: Record<string, number> }).__shownAt[
-            '.home-page-frame'
-          ],
-      );
+      await shownAfterScripts(page, '.home-page');
+      const { frameAt, shown, homeCode } = await page.evaluate(() => {
+        const at = (window as unknown as { __shownAt: Record<string, number> }).__shownAt;
+        const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /\/assets\/home_view-[^/]*\.js$/.test(new URL(e.name).pathname))
+          .map((e) => e.startTime);
+        return { frameAt: at['.home-page-frame']!, shown: at['.home-page']!, homeCode: code };
+      });
       expect(frameAt).toBeLessThan(shown);
-      expect(shown - lastScript).toBeLessThan(SOON_MS);
+      // Not asked for after the first frame, which would put a round trip before the content.
+      expect(homeCode).toHaveLength(1);
+      expect(homeCode[0]).toBeLessThan(frameAt);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

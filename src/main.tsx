@@ -10,6 +10,7 @@ import { Application, startConsentRead, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
 import { installDevPanel } from './commom/dev_panel';
 import { Routes } from './commom/routes';
+import { loadHomeViewAhead } from './page/home_page';
 import { installPlatform } from './platform';
 import { createRealPlatform } from './real_platform';
 import { Utils } from './utils/utils';
@@ -34,6 +35,7 @@ export function main(): void {
     createRoot(root, {
       onUncaughtError: (error) => reportUncaught(error),
     }).render(<Application />);
+    loadHomeViewAhead();
   });
 }
 

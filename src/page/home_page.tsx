@@ -3,9 +3,21 @@ import { LoadedView, PageLoader } from '../commom/page_loader';
 import { getHeight } from '../manager/screen_manager';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 
-// The tab's code (presenter, records, rows, pictures) arrives after the first frame, which
-// shows the bar and the tab bar without waiting for it.
+// The tab's code (presenter, records, rows, pictures) is drawn in the frame after the first,
+// which shows the bar and the tab bar without waiting for it.
 const homeView = new PageLoader<object>(() => import('./home_view'), 'HomeView');
+
+/**
+ * Starts the home tab's code at start-up (the built page preloads its files beside the entry),
+ * so that it is in by the first frame and not fetched after it. A failure is left to the tab,
+ * which fetches again and shows it.
+ */
+export function loadHomeViewAhead(): void {
+  homeView.fetch().catch(() => undefined);
+}
+
+/** The first frame of the run has been drawn: later home tabs draw their content at once. */
+let firstFrameDrawn = false;
 
 export const HOME_PAGE_STYLE: CSSProperties = {
   position: 'absolute',
@@ -24,12 +36,22 @@ export function HomeAppBar(props: { scan?: ReactNode }) {
 
 /** The first tab, "首页". */
 export function HomePage() {
-  // Asked for once the first frame is on screen, so that the start-up does not fetch it.
-  const [painted, setPainted] = useState(false);
+  // Drawn once the first frame is on screen, so that the tab bar does not wait for it.
+  const [painted, setPainted] = useState(firstFrameDrawn);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => setPainted(true), 0));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        firstFrameDrawn = true;
+        setPainted(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
   return (
     <LoadedView
       loader={homeView}
