@@ -67,46 +67,6 @@ function parsesAtFloor(): Plugin {
   };
 }
 
-/**
- * The home tab's code is the first thing drawn after the tab bar: its files are fetched beside
- * the entry's (preloaded, not run), so that its import at start-up waits for no round trip.
- */
-function preloadHomeView(): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-home-view',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      base = config.base;
-    },
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
-      const home = chunks.find((c) =>
-        /[\\/]src[\\/]page[\\/]home_view\.tsx$/.test(c.facadeModuleId ?? ''),
-      );
-      if (!html || html.type !== 'asset' || !home) return;
-      // What the entry loads already is left out.
-      const loaded = new Set<string>();
-      const walk = (name: string, into: Set<string>) => {
-        const chunk = bundle[name];
-        if (!chunk || chunk.type !== 'chunk' || into.has(name)) return;
-        into.add(name);
-        for (const next of chunk.imports) walk(next, into);
-      };
-      for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName, loaded);
-      const wanted = new Set<string>();
-      walk(home.fileName, wanted);
-      const links = [...wanted]
-        .filter((name) => !loaded.has(name))
-        .map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`)
-        .join('\n    ');
-      html.source = String(html.source).replace('</head>', `  ${links}\n  </head>`);
-    },
-  };
-}
-
 // In `npm run dev` the sandbox runs beside Vite; its calls go through this proxy.
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? '8787'}`;
 
@@ -122,13 +82,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [
-      react(),
-      pureIonicReact(),
-      contentPolicy(settings),
-      parsesAtFloor(),
-      preloadHomeView(),
-    ],
+    plugins: [react(), pureIonicReact(), contentPolicy(settings), parsesAtFloor()],
     server: {
       host: '127.0.0.1',
       proxy: { '/api': sandbox, '/__sandbox': sandbox },

@@ -10,7 +10,6 @@ import { Application, startConsentRead, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
 import { installDevPanel } from './commom/dev_panel';
 import { Routes } from './commom/routes';
-import { loadHomeViewAhead } from './page/home_page';
 import { installPlatform } from './platform';
 import { createRealPlatform } from './real_platform';
 import { Utils } from './utils/utils';
@@ -35,7 +34,6 @@ export function main(): void {
     createRoot(root, {
       onUncaughtError: (error) => reportUncaught(error),
     }).render(<Application />);
-    loadHomeViewAhead();
   });
 }
 

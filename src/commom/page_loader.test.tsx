@@ -113,16 +113,6 @@ describe('views loaded when first wanted', () => {
     expect(host.querySelector('.banner')).not.toBeNull();
   });
 
-  it('keeps the fallback while not wanted, even with the code fetched ahead', async () => {
-    const loader = new PageLoader<{ text: string }>(async () => ({ Banner }), 'Banner');
-    await loader.fetch();
-    render(view(loader, false));
-    expect(host.querySelector('.still')).not.toBeNull();
-    expect(host.querySelector('.banner')).toBeNull();
-    render(view(loader, true));
-    expect(host.querySelector('.banner')).not.toBeNull();
-  });
-
   it('hands a failed fetch to the error boundary, and fetches again on the next visit', async () => {
     const load = failingOnce().mockResolvedValue({ Banner });
     const loader = new PageLoader<{ text: string }>(load, 'Banner');

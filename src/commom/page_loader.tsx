@@ -56,7 +56,7 @@ export function LoadedView<P extends object>(props: {
   loader: PageLoader<P>;
   viewProps: P;
   fallback: ReactNode;
-  /** False keeps the fallback (even with the code in) and fetches nothing yet. */
+  /** False keeps the fallback and fetches nothing yet. */
   wanted?: boolean;
 }) {
   const { loader, wanted = true } = props;
@@ -74,7 +74,7 @@ export function LoadedView<P extends object>(props: {
     };
   }, [loader, wanted]);
   if (failure) throw failure.error;
-  const View = wanted ? loader.loaded : null;
+  const View = loader.loaded;
   return View ? createElement(View, props.viewProps) : props.fallback;
 }
 
