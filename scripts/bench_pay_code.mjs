@@ -60,11 +60,15 @@ async function firstVisit(target, sandbox) {
   await page.locator('.home-page .home-merchant-item').first().waitFor();
   // What the app does when idle after the home tab has been drawn is done before the tap.
   await page.waitForTimeout(1500);
+  // Tapped by its place: a locator's tap runs the driver's queries in the page (some 20–30 ms
+  // at the slowdown), which would be counted as the app's.
+  const box = await tab('付款').boundingBox();
+  if (!box) throw new Error('no "付款" tab');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('HeapProfiler.collectGarbage');
   const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const tappedAt = await page.evaluate(() => performance.now());
-  await tab('付款').click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const codes = /** @type {{ payCode?: { codes: Map<string, { subscribed?: boolean }> } }} */ (
     /** @type {unknown} */ (sandbox.state)
   );
