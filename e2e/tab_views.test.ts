@@ -44,25 +44,52 @@ async function shownAfterScripts(page: Page, selector: string) {
 }
 
 // Suspense kept a tab's content back until 300 ms after its fallback showed, whenever its code
-// came; now it is drawn in the frames that follow the code's arrival.
+// came; now it is drawn in the frames that follow the code's arrival (the home tab's comes with
+// the first screen's).
 const SOON_MS = 150;
 
 describe("a tab's code", () => {
-  it('signed out: the home content shows as soon as its code is in, after the bare frame', async () => {
+  it('signed out: the home content follows the bare frame with no script fetched between', async () => {
     const app = await openApp({
       initScript: `window.__watched = ['.home-page-frame', '.home-page'];${WATCH}`,
     });
     const { page } = app;
     try {
-      const { shown, lastScript } = await shownAfterScripts(page, '.home-page');
-      const frameAt = await page.evaluate(
-        () =>
-          (window as unknown as { __shownAt: Record<string, number> }).__shownAt[
-            '.home-page-frame'
-          ],
-      );
+      await shownAfterScripts(page, '.home-page');
+      const { frameAt, shown, between } = await page.evaluate(() => {
+        const at = (window as unknown as { __shownAt: Record<string, number> }).__shownAt;
+        const [frame, content] = [at['.home-page-frame']!, at['.home-page']!];
+        const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /\/assets\/(?!p-)[^/]*\.js$/.test(new URL(e.name).pathname))
+          .filter((e) => e.startTime > frame && e.startTime < content)
+          .map((e) => new URL(e.name).pathname);
+        return { frameAt: frame, shown: content, between: fetched };
+      });
       expect(frameAt).toBeLessThan(shown);
-      expect(shown - lastScript).toBeLessThan(SOON_MS);
+      // A fetch after the first frame would put a round trip before the content.
+      expect(between).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("signed in: the push client's code is in before the pay-code tab's first visit", async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '首页').click();
+      await page.locator('.home-page .home-merchant-item').first().waitFor();
+      const mqttFetched = () =>
+        page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/assets\/mqtt[^/]*\.js$/.test(new URL(e.name).pathname)).length,
+        );
+      await expect.poll(mqttFetched, { timeout: 10_000 }).toBe(1);
+      expect(await page.locator('.pay-code-page').count()).toBe(0);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -69,6 +69,7 @@ function watchScript(markers) {
         }
       }
       if (markers.some((m) => seen[m] === undefined)) requestAnimationFrame(tick);
+      else window.__allSeen();
     };
     requestAnimationFrame(tick);
   })();`;
@@ -100,12 +101,19 @@ async function coldLoad(target, url) {
   await page.addInitScript(watchScript(markers));
   // A returning user, who agreed to the privacy terms in an earlier run: the tabs come first.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacyFlag', 'b:1'));
-  await page.goto(url);
-  await page.waitForFunction(
-    (all) => all.every((m) => /** @type {any} */ (globalThis).__visibleAt[m] !== undefined),
-    markers,
-    { timeout: 60_000 },
-  );
+  // Told by the page, not polled: a poll from here runs the driver's own script in the page
+  // (some 100 ms at ×4) once it has loaded, between the tab bar and the content.
+  /** @type {() => void} */
+  let allSeen = () => undefined;
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const seen = new Promise((resolve, reject) => {
+    allSeen = () => resolve(undefined);
+    timer = setTimeout(() => reject(new Error(`markers not seen: ${url}`)), 60_000);
+  });
+  await page.exposeBinding('__allSeen', () => allSeen());
+  await page.goto(url, { waitUntil: 'commit' });
+  await seen.finally(() => clearTimeout(timer));
   const { visibleAt, contentAt, scripts } = await page.evaluate((all) => {
     const seen = /** @type {Record<string, number>} */ (
       /** @type {any} */ (globalThis).__visibleAt

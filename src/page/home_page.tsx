@@ -1,11 +1,16 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { LoadedView, PageLoader } from '../widget/page_loader';
+import { UserInfoModel } from '../db/user_info_model';
 import { getHeight } from '../manager/screen_manager';
+import { platform } from '../platform';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
+import { HomeView } from './home_view';
 
-// The tab's code (presenter, records, rows, pictures) arrives after the first frame, which
-// shows the bar and the tab bar without waiting for it.
-const homeView = new PageLoader<object>(() => import('./home_view'), 'HomeView');
+// The tab's code (presenter, records, rows) comes with the first screen's, the first thing the
+// user sees: no fetch after the first frame. It is drawn in the frame after the first, which shows
+// the bar and the tab bar without waiting for it.
+
+/** The first frame of the run has been drawn: later home tabs draw their content at once. */
+let firstFrameDrawn = false;
 
 export const HOME_PAGE_STYLE: CSSProperties = {
   position: 'absolute',
@@ -22,24 +27,67 @@ export function HomeAppBar(props: { scan?: ReactNode }) {
   );
 }
 
+/** Runs `task` when the page is next idle (a web view without idle callbacks: a second later). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Once the content is drawn, a signed-in user's push client is readied in idle time: its code
+ * is large, and run on the pay-code tab's first visit it was one long task there.
+ */
+function usePushClientAhead(drawn: boolean): void {
+  useEffect(() => {
+    if (!drawn) return;
+    let model: UserInfoModel;
+    try {
+      model = UserInfoModel.of();
+    } catch {
+      return;
+    }
+    let cancel: (() => void) | null = null;
+    const check = () => {
+      if (cancel || model.accessToken === null) return;
+      cancel = whenIdle(() => platform().pushChannel.prepare());
+    };
+    const stop = model.subscribe(check);
+    check();
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [drawn]);
+}
+
 /** The first tab, "首页". */
 export function HomePage() {
-  // Asked for once the first frame is on screen, so that the start-up does not fetch it.
-  const [painted, setPainted] = useState(false);
+  // Drawn once the first frame is on screen, so that the tab bar does not wait for it.
+  const [painted, setPainted] = useState(firstFrameDrawn);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => setPainted(true), 0));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return (
-    <LoadedView
-      loader={homeView}
-      viewProps={{}}
-      wanted={painted}
-      fallback={
-        <div className="home-page-frame" style={HOME_PAGE_STYLE}>
-          <HomeAppBar />
-        </div>
-      }
-    />
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        firstFrameDrawn = true;
+        setPainted(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  usePushClientAhead(painted);
+  return painted ? (
+    <HomeView />
+  ) : (
+    <div className="home-page-frame" style={HOME_PAGE_STYLE}>
+      <HomeAppBar />
+    </div>
   );
 }

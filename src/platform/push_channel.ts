@@ -23,6 +23,11 @@ export interface PushChannel {
   release(topic: string): void;
   /** Ends every subscription. */
   close(): void;
+  /**
+   * Readies the client ahead of the first code (its code is large), so that the pay-code tab's
+   * first visit does not wait for it; nothing is connected.
+   */
+  prepare(): void;
 }
 
 export const PUSH_METHOD = 'kestrum/mqtt';
@@ -81,9 +86,18 @@ export interface MqttLike {
 
 export type MqttConnect = (url: string, options: Record<string, unknown>) => MqttLike;
 
-async function loadMqtt(): Promise<MqttConnect> {
-  const mqtt = await import('mqtt');
-  return (url, options) => mqtt.connect(url, options) as unknown as MqttLike;
+let mqttLoad: Promise<MqttConnect> | null = null;
+
+/** The client's code, fetched and run once per page; a failed fetch is tried again next time. */
+function loadMqtt(): Promise<MqttConnect> {
+  mqttLoad ??= import('mqtt').then(
+    (mqtt) => (url, options) => mqtt.connect(url, options) as unknown as MqttLike,
+    (error: unknown) => {
+      mqttLoad = null;
+      throw error;
+    },
+  );
+  return mqttLoad;
 }
 
 /**
@@ -118,6 +132,9 @@ export class MqttPushChannel implements PushChannel {
     this.clients.set(topic, entry);
     const current = () => this.clients.get(topic) === entry;
     const connect = await this.connect();
+    // The client's set-up (its streams, the first packet) in a task of its own: called as the
+    // tab draws its code, it made that drawing's task a long one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (!current()) return null;
     const client = connect(brokerUrl(map), {
       clientId: map.clientId ?? undefined,
@@ -177,6 +194,11 @@ export class MqttPushChannel implements PushChannel {
     for (const topic of [...this.clients.keys()]) this.release(topic);
   }
 
+  prepare(): void {
+    // A failure here is met again, and told, by the first connection.
+    this.connect().catch(() => undefined);
+  }
+
   /** A handler's error is its answer to the client; the client has nowhere to send it. */
   private async call(method: string, argument: string): Promise<void> {
     try {
@@ -195,6 +217,7 @@ export class FakePushChannel implements PushChannel {
   readonly live: string[] = [];
   readonly released: string[] = [];
   closed = 0;
+  prepared = 0;
 
   setMethodCallHandler(handler: ChannelHandler | null): void {
     this.handler = handler;
@@ -218,6 +241,10 @@ export class FakePushChannel implements PushChannel {
   close(): void {
     this.closed += 1;
     this.live.length = 0;
+  }
+
+  prepare(): void {
+    this.prepared += 1;
   }
 
   private drop(topic: string): void {
