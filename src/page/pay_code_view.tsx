@@ -7,12 +7,12 @@ import { AssetImageView } from '../widget/image_view';
 // This view is itself loaded with the tab, so its painters stay off the first screen.
 import { paintBarcode, paintQrCode } from '../widget/pay/code_painters';
 import './pay_code_page.css';
+import { Colors, Type } from '../widget/theme';
 
-const GREY = '#BDC6C6';
 const RIGHT = 'order/order_right.png';
 
 const card = (): CSSProperties => ({
-  background: '#FFFFFF',
+  background: Colors.white,
   borderRadius: getWidth(16),
   margin: `${getHeight(24)}px ${getWidth(30)}px 0`,
   padding: `${getHeight(30)}px ${getWidth(30)}px ${getHeight(10)}px`,
@@ -52,7 +52,7 @@ function Row(props: { title: string; onClick: () => void; right?: string; height
     <button
       type="button"
       className="pay-code-row ink"
-      style={{ height: getHeight(props.height), fontSize: getSp(28) }}
+      style={{ height: getHeight(props.height), fontSize: getSp(Type.body) }}
       onClick={props.onClick}
     >
       <span>{props.title}</span>
@@ -70,7 +70,7 @@ export function PayCodeView() {
   const code = presenter.barCode;
   return (
     <div className="pay-code-page">
-      <div className="pay-code-top" style={{ height: getHeight(110), fontSize: getSp(34) }}>
+      <div className="pay-code-top" style={{ height: getHeight(110), fontSize: getSp(Type.large) }}>
         付款码
       </div>
       <div style={card()}>
@@ -84,7 +84,7 @@ export function PayCodeView() {
         ) : (
           <CodePictures code={code}>
             <div className="pay-code-number-row">
-              <span className="pay-code-number" style={{ fontSize: getSp(32) }}>
+              <span className="pay-code-number" style={{ fontSize: getSp(Type.title) }}>
                 {presenter.shownCode}
               </span>
               <button
@@ -105,7 +105,7 @@ export function PayCodeView() {
         <button
           type="button"
           className="pay-code-refresh"
-          style={{ fontSize: getSp(26), color: GREY }}
+          style={{ fontSize: getSp(Type.small), color: Colors.paleGrey }}
           onClick={() => presenter.onLoadBarCode()}
         >
           一分钟自动更新

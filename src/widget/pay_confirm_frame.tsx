@@ -5,6 +5,7 @@ import type { PaySubmission } from '../presenter/pay_submission';
 import { BaseLeftAppBar } from './base_left_app_bar';
 import { PayCheckingBanner } from './pay_checking_banner';
 import { PayKeyboard } from './pay_keyboard';
+import { Colors, Type, pageColumn, scrollPart } from './theme';
 
 /** What the keypad and the result banner need of a confirmation page's presenter. */
 export interface ConfirmPresenter {
@@ -30,21 +31,18 @@ export function PayConfirmFrame(props: {
     <div
       className={props.className}
       style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
+        ...pageColumn(Colors.white),
         position: 'relative',
       }}
     >
       <BaseLeftAppBar title={props.title} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${getWidth(props.margin)}px` }}>
+      <div style={{ ...scrollPart, padding: `0 ${getWidth(props.margin)}px` }}>
         <div
           style={{
             marginTop: getHeight(70),
-            fontSize: getSp(34),
+            fontSize: getSp(Type.large),
             fontWeight: 700,
-            color: '#213132',
+            color: Colors.text,
           }}
         >
           {props.headline}
