@@ -3,27 +3,31 @@ import { getHeight, getWidth } from '../manager/screen_manager';
 import { Colors, insets, Space } from './theme';
 
 /** A white block with round corners; where it stands and how far in its content sits are the page's. */
-export function Card(props: {
-  className?: string;
-  style?: CSSProperties;
-  onClick?: () => void;
-  children?: ReactNode;
-  /** Design units down and across between the edge and the content. */
-  padding?: readonly [number, number];
-}) {
-  const [down, across] = props.padding ?? [24, Space.page];
+export function Card(
+  props: {
+    className?: string;
+    style?: CSSProperties;
+    onClick?: () => void;
+    children?: ReactNode;
+    /** Design units down and across between the edge and the content. */
+    padding?: readonly [number, number];
+  } & { [data: `data-${string}`]: string | number | undefined },
+) {
+  const { className, style, onClick, children, padding, ...data } = props;
+  const [down, across] = padding ?? [24, Space.page];
   return (
     <div
-      className={props.className}
-      onClick={props.onClick}
+      {...data}
+      className={className}
+      onClick={onClick}
       style={{
         background: Colors.white,
         borderRadius: getWidth(Space.cardRadius),
         padding: insets(down, across),
-        ...props.style,
+        ...style,
       }}
     >
-      {props.children}
+      {children}
     </div>
   );
 }
