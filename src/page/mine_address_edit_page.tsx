@@ -13,9 +13,7 @@ import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { openRegionPicker } from '../widget/mine/region_picker';
 import { RePairTextField } from '../widget/repair_textfield';
-
-const DARK = '#213132';
-const GREY = '#BDC6C6';
+import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
 
 /** A value of the address, or its placeholder in grey when it has none. */
 function Value(props: { className: string; text: string | null; sample: string }) {
@@ -28,8 +26,8 @@ function Value(props: { className: string; text: string | null; sample: string }
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
-        fontSize: getSp(30),
-        color: shown ? DARK : GREY,
+        fontSize: getSp(Type.label),
+        color: shown ? Colors.text : Colors.paleGrey,
       }}
     >
       {shown ? props.text : props.sample}
@@ -42,13 +40,10 @@ export function MineAddressEditPage(props: KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>
   const { name, phone } = presenter.params;
   const can = presenter.canChange;
   return (
-    <div
-      className="mine-address-edit-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="mine-address-edit-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="地址更改" />
-      <div style={{ height: getHeight(1), background: '#E1E1E6' }} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={{ height: getHeight(1), background: Colors.sheetLine }} />
+      <div style={scrollPart}>
         <MineItem
           title="联系人"
           child={<Value className="edit-name" text={name} sample={SAMPLE_NAME} />}
@@ -71,9 +66,9 @@ export function MineAddressEditPage(props: KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>
               controller={presenter.detailController}
               ariaLabel="详细地址"
               placeholder={SAMPLE_DETAIL}
-              hintStyle={{ color: GREY, fontSize: getSp(30) }}
+              hintStyle={{ color: Colors.paleGrey, fontSize: getSp(Type.label) }}
               textAlign="right"
-              style={{ fontSize: getSp(30), color: DARK, width: getWidth(460) }}
+              style={{ fontSize: getSp(Type.label), color: Colors.text, width: getWidth(460) }}
             />
           }
         />

@@ -7,6 +7,7 @@ import { LoginValidateField } from '../widget/login/login_validate_field';
 import { GreyPage } from '../widget/mine/grey_page';
 import { PHONE_RULES } from '../widget/text_controller';
 import { fieldText } from '../widget/mine/grey_page';
+import { Colors } from '../widget/theme';
 
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
 
@@ -14,7 +15,7 @@ export function MinePersonPhonePage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MinePersonPhonePage'));
   return (
     <GreyPage className="mine-person-phone-page" title="修改手机号">
-      <div style={{ background: '#FFFFFF' }}>
+      <div style={{ background: Colors.white }}>
         <LoginPhoneField
           controller={presenter.phoneController}
           label="新手机号     "
@@ -26,8 +27,8 @@ export function MinePersonPhonePage() {
           contentPadding={FIELD_PADDING}
         />
       </div>
-      <div style={{ height: 1, background: '#EEEEEE' }} />
-      <div style={{ background: '#FFFFFF' }}>
+      <div style={{ height: 1, background: Colors.line }} />
+      <div style={{ background: Colors.white }}>
         <LoginValidateField
           controller={presenter.codeController}
           label="验证码         "

@@ -6,6 +6,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
+import { Colors, Type, pageColumn } from '../widget/theme';
 
 /** The top-up's result, opened once the back end shows the money in the cash account. */
 export function MineRechargeDetailPage(props: KeysOf<typeof MINE_RECHARGE_DETAIL_KEYS>) {
@@ -15,10 +16,7 @@ export function MineRechargeDetailPage(props: KeysOf<typeof MINE_RECHARGE_DETAIL
     return false;
   });
   return (
-    <div
-      className="mine-recharge-detail-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div className="mine-recharge-detail-page" style={pageColumn(Colors.white)}>
       <BaseLeftAppBar title="充值详情" onBack={() => presenter.onWatchMoney()} />
       <div
         style={{
@@ -34,10 +32,12 @@ export function MineRechargeDetailPage(props: KeysOf<typeof MINE_RECHARGE_DETAIL
           width={getWidth(200)}
           height={getWidth(200)}
         />
-        <div style={{ marginTop: getHeight(40), fontSize: getSp(36), color: '#22ADBA' }}>
+        <div
+          style={{ marginTop: getHeight(40), fontSize: getSp(Type.heading), color: Colors.accent }}
+        >
           充值完成
         </div>
-        <div style={{ marginTop: getHeight(24), fontSize: getSp(28), color: '#9AA3A0' }}>
+        <div style={{ marginTop: getHeight(24), fontSize: getSp(Type.body), color: Colors.grey }}>
           您已充值
         </div>
         <div
@@ -46,7 +46,7 @@ export function MineRechargeDetailPage(props: KeysOf<typeof MINE_RECHARGE_DETAIL
             marginTop: getHeight(20),
             fontSize: getSp(72),
             fontWeight: 700,
-            color: '#213132',
+            color: Colors.text,
           }}
         >
           ¥{presenter.priceText}

@@ -6,6 +6,7 @@ import { GreyPage } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
 import { AvatarRow } from '../widget/mine/profile_avatar';
 import { valueStyle } from '../widget/mine/grey_page';
+import { Colors, Type } from '../widget/theme';
 
 export function MineSettingPage() {
   const presenter = usePresenter(() => new MineSettingPresenter());
@@ -40,8 +41,8 @@ export function MineSettingPage() {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: getSp(32),
-              color: '#213132',
+              fontSize: getSp(Type.title),
+              color: Colors.text,
             }}
           >
             退出登录

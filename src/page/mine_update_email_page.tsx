@@ -5,6 +5,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { GreyPage } from '../widget/mine/grey_page';
 import { fieldText } from '../widget/mine/grey_page';
+import { Colors } from '../widget/theme';
 
 export function MineUpdateEmailPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MineUpdateEmailPage'));
@@ -23,7 +24,7 @@ function _buildEmailItem(presenter: MinePersonPresenter) {
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         margin: `0 ${getWidth(24)}px`,
         borderRadius: getWidth(10),
       }}

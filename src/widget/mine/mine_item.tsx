@@ -3,6 +3,8 @@ import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { PressButton } from '../button/pressed_button';
 import { AssetImageView } from '../image_view';
 import { ColorUtils } from '../../utils/ColorUtils';
+import { RightArrow } from '../right_arrow';
+import { Colors, Type, rowSpread } from '../theme';
 
 /** A settings-style row: icon and title at the left, a value or an arrow at the right. */
 export function MineItem(props: {
@@ -23,9 +25,7 @@ export function MineItem(props: {
       style={{
         height: props.height ?? getHeight(109),
         padding: `0 ${getWidth(30)}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
+        ...rowSpread,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -37,9 +37,9 @@ export function MineItem(props: {
         )}
         <span
           style={{
-            fontSize: getSp(32),
+            fontSize: getSp(Type.title),
             fontWeight: 700,
-            color: '#213132',
+            color: Colors.text,
             ...props.titleStyle,
           }}
         >
@@ -52,11 +52,7 @@ export function MineItem(props: {
           <>
             {rightChild}
             <span style={{ width: getWidth(20), flexShrink: 0 }} />
-            <AssetImageView
-              name="home/right_icon.png"
-              width={getWidth(15)}
-              height={getHeight(25)}
-            />
+            <RightArrow />
           </>
         )}
       </div>
@@ -66,8 +62,8 @@ export function MineItem(props: {
     <div
       className="mine-item"
       style={{
-        background: '#FFFFFF',
-        borderBottom: hasDivider ? `${getHeight(1)}px solid #F5F5F8` : 'none',
+        background: Colors.white,
+        borderBottom: hasDivider ? `${getHeight(1)}px solid ${Colors.rowLine}` : 'none',
       }}
     >
       {onTap ? (
