@@ -5,15 +5,16 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
+import { Colors, Type } from '../widget/theme';
 
 /** The prompt that recommends setting a payment password. */
 export function LoginSetPayPwdPage(props: KeysOf<typeof LOGIN_SET_PAY_PWD_KEYS>) {
   const presenter = usePresenter(() => new LoginRegisterPresenter('LoginSetPayPwdPage'));
-  const grey = { color: '#C4C8C7', fontSize: getSp(28) } as const;
+  const grey = { color: Colors.fineGrey, fontSize: getSp(Type.body) } as const;
   return (
     <div
       className="login-set-pay-pwd-page"
-      style={{ background: '#F3F5F4', height: '100%', textAlign: 'center' }}
+      style={{ background: Colors.promptGround, height: '100%', textAlign: 'center' }}
     >
       <BaseLeftAppBar title={`您好，${props.userName ?? ''}`} />
       <div style={{ height: getHeight(96) }} />
@@ -23,14 +24,14 @@ export function LoginSetPayPwdPage(props: KeysOf<typeof LOGIN_SET_PAY_PWD_KEYS>)
         height={getHeight(257)}
       />
       <div style={{ height: getHeight(40) }} />
-      <div style={{ fontSize: getSp(30) }}>为了您的账户资金安全</div>
+      <div style={{ fontSize: getSp(Type.label) }}>为了您的账户资金安全</div>
       <div style={{ height: getHeight(10) }} />
-      <div style={{ fontSize: getSp(30) }}>建议您立即设置支付密码</div>
+      <div style={{ fontSize: getSp(Type.label) }}>建议您立即设置支付密码</div>
       <div style={{ height: getHeight(30) }} />
       <div>
         <span style={grey}>您可以随时在</span>
         <span
-          style={{ color: '#22ADBA', fontWeight: 700, fontSize: getSp(28) }}
+          style={{ color: Colors.accent, fontWeight: 700, fontSize: getSp(Type.body) }}
           onClick={() => presenter.onNavigateToService()}
         >
           个人中心-设置-修改密码

@@ -1,5 +1,6 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { AssetImageView } from './image_view';
+import { Colors, Type } from './theme';
 
 /** What a list shows when it came back empty. */
 export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number }) {
@@ -8,7 +9,7 @@ export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number
     <>
       <AssetImageView name="base/no_data.png" width={getWidth(115)} height={getHeight(92)} />
       <div style={{ height: getHeight(20) }} />
-      <div style={{ color: '#22ADBA', fontSize: getSp(36) }}>暂无数据</div>
+      <div style={{ color: Colors.accent, fontSize: getSp(Type.heading) }}>暂无数据</div>
       {bottomHeight !== undefined && <div style={{ height: bottomHeight }} />}
     </>
   );
@@ -16,7 +17,7 @@ export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number
     <div
       className="empty-data-view"
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         width: '100%',
         height: '100%',
         display: 'flex',

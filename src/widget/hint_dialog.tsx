@@ -1,6 +1,7 @@
 import type React from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { platform } from '../platform';
+import { Colors, Type } from './theme';
 
 /**
  * The yes/no confirmation. A tap anywhere but on the two buttons closes it; a button
@@ -24,8 +25,8 @@ export function HintDialog(props: {
     flex: 1,
     background: 'none',
     border: 'none',
-    color: '#22ADBA',
-    fontSize: getSp(36),
+    color: Colors.accent,
+    fontSize: getSp(Type.heading),
     fontWeight: 400,
     padding: `${getHeight(24)}px 0`,
   } as const;
@@ -45,15 +46,15 @@ export function HintDialog(props: {
       <div
         style={{
           width: getWidth(630),
-          background: '#FFFFFF',
+          background: Colors.white,
           borderRadius: getWidth(10),
           overflow: 'hidden',
         }}
       >
         <div
           style={{
-            color: '#213132',
-            fontSize: getSp(34),
+            color: Colors.text,
+            fontSize: getSp(Type.large),
             padding: `${getHeight(48)}px ${getWidth(32)}px`,
             textAlign: 'center',
           }}

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { HttpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { assetUrl } from './assets';
+import { Colors } from './theme';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -102,7 +103,7 @@ export function CircleImageView(props: {
         height: radius * 2,
         borderRadius: '50%',
         overflow: 'hidden',
-        background: '#ffffff',
+        background: Colors.white,
       }}
     >
       {src !== undefined && (

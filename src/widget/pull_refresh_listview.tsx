@@ -19,6 +19,7 @@ import {
   type RefreshState,
 } from './pull_refresh_controller';
 import './pull_refresh_listview.css';
+import { Colors, Type } from './theme';
 
 export { ScrollController };
 
@@ -80,7 +81,9 @@ function Gap() {
 function RefreshHeaderContent({ state }: { state: RefreshState }) {
   if (state === 'inactive') return null;
   const tip = (
-    <span style={{ color: '#19221F', fontSize: getSp(28) }}>{defaultOnRefreshTip(state)}</span>
+    <span style={{ color: Colors.ink, fontSize: getSp(Type.body) }}>
+      {defaultOnRefreshTip(state)}
+    </span>
   );
   return (
     <div className="pull-refresh-list__row">
@@ -146,7 +149,7 @@ function ListFooter({ context }: { context?: ListContext }) {
         <div className="pull-refresh-list__row">
           <Spinner />
           <Gap />
-          <span style={{ fontSize: getSp(28) }}>稍等片刻更精彩...</span>
+          <span style={{ fontSize: getSp(Type.body) }}>稍等片刻更精彩...</span>
         </div>
       ) : null}
       {kind === 'end' ? <div className="pull-refresh-list__end" /> : null}

@@ -1,5 +1,6 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { ColorUtils } from '../utils/ColorUtils';
+import { Colors, Type } from './theme';
 
 const ACCENT = 0xff22adba;
 
@@ -30,7 +31,7 @@ function ActionButton(props: { text: string; color: number; onPress: () => void 
         border: 'none',
         background: 'none',
         color: ColorUtils.toCss(props.color),
-        fontSize: getSp(32),
+        fontSize: getSp(Type.title),
         padding: `${getHeight(26)}px 0`,
       }}
     >
@@ -61,7 +62,7 @@ export function UpdateWidget(props: UpdateWidgetProps) {
       style={{
         width: getWidth(630),
         borderRadius: 10,
-        background: '#FFFFFF',
+        background: Colors.white,
         overflow: 'hidden',
       }}
     >
@@ -69,8 +70,8 @@ export function UpdateWidget(props: UpdateWidgetProps) {
         <div
           className="update-widget-title"
           style={{
-            fontSize: getSp(36),
-            color: '#19221F',
+            fontSize: getSp(Type.heading),
+            color: Colors.ink,
             textAlign: 'center',
             fontWeight: 600,
             padding: `${getHeight(40)}px ${getWidth(30)}px ${getHeight(20)}px`,
@@ -85,8 +86,8 @@ export function UpdateWidget(props: UpdateWidgetProps) {
         <div
           className="update-widget-content"
           style={{
-            fontSize: getSp(34),
-            color: '#213132',
+            fontSize: getSp(Type.large),
+            color: Colors.text,
             whiteSpace: 'pre-line',
             padding: `0 ${getWidth(40)}px ${getHeight(36)}px`,
             lineHeight: 1.5,
@@ -124,12 +125,12 @@ export function UpdateProgress(props: { percent: number; message: string }) {
       style={{
         width: getWidth(560),
         borderRadius: 10,
-        background: '#FFFFFF',
+        background: Colors.white,
         padding: `${getHeight(36)}px ${getWidth(36)}px`,
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ fontSize: getSp(30), color: '#213132' }}>{props.message}</div>
+      <div style={{ fontSize: getSp(Type.label), color: Colors.text }}>{props.message}</div>
       <div
         style={{
           marginTop: getHeight(24),
@@ -147,8 +148,8 @@ export function UpdateProgress(props: { percent: number; message: string }) {
         style={{
           marginTop: getHeight(12),
           textAlign: 'right',
-          fontSize: getSp(26),
-          color: '#9AA3A0',
+          fontSize: getSp(Type.small),
+          color: Colors.grey,
         }}
       >
         {percent}/100
