@@ -6,6 +6,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { AssetImageView } from '../widget/image_view';
 import { useMapView } from '../widget/use_map_view';
 import { Colors, Type, pageColumn } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 function IconButton(props: { name: string; size: number; label: string; onTap: () => void }) {
   const size = getWidth(props.size);
@@ -72,7 +73,7 @@ export function HomeBusniessMapPage(props: KeysOf<typeof HOME_BUSNIESS_MAP_KEYS>
           >
             {title ?? ''}
           </div>
-          <div style={{ height: getHeight(10) }} />
+          <Gap h={10} />
           <div
             className="map-address"
             style={{

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { LoadedView, PageLoader } from '../commom/page_loader';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getWidth } from '../manager/screen_manager';
 import { HomePresenter } from '../presenter/home_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { HomeAppBar, HOME_PAGE_STYLE } from './home_page';
@@ -13,7 +13,8 @@ import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView, ImageView } from '../widget/image_view';
 import { RightArrow } from '../widget/right_arrow';
 import { SectionTitle } from '../widget/section_title';
-import { Colors, Type, rowSpread, scrollPart } from '../widget/theme';
+import { Colors, Type, rowSpread, scrollPart, text } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 // The carousel's code arrives only when there is more than one banner to turn.
 const bannerCarousel = new PageLoader<{ items: ReactNode[]; height: number }>(
@@ -78,8 +79,8 @@ function FoodGrid({ presenter }: { presenter: HomePresenter }) {
                 width={getWidth(98)}
                 height={getWidth(98)}
               />
-              <div style={{ height: getHeight(10) }} />
-              <div style={{ fontSize: getSp(Type.label), color: Colors.text }}>{item.platform}</div>
+              <Gap h={10} />
+              <div style={text(Type.label, Colors.text)}>{item.platform}</div>
             </div>
           }
         />
@@ -134,16 +135,14 @@ function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
           onPressed={() => presenter.onMerchant()}
           child={
             <span className="home-more" style={{ display: 'flex', alignItems: 'center' }}>
-              <span style={{ color: Colors.grey, fontSize: getSp(Type.body), fontWeight: 500 }}>
-                更多
-              </span>
+              <span style={text(Type.body, Colors.grey, 500)}>更多</span>
               <span style={{ width: getWidth(9) }} />
               <RightArrow width={11} height={18} square />
             </span>
           }
         />
       </div>
-      <div style={{ height: getHeight(10) }} />
+      <Gap h={10} />
       <MerchantArea presenter={presenter} />
     </div>
   );

@@ -9,6 +9,7 @@ import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { PHONE_RULES } from '../widget/text_controller';
 import { Colors, Type } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 /** True while the on-screen keyboard covers part of the screen. */
 export function useKeyboardUp(): boolean {
@@ -37,7 +38,7 @@ export function LoginRegisterPage() {
         padding: `0 ${getWidth(76)}px`,
       }}
     >
-      <div style={{ height: getHeight(160) }} />
+      <Gap h={160} />
       <h1 style={{ margin: 0, color: Colors.ink, fontSize: getSp(80), fontWeight: 700 }}>
         Velmora
       </h1>
@@ -56,7 +57,7 @@ export function LoginRegisterPage() {
         hint="请输入验证码"
         onGetCode={() => presenter.onGetValidateCode(presenter.phoneController.text, SMS_SIGN_IN)}
       />
-      <div style={{ height: getHeight(87) }} />
+      <Gap h={87} />
       <SummitButton
         text="登陆"
         radius={10}
@@ -66,7 +67,7 @@ export function LoginRegisterPage() {
             : undefined
         }
       />
-      <div style={{ height: getHeight(41) }} />
+      <Gap h={41} />
       <div style={legal}>新用户登录即自动注册，并表示已同意</div>
       <div style={legal}>
         <span

@@ -7,6 +7,7 @@ import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { digitsOnly, lengthLimit } from '../widget/text_controller';
 import { Colors, Type } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
 
@@ -78,7 +79,7 @@ export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>)
           </span>
         }
       />
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <div style={band}>
         <LoginValidateField
           controller={presenter.codeController}
@@ -91,7 +92,7 @@ export function LoginPayPwdSetPage(props: KeysOf<typeof LOGIN_PAY_PWD_SET_KEYS>)
           onGetCode={() => presenter.onGetValidateCode(number, SMS_PAY_PASSWORD)}
         />
       </div>
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <PasswordBand presenter={presenter} which="new" />
       <div
         style={{ height: getHeight(1), background: Colors.rowLine, margin: `0 ${getWidth(30)}px` }}

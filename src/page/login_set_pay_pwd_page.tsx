@@ -5,7 +5,8 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
-import { Colors, Type } from '../widget/theme';
+import { Colors, Type, text } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 /** The prompt that recommends setting a payment password. */
 export function LoginSetPayPwdPage(props: KeysOf<typeof LOGIN_SET_PAY_PWD_KEYS>) {
@@ -17,17 +18,17 @@ export function LoginSetPayPwdPage(props: KeysOf<typeof LOGIN_SET_PAY_PWD_KEYS>)
       style={{ background: Colors.promptGround, height: '100%', textAlign: 'center' }}
     >
       <BaseLeftAppBar title={`您好，${props.userName ?? ''}`} />
-      <div style={{ height: getHeight(96) }} />
+      <Gap h={96} />
       <AssetImageView
         name="base/set_paypwd_hint.png"
         width={getWidth(355)}
         height={getHeight(257)}
       />
-      <div style={{ height: getHeight(40) }} />
-      <div style={{ fontSize: getSp(Type.label) }}>为了您的账户资金安全</div>
-      <div style={{ height: getHeight(10) }} />
-      <div style={{ fontSize: getSp(Type.label) }}>建议您立即设置支付密码</div>
-      <div style={{ height: getHeight(30) }} />
+      <Gap h={40} />
+      <div style={text(Type.label)}>为了您的账户资金安全</div>
+      <Gap h={10} />
+      <div style={text(Type.label)}>建议您立即设置支付密码</div>
+      <Gap h={30} />
       <div>
         <span style={grey}>您可以随时在</span>
         <span
@@ -38,14 +39,14 @@ export function LoginSetPayPwdPage(props: KeysOf<typeof LOGIN_SET_PAY_PWD_KEYS>)
         </span>
         <span style={grey}>页修改</span>
       </div>
-      <div style={{ height: getHeight(277) }} />
+      <Gap h={277} />
       <SummitButton
         text="去设置支付密码"
         width={getWidth(670)}
         radius={10}
         onPressed={() => presenter.onNavigateToPayPwdSet(props.number)}
       />
-      <div style={{ height: getHeight(31) }} />
+      <Gap h={31} />
       <SummitButton
         text="以后再说"
         color={0xffeff2f2}

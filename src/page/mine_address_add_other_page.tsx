@@ -15,6 +15,7 @@ import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
 import { PHONE_RULES, type TextController } from '../widget/text_controller';
 import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const band = () =>
   ({
@@ -193,13 +194,13 @@ export function MineAddressAddOtherPage() {
           checked={presenter.isDefaultAddr}
           onChange={() => presenter.onChangeSwitch()}
         />
-        <div style={{ height: getHeight(80) }} />
+        <Gap h={80} />
         {/* A press that took the focus from a field would drop the space below the button and
             move the button from under the finger before the tap ends. */}
         <div onMouseDown={(e) => e.preventDefault()}>
           <SummitButton text="保存地址" radius={10} onPressed={() => presenter.onSaveAddress()} />
         </div>
-        {presenter.hasFocus && <div style={{ height: getHeight(500) }} />}
+        {presenter.hasFocus && <Gap h={500} />}
         <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
       </div>
     </div>

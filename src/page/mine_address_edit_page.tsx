@@ -14,6 +14,7 @@ import { MineItem } from '../widget/mine/mine_item';
 import { openRegionPicker } from '../widget/mine/region_picker';
 import { RePairTextField } from '../widget/repair_textfield';
 import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 /** A value of the address, or its placeholder in grey when it has none. */
 function Value(props: { className: string; text: string | null; sample: string }) {
@@ -72,18 +73,18 @@ export function MineAddressEditPage(props: KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>
             />
           }
         />
-        <div style={{ height: getHeight(20) }} />
+        <Gap h={20} />
         <DefaultAddressRow
           checked={presenter.isDefaultAddr}
           onChange={() => presenter.onChangeSwitch()}
         />
-        <div style={{ height: getHeight(80) }} />
+        <Gap h={80} />
         <SummitButton
           text="保存"
           radius={10}
           onPressed={can ? () => presenter.onSaveAddress() : undefined}
         />
-        <div style={{ height: getHeight(30) }} />
+        <Gap h={30} />
         <SummitButton
           text="删除"
           radius={10}

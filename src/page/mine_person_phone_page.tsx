@@ -8,6 +8,7 @@ import { GreyPage } from '../widget/mine/grey_page';
 import { PHONE_RULES } from '../widget/text_controller';
 import { fieldText } from '../widget/mine/grey_page';
 import { Colors } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
 
@@ -39,7 +40,7 @@ export function MinePersonPhonePage() {
           onGetCode={() => presenter.onGetValidateCode('5')}
         />
       </div>
-      <div style={{ height: getHeight(80) }} />
+      <Gap h={80} />
       <SummitButton text="保存" radius={10} onPressed={() => presenter.onSaveNewPhone()} />
     </GreyPage>
   );

@@ -7,6 +7,7 @@ import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
 import { Colors, Type, pageColumn } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 /** The top-up's result, opened once the back end shows the money in the cash account. */
 export function MineRechargeDetailPage(props: KeysOf<typeof MINE_RECHARGE_DETAIL_KEYS>) {
@@ -51,7 +52,7 @@ export function MineRechargeDetailPage(props: KeysOf<typeof MINE_RECHARGE_DETAIL
         >
           ¥{presenter.priceText}
         </div>
-        <div style={{ height: getHeight(100) }} />
+        <Gap h={100} />
         <SummitButton text="查看余额" radius={10} onPressed={() => presenter.onWatchMoney()} />
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { useBackHook } from '../commom/navigator_view';
 import { PrecisionLimitFormatter } from '../input_formatter/PrecisionLimitFormatter';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getSp, getWidth } from '../manager/screen_manager';
 import { MineRechargePresenter } from '../presenter/mine_recharge_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
@@ -9,6 +9,7 @@ import { AssetImageView } from '../widget/image_view';
 import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
 import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const AMOUNT_FORMATTERS = [new PrecisionLimitFormatter(2)];
 
@@ -68,7 +69,7 @@ export function MineRechargePage() {
             }
           />
         ))}
-        <div style={{ height: getHeight(80) }} />
+        <Gap h={80} />
         <SummitButton text="充值" radius={10} onPressed={() => presenter.onRechargeMoney()} />
       </div>
     </div>

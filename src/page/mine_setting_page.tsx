@@ -7,6 +7,7 @@ import { MineItem } from '../widget/mine/mine_item';
 import { AvatarRow } from '../widget/mine/profile_avatar';
 import { valueStyle } from '../widget/mine/grey_page';
 import { Colors, Type } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 export function MineSettingPage() {
   const presenter = usePresenter(() => new MineSettingPresenter());
@@ -19,7 +20,7 @@ export function MineSettingPage() {
         file={presenter.avatarFile}
         onTap={() => void presenter.onNavigateToPerson()}
       />
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <MineItem
         title="单位信息"
         onTap={() => presenter.onNavigateToCompany()}
@@ -29,7 +30,7 @@ export function MineSettingPage() {
       <MineItem title="用户协议" onTap={() => presenter.onUserProtocol()} />
       <MineItem title="隐私协议" onTap={() => presenter.onPrivacy()} />
       <MineItem title="关于我们" onTap={() => void presenter.onAboutUs()} />
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <PressButton
         onPressed={() => presenter.onLoginOut()}
         color={0xffffffff}

@@ -5,7 +5,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { PressButton } from '../widget/button/pressed_button';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { MineItem } from '../widget/mine/mine_item';
-import { Card, Divider } from '../widget/card';
+import { Card, Divider, Gap } from '../widget/card';
 import { RightArrow } from '../widget/right_arrow';
 import { Colors, Space, Type, rowSpread } from '../widget/theme';
 
@@ -212,15 +212,15 @@ export function MineView() {
     >
       {user === null ? (
         // Blank until the first record arrives.
-        <div style={{ height: getHeight(381) }} />
+        <Gap h={381} />
       ) : (
         <>
           <div style={{ height: `calc(${getHeight(381)}px + var(--ion-safe-area-top, 0px))` }}>
             <PersonTop presenter={presenter} />
           </div>
-          <div style={{ height: getHeight(2) }} />
+          <Gap h={2} />
           <MoneyCard presenter={presenter} />
-          <div style={{ height: getHeight(20) }} />
+          <Gap h={20} />
           {ROWS.map((row) => (
             <MineItem
               key={row.title}

@@ -11,9 +11,10 @@ import { detailId, orderRowOf } from '../widget/order/order_tables';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 import { devPrint } from '../commom/logger';
 import './order_view.css';
+import { Colors } from '../widget/theme';
 
 const ACCENT = ColorUtils.toCss(0xff22adba);
-const DARK = '#213132';
+const DARK = Colors.text;
 /** A swipe across the pages this far, and mostly sideways, changes the tab. */
 const SWIPE_PX = 60;
 

@@ -7,7 +7,7 @@ import { AssetImageView } from '../widget/image_view';
 // This view is itself loaded with the tab, so its painters stay off the first screen.
 import { paintBarcode, paintQrCode } from '../widget/pay/code_painters';
 import './pay_code_page.css';
-import { Colors, Type } from '../widget/theme';
+import { Colors, Type, text } from '../widget/theme';
 
 const RIGHT = 'order/order_right.png';
 
@@ -84,7 +84,7 @@ export function PayCodeView() {
         ) : (
           <CodePictures code={code}>
             <div className="pay-code-number-row">
-              <span className="pay-code-number" style={{ fontSize: getSp(Type.title) }}>
+              <span className="pay-code-number" style={text(Type.title)}>
                 {presenter.shownCode}
               </span>
               <button
@@ -105,7 +105,7 @@ export function PayCodeView() {
         <button
           type="button"
           className="pay-code-refresh"
-          style={{ fontSize: getSp(Type.small), color: Colors.paleGrey }}
+          style={text(Type.small, Colors.paleGrey)}
           onClick={() => presenter.onLoadBarCode()}
         >
           一分钟自动更新

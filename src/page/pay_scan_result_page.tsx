@@ -15,7 +15,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView, CircleImageView, ImageView } from '../widget/image_view';
 import { PayEarlierWarning } from '../widget/pay_earlier_warning';
 import { PayKeyboard } from '../widget/pay_keyboard';
-import { Card, Divider } from '../widget/card';
+import { Card, Divider, Gap } from '../widget/card';
 import {
   Colors,
   pageColumn,
@@ -348,7 +348,7 @@ export function PayScanResultPage(props: KeysOf<typeof PAY_SCAN_RESULT_KEYS>) {
             )}
           </div>
         )}
-        {presenter.showKeyboard && <div style={{ height: getHeight(750) }} />}
+        {presenter.showKeyboard && <Gap h={750} />}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         {presenter.showKeyboard ? (

@@ -11,7 +11,8 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
-import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Colors, Type, pageColumn, scrollPart, text } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 function Row(props: { title: string; value: string; line: boolean; name: string }) {
   const cell: CSSProperties = { fontSize: getSp(Type.label), fontWeight: 500, color: Colors.text };
@@ -52,11 +53,11 @@ export function PayScanResultSuccessPage(props: KeysOf<typeof PAY_SCAN_RESULT_SU
           支付成功
         </div>
         <div style={{ marginTop: getHeight(30), color: Colors.text }}>
-          <span style={{ fontSize: getSp(Type.heading) }}>¥</span>
-          <span className="pay-success-amount" style={{ fontSize: getSp(60), fontWeight: 700 }}>
+          <span style={text(Type.heading)}>¥</span>
+          <span className="pay-success-amount" style={text(60, undefined, 700)}>
             {params.normalPrice ?? ''}
           </span>
-          <span style={{ fontSize: getSp(Type.label) }}> 元</span>
+          <span style={text(Type.label)}> 元</span>
         </div>
         <div style={{ marginTop: getHeight(16), fontSize: getSp(Type.label) }}>
           <span style={{ color: Colors.text }}>实付:</span>
@@ -91,7 +92,7 @@ export function PayScanResultSuccessPage(props: KeysOf<typeof PAY_SCAN_RESULT_SU
           height={getHeight(94)}
           onPressed={() => presenter.onWatchOrder()}
         />
-        <div style={{ height: getHeight(30) }} />
+        <Gap h={30} />
         <SummitButton
           text="返回首页"
           radius={10}
@@ -100,7 +101,7 @@ export function PayScanResultSuccessPage(props: KeysOf<typeof PAY_SCAN_RESULT_SU
           height={getHeight(94)}
           onPressed={() => presenter.onBackHome()}
         />
-        <div style={{ height: getHeight(60) }} />
+        <Gap h={60} />
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getWidth } from '../manager/screen_manager';
 import { AssetImageView } from './image_view';
-import { Colors, Type } from './theme';
+import { Colors, Type, text } from './theme';
+import { Gap } from './card';
 
 /** What a list shows when it came back empty. */
 export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number }) {
@@ -8,8 +9,8 @@ export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number
   const block = (
     <>
       <AssetImageView name="base/no_data.png" width={getWidth(115)} height={getHeight(92)} />
-      <div style={{ height: getHeight(20) }} />
-      <div style={{ color: Colors.accent, fontSize: getSp(Type.heading) }}>暂无数据</div>
+      <Gap h={20} />
+      <div style={text(Type.heading, Colors.accent)}>暂无数据</div>
       {bottomHeight !== undefined && <div style={{ height: bottomHeight }} />}
     </>
   );

@@ -6,6 +6,7 @@ import { BaseLeftAppBar } from './base_left_app_bar';
 import { PayCheckingBanner } from './pay_checking_banner';
 import { PayKeyboard } from './pay_keyboard';
 import { Colors, Type, pageColumn, scrollPart } from './theme';
+import { Gap } from './card';
 
 /** What the keypad and the result banner need of a confirmation page's presenter. */
 export interface ConfirmPresenter {
@@ -49,7 +50,7 @@ export function PayConfirmFrame(props: {
         </div>
         {props.children}
         <PayCheckingBanner submission={presenter.submission} />
-        <div style={{ height: getHeight(660) }} />
+        <Gap h={660} />
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <PayKeyboard

@@ -1,6 +1,7 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { ColorUtils } from '../utils/ColorUtils';
 import { Colors, Type } from './theme';
+import { Gap } from './card';
 
 const ACCENT = 0xff22adba;
 
@@ -80,7 +81,7 @@ export function UpdateWidget(props: UpdateWidgetProps) {
           {title}
         </div>
       ) : (
-        <div style={{ height: getHeight(57) }} />
+        <Gap h={57} />
       )}
       {content ? (
         <div

@@ -7,6 +7,7 @@ import { Utils } from '../../../utils/utils';
 import { BaseLeftAppBar } from '../../../widget/base_left_app_bar';
 import { AssetImageView } from '../../../widget/image_view';
 import { Colors, Type } from '../../../widget/theme';
+import { Gap } from '../../../widget/card';
 
 /** The About page: logo, brand, installed version, the customer-service call and the operator. */
 export function AboutUsWidget() {
@@ -39,7 +40,7 @@ export function AboutUsWidget() {
     >
       <BaseLeftAppBar title="关于我们" />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: getHeight(120) }} />
+        <Gap h={120} />
         <AssetImageView name="base/about_us.png" width={getWidth(160)} height={getWidth(160)} />
         <div
           style={{
