@@ -8,7 +8,7 @@ import { PressButton } from '../widget/button/pressed_button';
 import { TicketPicture } from '../widget/coupon/ticket_parts';
 import { BarButton, BottomBar } from '../widget/bottom_bar';
 import { RightArrow } from '../widget/right_arrow';
-import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 const LIMIT = '#BABBBB';
 
@@ -65,7 +65,7 @@ function TicketRow(props: { presenter: HomeTicketDetailPresenter; index: number;
           ¥{ticketPriceText(row.unitPrice)}
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={rowCentred}>
         <StepCell
           text="-"
           label="减少"
@@ -107,7 +107,7 @@ export function HomeTicketDetailPage(props: KeysOf<typeof HOME_TICKET_DETAIL_KEY
         onPressed={() => presenter.onNavigateToContentDetail()}
         insets={`${getHeight(30)}px ${getWidth(30)}px`}
         child={
-          <div className="ticket-top-card" style={{ display: 'flex', alignItems: 'center' }}>
+          <div className="ticket-top-card" style={rowCentred}>
             <TicketPicture url={picture === '' ? null : picture} size={110} />
             <div style={{ flex: 1, minWidth: 0, marginLeft: getWidth(24), textAlign: 'left' }}>
               <div style={{ fontSize: getSp(Type.title), fontWeight: 700, color: Colors.text }}>

@@ -13,7 +13,7 @@ import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView, ImageView } from '../widget/image_view';
 import { RightArrow } from '../widget/right_arrow';
 import { SectionTitle } from '../widget/section_title';
-import { Colors, Type, rowSpread, scrollPart, text } from '../widget/theme';
+import { Colors, Type, rowCentred, rowSpread, scrollPart, text } from '../widget/theme';
 import { Gap } from '../widget/card';
 
 // The carousel's code arrives only when there is more than one banner to turn.
@@ -134,7 +134,7 @@ function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
         <PressButton
           onPressed={() => presenter.onMerchant()}
           child={
-            <span className="home-more" style={{ display: 'flex', alignItems: 'center' }}>
+            <span className="home-more" style={rowCentred}>
               <span style={text(Type.body, Colors.grey, 500)}>更多</span>
               <span style={{ width: getWidth(9) }} />
               <RightArrow width={11} height={18} square />

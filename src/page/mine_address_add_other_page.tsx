@@ -14,7 +14,7 @@ import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
 import { PHONE_RULES, type TextController } from '../widget/text_controller';
-import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 import { Gap } from '../widget/card';
 
 const band = () =>
@@ -116,7 +116,7 @@ export function MineAddressAddOtherPage() {
             title="收货地址："
             onTap={() => void presenter.onNavigateToMap()}
             child={
-              <div style={{ display: 'flex', alignItems: 'center' }}>
+              <div style={rowCentred}>
                 <RowIcon
                   name="mine/address_location.png"
                   width={getWidth(28)}

@@ -5,7 +5,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { RowIcon } from '../widget/mine/row_icon';
 import { PressButton } from '../widget/button/pressed_button';
-import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 function buildAddressWidget(props: {
   address: string | null;
@@ -21,7 +21,7 @@ function buildAddressWidget(props: {
         onPressed={props.onTap}
         insets={`${getHeight(30)}px ${getWidth(30)}px`}
         child={
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={rowCentred}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: 'flex', alignItems: 'flex-start' }}>
                 <span

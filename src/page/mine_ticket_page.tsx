@@ -10,7 +10,7 @@ import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PullRefreshListView, ScrollController } from '../widget/pull_refresh_listview';
-import { Colors, Type, pageColumn } from '../widget/theme';
+import { Colors, Type, pageColumn, rowCentred } from '../widget/theme';
 
 function TicketCardView(props: { card: TicketCard; index: number; onTap: () => void }) {
   const { card, index } = props;
@@ -65,7 +65,7 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
                 textAlign: 'left',
               }}
             >
-              <div style={{ display: 'flex', alignItems: 'center' }}>
+              <div style={rowCentred}>
                 {card.avatar ? (
                   <CircleImageView
                     url={card.avatar}

@@ -7,7 +7,7 @@ import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { MineItem } from '../widget/mine/mine_item';
 import { Card, Divider, Gap } from '../widget/card';
 import { RightArrow } from '../widget/right_arrow';
-import { Colors, Space, Type, rowSpread } from '../widget/theme';
+import { Colors, Space, Type, rowCentred, rowSpread } from '../widget/theme';
 
 const ROWS = [
   {
@@ -173,7 +173,7 @@ function MoneyCard({ presenter }: { presenter: MinePresenter }) {
           insets={`${getHeight(12)}px ${getWidth(16)}px`}
           borderRadius={getWidth(10)}
           child={
-            <span className="mine-recharge" style={{ display: 'flex', alignItems: 'center' }}>
+            <span className="mine-recharge" style={rowCentred}>
               <AssetImageView
                 name="mine/recharge_icon.png"
                 width={getWidth(36)}

@@ -18,7 +18,7 @@ import { LoadingWidget } from '../widget/loading_widget';
 import { Card, Divider, Gap } from '../widget/card';
 import { CardTitle } from '../widget/section_title';
 import { isMeituan, NO_VALUE } from '../widget/order/order_tables';
-import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 const CARD_PADDING = [30, 30] as const;
 
@@ -90,7 +90,7 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
       padding={CARD_PADDING}
       style={{ paddingBottom: 0 }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={rowCentred}>
         <span style={{ flexShrink: 0, display: 'flex' }}>
           <AssetImageView name={state.icon} width={getWidth(42)} height={getWidth(42)} />
         </span>

@@ -8,15 +8,11 @@ import { AssetImageView } from '../widget/image_view';
 import { paintBarcode, paintQrCode } from '../widget/pay/code_painters';
 import './pay_code_page.css';
 import { Colors, Type, text } from '../widget/theme';
+import { Card } from '../widget/card';
 
 const RIGHT = 'order/order_right.png';
 
-const card = (): CSSProperties => ({
-  background: Colors.white,
-  borderRadius: getWidth(16),
-  margin: `${getHeight(24)}px ${getWidth(30)}px 0`,
-  padding: `${getHeight(30)}px ${getWidth(30)}px ${getHeight(10)}px`,
-});
+const cardPlace = (): CSSProperties => ({ margin: `${getHeight(24)}px ${getWidth(30)}px 0` });
 
 function CodePictures(props: { code: string; children: ReactNode }) {
   const { code } = props;
@@ -73,7 +69,7 @@ export function PayCodeView() {
       <div className="pay-code-top" style={{ height: getHeight(110), fontSize: getSp(Type.large) }}>
         付款码
       </div>
-      <div style={card()}>
+      <Card padding={[30, 30]} style={{ ...cardPlace(), paddingBottom: getHeight(10) }}>
         {code === null ? (
           <div className="pay-code-waiting" style={{ height: getHeight(400) }}>
             <span
@@ -118,12 +114,12 @@ export function PayCodeView() {
           right={presenter.accountLabel}
           onClick={() => void presenter.onChangePayAccount()}
         />
-      </div>
-      <div style={{ ...card(), padding: `0 ${getWidth(30)}px` }}>
+      </Card>
+      <Card padding={[0, 30]} style={cardPlace()}>
         <Row title="扫一扫" height={83} onClick={() => void presenter.onScan()} />
         <div className="pay-code-divider" />
         <Row title="现金账户充值" height={83} onClick={() => presenter.onNavigateToRecharge()} />
-      </div>
+      </Card>
     </div>
   );
 }

@@ -18,13 +18,13 @@ import { PayKeyboard } from '../widget/pay_keyboard';
 import { Card, Divider, Gap } from '../widget/card';
 import {
   Colors,
+  Space,
+  Type,
   pageColumn,
   rowCentred,
   rowSpread,
   scrollPart,
-  Space,
   text,
-  Type,
 } from '../widget/theme';
 
 const { accent: ACCENT, text: DARK, grey: GREY } = Colors;
@@ -64,7 +64,7 @@ function ShopIcon(props: { url: string }) {
 
 function ShopHead(props: { icon: string; name: string; sub: ReactNode; right?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div style={rowCentred}>
       <ShopIcon url={props.icon} />
       <div style={{ flex: 1, marginLeft: getWidth(20), minWidth: 0 }}>
         <div className="pay-shop-name" style={text(Type.title, DARK, 600)}>
@@ -151,7 +151,7 @@ function GoodsCard({ presenter }: { presenter: PayScanResultPresenter }) {
     <PayCard className="pay-goods-card">
       {rows.map((row, i) => (
         <div key={i} className="pay-goods-row">
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={rowCentred}>
             <div
               style={{ width: size, height: size, borderRadius: getWidth(10), overflow: 'hidden' }}
             >

@@ -4,7 +4,7 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { BaseAppBar } from './base_app_bar';
 import { PressButton } from './button/pressed_button';
 import { AssetImageView } from './image_view';
-import { Type } from './theme';
+import { Type, rowCentred } from './theme';
 
 /** A top bar with a centred title, an optional back button at the left and no background. */
 export function BaseCenterAppBar(props: {
@@ -30,7 +30,7 @@ export function BaseCenterAppBar(props: {
               insets={`${getHeight(15)}px ${getWidth(15)}px`}
               style={{ position: 'absolute', left: getWidth(30), bottom: getHeight(2) }}
               child={
-                <span className="app-bar-back" style={{ display: 'flex', alignItems: 'center' }}>
+                <span className="app-bar-back" style={rowCentred}>
                   <AssetImageView
                     name="base/back.png"
                     width={getWidth(20)}

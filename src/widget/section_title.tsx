@@ -1,11 +1,11 @@
 import { getHeight, getWidth } from '../manager/screen_manager';
 import { AssetImageView } from './image_view';
-import { Colors, text } from './theme';
+import { Colors, rowCentred, text } from './theme';
 
 /** A block's heading: its icon, then its title. */
 export function SectionTitle(props: { icon: string; text: string; className?: string }) {
   return (
-    <div className={props.className} style={{ display: 'flex', alignItems: 'center' }}>
+    <div className={props.className} style={rowCentred}>
       <span style={{ flex: 'none', display: 'flex' }}>
         <AssetImageView name={props.icon} width={getWidth(41)} height={getHeight(37)} />
       </span>

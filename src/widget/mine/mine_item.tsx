@@ -4,7 +4,7 @@ import { PressButton } from '../button/pressed_button';
 import { AssetImageView } from '../image_view';
 import { ColorUtils } from '../../utils/ColorUtils';
 import { RightArrow } from '../right_arrow';
-import { Colors, Type, rowSpread } from '../theme';
+import { Colors, Type, rowCentred, rowSpread } from '../theme';
 
 /** A settings-style row: icon and title at the left, a value or an arrow at the right. */
 export function MineItem(props: {
@@ -28,7 +28,7 @@ export function MineItem(props: {
         ...rowSpread,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={rowCentred}>
         {icon !== undefined && (
           <>
             <AssetImageView name={icon} width={getWidth(38)} height={getHeight(43)} />
@@ -47,7 +47,7 @@ export function MineItem(props: {
         </span>
         <span style={{ width: getWidth(10), flexShrink: 0 }} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={rowCentred}>
         {child ?? (
           <>
             {rightChild}
