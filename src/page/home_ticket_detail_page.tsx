@@ -8,7 +8,7 @@ import { PressButton } from '../widget/button/pressed_button';
 import { TicketPicture } from '../widget/coupon/ticket_parts';
 import { BarButton, BottomBar } from '../widget/bottom_bar';
 import { RightArrow } from '../widget/right_arrow';
-import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
+import { Argb, Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 const LIMIT = '#BABBBB';
 
@@ -103,7 +103,7 @@ export function HomeTicketDetailPage(props: KeysOf<typeof HOME_TICKET_DETAIL_KEY
     <div className="home-ticket-detail-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title={`${props.storeName ?? ''}电子礼品卡`} />
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={() => presenter.onNavigateToContentDetail()}
         insets={`${getHeight(30)}px ${getWidth(30)}px`}
         child={

@@ -5,7 +5,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
-import { Colors, Type, text } from '../widget/theme';
+import { Argb, Colors, Type, text } from '../widget/theme';
 import { Gap } from '../widget/card';
 
 /** The prompt that recommends setting a payment password. */
@@ -49,7 +49,7 @@ export function LoginSetPayPwdPage(props: KeysOf<typeof LOGIN_SET_PAY_PWD_KEYS>)
       <Gap h={31} />
       <SummitButton
         text="以后再说"
-        color={0xffeff2f2}
+        color={Argb.quietButton}
         width={getWidth(670)}
         radius={10}
         onPressed={() => presenter.onNextTimeHandle()}

@@ -13,7 +13,7 @@ import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { openRegionPicker } from '../widget/mine/region_picker';
 import { RePairTextField } from '../widget/repair_textfield';
-import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Argb, Colors, Type, pageColumn, scrollPart } from '../widget/theme';
 import { Gap } from '../widget/card';
 
 /** A value of the address, or its placeholder in grey when it has none. */
@@ -88,7 +88,7 @@ export function MineAddressEditPage(props: KeysOf<typeof MINE_ADDRESS_EDIT_KEYS>
         <SummitButton
           text="删除"
           radius={10}
-          color={0xffeff2f2}
+          color={Argb.quietButton}
           onPressed={can ? () => presenter.onDeleteAddress() : undefined}
         />
       </div>

@@ -5,7 +5,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { RowIcon } from '../widget/mine/row_icon';
 import { PressButton } from '../widget/button/pressed_button';
-import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
+import { Argb, Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 function buildAddressWidget(props: {
   address: string | null;
@@ -17,7 +17,7 @@ function buildAddressWidget(props: {
   return (
     <div className="address-row" style={{ borderRadius: getWidth(10), overflow: 'hidden' }}>
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={props.onTap}
         insets={`${getHeight(30)}px ${getWidth(30)}px`}
         child={
@@ -87,8 +87,8 @@ function buildAddNewAddressButton(presenter: MineAddressManagePresenter) {
       }}
     >
       <PressButton
-        color={0xff22adba}
-        pressedColor={0xff24bbc9}
+        color={Argb.accent}
+        pressedColor={Argb.accentPressed}
         onPressed={() => void presenter.onAddNewAddress()}
         child={
           <div

@@ -6,7 +6,7 @@ import { GreyPage } from '../widget/mine/grey_page';
 import { MineItem } from '../widget/mine/mine_item';
 import { AvatarRow } from '../widget/mine/profile_avatar';
 import { valueStyle } from '../widget/mine/grey_page';
-import { Colors, Type } from '../widget/theme';
+import { Argb, Colors, Type } from '../widget/theme';
 import { Gap } from '../widget/card';
 
 export function MineSettingPage() {
@@ -33,7 +33,7 @@ export function MineSettingPage() {
       <Gap h={20} />
       <PressButton
         onPressed={() => presenter.onLoginOut()}
-        color={0xffffffff}
+        color={Argb.white}
         child={
           <div
             className="mine-setting-sign-out"

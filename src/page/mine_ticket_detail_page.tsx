@@ -11,7 +11,7 @@ import { SummitButton } from '../widget/button/summit_button';
 import { Card } from '../widget/card';
 import { NO_PICTURE, ticketStamp } from '../widget/coupon/ticket_parts';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
-import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Argb, Colors, Type, pageColumn, scrollPart } from '../widget/theme';
 
 export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEYS>) {
   const presenter = usePresenter(() => new MineTicketDetailPresenter(props));
@@ -144,7 +144,7 @@ export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEY
             text="查看订单"
             radius={10}
             width={getWidth(670)}
-            color={unused ? 0xffeeeeee : undefined}
+            color={unused ? Argb.line : undefined}
             onPressed={() => presenter.onNavigateOrder()}
           />
         </div>

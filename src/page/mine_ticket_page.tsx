@@ -10,7 +10,7 @@ import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PullRefreshListView, ScrollController } from '../widget/pull_refresh_listview';
-import { Colors, Type, pageColumn, rowCentred } from '../widget/theme';
+import { Argb, Colors, Type, pageColumn, rowCentred } from '../widget/theme';
 
 function TicketCardView(props: { card: TicketCard; index: number; onTap: () => void }) {
   const { card, index } = props;
@@ -26,7 +26,7 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
       }}
     >
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         borderRadius={getWidth(16)}
         onPressed={props.onTap}
         child={

@@ -18,7 +18,7 @@ import { LoadingWidget } from '../widget/loading_widget';
 import { Card, Divider, Gap } from '../widget/card';
 import { CardTitle } from '../widget/section_title';
 import { isMeituan, NO_VALUE } from '../widget/order/order_tables';
-import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
+import { Argb, Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 const CARD_PADDING = [30, 30] as const;
 
@@ -44,7 +44,7 @@ function ReturnUrlBlock(props: { presenter: OrderDetailPresenter; hasDiver?: boo
       <Gap h={20} />
       <Divider color={hasDiver ? Colors.line : Colors.white} />
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={() => presenter.onNavigateWebView(presenter.originalUrl, '美团')}
         borderRadius={hasDiver ? `0 0 ${radius}px ${radius}px` : radius}
         insets={`${getHeight(24)}px ${hasDiver ? 0 : getWidth(30)}px`}
@@ -65,7 +65,7 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
   if (payable) {
     line = (
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={() => presenter.onNavigateToPay()}
         border={`1px solid ${Colors.accent}`}
         borderRadius={getWidth(6)}
@@ -284,7 +284,7 @@ function LoadFailed({ presenter }: { presenter: OrderDetailPresenter }) {
       <div>{DETAIL_TEXTS.loadFailed}</div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: getHeight(30) }}>
         <PressButton
-          color={0xffffffff}
+          color={Argb.white}
           onPressed={() => presenter.loadOrderDetail()}
           border={`1px solid ${Colors.accent}`}
           borderRadius={getWidth(6)}

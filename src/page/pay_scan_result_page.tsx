@@ -17,6 +17,7 @@ import { PayEarlierWarning } from '../widget/pay_earlier_warning';
 import { PayKeyboard } from '../widget/pay_keyboard';
 import { Card, Divider, Gap } from '../widget/card';
 import {
+  Argb,
   Colors,
   Space,
   Type,
@@ -341,7 +342,7 @@ export function PayScanResultPage(props: KeysOf<typeof PAY_SCAN_RESULT_KEYS>) {
                 <SummitButton
                   text="返回"
                   radius={10}
-                  color={0xffffffff}
+                  color={Argb.white}
                   onPressed={() => close(returnUrl)}
                 />
               </div>

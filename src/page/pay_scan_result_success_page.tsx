@@ -11,7 +11,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
-import { Colors, Type, pageColumn, scrollPart, text } from '../widget/theme';
+import { Argb, Colors, Type, pageColumn, scrollPart, text } from '../widget/theme';
 import { Gap } from '../widget/card';
 
 function Row(props: { title: string; value: string; line: boolean; name: string }) {
@@ -96,7 +96,7 @@ export function PayScanResultSuccessPage(props: KeysOf<typeof PAY_SCAN_RESULT_SU
         <SummitButton
           text="返回首页"
           radius={10}
-          color={0xffeff2f2}
+          color={Argb.quietButton}
           width={getWidth(670)}
           height={getHeight(94)}
           onPressed={() => presenter.onBackHome()}

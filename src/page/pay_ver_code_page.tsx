@@ -5,7 +5,7 @@ import { PayVerCodePresenter, SMS_PAYMENT } from '../presenter/pay_ver_code_pres
 import { usePresenter } from '../presenter/use_presenter';
 import { PayConfirmFrame } from '../widget/pay_confirm_frame';
 import { ValidateCodeButton } from '../widget/validate_code_button';
-import { Colors, Type } from '../widget/theme';
+import { Argb, Colors, Type } from '../widget/theme';
 
 const LONG_PRESS_MS = 500;
 
@@ -103,8 +103,8 @@ export function PayVerCodePage(props: KeysOf<typeof PAY_CONFIRM_KEYS>) {
         未收到验证码，请
         <ValidateCodeButton
           countdown={29}
-          color={0xff22adba}
-          disabledColor={0xffe7efed}
+          color={Argb.accent}
+          disabledColor={Argb.counting}
           fontSize={getSp(Type.caption)}
           onGetCode={() => presenter.onGetValidateCode(presenter.mobilePhone, SMS_PAYMENT)}
         />

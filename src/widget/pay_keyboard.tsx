@@ -3,7 +3,7 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { KEY_LIST, type KeyPress } from '../presenter/pay_keypad';
 import { PressButton } from './button/pressed_button';
 import { AssetImageView } from './image_view';
-import { Colors } from './theme';
+import { Argb, Colors } from './theme';
 
 const KEY_FACE: CSSProperties = {
   background: 'linear-gradient(#FAFAFA, #F2F2F2)',
@@ -22,7 +22,7 @@ function Key(props: {
     <div style={{ ...KEY_FACE, ...props.style }}>
       <PressButton
         onPressed={props.onPressed}
-        pressedColor={0xffe5e5e5}
+        pressedColor={Argb.keyIdle}
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         child={
           <span
@@ -91,7 +91,7 @@ export function PayKeyboard(props: {
         />
         <PressButton
           onPressed={onConfirm}
-          color={ready ? 0xff22adba : 0xffe5e5e5}
+          color={ready ? Argb.accent : Argb.keyIdle}
           pressedColor={ready ? 0xff1d96a1 : 0xffd5d5d5}
           style={{
             flex: 1,

@@ -1,6 +1,7 @@
 // The one look of the screens: their colours, type sizes and spacings, each written once.
 import type { CSSProperties } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { ColorUtils } from '../utils/ColorUtils';
 
 /** The colours the screens draw with, by what they are for. */
 export const Colors = {
@@ -48,6 +49,21 @@ export const Colors = {
   keyLine: '#E5E5E5',
   /** The keypad's ground. */
   keyGround: '#F2F2F2',
+} as const;
+
+/** The colours that press and submit buttons take as 32-bit values (alpha in the highest byte). */
+export const Argb = {
+  white: ColorUtils.hexColor(Colors.white),
+  accent: ColorUtils.hexColor(Colors.accent),
+  /** The accent a shade lighter, under the finger. */
+  accentPressed: ColorUtils.hexColor('#24BBC9'),
+  line: ColorUtils.hexColor(Colors.line),
+  /** The ground of a second, quieter submit button ("返回", "返回首页"). */
+  quietButton: ColorUtils.hexColor('#EFF2F2'),
+  /** The SMS-code button's text while it counts down. */
+  counting: ColorUtils.hexColor('#E7EFED'),
+  /** The keypad's confirm key while there is nothing to confirm. */
+  keyIdle: ColorUtils.hexColor('#E5E5E5'),
 } as const;
 
 /** Type sizes in design units, by what they set. */

@@ -1,9 +1,9 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { ColorUtils } from '../utils/ColorUtils';
-import { Colors, Type } from './theme';
+import { Argb, Colors, Type } from './theme';
 import { Gap } from './card';
 
-const ACCENT = 0xff22adba;
+const ACCENT = Argb.accent;
 
 export interface UpdateWidgetProps {
   title?: string | null;

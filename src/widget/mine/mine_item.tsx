@@ -4,7 +4,7 @@ import { PressButton } from '../button/pressed_button';
 import { AssetImageView } from '../image_view';
 import { ColorUtils } from '../../utils/ColorUtils';
 import { RightArrow } from '../right_arrow';
-import { Colors, Type, rowCentred, rowSpread } from '../theme';
+import { Argb, Colors, Type, rowCentred, rowSpread } from '../theme';
 
 /** A settings-style row: icon and title at the left, a value or an arrow at the right. */
 export function MineItem(props: {
@@ -69,12 +69,12 @@ export function MineItem(props: {
       {onTap ? (
         <PressButton
           onPressed={onTap}
-          disabledColor={props.disableColor ?? 0xffffffff}
+          disabledColor={props.disableColor ?? Argb.white}
           child={content}
         />
       ) : (
         // A row that only shows, or holds its own field, is no button for assistive tools.
-        <div style={{ background: ColorUtils.toCss(props.disableColor ?? 0xffffffff) }}>
+        <div style={{ background: ColorUtils.toCss(props.disableColor ?? Argb.white) }}>
           {content}
         </div>
       )}
