@@ -10,8 +10,6 @@ import { BarButton, BottomBar } from '../widget/bottom_bar';
 import { RightArrow } from '../widget/right_arrow';
 import { Argb, Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
-const LIMIT = '#BABBBB';
-
 function StepCell(props: { text: string; grey: boolean; label: string; onTap: () => void }) {
   return (
     <button
@@ -25,7 +23,7 @@ function StepCell(props: { text: string; grey: boolean; label: string; onTap: ()
         height: getWidth(56),
         border: `1px solid ${Colors.keyLine}`,
         background: Colors.white,
-        color: props.grey ? LIMIT : Colors.text,
+        color: props.grey ? Colors.limitGrey : Colors.text,
         fontSize: getSp(Type.title),
         padding: 0,
       }}

@@ -137,7 +137,7 @@ function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
             <span className="home-more" style={rowCentred}>
               <span style={text(Type.body, Colors.grey, 500)}>更多</span>
               <span style={{ width: getWidth(9) }} />
-              <RightArrow width={11} height={18} square />
+              <RightArrow width={11} height={18} byWidth />
             </span>
           }
         />

@@ -121,7 +121,7 @@ export function MineTicketDetailPage(props: KeysOf<typeof MINE_TICKET_DETAIL_KEY
               maxWidth: getWidth(590),
               marginTop: getHeight(12),
               paddingLeft: getWidth(20),
-              color: '#5F6B68',
+              color: Colors.noteText,
               lineHeight: 1.6,
               overflowWrap: 'anywhere',
             }}

@@ -84,7 +84,7 @@ function ConsumePopup(props: { presenter: OrderPresenter; top: number }) {
       </div>
       <div
         style={{
-          background: '#2C3435',
+          background: Colors.menuGround,
           borderRadius: getWidth(10),
           overflow: 'hidden',
         }}
@@ -106,7 +106,7 @@ function ConsumePopup(props: { presenter: OrderPresenter; top: number }) {
               border: 'none',
               borderBottom:
                 index === entries.length - 1 ? 'none' : '1px solid rgba(255, 255, 255, 0.12)',
-              color: '#FFFFFF',
+              color: Colors.white,
               fontSize: getSp(28),
             }}
           >

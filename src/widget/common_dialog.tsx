@@ -36,7 +36,7 @@ export function CommonDialog(props: { text: string }) {
       style={{
         width: getWidth(338),
         height: getHeight(216),
-        background: '#F8F8F8',
+        background: Colors.canvas,
         borderRadius: 8,
         display: 'flex',
         flexDirection: 'column',

@@ -65,7 +65,7 @@ export function HintDialog(props: {
           <button type="button" className="ink" style={button} onClick={tap(onCancel)}>
             {cancelText}
           </button>
-          <div style={{ width: getWidth(1), background: '#9B9B9B' }} />
+          <div style={{ width: getWidth(1), background: Colors.dialogLine }} />
           <button type="button" className="ink" style={button} onClick={tap(onConfirm)}>
             {confirmText}
           </button>

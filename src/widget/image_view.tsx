@@ -8,7 +8,6 @@ export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 const SHOP_ICON = 'assets/pay/shop_icon.png';
 const AVATAR = 'assets/mine/setting_avatar.png';
-const LOADING_GREY = '#e0e0e0';
 
 /** An address from the back end, loaded as it is: no host is put in front. */
 function imageAddress(url: string): string {
@@ -62,7 +61,7 @@ export function ImageView(props: {
       {state === 'loading' && (
         <span
           className="image-view-loading"
-          style={{ display: 'block', width, height: height ?? 100, background: LOADING_GREY }}
+          style={{ display: 'block', width, height: height ?? 100, background: Colors.loadingGrey }}
         />
       )}
       <img

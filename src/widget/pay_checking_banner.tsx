@@ -14,8 +14,8 @@ export function PayCheckingBanner(props: { submission: PaySubmission }) {
         margin: `${getHeight(40)}px 0 0`,
         padding: `${getHeight(24)}px ${getWidth(24)}px`,
         borderRadius: getWidth(10),
-        background: '#FFF6E5',
-        color: '#B26A00',
+        background: Colors.warnGround,
+        color: Colors.warnText,
         fontSize: getSp(Type.small),
         textAlign: 'center',
       }}

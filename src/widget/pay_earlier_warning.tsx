@@ -49,7 +49,7 @@ export function PayEarlierWarning(props: {
         <div style={{ padding: `${getHeight(44)}px ${getWidth(40)}px ${getHeight(36)}px` }}>
           <div
             style={{
-              color: '#E5483A',
+              color: Colors.alertRed,
               fontSize: getSp(Type.large),
               fontWeight: 700,
               textAlign: 'center',
@@ -71,7 +71,13 @@ export function PayEarlierWarning(props: {
               <span className="pay-earlier-time">{props.time}</span>
             </div>
           </div>
-          <div style={{ marginTop: getHeight(24), color: '#6B7775', fontSize: getSp(Type.small) }}>
+          <div
+            style={{
+              marginTop: getHeight(24),
+              color: Colors.warnNote,
+              fontSize: getSp(Type.small),
+            }}
+          >
             {props.note}
           </div>
         </div>

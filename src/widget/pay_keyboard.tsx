@@ -6,7 +6,7 @@ import { AssetImageView } from './image_view';
 import { Argb, Colors } from './theme';
 
 const KEY_FACE: CSSProperties = {
-  background: 'linear-gradient(#FAFAFA, #F2F2F2)',
+  background: `linear-gradient(${Colors.keyTop}, ${Colors.keyGround})`,
   boxShadow: `inset 0 0 0 0.5px ${Colors.keyLine}`,
   display: 'flex',
 };

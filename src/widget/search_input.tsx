@@ -49,7 +49,7 @@ export function SearchBarBox(props: {
         alignItems: 'center',
         height: getHeight(70),
         borderRadius: getHeight(35),
-        background: '#F2F3F5',
+        background: Colors.searchGround,
         padding: `0 ${getWidth(24)}px`,
         fontSize: getSp(Type.body),
         ...props.style,

@@ -49,21 +49,57 @@ export const Colors = {
   keyLine: '#E5E5E5',
   /** The keypad's ground. */
   keyGround: '#F2F2F2',
+  /** The top of a key's face, fading to the keypad's ground. */
+  keyTop: '#FAFAFA',
+  /** The default canvas of pages and the loading box. */
+  canvas: '#F8F8F8',
+  /** A picture's box while it loads. */
+  loadingGrey: '#E0E0E0',
+  /** Hints in the sign-in fields. */
+  hintGrey: '#D7DDDB',
+  /** A "+" that can add no more (out of stock). */
+  limitGrey: '#BABBBB',
+  /** Explanations in a coupon's details. */
+  noteText: '#5F6B68',
+  /** The privacy notice's text and its second-rank text. */
+  privacyText: '#333333',
+  privacyGrey: '#757575',
+  /** The line between a dialog's two buttons. */
+  dialogLine: '#9B9B9B',
+  /** A switch that is off. */
+  switchOff: '#E9E9EA',
+  /** The ground of a quieter button, and of the region chosen in the picker. */
+  quietGround: '#EFF2F2',
+  /** The accent a shade lighter, under the finger. */
+  accentPressed: '#24BBC9',
+  /** The SMS-code button's text while it counts down. */
+  counting: '#E7EFED',
+  /** The banner of a payment whose outcome is being checked. */
+  warnGround: '#FFF6E5',
+  warnText: '#B26A00',
+  /** The warning of an earlier payment: its title and its note. */
+  alertRed: '#E5483A',
+  warnNote: '#6B7775',
+  /** The search field's ground. */
+  searchGround: '#F2F3F5',
+  /** The orders tab's channel menu. */
+  menuGround: '#2C3435',
+  /** The update dialog's lines and its progress track. */
+  updateLine: '#B7B7B7',
+  updateTrack: '#E5ECEC',
 } as const;
 
 /** The colours that press and submit buttons take as 32-bit values (alpha in the highest byte). */
 export const Argb = {
   white: ColorUtils.hexColor(Colors.white),
   accent: ColorUtils.hexColor(Colors.accent),
-  /** The accent a shade lighter, under the finger. */
-  accentPressed: ColorUtils.hexColor('#24BBC9'),
+  accentPressed: ColorUtils.hexColor(Colors.accentPressed),
   line: ColorUtils.hexColor(Colors.line),
   /** The ground of a second, quieter submit button ("返回", "返回首页"). */
-  quietButton: ColorUtils.hexColor('#EFF2F2'),
-  /** The SMS-code button's text while it counts down. */
-  counting: ColorUtils.hexColor('#E7EFED'),
+  quietButton: ColorUtils.hexColor(Colors.quietGround),
+  counting: ColorUtils.hexColor(Colors.counting),
   /** The keypad's confirm key while there is nothing to confirm. */
-  keyIdle: ColorUtils.hexColor('#E5E5E5'),
+  keyIdle: ColorUtils.hexColor(Colors.keyLine),
 } as const;
 
 /** Type sizes in design units, by what they set. */

@@ -97,7 +97,7 @@ export function UpdateWidget(props: UpdateWidgetProps) {
           {content}
         </div>
       ) : null}
-      <div style={{ height: 1, background: '#B7B7B7' }} />
+      <div style={{ height: 1, background: Colors.updateLine }} />
       {singleText !== undefined ? (
         <div style={{ display: 'flex' }}>
           <ActionButton text={singleText} color={ACCENT} onPress={props.onSingle ?? close} />
@@ -105,7 +105,7 @@ export function UpdateWidget(props: UpdateWidgetProps) {
       ) : (
         <div style={{ display: 'flex' }}>
           <ActionButton text={cancelText} color={cancelColor} onPress={props.onCancel ?? close} />
-          <div style={{ width: 1, background: '#B7B7B7' }} />
+          <div style={{ width: 1, background: Colors.updateLine }} />
           <ActionButton text={confirmText} color={ACCENT} onPress={props.onConfirm ?? close} />
         </div>
       )}
@@ -137,7 +137,7 @@ export function UpdateProgress(props: { percent: number; message: string }) {
           marginTop: getHeight(24),
           height: getHeight(12),
           borderRadius: getHeight(6),
-          background: '#E5ECEC',
+          background: Colors.updateTrack,
           overflow: 'hidden',
         }}
       >

@@ -65,7 +65,7 @@ export function PrivacyWidget(props: { onAgree: () => void }) {
             whiteSpace: 'pre-wrap',
             fontSize: getSp(Type.body),
             lineHeight: 1.5,
-            color: '#333333',
+            color: Colors.privacyText,
           }}
         >
           {PRIVACY_NOTICE}
@@ -118,7 +118,7 @@ export function PrivacyWidget(props: { onAgree: () => void }) {
             marginTop: getHeight(20),
             border: 'none',
             background: 'none',
-            color: '#757575',
+            color: Colors.privacyGrey,
             fontSize: getSp(Type.body),
             padding: `${getHeight(12)}px 0`,
           }}

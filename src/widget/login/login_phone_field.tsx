@@ -9,7 +9,7 @@ import { Colors, Type } from '../theme';
 export function fieldStyles(): Record<'label' | 'hint' | 'text', CSSProperties> {
   return {
     label: { color: Colors.ink, fontWeight: 700, fontSize: getSp(Type.small) },
-    hint: { color: '#D7DDDB', fontWeight: 500, fontSize: getSp(Type.small) },
+    hint: { color: Colors.hintGrey, fontWeight: 500, fontSize: getSp(Type.small) },
     text: { color: Colors.ink, fontWeight: 700, fontSize: getSp(44) },
   };
 }

@@ -37,7 +37,7 @@ export function DefaultAddressRow(props: { checked: boolean; onChange: () => voi
           padding: 0,
           border: 'none',
           borderRadius: height / 2,
-          background: checked ? Colors.accent : '#E9E9EA',
+          background: checked ? Colors.accent : Colors.switchOff,
           transition: 'background-color 150ms',
         }}
       >

@@ -50,7 +50,7 @@ function Column(props: {
               width: '100%',
               padding: `${getHeight(16)}px ${getWidth(8)}px`,
               border: 'none',
-              background: chosen ? '#EFF2F2' : 'transparent',
+              background: chosen ? Colors.quietGround : 'transparent',
               color: chosen ? Colors.accent : Colors.text,
               fontWeight: chosen ? 700 : 400,
               fontSize: getSp(Type.body),
