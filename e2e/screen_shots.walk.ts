@@ -4,15 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
-import {
-  closeBrowser,
-  openApp,
-  openByHook,
-  signIn,
-  tab,
-  top,
-  type AppSession,
-} from './harness';
+import { closeBrowser, openApp, openByHook, signIn, tab, top, type AppSession } from './harness';
 import { keys } from './pay_steps';
 
 afterAll(closeBrowser);
@@ -78,6 +70,25 @@ async function push(page: Page, path: string, selector: string, params?: Record<
 
 type Walk = (app: AppSession) => Promise<void>;
 
+/** 5 paid at the plain merchant with the reply lost after the money moved: "支付结果确认中". */
+async function lostPayment(app: AppSession) {
+  const { page } = app;
+  const pay = await push(page, '/pay/scan/result', '.pay-scan-result-page', MERCHANT);
+  await pay.locator('.pay-shop-name').waitFor();
+  await keys(pay, '5');
+  await pay.locator('.pay-keyboard').getByRole('button', { name: '确认支付' }).click();
+  const confirm = view(page, '.pay-password-check-page');
+  await confirm.waitFor();
+  const state = app.sandbox.state as { dropPaymentReplies?: boolean };
+  state.dropPaymentReplies = true;
+  try {
+    await keys(confirm, '147258');
+    await confirm.locator('.pay-checking').waitFor();
+  } finally {
+    state.dropPaymentReplies = false;
+  }
+}
+
 /** Screen name → what brings it on screen from the mine tab, signed in. */
 const WALKS: [string, Walk][] = [
   [
@@ -111,10 +122,7 @@ const WALKS: [string, Walk][] = [
     },
   ],
   ['tab-mine', async ({ page }) => void (await page.locator('.mine-name').waitFor())],
-  [
-    'scan',
-    async ({ page }) => void (await push(page, '/scan/page/', '.scan-page')),
-  ],
+  ['scan', async ({ page }) => void (await push(page, '/scan/page/', '.scan-page'))],
   [
     'address-manage',
     async ({ page }) => {
@@ -141,7 +149,8 @@ const WALKS: [string, Walk][] = [
   ],
   [
     'address-add',
-    async ({ page }) => void (await push(page, '/mine/address/add/new', '.mine-address-add-other-page')),
+    async ({ page }) =>
+      void (await push(page, '/mine/address/add/new', '.mine-address-add-other-page')),
   ],
   [
     'address-map-choice',
@@ -153,7 +162,8 @@ const WALKS: [string, Walk][] = [
   ],
   [
     'business-address',
-    async ({ page }) => void (await push(page, '/home/address/business', '.home-business-address-page')),
+    async ({ page }) =>
+      void (await push(page, '/home/address/business', '.home-business-address-page')),
   ],
   [
     'business-list',
@@ -167,7 +177,8 @@ const WALKS: [string, Walk][] = [
   ],
   [
     'business-map',
-    async ({ page }) => void (await push(page, '/home/business/map', '.home-busniess-map-page', MAP)),
+    async ({ page }) =>
+      void (await push(page, '/home/business/map', '.home-busniess-map-page', MAP)),
   ],
   [
     'coupon-store',
@@ -233,10 +244,7 @@ const WALKS: [string, Walk][] = [
       await view(page, '.mine-ticket-detail-page').locator('.ticket-detail-price').waitFor();
     },
   ],
-  [
-    'settings',
-    async ({ page }) => void (await push(page, '/mine/setting', '.mine-setting-page')),
-  ],
+  ['settings', async ({ page }) => void (await push(page, '/mine/setting', '.mine-setting-page'))],
   [
     'settings-sign-out',
     async ({ page }) => {
@@ -392,6 +400,33 @@ const WALKS: [string, Walk][] = [
         number: '13912345678',
         isFirst: '1',
       })),
+  ],
+  [
+    'address-delete-hint',
+    async ({ page }) => {
+      const list = await push(page, '/home/address/manager', '.mine-address-manage-page');
+      await list.locator('.address-row').first().click();
+      await view(page, '.mine-address-edit-page').getByRole('button', { name: '删除' }).click();
+      await page.locator('.hint-dialog').waitFor();
+    },
+  ],
+  ['pay-checking', async (app) => void (await lostPayment(app))],
+  [
+    'pay-earlier-warning',
+    async (app) => {
+      const { page } = app;
+      await lostPayment(app);
+      for (const selector of ['.pay-password-check-page', '.pay-scan-result-page']) {
+        const shown = view(page, selector);
+        await shown.locator('.app-bar-back').click();
+        await shown.waitFor({ state: 'detached' });
+      }
+      const pay = await push(page, '/pay/scan/result', '.pay-scan-result-page', MERCHANT);
+      await pay.locator('.pay-shop-name').waitFor();
+      await keys(pay, '5');
+      await pay.locator('.pay-keyboard').getByRole('button', { name: '确认支付' }).click();
+      await page.locator('.pay-earlier-warning').waitFor();
+    },
   ],
   [
     'web-view-mine',
