@@ -376,6 +376,14 @@ const WALKS: [string, Walk][] = [
     },
   ],
   [
+    'order-detail-unpaid',
+    async ({ page }) => {
+      await tab(page, '订单').click();
+      await page.locator('.order-row').first().click();
+      await view(page, '.order-detail-page').locator('.order-state-card').waitFor();
+    },
+  ],
+  [
     'order-detail-take-away',
     async ({ page }) => {
       const detail = await push(page, '/order/detail', '.order-detail-page', {
