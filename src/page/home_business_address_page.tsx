@@ -11,18 +11,19 @@ import { PressButton } from '../widget/button/pressed_button';
 import { PlaceHitList } from '../widget/home/place_hit_list';
 import { AssetImageView } from '../widget/image_view';
 import { SearchBarBox, SearchInput } from '../widget/search_input';
-
-const ACCENT = '#22ADBA';
-const DARK = '#213132';
-const GREY = '#9AA3A0';
+import { Colors, Type, pageColumn, rowSpread, scrollPart } from '../widget/theme';
 
 // Sizes follow the screen, so they are worked out at each draw.
 const block = () => ({
-  background: '#FFFFFF',
+  background: Colors.white,
   margin: `${getHeight(20)}px 0 0`,
   padding: `${getHeight(24)}px ${getWidth(30)}px`,
 });
-const label = () => ({ fontSize: getSp(26), color: GREY, marginBottom: getHeight(20) });
+const label = () => ({
+  fontSize: getSp(Type.small),
+  color: Colors.grey,
+  marginBottom: getHeight(20),
+});
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function Row(props: { className: string; onTap: () => void; children: ReactNode }) {
@@ -36,12 +37,12 @@ function Row(props: { className: string; onTap: () => void; children: ReactNode 
 function SearchBar(props: { presenter: HomeBusinessAddressPresenter }) {
   const { presenter } = props;
   return (
-    <div style={{ background: '#FFFFFF', padding: `${getHeight(16)}px ${getWidth(30)}px` }}>
+    <div style={{ background: Colors.white, padding: `${getHeight(16)}px ${getWidth(30)}px` }}>
       <SearchBarBox className="address-search-bar">
-        <span className="search-city" style={{ color: DARK }}>
+        <span className="search-city" style={{ color: Colors.text }}>
           {presenter.searchCity}
         </span>
-        <span style={{ color: GREY, margin: `0 ${getWidth(16)}px` }}>|</span>
+        <span style={{ color: Colors.grey, margin: `0 ${getWidth(16)}px` }}>|</span>
         <AssetImageView name="home/search_icon.png" width={getWidth(30)} height={getWidth(30)} />
         <SearchInput
           className="address-search-input"
@@ -59,7 +60,7 @@ function CurrentLocation(props: { presenter: HomeBusinessAddressPresenter }) {
   return (
     <div style={block()}>
       <div style={label()}>当前定位</div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div style={rowSpread}>
         <div
           className="current-location ink"
           role="button"
@@ -84,7 +85,12 @@ function CurrentLocation(props: { presenter: HomeBusinessAddressPresenter }) {
           ) : (
             <span
               className="current-address"
-              style={{ ...oneLine, fontWeight: 700, fontSize: getSp(30), color: DARK }}
+              style={{
+                ...oneLine,
+                fontWeight: 700,
+                fontSize: getSp(Type.label),
+                color: Colors.text,
+              }}
             >
               {presenter.address}
             </span>
@@ -95,7 +101,7 @@ function CurrentLocation(props: { presenter: HomeBusinessAddressPresenter }) {
           role="button"
           tabIndex={0}
           onClick={() => presenter.onReLocation()}
-          style={{ color: ACCENT, fontSize: getSp(28), marginLeft: getWidth(20) }}
+          style={{ color: Colors.accent, fontSize: getSp(Type.body), marginLeft: getWidth(20) }}
         >
           重新定位
         </span>
@@ -111,7 +117,10 @@ function SavedAddresses(props: { presenter: HomeBusinessAddressPresenter }) {
     <div style={block()}>
       <div style={label()}>收货地址</div>
       {list.length === 0 ? (
-        <div className="no-saved-address" style={{ fontSize: getSp(28), color: GREY }}>
+        <div
+          className="no-saved-address"
+          style={{ fontSize: getSp(Type.body), color: Colors.grey }}
+        >
           暂无收获地址
         </div>
       ) : (
@@ -124,7 +133,7 @@ function SavedAddresses(props: { presenter: HomeBusinessAddressPresenter }) {
             <div
               style={{
                 padding: `${getHeight(20)}px 0`,
-                borderBottom: index < list.length - 1 ? '1px solid #EEEEEE' : 'none',
+                borderBottom: index < list.length - 1 ? `1px solid ${Colors.line}` : 'none',
               }}
             >
               <div
@@ -132,13 +141,19 @@ function SavedAddresses(props: { presenter: HomeBusinessAddressPresenter }) {
                   ...oneLine,
                   maxWidth: getWidth(417),
                   fontWeight: 700,
-                  fontSize: getSp(30),
-                  color: DARK,
+                  fontSize: getSp(Type.label),
+                  color: Colors.text,
                 }}
               >
                 {savedAddressText(a)}
               </div>
-              <div style={{ marginTop: getHeight(10), fontSize: getSp(26), color: GREY }}>
+              <div
+                style={{
+                  marginTop: getHeight(10),
+                  fontSize: getSp(Type.small),
+                  color: Colors.grey,
+                }}
+              >
                 {a.consignee ?? ''} {a.mobilePhone ?? ''}
               </div>
             </div>
@@ -152,14 +167,11 @@ function SavedAddresses(props: { presenter: HomeBusinessAddressPresenter }) {
 export function HomeBusinessAddressPage() {
   const presenter = usePresenter(() => new HomeBusinessAddressPresenter());
   return (
-    <div
-      className="home-business-address-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="home-business-address-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="选择地址" />
       <SearchBar presenter={presenter} />
       {presenter.searchText === '' ? (
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div style={scrollPart}>
           <CurrentLocation presenter={presenter} />
           <SavedAddresses presenter={presenter} />
         </div>

@@ -14,10 +14,11 @@ import { SearchBarBox, SearchInput } from '../widget/search_input';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
+import { Colors } from '../widget/theme';
 
-const ACCENT = '#22ADBA';
-const DARK = '#213132';
-const GREY = '#9AA3A0';
+const ACCENT = Colors.accent;
+const DARK = Colors.text;
+const GREY = Colors.grey;
 
 function AddressButton({ presenter }: { presenter: HomeBusinessPresenter }) {
   return (

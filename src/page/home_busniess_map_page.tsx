@@ -5,6 +5,8 @@ import { HomeBusniessMapPresenter } from '../presenter/home_busniess_map_present
 import { usePresenter } from '../presenter/use_presenter';
 import { AssetImageView } from '../widget/image_view';
 import { useMapView } from '../widget/use_map_view';
+import { Colors, Type, pageColumn } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 function IconButton(props: { name: string; size: number; label: string; onTap: () => void }) {
   const size = getWidth(props.size);
@@ -29,10 +31,7 @@ export function HomeBusniessMapPage(props: PageTexts<typeof Routes.homeBusniessM
 
   const goMap = () => void presenter.onGoMap(long, lati, address);
   return (
-    <div
-      className="home-busniess-map-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div className="home-busniess-map-page" style={pageColumn(Colors.white)}>
       <div style={{ position: 'relative', flex: 6 }}>
         <div ref={box} className="map-view" style={{ position: 'absolute', inset: 0 }} />
         <div
@@ -70,14 +69,18 @@ export function HomeBusniessMapPage(props: PageTexts<typeof Routes.homeBusniessM
         <div style={{ flex: 1, minWidth: 0 }}>
           <div
             className="map-title"
-            style={{ fontSize: getSp(34), fontWeight: 700, color: '#213132' }}
+            style={{ fontSize: getSp(Type.large), fontWeight: 700, color: Colors.text }}
           >
             {title ?? ''}
           </div>
-          <div style={{ height: getHeight(10) }} />
+          <Gap h={10} />
           <div
             className="map-address"
-            style={{ fontSize: getSp(24), color: '#666666', maxWidth: getWidth(500) }}
+            style={{
+              fontSize: getSp(Type.caption),
+              color: Colors.midGrey,
+              maxWidth: getWidth(500),
+            }}
           >
             {address ?? ''}
           </div>

@@ -5,13 +5,10 @@ import { HomeTicketDetailPresenter } from '../presenter/home_ticket_detail_prese
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
-import { TicketBarButton, TicketPicture } from '../widget/coupon/ticket_parts';
-import { AssetImageView } from '../widget/image_view';
-
-const DARK = '#213132';
-const GREY = '#9AA3A0';
-const LIMIT = '#BABBBB';
-const RED = '#F24C3D';
+import { TicketPicture } from '../widget/coupon/ticket_parts';
+import { BarButton, BottomBar } from '../widget/bottom_bar';
+import { RightArrow } from '../widget/right_arrow';
+import { Argb, Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 function StepCell(props: { text: string; grey: boolean; label: string; onTap: () => void }) {
   return (
@@ -24,10 +21,10 @@ function StepCell(props: { text: string; grey: boolean; label: string; onTap: ()
       style={{
         width: getWidth(56),
         height: getWidth(56),
-        border: '1px solid #E5E5E5',
-        background: '#FFFFFF',
-        color: props.grey ? LIMIT : DARK,
-        fontSize: getSp(32),
+        border: `1px solid ${Colors.keyLine}`,
+        background: Colors.white,
+        color: props.grey ? Colors.limitGrey : Colors.text,
+        fontSize: getSp(Type.title),
         padding: 0,
       }}
     >
@@ -48,22 +45,25 @@ function TicketRow(props: { presenter: HomeTicketDetailPresenter; index: number;
         display: 'flex',
         alignItems: 'center',
         padding: `${getHeight(30)}px ${getWidth(30)}px`,
-        borderBottom: props.last ? 'none' : '1px solid #EEEEEE',
+        borderBottom: props.last ? 'none' : `1px solid ${Colors.line}`,
       }}
     >
       <TicketPicture url={row.imgUrl} size={120} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: getWidth(24) }}>
-        <div className="ticket-row-name" style={{ fontSize: getSp(30), color: DARK }}>
+        <div
+          className="ticket-row-name"
+          style={{ fontSize: getSp(Type.label), color: Colors.text }}
+        >
           {row.commodityName ?? ''}
         </div>
         <div
           className="ticket-row-price"
-          style={{ marginTop: getHeight(14), fontSize: getSp(30), color: RED }}
+          style={{ marginTop: getHeight(14), fontSize: getSp(Type.label), color: Colors.couponRed }}
         >
           ¥{ticketPriceText(row.unitPrice)}
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={rowCentred}>
         <StepCell
           text="-"
           label="减少"
@@ -75,8 +75,8 @@ function TicketRow(props: { presenter: HomeTicketDetailPresenter; index: number;
           style={{
             minWidth: getWidth(64),
             textAlign: 'center',
-            fontSize: getSp(30),
-            color: DARK,
+            fontSize: getSp(Type.label),
+            color: Colors.text,
           }}
         >
           {count}
@@ -98,66 +98,54 @@ export function HomeTicketDetailPage(props: PageTexts<typeof Routes.homeTicketDe
   const active = presenter.sumFen !== 0n;
   const picture = props.imgUrl ?? '';
   return (
-    <div
-      className="home-ticket-detail-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="home-ticket-detail-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title={`${props.storeName ?? ''}电子礼品卡`} />
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={() => presenter.onNavigateToContentDetail()}
         insets={`${getHeight(30)}px ${getWidth(30)}px`}
         child={
-          <div className="ticket-top-card" style={{ display: 'flex', alignItems: 'center' }}>
+          <div className="ticket-top-card" style={rowCentred}>
             <TicketPicture url={picture === '' ? null : picture} size={110} />
             <div style={{ flex: 1, minWidth: 0, marginLeft: getWidth(24), textAlign: 'left' }}>
-              <div style={{ fontSize: getSp(32), fontWeight: 700, color: DARK }}>
+              <div style={{ fontSize: getSp(Type.title), fontWeight: 700, color: Colors.text }}>
                 {props.storeName ?? ''}
               </div>
-              <div style={{ marginTop: getHeight(12), fontSize: getSp(26), color: GREY }}>
+              <div
+                style={{
+                  marginTop: getHeight(12),
+                  fontSize: getSp(Type.small),
+                  color: Colors.grey,
+                }}
+              >
                 {props.explain ?? ''}
               </div>
             </div>
-            <AssetImageView
-              name="home/right_icon.png"
-              width={getWidth(16)}
-              height={getHeight(28)}
-            />
+            <RightArrow width={16} height={28} />
           </div>
         }
       />
       <div
         className="ticket-list"
-        style={{ flex: 1, overflowY: 'auto', marginTop: getHeight(20), background: '#FFFFFF' }}
+        style={{ ...scrollPart, marginTop: getHeight(20), background: Colors.white }}
       >
         {rows.map((_, i) => (
           <TicketRow key={i} presenter={presenter} index={i} last={i === rows.length - 1} />
         ))}
       </div>
-      <div
-        className="ticket-bottom-bar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          background: '#FFFFFF',
-          borderTop: '1px solid #EEEEEE',
-          padding: `${getHeight(16)}px ${getWidth(30)}px`,
-          paddingBottom: `calc(${getHeight(16)}px + env(safe-area-inset-bottom))`,
-        }}
-      >
-        <span style={{ fontSize: getSp(30), color: DARK }}>
+      <BottomBar className="ticket-bottom-bar" divided>
+        <span style={{ fontSize: getSp(Type.label), color: Colors.text }}>
           合计金额：{' '}
-          <span className="ticket-sum" style={{ color: RED, fontWeight: 700 }}>
+          <span className="ticket-sum" style={{ color: Colors.couponRed, fontWeight: 700 }}>
             ¥{presenter.sumPriceText}
           </span>
         </span>
-        <TicketBarButton
+        <BarButton
           text="去结算"
           className="ticket-checkout"
           onTap={active ? () => void presenter.onPay() : undefined}
         />
-      </div>
+      </BottomBar>
     </div>
   );
 }

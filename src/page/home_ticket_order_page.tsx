@@ -4,16 +4,11 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketOrderPresenter } from '../presenter/home_ticket_order_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
-import { NO_PICTURE, TicketBarButton } from '../widget/coupon/ticket_parts';
+import { NO_PICTURE } from '../widget/coupon/ticket_parts';
+import { BarButton, BottomBar } from '../widget/bottom_bar';
+import { Card, Divider } from '../widget/card';
 import { AssetImageView, ImageView } from '../widget/image_view';
-
-const DARK = '#213132';
-const GREY = '#9AA3A0';
-const RED = '#F24C3D';
-
-function Divider() {
-  return <div style={{ height: 1, background: '#EEEEEE' }} />;
-}
+import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
 
 function CartLineView(props: {
   avatar: string | null;
@@ -33,11 +28,11 @@ function CartLineView(props: {
             <AssetImageView name={NO_PICTURE} width={size} height={size} />
           )}
         </div>
-        <div style={{ flex: 1, minWidth: 0, marginLeft: getWidth(24), fontSize: getSp(28) }}>
-          <div style={{ color: DARK }}>{props.name}</div>
-          <div style={{ marginTop: getHeight(12), color: GREY }}>x{props.count}</div>
+        <div style={{ flex: 1, minWidth: 0, marginLeft: getWidth(24), fontSize: getSp(Type.body) }}>
+          <div style={{ color: Colors.text }}>{props.name}</div>
+          <div style={{ marginTop: getHeight(12), color: Colors.grey }}>x{props.count}</div>
         </div>
-        <span style={{ fontSize: getSp(28), color: DARK }}>¥ {props.price}</span>
+        <span style={{ fontSize: getSp(Type.body), color: Colors.text }}>¥ {props.price}</span>
       </div>
       {props.hasDivider && <Divider />}
     </div>
@@ -51,26 +46,16 @@ export function HomeTicketOrderPage(props: PageTexts<typeof Routes.homeTicketOrd
   const delivery = presenter.deliveryText;
   const canSubmit = presenter.canSubmit;
   return (
-    <div
-      className="home-ticket-order-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="home-ticket-order-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="订单确认" />
-      <div style={{ flex: 1, overflowY: 'auto', padding: `${getHeight(20)}px ${getWidth(24)}px` }}>
-        <div
-          className="ticket-order-card"
-          style={{
-            background: '#FFFFFF',
-            borderRadius: getWidth(16),
-            padding: `${getHeight(24)}px ${getWidth(30)}px`,
-          }}
-        >
+      <div style={{ ...scrollPart, padding: `${getHeight(20)}px ${getWidth(24)}px` }}>
+        <Card className="ticket-order-card">
           <div
             className="ticket-order-title"
             style={{
-              fontSize: getSp(32),
+              fontSize: getSp(Type.title),
               fontWeight: 700,
-              color: DARK,
+              color: Colors.text,
               paddingBottom: getHeight(20),
             }}
           >
@@ -93,16 +78,16 @@ export function HomeTicketOrderPage(props: PageTexts<typeof Routes.homeTicketOrd
             style={{
               textAlign: 'right',
               paddingTop: getHeight(20),
-              fontSize: getSp(28),
-              color: DARK,
+              fontSize: getSp(Type.body),
+              color: Colors.text,
             }}
           >
             <span>共{presenter.countText}件商品</span>
             <span style={{ marginLeft: getWidth(20) }}>
-              小计：<span style={{ color: RED }}>¥{presenter.payAmountText}</span>
+              小计：<span style={{ color: Colors.couponRed }}>¥{presenter.payAmountText}</span>
             </span>
           </div>
-        </div>
+        </Card>
       </div>
       {cart !== null && (
         <div className="ticket-order-bottom">
@@ -110,44 +95,35 @@ export function HomeTicketOrderPage(props: PageTexts<typeof Routes.homeTicketOrd
             <div
               className="ticket-order-delivery"
               style={{
-                background: '#E9F7F8',
-                color: '#22ADBA',
+                background: Colors.accentGround,
+                color: Colors.accent,
                 textAlign: 'center',
-                fontSize: getSp(26),
+                fontSize: getSp(Type.small),
                 padding: `${getHeight(14)}px 0`,
               }}
             >
               {delivery}
             </div>
           )}
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              background: '#FFFFFF',
-              padding: `${getHeight(16)}px ${getWidth(30)}px`,
-              paddingBottom: `calc(${getHeight(16)}px + env(safe-area-inset-bottom))`,
-            }}
-          >
-            <span style={{ fontSize: getSp(24) }}>
-              <span className="ticket-order-discount" style={{ color: GREY }}>
+          <BottomBar>
+            <span style={{ fontSize: getSp(Type.caption) }}>
+              <span className="ticket-order-discount" style={{ color: Colors.grey }}>
                 已优惠：¥{presenter.discountText}{' '}
               </span>
-              <span style={{ color: DARK, whiteSpace: 'pre' }}>{'   共计金额： '}</span>
+              <span style={{ color: Colors.text, whiteSpace: 'pre' }}>{'   共计金额： '}</span>
               <span
                 className="ticket-order-total"
-                style={{ color: RED, fontSize: getSp(34), fontWeight: 700 }}
+                style={{ color: Colors.couponRed, fontSize: getSp(Type.large), fontWeight: 700 }}
               >
                 ¥{presenter.payAmountText}
               </span>
             </span>
-            <TicketBarButton
+            <BarButton
               text="提交订单"
               className="ticket-order-submit"
               onTap={canSubmit ? () => presenter.onPay() : undefined}
             />
-          </div>
+          </BottomBar>
         </div>
       )}
     </div>

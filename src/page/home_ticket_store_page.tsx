@@ -3,23 +3,26 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeTicketStorePresenter } from '../presenter/home_ticket_store_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
+import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
 
 export function HomeTicketStorePage(props: PageTexts<typeof Routes.homeTicketStorePage>) {
   const presenter = usePresenter(() => new HomeTicketStorePresenter(props));
   return (
-    <div
-      className="home-ticket-store-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="home-ticket-store-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="店铺简介" />
-      <div style={{ flex: 1, overflowY: 'auto', paddingTop: getHeight(20) }}>
+      <div style={{ ...scrollPart, paddingTop: getHeight(20) }}>
         <div
           className="ticket-store-block"
-          style={{ background: '#FFFFFF', padding: `${getHeight(30)}px ${getWidth(30)}px` }}
+          style={{ background: Colors.white, padding: `${getHeight(30)}px ${getWidth(30)}px` }}
         >
           <div
             className="ticket-store-name"
-            style={{ fontSize: getSp(32), fontWeight: 700, color: '#213132', minHeight: getSp(40) }}
+            style={{
+              fontSize: getSp(Type.title),
+              fontWeight: 700,
+              color: Colors.text,
+              minHeight: getSp(40),
+            }}
           >
             {presenter.storeName ?? ''}
           </div>
@@ -27,9 +30,9 @@ export function HomeTicketStorePage(props: PageTexts<typeof Routes.homeTicketSto
             className="ticket-store-explain"
             style={{
               marginTop: getHeight(20),
-              fontSize: getSp(28),
+              fontSize: getSp(Type.body),
               lineHeight: 1.6,
-              color: '#213132',
+              color: Colors.text,
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
               minHeight: getSp(40),

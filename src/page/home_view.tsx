@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { LoadedView, PageLoader } from '../widget/page_loader';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getWidth } from '../manager/screen_manager';
 import { HomePresenter } from '../presenter/home_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { HomeAppBar, HOME_PAGE_STYLE } from './home_page';
@@ -11,6 +11,10 @@ import { BannerDots } from '../widget/home/banner_dots';
 import { HomeMerChantItem } from '../widget/home/home_merchant_item';
 import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView, ImageView } from '../widget/image_view';
+import { RightArrow } from '../widget/right_arrow';
+import { SectionTitle } from '../widget/section_title';
+import { Colors, Type, rowCentred, rowSpread, scrollPart, text } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 // The carousel's code arrives only when there is more than one banner to turn.
 const bannerCarousel = new PageLoader<{ items: ReactNode[]; height: number }>(
@@ -18,24 +22,8 @@ const bannerCarousel = new PageLoader<{ items: ReactNode[]; height: number }>(
   'BannerCarousel',
 );
 
-const NEAR_BLACK = '#213132';
-const GREY = '#9AA3A0';
-const SEPARATOR = '#F5F6F7';
-
-function SectionTitle(props: { icon: string; text: string }) {
-  return (
-    <div className="home-section-title" style={{ display: 'flex', alignItems: 'center' }}>
-      <span style={{ flex: 'none', display: 'flex' }}>
-        <AssetImageView name={props.icon} width={getWidth(41)} height={getHeight(37)} />
-      </span>
-      <span style={{ width: getWidth(20) }} />
-      <span style={{ fontSize: getSp(36), fontWeight: 500, color: NEAR_BLACK }}>{props.text}</span>
-    </div>
-  );
-}
-
 function Separator() {
-  return <div style={{ height: getHeight(20), background: SEPARATOR }} />;
+  return <div style={{ height: getHeight(20), background: Colors.ground }} />;
 }
 
 function Banner({ presenter }: { presenter: HomePresenter }) {
@@ -56,7 +44,7 @@ function Banner({ presenter }: { presenter: HomePresenter }) {
     </div>
   );
   return (
-    <div className="home-banner" style={{ height, background: '#FFFFFF' }}>
+    <div className="home-banner" style={{ height, background: Colors.white }}>
       {items.length > 1 ? (
         <LoadedView loader={bannerCarousel} viewProps={{ items, height }} fallback={still} />
       ) : (
@@ -71,7 +59,7 @@ function FoodGrid({ presenter }: { presenter: HomePresenter }) {
     <div
       className="home-food-grid"
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         padding: `${getHeight(40)}px ${getWidth(30)}px 0`,
         display: 'grid',
         gridTemplateColumns: 'repeat(3, 1fr)',
@@ -91,8 +79,8 @@ function FoodGrid({ presenter }: { presenter: HomePresenter }) {
                 width={getWidth(98)}
                 height={getWidth(98)}
               />
-              <div style={{ height: getHeight(10) }} />
-              <div style={{ fontSize: getSp(30), color: NEAR_BLACK }}>{item.platform}</div>
+              <Gap h={10} />
+              <div style={text(Type.label, Colors.text)}>{item.platform}</div>
             </div>
           }
         />
@@ -137,25 +125,24 @@ function MerchantArea({ presenter }: { presenter: HomePresenter }) {
 
 function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
   return (
-    <div className="home-merchant-block" style={{ background: '#FFFFFF', padding: getWidth(30) }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <SectionTitle icon="home/merchant.png" text="特约商户" />
+    <div
+      className="home-merchant-block"
+      style={{ background: Colors.white, padding: getWidth(30) }}
+    >
+      <div style={rowSpread}>
+        <SectionTitle className="home-section-title" icon="home/merchant.png" text="特约商户" />
         <PressButton
           onPressed={() => presenter.onMerchant()}
           child={
-            <span className="home-more" style={{ display: 'flex', alignItems: 'center' }}>
-              <span style={{ color: GREY, fontSize: getSp(28), fontWeight: 500 }}>更多</span>
+            <span className="home-more" style={rowCentred}>
+              <span style={text(Type.body, Colors.grey, 500)}>更多</span>
               <span style={{ width: getWidth(9) }} />
-              <AssetImageView
-                name="home/right_icon.png"
-                width={getWidth(11)}
-                height={getWidth(18)}
-              />
+              <RightArrow width={11} height={18} byWidth />
             </span>
           }
         />
       </div>
-      <div style={{ height: getHeight(10) }} />
+      <Gap h={10} />
       <MerchantArea presenter={presenter} />
     </div>
   );
@@ -182,7 +169,7 @@ function CouponRow({ presenter }: { presenter: HomePresenter }) {
   const height = getHeight(220);
   const local = presenter.couponSupplierEntity === null;
   return (
-    <div style={{ background: '#FFFFFF', padding: `0 ${getWidth(30)}px ${getHeight(30)}px` }}>
+    <div style={{ background: Colors.white, padding: `0 ${getWidth(30)}px ${getHeight(30)}px` }}>
       <div
         className="home-coupon-row"
         style={{ display: 'flex', overflowX: 'auto', height, scrollbarWidth: 'none' }}
@@ -235,14 +222,19 @@ export function HomeView() {
       <div
         className="home-body"
         style={{
-          flex: 1,
-          overflowY: 'auto',
+          ...scrollPart,
           paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
         }}
       >
         <Banner presenter={presenter} />
-        <div style={{ background: '#FFFFFF', padding: `${getHeight(45)}px ${getWidth(30)}px 0` }}>
-          <SectionTitle icon="home/food_platform.png" text="美食应用" />
+        <div
+          style={{ background: Colors.white, padding: `${getHeight(45)}px ${getWidth(30)}px 0` }}
+        >
+          <SectionTitle
+            className="home-section-title"
+            icon="home/food_platform.png"
+            text="美食应用"
+          />
         </div>
         <FoodGrid presenter={presenter} />
         <Separator />
@@ -250,11 +242,11 @@ export function HomeView() {
         <Separator />
         <div
           style={{
-            background: '#FFFFFF',
+            background: Colors.white,
             padding: `${getHeight(45)}px ${getWidth(30)}px ${getHeight(29)}px`,
           }}
         >
-          <SectionTitle icon="home/ticket.png" text="电子卡劵" />
+          <SectionTitle className="home-section-title" icon="home/ticket.png" text="电子卡劵" />
         </div>
         <CouponRow presenter={presenter} />
       </div>

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { HomeWebViewPresenter, WEB_PAGE_REFUSED } from '../presenter/home_web_view_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { WebPageRefusal } from '../widget/web_page_refusal';
+import { Colors, pageColumn } from '../widget/theme';
 
 /** A web page in an embedded view, whose cashier callback opens the payment page over it. */
 export function HomeWebViewPage(props: PageTexts<typeof Routes.homeWebViewPage>) {
@@ -50,10 +51,7 @@ export function HomeWebViewPage(props: PageTexts<typeof Routes.homeWebViewPage>)
   });
 
   return (
-    <div
-      className="home-web-view-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div className="home-web-view-page" style={pageColumn(Colors.white)}>
       <div style={{ height: getHeight(60), flex: 'none' }} />
       <div ref={area} className="web-view-area" style={{ flex: 1, position: 'relative' }}>
         {presenter.refused && <WebPageRefusal text={WEB_PAGE_REFUSED} />}

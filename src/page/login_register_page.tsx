@@ -8,6 +8,8 @@ import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { PHONE_RULES } from '../utils/text_controller';
+import { Colors, Type } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 /** True while the on-screen keyboard covers part of the screen. */
 export function useKeyboardUp(): boolean {
@@ -21,23 +23,25 @@ export function LoginRegisterPage() {
   const keyboard = useKeyboardUp();
   const phone = presenter.phoneController.text;
   const legal = {
-    color: '#C4C8C7',
+    color: Colors.fineGrey,
     fontWeight: 700,
-    fontSize: getSp(22),
+    fontSize: getSp(Type.fine),
     textAlign: 'center',
   } as const;
   return (
     <div
       className="login-register-page"
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         height: '100%',
         overflow: 'hidden',
         padding: `0 ${getWidth(76)}px`,
       }}
     >
-      <div style={{ height: getHeight(160) }} />
-      <h1 style={{ margin: 0, color: '#19221F', fontSize: getSp(80), fontWeight: 700 }}>Velmora</h1>
+      <Gap h={160} />
+      <h1 style={{ margin: 0, color: Colors.ink, fontSize: getSp(80), fontWeight: 700 }}>
+        Velmora
+      </h1>
       <div style={{ height: getHeight(keyboard ? 80 : 160) }} />
       <LoginPhoneField
         controller={presenter.phoneController}
@@ -53,7 +57,7 @@ export function LoginRegisterPage() {
         hint="请输入验证码"
         onGetCode={() => presenter.onGetValidateCode(presenter.phoneController.text, SMS_SIGN_IN)}
       />
-      <div style={{ height: getHeight(87) }} />
+      <Gap h={87} />
       <SummitButton
         text="登陆"
         radius={10}
@@ -63,10 +67,14 @@ export function LoginRegisterPage() {
             : undefined
         }
       />
-      <div style={{ height: getHeight(41) }} />
+      <Gap h={41} />
       <div style={legal}>新用户登录即自动注册，并表示已同意</div>
       <div style={legal}>
-        <span role="link" style={{ color: '#22ADBA' }} onClick={() => presenter.openUserProtocol()}>
+        <span
+          role="link"
+          style={{ color: Colors.accent }}
+          onClick={() => presenter.openUserProtocol()}
+        >
           《用户协议》
         </span>
         和

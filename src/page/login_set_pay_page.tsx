@@ -6,6 +6,8 @@ import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { LoginValidateField } from '../widget/login/login_validate_field';
 import { digitsOnly, lengthLimit } from '../utils/text_controller';
+import { Colors, Type } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const PASSWORD_RULES = [digitsOnly, lengthLimit(6)];
 
@@ -15,9 +17,13 @@ const LABEL_WIDTH = '5em';
 function bandStyles() {
   return {
     // The same inset for all three bands, so their labels start in one line.
-    band: { background: '#FFFFFF', margin: `0 ${getWidth(30)}px`, padding: `0 ${getWidth(20)}px` },
-    label: { color: '#3F4040', fontWeight: 500, fontSize: getSp(30) },
-    text: { color: '#3F4040', fontWeight: 700, fontSize: getSp(30) },
+    band: {
+      background: Colors.white,
+      margin: `0 ${getWidth(30)}px`,
+      padding: `0 ${getWidth(20)}px`,
+    },
+    label: { color: Colors.labelGrey, fontWeight: 500, fontSize: getSp(Type.label) },
+    text: { color: Colors.labelGrey, fontWeight: 700, fontSize: getSp(Type.label) },
   } as const;
 }
 
@@ -53,7 +59,10 @@ export function LoginPayPwdSetPage(props: PageTexts<typeof Routes.loginPayPwdSet
   const { band, label, text } = bandStyles();
   const canClick = presenter.canClick && !presenter.settingPassword;
   return (
-    <div className="login-pay-pwd-set-page" style={{ background: '#F3F5F4', height: '100%' }}>
+    <div
+      className="login-pay-pwd-set-page"
+      style={{ background: Colors.promptGround, height: '100%' }}
+    >
       <BaseLeftAppBar
         title="设置支付密码"
         rightChild={
@@ -61,13 +70,16 @@ export function LoginPayPwdSetPage(props: PageTexts<typeof Routes.loginPayPwdSet
             role="button"
             aria-disabled={!canClick}
             onClick={canClick ? () => presenter.onSetPayPwd(number, props.isFirst) : undefined}
-            style={{ color: canClick ? '#22ADBA' : '#BDC6C6', fontSize: getSp(30) }}
+            style={{
+              color: canClick ? Colors.accent : Colors.paleGrey,
+              fontSize: getSp(Type.label),
+            }}
           >
             完成
           </span>
         }
       />
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <div style={band}>
         <LoginValidateField
           controller={presenter.codeController}
@@ -80,9 +92,11 @@ export function LoginPayPwdSetPage(props: PageTexts<typeof Routes.loginPayPwdSet
           onGetCode={() => presenter.onGetValidateCode(number, SMS_PAY_PASSWORD)}
         />
       </div>
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <PasswordBand presenter={presenter} which="new" />
-      <div style={{ height: getHeight(1), background: '#F5F5F8', margin: `0 ${getWidth(30)}px` }} />
+      <div
+        style={{ height: getHeight(1), background: Colors.rowLine, margin: `0 ${getWidth(30)}px` }}
+      />
       <PasswordBand presenter={presenter} which="confirm" />
     </div>
   );

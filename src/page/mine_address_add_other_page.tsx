@@ -14,21 +14,20 @@ import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
 import { PHONE_RULES, type TextController } from '../utils/text_controller';
-
-const THEME = '#22ADBA';
-const DARK = '#213132';
+import { Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const band = () =>
   ({
-    background: '#FFFFFF',
+    background: Colors.white,
     minHeight: getHeight(109),
     padding: `0 ${getWidth(30)}px`,
     display: 'flex',
     alignItems: 'center',
-    borderBottom: `${getHeight(1)}px solid #F5F5F8`,
+    borderBottom: `${getHeight(1)}px solid ${Colors.rowLine}`,
   }) as const;
 const labelStyle = () =>
-  ({ fontSize: getSp(32), fontWeight: 700, color: DARK, flex: 'none' }) as const;
+  ({ fontSize: getSp(Type.title), fontWeight: 700, color: Colors.text, flex: 'none' }) as const;
 
 function _buildNewAddressItem(
   presenter: MineAddressAddOtherPresenter,
@@ -45,12 +44,12 @@ function _buildNewAddressItem(
         controller={controller}
         ariaLabel={label}
         placeholder={hint}
-        hintStyle={{ color: '#BDC6C6', fontSize: getSp(30) }}
+        hintStyle={{ color: Colors.paleGrey, fontSize: getSp(Type.label) }}
         keyboardType={isPhone ? 'number' : 'text'}
         inputFormatters={isPhone ? PHONE_RULES : []}
         onFocus={() => presenter.onFocusChange(focusNode, true)}
         onBlur={() => presenter.onFocusChange(focusNode, false)}
-        style={{ fontSize: getSp(30), color: DARK, height: getHeight(109) }}
+        style={{ fontSize: getSp(Type.label), color: Colors.text, height: getHeight(109) }}
       />
     </div>
   );
@@ -69,8 +68,8 @@ function CheckEntry(props: { label: string; chosen: boolean; onTap: () => void }
         border: 'none',
         padding: `${getHeight(10)}px 0`,
         marginRight: getWidth(80),
-        color: DARK,
-        fontSize: getSp(30),
+        color: Colors.text,
+        fontSize: getSp(Type.label),
       }}
     >
       <RowIcon
@@ -93,10 +92,10 @@ function TagChip(props: { label: string; chosen: boolean; onTap: () => void }) {
         minWidth: getWidth(120),
         height: getHeight(56),
         borderRadius: getHeight(28),
-        border: `${getWidth(1)}px solid ${props.chosen ? THEME : '#BDC6C6'}`,
-        background: props.chosen ? THEME : '#FFFFFF',
-        color: props.chosen ? '#FFFFFF' : DARK,
-        fontSize: getSp(28),
+        border: `${getWidth(1)}px solid ${props.chosen ? Colors.accent : Colors.paleGrey}`,
+        background: props.chosen ? Colors.accent : Colors.white,
+        color: props.chosen ? Colors.white : Colors.text,
+        fontSize: getSp(Type.body),
       }}
     >
       {props.label}
@@ -108,19 +107,16 @@ export function MineAddressAddOtherPage() {
   const presenter = usePresenter(() => new MineAddressAddOtherPresenter());
   const picked = presenter.address !== NOTHING_PICKED;
   return (
-    <div
-      className="mine-address-add-other-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="mine-address-add-other-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="新增收货地址" />
-      <div style={{ height: getHeight(1), background: '#E1E1E6' }} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={{ height: getHeight(1), background: Colors.sheetLine }} />
+      <div style={scrollPart}>
         <div className="pick-place-row">
           <MineItem
             title="收货地址："
             onTap={() => void presenter.onNavigateToMap()}
             child={
-              <div style={{ display: 'flex', alignItems: 'center' }}>
+              <div style={rowCentred}>
                 <RowIcon
                   name="mine/address_location.png"
                   width={getWidth(28)}
@@ -134,8 +130,8 @@ export function MineAddressAddOtherPage() {
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
-                    fontSize: getSp(30),
-                    color: picked ? DARK : '#BDC6C6',
+                    fontSize: getSp(Type.label),
+                    color: picked ? Colors.text : Colors.paleGrey,
                   }}
                 >
                   {presenter.address}
@@ -198,13 +194,13 @@ export function MineAddressAddOtherPage() {
           checked={presenter.isDefaultAddr}
           onChange={() => presenter.onChangeSwitch()}
         />
-        <div style={{ height: getHeight(80) }} />
+        <Gap h={80} />
         {/* A press that took the focus from a field would drop the space below the button and
             move the button from under the finger before the tap ends. */}
         <div onMouseDown={(e) => e.preventDefault()}>
           <SummitButton text="保存地址" radius={10} onPressed={() => presenter.onSaveAddress()} />
         </div>
-        {presenter.hasFocus && <div style={{ height: getHeight(500) }} />}
+        {presenter.hasFocus && <Gap h={500} />}
         <div style={{ height: 'var(--ion-safe-area-bottom, 0px)' }} />
       </div>
     </div>

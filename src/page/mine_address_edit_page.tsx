@@ -13,9 +13,8 @@ import { DefaultAddressRow } from '../widget/mine/default_address_row';
 import { MineItem } from '../widget/mine/mine_item';
 import { openRegionPicker } from '../widget/mine/region_picker';
 import { RePairTextField } from '../widget/repair_textfield';
-
-const DARK = '#213132';
-const GREY = '#BDC6C6';
+import { Argb, Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 /** A value of the address, or its placeholder in grey when it has none. */
 function Value(props: { className: string; text: string | null; sample: string }) {
@@ -28,8 +27,8 @@ function Value(props: { className: string; text: string | null; sample: string }
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
-        fontSize: getSp(30),
-        color: shown ? DARK : GREY,
+        fontSize: getSp(Type.label),
+        color: shown ? Colors.text : Colors.paleGrey,
       }}
     >
       {shown ? props.text : props.sample}
@@ -42,13 +41,10 @@ export function MineAddressEditPage(props: PageTexts<typeof Routes.mineAddressEd
   const { name, phone } = presenter.params;
   const can = presenter.canChange;
   return (
-    <div
-      className="mine-address-edit-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="mine-address-edit-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="地址更改" />
-      <div style={{ height: getHeight(1), background: '#E1E1E6' }} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={{ height: getHeight(1), background: Colors.sheetLine }} />
+      <div style={scrollPart}>
         <MineItem
           title="联系人"
           child={<Value className="edit-name" text={name} sample={SAMPLE_NAME} />}
@@ -71,28 +67,28 @@ export function MineAddressEditPage(props: PageTexts<typeof Routes.mineAddressEd
               controller={presenter.detailController}
               ariaLabel="详细地址"
               placeholder={SAMPLE_DETAIL}
-              hintStyle={{ color: GREY, fontSize: getSp(30) }}
+              hintStyle={{ color: Colors.paleGrey, fontSize: getSp(Type.label) }}
               textAlign="right"
-              style={{ fontSize: getSp(30), color: DARK, width: getWidth(460) }}
+              style={{ fontSize: getSp(Type.label), color: Colors.text, width: getWidth(460) }}
             />
           }
         />
-        <div style={{ height: getHeight(20) }} />
+        <Gap h={20} />
         <DefaultAddressRow
           checked={presenter.isDefaultAddr}
           onChange={() => presenter.onChangeSwitch()}
         />
-        <div style={{ height: getHeight(80) }} />
+        <Gap h={80} />
         <SummitButton
           text="保存"
           radius={10}
           onPressed={can ? () => presenter.onSaveAddress() : undefined}
         />
-        <div style={{ height: getHeight(30) }} />
+        <Gap h={30} />
         <SummitButton
           text="删除"
           radius={10}
-          color={0xffeff2f2}
+          color={Argb.quietButton}
           onPressed={can ? () => presenter.onDeleteAddress() : undefined}
         />
       </div>

@@ -5,10 +5,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { RowIcon } from '../widget/mine/row_icon';
 import { PressButton } from '../widget/button/pressed_button';
-
-const THEME = '#22ADBA';
-const DARK = '#213132';
-const GREY = '#9AA3A0';
+import { Argb, Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
 function buildAddressWidget(props: {
   address: string | null;
@@ -20,11 +17,11 @@ function buildAddressWidget(props: {
   return (
     <div className="address-row" style={{ borderRadius: getWidth(10), overflow: 'hidden' }}>
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={props.onTap}
         insets={`${getHeight(30)}px ${getWidth(30)}px`}
         child={
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={rowCentred}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: 'flex', alignItems: 'flex-start' }}>
                 <span
@@ -32,8 +29,8 @@ function buildAddressWidget(props: {
                   style={{
                     maxWidth: getWidth(417),
                     fontWeight: 700,
-                    fontSize: getSp(30),
-                    color: DARK,
+                    fontSize: getSp(Type.label),
+                    color: Colors.text,
                     wordBreak: 'break-all',
                   }}
                 >
@@ -47,16 +44,22 @@ function buildAddressWidget(props: {
                       marginLeft: getWidth(16),
                       padding: `${getHeight(2)}px ${getWidth(10)}px`,
                       borderRadius: getWidth(6),
-                      background: THEME,
-                      color: '#FFFFFF',
-                      fontSize: getSp(22),
+                      background: Colors.accent,
+                      color: Colors.white,
+                      fontSize: getSp(Type.fine),
                     }}
                   >
                     默认
                   </span>
                 )}
               </div>
-              <div style={{ marginTop: getHeight(16), fontSize: getSp(26), color: GREY }}>
+              <div
+                style={{
+                  marginTop: getHeight(16),
+                  fontSize: getSp(Type.small),
+                  color: Colors.grey,
+                }}
+              >
                 <span className="address-name">{props.name ?? ''}</span>
                 <span style={{ display: 'inline-block', width: getWidth(20) }} />
                 <span className="address-phone">{props.phone ?? ''}</span>
@@ -80,12 +83,12 @@ function buildAddNewAddressButton(presenter: MineAddressManagePresenter) {
         right: 0,
         bottom: 0,
         paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
-        background: THEME,
+        background: Colors.accent,
       }}
     >
       <PressButton
-        color={0xff22adba}
-        pressedColor={0xff24bbc9}
+        color={Argb.accent}
+        pressedColor={Argb.accentPressed}
         onPressed={() => void presenter.onAddNewAddress()}
         child={
           <div
@@ -100,9 +103,9 @@ function buildAddNewAddressButton(presenter: MineAddressManagePresenter) {
             <span
               style={{
                 marginLeft: getWidth(14),
-                color: '#FFFFFF',
+                color: Colors.white,
                 fontWeight: 700,
-                fontSize: getSp(32),
+                fontSize: getSp(Type.title),
               }}
             >
               添加新地址
@@ -121,23 +124,19 @@ export function MineAddressManagePage() {
     <div
       className="mine-address-manage-page"
       style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F5F6F7',
+        ...pageColumn(Colors.ground),
         position: 'relative',
       }}
     >
       <BaseLeftAppBar title="地址管理" />
       <div
         style={{
-          flex: 1,
-          overflowY: 'auto',
+          ...scrollPart,
           padding: `${getHeight(20)}px ${getWidth(20)}px ${getHeight(100)}px`,
         }}
       >
         {list.length === 0 ? (
-          <div className="no-address" style={{ color: THEME, fontSize: getSp(26) }}>
+          <div className="no-address" style={{ color: Colors.accent, fontSize: getSp(Type.small) }}>
             暂无收获地址
           </div>
         ) : (

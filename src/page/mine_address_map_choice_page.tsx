@@ -13,10 +13,7 @@ import { AssetImageView } from '../widget/image_view';
 import { RePairTextField } from '../widget/repair_textfield';
 import { SearchBarBox } from '../widget/search_input';
 import { useMapView } from '../widget/use_map_view';
-
-const THEME = '#22ADBA';
-const DARK = '#213132';
-const GREY = '#9AA3A0';
+import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
 
 function SearchBar(props: { presenter: MineAddressMapChoicePresenter }) {
   const { presenter } = props;
@@ -24,28 +21,28 @@ function SearchBar(props: { presenter: MineAddressMapChoicePresenter }) {
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         padding: `${getHeight(16)}px ${getWidth(30)}px`,
         display: 'flex',
         alignItems: 'center',
       }}
     >
       <SearchBarBox className="map-search-bar" style={{ flex: 1, minWidth: 0 }}>
-        <span className="search-city" style={{ color: DARK, flex: 'none' }}>
+        <span className="search-city" style={{ color: Colors.text, flex: 'none' }}>
           {cityShown(presenter.searchCity)}
         </span>
-        <span style={{ color: GREY, margin: `0 ${getWidth(16)}px` }}>|</span>
+        <span style={{ color: Colors.grey, margin: `0 ${getWidth(16)}px` }}>|</span>
         <AssetImageView name="home/search_icon.png" width={getWidth(30)} height={getWidth(30)} />
         <RePairTextField
           controller={presenter.searchController}
           ariaLabel="搜索地址"
           placeholder="请输入关键字"
-          hintStyle={{ color: GREY, fontSize: getSp(28) }}
+          hintStyle={{ color: Colors.grey, fontSize: getSp(Type.body) }}
           enterKeyHint="search"
           onSubmitted={() => void presenter.onSearch()}
           onFocus={() => presenter.onFocusChange(true)}
           onBlur={() => presenter.onFocusChange(false)}
-          style={{ marginLeft: getWidth(12), fontSize: getSp(28), color: DARK }}
+          style={{ marginLeft: getWidth(12), fontSize: getSp(Type.body), color: Colors.text }}
         />
       </SearchBarBox>
       {focused && (
@@ -59,8 +56,8 @@ function SearchBar(props: { presenter: MineAddressMapChoicePresenter }) {
             marginLeft: getWidth(20),
             border: 'none',
             background: 'none',
-            color: DARK,
-            fontSize: getSp(30),
+            color: Colors.text,
+            fontSize: getSp(Type.label),
             padding: 0,
           }}
         >
@@ -107,11 +104,11 @@ function AroundList(props: { presenter: MineAddressMapChoicePresenter }) {
         className="no-around"
         style={{
           flex: 1,
-          background: '#FFFFFF',
+          background: Colors.white,
           textAlign: 'center',
           padding: getHeight(60),
-          color: GREY,
-          fontSize: getSp(28),
+          color: Colors.grey,
+          fontSize: getSp(Type.body),
         }}
       >
         没有搜索结果~
@@ -119,7 +116,7 @@ function AroundList(props: { presenter: MineAddressMapChoicePresenter }) {
     );
   }
   return (
-    <div style={{ flex: 1, overflowY: 'auto', background: '#FFFFFF' }}>
+    <div style={{ ...scrollPart, background: Colors.white }}>
       {places.map((place, index) => (
         <div key={index} className="around-place">
           <PressButton
@@ -130,7 +127,7 @@ function AroundList(props: { presenter: MineAddressMapChoicePresenter }) {
                   display: 'flex',
                   alignItems: 'center',
                   padding: `${getHeight(22)}px ${getWidth(30)}px`,
-                  borderBottom: '1px solid #EEEEEE',
+                  borderBottom: `1px solid ${Colors.line}`,
                 }}
               >
                 <RowIcon name="base/marker.png" width={getWidth(26)} height={getWidth(36)} />
@@ -139,13 +136,19 @@ function AroundList(props: { presenter: MineAddressMapChoicePresenter }) {
                     className="around-title"
                     style={{
                       fontWeight: 700,
-                      fontSize: getSp(30),
-                      color: index === 0 ? THEME : DARK,
+                      fontSize: getSp(Type.label),
+                      color: index === 0 ? Colors.accent : Colors.text,
                     }}
                   >
                     {place.title}
                   </div>
-                  <div style={{ marginTop: getHeight(8), fontSize: getSp(26), color: GREY }}>
+                  <div
+                    style={{
+                      marginTop: getHeight(8),
+                      fontSize: getSp(Type.small),
+                      color: Colors.grey,
+                    }}
+                  >
                     {place.address}
                   </div>
                 </div>
@@ -161,17 +164,14 @@ function AroundList(props: { presenter: MineAddressMapChoicePresenter }) {
 export function MineAddressMapChoicePage() {
   const presenter = usePresenter(() => new MineAddressMapChoicePresenter());
   return (
-    <div
-      className="mine-address-map-choice-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="mine-address-map-choice-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="搜索地址" />
       <SearchBar presenter={presenter} />
       {presenter.searchFocused ? (
         <PlaceHitList
           hits={presenter.search.shown}
           onTap={(i) => presenter.onBackSearch(i)}
-          emptyStyle={{ color: THEME }}
+          emptyStyle={{ color: Colors.accent }}
         />
       ) : (
         <>

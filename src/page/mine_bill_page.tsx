@@ -7,11 +7,12 @@ import { AssetImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
+import { Colors } from '../widget/theme';
 
-const THEME = '#22ADBA';
-const DARK = '#213132';
-const RED = '#FC3F27';
-const GREY = '#9AA3A0';
+const THEME = Colors.accent;
+const DARK = Colors.text;
+const RED = Colors.red;
+const GREY = Colors.grey;
 
 function BillItem({ row, index }: { row: BillRow; index: number }) {
   return (

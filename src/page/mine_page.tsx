@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { LoadedView, PageLoader } from '../widget/page_loader';
 import { useUserInfoModel } from '../db/user_info_model';
 import { IndexPage } from './index_page';
+import { Colors } from '../widget/theme';
 
 // The tab's code (presenter, card, rows) arrives when the tab first shows.
 const mineView = new PageLoader<object>(() => import('./mine_view'), 'MineView');
@@ -20,7 +21,9 @@ export function MinePage() {
     <LoadedView
       loader={mineView}
       viewProps={{}}
-      fallback={<div className="mine-page" style={{ height: '100%', background: '#F7FBFB' }} />}
+      fallback={
+        <div className="mine-page" style={{ height: '100%', background: Colors.mineGround }} />
+      }
     />
   );
 }

@@ -7,6 +7,8 @@ import { LoginValidateField } from '../widget/login/login_validate_field';
 import { GreyPage } from '../widget/mine/grey_page';
 import { PHONE_RULES } from '../utils/text_controller';
 import { fieldText } from '../widget/mine/grey_page';
+import { Colors } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const FIELD_PADDING = `${getHeight(18)}px ${getWidth(30)}px`;
 
@@ -14,7 +16,7 @@ export function MinePersonPhonePage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MinePersonPhonePage'));
   return (
     <GreyPage className="mine-person-phone-page" title="修改手机号">
-      <div style={{ background: '#FFFFFF' }}>
+      <div style={{ background: Colors.white }}>
         <LoginPhoneField
           controller={presenter.phoneController}
           label="新手机号     "
@@ -26,8 +28,8 @@ export function MinePersonPhonePage() {
           contentPadding={FIELD_PADDING}
         />
       </div>
-      <div style={{ height: 1, background: '#EEEEEE' }} />
-      <div style={{ background: '#FFFFFF' }}>
+      <div style={{ height: 1, background: Colors.line }} />
+      <div style={{ background: Colors.white }}>
         <LoginValidateField
           controller={presenter.codeController}
           label="验证码         "
@@ -38,7 +40,7 @@ export function MinePersonPhonePage() {
           onGetCode={() => presenter.onGetValidateCode('5')}
         />
       </div>
-      <div style={{ height: getHeight(80) }} />
+      <Gap h={80} />
       <SummitButton text="保存" radius={10} onPressed={() => presenter.onSaveNewPhone()} />
     </GreyPage>
   );

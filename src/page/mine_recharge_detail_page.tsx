@@ -6,6 +6,8 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
+import { Colors, Type, pageColumn } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 /** The top-up's result, opened once the back end shows the money in the cash account. */
 export function MineRechargeDetailPage(props: PageTexts<typeof Routes.mineRechargeDetailPage>) {
@@ -15,10 +17,7 @@ export function MineRechargeDetailPage(props: PageTexts<typeof Routes.mineRechar
     return false;
   });
   return (
-    <div
-      className="mine-recharge-detail-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div className="mine-recharge-detail-page" style={pageColumn(Colors.white)}>
       <BaseLeftAppBar title="充值详情" onBack={() => presenter.onWatchMoney()} />
       <div
         style={{
@@ -34,10 +33,12 @@ export function MineRechargeDetailPage(props: PageTexts<typeof Routes.mineRechar
           width={getWidth(200)}
           height={getWidth(200)}
         />
-        <div style={{ marginTop: getHeight(40), fontSize: getSp(36), color: '#22ADBA' }}>
+        <div
+          style={{ marginTop: getHeight(40), fontSize: getSp(Type.heading), color: Colors.accent }}
+        >
           充值完成
         </div>
-        <div style={{ marginTop: getHeight(24), fontSize: getSp(28), color: '#9AA3A0' }}>
+        <div style={{ marginTop: getHeight(24), fontSize: getSp(Type.body), color: Colors.grey }}>
           您已充值
         </div>
         <div
@@ -46,12 +47,12 @@ export function MineRechargeDetailPage(props: PageTexts<typeof Routes.mineRechar
             marginTop: getHeight(20),
             fontSize: getSp(72),
             fontWeight: 700,
-            color: '#213132',
+            color: Colors.text,
           }}
         >
           ¥{presenter.priceText}
         </div>
-        <div style={{ height: getHeight(100) }} />
+        <Gap h={100} />
         <SummitButton text="查看余额" radius={10} onPressed={() => presenter.onWatchMoney()} />
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { useBackHook } from '../commom/navigator_view';
 import { PrecisionLimitFormatter } from '../input_formatter/PrecisionLimitFormatter';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getSp, getWidth } from '../manager/screen_manager';
 import { MineRechargePresenter } from '../presenter/mine_recharge_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
@@ -8,6 +8,8 @@ import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
 import { MineItem } from '../widget/mine/mine_item';
 import { RePairTextField } from '../widget/repair_textfield';
+import { Colors, Type, pageColumn, scrollPart } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 const AMOUNT_FORMATTERS = [new PrecisionLimitFormatter(2)];
 
@@ -19,19 +21,16 @@ export function MineRechargePage() {
     return false;
   });
   return (
-    <div
-      className="mine-recharge-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7FBFB' }}
-    >
+    <div className="mine-recharge-page" style={pageColumn(Colors.mineGround)}>
       <BaseLeftAppBar title="充值" onBack={() => presenter.onBack()} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        <div style={{ height: 1, background: '#EEEEEE' }} />
+      <div style={scrollPart}>
+        <div style={{ height: 1, background: Colors.line }} />
         <MineItem
           title="当前余额"
           child={
             <span
               className="mine-recharge-balance"
-              style={{ fontSize: getSp(32), color: '#213132' }}
+              style={{ fontSize: getSp(Type.title), color: Colors.text }}
             >
               {presenter.balanceText}
             </span>
@@ -48,7 +47,7 @@ export function MineRechargePage() {
               keyboardType="decimal"
               textAlign="right"
               inputFormatters={AMOUNT_FORMATTERS}
-              style={{ fontSize: getSp(32), color: '#213132', width: getWidth(300) }}
+              style={{ fontSize: getSp(Type.title), color: Colors.text, width: getWidth(300) }}
             />
           }
         />
@@ -70,7 +69,7 @@ export function MineRechargePage() {
             }
           />
         ))}
-        <div style={{ height: getHeight(80) }} />
+        <Gap h={80} />
         <SummitButton text="充值" radius={10} onPressed={() => presenter.onRechargeMoney()} />
       </div>
     </div>

@@ -7,6 +7,8 @@ import { MineItem } from '../widget/mine/mine_item';
 import { pushedPage } from '../widget/page_loader';
 import { AvatarRow } from '../widget/mine/profile_avatar';
 import { valueStyle } from '../widget/mine/grey_page';
+import { Argb, Colors, Type } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 // The About page is pushed as a page of its own, not by a path; its code comes with the first open.
 const ABOUT_US = pushedPage(() => import('../ui/mine/setings/AboutUs'), 'AboutUsWidget');
@@ -22,7 +24,7 @@ export function MineSettingPage() {
         file={presenter.avatarFile}
         onTap={() => void presenter.onNavigateToPerson()}
       />
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <MineItem
         title="单位信息"
         onTap={() => presenter.onNavigateToCompany()}
@@ -32,10 +34,10 @@ export function MineSettingPage() {
       <MineItem title="用户协议" onTap={() => presenter.onUserProtocol()} />
       <MineItem title="隐私协议" onTap={() => presenter.onPrivacy()} />
       <MineItem title="关于我们" onTap={() => void presenter.onAboutUs()} />
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       <PressButton
         onPressed={() => presenter.onLoginOut()}
-        color={0xffffffff}
+        color={Argb.white}
         child={
           <div
             className="mine-setting-sign-out"
@@ -44,8 +46,8 @@ export function MineSettingPage() {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: getSp(32),
-              color: '#213132',
+              fontSize: getSp(Type.title),
+              color: Colors.text,
             }}
           >
             退出登录

@@ -8,11 +8,10 @@ import { usePresenter } from '../presenter/use_presenter';
 import { assetUrl } from '../widget/assets';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
+import { Card } from '../widget/card';
 import { NO_PICTURE, ticketStamp } from '../widget/coupon/ticket_parts';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
-
-const ACCENT = '#22ADBA';
-const DARK = '#213132';
+import { Argb, Colors, Type, pageColumn, scrollPart } from '../widget/theme';
 
 export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDetailPage>) {
   const presenter = usePresenter(() => new MineTicketDetailPresenter(props));
@@ -28,12 +27,9 @@ export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDe
   const unused = presenter.currentUsed === '0';
   const text = (value: string | null) => value ?? '';
   return (
-    <div
-      className="mine-ticket-detail-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="mine-ticket-detail-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="卡券详情" onBack={back} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div style={scrollPart}>
         <div
           className="ticket-detail-card"
           style={{
@@ -82,22 +78,22 @@ export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDe
               left: 0,
               right: 0,
               textAlign: 'center',
-              color: DARK,
-              fontSize: getSp(28),
+              color: Colors.text,
+              fontSize: getSp(Type.body),
               lineHeight: 1.7,
             }}
           >
-            <div style={{ fontSize: getSp(32), fontWeight: 600 }}>
+            <div style={{ fontSize: getSp(Type.title), fontWeight: 600 }}>
               {text(props.storeName)}电子礼品卡
             </div>
             <div>有效期日期：{text(props.upTime)}</div>
             <div className="ticket-detail-price" style={{ fontSize: getSp(44), fontWeight: 700 }}>
               ¥{text(props.price)}
             </div>
-            <div className="ticket-detail-card-number" style={{ color: ACCENT }}>
+            <div className="ticket-detail-card-number" style={{ color: Colors.accent }}>
               卡号：{text(props.card)}
             </div>
-            <div className="ticket-detail-password" style={{ color: ACCENT }}>
+            <div className="ticket-detail-password" style={{ color: Colors.accent }}>
               密码：{text(props.pwd)}
             </div>
           </div>
@@ -111,15 +107,12 @@ export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDe
             </div>
           )}
         </div>
-        <div
+        <Card
           className="ticket-detail-explain"
           style={{
-            background: '#FFFFFF',
-            borderRadius: getWidth(16),
             margin: `${getHeight(30)}px ${getWidth(30)}px 0`,
-            padding: `${getHeight(24)}px ${getWidth(30)}px`,
-            fontSize: getSp(26),
-            color: DARK,
+            fontSize: getSp(Type.small),
+            color: Colors.text,
           }}
         >
           <div style={{ fontWeight: 600 }}>使用说明:</div>
@@ -128,14 +121,14 @@ export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDe
               maxWidth: getWidth(590),
               marginTop: getHeight(12),
               paddingLeft: getWidth(20),
-              color: '#5F6B68',
+              color: Colors.noteText,
               lineHeight: 1.6,
               overflowWrap: 'anywhere',
             }}
           >
             {text(props.explain)}
           </div>
-        </div>
+        </Card>
         <div style={{ marginTop: getHeight(unused ? 60 : 40), paddingBottom: getHeight(40) }}>
           {unused && (
             <div style={{ marginBottom: getHeight(20) }}>
@@ -151,7 +144,7 @@ export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDe
             text="查看订单"
             radius={10}
             width={getWidth(670)}
-            color={unused ? 0xffeeeeee : undefined}
+            color={unused ? Argb.line : undefined}
             onPressed={() => presenter.onNavigateOrder()}
           />
         </div>

@@ -10,9 +10,7 @@ import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PullRefreshListView, ScrollController } from '../widget/pull_refresh_listview';
-
-const ACCENT = '#22ADBA';
-const DARK = '#213132';
+import { Argb, Colors, Type, pageColumn, rowCentred } from '../widget/theme';
 
 function TicketCardView(props: { card: TicketCard; index: number; onTap: () => void }) {
   const { card, index } = props;
@@ -28,7 +26,7 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
       }}
     >
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         borderRadius={getWidth(16)}
         onPressed={props.onTap}
         child={
@@ -52,7 +50,7 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: '#FFFFFF',
+                color: Colors.white,
                 fontWeight: 700,
                 fontSize: getSp(40),
               }}
@@ -67,7 +65,7 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
                 textAlign: 'left',
               }}
             >
-              <div style={{ display: 'flex', alignItems: 'center' }}>
+              <div style={rowCentred}>
                 {card.avatar ? (
                   <CircleImageView
                     url={card.avatar}
@@ -81,8 +79,8 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
                   className="ticket-card-name"
                   style={{
                     marginLeft: getWidth(16),
-                    fontSize: getSp(30),
-                    color: DARK,
+                    fontSize: getSp(Type.label),
+                    color: Colors.text,
                     fontWeight: 600,
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
@@ -93,14 +91,14 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
                   {card.storeName}
                 </span>
               </div>
-              <div style={{ height: 1, background: '#EEEEEE', margin: `${getHeight(24)}px 0` }} />
+              <div style={{ height: 1, background: Colors.line, margin: `${getHeight(24)}px 0` }} />
               <div
                 className="ticket-card-date"
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  fontSize: getSp(24),
-                  color: '#9AA3A0',
+                  fontSize: getSp(Type.caption),
+                  color: Colors.grey,
                 }}
               >
                 有效期日期：{card.upTime}
@@ -111,8 +109,8 @@ function TicketCardView(props: { card: TicketCard; index: number; onTap: () => v
                       marginLeft: getWidth(12),
                       padding: `0 ${getWidth(14)}px`,
                       lineHeight: `${getWidth(40)}px`,
-                      color: '#FFFFFF',
-                      fontSize: getSp(22),
+                      color: Colors.white,
+                      fontSize: getSp(Type.fine),
                       backgroundImage: `url(${assetUrl('assets/mine/ticket_hint_bg.png') ?? ''})`,
                       backgroundSize: '100% 100%',
                     }}
@@ -167,12 +165,9 @@ export function MineTicketItem(props: { tabIndex: number }) {
 export function MineTicketPage() {
   const presenter = usePresenter(() => new MineTicketPresenter());
   return (
-    <div
-      className="mine-ticket-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="mine-ticket-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title="我的卡券" />
-      <div role="tablist" style={{ display: 'flex', background: '#FFFFFF' }}>
+      <div role="tablist" style={{ display: 'flex', background: Colors.white }}>
         {presenter.tabTitles.map((title, i) => {
           const chosen = presenter.currentTab === i;
           return (
@@ -188,8 +183,8 @@ export function MineTicketPage() {
                 height: getHeight(88),
                 border: 'none',
                 background: 'transparent',
-                fontSize: getSp(30),
-                color: chosen ? ACCENT : DARK,
+                fontSize: getSp(Type.label),
+                color: chosen ? Colors.accent : Colors.text,
                 position: 'relative',
               }}
             >
@@ -203,7 +198,7 @@ export function MineTicketPage() {
                     width: getWidth(80),
                     height: getHeight(5),
                     marginLeft: -getWidth(40),
-                    background: ACCENT,
+                    background: Colors.accent,
                     borderRadius: getHeight(3),
                   }}
                 />

@@ -5,14 +5,16 @@ import { SummitButton } from '../widget/button/summit_button';
 import { LoginPhoneField } from '../widget/login/login_phone_field';
 import { GreyPage } from '../widget/mine/grey_page';
 import { fieldText } from '../widget/mine/grey_page';
+import { Colors } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 export function MineUpdateEmailPage() {
   const presenter = usePresenter(() => new MinePersonPresenter('MineUpdateEmailPage'));
   return (
     <GreyPage className="mine-update-email-page" title="修改邮箱">
-      <div style={{ height: getHeight(20) }} />
+      <Gap h={20} />
       {_buildEmailItem(presenter)}
-      <div style={{ height: getHeight(80) }} />
+      <Gap h={80} />
       <SummitButton text="保存" radius={10} onPressed={() => presenter.onUpdateEmail()} />
     </GreyPage>
   );
@@ -23,7 +25,7 @@ function _buildEmailItem(presenter: MinePersonPresenter) {
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         margin: `0 ${getWidth(24)}px`,
         borderRadius: getWidth(10),
       }}

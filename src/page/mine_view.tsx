@@ -5,10 +5,9 @@ import { usePresenter } from '../presenter/use_presenter';
 import { PressButton } from '../widget/button/pressed_button';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { MineItem } from '../widget/mine/mine_item';
-
-const THEME = '#22ADBA';
-const DARK = '#213132';
-const GREY = '#9AA3A0';
+import { Card, Divider, Gap } from '../widget/card';
+import { RightArrow } from '../widget/right_arrow';
+import { Colors, Space, Type, rowCentred, rowSpread } from '../widget/theme';
 
 const ROWS = [
   {
@@ -46,7 +45,7 @@ function PersonTop({ presenter }: { presenter: MinePresenter }) {
     <div
       className="mine-top"
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         height: getHeight(340),
         paddingTop: 'var(--ion-safe-area-top, 0px)',
         boxSizing: 'content-box',
@@ -94,30 +93,32 @@ function PersonTop({ presenter }: { presenter: MinePresenter }) {
       >
         <Avatar presenter={presenter} />
         <div style={{ flex: 1, marginLeft: getWidth(30), minWidth: 0 }}>
-          <div className="mine-name" style={{ fontSize: getSp(40), fontWeight: 700, color: DARK }}>
+          <div
+            className="mine-name"
+            style={{ fontSize: getSp(40), fontWeight: 700, color: Colors.text }}
+          >
             {texts.name}
           </div>
           <div
             style={{
               marginTop: getHeight(16),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
+              ...rowSpread,
             }}
           >
-            <span className="mine-phone" style={{ fontSize: getSp(28), color: GREY }}>
+            <span className="mine-phone" style={{ fontSize: getSp(Type.body), color: Colors.grey }}>
               {texts.phone}
             </span>
             <span
-              style={{ display: 'flex', alignItems: 'center', fontSize: getSp(26), color: GREY }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                fontSize: getSp(Type.small),
+                color: Colors.grey,
+              }}
             >
               个人主页
               <span style={{ width: getWidth(12) }} />
-              <AssetImageView
-                name="home/right_icon.png"
-                width={getWidth(15)}
-                height={getHeight(25)}
-              />
+              <RightArrow />
             </span>
           </div>
         </div>
@@ -126,25 +127,21 @@ function PersonTop({ presenter }: { presenter: MinePresenter }) {
   );
 }
 
-const label = (): CSSProperties => ({ fontSize: getSp(26), color: GREY });
+const label = (): CSSProperties => ({ fontSize: getSp(Type.small), color: Colors.grey });
 const figure = (): CSSProperties => ({
   marginTop: getHeight(12),
   fontSize: getSp(44),
   fontWeight: 700,
-  color: DARK,
+  color: Colors.text,
 });
 
 function MoneyCard({ presenter }: { presenter: MinePresenter }) {
   const { companyMoney, accountMoney, monthMoney, companyName } = mineTexts(presenter.userInfo!);
   return (
-    <div
+    <Card
       className="mine-money"
-      style={{
-        background: '#FFFFFF',
-        margin: `0 ${getWidth(24)}px`,
-        borderRadius: getWidth(16),
-        padding: `${getHeight(36)}px ${getWidth(40)}px`,
-      }}
+      padding={[36, 40]}
+      style={{ margin: `0 ${getWidth(Space.cardSide)}px` }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
         <div>
@@ -165,7 +162,7 @@ function MoneyCard({ presenter }: { presenter: MinePresenter }) {
       <div className="mine-company" style={{ ...label(), marginTop: getHeight(12) }}>
         {`( ${companyName} )`}
       </div>
-      <div style={{ height: 1, background: '#EEEEEE', margin: `${getHeight(30)}px 0` }} />
+      <Divider space={30} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <div>
           <div style={label()}>现金账户余额</div>
@@ -178,20 +175,26 @@ function MoneyCard({ presenter }: { presenter: MinePresenter }) {
           insets={`${getHeight(12)}px ${getWidth(16)}px`}
           borderRadius={getWidth(10)}
           child={
-            <span className="mine-recharge" style={{ display: 'flex', alignItems: 'center' }}>
+            <span className="mine-recharge" style={rowCentred}>
               <AssetImageView
                 name="mine/recharge_icon.png"
                 width={getWidth(36)}
                 height={getWidth(36)}
               />
-              <span style={{ marginLeft: getWidth(10), fontSize: getSp(30), color: THEME }}>
+              <span
+                style={{
+                  marginLeft: getWidth(10),
+                  fontSize: getSp(Type.label),
+                  color: Colors.accent,
+                }}
+              >
                 充值
               </span>
             </span>
           }
         />
       </div>
-    </div>
+    </Card>
   );
 }
 
@@ -202,19 +205,24 @@ export function MineView() {
   return (
     <div
       className="mine-page"
-      style={{ height: '100%', overflowY: 'auto', background: '#F7FBFB', boxSizing: 'border-box' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: Colors.mineGround,
+        boxSizing: 'border-box',
+      }}
     >
       {user === null ? (
         // Blank until the first record arrives.
-        <div style={{ height: getHeight(381) }} />
+        <Gap h={381} />
       ) : (
         <>
           <div style={{ height: `calc(${getHeight(381)}px + var(--ion-safe-area-top, 0px))` }}>
             <PersonTop presenter={presenter} />
           </div>
-          <div style={{ height: getHeight(2) }} />
+          <Gap h={2} />
           <MoneyCard presenter={presenter} />
-          <div style={{ height: getHeight(20) }} />
+          <Gap h={20} />
           {ROWS.map((row) => (
             <MineItem
               key={row.title}

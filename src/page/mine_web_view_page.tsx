@@ -8,6 +8,7 @@ import { WebPageRefusal } from '../widget/web_page_refusal';
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
+import { Colors, pageColumn } from '../widget/theme';
 
 const DEFAULT_TITLE = '美团';
 
@@ -22,7 +23,7 @@ function CloseCross() {
       aria-hidden="true"
       style={{ display: 'block' }}
     >
-      <path d="M5 5 19 19M19 5 5 19" stroke="#19221F" strokeWidth="2.2" strokeLinecap="round" />
+      <path d="M5 5 19 19M19 5 5 19" stroke={Colors.ink} strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }
@@ -51,10 +52,7 @@ export function MineWebViewPage(props: PageTexts<typeof Routes.mineWebViewPage>)
   });
 
   return (
-    <div
-      className="mine-web-view-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-    >
+    <div className="mine-web-view-page" style={pageColumn(Colors.white)}>
       <BaseCenterAppBar
         backText={props.title ?? DEFAULT_TITLE}
         onBack={() => void view.goBack()}

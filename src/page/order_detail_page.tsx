@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useBackHook } from '../commom/navigator_view';
 import type { PageTexts, Routes } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
@@ -16,25 +16,11 @@ import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, ImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { isMeituan, NO_VALUE } from '../utils/order_tables';
+import { Card, Divider, Gap } from '../widget/card';
+import { CardTitle } from '../widget/section_title';
+import { Argb, Colors, Type, pageColumn, rowCentred, scrollPart } from '../widget/theme';
 
-const ACCENT = '#22ADBA';
-const DARK = '#213132';
-const GREY = '#9AA3A0';
-const RED = '#FC3F27';
-
-const card = (): CSSProperties => ({
-  background: '#FFFFFF',
-  borderRadius: getWidth(16),
-  padding: `${getHeight(30)}px ${getWidth(30)}px`,
-});
-
-function Gap({ h }: { h: number }) {
-  return <div style={{ height: getHeight(h) }} />;
-}
-
-function Divider({ color = '#EEEEEE' }: { color?: string }) {
-  return <div style={{ height: 1, background: color }} />;
-}
+const CARD_PADDING = [30, 30] as const;
 
 /** "¥" and an amount, or "--" alone when there is none. */
 const yuan = (text: string) => (text === NO_VALUE ? text : `¥${text}`);
@@ -56,13 +42,13 @@ function ReturnUrlBlock(props: { presenter: OrderDetailPresenter; hasDiver?: boo
   return (
     <div className="order-original" data-style={hasDiver ? 'inner' : 'standalone'}>
       <Gap h={20} />
-      <Divider color={hasDiver ? '#EEEEEE' : '#FFFFFF'} />
+      <Divider color={hasDiver ? Colors.line : Colors.white} />
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={() => presenter.onNavigateWebView(presenter.originalUrl, '美团')}
         borderRadius={hasDiver ? `0 0 ${radius}px ${radius}px` : radius}
         insets={`${getHeight(24)}px ${hasDiver ? 0 : getWidth(30)}px`}
-        child={<span style={{ fontSize: getSp(28), color: DARK }}>查看原始订单</span>}
+        child={<span style={{ fontSize: getSp(Type.body), color: Colors.text }}>查看原始订单</span>}
       />
     </div>
   );
@@ -73,13 +59,15 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
   const state = STATE_CARDS[type]!;
   const seconds = presenter.secondsLeft;
   const payable = type === 1 && presenter.remainMinute !== null;
-  let line: ReactNode = <span style={{ fontSize: getSp(26), color: GREY }}>{state.line}</span>;
+  let line: ReactNode = (
+    <span style={{ fontSize: getSp(Type.small), color: Colors.grey }}>{state.line}</span>
+  );
   if (payable) {
     line = (
       <PressButton
-        color={0xffffffff}
+        color={Argb.white}
         onPressed={() => presenter.onNavigateToPay()}
-        border={`1px solid ${ACCENT}`}
+        border={`1px solid ${Colors.accent}`}
         borderRadius={getWidth(6)}
         style={{
           width: getWidth(220),
@@ -88,7 +76,7 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
           alignItems: 'center',
           justifyContent: 'center',
         }}
-        child={<span style={{ fontSize: getSp(28), color: ACCENT }}>去支付</span>}
+        child={<span style={{ fontSize: getSp(Type.body), color: Colors.accent }}>去支付</span>}
       />
     );
   } else if (type === 1 && !presenter.loaded) {
@@ -96,20 +84,30 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
     line = null;
   }
   return (
-    <div className="order-state-card" data-type={type} style={{ ...card(), paddingBottom: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+    <Card
+      className="order-state-card"
+      data-type={type}
+      padding={CARD_PADDING}
+      style={{ paddingBottom: 0 }}
+    >
+      <div style={rowCentred}>
         <span style={{ flexShrink: 0, display: 'flex' }}>
           <AssetImageView name={state.icon} width={getWidth(42)} height={getWidth(42)} />
         </span>
         <span
-          style={{ marginLeft: getWidth(16), fontSize: getSp(32), fontWeight: 700, color: DARK }}
+          style={{
+            marginLeft: getWidth(16),
+            fontSize: getSp(Type.title),
+            fontWeight: 700,
+            color: Colors.text,
+          }}
         >
           {state.title}
         </span>
         {payable && seconds !== null && (
           <span
             className="order-countdown"
-            style={{ fontSize: getSp(28), color: ACCENT, whiteSpace: 'pre' }}
+            style={{ fontSize: getSp(Type.body), color: Colors.accent, whiteSpace: 'pre' }}
           >
             {ORDER_DETAIL_WINDOW.text(seconds)}
           </span>
@@ -124,13 +122,16 @@ function StateCard(props: { presenter: OrderDetailPresenter; type: number }) {
       ) : (
         <Gap h={type === 1 ? 30 : 20} />
       )}
-    </div>
+    </Card>
   );
 }
 
 function StoreCardView({ store }: { store: StoreCard }) {
   const total = (label: ReactNode, value: ReactNode, className: string) => (
-    <div className={className} style={{ textAlign: 'right', fontSize: getSp(26), color: DARK }}>
+    <div
+      className={className}
+      style={{ textAlign: 'right', fontSize: getSp(Type.small), color: Colors.text }}
+    >
       {label}
       {value}
     </div>
@@ -141,10 +142,10 @@ function StoreCardView({ store }: { store: StoreCard }) {
     </div>
   );
   return (
-    <div className="order-store-card" style={card()}>
+    <Card className="order-store-card" padding={CARD_PADDING}>
       <div
         className="order-store-name"
-        style={{ fontSize: getSp(30), fontWeight: 700, color: DARK }}
+        style={{ fontSize: getSp(Type.label), fontWeight: 700, color: Colors.text }}
       >
         {store.storeName || DETAIL_TEXTS.personal}
       </div>
@@ -173,16 +174,19 @@ function StoreCardView({ store }: { store: StoreCard }) {
             justifyContent: 'space-between',
           }}
         >
-          <div style={{ fontSize: getSp(28), fontWeight: 700, color: DARK }}>
+          <div style={{ fontSize: getSp(Type.body), fontWeight: 700, color: Colors.text }}>
             {store.goodsName || store.storeName || DETAIL_TEXTS.personal}
           </div>
-          <div style={{ textAlign: 'right', fontSize: getSp(26) }}>
-            <span className="order-struck" style={{ color: GREY, textDecoration: 'line-through' }}>
+          <div style={{ textAlign: 'right', fontSize: getSp(Type.small) }}>
+            <span
+              className="order-struck"
+              style={{ color: Colors.grey, textDecoration: 'line-through' }}
+            >
               ¥{store.normalPrice}
             </span>
             <span
               className="order-paid"
-              style={{ marginLeft: getWidth(20), fontWeight: 700, color: DARK }}
+              style={{ marginLeft: getWidth(20), fontWeight: 700, color: Colors.text }}
             >
               {yuan(store.amountPrice)}
             </span>
@@ -194,9 +198,9 @@ function StoreCardView({ store }: { store: StoreCard }) {
       {thin()}
       {total('服务费：', yuan(store.serviceFee), 'order-fee')}
       {thin()}
-      <div style={{ textAlign: 'right', fontSize: getSp(26), color: DARK }}>
+      <div style={{ textAlign: 'right', fontSize: getSp(Type.small), color: Colors.text }}>
         已优惠：
-        <span className="order-discount" style={{ color: RED, fontWeight: 700 }}>
+        <span className="order-discount" style={{ color: Colors.red, fontWeight: 700 }}>
           {yuan(store.discountFee)}
         </span>
         <span style={{ marginLeft: getWidth(20) }}>实付：</span>
@@ -204,7 +208,7 @@ function StoreCardView({ store }: { store: StoreCard }) {
           {yuan(store.payMoney)}
         </span>
       </div>
-    </div>
+    </Card>
   );
 }
 
@@ -213,20 +217,25 @@ function OrderMsgView({ info }: { info: OrderInfo }) {
     <div
       className="order-msg-row"
       data-row={key}
-      style={{ display: 'flex', justifyContent: 'space-between', fontSize: getSp(26) }}
+      style={{ display: 'flex', justifyContent: 'space-between', fontSize: getSp(Type.small) }}
     >
-      <span style={{ color: GREY }}>{left}</span>
+      <span style={{ color: Colors.grey }}>{left}</span>
       <span
         className="order-msg-value"
-        style={{ maxWidth: getWidth(454), textAlign: 'right', color: DARK, wordBreak: 'break-all' }}
+        style={{
+          maxWidth: getWidth(454),
+          textAlign: 'right',
+          color: Colors.text,
+          wordBreak: 'break-all',
+        }}
       >
         {right}
       </span>
     </div>
   );
   return (
-    <div className="order-msg-card" style={card()}>
-      <div style={{ fontSize: getSp(30), fontWeight: 700, color: DARK }}>订单信息</div>
+    <Card className="order-msg-card" padding={CARD_PADDING}>
+      <CardTitle text="订单信息" />
       <Gap h={20} />
       <Divider />
       <Gap h={30} />
@@ -235,7 +244,7 @@ function OrderMsgView({ info }: { info: OrderInfo }) {
       {row('消费通道', info.consumePlatform, 'channel')}
       <Gap h={30} />
       {row('下单时间', info.orderTime, 'time')}
-    </div>
+    </Card>
   );
 }
 
@@ -265,17 +274,22 @@ function LoadFailed({ presenter }: { presenter: OrderDetailPresenter }) {
   return (
     <div
       className="order-load-failed"
-      style={{ paddingTop: getHeight(200), textAlign: 'center', color: GREY, fontSize: getSp(28) }}
+      style={{
+        paddingTop: getHeight(200),
+        textAlign: 'center',
+        color: Colors.grey,
+        fontSize: getSp(Type.body),
+      }}
     >
       <div>{DETAIL_TEXTS.loadFailed}</div>
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: getHeight(30) }}>
         <PressButton
-          color={0xffffffff}
+          color={Argb.white}
           onPressed={() => presenter.loadOrderDetail()}
-          border={`1px solid ${ACCENT}`}
+          border={`1px solid ${Colors.accent}`}
           borderRadius={getWidth(6)}
           insets={`${getHeight(14)}px ${getWidth(40)}px`}
-          child={<span style={{ color: ACCENT }}>{DETAIL_TEXTS.retry}</span>}
+          child={<span style={{ color: Colors.accent }}>{DETAIL_TEXTS.retry}</span>}
         />
       </div>
     </div>
@@ -338,15 +352,11 @@ export function OrderDetailPage(props: PageTexts<typeof Routes.orderDetailPage>)
     return false;
   });
   return (
-    <div
-      className="order-detail-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F5F6F7' }}
-    >
+    <div className="order-detail-page" style={pageColumn(Colors.ground)}>
       <BaseLeftAppBar title={presenter.onGetTitle()} onBack={() => presenter.onBack()} />
       <div
         style={{
-          flex: 1,
-          overflowY: 'auto',
+          ...scrollPart,
           padding: `0 ${getWidth(20)}px calc(${getHeight(40)}px + var(--ion-safe-area-bottom, 0px))`,
         }}
       >

@@ -1,4 +1,5 @@
 import { LoadedView, PageLoader } from '../widget/page_loader';
+import { Colors } from '../widget/theme';
 
 // The tab's code arrives when the tab first shows, out of the first screen's.
 const orderView = new PageLoader<object>(() => import('./order_view'), 'OrderView');
@@ -9,7 +10,7 @@ export function OrderPage() {
     <LoadedView
       loader={orderView}
       viewProps={{}}
-      fallback={<div style={{ position: 'absolute', inset: 0, background: '#F5F6F7' }} />}
+      fallback={<div style={{ position: 'absolute', inset: 0, background: Colors.ground }} />}
     />
   );
 }

@@ -11,9 +11,10 @@ import { detailId, orderRowOf } from '../utils/order_tables';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 import { devPrint } from '../commom/logger';
 import './order_view.css';
+import { Colors } from '../widget/theme';
 
 const ACCENT = ColorUtils.toCss(0xff22adba);
-const DARK = '#213132';
+const DARK = Colors.text;
 /** A swipe across the pages this far, and mostly sideways, changes the tab. */
 const SWIPE_PX = 60;
 
@@ -83,7 +84,7 @@ function ConsumePopup(props: { presenter: OrderPresenter; top: number }) {
       </div>
       <div
         style={{
-          background: '#2C3435',
+          background: Colors.menuGround,
           borderRadius: getWidth(10),
           overflow: 'hidden',
         }}
@@ -105,7 +106,7 @@ function ConsumePopup(props: { presenter: OrderPresenter; top: number }) {
               border: 'none',
               borderBottom:
                 index === entries.length - 1 ? 'none' : '1px solid rgba(255, 255, 255, 0.12)',
-              color: '#FFFFFF',
+              color: Colors.white,
               fontSize: getSp(28),
             }}
           >

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { LoadedView, PageLoader } from '../widget/page_loader';
 import { platform } from '../platform';
+import { Colors } from '../widget/theme';
 
 // The tab's code (presenter, painters, push channel) arrives when the tab first shows.
 const payCodeView = new PageLoader<object>(() => import('./pay_code_view'), 'PayCodeView');
@@ -14,7 +15,10 @@ export function PayCodePage() {
       loader={payCodeView}
       viewProps={{}}
       fallback={
-        <div className="pay-code-page" style={{ background: '#F7FBFB', minHeight: '100%' }} />
+        <div
+          className="pay-code-page"
+          style={{ background: Colors.mineGround, minHeight: '100%' }}
+        />
       }
     />
   );

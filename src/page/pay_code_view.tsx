@@ -7,16 +7,12 @@ import { AssetImageView } from '../widget/image_view';
 // This view is itself loaded with the tab, so its painters stay off the first screen.
 import { paintBarcode, paintQrCode } from '../widget/pay/code_painters';
 import './pay_code_page.css';
+import { Colors, Type, text } from '../widget/theme';
+import { Card } from '../widget/card';
 
-const GREY = '#BDC6C6';
 const RIGHT = 'order/order_right.png';
 
-const card = (): CSSProperties => ({
-  background: '#FFFFFF',
-  borderRadius: getWidth(16),
-  margin: `${getHeight(24)}px ${getWidth(30)}px 0`,
-  padding: `${getHeight(30)}px ${getWidth(30)}px ${getHeight(10)}px`,
-});
+const cardPlace = (): CSSProperties => ({ margin: `${getHeight(24)}px ${getWidth(30)}px 0` });
 
 function CodePictures(props: { code: string; children: ReactNode }) {
   const { code } = props;
@@ -52,7 +48,7 @@ function Row(props: { title: string; onClick: () => void; right?: string; height
     <button
       type="button"
       className="pay-code-row ink"
-      style={{ height: getHeight(props.height), fontSize: getSp(28) }}
+      style={{ height: getHeight(props.height), fontSize: getSp(Type.body) }}
       onClick={props.onClick}
     >
       <span>{props.title}</span>
@@ -70,10 +66,10 @@ export function PayCodeView() {
   const code = presenter.barCode;
   return (
     <div className="pay-code-page">
-      <div className="pay-code-top" style={{ height: getHeight(110), fontSize: getSp(34) }}>
+      <div className="pay-code-top" style={{ height: getHeight(110), fontSize: getSp(Type.large) }}>
         付款码
       </div>
-      <div style={card()}>
+      <Card padding={[30, 30]} style={{ ...cardPlace(), paddingBottom: getHeight(10) }}>
         {code === null ? (
           <div className="pay-code-waiting" style={{ height: getHeight(400) }}>
             <span
@@ -84,7 +80,7 @@ export function PayCodeView() {
         ) : (
           <CodePictures code={code}>
             <div className="pay-code-number-row">
-              <span className="pay-code-number" style={{ fontSize: getSp(32) }}>
+              <span className="pay-code-number" style={text(Type.title)}>
                 {presenter.shownCode}
               </span>
               <button
@@ -105,7 +101,7 @@ export function PayCodeView() {
         <button
           type="button"
           className="pay-code-refresh"
-          style={{ fontSize: getSp(26), color: GREY }}
+          style={text(Type.small, Colors.paleGrey)}
           onClick={() => presenter.onLoadBarCode()}
         >
           一分钟自动更新
@@ -118,12 +114,12 @@ export function PayCodeView() {
           right={presenter.accountLabel}
           onClick={() => void presenter.onChangePayAccount()}
         />
-      </div>
-      <div style={{ ...card(), padding: `0 ${getWidth(30)}px` }}>
+      </Card>
+      <Card padding={[0, 30]} style={cardPlace()}>
         <Row title="扫一扫" height={83} onClick={() => void presenter.onScan()} />
         <div className="pay-code-divider" />
         <Row title="现金账户充值" height={83} onClick={() => presenter.onNavigateToRecharge()} />
-      </div>
+      </Card>
     </div>
   );
 }

@@ -3,8 +3,7 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { PayPasswordCheckPresenter } from '../presenter/pay_password_check_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { PayConfirmFrame } from '../widget/pay_confirm_frame';
-
-const DARK = '#213132';
+import { Colors, Type } from '../widget/theme';
 
 export function PayPasswordCheckPage(props: PageTexts<typeof Routes.payPasswordCheckPage>) {
   const presenter = usePresenter(() => new PayPasswordCheckPresenter(props));
@@ -30,7 +29,7 @@ export function PayPasswordCheckPage(props: PageTexts<typeof Routes.payPasswordC
               width: getWidth(100),
               height: getWidth(112),
               boxSizing: 'border-box',
-              border: '1px solid #EBEBEB',
+              border: `1px solid ${Colors.boxLine}`,
               borderRadius: getWidth(10),
               display: 'flex',
               alignItems: 'center',
@@ -44,20 +43,20 @@ export function PayPasswordCheckPage(props: PageTexts<typeof Routes.payPasswordC
                   width: getWidth(28),
                   height: getWidth(28),
                   borderRadius: '50%',
-                  background: DARK,
+                  background: Colors.text,
                 }}
               />
             )}
           </div>
         ))}
       </div>
-      <div style={{ marginTop: getHeight(55), fontSize: getSp(24), fontWeight: 500 }}>
-        <span style={{ color: '#C4C8C7' }}>忘记密码？</span>
+      <div style={{ marginTop: getHeight(55), fontSize: getSp(Type.caption), fontWeight: 500 }}>
+        <span style={{ color: Colors.fineGrey }}>忘记密码？</span>
         <span
           role="link"
           className="pay-to-ver-code"
           onClick={() => presenter.onNavigateToVerCode()}
-          style={{ color: '#22ADBA', fontWeight: 700, cursor: 'pointer' }}
+          style={{ color: Colors.accent, fontWeight: 700, cursor: 'pointer' }}
         >
           短信验证付款
         </span>

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useBackHook, usePage } from '../commom/navigator_view';
 import type { PageTexts, Routes } from '../commom/routes';
 import { numberText } from '../entity/json';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getWidth } from '../manager/screen_manager';
 import { PayScanResultPresenter, type AccountRow } from '../presenter/pay_scan_result_presenter';
 import { PAY_PAGE_WINDOW } from '../presenter/payment_window';
 import { EARLIER_TEXTS } from '../presenter/earlier_payment';
@@ -12,29 +12,43 @@ import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView, CircleImageView, ImageView } from '../widget/image_view';
 import { PayEarlierWarning } from '../widget/pay_earlier_warning';
 import { PayKeyboard } from '../widget/pay_keyboard';
+import { Card, Divider, Gap } from '../widget/card';
+import {
+  Argb,
+  Colors,
+  Space,
+  Type,
+  pageColumn,
+  rowCentred,
+  rowSpread,
+  scrollPart,
+  text,
+} from '../widget/theme';
 
-const ACCENT = '#22ADBA';
-const DARK = '#213132';
-const GREY = '#9AA3A0';
+const { accent: ACCENT, text: DARK, grey: GREY } = Colors;
 const SHOP_ICON = 'pay/shop_icon.png';
 
 // Sizes follow the screen, so they are worked out at each draw.
-const card = (): CSSProperties => ({
-  background: '#FFFFFF',
-  borderRadius: getWidth(16),
-  margin: `0 ${getWidth(24)}px ${getHeight(20)}px`,
-  padding: `${getHeight(24)}px ${getWidth(30)}px`,
+const cardPlace = (): CSSProperties => ({
+  margin: `0 ${getWidth(Space.cardSide)}px ${getHeight(Space.gap)}px`,
 });
-const line = (): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-  fontSize: getSp(28),
-  color: DARK,
-});
+const line = (): CSSProperties => ({ ...rowSpread, ...text(Type.body, DARK) });
 
-function Divider() {
-  return <div style={{ height: 1, background: '#EEEEEE', margin: `${getHeight(20)}px 0` }} />;
+function PayCard(props: {
+  className: string;
+  style?: CSSProperties;
+  onClick?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      className={props.className}
+      style={{ ...cardPlace(), ...props.style }}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </Card>
+  );
 }
 
 function ShopIcon(props: { url: string }) {
@@ -48,18 +62,13 @@ function ShopIcon(props: { url: string }) {
 
 function ShopHead(props: { icon: string; name: string; sub: ReactNode; right?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div style={rowCentred}>
       <ShopIcon url={props.icon} />
       <div style={{ flex: 1, marginLeft: getWidth(20), minWidth: 0 }}>
-        <div
-          className="pay-shop-name"
-          style={{ fontSize: getSp(32), fontWeight: 600, color: DARK }}
-        >
+        <div className="pay-shop-name" style={text(Type.title, DARK, 600)}>
           {props.name}
         </div>
-        <div style={{ marginTop: getHeight(10), fontSize: getSp(24), color: GREY }}>
-          {props.sub}
-        </div>
+        <div style={{ marginTop: getHeight(10), ...text(Type.caption, GREY) }}>{props.sub}</div>
       </div>
       {props.right}
     </div>
@@ -69,7 +78,7 @@ function ShopHead(props: { icon: string; name: string; sub: ReactNode; right?: R
 function MerchantCard({ presenter }: { presenter: PayScanResultPresenter }) {
   const percent = presenter.percentText;
   return (
-    <div style={card()} className="pay-merchant-card">
+    <PayCard className="pay-merchant-card">
       <ShopHead
         icon={presenter.shopIcon}
         name={presenter.shopName}
@@ -91,45 +100,45 @@ function MerchantCard({ presenter }: { presenter: PayScanResultPresenter }) {
         }
         right={
           percent !== null && (
-            <span className="pay-percent" style={{ fontSize: getSp(26), color: '#F24C3D' }}>
+            <span className="pay-percent" style={text(Type.small, Colors.couponRed)}>
               优惠：{percent}
             </span>
           )
         }
       />
-    </div>
+    </PayCard>
   );
 }
 
 function TakeAwayCard({ presenter }: { presenter: PayScanResultPresenter }) {
   const amount = presenter.takeAwayAmountText;
   return (
-    <div style={card()} className="pay-take-away-card">
+    <PayCard className="pay-take-away-card">
       <ShopHead
         icon=""
         name={presenter.shopName}
         sub={presenter.branchName}
-        right={<span style={{ fontSize: getSp(32), color: DARK }}>¥{amount}</span>}
+        right={<span style={text(Type.title, DARK)}>¥{amount}</span>}
       />
-      <Divider />
+      <Divider space={20} />
       <div style={line()}>
         <span>合计金额</span>
         <span style={{ fontWeight: 600 }}>¥ {amount}</span>
       </div>
-    </div>
+    </PayCard>
   );
 }
 
 function CountdownCard({ seconds }: { seconds: number }) {
   return (
-    <div style={{ ...card(), textAlign: 'center' }} className="pay-countdown-card">
-      <div style={{ fontSize: getSp(32), color: DARK, fontWeight: 600 }}>
+    <PayCard className="pay-countdown-card" style={{ textAlign: 'center' }}>
+      <div style={text(Type.title, DARK, 600)}>
         支付剩余时间: <span className="pay-countdown">{PAY_PAGE_WINDOW.text(seconds)}</span>
       </div>
-      <div style={{ marginTop: getHeight(12), fontSize: getSp(24), color: GREY }}>
+      <div style={{ marginTop: getHeight(12), ...text(Type.caption, GREY) }}>
         请在30分钟内付款，否则订单被自动取消
       </div>
-    </div>
+    </PayCard>
   );
 }
 
@@ -137,10 +146,10 @@ function GoodsCard({ presenter }: { presenter: PayScanResultPresenter }) {
   const rows = presenter.carEntity?.list ?? [];
   const size = getWidth(110);
   return (
-    <div style={card()} className="pay-goods-card">
+    <PayCard className="pay-goods-card">
       {rows.map((row, i) => (
         <div key={i} className="pay-goods-row">
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={rowCentred}>
             <div
               style={{ width: size, height: size, borderRadius: getWidth(10), overflow: 'hidden' }}
             >
@@ -150,49 +159,49 @@ function GoodsCard({ presenter }: { presenter: PayScanResultPresenter }) {
                 <AssetImageView name={SHOP_ICON} width={size} height={size} />
               )}
             </div>
-            <div style={{ flex: 1, marginLeft: getWidth(20), color: DARK, fontSize: getSp(28) }}>
+            <div style={{ flex: 1, marginLeft: getWidth(20), ...text(Type.body, DARK) }}>
               <div>{row.commodityName ?? ''}</div>
               <div style={{ marginTop: getHeight(10), color: GREY }}>x{row.count ?? ''}</div>
             </div>
-            <span style={{ fontSize: getSp(28), color: DARK }}>
+            <span style={text(Type.body, DARK)}>
               ¥ {row.unitPrice === null ? '' : numberText(row.unitPrice)}
             </span>
           </div>
-          {i < rows.length - 1 && <Divider />}
+          {i < rows.length - 1 && <Divider space={20} />}
         </div>
       ))}
-      {rows.length > 0 && <Divider />}
+      {rows.length > 0 && <Divider space={20} />}
       <div style={line()}>
         <span>优惠</span>
         <span className="pay-ticket-discount">¥ {presenter.ticketDiscountText}</span>
       </div>
-      <Divider />
+      <Divider space={20} />
       <div style={line()}>
         <span>支付金额</span>
         <span className="pay-ticket-payable" style={{ fontWeight: 600 }}>
           ¥ {presenter.ticketPayableText}
         </span>
       </div>
-    </div>
+    </PayCard>
   );
 }
 
 function AmountBlock({ presenter }: { presenter: PayScanResultPresenter }) {
   const struck: CSSProperties = { textDecoration: 'line-through' };
   return (
-    <div
-      style={{ ...card(), cursor: 'pointer' }}
+    <PayCard
       className="pay-amount-block"
+      style={{ cursor: 'pointer' }}
       onClick={() => presenter.onChangeShowKeyboard()}
     >
       <div style={line()}>
         <span>消费金额</span>
-        <span className="pay-amount" style={{ fontSize: getSp(56), fontWeight: 700 }}>
+        <span className="pay-amount" style={text(56, undefined, 700)}>
           ¥{presenter.amountText}
         </span>
       </div>
-      <Divider />
-      <div style={{ ...line(), fontSize: getSp(24), color: GREY }}>
+      <Divider space={20} />
+      <div style={{ ...line(), ...text(Type.caption, GREY) }}>
         <span>
           已优惠：
           <span className="pay-discount" style={struck}>
@@ -203,14 +212,14 @@ function AmountBlock({ presenter }: { presenter: PayScanResultPresenter }) {
             ¥{presenter.onHandleSerMoney()}
           </span>
         </span>
-        <span style={{ fontSize: getSp(28), color: DARK }}>
+        <span style={text(Type.body, DARK)}>
           实付：
-          <span className="pay-payable" style={{ color: '#F24C3D', fontWeight: 700 }}>
+          <span className="pay-payable" style={{ color: Colors.couponRed, fontWeight: 700 }}>
             {presenter.onHandlePayAmount()}
           </span>
         </span>
       </div>
-    </div>
+    </PayCard>
   );
 }
 
@@ -227,12 +236,12 @@ function AccountRowView(props: { row: AccountRow; onTap: () => void }) {
       style={{ cursor: 'pointer' }}
     >
       <div style={{ ...line(), padding: `${getHeight(16)}px 0` }}>
-        <span style={{ color, fontSize: getSp(28) }}>
+        <span style={text(Type.body, color)}>
           {row.label}
           {row.balance}
           <span
             className="pay-account-hint"
-            style={{ fontSize: getSp(22), marginLeft: getWidth(8) }}
+            style={{ ...text(Type.fine), marginLeft: getWidth(8) }}
           >
             {row.hint}
           </span>
@@ -241,14 +250,14 @@ function AccountRowView(props: { row: AccountRow; onTap: () => void }) {
           <AssetImageView name={row.check} width={getWidth(36)} height={getWidth(36)} />
         </span>
       </div>
-      {row.divider && <div style={{ height: 1, background: '#EEEEEE' }} />}
+      {row.divider && <Divider />}
     </div>
   );
 }
 
 function AccountCard({ presenter }: { presenter: PayScanResultPresenter }) {
   return (
-    <div style={card()} className="pay-account-card">
+    <PayCard className="pay-account-card">
       <div style={line()}>
         <span style={{ fontWeight: 600 }}>选择支付账户</span>
         <span
@@ -256,7 +265,7 @@ function AccountCard({ presenter }: { presenter: PayScanResultPresenter }) {
           aria-checked={presenter.isCombinedPay}
           className="pay-combined"
           onClick={() => presenter.onAssemblePay()}
-          style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+          style={{ ...rowCentred, cursor: 'pointer' }}
         >
           组合支付
           <span style={{ marginLeft: getWidth(10) }}>
@@ -268,7 +277,7 @@ function AccountCard({ presenter }: { presenter: PayScanResultPresenter }) {
           </span>
         </span>
       </div>
-      <Divider />
+      <Divider space={20} />
       {presenter.accountRows().map((row) => (
         <AccountRowView
           key={row.index}
@@ -276,7 +285,7 @@ function AccountCard({ presenter }: { presenter: PayScanResultPresenter }) {
           onTap={() => presenter.onChangeIndex(row.index)}
         />
       ))}
-    </div>
+    </PayCard>
   );
 }
 
@@ -311,21 +320,15 @@ export function PayScanResultPage(props: PageTexts<typeof Routes.payScanResultPa
     <div
       className="pay-scan-result-page"
       data-kind={kind ?? ''}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F5F6F7',
-        position: 'relative',
-      }}
+      style={{ ...pageColumn(Colors.ground), position: 'relative' }}
     >
       {returnUrl !== null && <ReturnOnBack value={returnUrl} />}
       <BaseLeftAppBar title={presenter.title} onBack={onBack} />
-      <div style={{ flex: 1, overflowY: 'auto', paddingTop: getHeight(20) }}>
+      <div style={{ ...scrollPart, paddingTop: getHeight(Space.gap) }}>
         {top}
         {middle}
         <AccountCard presenter={presenter} />
-        <div style={{ margin: `0 ${getWidth(40)}px`, fontSize: getSp(24), color: GREY }}>
+        <div style={{ margin: `0 ${getWidth(40)}px`, ...text(Type.caption, GREY) }}>
           *使用福利账户付款，商户将不向个人开具发票
         </div>
         {(kind === '2' || kind === '4') && (
@@ -336,14 +339,14 @@ export function PayScanResultPage(props: PageTexts<typeof Routes.payScanResultPa
                 <SummitButton
                   text="返回"
                   radius={10}
-                  color={0xffffffff}
+                  color={Argb.white}
                   onPressed={() => close(returnUrl)}
                 />
               </div>
             )}
           </div>
         )}
-        {presenter.showKeyboard && <div style={{ height: getHeight(750) }} />}
+        {presenter.showKeyboard && <Gap h={750} />}
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         {presenter.showKeyboard ? (

@@ -11,12 +11,11 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { SummitButton } from '../widget/button/summit_button';
 import { AssetImageView } from '../widget/image_view';
-
-const DARK = '#213132';
-const RED = '#FC3F27';
+import { Argb, Colors, Type, pageColumn, scrollPart, text } from '../widget/theme';
+import { Gap } from '../widget/card';
 
 function Row(props: { title: string; value: string; line: boolean; name: string }) {
-  const cell: CSSProperties = { fontSize: getSp(30), fontWeight: 500, color: DARK };
+  const cell: CSSProperties = { fontSize: getSp(Type.label), fontWeight: 500, color: Colors.text };
   return (
     <div
       className="pay-success-row"
@@ -25,7 +24,7 @@ function Row(props: { title: string; value: string; line: boolean; name: string 
         display: 'flex',
         justifyContent: 'space-between',
         padding: `${getHeight(28)}px 0`,
-        borderBottom: props.line ? '1px solid #F5F5F8' : 'none',
+        borderBottom: props.line ? `1px solid ${Colors.rowLine}` : 'none',
       }}
     >
       <span style={cell}>{props.title}</span>
@@ -42,37 +41,36 @@ export function PayScanResultSuccessPage(props: PageTexts<typeof Routes.payScanR
   useBackHook(() => false);
   const { params } = presenter;
   return (
-    <div
-      className="pay-success-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7FBFB' }}
-    >
+    <div className="pay-success-page" style={pageColumn(Colors.mineGround)}>
       <BaseCenterAppBar title="支付成功" hideBack />
-      <div style={{ flex: 1, overflowY: 'auto', textAlign: 'center' }}>
+      <div style={{ ...scrollPart, textAlign: 'center' }}>
         <div style={{ marginTop: getHeight(60), display: 'flex', justifyContent: 'center' }}>
           <AssetImageView name="pay/pay_success.png" width={getWidth(116)} height={getWidth(108)} />
         </div>
-        <div style={{ marginTop: getHeight(24), color: '#22ADBA', fontSize: getSp(36) }}>
+        <div
+          style={{ marginTop: getHeight(24), color: Colors.accent, fontSize: getSp(Type.heading) }}
+        >
           支付成功
         </div>
-        <div style={{ marginTop: getHeight(30), color: DARK }}>
-          <span style={{ fontSize: getSp(36) }}>¥</span>
-          <span className="pay-success-amount" style={{ fontSize: getSp(60), fontWeight: 700 }}>
+        <div style={{ marginTop: getHeight(30), color: Colors.text }}>
+          <span style={text(Type.heading)}>¥</span>
+          <span className="pay-success-amount" style={text(60, undefined, 700)}>
             {params.normalPrice ?? ''}
           </span>
-          <span style={{ fontSize: getSp(30) }}> 元</span>
+          <span style={text(Type.label)}> 元</span>
         </div>
-        <div style={{ marginTop: getHeight(16), fontSize: getSp(30) }}>
-          <span style={{ color: DARK }}>实付:</span>
-          <span className="pay-success-paid" style={{ color: RED, fontWeight: 500 }}>
+        <div style={{ marginTop: getHeight(16), fontSize: getSp(Type.label) }}>
+          <span style={{ color: Colors.text }}>实付:</span>
+          <span className="pay-success-paid" style={{ color: Colors.red, fontWeight: 500 }}>
             {paidText(params.price)}
           </span>
-          <span style={{ color: RED, fontWeight: 500 }}>元</span>
+          <span style={{ color: Colors.red, fontWeight: 500 }}>元</span>
         </div>
         <div
           style={{
             margin: `${getHeight(50)}px ${getWidth(40)}px`,
             padding: `0 ${getWidth(30)}px`,
-            background: '#FFFFFF',
+            background: Colors.white,
             borderRadius: getWidth(10),
             textAlign: 'left',
           }}
@@ -94,16 +92,16 @@ export function PayScanResultSuccessPage(props: PageTexts<typeof Routes.payScanR
           height={getHeight(94)}
           onPressed={() => presenter.onWatchOrder()}
         />
-        <div style={{ height: getHeight(30) }} />
+        <Gap h={30} />
         <SummitButton
           text="返回首页"
           radius={10}
-          color={0xffeff2f2}
+          color={Argb.quietButton}
           width={getWidth(670)}
           height={getHeight(94)}
           onPressed={() => presenter.onBackHome()}
         />
-        <div style={{ height: getHeight(60) }} />
+        <Gap h={60} />
       </div>
     </div>
   );

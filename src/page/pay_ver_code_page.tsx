@@ -5,9 +5,8 @@ import { PayVerCodePresenter, SMS_PAYMENT } from '../presenter/pay_ver_code_pres
 import { usePresenter } from '../presenter/use_presenter';
 import { PayConfirmFrame } from '../widget/pay_confirm_frame';
 import { ValidateCodeButton } from '../widget/validate_code_button';
+import { Argb, Colors, Type } from '../widget/theme';
 
-const DARK = '#213132';
-const GREY = '#BDC6C6';
 const LONG_PRESS_MS = 500;
 
 export function PayVerCodePage(props: PageTexts<typeof Routes.payVerCodePage>) {
@@ -34,9 +33,9 @@ export function PayVerCodePage(props: PageTexts<typeof Routes.payVerCodePage>) {
         className="pay-ver-code-phone"
         style={{
           marginTop: getHeight(25),
-          fontSize: getSp(30),
+          fontSize: getSp(Type.label),
           fontWeight: 500,
-          color: GREY,
+          color: Colors.paleGrey,
           whiteSpace: 'pre',
         }}
       >
@@ -52,8 +51,8 @@ export function PayVerCodePage(props: PageTexts<typeof Routes.payVerCodePage>) {
               border: 'none',
               background: 'none',
               padding: `${getHeight(20)}px 0`,
-              color: '#22ADBA',
-              fontSize: getSp(28),
+              color: Colors.accent,
+              fontSize: getSp(Type.body),
             }}
           >
             Paste
@@ -76,13 +75,13 @@ export function PayVerCodePage(props: PageTexts<typeof Routes.payVerCodePage>) {
               width: getWidth(116),
               height: getWidth(130),
               borderRadius: getWidth(10),
-              background: '#EBEBEB',
+              background: Colors.boxLine,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               fontSize: getSp(46),
               fontWeight: 500,
-              color: DARK,
+              color: Colors.text,
             }}
           >
             {digit}
@@ -96,17 +95,17 @@ export function PayVerCodePage(props: PageTexts<typeof Routes.payVerCodePage>) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: getSp(24),
+          fontSize: getSp(Type.caption),
           fontWeight: 500,
-          color: GREY,
+          color: Colors.paleGrey,
         }}
       >
         未收到验证码，请
         <ValidateCodeButton
           countdown={29}
-          color={0xff22adba}
-          disabledColor={0xffe7efed}
-          fontSize={getSp(24)}
+          color={Argb.accent}
+          disabledColor={Argb.counting}
+          fontSize={getSp(Type.caption)}
           onGetCode={() => presenter.onGetValidateCode(presenter.mobilePhone, SMS_PAYMENT)}
         />
       </div>

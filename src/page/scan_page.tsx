@@ -8,6 +8,7 @@ import { ScanPresenter } from '../presenter/scan_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { AssetImageView } from '../widget/image_view';
 import './scan_page.css';
+import { Type } from '../widget/theme';
 
 /** The merchant-code scanner: the camera under a framed cut-out, the back arrow and the torch. */
 export function ScanPage() {
@@ -42,10 +43,10 @@ export function ScanPage() {
       <button
         type="button"
         className="scan-back"
-        style={{ left: getWidth(30), top: getHeight(89), fontSize: getSp(34) }}
+        style={{ left: getWidth(30), top: getHeight(89), fontSize: getSp(Type.large) }}
         onClick={() => close()}
       >
-        <span className="scan-back-arrow" style={{ fontSize: getSp(30) }}>
+        <span className="scan-back-arrow" style={{ fontSize: getSp(Type.label) }}>
           ‹
         </span>
         二维码扫描
@@ -53,7 +54,7 @@ export function ScanPage() {
       <button
         type="button"
         className="scan-torch"
-        style={{ bottom: getHeight(229), fontSize: getSp(28) }}
+        style={{ bottom: getHeight(229), fontSize: getSp(Type.body) }}
         onClick={() => void presenter.onToggleTorch()}
       >
         <AssetImageView

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { getHeight, getWidth } from '../manager/screen_manager';
+import { Colors } from './theme';
 
-export const APP_BAR_TEXT_COLOR = '#19221f';
+export const APP_BAR_TEXT_COLOR = Colors.ink;
 
 /** The height a page reserves for its top bar: H(158) unless the bar says otherwise. */
 export function appBarPreferredHeight(height?: number): number {

@@ -4,6 +4,7 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { BaseAppBar } from './base_app_bar';
 import { PressButton } from './button/pressed_button';
 import { AssetImageView } from './image_view';
+import { Type, rowCentred } from './theme';
 
 /** A top bar with a centred title, an optional back button at the left and no background. */
 export function BaseCenterAppBar(props: {
@@ -29,13 +30,19 @@ export function BaseCenterAppBar(props: {
               insets={`${getHeight(15)}px ${getWidth(15)}px`}
               style={{ position: 'absolute', left: getWidth(30), bottom: getHeight(2) }}
               child={
-                <span className="app-bar-back" style={{ display: 'flex', alignItems: 'center' }}>
+                <span className="app-bar-back" style={rowCentred}>
                   <AssetImageView
                     name="base/back.png"
                     width={getWidth(20)}
                     height={getHeight(34)}
                   />
-                  <span style={{ marginLeft: getWidth(10), fontSize: getSp(34), fontWeight: 500 }}>
+                  <span
+                    style={{
+                      marginLeft: getWidth(10),
+                      fontSize: getSp(Type.large),
+                      fontWeight: 500,
+                    }}
+                  >
                     {props.backText ?? ''}
                   </span>
                 </span>

@@ -4,6 +4,7 @@ import { usePage } from '../commom/navigator_view';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { BaseAppBar } from './base_app_bar';
 import { AssetImageView } from './image_view';
+import { Colors, Type } from './theme';
 
 /** The white top bar of inner pages: arrow and title together at the left, one tap target. */
 export function BaseLeftAppBar(props: {
@@ -15,7 +16,7 @@ export function BaseLeftAppBar(props: {
   const onBack = props.onBack ?? (() => close());
   return (
     <BaseAppBar
-      color="#ffffff"
+      color={Colors.white}
       height={getHeight(129)}
       child={
         <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -37,7 +38,9 @@ export function BaseLeftAppBar(props: {
             }}
           >
             <AssetImageView name="base/back.png" width={getWidth(20)} height={getHeight(30)} />
-            <span style={{ marginLeft: getWidth(20), fontSize: getSp(34), fontWeight: 500 }}>
+            <span
+              style={{ marginLeft: getWidth(20), fontSize: getSp(Type.large), fontWeight: 500 }}
+            >
               {props.title ?? ''}
             </span>
             <IonRippleEffect />

@@ -1,4 +1,5 @@
 import { getHeight, getSp } from '../manager/screen_manager';
+import { Colors, Type } from './theme';
 
 /** The rows of a choice sheet and a last row "取消"; a tap closes the sheet with its item. */
 export function BottomSheetList<T>(props: {
@@ -12,8 +13,8 @@ export function BottomSheetList<T>(props: {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    fontSize: getSp(32),
-    background: '#FFFFFF',
+    fontSize: getSp(Type.title),
+    background: Colors.white,
     border: 'none',
     padding: 0,
   } as const;
@@ -25,7 +26,11 @@ export function BottomSheetList<T>(props: {
           type="button"
           role="menuitem"
           className="ink"
-          style={{ ...row, color: '#213132', borderBottom: `${getHeight(1)}px solid #E1E1E6` }}
+          style={{
+            ...row,
+            color: Colors.text,
+            borderBottom: `${getHeight(1)}px solid ${Colors.sheetLine}`,
+          }}
           onClick={() => props.onChoose(item)}
         >
           {props.itemLabel(item)}
@@ -35,7 +40,7 @@ export function BottomSheetList<T>(props: {
         type="button"
         role="menuitem"
         className="ink"
-        style={{ ...row, color: '#22ADBA' }}
+        style={{ ...row, color: Colors.accent }}
         onClick={() => props.onChoose(undefined)}
       >
         取消

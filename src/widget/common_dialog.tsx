@@ -1,5 +1,6 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { AssetImageView } from './image_view';
+import { Colors, Type } from './theme';
 
 /** An asset turning about its centre without end, one turn per `duration` ms. */
 export function RotatedImageWidget(props: { duration: number; image: string }) {
@@ -35,7 +36,7 @@ export function CommonDialog(props: { text: string }) {
       style={{
         width: getWidth(338),
         height: getHeight(216),
-        background: '#F8F8F8',
+        background: Colors.canvas,
         borderRadius: 8,
         display: 'flex',
         flexDirection: 'column',
@@ -46,7 +47,7 @@ export function CommonDialog(props: { text: string }) {
       <div style={{ width: getWidth(88), height: getHeight(88) }}>
         <RotatedImageWidget duration={1000} image="base/orangle_cirlce_progress.png" />
       </div>
-      <div style={{ marginTop: getHeight(20), fontSize: getSp(28), color: '#000000' }}>
+      <div style={{ marginTop: getHeight(20), fontSize: getSp(Type.body), color: Colors.black }}>
         {props.text}
       </div>
     </div>

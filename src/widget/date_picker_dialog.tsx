@@ -1,6 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { useRef, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { Colors, Type } from './theme';
 
 // The element itself, not Ionic's React wrapper: through the wrapper its code would join the
 // first screen's, which never shows a date picker.
@@ -52,7 +53,7 @@ export function DatePickerDialog(props: {
   const action = {
     background: 'none',
     border: 'none',
-    fontSize: getSp(30),
+    fontSize: getSp(Type.label),
     padding: `${getHeight(24)}px ${getWidth(30)}px`,
   } as const;
   return (
@@ -65,7 +66,7 @@ export function DatePickerDialog(props: {
         left: 0,
         right: 0,
         bottom: 0,
-        background: '#FFFFFF',
+        background: Colors.white,
         borderTopLeftRadius: getWidth(16),
         borderTopRightRadius: getWidth(16),
         paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
@@ -75,13 +76,13 @@ export function DatePickerDialog(props: {
         style={{
           display: 'flex',
           justifyContent: 'space-between',
-          borderBottom: '1px solid #EEEEEE',
+          borderBottom: `1px solid ${Colors.line}`,
         }}
       >
         <button
           type="button"
           className="ink"
-          style={{ ...action, color: '#9AA3A0' }}
+          style={{ ...action, color: Colors.grey }}
           onClick={props.onCancel}
         >
           取消
@@ -89,7 +90,7 @@ export function DatePickerDialog(props: {
         <button
           type="button"
           className="ink"
-          style={{ ...action, color: '#22ADBA', fontWeight: 600 }}
+          style={{ ...action, color: Colors.accent, fontWeight: 600 }}
           onClick={() => {
             const value = picker.current?.value;
             const date = typeof value === 'string' ? dateOfIso(value) : null;
@@ -111,7 +112,7 @@ export function DatePickerDialog(props: {
           margin: '0 auto',
           width: '100%',
           maxWidth: 'none',
-          ['--background' as string]: '#FFFFFF',
+          ['--background' as string]: Colors.white,
         }}
       />
     </div>

@@ -1,5 +1,7 @@
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getWidth } from '../manager/screen_manager';
 import { AssetImageView } from './image_view';
+import { Colors, Type, text } from './theme';
+import { Gap } from './card';
 
 /** What a list shows when it came back empty. */
 export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number }) {
@@ -7,8 +9,8 @@ export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number
   const block = (
     <>
       <AssetImageView name="base/no_data.png" width={getWidth(115)} height={getHeight(92)} />
-      <div style={{ height: getHeight(20) }} />
-      <div style={{ color: '#22ADBA', fontSize: getSp(36) }}>暂无数据</div>
+      <Gap h={20} />
+      <div style={text(Type.heading, Colors.accent)}>暂无数据</div>
       {bottomHeight !== undefined && <div style={{ height: bottomHeight }} />}
     </>
   );
@@ -16,7 +18,7 @@ export function EmptyDataView(props: { onTap?: () => void; bottomHeight?: number
     <div
       className="empty-data-view"
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         width: '100%',
         height: '100%',
         display: 'flex',

@@ -1,6 +1,8 @@
 import type React from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 
+import { Colors, Type } from './theme';
+
 /**
  * The yes/no confirmation. A tap anywhere but on the two buttons closes it; a button
  * without its action closes it too.
@@ -23,8 +25,8 @@ export function HintDialog(props: {
     flex: 1,
     background: 'none',
     border: 'none',
-    color: '#22ADBA',
-    fontSize: getSp(36),
+    color: Colors.accent,
+    fontSize: getSp(Type.heading),
     fontWeight: 400,
     padding: `${getHeight(24)}px 0`,
   } as const;
@@ -44,15 +46,15 @@ export function HintDialog(props: {
       <div
         style={{
           width: getWidth(630),
-          background: '#FFFFFF',
+          background: Colors.white,
           borderRadius: getWidth(10),
           overflow: 'hidden',
         }}
       >
         <div
           style={{
-            color: '#213132',
-            fontSize: getSp(34),
+            color: Colors.text,
+            fontSize: getSp(Type.large),
             padding: `${getHeight(48)}px ${getWidth(32)}px`,
             textAlign: 'center',
           }}
@@ -63,7 +65,7 @@ export function HintDialog(props: {
           <button type="button" className="ink" style={button} onClick={tap(onCancel)}>
             {cancelText}
           </button>
-          <div style={{ width: getWidth(1), background: '#9B9B9B' }} />
+          <div style={{ width: getWidth(1), background: Colors.dialogLine }} />
           <button type="button" className="ink" style={button} onClick={tap(onConfirm)}>
             {confirmText}
           </button>

@@ -25,6 +25,7 @@ const updateProgress = new PageLoader<{ source: ProgressSource }>(
   () => import('./update_widget'),
   'UpdateProgressView',
 );
+import { Colors, Type } from './theme';
 
 /** The loading dialog: the barrier ignores taps; the back key closes it. */
 export class HostLoadingOverlay implements LoadingOverlay {
@@ -41,16 +42,16 @@ function AlertDialog(props: { title: string; content: string; close: () => void 
       aria-label={props.title}
       style={{
         width: getWidth(560),
-        background: '#FFFFFF',
+        background: Colors.white,
         borderRadius: 12,
         overflow: 'hidden',
         textAlign: 'center',
       }}
     >
-      <div style={{ fontWeight: 600, fontSize: getSp(34), padding: '20px 16px 6px' }}>
+      <div style={{ fontWeight: 600, fontSize: getSp(Type.large), padding: '20px 16px 6px' }}>
         {props.title}
       </div>
-      <div style={{ fontSize: getSp(28), padding: '0 16px 20px', color: '#213132' }}>
+      <div style={{ fontSize: getSp(Type.body), padding: '0 16px 20px', color: Colors.text }}>
         {props.content}
       </div>
       <button
@@ -60,10 +61,10 @@ function AlertDialog(props: { title: string; content: string; close: () => void 
         style={{
           width: '100%',
           border: 'none',
-          borderTop: '1px solid #E1E1E6',
+          borderTop: `1px solid ${Colors.sheetLine}`,
           background: 'none',
-          color: '#22ADBA',
-          fontSize: getSp(32),
+          color: Colors.accent,
+          fontSize: getSp(Type.title),
           padding: '12px 0',
         }}
       >

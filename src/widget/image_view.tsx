@@ -2,12 +2,12 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { HttpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { assetUrl } from './assets';
+import { Colors } from './theme';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 const SHOP_ICON = 'assets/pay/shop_icon.png';
 const AVATAR = 'assets/mine/setting_avatar.png';
-const LOADING_GREY = '#e0e0e0';
 
 /** An address from the back end, loaded as it is: no host is put in front. */
 function imageAddress(url: string): string {
@@ -61,7 +61,7 @@ export function ImageView(props: {
       {state === 'loading' && (
         <span
           className="image-view-loading"
-          style={{ display: 'block', width, height: height ?? 100, background: LOADING_GREY }}
+          style={{ display: 'block', width, height: height ?? 100, background: Colors.loadingGrey }}
         />
       )}
       <img
@@ -102,7 +102,7 @@ export function CircleImageView(props: {
         height: radius * 2,
         borderRadius: '50%',
         overflow: 'hidden',
-        background: '#ffffff',
+        background: Colors.white,
       }}
     >
       {src !== undefined && (

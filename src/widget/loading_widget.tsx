@@ -1,3 +1,4 @@
+import { Colors } from './theme';
 /** What a page shows while its first data is on the way: a double-bounce spinner. */
 export function LoadingWidget() {
   return (
@@ -5,7 +6,7 @@ export function LoadingWidget() {
       className="loading-widget"
       role="progressbar"
       style={{
-        background: '#F7FBFB',
+        background: Colors.mineGround,
         width: '100%',
         height: '100%',
         minHeight: 80,

@@ -8,6 +8,7 @@ export interface PaymentCheck {
   readonly sending: boolean;
   check(): void;
 }
+import { Colors, Type } from './theme';
 
 /** While a payment's outcome is unknown: says so, and asks the back end instead of paying again. */
 export function PayCheckingBanner(props: { submission: PaymentCheck }) {
@@ -21,13 +22,13 @@ export function PayCheckingBanner(props: { submission: PaymentCheck }) {
         margin: `${getHeight(40)}px 0 0`,
         padding: `${getHeight(24)}px ${getWidth(24)}px`,
         borderRadius: getWidth(10),
-        background: '#FFF6E5',
-        color: '#B26A00',
-        fontSize: getSp(26),
+        background: Colors.warnGround,
+        color: Colors.warnText,
+        fontSize: getSp(Type.small),
         textAlign: 'center',
       }}
     >
-      <div style={{ fontWeight: 700, fontSize: getSp(30) }}>{SUBMIT_TEXTS.checking}</div>
+      <div style={{ fontWeight: 700, fontSize: getSp(Type.label) }}>{SUBMIT_TEXTS.checking}</div>
       <div style={{ marginTop: getHeight(10) }}>上次付款未收到结果，可能已扣款，请勿重复付款</div>
       <button
         type="button"
@@ -39,9 +40,9 @@ export function PayCheckingBanner(props: { submission: PaymentCheck }) {
           border: 'none',
           borderRadius: getWidth(8),
           padding: `${getHeight(12)}px ${getWidth(30)}px`,
-          background: '#22ADBA',
-          color: '#FFFFFF',
-          fontSize: getSp(28),
+          background: Colors.accent,
+          color: Colors.white,
+          fontSize: getSp(Type.body),
         }}
       >
         {SUBMIT_TEXTS.checkButton}

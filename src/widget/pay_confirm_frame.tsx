@@ -4,6 +4,8 @@ import type { CodeEntry, KeyPress } from '../utils/pay_keypad';
 import { BaseLeftAppBar } from './base_left_app_bar';
 import { PayCheckingBanner, type PaymentCheck } from './pay_checking_banner';
 import { PayKeyboard } from './pay_keyboard';
+import { Colors, Type, pageColumn, scrollPart } from './theme';
+import { Gap } from './card';
 
 /** What the keypad and the result banner need of a confirmation page's presenter. */
 export interface ConfirmPresenter {
@@ -29,28 +31,25 @@ export function PayConfirmFrame(props: {
     <div
       className={props.className}
       style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
+        ...pageColumn(Colors.white),
         position: 'relative',
       }}
     >
       <BaseLeftAppBar title={props.title} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${getWidth(props.margin)}px` }}>
+      <div style={{ ...scrollPart, padding: `0 ${getWidth(props.margin)}px` }}>
         <div
           style={{
             marginTop: getHeight(70),
-            fontSize: getSp(34),
+            fontSize: getSp(Type.large),
             fontWeight: 700,
-            color: '#213132',
+            color: Colors.text,
           }}
         >
           {props.headline}
         </div>
         {props.children}
         <PayCheckingBanner submission={presenter.submission} />
-        <div style={{ height: getHeight(660) }} />
+        <Gap h={660} />
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <PayKeyboard

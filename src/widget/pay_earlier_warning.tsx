@@ -1,4 +1,5 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { Colors, Type } from './theme';
 
 /**
  * What became of an earlier payment to the same payee, shown before another one: nothing is
@@ -18,7 +19,7 @@ export function PayEarlierWarning(props: {
     flex: 1,
     background: 'none',
     border: 'none',
-    fontSize: getSp(34),
+    fontSize: getSp(Type.large),
     padding: `${getHeight(26)}px 0`,
   } as const;
   const row = { display: 'flex', justifyContent: 'space-between', marginTop: getHeight(12) };
@@ -40,18 +41,25 @@ export function PayEarlierWarning(props: {
       <div
         style={{
           width: getWidth(630),
-          background: '#FFFFFF',
+          background: Colors.white,
           borderRadius: getWidth(16),
           overflow: 'hidden',
         }}
       >
         <div style={{ padding: `${getHeight(44)}px ${getWidth(40)}px ${getHeight(36)}px` }}>
           <div
-            style={{ color: '#E5483A', fontSize: getSp(34), fontWeight: 700, textAlign: 'center' }}
+            style={{
+              color: Colors.alertRed,
+              fontSize: getSp(Type.large),
+              fontWeight: 700,
+              textAlign: 'center',
+            }}
           >
             {props.title}
           </div>
-          <div style={{ marginTop: getHeight(24), color: '#213132', fontSize: getSp(30) }}>
+          <div
+            style={{ marginTop: getHeight(24), color: Colors.text, fontSize: getSp(Type.label) }}
+          >
             <div style={row}>
               <span>付款金额</span>
               <span className="pay-earlier-amount" style={{ fontWeight: 700 }}>
@@ -63,24 +71,30 @@ export function PayEarlierWarning(props: {
               <span className="pay-earlier-time">{props.time}</span>
             </div>
           </div>
-          <div style={{ marginTop: getHeight(24), color: '#6B7775', fontSize: getSp(26) }}>
+          <div
+            style={{
+              marginTop: getHeight(24),
+              color: Colors.warnNote,
+              fontSize: getSp(Type.small),
+            }}
+          >
             {props.note}
           </div>
         </div>
-        <div style={{ display: 'flex', borderTop: '1px solid #EEEEEE' }}>
+        <div style={{ display: 'flex', borderTop: `1px solid ${Colors.line}` }}>
           <button
             type="button"
             className="ink"
-            style={{ ...button, color: '#22ADBA', fontWeight: 700 }}
+            style={{ ...button, color: Colors.accent, fontWeight: 700 }}
             onClick={props.onCancel}
           >
             {props.cancelText}
           </button>
-          <div style={{ width: 1, background: '#EEEEEE' }} />
+          <div style={{ width: 1, background: Colors.line }} />
           <button
             type="button"
             className="ink"
-            style={{ ...button, color: '#9AA3A0' }}
+            style={{ ...button, color: Colors.grey }}
             onClick={props.onConfirm}
           >
             {props.confirmText}

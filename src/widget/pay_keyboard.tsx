@@ -3,10 +3,11 @@ import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { KEY_LIST, type KeyPress } from '../utils/pay_keypad';
 import { PressButton } from './button/pressed_button';
 import { AssetImageView } from './image_view';
+import { Argb, Colors } from './theme';
 
 const KEY_FACE: CSSProperties = {
-  background: 'linear-gradient(#FAFAFA, #F2F2F2)',
-  boxShadow: 'inset 0 0 0 0.5px #E5E5E5',
+  background: `linear-gradient(${Colors.keyTop}, ${Colors.keyGround})`,
+  boxShadow: `inset 0 0 0 0.5px ${Colors.keyLine}`,
   display: 'flex',
 };
 
@@ -21,12 +22,12 @@ function Key(props: {
     <div style={{ ...KEY_FACE, ...props.style }}>
       <PressButton
         onPressed={props.onPressed}
-        pressedColor={0xffe5e5e5}
+        pressedColor={Argb.keyIdle}
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         child={
           <span
             aria-label={props.label}
-            style={{ fontSize: getSp(55), fontWeight: 500, color: '#213132' }}
+            style={{ fontSize: getSp(55), fontWeight: 500, color: Colors.text }}
           >
             {props.child ?? props.label}
           </span>
@@ -55,7 +56,7 @@ export function PayKeyboard(props: {
   return (
     <div
       className="pay-keyboard"
-      style={{ display: 'flex', height, width: '100%', background: '#F2F2F2' }}
+      style={{ display: 'flex', height, width: '100%', background: Colors.keyGround }}
     >
       <div style={{ width: getWidth(565), display: 'flex', flexDirection: 'column' }}>
         <div
@@ -90,7 +91,7 @@ export function PayKeyboard(props: {
         />
         <PressButton
           onPressed={onConfirm}
-          color={ready ? 0xff22adba : 0xffe5e5e5}
+          color={ready ? Argb.accent : Argb.keyIdle}
           pressedColor={ready ? 0xff1d96a1 : 0xffd5d5d5}
           style={{
             flex: 1,
@@ -103,7 +104,7 @@ export function PayKeyboard(props: {
             <span
               className="pay-keyboard-confirm"
               style={{
-                color: '#FFFFFF',
+                color: Colors.white,
                 fontSize: getSp(40),
                 fontWeight: 700,
                 textAlign: 'center',

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
-import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { getHeight, getWidth } from '../manager/screen_manager';
 import {
   footerKind,
   PullRefreshController,
@@ -19,6 +19,7 @@ import {
   type RefreshState,
 } from '../utils/pull_refresh_controller';
 import './pull_refresh_listview.css';
+import { Colors, Type, text } from './theme';
 
 export { ScrollController };
 
@@ -79,9 +80,7 @@ function Gap() {
 
 function RefreshHeaderContent({ state }: { state: RefreshState }) {
   if (state === 'inactive') return null;
-  const tip = (
-    <span style={{ color: '#19221F', fontSize: getSp(28) }}>{defaultOnRefreshTip(state)}</span>
-  );
+  const tip = <span style={text(Type.body, Colors.ink)}>{defaultOnRefreshTip(state)}</span>;
   return (
     <div className="pull-refresh-list__row">
       {state === 'armed' || state === 'refreshing' ? <Spinner /> : null}
@@ -146,7 +145,7 @@ function ListFooter({ context }: { context?: ListContext }) {
         <div className="pull-refresh-list__row">
           <Spinner />
           <Gap />
-          <span style={{ fontSize: getSp(28) }}>稍等片刻更精彩...</span>
+          <span style={text(Type.body)}>稍等片刻更精彩...</span>
         </div>
       ) : null}
       {kind === 'end' ? <div className="pull-refresh-list__end" /> : null}

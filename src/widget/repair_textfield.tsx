@@ -5,6 +5,7 @@ import {
   type TextController,
   type TextInputFormatter,
 } from '../utils/text_controller';
+import { Colors } from './theme';
 
 /** Follows a controller's text, re-rendering on every change. */
 export function useControllerText(controller: TextController): string {
@@ -89,7 +90,7 @@ export function RePairTextField(props: {
         border: 'none',
         outline: 'none',
         background: 'transparent',
-        caretColor: '#22ADBA',
+        caretColor: Colors.accent,
         textAlign: props.textAlign ?? 'left',
         padding: 0,
         ...props.style,

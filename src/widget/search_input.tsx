@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { Colors, Type } from './theme';
 
 /** The text field of a search bar: the keyboard's search key submits, the hint says what to type. */
 export function SearchInput(props: {
@@ -27,8 +28,8 @@ export function SearchInput(props: {
         border: 'none',
         outline: 'none',
         background: 'transparent',
-        fontSize: getSp(28),
-        color: '#213132',
+        fontSize: getSp(Type.body),
+        color: Colors.text,
       }}
     />
   );
@@ -48,9 +49,9 @@ export function SearchBarBox(props: {
         alignItems: 'center',
         height: getHeight(70),
         borderRadius: getHeight(35),
-        background: '#F2F3F5',
+        background: Colors.searchGround,
         padding: `0 ${getWidth(24)}px`,
-        fontSize: getSp(28),
+        fontSize: getSp(Type.body),
         ...props.style,
       }}
     >

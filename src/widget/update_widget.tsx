@@ -2,8 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import type { ProgressSource } from '../platform/dialogs';
 import { ColorUtils } from '../utils/ColorUtils';
+import { Argb, Colors, Type } from './theme';
+import { Gap } from './card';
 
-const ACCENT = 0xff22adba;
+const ACCENT = Argb.accent;
 
 export interface UpdateWidgetProps {
   title?: string | null;
@@ -32,7 +34,7 @@ function ActionButton(props: { text: string; color: number; onPress: () => void 
         border: 'none',
         background: 'none',
         color: ColorUtils.toCss(props.color),
-        fontSize: getSp(32),
+        fontSize: getSp(Type.title),
         padding: `${getHeight(26)}px 0`,
       }}
     >
@@ -63,7 +65,7 @@ export function UpdateWidget(props: UpdateWidgetProps) {
       style={{
         width: getWidth(630),
         borderRadius: 10,
-        background: '#FFFFFF',
+        background: Colors.white,
         overflow: 'hidden',
       }}
     >
@@ -71,8 +73,8 @@ export function UpdateWidget(props: UpdateWidgetProps) {
         <div
           className="update-widget-title"
           style={{
-            fontSize: getSp(36),
-            color: '#19221F',
+            fontSize: getSp(Type.heading),
+            color: Colors.ink,
             textAlign: 'center',
             fontWeight: 600,
             padding: `${getHeight(40)}px ${getWidth(30)}px ${getHeight(20)}px`,
@@ -81,14 +83,14 @@ export function UpdateWidget(props: UpdateWidgetProps) {
           {title}
         </div>
       ) : (
-        <div style={{ height: getHeight(57) }} />
+        <Gap h={57} />
       )}
       {content ? (
         <div
           className="update-widget-content"
           style={{
-            fontSize: getSp(34),
-            color: '#213132',
+            fontSize: getSp(Type.large),
+            color: Colors.text,
             whiteSpace: 'pre-line',
             padding: `0 ${getWidth(40)}px ${getHeight(36)}px`,
             lineHeight: 1.5,
@@ -97,7 +99,7 @@ export function UpdateWidget(props: UpdateWidgetProps) {
           {content}
         </div>
       ) : null}
-      <div style={{ height: 1, background: '#B7B7B7' }} />
+      <div style={{ height: 1, background: Colors.updateLine }} />
       {singleText !== undefined ? (
         <div style={{ display: 'flex' }}>
           <ActionButton text={singleText} color={ACCENT} onPress={props.onSingle ?? close} />
@@ -105,7 +107,7 @@ export function UpdateWidget(props: UpdateWidgetProps) {
       ) : (
         <div style={{ display: 'flex' }}>
           <ActionButton text={cancelText} color={cancelColor} onPress={props.onCancel ?? close} />
-          <div style={{ width: 1, background: '#B7B7B7' }} />
+          <div style={{ width: 1, background: Colors.updateLine }} />
           <ActionButton text={confirmText} color={ACCENT} onPress={props.onConfirm ?? close} />
         </div>
       )}
@@ -126,18 +128,18 @@ export function UpdateProgress(props: { percent: number; message: string }) {
       style={{
         width: getWidth(560),
         borderRadius: 10,
-        background: '#FFFFFF',
+        background: Colors.white,
         padding: `${getHeight(36)}px ${getWidth(36)}px`,
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ fontSize: getSp(30), color: '#213132' }}>{props.message}</div>
+      <div style={{ fontSize: getSp(Type.label), color: Colors.text }}>{props.message}</div>
       <div
         style={{
           marginTop: getHeight(24),
           height: getHeight(12),
           borderRadius: getHeight(6),
-          background: '#E5ECEC',
+          background: Colors.updateTrack,
           overflow: 'hidden',
         }}
       >
@@ -149,8 +151,8 @@ export function UpdateProgress(props: { percent: number; message: string }) {
         style={{
           marginTop: getHeight(12),
           textAlign: 'right',
-          fontSize: getSp(26),
-          color: '#9AA3A0',
+          fontSize: getSp(Type.small),
+          color: Colors.grey,
         }}
       >
         {percent}/100

@@ -1,4 +1,5 @@
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
+import { Colors, Type } from './theme';
 
 /** Shown in a web page's box in place of a page whose address may not open. */
 export function WebPageRefusal(props: { text: string }) {
@@ -14,9 +15,9 @@ export function WebPageRefusal(props: { text: string }) {
         justifyContent: 'center',
         padding: `0 ${getWidth(60)}px`,
         paddingBottom: getHeight(200),
-        background: '#FFFFFF',
-        color: '#666666',
-        fontSize: getSp(30),
+        background: Colors.white,
+        color: Colors.midGrey,
+        fontSize: getSp(Type.label),
         textAlign: 'center',
       }}
     >

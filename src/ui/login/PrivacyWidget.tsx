@@ -4,6 +4,7 @@ import { UrlUtils } from '../../manager/UrlUtils';
 import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { ColorUtils } from '../../utils/ColorUtils';
 import { Utils } from '../../utils/utils';
+import { Colors, Type } from '../../widget/theme';
 
 export const PRIVACY_TITLE = '温馨提示';
 export const PRIVACY_NOTICE =
@@ -13,7 +14,7 @@ const link = (): CSSProperties => ({
   border: 'none',
   background: 'none',
   color: ColorUtils.toCss(ColorUtils.themeColor),
-  fontSize: getSp(28),
+  fontSize: getSp(Type.body),
   padding: `${getHeight(10)}px ${getWidth(20)}px`,
 });
 
@@ -42,13 +43,18 @@ export function PrivacyWidget(props: { onAgree: () => void }) {
         style={{
           width: getWidth(630),
           borderRadius: 10,
-          background: '#FFFFFF',
+          background: Colors.white,
           padding: `${getHeight(40)}px ${getWidth(36)}px ${getHeight(24)}px`,
           boxSizing: 'border-box',
         }}
       >
         <div
-          style={{ fontSize: getSp(34), color: '#000000', fontWeight: 600, textAlign: 'center' }}
+          style={{
+            fontSize: getSp(Type.large),
+            color: Colors.black,
+            fontWeight: 600,
+            textAlign: 'center',
+          }}
         >
           {PRIVACY_TITLE}
         </div>
@@ -57,9 +63,9 @@ export function PrivacyWidget(props: { onAgree: () => void }) {
           style={{
             marginTop: getHeight(20),
             whiteSpace: 'pre-wrap',
-            fontSize: getSp(28),
+            fontSize: getSp(Type.body),
             lineHeight: 1.5,
-            color: '#333333',
+            color: Colors.privacyText,
           }}
         >
           {PRIVACY_NOTICE}
@@ -95,8 +101,8 @@ export function PrivacyWidget(props: { onAgree: () => void }) {
             border: 'none',
             borderRadius: getHeight(8),
             background: ColorUtils.toCss(ColorUtils.themeColor),
-            color: '#FFFFFF',
-            fontSize: getSp(30),
+            color: Colors.white,
+            fontSize: getSp(Type.label),
             padding: `${getHeight(20)}px 0`,
           }}
         >
@@ -112,8 +118,8 @@ export function PrivacyWidget(props: { onAgree: () => void }) {
             marginTop: getHeight(20),
             border: 'none',
             background: 'none',
-            color: '#757575',
-            fontSize: getSp(28),
+            color: Colors.privacyGrey,
+            fontSize: getSp(Type.body),
             padding: `${getHeight(12)}px 0`,
           }}
         >

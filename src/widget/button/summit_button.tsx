@@ -1,5 +1,6 @@
 import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { ColorUtils } from '../../utils/ColorUtils';
+import { Colors, Type } from '../theme';
 
 /** The colours of the submit button, enabled or not, with or without a colour of its own. */
 export function summitColors(color: number | undefined, enabled: boolean) {
@@ -37,10 +38,10 @@ export function SummitButton(props: {
           width,
           height,
           borderRadius: getWidth(radius),
-          border: `${getWidth(1)}px solid #22ADBA`,
+          border: `${getWidth(1)}px solid ${Colors.accent}`,
           background: ColorUtils.toCss(colors.background),
           color: ColorUtils.toCss(colors.label),
-          fontSize: getSp(34),
+          fontSize: getSp(Type.large),
           fontWeight: 700,
           padding: 0,
         }}

@@ -1,4 +1,4 @@
-import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
+import { getWidth } from '../../manager/screen_manager';
 import { AssetImageView, ImageView } from '../image_view';
 
 export const NO_PICTURE = 'mine/business_no.png';
@@ -29,30 +29,4 @@ export function TicketPicture(props: { url: string | null; size: number }) {
 export function ticketStamp(use: string): string | null {
   if (use === '0') return null;
   return use === '1' ? 'mine/ticket_used.png' : 'mine/ticket_out_time.png';
-}
-
-/** The action at the right of a bottom bar; without an action it is pale and takes no taps. */
-export function TicketBarButton(props: { text: string; className: string; onTap?: () => void }) {
-  const active = props.onTap !== undefined;
-  return (
-    <button
-      type="button"
-      className={`${props.className} ink`}
-      disabled={!active}
-      onClick={props.onTap}
-      style={{
-        width: getWidth(220),
-        height: getHeight(80),
-        borderRadius: getWidth(40),
-        border: 'none',
-        background: active ? '#22ADBA' : '#A6DCE1',
-        color: '#FFFFFF',
-        fontSize: getSp(30),
-        fontWeight: 700,
-        flexShrink: 0,
-      }}
-    >
-      {props.text}
-    </button>
-  );
 }

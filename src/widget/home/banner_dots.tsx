@@ -1,4 +1,5 @@
 import { getHeight, getWidth } from '../../manager/screen_manager';
+import { Colors } from '../theme';
 
 /** The dot row at the bottom centre: the current banner white, the others black at 45 %. */
 export function BannerDots(props: { count: number; current: number }) {
@@ -25,7 +26,7 @@ export function BannerDots(props: { count: number; current: number }) {
             width: size,
             height: size,
             borderRadius: '50%',
-            background: i === props.current ? '#FFFFFF' : 'rgba(0, 0, 0, 0.45)',
+            background: i === props.current ? Colors.white : 'rgba(0, 0, 0, 0.45)',
           }}
         />
       ))}

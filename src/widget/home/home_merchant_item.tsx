@@ -3,10 +3,11 @@ import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { AssetImageView, ImageView } from '../image_view';
 import { assetUrl } from '../assets';
 import { showsBadge } from './merchant_row_texts';
+import { Colors } from '../theme';
 
-const DARK = '#213132';
-const GREY = '#666666';
-const LIGHT = '#9AA3A0';
+const DARK = Colors.text;
+const GREY = Colors.midGrey;
+const LIGHT = Colors.grey;
 const ORANGE = '#FF8A1F';
 
 export interface HomeMerChantItemProps {

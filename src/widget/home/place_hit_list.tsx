@@ -2,9 +2,7 @@ import type { CSSProperties } from 'react';
 import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import type { Place } from '../../platform/map_sdk';
 import { PressButton } from '../button/pressed_button';
-
-const DARK = '#213132';
-const GREY = '#9AA3A0';
+import { Colors, Type, scrollPart } from '../theme';
 
 /** The keyword hits of the place pickers: each place's name in bold over its address. */
 export function PlaceHitList(props: {
@@ -16,7 +14,7 @@ export function PlaceHitList(props: {
   return (
     <div
       className="place-hit-list"
-      style={{ background: '#FFFFFF', flex: 1, overflowY: 'auto' }}
+      style={{ background: Colors.white, ...scrollPart }}
       // A tap on a row must not take the focus from the search field first: that would
       // change the layout under the finger.
       onMouseDown={(e) => e.preventDefault()}
@@ -27,8 +25,8 @@ export function PlaceHitList(props: {
           style={{
             textAlign: 'center',
             padding: getHeight(60),
-            color: GREY,
-            fontSize: getSp(28),
+            color: Colors.grey,
+            fontSize: getSp(Type.body),
             ...props.emptyStyle,
           }}
         >
@@ -43,13 +41,19 @@ export function PlaceHitList(props: {
                 <div
                   style={{
                     padding: `${getHeight(24)}px ${getWidth(30)}px`,
-                    borderBottom: '1px solid #EEEEEE',
+                    borderBottom: `1px solid ${Colors.line}`,
                   }}
                 >
-                  <div style={{ fontWeight: 700, fontSize: getSp(30), color: DARK }}>
+                  <div style={{ fontWeight: 700, fontSize: getSp(Type.label), color: Colors.text }}>
                     {hit.title}
                   </div>
-                  <div style={{ marginTop: getHeight(8), fontSize: getSp(26), color: GREY }}>
+                  <div
+                    style={{
+                      marginTop: getHeight(8),
+                      fontSize: getSp(Type.small),
+                      color: Colors.grey,
+                    }}
+                  >
                     {hit.address}
                   </div>
                 </div>

@@ -3,13 +3,14 @@ import { getSp, getWidth } from '../../manager/screen_manager';
 import { AssetImageView } from '../image_view';
 import { RePairTextField } from '../repair_textfield';
 import type { TextController, TextInputFormatter } from '../../utils/text_controller';
+import { Colors, Type } from '../theme';
 
 /** The fields' default styles; sizes follow the screen, so they are worked out when drawn. */
 export function fieldStyles(): Record<'label' | 'hint' | 'text', CSSProperties> {
   return {
-    label: { color: '#19221F', fontWeight: 700, fontSize: getSp(26) },
-    hint: { color: '#D7DDDB', fontWeight: 500, fontSize: getSp(26) },
-    text: { color: '#19221F', fontWeight: 700, fontSize: getSp(44) },
+    label: { color: Colors.ink, fontWeight: 700, fontSize: getSp(Type.small) },
+    hint: { color: Colors.hintGrey, fontWeight: 500, fontSize: getSp(Type.small) },
+    text: { color: Colors.ink, fontWeight: 700, fontSize: getSp(44) },
   };
 }
 
@@ -25,7 +26,7 @@ export function FieldFrame(props: {
 }) {
   const underline = props.hideUnderline
     ? 'none'
-    : `${getWidth(1)}px solid ${props.focused ? '#19221F' : '#EBEBEB'}`;
+    : `${getWidth(1)}px solid ${props.focused ? Colors.ink : Colors.boxLine}`;
   return (
     <label
       className="login-field"

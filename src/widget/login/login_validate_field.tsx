@@ -2,6 +2,7 @@ import { getWidth } from '../../manager/screen_manager';
 import { digitsOnly, lengthLimit, type TextController } from '../../utils/text_controller';
 import { ValidateCodeButton } from '../validate_code_button';
 import { LoginField, type LoginFieldLook } from './login_phone_field';
+import { Argb } from '../theme';
 
 const CODE_RULES = [digitsOnly, lengthLimit(6)];
 
@@ -20,8 +21,8 @@ export function LoginValidateField(
           <span style={{ width: getWidth(10), flexShrink: 0 }} />
           <ValidateCodeButton
             countdown={29}
-            color={0xff22adba}
-            disabledColor={0xffe7efed}
+            color={Argb.accent}
+            disabledColor={Argb.counting}
             fontSize={14}
             onGetCode={onGetCode}
           />

@@ -1,4 +1,5 @@
 import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
+import { Colors, Type, rowSpread } from '../theme';
 
 /**
  * The "设为默认地址" row of the address forms; the switch is in the theme colour when on.
@@ -13,15 +14,15 @@ export function DefaultAddressRow(props: { checked: boolean; onChange: () => voi
     <div
       className="default-address-row"
       style={{
-        background: '#FFFFFF',
+        background: Colors.white,
         height: getHeight(109),
         padding: `0 ${getWidth(30)}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
+        ...rowSpread,
       }}
     >
-      <span style={{ fontSize: getSp(32), fontWeight: 700, color: '#213132' }}>设为默认地址</span>
+      <span style={{ fontSize: getSp(Type.title), fontWeight: 700, color: Colors.text }}>
+        设为默认地址
+      </span>
       <button
         type="button"
         role="switch"
@@ -36,7 +37,7 @@ export function DefaultAddressRow(props: { checked: boolean; onChange: () => voi
           padding: 0,
           border: 'none',
           borderRadius: height / 2,
-          background: checked ? '#22ADBA' : '#E9E9EA',
+          background: checked ? Colors.accent : Colors.switchOff,
           transition: 'background-color 150ms',
         }}
       >
@@ -48,7 +49,7 @@ export function DefaultAddressRow(props: { checked: boolean; onChange: () => voi
             width: knob,
             height: knob,
             borderRadius: '50%',
-            background: '#FFFFFF',
+            background: Colors.white,
             boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
             transition: 'left 150ms',
           }}

@@ -3,6 +3,8 @@ import { getHeight, getSp, getWidth } from '../../manager/screen_manager';
 import { PressButton } from '../button/pressed_button';
 import { AssetImageView } from '../image_view';
 import { ColorUtils } from '../../utils/ColorUtils';
+import { RightArrow } from '../right_arrow';
+import { Argb, Colors, Type, rowCentred, rowSpread } from '../theme';
 
 /** A settings-style row: icon and title at the left, a value or an arrow at the right. */
 export function MineItem(props: {
@@ -23,12 +25,10 @@ export function MineItem(props: {
       style={{
         height: props.height ?? getHeight(109),
         padding: `0 ${getWidth(30)}px`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
+        ...rowSpread,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={rowCentred}>
         {icon !== undefined && (
           <>
             <AssetImageView name={icon} width={getWidth(38)} height={getHeight(43)} />
@@ -37,9 +37,9 @@ export function MineItem(props: {
         )}
         <span
           style={{
-            fontSize: getSp(32),
+            fontSize: getSp(Type.title),
             fontWeight: 700,
-            color: '#213132',
+            color: Colors.text,
             ...props.titleStyle,
           }}
         >
@@ -47,16 +47,12 @@ export function MineItem(props: {
         </span>
         <span style={{ width: getWidth(10), flexShrink: 0 }} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div style={rowCentred}>
         {child ?? (
           <>
             {rightChild}
             <span style={{ width: getWidth(20), flexShrink: 0 }} />
-            <AssetImageView
-              name="home/right_icon.png"
-              width={getWidth(15)}
-              height={getHeight(25)}
-            />
+            <RightArrow />
           </>
         )}
       </div>
@@ -66,19 +62,19 @@ export function MineItem(props: {
     <div
       className="mine-item"
       style={{
-        background: '#FFFFFF',
-        borderBottom: hasDivider ? `${getHeight(1)}px solid #F5F5F8` : 'none',
+        background: Colors.white,
+        borderBottom: hasDivider ? `${getHeight(1)}px solid ${Colors.rowLine}` : 'none',
       }}
     >
       {onTap ? (
         <PressButton
           onPressed={onTap}
-          disabledColor={props.disableColor ?? 0xffffffff}
+          disabledColor={props.disableColor ?? Argb.white}
           child={content}
         />
       ) : (
         // A row that only shows, or holds its own field, is no button for assistive tools.
-        <div style={{ background: ColorUtils.toCss(props.disableColor ?? 0xffffffff) }}>
+        <div style={{ background: ColorUtils.toCss(props.disableColor ?? Argb.white) }}>
           {content}
         </div>
       )}

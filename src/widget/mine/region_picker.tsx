@@ -11,8 +11,7 @@ import {
   type RegionEntry,
   type RegionTable,
 } from '../../utils/region_table';
-
-const THEME = '#22ADBA';
+import { Colors, Type } from '../theme';
 
 function Column(props: {
   name: string;
@@ -51,10 +50,10 @@ function Column(props: {
               width: '100%',
               padding: `${getHeight(16)}px ${getWidth(8)}px`,
               border: 'none',
-              background: chosen ? '#EFF2F2' : 'transparent',
-              color: chosen ? THEME : '#213132',
+              background: chosen ? Colors.quietGround : 'transparent',
+              color: chosen ? Colors.accent : Colors.text,
               fontWeight: chosen ? 700 : 400,
-              fontSize: getSp(28),
+              fontSize: getSp(Type.body),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -105,7 +104,7 @@ export function RegionPicker(props: {
       className="region-picker"
       style={{
         height: props.height,
-        background: '#FFFFFF',
+        background: Colors.white,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -116,7 +115,7 @@ export function RegionPicker(props: {
           justifyContent: 'space-between',
           alignItems: 'center',
           height: getHeight(90),
-          borderBottom: `${getHeight(1)}px solid #E1E1E6`,
+          borderBottom: `${getHeight(1)}px solid ${Colors.sheetLine}`,
         }}
       >
         <button
@@ -126,8 +125,8 @@ export function RegionPicker(props: {
           style={{
             border: 'none',
             background: 'none',
-            color: '#BDC6C6',
-            fontSize: getSp(34),
+            color: Colors.paleGrey,
+            fontSize: getSp(Type.large),
             padding: `0 ${getWidth(30)}px`,
             height: '100%',
           }}
@@ -147,8 +146,8 @@ export function RegionPicker(props: {
           style={{
             border: 'none',
             background: 'none',
-            color: THEME,
-            fontSize: getSp(34),
+            color: Colors.accent,
+            fontSize: getSp(Type.large),
             padding: `0 ${getWidth(30)}px`,
             height: '100%',
           }}

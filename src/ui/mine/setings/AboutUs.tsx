@@ -6,6 +6,8 @@ import { platform } from '../../../platform';
 import { Utils } from '../../../utils/utils';
 import { BaseLeftAppBar } from '../../../widget/base_left_app_bar';
 import { AssetImageView } from '../../../widget/image_view';
+import { Colors, Type } from '../../../widget/theme';
+import { Gap } from '../../../widget/card';
 
 /** The About page: logo, brand, installed version, the customer-service call and the operator. */
 export function AboutUsWidget() {
@@ -33,26 +35,26 @@ export function AboutUsWidget() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        background: '#F5F5F8',
+        background: Colors.rowLine,
       }}
     >
       <BaseLeftAppBar title="关于我们" />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: getHeight(120) }} />
+        <Gap h={120} />
         <AssetImageView name="base/about_us.png" width={getWidth(160)} height={getWidth(160)} />
         <div
           style={{
             marginTop: getHeight(30),
             fontSize: getSp(44),
             fontWeight: 700,
-            color: '#000000',
+            color: Colors.black,
           }}
         >
           Velmora
         </div>
         <div
           className="about-us-version"
-          style={{ marginTop: getHeight(16), fontSize: getSp(28), color: '#9AA3A0' }}
+          style={{ marginTop: getHeight(16), fontSize: getSp(Type.body), color: Colors.grey }}
         >
           版本：{versionName}
         </div>
@@ -65,14 +67,16 @@ export function AboutUsWidget() {
             background: 'none',
             border: 'none',
             boxShadow: 'none',
-            color: '#000000',
-            fontSize: getSp(30),
+            color: Colors.black,
+            fontSize: getSp(Type.label),
             padding: `${getHeight(16)}px ${getWidth(30)}px`,
           }}
         >
           客服：{config.customerService.display}
         </button>
-        <div style={{ marginTop: getHeight(10), fontSize: getSp(24), color: '#9AA3A0' }}>
+        <div
+          style={{ marginTop: getHeight(10), fontSize: getSp(Type.caption), color: Colors.grey }}
+        >
           {config.operatorName}
         </div>
         <div style={{ height: `calc(${getHeight(60)}px + var(--ion-safe-area-bottom, 0px))` }} />
