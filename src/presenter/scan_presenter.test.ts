@@ -15,7 +15,9 @@ const loop = presenterLoopback();
 let server: TestServer;
 let p: Loopback['p'];
 let opened: Opened[];
-beforeEach(() => ({ server, p, opened } = loop));
+beforeEach(() => {
+  ({ server, p, opened } = loop);
+});
 
 async function scanner() {
   const presenter = new ScanPresenter();
