@@ -23,7 +23,9 @@ describe('the submit button', () => {
       expect(await shown()).toEqual(teal);
       await page.mouse.move(at.x, at.y);
       await page.mouse.down();
-      const held = await shown();
+      // The press is drawn on a frame after the finger comes down.
+      let held = teal;
+      await expect.poll(async () => (held = await shown()), { timeout: 3000 }).not.toEqual(teal);
       await app.screenshot('summit-button-held');
       await page.mouse.move(at.x, box.y - 40);
       await page.mouse.up();
