@@ -17,6 +17,8 @@ export interface Loopback {
   opened: Opened[];
   /** What an opened page closes with. */
   closeWith: unknown;
+  /** What the page at `path` closes with, where pages differ; `closeWith` when unset. */
+  closing: ((path: string) => unknown) | null;
   /** Answers `path` with data written as the back end writes it. */
   answer(path: string, data: unknown, code?: bigint, msg?: string): void;
 }
@@ -27,6 +29,7 @@ export function presenterLoopback(): Loopback {
     p: null as unknown as ReturnType<typeof freshFrame>,
     opened: [],
     closeWith: null,
+    closing: null,
     answer(path, data, code = 0n, msg = '成功') {
       loop.server.answers.set(path, (_req, res) =>
         replyJson(res, stringifyJson({ code, msg, data })),
@@ -43,9 +46,10 @@ export function presenterLoopback(): Loopback {
     loop.server.answers.clear();
     loop.opened = [];
     loop.closeWith = null;
+    loop.closing = null;
     vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
       loop.opened.push({ path, replace: options?.replace, params: options?.params ?? {} });
-      return Promise.resolve(loop.closeWith);
+      return Promise.resolve(loop.closing ? loop.closing(path) : loop.closeWith);
     });
   });
   return loop;

@@ -1,7 +1,7 @@
 // The fault suite: every screen once per fault kind on its calls, and a start-up per bad stored value.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser, SCREENSHOTS, signIn } from '../harness';
 import { saveResult } from './results';
 import { FaultRun, isRawMessage, noFindings, type FaultKind, type RunOptions } from './run';
@@ -53,7 +53,8 @@ const jobs = SCREENS.flatMap((screen, s) =>
   screen.kinds.map((kind, k) => ({ screen, kind, order: s * 100 + k })),
 ).sort((a, b) => Number(LONG.includes(b.kind)) - Number(LONG.includes(a.kind)));
 
-it('lists the cases that cannot be run here', () => {
+// The cases that cannot be run here are rows of the report, with why, not tests.
+beforeAll(() => {
   SCREENS.forEach((screen, s) => {
     Object.entries(screen.notRun ?? {}).forEach(([fault, why], k) =>
       saveResult({

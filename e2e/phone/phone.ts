@@ -19,7 +19,7 @@
 // - The camera of the native scanner is drawn under the web view: here a flat colour under
 //   the page (Chromium's default background), seen only where every layer above is clear.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import {
   chromium,
@@ -42,21 +42,42 @@ const PHONE_DIST = 'dist-phone';
 /** Builds the phone's copy of the app once for each build of dist/. */
 function phoneBuild(): void {
   const built = join(PHONE_DIST, 'index.html');
-  if (existsSync(built) && statSync(built).mtimeMs >= statSync(join('dist', 'index.html')).mtimeMs)
-    return;
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', PHONE_DIST, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      env: {
-        ...process.env,
-        VITE_WEB_PAGE_HOSTS: new URL(TAKEAWAY_ORIGIN).host,
-        // The pay-code broker is the sandbox's, on this machine's loopback at a port of the run.
-        VITE_BROKER_ORIGINS: 'ws://127.0.0.1:*',
+  const fresh = () =>
+    existsSync(built) && statSync(built).mtimeMs >= statSync(join('dist', 'index.html')).mtimeMs;
+  if (fresh()) return;
+  // Test files run side by side: one of them builds while the others wait, as a half-written
+  // build looks whole to a reader.
+  const lock = `${PHONE_DIST}.lock`;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // Left by a run that was stopped while it built.
+      const age = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 300_000) rmSync(lock, { recursive: true, force: true });
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+    }
+  }
+  try {
+    if (fresh()) return;
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--outDir', PHONE_DIST, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        env: {
+          ...process.env,
+          VITE_WEB_PAGE_HOSTS: new URL(TAKEAWAY_ORIGIN).host,
+          // The pay-code broker is the sandbox's, on this machine's loopback at a port of the run.
+          VITE_BROKER_ORIGINS: 'ws://127.0.0.1:*',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+    );
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 /** The camera's stand-in colour under the web view. */
 export const CAMERA_RGB = { r: 0, g: 170, b: 90 };

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // Both web views hold to the address rule themselves, whoever calls them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOSTILE_ADDRESSES } from '../../test_support/web_addresses';

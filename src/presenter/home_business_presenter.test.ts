@@ -1,11 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import type { FakePlatform } from '../platform';
@@ -16,7 +11,7 @@ import {
   SEARCH_PAUSE_MS,
   type HomeBusinessParams,
 } from './home_business_presenter';
-import { until } from '../../test_support/presenter_loopback';
+import { presenterLoopback, until, type Opened } from '../../test_support/presenter_loopback';
 
 const LIST = '/api/business/businessInfo/findInfoByPage';
 
@@ -27,10 +22,11 @@ interface Sent {
   coordinates: string;
 }
 
+const loop = presenterLoopback();
 let server: TestServer;
 let fake: FakePlatform;
 let presenter: HomeBusinessPresenter;
-let opened: { path: string; params: Record<string, string | null | undefined> }[];
+let opened: Opened[];
 /** What the address picker closes with. */
 let picked: unknown;
 /** Milliseconds a reply waits, by the name searched ("" for none). */
@@ -75,25 +71,15 @@ function type(text: string) {
 
 const pause = (ms = SEARCH_PAUSE_MS + 50) => new Promise((r) => setTimeout(r, ms));
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  fake = freshFrame(`${server.url}/api/`) as FakePlatform;
+  ({ server, opened } = loop);
+  fake = loop.p as FakePlatform;
+  loop.closing = (path) => (path === Routes.homeBusinessAddressPage ? picked : null);
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
-  server.received.length = 0;
-  server.answers.clear();
   delays = new Map();
   refuse = false;
   picked = null;
-  opened = [];
   answerPages();
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {} });
-    return Promise.resolve(path === Routes.homeBusinessAddressPage ? picked : null);
-  });
 });
 afterEach(() => {
   presenter?.dispose();

@@ -1,23 +1,18 @@
 // @vitest-environment node
 import { isValidElement, type ReactElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { UserInfoEntity } from '../entity/user_info_entity';
-import {
-  envelope,
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { envelope, replyJson, type TestServer } from '../../test_support/http_test_server';
 import { capturePrinted } from '../../test_support/printed';
 import { MinePersonPresenter, NOT_SET } from './mine_person_presenter';
-import { until } from '../../test_support/presenter_loopback';
+import { presenterLoopback, until, type Loopback } from '../../test_support/presenter_loopback';
 
+const loop = presenterLoopback();
 let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+let p: Loopback['p'];
 let model: UserInfoModel;
 let presenter: MinePersonPresenter;
 let closed: unknown[];
@@ -41,14 +36,8 @@ function start(record: Record<string, unknown>) {
   presenter.initState();
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
+  ({ server, p } = loop);
   start({ mobilePhone: '13800138000', birthday: '1990-05-12', email: 'a@b.cn', faceUrl: '' });
 });
 

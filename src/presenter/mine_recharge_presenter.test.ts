@@ -1,14 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
+import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+  presenterLoopback,
+  type Loopback,
+  type Opened,
+} from '../../test_support/presenter_loopback';
 import {
   CONFIRM_TRIES,
   MineRechargePresenter,
@@ -20,10 +20,11 @@ import {
 const CENTRE = '/api/userCenter/user/mini/index';
 const ORDER = '/api/weixin/pay/unifiedorder/android';
 
+const loop = presenterLoopback();
 let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+let p: Loopback['p'];
 let closed: unknown[];
-let opened: { path: string; params: Record<string, string | null | undefined> }[];
+let opened: Opened[];
 let presenter: MineRechargePresenter;
 /** The cash balance the user centre answers with. */
 let balance: number;
@@ -66,25 +67,13 @@ async function preOrder(amount: string) {
   await until(() => p.wechatPay.payments.length === 1);
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
+  ({ server, p, opened } = loop);
   closed = [];
-  opened = [];
   balance = 42.0;
   answer(CENTRE, () => ({ balance }));
   answer(ORDER, () => PRE_ORDER);
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {} });
-    return Promise.resolve(null);
-  });
 });
 afterEach(() => {
   presenter?.dispose();

@@ -1,35 +1,25 @@
 // @vitest-environment node
 import { isValidElement, type ReactElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { UserInfoEntity } from '../entity/user_info_entity';
-import {
-  envelope,
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+import { envelope, replyJson, type TestServer } from '../../test_support/http_test_server';
+import { presenterLoopback, type Loopback } from '../../test_support/presenter_loopback';
 import { MineSettingPresenter } from './mine_setting_presenter';
 
 const LOGOUT = '/api/userLogin/tologout';
+const loop = presenterLoopback();
 let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+let p: Loopback['p'];
 let model: UserInfoModel;
 let presenter: MineSettingPresenter;
 let closed: number;
 let toLogin: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
+  ({ server, p } = loop);
   const db = new PreferencesDb();
   await db.setAccessToken('token-1');
   await db.setRefreshToken('refresh-1');

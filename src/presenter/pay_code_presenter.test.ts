@@ -1,16 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import type { FakePushChannel } from '../platform/push_channel';
-import type { FakePlatform } from '../platform';
+import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+  presenterLoopback,
+  type Loopback,
+  type Opened,
+} from '../../test_support/presenter_loopback';
 import { maskCode, payTypeOf, PayCodePresenter, REFRESH_MS } from './pay_code_presenter';
 import { CODE_LIFETIME_MS, payCodeWatch, resetPayCodeWatch } from './pay_code_watch';
 
@@ -21,10 +20,11 @@ const ORDER = '/api/order/orderCollect/findOrdrOne';
 const USER = '/api/userCenter/user/mini/index';
 const REFRESH = '/api/userLogin/getLoginCode';
 
+const loop = presenterLoopback();
 let server: TestServer;
-let p: Omit<FakePlatform, 'httpClient'>;
+let p: Loopback['p'];
 let channel: FakePushChannel;
-let opened: { path: string; params: Record<string, string | null | undefined> }[];
+let opened: Opened[];
 let presenter: PayCodePresenter;
 let issued = 0;
 /** What the back end holds per order id: amount in yuan and the code it was charged to. */
@@ -91,21 +91,13 @@ const paid = (fields: JsonObject = {}): JsonObject => ({
   ...fields,
 });
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
+  ({ server, p, opened } = loop);
   resetPayCodeWatch();
   payCodeWatch().confirmGapMs = 1;
-  p = freshFrame(`${server.url}/api/`);
   channel = p.pushChannel;
-  server.received.length = 0;
-  server.answers.clear();
   issued = 0;
   orders = new Map();
-  opened = [];
   const user = { creditBalance: 356.8, balance: 42n, departmentBanlance: null };
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, stringifyJson(user)));
   issueCodes();
@@ -120,10 +112,6 @@ beforeEach(() => {
         }
       : { code: 1n, msg: '订单不存在', data: null };
     replyJson(res, stringifyJson(reply));
-  });
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {} });
-    return Promise.resolve(null);
   });
 });
 afterEach(() => {

@@ -1,16 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpController } from '../commom/http_controller';
-import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import type { HttpReply } from '../manager/http_manager';
+import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+  presenterLoopback,
+  type Loopback,
+  type Opened,
+} from '../../test_support/presenter_loopback';
 import { KEY_LIST } from '../utils/pay_keypad';
 import {
   PayScanResultPresenter,
@@ -31,10 +30,11 @@ const CALLS = [
   ['mtPayPage', MT],
 ] as const;
 
+const loop = presenterLoopback();
 let server: TestServer;
-let p: ReturnType<typeof freshFrame>;
+let p: Loopback['p'];
 let closed: unknown[];
-let opened: { path: string; params: Record<string, string | null | undefined> }[];
+let opened: Opened[];
 let presenter: PayScanResultPresenter;
 
 /** Answers `path` with data written as the back end writes it: bigint integers, number reals. */
@@ -114,23 +114,11 @@ function type(keys: string) {
   }
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
+  ({ server, p, opened } = loop);
   closed = [];
-  opened = [];
   user();
   answer(RATE, null);
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {} });
-    return Promise.resolve(null);
-  });
 });
 afterEach(() => {
   presenter?.dispose();

@@ -1,38 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { parseJson, stringifyJson } from '../entity/json';
-import type { FakePlatform } from '../platform';
+import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import {
-  freshFrame,
-  replyJson,
-  startTestServer,
-  type TestServer,
-} from '../../test_support/http_test_server';
+  presenterLoopback,
+  type Loopback,
+  type Opened,
+} from '../../test_support/presenter_loopback';
 import { payInfoIdOf, ScanPresenter, UNREADABLE } from './scan_presenter';
 
 const DETAIL = '/api/onlinePay/QRCode/getCodePayInfo';
+const loop = presenterLoopback();
 let server: TestServer;
-let p: Omit<FakePlatform, 'httpClient'>;
-let opened: {
-  path: string;
-  params: Record<string, string | null | undefined>;
-  replace?: boolean;
-}[];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+let p: Loopback['p'];
+let opened: Opened[];
 beforeEach(() => {
-  p = freshFrame(`${server.url}/api/`);
-  server.received.length = 0;
-  server.answers.clear();
-  opened = [];
-  vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
-    opened.push({ path, params: options?.params ?? {}, replace: options?.replace });
-    return Promise.resolve(null);
-  });
+  ({ server, p, opened } = loop);
 });
 
 async function scanner() {

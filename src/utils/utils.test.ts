@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOSTILE_ADDRESSES } from '../../test_support/web_addresses';
 import { config } from '../config';
