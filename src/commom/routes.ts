@@ -72,6 +72,8 @@ export type RouteTexts<K extends string> = { readonly [P in K]: string | null };
 
 type PageModule = Record<string, unknown>;
 
+let firstRequests: typeof import('./first_requests') | null = null;
+
 /** A page module fetched when first opened, so the first screen carries none of them. */
 export function pageOf(
   load: () => Promise<PageModule>,
@@ -99,9 +101,17 @@ export function pageOf(
         // A parameter that does not decode: the page shows the error page and asks nothing.
         return;
       }
+      // Once its module is here the request goes at once, ahead of the page's first render.
+      if (firstRequests) {
+        firstRequests.sendFirstRequest(path, texts);
+        return;
+      }
       // Its own small module, so that the first screen carries no request code.
       void import('./first_requests')
-        .then((m) => m.sendFirstRequest(path, texts))
+        .then((m) => {
+          firstRequests = m;
+          m.sendFirstRequest(path, texts);
+        })
         .catch(() => undefined);
     };
   }
