@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { HOME_BUSINESS_KEYS, KeysOf } from '../commom/routes';
+import type { BusinessList } from '../entity/business_entity';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeBusinessPresenter } from '../presenter/home_business_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -151,30 +152,50 @@ function RetryableLoading({ presenter }: { presenter: HomeBusinessPresenter }) {
   );
 }
 
+/**
+ * One merchant; memoised, so that a new page or a state change redraws only the rows it
+ * touches (the row records of the pages already shown stay the same objects).
+ */
+const MerchantRow = memo(function MerchantRow(props: {
+  presenter: HomeBusinessPresenter;
+  row: BusinessList;
+  index: number;
+  last: boolean;
+}) {
+  const { presenter, row, index } = props;
+  const texts = merchantRowTexts(row);
+  return (
+    <div className="business-row">
+      <PressButton
+        onPressed={() => presenter.onClickBusinessItem(index)}
+        insets={`0 ${getWidth(30)}px`}
+        child={
+          <HomeMerChantItem
+            {...texts}
+            showDivider={!props.last}
+            onAddressTap={() =>
+              presenter.onNavigateMap(row.coordinates ?? '0,0', row.businessName, texts.address)
+            }
+          />
+        }
+      />
+    </div>
+  );
+});
+
 function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
   const onRefresh = useCallback(() => presenter.onRefresh(), [presenter]);
   const onLoading = useCallback(() => presenter.onLoading(), [presenter]);
   const rows = presenter.rows;
-  const items = rows.map((row, index) => {
-    const texts = merchantRowTexts(row);
-    return (
-      <div key={`${row.payInfoId ?? ''}:${index}`} className="business-row">
-        <PressButton
-          onPressed={() => presenter.onClickBusinessItem(index)}
-          insets={`0 ${getWidth(30)}px`}
-          child={
-            <HomeMerChantItem
-              {...texts}
-              showDivider={index < rows.length - 1}
-              onAddressTap={() =>
-                presenter.onNavigateMap(row.coordinates ?? '0,0', row.businessName, texts.address)
-              }
-            />
-          }
-        />
-      </div>
-    );
-  });
+  const items = rows.map((row, index) => (
+    <MerchantRow
+      key={`${row.payInfoId ?? ''}:${index}`}
+      presenter={presenter}
+      row={row}
+      index={index}
+      last={index === rows.length - 1}
+    />
+  ));
   return (
     <PagedListBody
       loading={presenter.pageEntity === null}

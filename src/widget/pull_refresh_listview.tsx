@@ -1,8 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import {
   isValidElement,
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -53,6 +55,27 @@ export interface PullRefreshListViewProps {
    * then laid out at once, without a pass that measures one row first.
    */
   defaultItemHeight?: number;
+}
+
+/**
+ * Rows laid out beyond the view, in logical pixels, growing step by step: the first rows are
+ * only those in view, so that they draw soon after the reply (during a page's slide, too); the
+ * ones a fling will need come in the idle time after, a few at a time.
+ */
+const OVERSCAN_STEPS = [
+  { top: 0, bottom: 0 },
+  { top: 100, bottom: 200 },
+  { top: 200, bottom: 400 },
+] as const;
+
+/** Runs `step` when the main thread is next idle (soon in any case); returns its cancellation. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(step, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(step, 50);
+  return () => clearTimeout(timer);
 }
 
 /** Finger travel to pulled extent; the gap opens more slowly than the finger moves. */
@@ -225,6 +248,12 @@ export function PullRefreshListView({
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [overscan, setOverscan] = useState(0);
+  const hasRows = items.length > 0;
+  useEffect(() => {
+    if (!hasRows || overscan >= OVERSCAN_STEPS.length - 1) return;
+    return whenIdle(() => setOverscan((step) => step + 1));
+  }, [hasRows, overscan]);
 
   useLayoutEffect(() => {
     controller.update({ onRefresh, onLoading, hasMore });
@@ -245,6 +274,16 @@ export function PullRefreshListView({
     };
   }, [controller, scroller]);
 
+  const footer = footerKind(items.length, hasMore);
+  // Stable between renders, so that the list library redraws its rows only when they change.
+  const context = useMemo<ListContext>(() => ({ footer }), [footer]);
+  const itemContent = useCallback((index: number) => items[index], [items]);
+  const computeItemKey = useCallback((index: number) => rowKey(items, index), [items]);
+  const scrollerRef = useCallback(
+    (ref: HTMLElement | Window | null) => setScroller(ref instanceof HTMLElement ? ref : null),
+    [],
+  );
+
   return (
     <div className="pull-refresh-list">
       <RefreshHeader controller={controller} />
@@ -252,14 +291,14 @@ export function PullRefreshListView({
         <Virtuoso<ReactNode, ListContext>
           className="pull-refresh-list__scroller"
           totalCount={items.length}
-          itemContent={(index) => items[index]}
-          computeItemKey={(index) => rowKey(items, index)}
+          itemContent={itemContent}
+          computeItemKey={computeItemKey}
           components={COMPONENTS}
-          context={{ footer: footerKind(items.length, hasMore) }}
+          context={context}
           initialScrollTop={controller.scroll.offset}
-          increaseViewportBy={{ top: 200, bottom: 400 }}
+          increaseViewportBy={OVERSCAN_STEPS[overscan]}
           {...(defaultItemHeight === undefined ? {} : { defaultItemHeight })}
-          scrollerRef={(ref) => setScroller(ref instanceof HTMLElement ? ref : null)}
+          scrollerRef={scrollerRef}
         />
       </PullShift>
     </div>
