@@ -17,6 +17,7 @@ import {
   footerKind,
   PullRefreshController,
   ScrollController,
+  whenIdle,
   type FooterKind,
   type RefreshState,
 } from './pull_refresh_controller';
@@ -67,16 +68,6 @@ const OVERSCAN_STEPS = [
   { top: 100, bottom: 200 },
   { top: 200, bottom: 400 },
 ] as const;
-
-/** Runs `step` when the main thread is next idle (soon in any case); returns its cancellation. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(step, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(step, 50);
-  return () => clearTimeout(timer);
-}
 
 /** Finger travel to pulled extent; the gap opens more slowly than the finger moves. */
 const PULL_RESISTANCE = 0.5;
