@@ -215,8 +215,15 @@ function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
   );
 }
 
-/** A row with the shop's own picture: the picture's box, its margins and the divider. */
-const merchantRowHeight = () => getWidth(170) + 2 * getHeight(20) + 1;
+/**
+ * The usual row, a shop with its logo: the taller of the logo and the three lines of text with
+ * their gaps, the row's margins and the divider. A shop without a logo shows a taller icon; the
+ * list measures such rows as they come.
+ */
+const merchantRowHeight = () =>
+  Math.max(getWidth(140), 1.2 * (getSp(34) + getSp(26) + getSp(28)) + getHeight(10 + 30)) +
+  2 * getHeight(20) +
+  1;
 
 /** The partner merchants around a position, ten at a time. */
 export function HomeBusinessPage(props: KeysOf<typeof HOME_BUSINESS_KEYS>) {
