@@ -341,6 +341,6 @@ for (const kind of Object.keys(app.moves)) {
   }
   const longest = ours.map((m) => m.longest);
   console.log(
-    `  Velmora longest task ${interval(j.longest, LONG_TASK_MS)} ms (middle half, all ${spread(longest)}) (target: none over ${LONG_TASK_MS} ms): ${j.verdicts[j.verdicts.length - 1]}`,
+    `  Velmora longest task ${interval(j.longest, LONG_TASK_MS)} ms (middle half ${spread(longest)}) (target: none over ${LONG_TASK_MS} ms): ${j.verdicts[j.verdicts.length - 1]}`,
   );
 }
