@@ -152,16 +152,28 @@ function RetryableLoading({ presenter }: { presenter: HomeBusinessPresenter }) {
   );
 }
 
-/**
- * One merchant; memoised, so that a new page or a state change redraws only the rows it
- * touches (the row records of the pages already shown stay the same objects).
- */
-const MerchantRow = memo(function MerchantRow(props: {
+interface MerchantRowProps {
   presenter: HomeBusinessPresenter;
   row: BusinessList;
   index: number;
   last: boolean;
-}) {
+}
+
+/** Two merchants that draw the same row and lead to the same places (a refresh brings new records). */
+function sameMerchantRow(a: MerchantRowProps, b: MerchantRowProps): boolean {
+  if (a.presenter !== b.presenter || a.index !== b.index || a.last !== b.last) return false;
+  if (a.row === b.row) return true;
+  const x = merchantRowTexts(a.row);
+  const y = merchantRowTexts(b.row);
+  return (
+    (Object.keys(x) as (keyof typeof x)[]).every((key) => x[key] === y[key]) &&
+    a.row.coordinates === b.row.coordinates &&
+    a.row.businessName === b.row.businessName
+  );
+}
+
+/** One merchant; memoised, so that a new page, a refresh or a state change redraws only the rows that change. */
+const MerchantRow = memo(function MerchantRow(props: MerchantRowProps) {
   const { presenter, row, index } = props;
   const texts = merchantRowTexts(row);
   return (
@@ -181,7 +193,7 @@ const MerchantRow = memo(function MerchantRow(props: {
       />
     </div>
   );
-});
+}, sameMerchantRow);
 
 function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
   const onRefresh = useCallback(() => presenter.onRefresh(), [presenter]);

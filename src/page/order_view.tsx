@@ -20,15 +20,29 @@ const SWIPE_PX = 60;
 /** A line of text is this many times its font size high. */
 const LINE = 1.2;
 
-/**
- * One order; memoised, so that a new page redraws only the rows it touches (the orders of the
- * pages already shown stay the same objects).
- */
-const OrderRow = memo(function OrderRow(props: {
+interface OrderRowProps {
   presenter: OrderPresenter;
   order: OrderList;
   last: boolean;
-}) {
+}
+
+/** Two orders that draw the same row and open the same details (a reload brings new records). */
+function sameOrderRow(a: OrderRowProps, b: OrderRowProps): boolean {
+  if (a.presenter !== b.presenter || a.last !== b.last) return false;
+  if (a.order === b.order) return true;
+  const x = orderRowOf(a.order);
+  const y = orderRowOf(b.order);
+  return (
+    (Object.keys(x) as (keyof typeof x)[]).every((key) => x[key] === y[key]) &&
+    a.order.orderStatue === b.order.orderStatue &&
+    detailId(a.order) === detailId(b.order)
+  );
+}
+
+/**
+ * One order; memoised, so that a new page or a reload redraws only the rows that change.
+ */
+const OrderRow = memo(function OrderRow(props: OrderRowProps) {
   const { presenter, order } = props;
   return (
     <div style={{ paddingBottom: props.last ? 0 : getHeight(20) }}>
@@ -38,7 +52,7 @@ const OrderRow = memo(function OrderRow(props: {
       />
     </div>
   );
-});
+}, sameOrderRow);
 
 /** The usual order row: its insets, three one-line texts with their gaps, and the gap below. */
 const orderRowHeight = () =>
