@@ -147,6 +147,52 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('draws every row whole, its bottom line included, wherever the row ends on the pixel grid', async () => {
+    const { page, errors } = await openList('rows=20&total=20');
+    try {
+      await page.waitForTimeout(300);
+      // Each row's bottom line, as a point halfway along it, for the rows wholly in view.
+      const lines = await page.$$eval('[data-row]', (rows) =>
+        rows
+          .map((row) => row.getBoundingClientRect())
+          .filter((r) => r.top >= 0 && r.bottom <= window.innerHeight)
+          .map((r) => ({ x: r.left + r.width / 2, y: r.bottom - 0.5, fraction: r.bottom % 1 })),
+      );
+      expect(lines.length).toBeGreaterThan(4);
+      // The rows end off the pixel grid, as the app's scaled rows do.
+      expect(lines.some((l) => l.fraction > 0.1 && l.fraction < 0.9)).toBe(true);
+      const shot = (await page.screenshot()).toString('base64');
+      const shades = await page.evaluate(
+        async ({ png, points }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${png}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const scale = img.width / window.innerWidth;
+          return points.map(({ x, y }) => {
+            const [r, gr, b] = g.getImageData(
+              Math.round(x * scale),
+              Math.floor(y * scale),
+              1,
+              1,
+            ).data;
+            return Math.min(r!, gr!, b!);
+          });
+        },
+        { png: shot, points: lines },
+      );
+      // #EEF2F2 and not the rows' white.
+      for (const shade of shades) expect(shade).toBeLessThan(250);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('flings as far as a plain scrolling box after the same swipe', async () => {
     /** Distance scrolled by one swipe from rest, once the fling has stopped. */
     async function fling(query: string, scroller: string): Promise<number> {

@@ -8,23 +8,31 @@
 // each, from the tap until the page's content is first seen ("visible") and until nothing moves
 // any more ("settled"); also the frames in which the new page's view was on screen without its
 // content ("blank"). The app's figures are set against the bare page's of the same round: the
-// median of the rounds' ratios, with a 95 % interval.
+// median of the rounds' ratios, with a 95 % interval. Targets, for the app's three pages: the
+// rows (the page's content) visible at most 1.2 times as long after the tap as the page's first
+// reply took to arrive (its end, in the browser's resource timing), and no task over 50 ms
+// (the longest long task the page reports) from the tap until nothing moves, opening or closing.
+// Rounds go on until each target's interval lies on one side of it (MIN_ROUNDS at least,
+// BENCH_ROUNDS at most).
 import { join, resolve } from 'node:path';
 import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server.js';
-import { median, quantile, ratioInterval } from './bench_stats.mjs';
+import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 16);
+const MIN_ROUNDS = 6;
+const MAX_ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 20));
 const CPU_SLOWDOWN = 4;
+const ROWS_AFTER_REPLY_TARGET = 1.2;
+const LONG_TASK_MS = 50;
 const OUT = resolve('bench-results');
 
 /**
  * @typedef {import('playwright-core').Page} Page
  * @typedef {import('playwright-core').ElementHandle} Handle
- * @typedef {{ visible: number, settled: number, blank: number }} Move
+ * @typedef {{ visible: number, settled: number, blank: number, reply: number, longest: number }} Move
  * @typedef {{ name: string, from: (page: Page) => Promise<void>, open: (page: Page) => Promise<Handle>,
- *   content: string, text?: string, back: string, bottom: string }} Journey
+ *   content: string, text?: string, back: string, bottom: string, calls?: string[] }} Journey
  * @typedef {{ name: string, dir: string, root?: string,
  *   ready: (page: Page, sandbox: Awaited<ReturnType<typeof startSandbox>>) => Promise<void>,
  *   journeys: Journey[], moves: Record<string, Move[]> }} Target
@@ -49,6 +57,7 @@ const appJourneys = [
     },
     open: (page) => page.locator('.home-page .home-more').elementHandle(),
     content: '.home-business-page .business-row',
+    calls: ['business/businessInfo/findInfoByPage'],
     back: '.home-business-page .app-bar-back',
     bottom: '.home-page .home-food-item',
   },
@@ -60,6 +69,12 @@ const appJourneys = [
     },
     open: (page) => page.locator('.order-page .order-row').first().elementHandle(),
     content: '.order-detail-page .order-store-card',
+    // The first order's channel chooses the call.
+    calls: [
+      'order/orderCollect/findOrdrOne',
+      'order/consumeOrder/findOne',
+      'coupon/couponOrder/detail',
+    ],
     back: '.order-detail-page .app-bar-back',
     bottom: '.order-page .order-row',
   },
@@ -71,6 +86,7 @@ const appJourneys = [
     },
     open: (page) => page.locator('.mine-page').getByText('我的账单').elementHandle(),
     content: '.mine-bill-page .mine-bill-row',
+    calls: ['bankPay/recharge/appletFindRechage'],
     back: '.mine-bill-page .app-bar-back',
     bottom: '.mine-page',
   },
@@ -85,6 +101,7 @@ const bareJourney = {
   text: 'SecondPage',
   back: `${topView} .bench-back`,
   bottom: '.bench-page-name',
+  calls: [],
 };
 
 /** @type {Target[]} */
@@ -127,11 +144,32 @@ for (const target of targets) {
 /* global document, Element, requestAnimationFrame -- measure() runs in the page */
 /**
  * Runs in the page: taps the button, then watches every frame until `marker` (with `text`,
- * when given) is seen and the nav has `views` views with nothing moving in it.
- * @param {{ button: Node, marker: string, text?: string, views: number }} args
+ * when given) is seen and the nav has `views` views with nothing moving in it. Also when the
+ * first reply of one of `calls` ended, and the longest task meanwhile.
+ * @param {{ button: Node, marker: string, text?: string, views: number, calls: string[] }} args
  */
-function measure({ button, marker, text, views }) {
-  return new Promise((done) => {
+function measure({ button, marker, text, views, calls }) {
+  return new Promise((finish) => {
+    // Every picture and chunk of the round is kept, the replies looked for among them too.
+    performance.setResourceTimingBufferSize(5000);
+    let longest = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
+    /** @param {{ visible: number, settled: number, blank: number }} move */
+    const done = (move) => {
+      // Long tasks are reported once they have ended: the last one may still be on its way.
+      setTimeout(() => {
+        for (const entry of tasks.takeRecords()) longest = Math.max(longest, entry.duration);
+        tasks.disconnect();
+        const replies = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= start && calls.some((call) => e.name.includes(call)))
+          .map((e) => /** @type {PerformanceResourceTiming} */ (e).responseEnd - start);
+        finish({ ...move, reply: replies.length > 0 ? Math.min(...replies) : NaN, longest });
+      }, 200);
+    };
     const nav = /** @type {HTMLElement} */ (document.querySelector('ion-nav'));
     const seen = () =>
       [...document.querySelectorAll(marker)].some((el) => {
@@ -192,10 +230,10 @@ async function round(target, sandbox) {
   await page.goto(`${sandbox.url}/`);
   await target.ready(page, sandbox);
   const cdp = await context.newCDPSession(page);
-  /** @param {string} kind @param {Handle} button @param {string} marker @param {string | undefined} text @param {number} views */
-  const move = async (kind, button, marker, text, views) => {
+  /** @param {string} kind @param {Handle} button @param {string} marker @param {string | undefined} text @param {number} views @param {string[]} calls */
+  const move = async (kind, button, marker, text, views, calls) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    record(target, kind, await page.evaluate(measure, { button, marker, text, views }));
+    record(target, kind, await page.evaluate(measure, { button, marker, text, views, calls }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(300);
   };
@@ -204,10 +242,17 @@ async function round(target, sandbox) {
       await journey.from(page);
       await page.waitForTimeout(300);
       const name = `${journey.name}: open, ${when}`;
-      await move(name, await journey.open(page), journey.content, journey.text, 2);
+      await move(
+        name,
+        await journey.open(page),
+        journey.content,
+        journey.text,
+        2,
+        journey.calls ?? [],
+      );
       const back = /** @type {Handle} */ (await page.locator(journey.back).elementHandle());
       const bottomText = journey.text === undefined ? undefined : 'FirstPage';
-      await move(`${journey.name}: close, ${when}`, back, journey.bottom, bottomText, 1);
+      await move(`${journey.name}: close, ${when}`, back, journey.bottom, bottomText, 1, []);
     }
   }
   await context.close();
@@ -217,11 +262,35 @@ const sandboxes = await Promise.all(
   targets.map((t) => startSandbox({ port: 0, distDir: t.dir, log: () => undefined })),
 );
 const started = Date.now();
-for (let i = 0; i < ROUNDS; i++) {
+const [app, bare] = /** @type {[Target, Target]} */ (targets);
+
+/** The app's targets, per kind of move: rows after the reply (opens only), longest task. */
+function judge() {
+  return Object.keys(app.moves).map((kind) => {
+    const moves = app.moves[kind] ?? [];
+    const rows = kind.includes(': open')
+      ? ratioInterval(moves.map((m) => ({ a: m.visible, b: m.reply })))
+      : null;
+    const longest = ratioInterval(moves.map((m) => ({ a: m.longest, b: LONG_TASK_MS })));
+    return {
+      kind,
+      rows,
+      longest,
+      verdicts: [...(rows ? [verdict(rows, ROWS_AFTER_REPLY_TARGET)] : []), verdict(longest, 1)],
+    };
+  });
+}
+
+let rounds = 0;
+while (rounds < MAX_ROUNDS) {
   // Which one goes first alternates.
-  const order = i % 2 === 0 ? [0, 1] : [1, 0];
+  const order = rounds % 2 === 0 ? [0, 1] : [1, 0];
   for (const n of order) {
     await round(/** @type {Target} */ (targets[n]), /** @type {any} */ (sandboxes[n]));
+  }
+  rounds += 1;
+  if (rounds >= MIN_ROUNDS && rounds % 2 === 0) {
+    if (!judge().some((j) => j.verdicts.includes('undecided'))) break;
   }
 }
 await Promise.all(sandboxes.map((s) => s.close()));
@@ -233,9 +302,9 @@ const spread = (values) =>
 
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 console.log(
-  `\nNavigation, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${ROUNDS} rounds (${seconds} s); medians (middle half, all) in ms`,
+  `\nNavigation, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${rounds} rounds (${seconds} s); medians (middle half, all) in ms`,
 );
-const [app, bare] = /** @type {[Target, Target]} */ (targets);
+const judged = judge();
 for (const kind of Object.keys(app.moves)) {
   console.log(`\n${kind}`);
   for (const target of targets) {
@@ -257,5 +326,21 @@ for (const kind of Object.keys(app.moves)) {
   };
   console.log(
     `  Velmora against the bare page: visible ${ratio('visible')}, settled ${ratio('settled')}`,
+  );
+  const ours = app.moves[kind] ?? [];
+  const j = judged.find((x) => x.kind === kind);
+  if (!j) continue;
+  /** @param {{ ratio: number, low: number, high: number }} r @param {number} scale */
+  const interval = (r, scale) =>
+    `${(r.ratio * scale).toFixed(scale === 1 ? 2 : 0)}, 95 % interval ${(r.low * scale).toFixed(scale === 1 ? 2 : 0)}–${(r.high * scale).toFixed(scale === 1 ? 2 : 0)}`;
+  if (j.rows) {
+    const replies = ours.map((m) => m.reply);
+    console.log(
+      `  Velmora reply in ${median(replies).toFixed(0)} (${spread(replies)}); content visible ×${interval(j.rows, 1)} the reply's time (target ≤ ×${ROWS_AFTER_REPLY_TARGET}): ${j.verdicts[0]}`,
+    );
+  }
+  const longest = ours.map((m) => m.longest);
+  console.log(
+    `  Velmora longest task ${interval(j.longest, LONG_TASK_MS)} ms (middle half ${spread(longest)}) (target: none over ${LONG_TASK_MS} ms): ${j.verdicts[j.verdicts.length - 1]}`,
   );
 }

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshFrame, startTestServer, type TestServer } from '../../test_support/http_test_server';
-import { KEEP_AHEAD_MS, sendAhead } from '../manager/reply_ahead';
+import { callKey, KEEP_AHEAD_MS, sendAhead, takeAhead } from '../manager/reply_ahead';
 import { clearPerUserState } from '../base/per_user_state';
 import { sendFirstRequest } from './first_requests';
 import { HttpController } from './http_controller';
+import { pageOf } from '../widget/page_loader';
 import { Routes } from './routes';
 
 let server: TestServer;
@@ -102,5 +103,22 @@ describe('the first request of a page, sent as it is pushed', () => {
     sendFirstRequest(Routes.mineBillPage, {});
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.received).toHaveLength(1);
+  });
+
+  it('once its code is here, a push sends it at once, before the page renders', async () => {
+    const handler = pageOf(
+      async () => ({ BillPage: () => null }),
+      'BillPage',
+      [],
+      Routes.mineBillPage,
+    );
+    const key = callKey('/bankPay/recharge/appletFindRechage', { pageNum: '1', size: 10n });
+    handler.start!(new Map());
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
+    expect(takeAhead(key)).not.toBeNull();
+    handler.start!(new Map());
+    // Kept in the same turn as the push: the page's own first call, made while it renders, takes it.
+    expect(takeAhead(key)).not.toBeNull();
+    await vi.waitFor(() => expect(server.received).toHaveLength(2));
   });
 });

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { PageTexts, Routes } from '../commom/routes';
+import type { BusinessList } from '../entity/business_entity';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { HomeBusinessPresenter } from '../presenter/home_business_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -152,30 +153,62 @@ function RetryableLoading({ presenter }: { presenter: HomeBusinessPresenter }) {
   );
 }
 
+interface MerchantRowProps {
+  presenter: HomeBusinessPresenter;
+  row: BusinessList;
+  index: number;
+  last: boolean;
+}
+
+/** Two merchants that draw the same row and lead to the same places (a refresh brings new records). */
+function sameMerchantRow(a: MerchantRowProps, b: MerchantRowProps): boolean {
+  if (a.presenter !== b.presenter || a.index !== b.index || a.last !== b.last) return false;
+  if (a.row === b.row) return true;
+  const x = merchantRowTexts(a.row);
+  const y = merchantRowTexts(b.row);
+  return (
+    (Object.keys(x) as (keyof typeof x)[]).every((key) => x[key] === y[key]) &&
+    a.row.coordinates === b.row.coordinates &&
+    a.row.businessName === b.row.businessName
+  );
+}
+
+/** One merchant; memoised, so that a new page, a refresh or a state change redraws only the rows that change. */
+const MerchantRow = memo(function MerchantRow(props: MerchantRowProps) {
+  const { presenter, row, index } = props;
+  const texts = merchantRowTexts(row);
+  return (
+    <div className="business-row">
+      <PressButton
+        onPressed={() => presenter.onClickBusinessItem(index)}
+        insets={`0 ${getWidth(30)}px`}
+        child={
+          <HomeMerChantItem
+            {...texts}
+            showDivider={!props.last}
+            onAddressTap={() =>
+              presenter.onNavigateMap(row.coordinates ?? '0,0', row.businessName, texts.address)
+            }
+          />
+        }
+      />
+    </div>
+  );
+}, sameMerchantRow);
+
 function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
   const onRefresh = useCallback(() => presenter.onRefresh(), [presenter]);
   const onLoading = useCallback(() => presenter.onLoading(), [presenter]);
   const rows = presenter.rows;
-  const items = rows.map((row, index) => {
-    const texts = merchantRowTexts(row);
-    return (
-      <div key={`${row.payInfoId ?? ''}:${index}`} className="business-row">
-        <PressButton
-          onPressed={() => presenter.onClickBusinessItem(index)}
-          insets={`0 ${getWidth(30)}px`}
-          child={
-            <HomeMerChantItem
-              {...texts}
-              showDivider={index < rows.length - 1}
-              onAddressTap={() =>
-                presenter.onNavigateMap(row.coordinates ?? '0,0', row.businessName, texts.address)
-              }
-            />
-          }
-        />
-      </div>
-    );
-  });
+  const items = rows.map((row, index) => (
+    <MerchantRow
+      key={`${row.payInfoId ?? ''}:${index}`}
+      presenter={presenter}
+      row={row}
+      index={index}
+      last={index === rows.length - 1}
+    />
+  ));
   return (
     <PagedListBody
       loading={presenter.pageEntity === null}
@@ -195,8 +228,15 @@ function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
   );
 }
 
-/** A row with the shop's own picture: the picture's box, its margins and the divider. */
-const merchantRowHeight = () => getWidth(170) + 2 * getHeight(20) + 1;
+/**
+ * The usual row, a shop with its logo: the taller of the logo and the three lines of text with
+ * their gaps, the row's margins and the divider. A shop without a logo shows a taller icon; the
+ * list measures such rows as they come.
+ */
+const merchantRowHeight = () =>
+  Math.max(getWidth(140), 1.2 * (getSp(34) + getSp(26) + getSp(28)) + getHeight(10 + 30)) +
+  2 * getHeight(20) +
+  1;
 
 /** The partner merchants around a position, ten at a time. */
 export function HomeBusinessPage(props: PageTexts<typeof Routes.homeBusinessPage>) {

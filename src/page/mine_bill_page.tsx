@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { MineBillPresenter, type BillRow } from '../presenter/mine_bill_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -14,7 +15,7 @@ const DARK = Colors.text;
 const RED = Colors.red;
 const GREY = Colors.grey;
 
-function BillItem({ row, index }: { row: BillRow; index: number }) {
+function BillItemView({ row, index }: { row: BillRow; index: number }) {
   return (
     <div className="mine-bill-row" data-index={index}>
       {row.header !== null && (
@@ -89,6 +90,18 @@ function BillItem({ row, index }: { row: BillRow; index: number }) {
   );
 }
 
+/** A bill row without a month header: its insets, the amount's line, the time's and the divider. */
+const billRowHeight = () => 2 * getHeight(24) + 1.2 * (getSp(34) + getSp(24)) + getHeight(10) + 1;
+
+/** The same row drawn again: a new page redraws only the rows it changes (rows are rebuilt). */
+function sameBill(a: { row: BillRow; index: number }, b: { row: BillRow; index: number }) {
+  if (a.index !== b.index) return false;
+  const keys = Object.keys(a.row) as (keyof BillRow)[];
+  return keys.every((key) => a.row[key] === b.row[key]);
+}
+
+const BillItem = memo(BillItemView, sameBill);
+
 /** One account's bills; made afresh each time its tab is shown. */
 export function MineBileItem({ tabIndex }: { tabIndex: number }) {
   const presenter = usePresenter(() => new MineBillPresenter(tabIndex));
@@ -110,6 +123,7 @@ export function MineBileItem({ tabIndex }: { tabIndex: number }) {
           onLoading={() => presenter.onLoading()}
           hasMore={content === 'list' && presenter.hasMore}
           scrollController={presenter.scrollController}
+          defaultItemHeight={billRowHeight()}
         />
       }
     />

@@ -1,4 +1,5 @@
-import { useRef, type CSSProperties, type TouchEvent } from 'react';
+import { memo, useRef, type CSSProperties, type TouchEvent } from 'react';
+import type { OrderList } from '../entity/order_entity';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { OrderPresenter, TAB_STATUSES } from '../presenter/order_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -17,6 +18,49 @@ const ACCENT = ColorUtils.toCss(0xff22adba);
 const DARK = Colors.text;
 /** A swipe across the pages this far, and mostly sideways, changes the tab. */
 const SWIPE_PX = 60;
+/** A line of text is this many times its font size high. */
+const LINE = 1.2;
+
+interface OrderRowProps {
+  presenter: OrderPresenter;
+  order: OrderList;
+  last: boolean;
+}
+
+/** Two orders that draw the same row and open the same details (a reload brings new records). */
+function sameOrderRow(a: OrderRowProps, b: OrderRowProps): boolean {
+  if (a.presenter !== b.presenter || a.last !== b.last) return false;
+  if (a.order === b.order) return true;
+  const x = orderRowOf(a.order);
+  const y = orderRowOf(b.order);
+  return (
+    (Object.keys(x) as (keyof typeof x)[]).every((key) => x[key] === y[key]) &&
+    a.order.orderStatue === b.order.orderStatue &&
+    detailId(a.order) === detailId(b.order)
+  );
+}
+
+/**
+ * One order; memoised, so that a new page or a reload redraws only the rows that change.
+ */
+const OrderRow = memo(function OrderRow(props: OrderRowProps) {
+  const { presenter, order } = props;
+  return (
+    <div style={{ paddingBottom: props.last ? 0 : getHeight(20) }}>
+      <OrderShopItemView
+        {...orderRowOf(order)}
+        onTap={presenter.onOrderHandleTap(order.orderStatue, order.consumeChannel, detailId(order))}
+      />
+    </div>
+  );
+}, sameOrderRow);
+
+/** The usual order row: its insets, three one-line texts with their gaps, and the gap below. */
+const orderRowHeight = () =>
+  2 * getHeight(30) +
+  LINE * (getSp(30) + getSp(24) + getSp(32)) +
+  2 * getHeight(14) +
+  getHeight(20);
 
 /** The list of one status tab; it shows the shared record in its current state. */
 export function OrderTabPage(props: { status: number }) {
@@ -34,24 +78,14 @@ export function OrderTabPage(props: { status: number }) {
   if (!orders || orders.length === 0) {
     return <EmptyDataView bottomHeight={getHeight(250)} />;
   }
-  const items = orders.map((order, index) => {
-    const row = orderRowOf(order);
-    return (
-      <div
-        key={`${order.id ?? ''}/${index}`}
-        style={{ paddingBottom: index === orders.length - 1 ? 0 : getHeight(20) }}
-      >
-        <OrderShopItemView
-          {...row}
-          onTap={presenter.onOrderHandleTap(
-            order.orderStatue,
-            order.consumeChannel,
-            detailId(order),
-          )}
-        />
-      </div>
-    );
-  });
+  const items = orders.map((order, index) => (
+    <OrderRow
+      key={`${order.id ?? ''}/${index}`}
+      presenter={presenter}
+      order={order}
+      last={index === orders.length - 1}
+    />
+  ));
   return (
     <PullRefreshListView
       items={items}
@@ -59,6 +93,7 @@ export function OrderTabPage(props: { status: number }) {
       onLoading={() => presenter.onLoading()}
       hasMore={presenter.hasMore}
       scrollController={presenter.scrollController}
+      defaultItemHeight={orderRowHeight()}
     />
   );
 }

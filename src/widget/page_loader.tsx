@@ -79,6 +79,8 @@ export function LoadedPage(props: { loader: PageLoader; texts: Texts }) {
   return failed ? <PageLoadFailed onRetry={retry} /> : null;
 }
 
+let firstRequests: typeof import('../commom/first_requests') | null = null;
+
 /** A page module fetched when first opened, so the first screen carries none of them. */
 export function pageOf(
   load: () => Promise<PageModule>,
@@ -106,9 +108,17 @@ export function pageOf(
         // A parameter that does not decode: the page shows the error page and asks nothing.
         return;
       }
+      // Once its module is here the request goes at once, ahead of the page's first render.
+      if (firstRequests) {
+        firstRequests.sendFirstRequest(path, texts);
+        return;
+      }
       // Its own small module, so that the first screen carries no request code.
       void import('../commom/first_requests')
-        .then((m) => m.sendFirstRequest(path, texts))
+        .then((m) => {
+          firstRequests = m;
+          m.sendFirstRequest(path, texts);
+        })
         .catch(() => undefined);
     };
   }

@@ -1,8 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import {
   isValidElement,
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -15,6 +17,7 @@ import {
   footerKind,
   PullRefreshController,
   ScrollController,
+  whenIdle,
   type FooterKind,
   type RefreshState,
 } from '../utils/pull_refresh_controller';
@@ -55,6 +58,17 @@ export interface PullRefreshListViewProps {
    */
   defaultItemHeight?: number;
 }
+
+/**
+ * Rows laid out beyond the view, in logical pixels, growing step by step: the first rows are
+ * only those in view, so that they draw soon after the reply (during a page's slide, too); the
+ * ones a fling will need come in the idle time after, a few at a time.
+ */
+const OVERSCAN_STEPS = [
+  { top: 0, bottom: 0 },
+  { top: 100, bottom: 200 },
+  { top: 200, bottom: 400 },
+] as const;
 
 /** Finger travel to pulled extent; the gap opens more slowly than the finger moves. */
 const PULL_RESISTANCE = 0.5;
@@ -224,6 +238,12 @@ export function PullRefreshListView({
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [overscan, setOverscan] = useState(0);
+  const hasRows = items.length > 0;
+  useEffect(() => {
+    if (!hasRows || overscan >= OVERSCAN_STEPS.length - 1) return;
+    return whenIdle(() => setOverscan((step) => step + 1));
+  }, [hasRows, overscan]);
 
   useLayoutEffect(() => {
     controller.update({ onRefresh, onLoading, hasMore });
@@ -244,6 +264,16 @@ export function PullRefreshListView({
     };
   }, [controller, scroller]);
 
+  const footer = footerKind(items.length, hasMore);
+  // Stable between renders, so that the list library redraws its rows only when they change.
+  const context = useMemo<ListContext>(() => ({ footer }), [footer]);
+  const itemContent = useCallback((index: number) => items[index], [items]);
+  const computeItemKey = useCallback((index: number) => rowKey(items, index), [items]);
+  const scrollerRef = useCallback(
+    (ref: HTMLElement | Window | null) => setScroller(ref instanceof HTMLElement ? ref : null),
+    [],
+  );
+
   return (
     <div className="pull-refresh-list">
       <RefreshHeader controller={controller} />
@@ -251,14 +281,14 @@ export function PullRefreshListView({
         <Virtuoso<ReactNode, ListContext>
           className="pull-refresh-list__scroller"
           totalCount={items.length}
-          itemContent={(index) => items[index]}
-          computeItemKey={(index) => rowKey(items, index)}
+          itemContent={itemContent}
+          computeItemKey={computeItemKey}
           components={COMPONENTS}
-          context={{ footer: footerKind(items.length, hasMore) }}
+          context={context}
           initialScrollTop={controller.scroll.offset}
-          increaseViewportBy={{ top: 200, bottom: 400 }}
+          increaseViewportBy={OVERSCAN_STEPS[overscan]}
           {...(defaultItemHeight === undefined ? {} : { defaultItemHeight })}
-          scrollerRef={(ref) => setScroller(ref instanceof HTMLElement ? ref : null)}
+          scrollerRef={scrollerRef}
         />
       </PullShift>
     </div>
