@@ -64,8 +64,9 @@ describe('the merchant list after an outage', () => {
       await page.unroute(PICTURES);
       await context.setOffline(true);
       await context.setOffline(false);
+      // Every picture that failed comes back, each in its own time.
       await expect.poll(() => picturesShown(page)).toBeGreaterThan(3);
-      expect(await list(page).locator('img[src*="shop_icon"]').count()).toBe(0);
+      await expect.poll(() => list(page).locator('img[src*="shop_icon"]').count()).toBe(0);
       await app.screenshot('business-list-back-online');
       expect(await top(page).count()).toBe(1);
     } finally {
