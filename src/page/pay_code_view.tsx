@@ -30,7 +30,11 @@ function CodePictures(props: { code: string; children: ReactNode }) {
     } catch (error) {
       devPrint('error = ', error instanceof Error ? error.name : 'unknown');
     }
-    if (qr.current) void paintQrCode(qr.current, code, qrSize).catch(() => undefined);
+    if (qr.current) {
+      void paintQrCode(qr.current, code, qrSize, window.devicePixelRatio || 1).catch(
+        () => undefined,
+      );
+    }
   }, [code, qrSize, barHeight]);
   return (
     <>
