@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { paintQrCode, qrPainter } from './code_painters';
+import { paintBarcode, paintBarcodeApart, paintQrCode, qrPainter } from './code_painters';
 import type { QrModules } from './qr_modules';
 
 // The library's own canvas renderer, pixel by pixel, as the code was drawn before.
@@ -103,5 +103,29 @@ describe('the QR painter', () => {
     asked.get('second')?.(matrix('second'));
     await second;
     expect(firstDifference(fake.pixels, libraryPicture('third', 100))).toBe(-1);
+  });
+});
+
+describe('the bars painted apart', () => {
+  const svg = () => document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  const barsOf = (code: string) => {
+    const target = svg();
+    paintBarcode(target, code, 60);
+    return target.outerHTML;
+  };
+
+  it('wipe the bars of the code before at once, and land only the latest code', async () => {
+    const target = svg();
+    await paintBarcodeApart(target, '28860001', 60);
+    expect(target.outerHTML).toBe(barsOf('28860001'));
+    const older = paintBarcodeApart(target, '28860002', 60);
+    expect(target.childElementCount).toBe(0);
+    const newer = paintBarcodeApart(target, '28860003', 60);
+    await Promise.all([older, newer]);
+    expect(target.outerHTML).toBe(barsOf('28860003'));
+  });
+
+  it('report a code the bars cannot show', async () => {
+    await expect(paintBarcodeApart(svg(), 'ab~', 60)).rejects.toThrow();
   });
 });

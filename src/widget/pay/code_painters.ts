@@ -14,6 +14,28 @@ export function paintBarcode(target: SVGSVGElement, code: string, height: number
   });
 }
 
+/**
+ * The bars of `code` in a task of their own, after the one that shows the code (some 30 ms on a
+ * slow phone). The bars of the code before go at once, and a later code's call supersedes this one.
+ */
+export function paintBarcodeApart(target: SVGSVGElement, code: string, height: number) {
+  const ticket = {};
+  latestBars.set(target, ticket);
+  target.replaceChildren();
+  return new Promise<void>((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        if (latestBars.get(target) === ticket) paintBarcode(target, code, height);
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error('no bars'));
+      }
+    }, 0);
+  });
+}
+
+const latestBars = new WeakMap<SVGSVGElement, object>();
+
 /** The quiet zone around the symbol, in modules. */
 const QR_MARGIN = 1;
 
@@ -93,7 +115,7 @@ export function qrPainter(generate: (text: string) => Promise<QrModules>) {
 
 const inThisThread = (text: string) => import('./qr_modules').then((m) => m.qrModulesOf(text));
 
-let worker: Worker | null | undefined;
+let worker: Worker | null = null;
 let nextId = 0;
 const waiting = new Map<number, { text: string; done: (qr: Promise<QrModules>) => void }>();
 
@@ -124,7 +146,6 @@ function startWorker(): Worker | null {
 
 /** The module matrix of `text`, made off the main thread where a worker can run. */
 function qrModules(text: string): Promise<QrModules> {
-  if (worker === undefined) worker = startWorker();
   const running = worker;
   if (!running) return inThisThread(text);
   return new Promise<QrModules>((resolve, reject) => {
@@ -134,6 +155,9 @@ function qrModules(text: string): Promise<QrModules> {
     running.postMessage(request);
   });
 }
+
+// Started with the tab, so that it is ready by the time the code arrives.
+worker = startWorker();
 
 /** The QR code of `code` into a canvas `size` CSS pixels wide, drawn at `ratio` device pixels. */
 export const paintQrCode = qrPainter(qrModules);
