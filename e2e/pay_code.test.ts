@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
 import { codeListened, tillCharge } from './pay_steps';
 
@@ -21,6 +22,25 @@ async function shownCode(page: Page): Promise<string> {
   return code;
 }
 
+/** Whether the QR code on the tab, read module by module at their centres, is that of `code`. */
+async function qrShows(page: Page, code: string): Promise<boolean> {
+  const { modules } = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const drawn = await payTab(page)
+    .locator('canvas.pay-code-qr')
+    .evaluate((canvas: HTMLCanvasElement, count) => {
+      const context = canvas.getContext('2d');
+      if (!context) return [];
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      const scale = canvas.width / (count + 2);
+      const at = (i: number) => Math.floor((i + 1.5) * scale);
+      return Array.from({ length: count * count }, (_, k) => {
+        const red = pixels[(at(Math.floor(k / count)) * canvas.width + at(k % count)) * 4];
+        return red === 0 ? 1 : 0;
+      });
+    }, modules.size);
+  return drawn.join('') === Array.from(modules.data).join('');
+}
+
 /** Until the tab listens on the code's topic, as a till would only charge a shown code. */
 async function listening(app: AppSession, code: string) {
   await expect.poll(() => codeListened(app, code), { timeout: 5000 }).toBe(true);
@@ -35,6 +55,12 @@ describe('the pay-code tab', () => {
       await tab(page, '付款').click();
       const code = await shownCode(page);
       expect(code).toMatch(/^28\d{16}$/);
+      await expect.poll(() => qrShows(page, code)).toBe(true);
+      // Made by the worker: the main thread never loaded the symbol's maker.
+      const scripts = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => e.name),
+      );
+      expect(scripts.filter((name) => /qr_modules/.test(name))).toEqual([]);
       expect(await payTab(page).locator('.pay-code-number').innerText()).toBe(
         `${code.slice(0, 4)}${'*'.repeat(10)}${code.slice(-4)}`,
       );
@@ -91,6 +117,7 @@ describe('the pay-code tab', () => {
       await payTab(page).locator('.pay-code-refresh').click();
       let code = old;
       await expect.poll(async () => (code = await shownCode(page))).not.toBe(old);
+      await expect.poll(() => qrShows(page, code)).toBe(true);
       expect(await tillCharge(app, old, '1.00')).toMatchObject({ msg: '付款码无效或已使用' });
 
       await listening(app, code);

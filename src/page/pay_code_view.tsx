@@ -5,7 +5,7 @@ import { PayCodePresenter } from '../presenter/pay_code_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { AssetImageView } from '../widget/image_view';
 // This view is itself loaded with the tab, so its painters stay off the first screen.
-import { paintBarcode, paintQrCode } from '../widget/pay/code_painters';
+import { paintBarcodeApart, paintQrCode } from '../widget/pay/code_painters';
 import './pay_code_page.css';
 import { Colors, Type, text } from '../widget/theme';
 import { Card } from '../widget/card';
@@ -21,12 +21,16 @@ function CodePictures(props: { code: string; children: ReactNode }) {
   const qrSize = getWidth(342);
   const barHeight = getHeight(120);
   useEffect(() => {
-    try {
-      if (bars.current) paintBarcode(bars.current, code, barHeight);
-    } catch (error) {
-      devPrint('error = ', error instanceof Error ? error.name : 'unknown');
+    if (bars.current) {
+      paintBarcodeApart(bars.current, code, barHeight).catch((error: unknown) => {
+        devPrint('error = ', error instanceof Error ? error.name : 'unknown');
+      });
     }
-    if (qr.current) void paintQrCode(qr.current, code, qrSize).catch(() => undefined);
+    if (qr.current) {
+      void paintQrCode(qr.current, code, qrSize, window.devicePixelRatio || 1).catch(
+        () => undefined,
+      );
+    }
   }, [code, qrSize, barHeight]);
   return (
     <>
