@@ -135,7 +135,8 @@ describe('the token kept in memory', () => {
     const unseal = vi.spyOn(platform().credentials, 'unseal');
     const store = platform().store as MemoryKeyValueStore;
     const get = vi.spyOn(store, 'get');
-    return () => unseal.mock.calls.length + get.mock.calls.filter(([k]) => k === 'accessToken').length;
+    return () =>
+      unseal.mock.calls.length + get.mock.calls.filter(([k]) => k === 'accessToken').length;
   }
 
   it('calls neither read nor unseal the token, and each goes out before the next task', async () => {
