@@ -86,12 +86,30 @@ describe('the home tab', () => {
         .evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await app.screenshot('home-signed-in-bottom');
 
+      // Stopped, the carousel restyles nothing by itself: any change now is a new measuring.
+      await home(page)
+        .locator('.banner-carousel')
+        .evaluate((el) => {
+          const seen = window as unknown as { bannerRestyled: number };
+          seen.bannerRestyled = 0;
+          new MutationObserver((records) => (seen.bannerRestyled += records.length)).observe(el, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['style'],
+          });
+        });
+
       // The nearest merchant's row opens its payment page.
       await merchant.click();
       await top(page).locator('.pay-shop-name', { hasText: '老广茶餐厅' }).waitFor();
       await app.screenshot('home-pay-nearest');
       await swipeBack(page);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      // Hidden under the page and shown again at the same size, it was not set up anew.
+      await page.waitForTimeout(300);
+      expect(
+        await page.evaluate(() => (window as unknown as { bannerRestyled: number }).bannerRestyled),
+      ).toBe(0);
 
       // The merchant list around the device, first page of ten.
       await home(page).locator('.home-more').click();

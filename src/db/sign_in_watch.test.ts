@@ -119,6 +119,19 @@ describe('the stored sign-in replaced by another tab', () => {
     expect(orderList.orderEntity).not.toBeNull();
   });
 
+  it.each([
+    ['a refresh', () => db().setAccessToken('tok-1b'), 'tok-1b'],
+    ['a sign-out', () => db().clearUserInfo(), undefined],
+  ])(
+    'after %s by another tab, the next call carries what that tab stored',
+    async (_n, write, sent) => {
+      await elsewhere([['accessToken', write]]);
+      await settle();
+      await httpManager.postJson('next', {});
+      expect(server.received.map((r) => [r.path, r.headers.token])).toEqual([['/api/next', sent]]);
+    },
+  );
+
   it('before a refresh: another user’s stored code is never sent, nor the call that found it due', async () => {
     stopWatch();
     // As if the change had not been heard: the refresh is what finds it.

@@ -258,7 +258,8 @@ export class UserInfoModel {
     this.refreshToken = null;
     this.userInfo = null;
     this.payPassword = null;
-    void httpManager.setToken(null);
+    // Not from the store: a removal that failed may have left the old token there.
+    httpManager.forgetToken();
     this.notify();
     void platform().crashReporter.upload(
       '退出登录清除数据失败\n',

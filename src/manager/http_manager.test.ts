@@ -2,6 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpController } from '../commom/http_controller';
 import { PreferencesDb } from '../db/preferences_db';
+import { UserInfoModel } from '../db/user_info_model';
+import { platform } from '../platform';
+import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { RecordTypeError } from '../entity/record';
 import { HttpFile } from '../platform/http_client';
 import { TRY_AGAIN } from '../utils/token_refresh';
@@ -123,6 +126,65 @@ describe('freshness check before a post', () => {
     expect(parseDateTime('20240305')).toBe(new Date(2024, 2, 5).getTime());
     for (const bad of ['', 'soon', '2024/03/05', '1700000000000'])
       expect(parseDateTime(bad)).toBeNull();
+  });
+});
+
+describe('the token kept in memory', () => {
+  /** Unseals and store reads of the token from here on. */
+  function countTokenReads() {
+    const unseal = vi.spyOn(platform().credentials, 'unseal');
+    const store = platform().store as MemoryKeyValueStore;
+    const get = vi.spyOn(store, 'get');
+    return () =>
+      unseal.mock.calls.length + get.mock.calls.filter(([k]) => k === 'accessToken').length;
+  }
+
+  it('calls neither read nor unseal the token, and each goes out before the next task', async () => {
+    await signedIn(Utils.formatTimeStamp(Date.now() + 3600_000, PATTERN));
+    const reads = countTokenReads();
+    const send = vi.spyOn(platform().httpClient, 'send');
+    const replies = ['a', 'b', 'c'].map((p) => httpManager.postJson(p, {}));
+    await new Promise((r) => setTimeout(r, 0));
+    // Sent within the task that asked, as no step before the send waits on anything but microtasks.
+    expect(send).toHaveBeenCalledTimes(3);
+    await Promise.all(replies);
+    expect(reads()).toBe(0);
+    expect(server.received.map((r) => r.headers.token)).toEqual(['tok-old', 'tok-old', 'tok-old']);
+  });
+
+  it('a refreshed token goes with the very next call, and is not read back from the store', async () => {
+    await signedIn(Utils.formatTimeStamp(Date.now() + 60_000, PATTERN));
+    server.answers.set('/api/userLogin/getLoginCode', (_req, res) =>
+      replyJson(res, envelope(0, { token: 'tok-new', timeout: Date.now() + 3600_000 })),
+    );
+    await httpManager.postJson('first', {});
+    const reads = countTokenReads();
+    await httpManager.postJson('second', {});
+    expect(server.received.map((r) => [r.path, r.headers.token])).toEqual([
+      ['/api/userLogin/getLoginCode', 'tok-old'],
+      ['/api/first', 'tok-new'],
+      ['/api/second', 'tok-new'],
+    ]);
+    expect(reads()).toBe(0);
+  });
+
+  it.each([
+    ['the store steps succeed', false],
+    ['removing the stored token fails', true],
+  ])('sign-out, %s: no call from its start on carries the old token', async (_name, failing) => {
+    await signedIn(null);
+    const model = new UserInfoModel('tok-old', null, 'ref-1', null);
+    UserInfoModel.hold(model);
+    if (failing) (platform().store as MemoryKeyValueStore).failing.add('accessToken');
+    const signingOut = model.clearUserInfo();
+    const during = httpManager.postJson('during', {});
+    await signingOut;
+    await httpManager.postJson('after', {});
+    await during;
+    expect(server.received.map((r) => [r.path, r.headers.token])).toEqual([
+      ['/api/during', undefined],
+      ['/api/after', undefined],
+    ]);
   });
 });
 

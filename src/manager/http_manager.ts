@@ -302,6 +302,12 @@ export class HttpManager {
     })();
   }
 
+  /** The user is gone (signed out, or replaced): the header drops the token at once. */
+  forgetToken(): void {
+    ++this.tokenVersion;
+    this.headers.token = null;
+  }
+
   /**
    * The freshness check: refreshes when 3 whole minutes or fewer are left on the back end's
    * clock. Never fails.
@@ -319,7 +325,9 @@ export class HttpManager {
         `${'='.repeat(52)}token过期时间:${expiryText}${'='.repeat(14)}${localNow()}${'='.repeat(38)}`,
       );
       if (!expiryText) return null;
-      if (!(await db.accessToken)) return null;
+      // The token in the header is the one the store holds, already unsealed: reading it
+      // again would cost a decryption before every call.
+      if (!this.headers.token) return null;
       const expiry = parseDateTime(expiryText);
       if (expiry === null) return null;
       // The expiry is the back end's time: judged on its clock, not the device's.
@@ -517,6 +525,9 @@ export const httpManager = new HttpManager();
 // The last call's records may name the user who made it (a number, an address): a report
 // made after that user is gone must not carry them.
 keepsPerUser(() => {
+  // No call made from now on carries the old user's token, even while the sign-out's store
+  // steps are still under way.
+  httpManager.forgetToken();
   HttpManager.pathUrl = '';
   HttpManager.currentParam = '';
   HttpManager.currentHeaders = '';

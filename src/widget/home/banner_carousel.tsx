@@ -5,9 +5,21 @@ import { BannerDots } from './banner_dots';
 
 const PLAY_MS = 3000;
 
+/**
+ * Lets the carousel re-measure only while it is shown. Under a pushed page the home tab is
+ * hidden and everything measures 0: re-initialised then, it would be re-initialised once
+ * more when the page closes, a long task on every back. Skipped, it keeps the sizes it had,
+ * and re-measures on showing again only if those have changed.
+ */
+function measuresShown(_api: unknown, entries: ResizeObserverEntry[]): boolean {
+  return entries.every((entry) => entry.contentRect.width > 0 && entry.contentRect.height > 0);
+}
+
+const OPTIONS = { loop: true, watchResize: measuresShown };
+
 /** The banners one after another by themselves; a touch stops the playing for good. */
 export function BannerCarousel(props: { items: readonly ReactNode[]; height: number }) {
-  const [ref, api] = useEmblaCarousel({ loop: true }, [
+  const [ref, api] = useEmblaCarousel(OPTIONS, [
     Autoplay({ delay: PLAY_MS, stopOnInteraction: true }),
   ]);
   const [current, setCurrent] = useState(0);
