@@ -41,7 +41,9 @@ export interface UpdateOffer {
   cancelText?: string;
   confirmText?: string;
   cancelColor?: number;
+  /** When given, the one button instead of the two. */
   singleText?: string;
+  /** Each defaults to closing the dialog. */
   onCancel?: () => void;
   onConfirm?: () => void;
   onSingle?: () => void;

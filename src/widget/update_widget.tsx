@@ -1,24 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
-import type { ProgressSource } from '../platform/dialogs';
+import type { ProgressSource, UpdateOffer } from '../platform/dialogs';
 import { ColorUtils } from '../utils/ColorUtils';
 import { Argb, Colors, Type } from './theme';
 import { Gap } from './card';
 
 const ACCENT = Argb.accent;
 
-export interface UpdateWidgetProps {
-  title?: string | null;
-  content?: string | null;
-  cancelText?: string;
-  confirmText?: string;
-  cancelColor?: number;
-  /** When given, the one button instead of the two. */
-  singleText?: string;
-  /** Each defaults to closing the dialog. */
-  onCancel?: () => void;
-  onConfirm?: () => void;
-  onSingle?: () => void;
+/** The offer as the dialogs facility takes it, and the way to close the dialog. */
+export interface UpdateWidgetProps extends UpdateOffer {
   /** Closes the dialog (given by whoever opened it). */
   close: () => void;
 }
