@@ -28,9 +28,12 @@ describe('profile, settings and sign-out', () => {
     // The token and refresh code of the sign-in, as the app received them.
     let refreshCode = '';
     let lastToken = '';
-    page.on('response', async (response) => {
-      if (!response.url().includes('/api/userLogin/login/')) return;
-      refreshCode = ((await response.json()).data?.messageCode as string) ?? '';
+    // Read on its way to the page: a body read after the page has moved on may be gone.
+    await page.route('**/api/userLogin/login/**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: { messageCode?: string } };
+      refreshCode = body.data?.messageCode ?? '';
+      await route.fulfill({ response });
     });
     page.on('request', (request) => {
       const token = request.headers().token;
