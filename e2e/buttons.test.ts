@@ -15,6 +15,8 @@ describe('the submit button', () => {
       await form.getByLabel('验证码').fill('123456');
       const button = form.getByRole('button', { name: '登陆' });
       await expect.poll(() => button.isEnabled()).toBe(true);
+      // The sign-in page takes touches only once it has slid in; typing does not wait for that.
+      await button.click({ trial: true });
       const box = (await button.boundingBox())!;
       // Inside the border, clear of the label.
       const at = { x: box.x + 12, y: box.y + box.height / 2 };
