@@ -104,9 +104,13 @@ if (first === '--side') {
 } else {
   process.env.SCREENS_LABEL = first ?? 'current';
   if (second) process.env.SCREENS_ONLY = second;
+  // A config of its own: the browser tests' config splits its files into projects of their own.
   const vitest = await startVitest('test', [], {
-    config: 'vitest.e2e.config.ts',
+    config: false,
+    environment: 'node',
     include: ['e2e/screen_shots.walk.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     watch: false,
   });
   await vitest?.close();
