@@ -7,6 +7,8 @@ import { getHeight, initScreen } from '../manager/screen_manager';
 import { BaseCenterAppBar } from './base_center_app_bar';
 import { BasePageTab } from './base_page/base_page_tab';
 import { BaseLeftAppBar } from './base_left_app_bar';
+import { platform } from '../platform';
+import type { FakeConnectivity } from '../platform/connectivity';
 import { AssetImageView, CircleImageView, ImageView } from './image_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -80,6 +82,24 @@ describe('image views', () => {
     // A row reused for another address loads that one afresh.
     render(<ImageView url="/img/b.png" width={40} />);
     expect(images()).toEqual(['/img/b.png']);
+  });
+
+  it('ImageView tries again when the connection comes back, also before the broken try has told its end', () => {
+    const connectivity = platform().connectivity as FakeConnectivity;
+    render(<ImageView url="/img/a.png" width={40} />);
+    const fail = () => act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));
+    fail();
+    connectivity.set(false);
+    act(() => connectivity.set(true));
+    expect(images()).toEqual(['/img/a.png']);
+    // The connection is back before the try it broke reports its failure.
+    connectivity.set(false);
+    act(() => connectivity.set(true));
+    fail();
+    expect(images()).toEqual(['/img/a.png']);
+    // A failure with the connection up stays failed until the next time it comes back.
+    fail();
+    expect(images()).toEqual([expect.stringContaining('shop_icon')]);
   });
 
   it('CircleImageView shows its fallback for an address that fails, and loads a new address', () => {

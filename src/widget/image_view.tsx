@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { HttpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { assetUrl } from './assets';
@@ -23,14 +23,30 @@ function box(width?: number, height?: number, fit?: BoxFit): CSSProperties {
 }
 
 /**
- * A picture that failed may have failed for want of a connection: while `failed`, the connection
- * coming back calls `retry`.
+ * A picture that failed may have failed for want of a connection: the connection coming back
+ * calls `retry`. Word of it may come while the failing try has not told its end yet (the error
+ * of a request the outage broke comes after the `online` event): that try is retried as it fails.
  */
 function useRetryOnReconnect(failed: boolean, retry: () => void): void {
+  const latest = useRef({ failed, retry, backSinceTry: false });
+  useEffect(() => {
+    latest.current.failed = failed;
+    latest.current.retry = retry;
+  });
+  useEffect(
+    () =>
+      platform().connectivity.onReconnect(() => {
+        if (latest.current.failed) latest.current.retry();
+        else latest.current.backSinceTry = true;
+      }),
+    [],
+  );
   useEffect(() => {
     if (!failed) return;
-    return platform().connectivity.onReconnect(retry);
-    // `retry` only sets state: a new one each render must not listen anew.
+    if (!latest.current.backSinceTry) return;
+    latest.current.backSinceTry = false;
+    retry();
+    // `retry` only sets state: a new one each render must not run this again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failed]);
 }
