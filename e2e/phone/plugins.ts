@@ -319,6 +319,12 @@ export function fakePlugins(
         openIOS: (options) => void state.settingsOpened.push(options),
       },
     },
+    // Pictures listen for the connection coming back: the phone stays on its Wi-Fi.
+    Network: {
+      methods: {
+        getStatus: () => ({ connected: true, connectionType: 'wifi' }),
+      },
+    },
     PrivacyScreen: {
       methods: {
         enable: () => {
