@@ -41,6 +41,18 @@ async function qrShows(page: Page, code: string): Promise<boolean> {
   return drawn.join('') === Array.from(modules.data).join('');
 }
 
+/** Keeps the addresses of the WebSockets the page itself opens (a worker's are not seen). */
+const PAGE_SOCKETS = `(() => {
+  const Native = window.WebSocket;
+  window.__sockets = [];
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      window.__sockets.push(String(url));
+    }
+  };
+})();`;
+
 /** Until the tab listens on the code's topic, as a till would only charge a shown code. */
 async function listening(app: AppSession, code: string) {
   await expect.poll(() => codeListened(app, code), { timeout: 5000 }).toBe(true);
@@ -48,7 +60,7 @@ async function listening(app: AppSession, code: string) {
 
 describe('the pay-code tab', () => {
   it('is charged by the till and opens the success page; again after an account change', async () => {
-    const app = await openApp();
+    const app = await openApp({ initScript: PAGE_SOCKETS });
     const { page } = app;
     try {
       await signIn(app);
@@ -65,6 +77,15 @@ describe('the pay-code tab', () => {
         `${code.slice(0, 4)}${'*'.repeat(10)}${code.slice(-4)}`,
       );
       await listening(app, code);
+      // Heard through the push worker: the page neither loaded the MQTT client nor opened a socket.
+      expect(
+        await page.evaluate(() => ({
+          sockets: (window as unknown as { __sockets: string[] }).__sockets,
+          mqtt: performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/mqtt[^/]*\.js$/.test(new URL(e.name).pathname)).length,
+        })),
+      ).toEqual({ sockets: [], mqtt: 0 });
       await app.screenshot('pay-code-welfare');
 
       const started = Date.now();
