@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import JsBarcode from 'jsbarcode';
 import QRCode from 'qrcode';
 import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
 import { codeListened, tillCharge } from './pay_steps';
@@ -41,6 +42,19 @@ async function qrShows(page: Page, code: string): Promise<boolean> {
   return drawn.join('') === Array.from(modules.data).join('');
 }
 
+/** Whether the bars on the tab are the Code 39 of `code`: its runs of dark modules, 2 px each. */
+async function barsShow(page: Page, code: string): Promise<boolean> {
+  const encoded = {} as { encodings?: { data: string }[] };
+  JsBarcode(encoded, code, { format: 'CODE39', displayValue: false, margin: 0 });
+  const expected = [...(encoded.encodings?.[0]?.data.matchAll(/1+/g) ?? [])].map(
+    (run) => `${run.index * 2}:${run[0].length * 2}`,
+  );
+  const drawn = await payTab(page)
+    .locator('svg.pay-code-bars g rect')
+    .evaluateAll((rects) => rects.map((r) => `${r.getAttribute('x')}:${r.getAttribute('width')}`));
+  return expected.length > 10 && drawn.join(' ') === expected.join(' ');
+}
+
 /** Keeps the addresses of the WebSockets the page itself opens (a worker's are not seen). */
 const PAGE_SOCKETS = `(() => {
   const Native = window.WebSocket;
@@ -68,6 +82,7 @@ describe('the pay-code tab', () => {
       const code = await shownCode(page);
       expect(code).toMatch(/^28\d{16}$/);
       await expect.poll(() => qrShows(page, code)).toBe(true);
+      await expect.poll(() => barsShow(page, code)).toBe(true);
       // Made by the worker: the main thread never loaded the symbol's maker.
       const scripts = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => e.name),
