@@ -96,13 +96,17 @@ let mqttLoad: Promise<MqttConnect> | null = null;
  * a failed load is tried again next time, and so is a worker that stopped.
  */
 function loadMqtt(): Promise<MqttConnect> {
-  mqttLoad ??= startPushWorker()
+  if (mqttLoad) return mqttLoad;
+  const load: Promise<MqttConnect> = startPushWorker(() => {
+    if (mqttLoad === load) mqttLoad = null;
+  })
     .catch(() => inThisThread())
     .catch((error: unknown) => {
-      mqttLoad = null;
+      if (mqttLoad === load) mqttLoad = null;
       throw error;
     });
-  return mqttLoad;
+  mqttLoad = load;
+  return load;
 }
 
 const inThisThread = (): Promise<MqttConnect> =>
@@ -110,7 +114,8 @@ const inThisThread = (): Promise<MqttConnect> =>
     (mqtt) => (url, options) => mqtt.connect(url, options) as unknown as MqttLike,
   );
 
-function startPushWorker(): Promise<MqttConnect> {
+/** The clients in a worker; `gone` is told if it stops once started. */
+function startPushWorker(gone: () => void): Promise<MqttConnect> {
   if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') {
     return Promise.reject(new Error('no workers here'));
   }
@@ -125,9 +130,7 @@ function startPushWorker(): Promise<MqttConnect> {
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error('no push worker'));
   }
-  const started = relayClients(worker as unknown as PushWorkerPort, () => {
-    if (mqttLoad === started) mqttLoad = null;
-  });
+  const started = relayClients(worker as unknown as PushWorkerPort, gone);
   const revoke = () => URL.revokeObjectURL(script);
   started.then(revoke, revoke);
   return started;
