@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import JsBarcode from 'jsbarcode';
 import QRCode from 'qrcode';
 import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
 import { codeListened, tillCharge } from './pay_steps';
@@ -41,6 +42,31 @@ async function qrShows(page: Page, code: string): Promise<boolean> {
   return drawn.join('') === Array.from(modules.data).join('');
 }
 
+/** Whether the bars on the tab are the Code 39 of `code`: its runs of dark modules, 2 px each. */
+async function barsShow(page: Page, code: string): Promise<boolean> {
+  const encoded = {} as { encodings?: { data: string }[] };
+  JsBarcode(encoded, code, { format: 'CODE39', displayValue: false, margin: 0 });
+  const expected = [...(encoded.encodings?.[0]?.data.matchAll(/1+/g) ?? [])].map(
+    (run) => `${run.index * 2}:${run[0].length * 2}`,
+  );
+  const drawn = await payTab(page)
+    .locator('svg.pay-code-bars g rect')
+    .evaluateAll((rects) => rects.map((r) => `${r.getAttribute('x')}:${r.getAttribute('width')}`));
+  return expected.length > 10 && drawn.join(' ') === expected.join(' ');
+}
+
+/** Keeps the addresses of the WebSockets the page itself opens (a worker's are not seen). */
+const PAGE_SOCKETS = `(() => {
+  const Native = window.WebSocket;
+  window.__sockets = [];
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      window.__sockets.push(String(url));
+    }
+  };
+})();`;
+
 /** Until the tab listens on the code's topic, as a till would only charge a shown code. */
 async function listening(app: AppSession, code: string) {
   await expect.poll(() => codeListened(app, code), { timeout: 5000 }).toBe(true);
@@ -48,7 +74,7 @@ async function listening(app: AppSession, code: string) {
 
 describe('the pay-code tab', () => {
   it('is charged by the till and opens the success page; again after an account change', async () => {
-    const app = await openApp();
+    const app = await openApp({ initScript: PAGE_SOCKETS });
     const { page } = app;
     try {
       await signIn(app);
@@ -56,6 +82,7 @@ describe('the pay-code tab', () => {
       const code = await shownCode(page);
       expect(code).toMatch(/^28\d{16}$/);
       await expect.poll(() => qrShows(page, code)).toBe(true);
+      await expect.poll(() => barsShow(page, code)).toBe(true);
       // Made by the worker: the main thread never loaded the symbol's maker.
       const scripts = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => e.name),
@@ -65,6 +92,15 @@ describe('the pay-code tab', () => {
         `${code.slice(0, 4)}${'*'.repeat(10)}${code.slice(-4)}`,
       );
       await listening(app, code);
+      // Heard through the push worker: the page neither loaded the MQTT client nor opened a socket.
+      expect(
+        await page.evaluate(() => ({
+          sockets: (window as unknown as { __sockets: string[] }).__sockets,
+          mqtt: performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/mqtt[^/]*\.js$/.test(new URL(e.name).pathname)).length,
+        })),
+      ).toEqual({ sockets: [], mqtt: 0 });
       await app.screenshot('pay-code-welfare');
 
       const started = Date.now();

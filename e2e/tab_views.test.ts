@@ -81,14 +81,35 @@ describe("a tab's code", () => {
       await signIn(app);
       await tab(page, '首页').click();
       await page.locator('.home-page .home-merchant-item').first().waitFor();
-      const mqttFetched = () =>
-        page.evaluate(
-          () =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => /\/assets\/mqtt[^/]*\.js$/.test(new URL(e.name).pathname)).length,
-        );
-      await expect.poll(mqttFetched, { timeout: 10_000 }).toBe(1);
+      // The client runs in the push worker, which fetches its script; the page fetches none of it.
+      const fetched = (pattern: RegExp) => () =>
+        Promise.all(
+          [page, ...page.workers()].map((scope: Pick<Page, 'evaluate'>) =>
+            scope.evaluate(
+              (source: string) =>
+                performance
+                  .getEntriesByType('resource')
+                  .filter((e) => new RegExp(source).test(new URL(e.name).pathname)).length,
+              pattern.source,
+            ),
+          ),
+        ).then((counts: number[]) => counts.reduce((a, b) => a + b, 0));
+      await expect.poll(fetched(/\/assets\/push_worker[^/]*\.js$/), { timeout: 10_000 }).toBe(1);
+      expect(await fetched(/\/assets\/mqtt[^/]*\.js$/)()).toBe(0);
+      // Started from a blob, the worker keeps the page's policy: no socket to a host it does not name.
+      const pushWorker = page.workers().find((w) => w.url().startsWith('blob:'));
+      const refused = await pushWorker!.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            self.addEventListener('securitypolicyviolation', (event) =>
+              resolve(`refused by ${event.effectiveDirective}`),
+            );
+            const socket = new WebSocket('ws://127.0.0.2:9/mqtt');
+            socket.onopen = () => resolve('open');
+            socket.onerror = () => setTimeout(() => resolve('failed'), 500);
+          }),
+      );
+      expect(refused).toBe('refused by connect-src');
       expect(await page.locator('.pay-code-page').count()).toBe(0);
       expect(app.errors).toEqual([]);
     } finally {

@@ -54,7 +54,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     directive('img-src', ["'self'", 'data:', 'blob:', ...images, ...mapData]),
     directive('connect-src', ["'self'", 'blob:', ...calls, ...mapData]),
     directive('frame-src', ["'self'", ...frames]),
-    // The push client's keep-alive timers (and AMap's renderer) run in blob workers.
+    // The push client (or in the page its keep-alive timers) and AMap's renderer run in blob workers.
     "worker-src 'self' blob:",
     "font-src 'self' data:",
     "object-src 'none'",

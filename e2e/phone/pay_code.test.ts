@@ -31,6 +31,15 @@ describe('the pay-code tab on a phone', () => {
             0,
           );
         await expect.poll(live).toBeGreaterThan(0);
+        // Heard through the push worker, under the app's policy: the page has no MQTT client.
+        expect(
+          await page.evaluate(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => /\/mqtt[^/]*\.js$/.test(e.name)).length,
+          ),
+        ).toBe(0);
         let fetched = 0;
         page.on('request', (r) => {
           if (r.url().includes('getBarCode')) fetched++;

@@ -1,5 +1,8 @@
 // The pay-code push: a two-way method channel to the message-queue client. On phones and in
-// the browser alike the client is our own, over MQTT on WebSocket (loaded at the first code).
+// the browser alike the client is our own, over MQTT on WebSocket (loaded at the first code), run
+// in a worker of its own where one can start.
+import type { FromPushWorker, ToPushWorker } from './push_worker';
+import pushWorkerUrl from './push_worker.ts?worker&url';
 
 /** One call from the message-queue client to the app: a method name and one argument. */
 export interface ChannelCall {
@@ -88,16 +91,197 @@ export type MqttConnect = (url: string, options: Record<string, unknown>) => Mqt
 
 let mqttLoad: Promise<MqttConnect> | null = null;
 
-/** The client's code, fetched and run once per page; a failed fetch is tried again next time. */
+/**
+ * The clients' code, loaded once per page: in a worker where one can start, else in this thread;
+ * a failed load is tried again next time, and so is a worker that stopped.
+ */
 function loadMqtt(): Promise<MqttConnect> {
-  mqttLoad ??= import('mqtt').then(
-    (mqtt) => (url, options) => mqtt.connect(url, options) as unknown as MqttLike,
-    (error: unknown) => {
-      mqttLoad = null;
+  if (mqttLoad) return mqttLoad;
+  const load: Promise<MqttConnect> = startPushWorker(() => {
+    if (mqttLoad === load) mqttLoad = null;
+  })
+    .catch(() => inThisThread())
+    .catch((error: unknown) => {
+      if (mqttLoad === load) mqttLoad = null;
       throw error;
-    },
+    });
+  mqttLoad = load;
+  return load;
+}
+
+const inThisThread = (): Promise<MqttConnect> =>
+  import('mqtt').then(
+    (mqtt) => (url, options) => mqtt.connect(url, options) as unknown as MqttLike,
   );
-  return mqttLoad;
+
+/** The clients in a worker; `gone` is told if it stops once started. */
+function startPushWorker(gone: () => void): Promise<MqttConnect> {
+  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    return Promise.reject(new Error('no workers here'));
+  }
+  let script: string;
+  let worker: Worker;
+  try {
+    // Started from a blob, the worker runs under this page's policy (its connect-src among it);
+    // started from its file, it would run under that file's headers, which the app's hosts lack.
+    const code = `importScripts(${JSON.stringify(new URL(pushWorkerUrl, location.href).href)});`;
+    script = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+    worker = new Worker(script);
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error('no push worker'));
+  }
+  const started = relayClients(worker as unknown as PushWorkerPort, gone);
+  const revoke = () => URL.revokeObjectURL(script);
+  started.then(revoke, revoke);
+  return started;
+}
+
+/** The side of a worker the relay uses (a `Worker`, or a test's stand-in). */
+export interface PushWorkerPort {
+  postMessage(message: ToPushWorker): void;
+  terminate(): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: (() => void) | null;
+  onmessageerror: (() => void) | null;
+}
+
+const isId = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/** What the worker posted, if it is one of its messages; anything else is dropped. */
+export function readWorkerMessage(data: unknown): FromPushWorker | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const message = data as Record<string, unknown>;
+  if (message.kind === 'ready') return { kind: 'ready' };
+  const id = message.id;
+  if (!isId(id)) return null;
+  switch (message.kind) {
+    case 'connect':
+    case 'error':
+    case 'close':
+      return { kind: message.kind, id };
+    case 'subscribed':
+      return typeof message.ok === 'boolean' ? { kind: 'subscribed', id, ok: message.ok } : null;
+    case 'message':
+      return typeof message.topic === 'string' && message.payload instanceof Uint8Array
+        ? { kind: 'message', id, topic: message.topic, payload: message.payload }
+        : null;
+    default:
+      return null;
+  }
+}
+
+type Listeners = {
+  connect: (() => void)[];
+  message: ((topic: string, payload: Uint8Array) => void)[];
+  error: ((error: Error) => void)[];
+  close: (() => void)[];
+};
+
+/** A client in the worker, as the channel sees it. */
+class RelayedClient implements MqttLike {
+  private readonly listeners: Listeners = { connect: [], message: [], error: [], close: [] };
+  private readonly subscribing: ((error: Error | null) => void)[] = [];
+  private ended = false;
+
+  constructor(
+    private readonly id: number,
+    private readonly port: PushWorkerPort,
+    private readonly dropped: () => void,
+  ) {}
+
+  on(event: 'connect', listener: () => void): this;
+  on(event: 'message', listener: (topic: string, payload: Uint8Array) => void): this;
+  on(event: 'error', listener: (error: Error) => void): this;
+  on(event: 'close', listener: () => void): this;
+  on(event: keyof Listeners, listener: (...args: never[]) => void): this {
+    (this.listeners[event] as unknown[]).push(listener);
+    return this;
+  }
+
+  subscribe(topic: string, options: { qos: 0 | 1 }, callback: (error: Error | null) => void): this {
+    if (this.ended) return this;
+    this.subscribing.push(callback);
+    this.port.postMessage({ kind: 'subscribe', id: this.id, topic, qos: options.qos });
+    return this;
+  }
+
+  end(): this {
+    if (this.ended) return this;
+    this.ended = true;
+    this.dropped();
+    this.port.postMessage({ kind: 'end', id: this.id });
+    return this;
+  }
+
+  /** One of the worker's messages for this client. */
+  take(message: Exclude<FromPushWorker, { kind: 'ready' }>): void {
+    if (this.ended) return;
+    switch (message.kind) {
+      case 'connect':
+        for (const listener of [...this.listeners.connect]) listener();
+        break;
+      case 'message':
+        for (const listener of [...this.listeners.message])
+          listener(message.topic, message.payload);
+        break;
+      case 'subscribed':
+        this.subscribing.shift()?.(message.ok ? null : new Error('not subscribed'));
+        break;
+      case 'error':
+        for (const listener of [...this.listeners.error]) listener(new Error('push client failed'));
+        break;
+      case 'close':
+        for (const listener of [...this.listeners.close]) listener();
+        break;
+    }
+  }
+
+  /** The worker stopped: the client has failed and closed. */
+  lost(): void {
+    this.take({ kind: 'error', id: this.id });
+    this.take({ kind: 'close', id: this.id });
+    this.ended = true;
+  }
+}
+
+/**
+ * MQTT clients run in the worker behind `port`, once it tells it is ready; rejects if the worker
+ * fails first. A worker that fails later is stopped, its clients fail and close, and `gone` is told.
+ */
+export function relayClients(port: PushWorkerPort, gone: () => void = () => undefined) {
+  return new Promise<MqttConnect>((resolve, reject) => {
+    let ready = false;
+    let nextId = 0;
+    const clients = new Map<number, RelayedClient>();
+    const connect: MqttConnect = (url, options) => {
+      const id = ++nextId;
+      const client = new RelayedClient(id, port, () => clients.delete(id));
+      clients.set(id, client);
+      port.postMessage({ kind: 'open', id, url, options });
+      return client;
+    };
+    port.onerror = () => {
+      port.onmessage = port.onerror = port.onmessageerror = null;
+      port.terminate();
+      if (!ready) return reject(new Error('the push worker did not start'));
+      gone();
+      const left = [...clients.values()];
+      clients.clear();
+      for (const client of left) client.lost();
+    };
+    // A message that cannot be read is dropped, as a malformed one is.
+    port.onmessageerror = () => undefined;
+    port.onmessage = (event) => {
+      const message = readWorkerMessage(event.data);
+      if (!message) return;
+      if (message.kind === 'ready') {
+        ready = true;
+        resolve(connect);
+        return;
+      }
+      clients.get(message.id)?.take(message);
+    };
+  });
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { createRequire } from 'node:module';
+import JsBarcode from 'jsbarcode';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { paintBarcode, paintBarcodeApart, paintQrCode, qrPainter } from './code_painters';
@@ -49,7 +50,8 @@ class FakeCanvas {
     let grey = -1;
     const fill = (x: number, y: number, w: number, h: number, value: number) => {
       if (![x, y, w, h].every(Number.isInteger)) this.whole = false;
-      for (let j = y; j < y + h; j++) this.pixels.fill(value, j * this.width + x, j * this.width + x + w);
+      for (let j = y; j < y + h; j++)
+        this.pixels.fill(value, j * this.width + x, j * this.width + x + w);
     };
     return {
       set fillStyle(colour: string) {
@@ -124,6 +126,20 @@ describe('the bars painted apart', () => {
     const newer = paintBarcodeApart(target, '28860003', 60);
     await Promise.all([older, newer]);
     expect(target.outerHTML).toBe(barsOf('28860003'));
+  });
+
+  it.each([
+    ['28860001', 60],
+    ['281234567890123456', 53.5],
+    ['280000000000000000', 1],
+    ['abc-12 $/+%.', 80],
+  ])('draw %s at height %s as the whole library draws it', (code, height) => {
+    const whole = svg();
+    JsBarcode(whole, code, { format: 'CODE39', width: 2, height, displayValue: false, margin: 0 });
+    const parts = svg();
+    paintBarcode(parts, code, height);
+    expect(parts.outerHTML).toBe(whole.outerHTML);
+    expect(parts.querySelectorAll('rect').length).toBeGreaterThan(10);
   });
 
   it('report a code the bars cannot show', async () => {

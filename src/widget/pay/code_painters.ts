@@ -1,17 +1,46 @@
 // The pay code's painters, loaded with the pay-code tab (kept out of the first screen).
-import JsBarcode from 'jsbarcode';
+import { CODE39 } from 'jsbarcode/bin/barcodes/CODE39/index.js';
+import fixOptionsPart from 'jsbarcode/bin/help/fixOptions.js';
+import linearizeEncodingsPart from 'jsbarcode/bin/help/linearizeEncodings.js';
+import defaultsPart from 'jsbarcode/bin/options/defaults.js';
+import SVGRendererPart from 'jsbarcode/bin/renderers/svg.js';
 import type { QrModules } from './qr_modules';
 import type { QrReply, QrRequest } from './qr_worker';
 
-/** Code 39 bars of `code` into an SVG element, without the text under them. */
+/**
+ * The default export of one of the library's CommonJS parts: the bundler hands over the module's
+ * exports (whose `default` it is), a test's loader the export itself.
+ */
+function own<T>(part: T | { default: T }): T {
+  return typeof part === 'object' && part !== null && 'default' in part ? part.default : part;
+}
+const fixOptions = own(fixOptionsPart);
+const linearizeEncodings = own(linearizeEncodingsPart);
+const defaults = own(defaultsPart);
+const SVGRenderer = own(SVGRendererPart);
+
+/**
+ * Code 39 bars of `code` into an SVG element, without the text under them. The library's own
+ * steps for one code, with its Code 39 encoder and SVG renderer only: the whole library, with
+ * every other symbology, took some 40 ms on a slow phone just to load as the tab opened.
+ */
 export function paintBarcode(target: SVGSVGElement, code: string, height: number): void {
-  JsBarcode(target, code, {
+  const options = {
+    ...defaults,
     format: 'CODE39',
     width: 2,
     height,
     displayValue: false,
     margin: 0,
-  });
+    text: undefined,
+  };
+  const encoder = new CODE39(code, options);
+  if (!encoder.valid()) throw new Error('not a Code 39 text');
+  const encodings = linearizeEncodings(encoder.encode()).map((encoded) => ({
+    ...encoded,
+    options: fixOptions({ ...options, ...encoded.options }),
+  }));
+  new SVGRenderer(target, encodings, fixOptions({ ...options })).render();
 }
 
 /**

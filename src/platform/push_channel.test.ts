@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import {
+  MqttPushChannel,
+  PUSH_CONNECT_FAIL,
+  PUSH_METHOD,
+  PUSH_RESULT,
+  relayClients,
+  type ChannelCall,
+  type PushWorkerPort,
+} from './push_channel';
+import type { ToPushWorker } from './push_worker';
+
+/** The page's side of a worker: keeps what is posted to it, and posts as the worker would. */
+class FakeWorker implements PushWorkerPort {
+  readonly posted: ToPushWorker[] = [];
+  terminated = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+
+  postMessage(message: ToPushWorker): void {
+    this.posted.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  tell(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+  /** The id of the last client opened. */
+  get last(): number {
+    return [...this.posted].reverse().find((m) => m.kind === 'open')!.id;
+  }
+}
+
+const MAP = {
+  endPoint: '127.0.0.1',
+  topic: 'code/1',
+  clientId: 'c1',
+  username: 'u',
+  password: 'broker-secret',
+  port: '1883',
+};
+const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+async function relayed() {
+  const worker = new FakeWorker();
+  let gone = 0;
+  const connect = relayClients(worker, () => void (gone += 1));
+  worker.tell({ kind: 'ready' });
+  const channel = new MqttPushChannel(() => connect);
+  const calls: ChannelCall[] = [];
+  channel.setMethodCallHandler(async (call) => void calls.push(call));
+  return { worker, channel, calls, gone: () => gone };
+}
+
+/** A channel whose topic `topic` is subscribed through the worker. */
+async function subscribed(topic = MAP.topic) {
+  const session = await relayed();
+  await session.channel.invokeMethod(PUSH_METHOD, { ...MAP, topic });
+  await tick();
+  const id = session.worker.last;
+  session.worker.tell({ kind: 'connect', id });
+  session.worker.tell({ kind: 'subscribed', id, ok: true });
+  await tick();
+  return { ...session, id };
+}
+
+describe('the push channel over the worker', () => {
+  it('opens the client in the worker, subscribes once connected and hands on what comes', async () => {
+    const { worker, calls, id } = await subscribed();
+    expect(worker.posted).toEqual([
+      {
+        kind: 'open',
+        id,
+        url: 'ws://127.0.0.1:1883/mqtt',
+        options: expect.objectContaining({
+          clientId: 'c1',
+          password: 'broker-secret',
+          writeCache: false,
+        }),
+      },
+      { kind: 'subscribe', id, topic: 'code/1', qos: 1 },
+    ]);
+    worker.tell({
+      kind: 'message',
+      id,
+      topic: 'code/1',
+      payload: new TextEncoder().encode('{"a":1}'),
+    });
+    await tick();
+    expect(calls).toEqual([
+      { method: PUSH_METHOD, arguments: 'subscribed' },
+      { method: PUSH_RESULT, arguments: '{"a":1}' },
+    ]);
+  });
+
+  it('ignores what is not one of its messages, and goes on', async () => {
+    const { worker, calls, id } = await subscribed();
+    const malformed: unknown[] = [
+      null,
+      'ready',
+      42,
+      [],
+      {},
+      { kind: 'message' },
+      { kind: 'message', id, topic: 'code/1', payload: 'not bytes' },
+      { kind: 'message', id, topic: 7, payload: new Uint8Array([1]) },
+      { kind: 'message', id: '1', topic: 'code/1', payload: new Uint8Array([1]) },
+      { kind: 'message', id: 1.5, topic: 'code/1', payload: new Uint8Array([1]) },
+      { kind: 'message', id: 999, topic: 'code/1', payload: new Uint8Array([1]) },
+      { kind: 'subscribed', id, ok: 'yes' },
+      { kind: 'close', id: null },
+      { kind: 'shutdown', id },
+    ];
+    for (const data of malformed) expect(() => worker.tell(data)).not.toThrow();
+    worker.onmessageerror?.();
+    await tick();
+    expect(calls).toEqual([{ method: PUSH_METHOD, arguments: 'subscribed' }]);
+
+    worker.tell({ kind: 'message', id, topic: 'code/1', payload: new TextEncoder().encode('x') });
+    worker.tell({ kind: 'close', id });
+    await tick();
+    expect(calls.slice(1)).toEqual([
+      { method: PUSH_RESULT, arguments: 'x' },
+      { method: PUSH_METHOD, arguments: 'closed' },
+    ]);
+  });
+
+  it('ends a released topic in the worker and hears nothing more of it', async () => {
+    const { worker, channel, calls, id } = await subscribed();
+    channel.release(MAP.topic);
+    expect(worker.posted.at(-1)).toEqual({ kind: 'end', id });
+    worker.tell({ kind: 'message', id, topic: 'code/1', payload: new Uint8Array([1]) });
+    worker.tell({ kind: 'close', id });
+    await tick();
+    expect(calls).toEqual([{ method: PUSH_METHOD, arguments: 'subscribed' }]);
+  });
+
+  it('tells a refused subscription or a failed connection once, by its topic', async () => {
+    const { worker, channel, calls } = await relayed();
+    await channel.invokeMethod(PUSH_METHOD, MAP);
+    await tick();
+    const id = worker.last;
+    worker.tell({ kind: 'connect', id });
+    worker.tell({ kind: 'subscribed', id, ok: false });
+    worker.tell({ kind: 'error', id });
+    worker.tell({ kind: 'close', id });
+    await tick();
+    expect(calls).toEqual([{ method: PUSH_CONNECT_FAIL, arguments: 'code/1' }]);
+    expect(worker.posted.at(-1)).toEqual({ kind: 'end', id });
+    expect(channel.topics).toEqual([]);
+  });
+
+  it('on a worker that stops, closes a subscribed topic, fails one connecting, and lets go of it', async () => {
+    const { worker, channel, calls, gone } = await subscribed('code/live');
+    await channel.invokeMethod(PUSH_METHOD, { ...MAP, topic: 'code/new' });
+    await tick();
+    worker.onerror?.();
+    await tick();
+    expect(calls).toEqual([
+      { method: PUSH_METHOD, arguments: 'subscribed' },
+      { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_CONNECT_FAIL, arguments: 'code/new' },
+    ]);
+    expect(worker.terminated).toBe(true);
+    expect(gone()).toBe(1);
+    expect(channel.topics).toEqual([]);
+  });
+
+  it('does not start when the worker fails before it is ready', async () => {
+    const worker = new FakeWorker();
+    const connect = relayClients(worker);
+    worker.onerror?.();
+    await expect(connect).rejects.toThrow();
+    expect(worker.terminated).toBe(true);
+  });
+});
