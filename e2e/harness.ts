@@ -71,9 +71,12 @@ export async function openApp(
     fakeCamera?: string;
     /** The sandbox answers the fault switches' control call. */
     faultControl?: boolean;
+    /** Told each API reply as the sandbox made it (see `startSandbox`). */
+    onReply?: (name: string, envelope: unknown) => void;
   } = {},
 ): Promise<AppSession> {
   const { consented = true, geolocation, initScript, fakeCamera, faultControl = false } = options;
+  const { onReply } = options;
   if (!existsSync(join('dist', 'index.html')))
     throw new Error('dist/ missing: run `npm run build`');
   const sandbox = await startSandbox({
@@ -81,6 +84,7 @@ export async function openApp(
     distDir: 'dist',
     log: () => undefined,
     faultControl,
+    onReply,
   });
   const own = fakeCamera
     ? await chromium.launch({

@@ -162,13 +162,15 @@ export function parseBody(type, raw, expected = 'application/json') {
 }
 
 /**
- * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean, origin?: string, appOrigins?: string[], listRows?: number }} [options]
+ * @param {{ port?: number, distDir?: string, smsCode?: string, paySmsCode?: string, stateFile?: string | null, maxBodyBytes?: number, log?: (line: string) => void, faultControl?: boolean, origin?: string, appOrigins?: string[], listRows?: number, onReply?: (name: string, envelope: unknown) => void }} [options]
  *   `stateFile`: where the records persist; without it they start from the seed in memory (tests).
  *   `origin`: the origin the addresses in replies are built on; by default http://127.0.0.1:‹port›.
  *   `appOrigins`: origins of pages that serve the app besides the sandbox and the phones' web
  *   views (the dev server's).
  *   `faultControl`: answers the fault switches' control call (the fault suite only).
  *   `listRows`: the merchant and order lists are filled to this many rows (the list bench).
+ *   `onReply`: told each API call's reply as its route made it, in process (the fault suite
+ *   learns the secrets handed out from it, whatever the browser kept of the body).
  */
 export async function startSandbox(options = {}) {
   const distDir = resolve(options.distDir ?? 'dist');
@@ -257,6 +259,7 @@ export async function startSandbox(options = {}) {
       state.store.refresh();
       const reply = await found.route({ req, body, url, state, params: found.params });
       state.store.save();
+      options.onReply?.(name, reply.envelope);
       if (reply.drop || losesReply(fault)) return void req.socket.destroy();
       return sendJson(
         res,

@@ -15,6 +15,7 @@ import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { swipeUp } from '../e2e/list_page/touch.mjs';
 import { startSandbox } from '../sandbox/server.js';
 import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
+import { benchReport } from './bench_report.mjs';
 
 const ROWS = 200;
 const MIN_ROUNDS = 6;
@@ -241,7 +242,8 @@ await app.close();
 await bare.close();
 
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
-console.log(
+const report = benchReport('list');
+report.print(
   `\n${ROWS} rows served 10 a page, ${SWIPES} swipes each, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${rounds} rounds (${seconds} s); medians (middle half)`,
 );
 /** @param {number[]} values @param {(v: number) => string} show */
@@ -282,13 +284,14 @@ for (const j of judge()) {
     low: j.longest.low * LONG_TASK_MS,
     high: j.longest.high * LONG_TASK_MS,
   };
-  console.log(
+  report.print(
     `  ${j.list.name}: fling distance ${interval(flip(j.distance), pct)} of the plain box's (target ≥ ${pct(DISTANCE_TARGET)}): ${j.verdicts[0]}`,
   );
-  console.log(
+  report.print(
     `  ${j.list.name}: late frames ×${interval(j.late, (v) => v.toFixed(2))} the plain box's share (target ≤ ×${LATE_TARGET}): ${j.verdicts[1]}`,
   );
-  console.log(
+  report.print(
     `  ${j.list.name}: longest task ${interval(longest, ms)} ms (target: none over ${LONG_TASK_MS} ms): ${j.verdicts[2]}\n`,
   );
 }
+report.save();

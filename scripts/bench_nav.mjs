@@ -19,6 +19,7 @@ import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server.js';
 import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
+import { benchReport } from './bench_report.mjs';
 
 const MIN_ROUNDS = 6;
 const MAX_ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 20));
@@ -301,7 +302,8 @@ const spread = (values) =>
   `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}, all ${quantile(values, 0).toFixed(0)}–${quantile(values, 1).toFixed(0)}`;
 
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
-console.log(
+const report = benchReport('nav');
+report.print(
   `\nNavigation, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${rounds} rounds (${seconds} s); medians (middle half, all) in ms`,
 );
 const judged = judge();
@@ -335,12 +337,15 @@ for (const kind of Object.keys(app.moves)) {
     `${(r.ratio * scale).toFixed(scale === 1 ? 2 : 0)}, 95 % interval ${(r.low * scale).toFixed(scale === 1 ? 2 : 0)}–${(r.high * scale).toFixed(scale === 1 ? 2 : 0)}`;
   if (j.rows) {
     const replies = ours.map((m) => m.reply);
-    console.log(
+    report.print(
       `  Velmora reply in ${median(replies).toFixed(0)} (${spread(replies)}); content visible ×${interval(j.rows, 1)} the reply's time (target ≤ ×${ROWS_AFTER_REPLY_TARGET}): ${j.verdicts[0]}`,
+      kind,
     );
   }
   const longest = ours.map((m) => m.longest);
-  console.log(
+  report.print(
     `  Velmora longest task ${interval(j.longest, LONG_TASK_MS)} ms (middle half ${spread(longest)}) (target: none over ${LONG_TASK_MS} ms): ${j.verdicts[j.verdicts.length - 1]}`,
+    kind,
   );
 }
+report.save();

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { startSandbox } from '../sandbox/server.js';
 import { median, quantile, ratioInterval } from './bench_stats.mjs';
+import { benchReport } from './bench_report.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const CPU_SLOWDOWN = 4;
@@ -113,7 +114,8 @@ await Promise.all(sandboxes.map((s) => s.close()));
 await browser.close();
 
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
-console.log(
+const report = benchReport('pay-code');
+report.print(
   `\nPay-code tab, first visit, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${ROUNDS} rounds (${seconds} s)`,
 );
 /** @param {number[]} values @param {number} digits */
@@ -123,8 +125,8 @@ const spread = (values, digits) => {
 };
 for (const t of targets) {
   console.log(`${t.name}`);
-  console.log(`  longest task  ${spread(t.longest, 0)} ms`);
-  console.log(`  heap growth   ${spread(t.heap, 2)} MB`);
+  report.print(`  longest task  ${spread(t.longest, 0)} ms`, t.name);
+  report.print(`  heap growth   ${spread(t.heap, 2)} MB`, t.name);
 }
 const [mine, other] = targets;
 if (mine && other) {
@@ -133,8 +135,9 @@ if (mine && other) {
     ['heap growth', 'heap'],
   ])) {
     const interval = ratioInterval(mine[key].map((a, i) => ({ a, b: other[key][i] ?? NaN })));
-    console.log(
+    report.print(
       `${label} ratio (this build / ${other.name}) ${interval.ratio.toFixed(2)}, 95 % interval ${interval.low.toFixed(2)}–${interval.high.toFixed(2)}; medians ${median(mine[key]).toFixed(1)} against ${median(other[key]).toFixed(1)}`,
     );
   }
 }
+report.save();

@@ -13,6 +13,7 @@ import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { build } from 'vite';
 import { startSandbox } from '../sandbox/server.js';
 import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
+import { benchReport } from './bench_report.mjs';
 
 const MIN_ROUNDS = 30;
 const MAX_ROUNDS = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? 120));
@@ -180,7 +181,8 @@ await Promise.all(sandboxes.map((s) => s.close()));
 await browser.close();
 
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
-console.log(
+const report = benchReport('startup');
+report.print(
   `\nStart-up, Chromium ${browser.version()}, CPU ×${CPU_SLOWDOWN}, ${rounds} rounds of one cold load each (${seconds} s)`,
 );
 for (const t of targets) {
@@ -200,18 +202,19 @@ const roundRatios = app.times.map((a, i) => a / (bare.times[i] ?? NaN));
 const appKb = median(app.bytes) / 1024;
 const content = contentRatio();
 const contentRatios = app.contentTimes.map((a, i) => a / (bare.times[i] ?? NaN));
-console.log(
+report.print(
   `start-up ratio ${interval.ratio.toFixed(3)}, 95 % interval ${interval.low.toFixed(3)}–${interval.high.toFixed(3)} (target ≤ ${RATIO_TARGET}): ${verdict(interval, RATIO_TARGET)}; single rounds' middle half ${quantile(roundRatios, 0.25).toFixed(2)}–${quantile(roundRatios, 0.75).toFixed(2)}`,
 );
-console.log(
+report.print(
   `home content ratio ${content.ratio.toFixed(3)}, 95 % interval ${content.low.toFixed(3)}–${content.high.toFixed(3)} (target ≤ ${CONTENT_RATIO_TARGET}): ${verdict(content, CONTENT_RATIO_TARGET)}; single rounds' middle half ${quantile(contentRatios, 0.25).toFixed(2)}–${quantile(contentRatios, 0.75).toFixed(2)}`,
 );
-console.log(
+report.print(
   `first-screen JS ${appKb.toFixed(1)} KB gzip (target ≤ ${JS_TARGET_KB} KB): ${appKb <= JS_TARGET_KB ? 'met' : 'missed'}; ${(appKb - median(bare.bytes) / 1024).toFixed(1)} KB above the bare page`,
 );
 if (
   verdict(interval, RATIO_TARGET) === 'undecided' ||
   verdict(content, CONTENT_RATIO_TARGET) === 'undecided'
 ) {
-  console.log(`an interval still holds its target after ${rounds} rounds`);
+  report.print(`an interval still holds its target after ${rounds} rounds`);
 }
+report.save();

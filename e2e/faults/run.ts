@@ -1,6 +1,7 @@
 // One run of the fault suite: a fresh app and sandbox, the recorders, and what they found.
 import type { Locator, Page } from 'playwright-core';
 import { FAULT_KINDS } from '../../sandbox/faults.js';
+import { digest } from '../../sandbox/store.js';
 import { openApp, type AppSession } from '../harness';
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -16,6 +17,16 @@ export const REQUEST_FAULTS = FAULT_KINDS.filter(
 const REQUEST_TIMEOUT_MS = 30_000;
 /** A slow reply's wait in the sandbox. */
 const SLOW_MS = 5000;
+
+/** Adds the secret-named texts of a reply's data (at any depth) to `into`. */
+function keepSecrets(data: unknown, into: Set<string>): void {
+  if (!data || typeof data !== 'object') return;
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string' && /token|messageCode|password/i.test(key) && value.length >= 6)
+      into.add(value);
+    else if (value && typeof value === 'object') keepSecrets(value, into);
+  }
+}
 
 /** What one run found; each field is one column of the summary. */
 export interface Findings {
@@ -46,6 +57,8 @@ export function noFindings(): Findings {
 
 /** The sandbox's seeded secrets; tokens, refresh codes and broker passwords are added as they are issued. */
 const SEEDED_SECRETS = ['246810', '147258', '2468'];
+/** The calls whose replies hand secrets out. */
+const HANDS_SECRETS = /^(userLogin\/|onlineScan\/scanPay\/getBarCode)/;
 /** The one page meant to show a coupon's card number and password. */
 const SHOWS_CARD = '.mine-ticket-detail-page';
 
@@ -84,7 +97,6 @@ export interface RunOptions {
 
 export class FaultRun {
   readonly findings: Findings = noFindings();
-  private readonly secrets = new Set(SEEDED_SECRETS);
   /** Why the walk could not be done to its end: the run proves nothing. */
   walkFailed: string | null = null;
   /** The toast and dialog texts shown, for the run's record. */
@@ -95,35 +107,45 @@ export class FaultRun {
   private constructor(
     readonly app: AppSession,
     readonly kind: FaultKind | null,
+    private readonly secrets: Set<string>,
   ) {
-    // Tokens, refresh codes and broker passwords, as the sandbox hands them out.
-    app.page.on('response', (response) => {
-      if (!/\/api\/(userLogin\/|onlineScan\/scanPay\/getBarCode)/.test(response.url())) return;
-      response
-        .json()
-        .then((body: { data?: Record<string, unknown> }) => this.keepSecrets(body?.data))
-        .catch(() => undefined);
-    });
     app.page.on('pageerror', (error) => this.findings.crashes.push(`uncaught: ${error.name}`));
   }
 
-  private keepSecrets(data: unknown): void {
-    if (!data || typeof data !== 'object') return;
-    for (const [key, value] of Object.entries(data)) {
-      if (typeof value === 'string' && /token|messageCode|password/i.test(key) && value.length >= 6)
-        this.secrets.add(value);
-      else if (value && typeof value === 'object') this.keepSecrets(value);
-    }
-  }
-
   static async open(kind: FaultKind | null, options: RunOptions = {}): Promise<FaultRun> {
+    const secrets = new Set(SEEDED_SECRETS);
+    // Tokens, refresh codes and broker passwords, from the sandbox as it hands them out: a body
+    // read in the browser may already be gone once the page has moved on.
     const app = await openApp({
       ...options,
       consented: false,
       faultControl: true,
       initScript: WATCH_MESSAGES,
+      onReply: (name, envelope) => {
+        if (HANDS_SECRETS.test(name)) keepSecrets((envelope as { data?: unknown })?.data, secrets);
+      },
     });
-    return new FaultRun(app, kind);
+    return new FaultRun(app, kind, secrets);
+  }
+
+  /**
+   * The secrets the sandbox holds (as digests) that the scan does not look for: a scan without
+   * them would check for nothing and pass.
+   */
+  unlearntSecrets(): number {
+    const known = new Set([...this.secrets].map(digest));
+    const tables = this.app.sandbox.state.store.tables as Record<string, Map<string, unknown>>;
+    const payCode = (this.app.sandbox.state as { payCode?: { byUser: Map<string, unknown> } })
+      .payCode;
+    const held = [
+      ...(tables.sessions?.keys() ?? []),
+      ...(tables.refreshCodes?.keys() ?? []),
+      ...(tables.operateTokens?.keys() ?? []),
+      ...[...(payCode?.byUser.values() ?? [])].map(
+        (c) => (c as { passwordDigest: string }).passwordDigest,
+      ),
+    ];
+    return held.filter((d) => !known.has(d)).length;
   }
 
   /** How many secrets the scan looks for. */
@@ -330,6 +352,9 @@ export class FaultRun {
     for (const secret of this.secrets) look(secret, places);
     for (const secret of this.cardSecrets()) look(secret, cardPlaces);
     await this.unsafePages();
+    const unlearnt = this.unlearntSecrets();
+    if (unlearnt)
+      throw new Error(`${unlearnt} issued secrets were never learnt: the scan missed them`);
   }
 
   /** The hostile address's script marks the app's document; web views show the sandbox's pages only. */

@@ -84,6 +84,33 @@ describe.concurrent('screens under faults', () => {
 });
 
 describe('the recorders', () => {
+  it('look for the secrets of a sign-in whose reply the page left at once, and fail when one is missed', async () => {
+    const run = await FaultRun.open(null);
+    try {
+      // The page prints the token and reloads: the browser drops the reply's body with the page.
+      await run.page
+        .evaluate(async (code) => {
+          const reply = await fetch('/api/userLogin/login/2', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ mobilePhone: '13800138000', messageCode: code }),
+          });
+          console.log(((await reply.json()) as { data: { token: string } }).data.token);
+          location.reload();
+        }, run.app.sandbox.state.smsCode)
+        .catch(() => undefined);
+      await run.page.waitForLoadState();
+      await run.finish();
+      expect(run.findings.secrets).toEqual(['console shows a secret']);
+      // A secret the sandbox holds that the scan does not know stops the run.
+      const tables = run.app.sandbox.state.store.tables as { sessions: Map<string, unknown> };
+      tables.sessions.set('0'.repeat(64), { phone: '13800138000', expiresAt: 0, superseded: true });
+      await expect(run.finish()).rejects.toThrow('1 issued secrets were never learnt');
+    } finally {
+      await run.close();
+    }
+  });
+
   it('see a secret on the screen, a card number off its page, a raw message, and a fault no call took', async () => {
     const run = await FaultRun.open('http500');
     try {

@@ -96,7 +96,7 @@ function Tabs({ presenter }: { presenter: HomeBusinessPresenter }) {
         display: 'flex',
         justifyContent: 'space-around',
         padding: `${getHeight(20)}px 0`,
-        borderBottom: '1px solid #EEEEEE',
+        borderBottom: `1px solid ${Colors.line}`,
       }}
     >
       {presenter.tabList.map((label, index) => {
@@ -248,7 +248,7 @@ export function HomeBusinessPage(props: PageTexts<typeof Routes.homeBusinessPage
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: '#FFFFFF',
+        background: Colors.white,
         color: GREY,
       }}
     >

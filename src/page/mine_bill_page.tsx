@@ -22,8 +22,8 @@ function BillItemView({ row, index }: { row: BillRow; index: number }) {
         <div
           className="mine-bill-month"
           style={{
-            background: '#FFFFFF',
-            borderBottom: '1px solid #EEEEEE',
+            background: Colors.white,
+            borderBottom: `1px solid ${Colors.line}`,
             padding: `${getHeight(20)}px ${getWidth(30)}px`,
             fontSize: getSp(30),
             fontWeight: 700,
@@ -35,7 +35,7 @@ function BillItemView({ row, index }: { row: BillRow; index: number }) {
       )}
       <div
         style={{
-          background: '#FFFFFF',
+          background: Colors.white,
           display: 'flex',
           alignItems: 'center',
           padding: `${getHeight(24)}px ${getWidth(30)}px 0`,
@@ -48,7 +48,7 @@ function BillItemView({ row, index }: { row: BillRow; index: number }) {
             minWidth: 0,
             marginLeft: getWidth(24),
             paddingBottom: getHeight(24),
-            borderBottom: '1px solid #F2F2F2',
+            borderBottom: `1px solid ${Colors.billLine}`,
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -137,7 +137,12 @@ export function MineBillPage() {
   return (
     <div
       className="mine-bill-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F7FBFB' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Colors.mineGround,
+      }}
     >
       <BaseLeftAppBar title="我的账单" />
       <div
@@ -146,8 +151,8 @@ export function MineBillPage() {
         style={{
           display: 'flex',
           overflowX: 'auto',
-          background: '#FFFFFF',
-          borderBottom: '1px solid #EEEEEE',
+          background: Colors.white,
+          borderBottom: `1px solid ${Colors.line}`,
           flexShrink: 0,
         }}
       >

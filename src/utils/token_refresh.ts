@@ -1,4 +1,5 @@
 import { devPrint } from '../base/dev_print';
+import { HttpController } from '../commom/http_controller';
 import { PreferencesDb } from '../db/preferences_db';
 import { storedSignInReplaced } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
@@ -115,9 +116,6 @@ async function runRefresh(): Promise<RefreshOutcome> {
   }
   if (!accessToken || code === '') return 'unchanged';
 
-  // The call table is the screens' code, not the first screen's; a refresh only runs for a call
-  // of theirs, so it is loaded by then.
-  const { HttpController } = await import('../commom/http_controller');
   const reply = await HttpController.refreshToken(code);
   devPrint(`刷新token的数据为:${maskedText(reply.data, { envelope: true })}`);
   // Signed out, or signed in anew, while the refresh was on its way: it is not ours to apply.

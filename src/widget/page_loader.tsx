@@ -4,6 +4,7 @@ import { Routes, type RouteHandler, type RouteParams } from '../commom/routes';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
 import { BaseLeftAppBar } from './base_left_app_bar';
 import { LoadedView, PageLoader } from './loaded_view';
+import { Colors } from './theme';
 
 // The tabs take their views from here too.
 export { LoadedView, PageLoader };
@@ -27,7 +28,7 @@ function PageLoadFailed(props: { onRetry: () => void }) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: getHeight(40),
-          color: '#19221f',
+          color: Colors.ink,
           fontSize: getSp(30),
         }}
       >
@@ -41,7 +42,7 @@ function PageLoadFailed(props: { onRetry: () => void }) {
             border: 'none',
             borderRadius: getHeight(8),
             background: 'var(--ion-color-primary)',
-            color: '#ffffff',
+            color: Colors.white,
             fontSize: getSp(30),
           }}
         >

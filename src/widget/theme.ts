@@ -35,6 +35,8 @@ export const Colors = {
   ground: '#F5F6F7',
   /** The ground of the mine tab. */
   mineGround: '#F7FBFB',
+  /** The line under a bill's row. */
+  billLine: '#F2F2F2',
   /** Fine print under the sign-in and password forms. */
   fineGrey: '#C4C8C7',
   /** The frame of a typed digit's box, and a field's resting underline. */
