@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { BENCH_PHONE, launchBenchBrowser } from './bench_browser.mjs';
 import { startSandbox } from '../sandbox/server.js';
-import { median, quantile, ratioInterval } from './bench_stats.mjs';
+import { median, quantile, ratioInterval, verdict } from './bench_stats.mjs';
 import { benchReport } from './bench_report.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -129,6 +129,13 @@ for (const t of targets) {
   report.print(`  heap growth   ${spread(t.heap, 2)} MB`, t.name);
 }
 const [mine, other] = targets;
+if (mine) {
+  // The median of the rounds' longest tasks, with its interval over resampled rounds.
+  const longest = ratioInterval(mine.longest.map((a) => ({ a, b: 1 })));
+  report.print(
+    `longest task of the visit ${longest.ratio.toFixed(0)} ms, 95 % interval ${longest.low.toFixed(0)}–${longest.high.toFixed(0)} (target ≤ 50 ms): ${verdict(longest, 50)}`,
+  );
+}
 if (mine && other) {
   for (const [label, key] of /** @type {const} */ ([
     ['longest task', 'longest'],
