@@ -169,10 +169,15 @@ function TicketImage(props: { image: string; width: number; height: number }) {
     return <ImageView url={image} width={width} height={height} fit="cover" />;
   }
   const local = image.startsWith('assets/') ? image : `assets/${image}`;
+  // The row starts at the screen's foot, under the tab bar: its pictures wait for the layout
+  // rather than take the bandwidth of the banner above.
   return (
     <img
       alt=""
       src={assetUrl(local)}
+      loading="lazy"
+      width={width}
+      height={height}
       style={{ width, height, objectFit: 'cover', display: 'block' }}
     />
   );
