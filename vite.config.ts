@@ -51,6 +51,31 @@ function contentPolicy(settings: Settings): Plugin {
   };
 }
 
+/**
+ * The entry's style sheet goes into the page itself: as a file of its own it held the first
+ * paint back for one more round trip. The file stays, for anything that links it.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[^"]+\.css)">/g,
+          (link, file: string) => {
+            const sheet = context.bundle?.[file];
+            if (sheet?.type !== 'asset') return link;
+            // A sheet's text cannot close the element early: "</style" never occurs in CSS.
+            return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** A chunk that the oldest supported web view cannot parse fails the build. */
 function parsesAtFloor(): Plugin {
   return {
@@ -82,7 +107,13 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), pureIonicReact(), contentPolicy(settings), parsesAtFloor()],
+    plugins: [
+      react(),
+      pureIonicReact(),
+      contentPolicy(settings),
+      inlineEntryStyles(),
+      parsesAtFloor(),
+    ],
     server: {
       host: '127.0.0.1',
       proxy: { '/api': sandbox, '/__sandbox': sandbox },

@@ -57,6 +57,9 @@ describe('the release build', () => {
       if (file.endsWith('.js')) expect(syntaxAboveFloor(text), file).toEqual([]);
     }
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    // The entry's style sheet is in the page: a file of its own held the first paint back.
+    expect(html).toMatch(/<style>/);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
     expect(html).toMatch(
       /<meta http-equiv="Content-Security-Policy" content="[^"]*wss:\/\/mq\.velmora\.example:8084/,
     );

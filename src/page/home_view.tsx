@@ -26,6 +26,20 @@ function Separator() {
   return <div style={{ height: getHeight(20), background: Colors.ground }} />;
 }
 
+/** The built-in banner, the largest picture of the first screen: asked for ahead of the rest. */
+function BannerAsset(props: { name: string; width: number; height: number }) {
+  const { name, width, height } = props;
+  return (
+    <img
+      alt=""
+      className="asset-image-view"
+      src={assetUrl(`assets/${name}`)}
+      fetchPriority="high"
+      style={{ width, height, objectFit: 'cover', objectPosition: 'center', display: 'block' }}
+    />
+  );
+}
+
 function Banner({ presenter }: { presenter: HomePresenter }) {
   const height = getHeight(300);
   const width = window.innerWidth;
@@ -35,7 +49,7 @@ function Banner({ presenter }: { presenter: HomePresenter }) {
         <ImageView key={`${i}:${url}`} url={url} width={width} height={height} fit="cover" />
       ))
     : presenter.defaultBanners.map((name) => (
-        <AssetImageView key={name} name={name} width={width} height={height} fit="cover" />
+        <BannerAsset key={name} name={name} width={width} height={height} />
       ));
   const still = (
     <div className="banner-carousel" style={{ position: 'relative', height, overflow: 'hidden' }}>
@@ -155,10 +169,15 @@ function TicketImage(props: { image: string; width: number; height: number }) {
     return <ImageView url={image} width={width} height={height} fit="cover" />;
   }
   const local = image.startsWith('assets/') ? image : `assets/${image}`;
+  // The row starts at the screen's foot, under the tab bar: its pictures wait for the layout
+  // rather than take the bandwidth of the banner above.
   return (
     <img
       alt=""
       src={assetUrl(local)}
+      loading="lazy"
+      width={width}
+      height={height}
       style={{ width, height, objectFit: 'cover', display: 'block' }}
     />
   );
