@@ -8,11 +8,10 @@ afterAll(closeBrowser);
 const WATCH = `(() => {
   window.__shownAt = {};
   const tick = () => {
-    const now = performance.now();
     for (const selector of window.__watched ?? []) {
       if (window.__shownAt[selector] !== undefined) continue;
       const el = document.querySelector(selector);
-      if (el && el.getBoundingClientRect().height > 0) window.__shownAt[selector] = now;
+      if (el && el.getBoundingClientRect().height > 0) window.__shownAt[selector] = performance.now();
     }
     requestAnimationFrame(tick);
   };
@@ -45,23 +44,30 @@ async function shownAfterScripts(page: Page, selector: string) {
 }
 
 // Suspense kept a tab's content back until 300 ms after its fallback showed, whenever its code
-// came; now it is drawn in the frames that follow the code's arrival (the home tab's is drawn
-// with the first screen).
+// came; now it is drawn in the frames that follow the code's arrival (the home tab's comes with
+// the first screen's).
 const SOON_MS = 150;
 
 describe("a tab's code", () => {
-  it('signed out: the home content shows in the first frame, with the tab bar', async () => {
+  it('signed out: the home content follows the bare frame with no script fetched between', async () => {
     const app = await openApp({
-      initScript: `window.__watched = ['[role=tablist]', '.home-page .home-food-item'];${WATCH}`,
+      initScript: `window.__watched = ['.home-page-frame', '.home-page'];${WATCH}`,
     });
     const { page } = app;
     try {
-      await shownAfterScripts(page, '.home-page .home-food-item');
-      const at = await page.evaluate(
-        () => (window as unknown as { __shownAt: Record<string, number> }).__shownAt,
-      );
-      // One frame: a later one would put a render, a layout and a paint before the content.
-      expect(at['.home-page .home-food-item']).toBe(at['[role=tablist]']);
+      await shownAfterScripts(page, '.home-page');
+      const { frameAt, shown, between } = await page.evaluate(() => {
+        const at = (window as unknown as { __shownAt: Record<string, number> }).__shownAt;
+        const [frame, content] = [at['.home-page-frame']!, at['.home-page']!];
+        const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /\/assets\/(?!p-)[^/]*\.js$/.test(new URL(e.name).pathname))
+          .filter((e) => e.startTime > frame && e.startTime < content)
+          .map((e) => new URL(e.name).pathname);
+        return { frameAt: frame, shown: content, between: fetched };
+      });
+      expect(frameAt).toBeLessThan(shown);
+      // A fetch after the first frame would put a round trip before the content.
+      expect(between).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

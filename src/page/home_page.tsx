@@ -6,9 +6,10 @@ import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { HomeView } from './home_view';
 
 // The tab's code (presenter, records, rows) comes with the first screen's, the first thing the
-// user sees, and its content is drawn in the first frame with the bar and the tab bar.
+// user sees: no fetch after the first frame. It is drawn in the frame after the first, which shows
+// the bar and the tab bar without waiting for it.
 
-/** The first frame of the run has been drawn: later home tabs ready the push client at once. */
+/** The first frame of the run has been drawn: later home tabs draw their content at once. */
 let firstFrameDrawn = false;
 
 export const HOME_PAGE_STYLE: CSSProperties = {
@@ -65,7 +66,7 @@ function usePushClientAhead(drawn: boolean): void {
 
 /** The first tab, "首页". */
 export function HomePage() {
-  // The push client's code waits until the first frame, content and all, is on screen.
+  // Drawn once the first frame is on screen, so that the tab bar does not wait for it.
   const [painted, setPainted] = useState(firstFrameDrawn);
   useEffect(() => {
     if (painted) return;
@@ -82,5 +83,11 @@ export function HomePage() {
     };
   }, [painted]);
   usePushClientAhead(painted);
-  return <HomeView />;
+  return painted ? (
+    <HomeView />
+  ) : (
+    <div className="home-page-frame" style={HOME_PAGE_STYLE}>
+      <HomeAppBar />
+    </div>
+  );
 }
