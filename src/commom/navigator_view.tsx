@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -144,6 +145,7 @@ export class IonNavSync {
       return;
     }
     this.running = true;
+    this.navigator.setMoving(true);
     void this.run();
   }
 
@@ -160,6 +162,7 @@ export class IonNavSync {
       }
     } finally {
       this.running = false;
+      this.navigator.setMoving(false);
     }
   }
 
@@ -224,6 +227,16 @@ export class IonNavSync {
   }
 }
 
+/** Runs `step` in an idle moment (within half a second); returns its cancellation. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(step, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(step, 50);
+  return () => clearTimeout(timer);
+}
+
 /** Runs `step` after the next frame is drawn; returns its cancellation. */
 function afterNextPaint(step: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -269,6 +282,28 @@ export function NavigatorView(props: { navigator: Navigator }) {
     if (!nav) return;
     nav.appendChild(bottomEl);
     let nextKey = 0;
+    // A closed page's presenters stopped as it closed; its tree and then its element go in idle
+    // moments after its slide, each in a task of its own, not in the frame that ends the slide.
+    const leaving = new Map<HTMLElement, () => void>();
+    const unmount = (element: HTMLElement) =>
+      setViews((list) => list.filter((view) => view.element !== element));
+    const dropLater = (element: HTMLElement) => {
+      element.classList.add('ion-page-hidden');
+      element.inert = true;
+      leaving.set(
+        element,
+        whenIdle(() => {
+          startTransition(() => unmount(element));
+          leaving.set(
+            element,
+            whenIdle(() => {
+              leaving.delete(element);
+              element.remove();
+            }),
+          );
+        }),
+      );
+    };
     const delegate: NonNullable<typeof nav.delegate> = {
       attachViewToDom: (container, component, params, classes) => {
         if (component === BOTTOM_PAGE) return Promise.resolve(bottomEl);
@@ -281,10 +316,7 @@ export function NavigatorView(props: { navigator: Navigator }) {
         return Promise.resolve(element);
       },
       removeViewFromDom: (_container, element: HTMLElement) => {
-        if (element !== bottomEl) {
-          setViews((list) => list.filter((view) => view.element !== element));
-          element.remove();
-        }
+        if (element !== bottomEl) dropLater(element);
         return Promise.resolve();
       },
     };
@@ -293,7 +325,15 @@ export function NavigatorView(props: { navigator: Navigator }) {
       if (nav.delegate !== delegate) nav.delegate = delegate;
     };
     ensureDelegate();
-    return new IonNavSync(nav, navigator, ensureDelegate).start();
+    const stop = new IonNavSync(nav, navigator, ensureDelegate).start();
+    return () => {
+      stop();
+      for (const [element, cancel] of leaving) {
+        cancel();
+        unmount(element);
+        element.remove();
+      }
+    };
   }, [navigator, bottomEl, navShown]);
   return (
     <>
