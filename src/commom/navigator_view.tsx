@@ -227,10 +227,10 @@ export class IonNavSync {
   }
 }
 
-/** Runs `step` in an idle moment (within half a second); returns its cancellation. */
+/** Runs `step` in an idle moment, or after 150 ms without one; returns its cancellation. */
 function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(step, { timeout: 500 });
+    const handle = requestIdleCallback(step, { timeout: 150 });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(step, 50);
