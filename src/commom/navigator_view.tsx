@@ -151,6 +151,9 @@ export class IonNavSync {
 
   private async run(): Promise<void> {
     try {
+      // Moves start in a task of their own: the tap's task ends once a pushed page's first
+      // request is sent, and the page is drawn and its slide built in the next.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       // Bounded, so that moves the element refuses cannot spin for ever; moves it makes
       // do not count, however many changes keep arriving.
       let refused = 0;

@@ -12,7 +12,6 @@ import { HomeMerChantItem } from '../widget/home/home_merchant_item';
 import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView } from '../widget/image_view';
 import { SearchBarBox, SearchInput } from '../widget/search_input';
-import { DeferredBody } from '../widget/loaded_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
@@ -257,11 +256,7 @@ export function HomeBusinessPage(props: PageTexts<typeof Routes.homeBusinessPage
       <SearchBox presenter={presenter} />
       <Tabs presenter={presenter} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <DeferredBody
-          fallback={presenter.pageEntity === null && <RetryableLoading presenter={presenter} />}
-        >
-          <Body presenter={presenter} />
-        </DeferredBody>
+        <Body presenter={presenter} />
       </div>
     </div>
   );
