@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { signedIn } from '../test_support/sandbox_session';
-import { closeBrowser, toast, type AppSession } from './harness';
+import { closeBrowser, openByHook, signIn, toast, type AppSession } from './harness';
 import {
   onHome,
   openFromTop,
@@ -103,6 +103,54 @@ describe('navigation and the four tabs', () => {
         .toBe('success');
       // The page that left slides out first.
       await expect.poll(() => app.page.locator('ion-nav > .ion-page').count()).toBe(1);
+    });
+  });
+
+  it('lets a closed page go after its slide, and copes with a back tapped twice and a quick reopen', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      const PARAMS = { coordinates: '113.3245,23.1193', lastAddress: '珠江新城' };
+      await signIn(app);
+      await openByHook(page, '/home/business', PARAMS);
+      await topView(page).locator('.home-business-page .business-row').first().waitFor();
+      await settled(page);
+      // What became of the closed page's element when the nav told of the change, and later.
+      const watched = page.evaluate(
+        () =>
+          new Promise<{ atChange: string; after: boolean }>((done) => {
+            const nav = document.querySelector('ion-nav')!;
+            const view = [...nav.children].find((v) => v.querySelector('.home-business-page'))!;
+            nav.addEventListener(
+              'ionNavDidChange',
+              () => {
+                const atChange = !view.isConnected
+                  ? 'gone'
+                  : view.classList.contains('ion-page-hidden') && (view as HTMLElement).inert
+                    ? 'hidden'
+                    : 'shown';
+                const check = () =>
+                  view.isConnected ? setTimeout(check, 20) : done({ atChange, after: true });
+                check();
+              },
+              { once: true },
+            );
+          }),
+      );
+      const back = topView(page).locator('.app-bar-back');
+      await back.click();
+      // A second tap lands on the page sliding away, or on home: nothing more closes.
+      await back.click({ force: true, timeout: 1000 }).catch(() => undefined);
+      expect(await watched).toEqual({ atChange: 'hidden', after: true });
+      await page.locator('.mine-page').waitFor();
+
+      // Opened again and closed at once: the new page's own element goes too.
+      await openByHook(page, '/home/business', PARAMS);
+      await topView(page).locator('.home-business-page').waitFor();
+      await topView(page).locator('.app-bar-back').click();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await topView(page).locator('.mine-page').waitFor();
+      await expect.poll(() => page.locator('.home-business-page').count()).toBe(0);
+      expect(app.errors).toEqual([]);
     });
   });
 

@@ -34,6 +34,8 @@ export class Navigator {
   private stack: StackEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
+  private moving = false;
+  private settledWaiters: (() => void)[] = [];
 
   /** Called when the bottom page, which nothing can close, gets a back press it allows. */
   onExit: () => void = () => undefined;
@@ -44,6 +46,25 @@ export class Navigator {
 
   get top(): PageEntry | null {
     return this.stack.at(-1) ?? null;
+  }
+
+  /** False once the page has closed, though its view may still be sliding away or going. */
+  isOpen(id: number): boolean {
+    return this.stack.some((e) => e.id === id);
+  }
+
+  /** Set by the view while it slides or changes pages. */
+  setMoving(moving: boolean): void {
+    this.moving = moving;
+    if (moving) return;
+    const waiters = this.settledWaiters.splice(0);
+    for (const done of waiters) done();
+  }
+
+  /** Settles once the view has no slide going, so heavy work can wait until then. */
+  settled(): Promise<void> {
+    if (!this.moving) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   subscribe(listener: Listener): () => void {

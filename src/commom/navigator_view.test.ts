@@ -171,6 +171,22 @@ describe('keeping the nav element in step with the navigator', () => {
     expect(navigator.entries.some((e) => e.id === b.id)).toBe(false);
   });
 
+  it('tells when a back has slid away, also after a push that came during it', async () => {
+    const { navigator, nav, inStep } = setUp();
+    await inStep();
+    void navigator.push(page('a'));
+    await inStep();
+    await expect(navigator.settled()).resolves.toBeUndefined();
+    let slides = 0;
+    nav.onStart = () => slides++;
+    navigator.pop();
+    const settled = navigator.settled().then(() => [slides, nav.views.length]);
+    await tick(SLIDE_MS / 2);
+    void navigator.push(page('b'));
+    // The back's slide and the push's, both over.
+    await expect(settled).resolves.toEqual([2, 2]);
+  });
+
   it('stops trying when the element refuses a move', async () => {
     const { navigator, nav } = setUp();
     await tick(SLIDE_MS);

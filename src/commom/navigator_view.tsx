@@ -1,6 +1,7 @@
 import { IonNav } from '@ionic/react';
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -144,11 +145,15 @@ export class IonNavSync {
       return;
     }
     this.running = true;
+    this.navigator.setMoving(true);
     void this.run();
   }
 
   private async run(): Promise<void> {
     try {
+      // Moves start in a task of their own: the tap's task ends once a pushed page's first
+      // request is sent, and the page is drawn and its slide built in the next.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       // Bounded, so that moves the element refuses cannot spin for ever; moves it makes
       // do not count, however many changes keep arriving.
       let refused = 0;
@@ -160,6 +165,7 @@ export class IonNavSync {
       }
     } finally {
       this.running = false;
+      this.navigator.setMoving(false);
     }
   }
 
@@ -224,6 +230,16 @@ export class IonNavSync {
   }
 }
 
+/** Runs `step` in an idle moment, or after 150 ms without one; returns its cancellation. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(step, { timeout: 150 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(step, 50);
+  return () => clearTimeout(timer);
+}
+
 /** Runs `step` after the next frame is drawn; returns its cancellation. */
 function afterNextPaint(step: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -269,6 +285,28 @@ export function NavigatorView(props: { navigator: Navigator }) {
     if (!nav) return;
     nav.appendChild(bottomEl);
     let nextKey = 0;
+    // A closed page's presenters stopped as it closed; its tree and then its element go in idle
+    // moments after its slide, each in a task of its own, not in the frame that ends the slide.
+    const leaving = new Map<HTMLElement, () => void>();
+    const unmount = (element: HTMLElement) =>
+      setViews((list) => list.filter((view) => view.element !== element));
+    const dropLater = (element: HTMLElement) => {
+      element.classList.add('ion-page-hidden');
+      element.inert = true;
+      leaving.set(
+        element,
+        whenIdle(() => {
+          startTransition(() => unmount(element));
+          leaving.set(
+            element,
+            whenIdle(() => {
+              leaving.delete(element);
+              element.remove();
+            }),
+          );
+        }),
+      );
+    };
     const delegate: NonNullable<typeof nav.delegate> = {
       attachViewToDom: (container, component, params, classes) => {
         if (component === BOTTOM_PAGE) return Promise.resolve(bottomEl);
@@ -281,10 +319,7 @@ export function NavigatorView(props: { navigator: Navigator }) {
         return Promise.resolve(element);
       },
       removeViewFromDom: (_container, element: HTMLElement) => {
-        if (element !== bottomEl) {
-          setViews((list) => list.filter((view) => view.element !== element));
-          element.remove();
-        }
+        if (element !== bottomEl) dropLater(element);
         return Promise.resolve();
       },
     };
@@ -293,7 +328,15 @@ export function NavigatorView(props: { navigator: Navigator }) {
       if (nav.delegate !== delegate) nav.delegate = delegate;
     };
     ensureDelegate();
-    return new IonNavSync(nav, navigator, ensureDelegate).start();
+    const stop = new IonNavSync(nav, navigator, ensureDelegate).start();
+    return () => {
+      stop();
+      for (const [element, cancel] of leaving) {
+        cancel();
+        unmount(element);
+        element.remove();
+      }
+    };
   }, [navigator, bottomEl, navShown]);
   return (
     <>

@@ -184,8 +184,11 @@ export class OrderPresenter extends BaseStaticPresenter {
           orderCollectId,
         },
       })
-        .then((result) => {
-          if (result !== null && result !== undefined) void this.loadOrder();
+        .then(async (result) => {
+          if (result === null || result === undefined) return;
+          // Once the back's slide is over: the reload's work would hold its frames.
+          await Routes.router.navigator.settled();
+          void this.loadOrder();
         })
         .catch(() => undefined);
     };

@@ -3,8 +3,9 @@ import { PageContext } from '../commom/navigator_view';
 import type { BaseStaticPresenter } from './base_static_presenter';
 
 /**
- * One presenter for the page's lifetime: made once, started when the page mounts,
- * disposed when it unmounts; the page re-renders on every notification.
+ * One presenter for the page's lifetime: made once, started when the page mounts, disposed
+ * as its page closes (its view may slide away and go some time later) or when it unmounts;
+ * the page re-renders on every notification.
  */
 export function usePresenter<P extends BaseStaticPresenter>(create: () => P): P {
   const [presenter] = useState(create);
@@ -22,7 +23,19 @@ export function usePresenter<P extends BaseStaticPresenter>(create: () => P): P 
       started.current = true;
       presenter.initState();
     }
-    return () => presenter.dispose();
+    const closed = () => page !== null && !page.navigator.isOpen(page.entry.id);
+    const dispose = () => {
+      if (!presenter.disposed) presenter.dispose();
+    };
+    // Closed before this effect ran (a back during the push): stop at once too.
+    if (closed()) dispose();
+    const unsubscribe = page?.navigator.subscribe(() => {
+      if (closed()) dispose();
+    });
+    return () => {
+      unsubscribe?.();
+      dispose();
+    };
   }, [presenter, page]);
   useSyncExternalStore(
     (onChange) => presenter.subscribe(onChange),
