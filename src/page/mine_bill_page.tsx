@@ -5,7 +5,6 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView } from '../widget/image_view';
-import { DeferredBody } from '../widget/loaded_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
@@ -179,9 +178,7 @@ export function MineBillPage() {
         ))}
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <DeferredBody fallback={<LoadingWidget />}>
-          <MineBileItem key={current} tabIndex={current} />
-        </DeferredBody>
+        <MineBileItem key={current} tabIndex={current} />
       </div>
     </div>
   );

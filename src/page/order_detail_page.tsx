@@ -14,7 +14,6 @@ import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
 import { EmptyDataView } from '../widget/empty_data_view';
 import { AssetImageView, ImageView } from '../widget/image_view';
-import { DeferredBody } from '../widget/loaded_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { isMeituan, NO_VALUE } from '../utils/order_tables';
 import { Card, Divider, Gap } from '../widget/card';
@@ -361,9 +360,7 @@ export function OrderDetailPage(props: PageTexts<typeof Routes.orderDetailPage>)
           padding: `0 ${getWidth(20)}px calc(${getHeight(40)}px + var(--ion-safe-area-bottom, 0px))`,
         }}
       >
-        <DeferredBody fallback={!presenter.loaded && <Placeholder />}>
-          <Body presenter={presenter} />
-        </DeferredBody>
+        <Body presenter={presenter} />
       </div>
     </div>
   );

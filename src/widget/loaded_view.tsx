@@ -1,11 +1,4 @@
-import {
-  createElement,
-  useDeferredValue,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 type PageModule = Record<string, unknown>;
 type Texts = Record<string, string | null>;
@@ -78,14 +71,4 @@ export function LoadedView<P extends object>(props: {
   if (failure) throw failure.error;
   const View = loader.loaded;
   return View ? createElement(View, props.viewProps) : props.fallback;
-}
-
-/**
- * A page's body, drawn in the pass after the page's first: the frame (app bar, loading view)
- * comes with the push, the body right after in React's yielding work, so that one long task
- * does not hold the slide's first frames. `fallback` stands in for that one pass.
- */
-export function DeferredBody(props: { fallback: ReactNode; children: ReactNode }) {
-  const shown = useDeferredValue(true, false);
-  return shown ? props.children : props.fallback;
 }

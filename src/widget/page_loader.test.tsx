@@ -1,10 +1,8 @@
-import { act, Component, useLayoutEffect, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
 import { Navigator } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
-import { DeferredBody } from './loaded_view';
 import {
   LoadedView,
   PAGE_LOAD_FAILED_TEXT,
@@ -131,33 +129,5 @@ describe('views loaded when first wanted', () => {
     await flush();
     expect(host.querySelector('.banner')).not.toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('a body drawn after its page', () => {
-  it('commits the page with its stand-in first, then the body in a pass of its own', () => {
-    const commits: string[] = [];
-    function Seen(props: { name: string }) {
-      useLayoutEffect(() => {
-        commits.push(`${props.name}:${host.querySelector('.body') ? 'body' : 'no body'}`);
-      });
-      return <p className={props.name}>{props.name}</p>;
-    }
-    // As the navigator view draws a pushed page: in one synchronous pass.
-    act(() =>
-      flushSync(() =>
-        render(
-          <>
-            <Seen name="bar" />
-            <DeferredBody fallback={<Seen name="loading" />}>
-              <Seen name="body" />
-            </DeferredBody>
-          </>,
-        ),
-      ),
-    );
-    expect(commits.slice(0, 2)).toEqual(['bar:no body', 'loading:no body']);
-    expect(host.querySelector('.body')).not.toBeNull();
-    expect(host.querySelector('.loading')).toBeNull();
   });
 });
