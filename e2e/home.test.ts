@@ -160,4 +160,34 @@ describe('the home tab', () => {
       await app.close();
     }
   });
+
+  it('the banners stand still while a page is over home and turn again once it closes', async () => {
+    const app = await openApp({ geolocation: DEVICE });
+    const { page } = app;
+    try {
+      await signIn(app);
+      await toast(page, '登录成功').waitFor({ state: 'hidden' });
+      await tab(page, '首页').click();
+      await home(page).locator('.banner-slide').nth(2).waitFor({ state: 'attached' });
+      const shown = () =>
+        home(page)
+          .locator('.banner-dot')
+          .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('current')));
+      await expect.poll(shown, { timeout: 8000 }).toBeGreaterThan(0);
+
+      await home(page).locator('.home-more').click();
+      await list(page).locator('.business-row').first().waitFor();
+      const under = await shown();
+      // Longer than one turn of the banners.
+      await page.waitForTimeout(4500);
+      expect(await shown()).toBe(under);
+
+      await swipeBack(page);
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await expect.poll(shown, { timeout: 8000 }).not.toBe(under);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });

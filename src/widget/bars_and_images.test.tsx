@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../commom/navigator';
@@ -82,6 +82,24 @@ describe('image views', () => {
     // A row reused for another address loads that one afresh.
     render(<ImageView url="/img/b.png" width={40} />);
     expect(images()).toEqual(['/img/b.png']);
+  });
+
+  it('ImageView swaps its grey box for the loaded picture without a render, and starts grey for a new address', () => {
+    let commits = 0;
+    const view = (url: string) => (
+      <Profiler id="image" onRender={() => (commits += 1)}>
+        <ImageView url={url} width={40} />
+      </Profiler>
+    );
+    render(view('/img/a.png'));
+    const img = () => host.querySelector('img')!;
+    commits = 0;
+    act(() => img().dispatchEvent(new Event('load')));
+    expect(commits).toBe(0);
+    expect(img().classList.contains('image-view--loaded')).toBe(true);
+    render(view('/img/b.png'));
+    expect(images()).toEqual(['/img/b.png']);
+    expect(img().classList.contains('image-view--loaded')).toBe(false);
   });
 
   it('ImageView tries again when the connection comes back, also before the broken try has told its end', () => {

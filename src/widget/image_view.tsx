@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { HttpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { assetUrl } from './assets';
 import { Colors } from './theme';
+import './image_view.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -51,6 +52,13 @@ function useRetryOnReconnect(failed: boolean, retry: () => void): void {
   }, [failed]);
 }
 
+/** Shows a loaded picture in place of its grey box, in the DOM alone: no render per picture. */
+function markLoaded(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.classList.add(LOADED);
+}
+
+const LOADED = 'image-view--loaded';
+
 /** A picture from the back end: grey while it loads, the shop icon when it fails. */
 export function ImageView(props: {
   url?: string | null;
@@ -59,34 +67,32 @@ export function ImageView(props: {
   fit?: BoxFit;
 }) {
   const { url, width, height, fit } = props;
-  // The outcome belongs to one address: a new address loads afresh.
-  const [outcome, setOutcome] = useState<{ url: string; state: 'shown' | 'failed' } | null>(null);
-  const state = outcome && outcome.url === url ? outcome.state : 'loading';
-  const setState = (next: 'shown' | 'failed') => setOutcome({ url: String(url), state: next });
-  // A new picture element each try, so the browser asks for the address again.
+  // Only a failure is state: a load swaps the grey box out by a class (see image_view.css),
+  // as a list of pictures loading during a fling would otherwise render once for each.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl !== null && failedUrl === String(url);
+  // A new picture element each try and each address, so the browser asks for the address
+  // again and a new address starts grey.
   const [attempt, setAttempt] = useState(0);
-  useRetryOnReconnect(state === 'failed', () => {
-    setOutcome(null);
+  useRetryOnReconnect(failed, () => {
+    setFailedUrl(null);
     setAttempt((n) => n + 1);
   });
   if (!usable(url)) return <span className="image-view-empty" />;
-  if (state === 'failed')
-    return <img alt="" src={assetUrl(SHOP_ICON)} style={box(width, height)} />;
+  if (failed) return <img alt="" src={assetUrl(SHOP_ICON)} style={box(width, height)} />;
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width }}>
-      {state === 'loading' && (
-        <span
-          className="image-view-loading"
-          style={{ display: 'block', width, height: height ?? 100, background: Colors.loadingGrey }}
-        />
-      )}
+    <span className="image-view" style={{ position: 'relative', display: 'inline-block', width }}>
       <img
-        key={attempt}
+        key={`${attempt}:${url}`}
         alt=""
         src={imageAddress(url)}
-        style={{ ...box(width, height, fit), ...(state === 'loading' ? { display: 'none' } : {}) }}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
+        style={{ width, height, objectFit: fit }}
+        onLoad={markLoaded}
+        onError={() => setFailedUrl(String(url))}
+      />
+      <span
+        className="image-view-loading"
+        style={{ display: 'block', width, height: height ?? 100, background: Colors.loadingGrey }}
       />
     </span>
   );

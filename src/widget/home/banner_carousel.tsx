@@ -1,6 +1,16 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { PageContext } from '../../commom/navigator_view';
+import { platform } from '../../platform';
 import { BannerDots } from './banner_dots';
 
 const PLAY_MS = 3000;
@@ -17,20 +27,49 @@ function measuresShown(_api: unknown, entries: ResizeObserverEntry[]): boolean {
 
 const OPTIONS = { loop: true, watchResize: measuresShown };
 
+/** Whether the page holding the carousel is the top page and the app is in the foreground. */
+function useShown(): boolean {
+  const context = useContext(PageContext);
+  const subscribe = useCallback(
+    (listener: () => void) => context?.navigator.subscribe(listener) ?? (() => undefined),
+    [context],
+  );
+  const onTop = useSyncExternalStore(
+    subscribe,
+    () => !context || context.navigator.top?.id === context.entry.id,
+  );
+  const [active, setActive] = useState(true);
+  useEffect(() => platform().appState.onChange(setActive), []);
+  return onTop && active;
+}
+
 /** The banners one after another by themselves; a touch stops the playing for good. */
 export function BannerCarousel(props: { items: readonly ReactNode[]; height: number }) {
-  const [ref, api] = useEmblaCarousel(OPTIONS, [
-    Autoplay({ delay: PLAY_MS, stopOnInteraction: true }),
-  ]);
+  const [autoplay] = useState(() => Autoplay({ delay: PLAY_MS, stopOnInteraction: true }));
+  const [ref, api] = useEmblaCarousel(OPTIONS, [autoplay]);
   const [current, setCurrent] = useState(0);
+  const touched = useRef(false);
+  const shown = useShown();
   useEffect(() => {
     if (!api) return;
     const onSelect = () => setCurrent(api.selectedScrollSnap());
+    const onTouch = () => void (touched.current = true);
     api.on('select', onSelect);
+    api.on('pointerDown', onTouch);
+    api.on('slideFocusStart', onTouch);
     return () => {
       api.off('select', onSelect);
+      api.off('pointerDown', onTouch);
+      api.off('slideFocusStart', onTouch);
     };
   }, [api]);
+  // No turning while hidden under a page or with the app in the background: its timer and
+  // slides would cost frames of whatever is shown. A touch stopped it for good.
+  useEffect(() => {
+    if (!api) return;
+    if (!shown) autoplay.stop();
+    else if (!touched.current && !autoplay.isPlaying()) autoplay.play();
+  }, [api, autoplay, shown]);
   return (
     <div className="banner-carousel" style={{ position: 'relative', height: props.height }}>
       <div ref={ref} style={{ overflow: 'hidden', height: '100%' }}>
