@@ -98,4 +98,20 @@ describe('the merchant code scan', () => {
     await presenter.onToggleTorch();
     expect([presenter.torchOff, p.scanner.torch]).toEqual([true, false]);
   });
+
+  // The page's view goes some time after the page closed: the camera must not wait for it.
+  it('turns the camera off as the page closes, and one that starts after it at once', async () => {
+    const presenter = await scanner();
+    expect(p.scanner.stopped).toBe(false);
+    presenter.dispose();
+    expect(p.scanner.stopped).toBe(true);
+
+    p.scanner.stopped = false;
+    const late = new ScanPresenter();
+    late.mount({ canClose: () => true, close: () => undefined });
+    const starting = p.scanner.start({} as HTMLVideoElement, (t) => late.onScanned(t));
+    late.dispose();
+    late.onQRViewCreated(await starting);
+    expect(p.scanner.stopped).toBe(true);
+  });
 });

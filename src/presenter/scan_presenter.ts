@@ -24,6 +24,8 @@ export class ScanPresenter extends BaseStaticPresenter {
   private looking = false;
 
   onQRViewCreated(controller: ScannerController): void {
+    // The page closed while the camera was starting: it goes off at once.
+    if (this.disposed) return void controller.stop().catch(() => undefined);
     this.controller = controller;
     void controller.hasTorch().then((has) => {
       this.hasTorch = has;
@@ -62,6 +64,14 @@ export class ScanPresenter extends BaseStaticPresenter {
         this.controller?.resume();
       },
     });
+  }
+
+  /** The camera goes off as the page closes, not once its view has slid away and gone. */
+  override dispose(): void {
+    super.dispose();
+    const controller = this.controller;
+    this.controller = null;
+    void controller?.stop().catch(() => undefined);
   }
 
   async onToggleTorch(): Promise<void> {
