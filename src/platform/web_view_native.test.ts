@@ -55,6 +55,23 @@ describe("the in-app browser plugin's views", () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
+  it('full screen: a close asked for while the view is opening closes it once it is open', async () => {
+    let open = () => undefined as unknown;
+    plugin.openWebView.mockImplementationOnce(
+      () => new Promise<undefined>((done) => void (open = () => done(undefined))),
+    );
+    plugin.close.mockClear();
+    const view = new NativeWebViews(RULE).fullScreen();
+    const launched = view.launch('https://example.com/', { area: document.body, hidden: false });
+    await vi.waitFor(() => expect(plugin.openWebView).toHaveBeenCalled());
+    const closed = view.close();
+    await Promise.resolve();
+    expect(plugin.close).not.toHaveBeenCalled();
+    open();
+    await Promise.all([launched, closed]);
+    expect(plugin.close).toHaveBeenCalledTimes(1);
+  });
+
   it('embedded: the back key at the first page closes the view, and the page hears it', async () => {
     const closed = vi.fn();
     await new NativeWebViews(RULE).embed(document.body, 'https://example.com/', () => true, closed);

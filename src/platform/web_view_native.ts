@@ -31,6 +31,7 @@ function boxOf(area: HTMLElement) {
 class NativeView {
   private readonly handles: Promise<PluginListenerHandle>[] = [];
   private box: ReturnType<typeof boxOf> | null = null;
+  private opening: Promise<unknown> = Promise.resolve();
 
   /** `closeOnBack`: the back key at the first page closes the view (and says so). */
   async open(
@@ -66,7 +67,7 @@ class NativeView {
       }),
     );
     this.box = boxOf(area);
-    await InAppBrowser.openWebView({
+    const opened = InAppBrowser.openWebView({
       url,
       toolbarType: ToolBarType.BLANK,
       // Android's back key reaches the plugin's view, not the app: one step back in its
@@ -79,6 +80,8 @@ class NativeView {
       isInspectable: false,
       ...this.box,
     });
+    this.opening = opened.catch(() => undefined);
+    await opened;
   }
 
   async setHidden(hidden: boolean): Promise<void> {
@@ -102,6 +105,8 @@ class NativeView {
   async close(): Promise<void> {
     if (!this.box) return;
     this.release();
+    // A view still opening would come up after an earlier close and stay over the app.
+    await this.opening;
     await InAppBrowser.close().catch(() => undefined);
   }
 }

@@ -146,6 +146,19 @@ describe('the embedded web page', () => {
     return { presenter, view, closed };
   }
 
+  // The page's view goes some time after the page closed, and the view may open in between.
+  it('takes away a view that opens after the page closed', async () => {
+    const { presenter } = started(PAGE);
+    const view = (await fakes().webViews.embed(
+      {} as HTMLElement,
+      PAGE,
+      () => true,
+    )) as FakeEmbeddedWebView;
+    presenter.dispose();
+    presenter.onViewCreated(view);
+    expect(view.disposed).toBe(true);
+  });
+
   it('clears the cache as the view is made and lets ordinary pages load', async () => {
     const { view } = await embedded();
     expect(view.cacheCleared).toBe(1);

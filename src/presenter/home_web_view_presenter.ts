@@ -162,6 +162,8 @@ export class HomeWebViewPresenter extends BaseStaticPresenter {
 
   /** The embedded view is in place: keep its controller and start from an empty cache. */
   onViewCreated(controller: EmbeddedWebViewController): void {
+    // The page closed while the view was opening: nothing is left to take it away later.
+    if (this.disposed) return void controller.dispose();
     this.viewController = controller;
     void controller.clearCache().catch(() => undefined);
   }
