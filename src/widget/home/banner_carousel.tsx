@@ -45,7 +45,11 @@ function useShown(): boolean {
 
 /** The banners one after another by themselves; a touch stops the playing for good. */
 export function BannerCarousel(props: { items: readonly ReactNode[]; height: number }) {
-  const [autoplay] = useState(() => Autoplay({ delay: PLAY_MS, stopOnInteraction: true }));
+  // Played only by the effect below: set up again with new slides, the plugin would play by
+  // itself, hidden or touched.
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: PLAY_MS, stopOnInteraction: true, playOnInit: false }),
+  );
   const [ref, api] = useEmblaCarousel(OPTIONS, [autoplay]);
   const [current, setCurrent] = useState(0);
   const touched = useRef(false);
@@ -67,8 +71,13 @@ export function BannerCarousel(props: { items: readonly ReactNode[]; height: num
   // slides would cost frames of whatever is shown. A touch stopped it for good.
   useEffect(() => {
     if (!api) return;
-    if (!shown) autoplay.stop();
-    else if (!touched.current && !autoplay.isPlaying()) autoplay.play();
+    const apply = () => {
+      if (!shown || touched.current) autoplay.stop();
+      else if (!autoplay.isPlaying()) autoplay.play();
+    };
+    apply();
+    api.on('reInit', apply);
+    return () => void api.off('reInit', apply);
   }, [api, autoplay, shown]);
   return (
     <div className="banner-carousel" style={{ position: 'relative', height: props.height }}>
