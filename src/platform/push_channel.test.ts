@@ -15,7 +15,7 @@ class FakeWorker implements PushWorkerPort {
   readonly posted: ToPushWorker[] = [];
   terminated = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
+  onerror: ((event?: { preventDefault?(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
 
   postMessage(message: ToPushWorker): void {
@@ -168,11 +168,22 @@ describe('the push channel over the worker', () => {
     expect(channel.topics).toEqual([]);
   });
 
-  it('does not start when the worker fails before it is ready', async () => {
+  it('does not start when the worker fails before it is ready, and keeps its error to itself', async () => {
     const worker = new FakeWorker();
     const connect = relayClients(worker);
-    worker.onerror?.();
+    let kept = false;
+    worker.onerror?.({ preventDefault: () => void (kept = true) });
     await expect(connect).rejects.toThrow();
     expect(worker.terminated).toBe(true);
+    expect(kept).toBe(true);
+  });
+
+  it('gives up on a worker that neither gets ready nor fails', async () => {
+    const worker = new FakeWorker();
+    const connect = relayClients(worker, () => undefined, 20);
+    await expect(connect).rejects.toThrow();
+    expect(worker.terminated).toBe(true);
+    // A late word from it changes nothing.
+    expect(worker.onmessage).toBeNull();
   });
 });

@@ -136,12 +136,15 @@ function startPushWorker(gone: () => void): Promise<MqttConnect> {
   return started;
 }
 
+/** How long a push worker may take to load its code before the page runs the clients itself. */
+const PUSH_WORKER_START_MS = 10_000;
+
 /** The side of a worker the relay uses (a `Worker`, or a test's stand-in). */
 export interface PushWorkerPort {
   postMessage(message: ToPushWorker): void;
   terminate(): void;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: (() => void) | null;
+  onerror: ((event?: { preventDefault?(): void }) => void) | null;
   onmessageerror: (() => void) | null;
 }
 
@@ -248,9 +251,20 @@ class RelayedClient implements MqttLike {
  * MQTT clients run in the worker behind `port`, once it tells it is ready; rejects if the worker
  * fails first. A worker that fails later is stopped, its clients fail and close, and `gone` is told.
  */
-export function relayClients(port: PushWorkerPort, gone: () => void = () => undefined) {
+export function relayClients(
+  port: PushWorkerPort,
+  gone: () => void = () => undefined,
+  startMs = PUSH_WORKER_START_MS,
+) {
   return new Promise<MqttConnect>((resolve, reject) => {
     let ready = false;
+    // A worker that never says it is ready nor fails (its script stalled) would hold every code's
+    // connection back: it is given up, and the clients run in the page.
+    const giveUp = setTimeout(() => {
+      port.onmessage = port.onerror = port.onmessageerror = null;
+      port.terminate();
+      reject(new Error('the push worker did not start in time'));
+    }, startMs);
     let nextId = 0;
     const clients = new Map<number, RelayedClient>();
     const connect: MqttConnect = (url, options) => {
@@ -260,7 +274,10 @@ export function relayClients(port: PushWorkerPort, gone: () => void = () => unde
       port.postMessage({ kind: 'open', id, url, options });
       return client;
     };
-    port.onerror = () => {
+    port.onerror = (event) => {
+      // Told here, not again to the page's handler of uncaught errors and the crash reporter.
+      event?.preventDefault?.();
+      clearTimeout(giveUp);
       port.onmessage = port.onerror = port.onmessageerror = null;
       port.terminate();
       if (!ready) return reject(new Error('the push worker did not start'));
@@ -275,6 +292,7 @@ export function relayClients(port: PushWorkerPort, gone: () => void = () => unde
       const message = readWorkerMessage(event.data);
       if (!message) return;
       if (message.kind === 'ready') {
+        clearTimeout(giveUp);
         ready = true;
         resolve(connect);
         return;
