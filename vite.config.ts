@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import floor from './platform_floor.json' with { type: 'json' };
-import { syntaxAboveFloor } from './scripts/bundle_syntax';
+import { scriptsAboveFloor } from './scripts/bundle_syntax';
 import { contentSecurityPolicy } from './scripts/csp';
 import { releaseSettingProblems, type Settings } from './scripts/release_settings';
 
@@ -82,12 +82,8 @@ function parsesAtFloor(): Plugin {
     name: 'parses-at-floor',
     apply: 'build',
     generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk') continue;
-        const found = syntaxAboveFloor(file.code);
-        if (found.length > 0)
-          this.error(`${file.fileName} does not parse at the floor: ${found.join('; ')}`);
-      }
+      const problems = scriptsAboveFloor(Object.values(bundle));
+      if (problems.length > 0) this.error(problems.join('\n'));
     },
   };
 }

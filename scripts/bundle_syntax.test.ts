@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { hasLookbehind, syntaxAboveFloor } from './bundle_syntax';
+import { hasLookbehind, scriptsAboveFloor, syntaxAboveFloor } from './bundle_syntax';
 
 describe('the floor check of a chunk', () => {
   it.each([
@@ -45,5 +45,21 @@ describe('the floor check of a chunk', () => {
     expect(hasLookbehind('\\(?<=a')).toBe(false);
     expect(hasLookbehind('[(?<=]')).toBe(false);
     expect(hasLookbehind('[\\]](?<=a)')).toBe(true);
+  });
+});
+
+describe('the floor check of a build', () => {
+  it("checks the chunks and the workers' scripts, which come as assets, and nothing else", () => {
+    const above = 'const r = /(?<=a)b/;';
+    const problems = scriptsAboveFloor([
+      { type: 'chunk', fileName: 'assets/index.js', code: 'let a = 1;' },
+      { type: 'asset', fileName: 'assets/push_worker.js', source: above },
+      { type: 'asset', fileName: 'assets/qr_worker.js', source: new TextEncoder().encode(above) },
+      { type: 'asset', fileName: 'assets/notes.txt', source: above },
+    ]);
+    expect(problems.map((p) => p.split(' ')[0])).toEqual([
+      'assets/push_worker.js',
+      'assets/qr_worker.js',
+    ]);
   });
 });

@@ -59,3 +59,29 @@ export function hasLookbehind(pattern: string): boolean {
   }
   return false;
 }
+
+/** A built file as the bundler hands it over: a chunk's code, or an asset's bytes. */
+export type BuiltFile =
+  | { type: 'chunk'; fileName: string; code: string }
+  | { type: 'asset'; fileName: string; source: string | Uint8Array };
+
+/** Each script of a build that does not parse at the floor, with what it holds above it. */
+export function scriptsAboveFloor(files: readonly BuiltFile[]): string[] {
+  const problems: string[] = [];
+  for (const file of files) {
+    // Workers' bundles come in as assets: a worker that fails to parse falls back unseen.
+    const code =
+      file.type === 'chunk'
+        ? file.code
+        : file.fileName.endsWith('.js')
+          ? typeof file.source === 'string'
+            ? file.source
+            : new TextDecoder().decode(file.source)
+          : null;
+    if (code === null) continue;
+    const found = syntaxAboveFloor(code);
+    if (found.length > 0)
+      problems.push(`${file.fileName} does not parse at the floor: ${found.join('; ')}`);
+  }
+  return problems;
+}
