@@ -139,7 +139,9 @@ async function runLighthouse(
   /** @type {number} */ port,
   /** @type {number} */ run,
 ) {
-  const out = join(tmpdir(), `velmora-lighthouse-${process.pid}.json`);
+  // A folder of its own: a fixed name in the shared temporary folder could be someone else's.
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-report-'));
+  const out = join(folder, 'report.json');
   const child = spawn(
     'npx',
     [
@@ -159,6 +161,7 @@ async function runLighthouse(
   if (code !== 0) throw new Error(`Lighthouse ended with ${String(code)}`);
   const report = JSON.parse(readFileSync(out, 'utf8'));
   renameSync(out, join(REPORTS, `run-${run}.json`));
+  rmSync(folder, { recursive: true, force: true });
   if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.message}`);
   return report;
 }
