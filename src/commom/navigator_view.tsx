@@ -14,6 +14,7 @@ import {
 import { createPortal, flushSync } from 'react-dom';
 import { ErrorBoundary } from './error_page';
 import type { BackHook, Navigator, PageEntry } from './navigator';
+import { whenIdle } from '../base/when_idle';
 
 interface PageContextValue {
   entry: PageEntry;
@@ -230,16 +231,6 @@ export class IonNavSync {
   }
 }
 
-/** Runs `step` in an idle moment, or after 150 ms without one; returns its cancellation. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(step, { timeout: 150 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(step, 50);
-  return () => clearTimeout(timer);
-}
-
 /** Runs `step` after the next frame is drawn; returns its cancellation. */
 function afterNextPaint(step: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -290,16 +281,18 @@ export function NavigatorView(props: { navigator: Navigator }) {
     const leaving = new Map<HTMLElement, () => void>();
     const unmount = (element: HTMLElement) =>
       setViews((list) => list.filter((view) => view.element !== element));
+    // A closed page's tree, then its element, go in idle moments, each at most 150 ms later.
+    const later = (step: () => void) => whenIdle(step, 150, 50);
     const dropLater = (element: HTMLElement) => {
       element.classList.add('ion-page-hidden');
       element.inert = true;
       leaving.set(
         element,
-        whenIdle(() => {
+        later(() => {
           startTransition(() => unmount(element));
           leaving.set(
             element,
-            whenIdle(() => {
+            later(() => {
               leaving.delete(element);
               element.remove();
             }),

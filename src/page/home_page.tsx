@@ -4,6 +4,7 @@ import { getHeight } from '../manager/screen_manager';
 import { platform } from '../platform';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { HomeView } from './home_view';
+import { whenIdle } from '../base/when_idle';
 
 // The tab's code (presenter, records, rows) comes with the first screen's, the first thing the
 // user sees: no fetch after the first frame. It is drawn in the frame after the first, which shows
@@ -27,16 +28,6 @@ export function HomeAppBar(props: { scan?: ReactNode }) {
   );
 }
 
-/** Runs `task` when the page is next idle (a web view without idle callbacks: a second later). */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
-}
-
 /**
  * Once the content is drawn, a signed-in user's push client is readied in idle time: its code
  * is large, and run on the pay-code tab's first visit it was one long task there.
@@ -53,7 +44,8 @@ function usePushClientAhead(drawn: boolean): void {
     let cancel: (() => void) | null = null;
     const check = () => {
       if (cancel || model.accessToken === null) return;
-      cancel = whenIdle(() => platform().pushChannel.prepare());
+      // Where the web view has no idle callbacks: a second later.
+      cancel = whenIdle(() => platform().pushChannel.prepare(), 5000, 1000);
     };
     const stop = model.subscribe(check);
     check();

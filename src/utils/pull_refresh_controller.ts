@@ -14,16 +14,6 @@ const nextFrame: FrameScheduler = (step) => {
   return () => clearTimeout(timer);
 };
 
-/** Runs `step` when the main thread is next idle (soon in any case); returns its cancellation. */
-export function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(step, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(step, 50);
-  return () => clearTimeout(timer);
-}
-
 /**
  * A list's scroll position, kept outside the list so that a screen can hold it in its state.
  * The list attaches its scrolling element; listeners run at every change of the position.

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { whenIdle } from '../utils/pull_refresh_controller';
+import { whenIdle } from '../base/when_idle';
 
 /**
  * A paged list's body: the loading view until the first page is there, the empty view for an
@@ -28,7 +28,7 @@ export function PagedListBody(props: {
   const [prepared, setPrepared] = useState(!loading);
   useEffect(() => {
     if (prepared) return;
-    return whenIdle(() => setPrepared(true));
+    return whenIdle(() => setPrepared(true), 500, 50);
   }, [prepared]);
   if (empty && !loading) return <>{props.emptyView}</>;
   return (

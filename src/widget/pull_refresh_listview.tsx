@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { whenIdle } from '../base/when_idle';
 import {
   isValidElement,
   useCallback,
@@ -17,7 +18,6 @@ import {
   footerKind,
   PullRefreshController,
   ScrollController,
-  whenIdle,
   type FooterKind,
   type RefreshState,
 } from '../utils/pull_refresh_controller';
@@ -242,7 +242,7 @@ export function PullRefreshListView({
   const hasRows = items.length > 0;
   useEffect(() => {
     if (!hasRows || overscan >= OVERSCAN_STEPS.length - 1) return;
-    return whenIdle(() => setOverscan((step) => step + 1));
+    return whenIdle(() => setOverscan((step) => step + 1), 500, 50);
   }, [hasRows, overscan]);
 
   useLayoutEffect(() => {
