@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, tab, toast, top } from './harness';
+import { closeBrowser, openApp, signIn, tab, toast, top, type AppSession } from './harness';
 import { swipeBack } from './nav_steps';
 
 afterAll(closeBrowser);
@@ -10,6 +10,13 @@ const DEVICE = { latitude: 23.1193, longitude: 113.3245 };
 
 const home = (page: Page) => page.locator('.home-page');
 const list = (page: Page) => page.locator('.home-business-page').last();
+
+/** Signs the seeded user in and opens the home tab. */
+async function signedInHome(app: AppSession) {
+  await signIn(app);
+  await toast(app.page, '登录成功').waitFor({ state: 'hidden' });
+  await tab(app.page, '首页').click();
+}
 
 /** Every picture inside has loaded and none fell back to the shop icon. */
 async function picturesLoaded(scope: Locator) {
@@ -56,9 +63,7 @@ describe('the home tab', () => {
     const app = await openApp({ geolocation: DEVICE });
     const { page } = app;
     try {
-      await signIn(app);
-      await toast(page, '登录成功').waitFor({ state: 'hidden' });
-      await tab(page, '首页').click();
+      await signedInHome(app);
       const merchant = home(page).locator('.home-merchant-item');
       await merchant.locator('.merchant-title', { hasText: '老广茶餐厅(珠江新城店)' }).waitFor();
       expect(await merchant.locator('.merchant-distance').innerText()).toBe('44 m');
@@ -165,9 +170,7 @@ describe('the home tab', () => {
     const app = await openApp({ geolocation: DEVICE });
     const { page } = app;
     try {
-      await signIn(app);
-      await toast(page, '登录成功').waitFor({ state: 'hidden' });
-      await tab(page, '首页').click();
+      await signedInHome(app);
       await home(page).locator('.banner-slide').nth(2).waitFor({ state: 'attached' });
       const shown = () =>
         home(page)

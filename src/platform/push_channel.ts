@@ -258,11 +258,14 @@ export function relayClients(
 ) {
   return new Promise<MqttConnect>((resolve, reject) => {
     let ready = false;
+    const stop = () => {
+      port.onmessage = port.onerror = port.onmessageerror = null;
+      port.terminate();
+    };
     // A worker that never says it is ready nor fails (its script stalled) would hold every code's
     // connection back: it is given up, and the clients run in the page.
     const giveUp = setTimeout(() => {
-      port.onmessage = port.onerror = port.onmessageerror = null;
-      port.terminate();
+      stop();
       reject(new Error('the push worker did not start in time'));
     }, startMs);
     let nextId = 0;
@@ -278,8 +281,7 @@ export function relayClients(
       // Told here, not again to the page's handler of uncaught errors and the crash reporter.
       event?.preventDefault?.();
       clearTimeout(giveUp);
-      port.onmessage = port.onerror = port.onmessageerror = null;
-      port.terminate();
+      stop();
       if (!ready) return reject(new Error('the push worker did not start'));
       gone();
       const left = [...clients.values()];
