@@ -171,6 +171,22 @@ describe('keeping the nav element in step with the navigator', () => {
     expect(navigator.entries.some((e) => e.id === b.id)).toBe(false);
   });
 
+  it('starts a back in the task that asked for it, and a push in the task after', async () => {
+    const { navigator, nav, inStep } = setUp();
+    await inStep();
+    // A timer set before the change runs before any timer the change sets.
+    const startedBeforeNextTask = (change: () => void) =>
+      new Promise<boolean>((resolve) => {
+        const before = nav.moves;
+        setTimeout(() => resolve(nav.moves > before), 0);
+        change();
+      });
+    await expect(startedBeforeNextTask(() => void navigator.push(page('a')))).resolves.toBe(false);
+    await inStep();
+    await expect(startedBeforeNextTask(() => navigator.pop())).resolves.toBe(true);
+    await inStep();
+  });
+
   it('tells when a back has slid away, also after a push that came during it', async () => {
     const { navigator, nav, inStep } = setUp();
     await inStep();

@@ -152,9 +152,10 @@ export class IonNavSync {
 
   private async run(): Promise<void> {
     try {
-      // Moves start in a task of their own: the tap's task ends once a pushed page's first
-      // request is sent, and the page is drawn and its slide built in the next.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // A move that brings a page starts in a task of its own: the tap's task ends once the
+      // page's first request is sent, and the page is drawn and its slide built in the next.
+      // A back starts at once, so the page beneath shows in the tap's own frame.
+      if (this.bringsPages()) await new Promise((resolve) => setTimeout(resolve, 0));
       // Bounded, so that moves the element refuses cannot spin for ever; moves it makes
       // do not count, however many changes keep arriving.
       let refused = 0;
@@ -168,6 +169,11 @@ export class IonNavSync {
       this.running = false;
       this.navigator.setMoving(false);
     }
+  }
+
+  /** Whether the navigator holds a page that our last move did not leave on the element. */
+  private bringsPages(): boolean {
+    return this.navigator.entries.some((entry) => !this.expected.includes(entry.id));
   }
 
   /** Views gone from the element that our moves left there: the user swiped them away. */
