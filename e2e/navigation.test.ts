@@ -106,7 +106,7 @@ describe('navigation and the four tabs', () => {
     });
   });
 
-  it('lets a closed page go after its slide, and copes with a back tapped twice and a quick reopen', async () => {
+  it('takes a closed page out with its slide, and copes with a back tapped twice and a quick reopen', async () => {
     await withApp(async (app) => {
       const { page } = app;
       const PARAMS = { coordinates: '113.3245,23.1193', lastAddress: '珠江新城' };
@@ -114,33 +114,21 @@ describe('navigation and the four tabs', () => {
       await openByHook(page, '/home/business', PARAMS);
       await topView(page).locator('.home-business-page .business-row').first().waitFor();
       await settled(page);
-      // What became of the closed page's element when the nav told of the change, and later.
+      // Whether the closed page's element was still in the document when the nav told of the
+      // change: it goes with its slide's end, and only its React tree later.
       const watched = page.evaluate(
         () =>
-          new Promise<{ atChange: string; after: boolean }>((done) => {
+          new Promise<boolean>((done) => {
             const nav = document.querySelector('ion-nav')!;
             const view = [...nav.children].find((v) => v.querySelector('.home-business-page'))!;
-            nav.addEventListener(
-              'ionNavDidChange',
-              () => {
-                const atChange = !view.isConnected
-                  ? 'gone'
-                  : view.classList.contains('ion-page-hidden') && (view as HTMLElement).inert
-                    ? 'hidden'
-                    : 'shown';
-                const check = () =>
-                  view.isConnected ? setTimeout(check, 20) : done({ atChange, after: true });
-                check();
-              },
-              { once: true },
-            );
+            nav.addEventListener('ionNavDidChange', () => done(view.isConnected), { once: true });
           }),
       );
       const back = topView(page).locator('.app-bar-back');
       await back.click();
       // A second tap lands on the page sliding away, or on home: nothing more closes.
       await back.click({ force: true, timeout: 1000 }).catch(() => undefined);
-      expect(await watched).toEqual({ atChange: 'hidden', after: true });
+      expect(await watched).toBe(false);
       await page.locator('.mine-page').waitFor();
 
       // Opened again and closed at once: the new page's own element goes too.

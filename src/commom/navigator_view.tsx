@@ -282,28 +282,24 @@ export function NavigatorView(props: { navigator: Navigator }) {
     if (!nav) return;
     nav.appendChild(bottomEl);
     let nextKey = 0;
-    // A closed page's presenters stopped as it closed; its tree and then its element go in idle
-    // moments after its slide, each in a task of its own, not in the frame that ends the slide.
+    // A closed page's presenters stopped as it closed. Its element leaves the document with
+    // its slide's end, cheap and not seen; its React tree goes in an idle moment at most
+    // 150 ms later, in work of its own, not in the frame that ends the slide.
     const leaving = new Map<HTMLElement, () => void>();
     const unmount = (element: HTMLElement) =>
       setViews((list) => list.filter((view) => view.element !== element));
-    // A closed page's tree, then its element, go in idle moments, each at most 150 ms later.
-    const later = (step: () => void) => whenIdle(step, 150, 50);
     const dropLater = (element: HTMLElement) => {
-      element.classList.add('ion-page-hidden');
-      element.inert = true;
+      element.remove();
       leaving.set(
         element,
-        later(() => {
-          startTransition(() => unmount(element));
-          leaving.set(
-            element,
-            later(() => {
-              leaving.delete(element);
-              element.remove();
-            }),
-          );
-        }),
+        whenIdle(
+          () => {
+            leaving.delete(element);
+            startTransition(() => unmount(element));
+          },
+          150,
+          50,
+        ),
       );
     };
     const delegate: NonNullable<typeof nav.delegate> = {
@@ -333,7 +329,6 @@ export function NavigatorView(props: { navigator: Navigator }) {
       for (const [element, cancel] of leaving) {
         cancel();
         unmount(element);
-        element.remove();
       }
     };
   }, [navigator, bottomEl, navShown]);

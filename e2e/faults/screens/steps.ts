@@ -79,11 +79,10 @@ export async function searchKept(
 /** A list's fault, on its first two loads (eight for a reset, past Chromium's own resends). */
 export const listFault = (run: FaultRun) => ({ count: run.kind === 'reset' ? 8 : 2 });
 
-/** Until no page is sliding, and no closed page is still on its way out (hidden and inert). */
+/** Until no page is sliding. */
 export function stillPages(page: Page) {
   return page.waitForFunction(() => {
     const nav = document.querySelector('ion-nav');
-    if (nav?.querySelector(':scope > [inert]')) return false;
     return !document.getAnimations().some((a) => {
       const target = (a.effect as KeyframeEffect | null)?.target;
       return a.playState === 'running' && target instanceof Element && !!nav?.contains(target);
