@@ -209,6 +209,9 @@ describe('the home tab', () => {
         'across' | 'down',
       ][] = [
         ['.home-banner', 'height', 300, 'down'],
+        // Sized inline: drawn again at a new scale.
+        ['.home-banner img', 'height', 300, 'down'],
+        ['.home-banner img', 'width', 751, 'across'],
         ['.home-section-title img', 'width', 41, 'across'],
         ['.home-section-title img', 'height', 37, 'down'],
         ['.section-title-text', 'fontSize', 36, 'across'],

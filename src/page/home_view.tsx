@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { LoadedView, PageLoader } from '../widget/page_loader';
 import { getHeight, getWidth } from '../manager/screen_manager';
+import type { BannerEntity } from '../entity/banner_entity';
+import type { BusinessEntity } from '../entity/business_entity';
+import type { CouponSupplierEntity } from '../entity/coupon_supplier_entity';
+import type { HomeFoodListEntity } from '../entity/home_food_list_entity';
 import { HomePresenter } from '../presenter/home_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { PressButton } from '../widget/button/pressed_button';
@@ -37,7 +41,18 @@ function BannerAsset(props: { name: string; width: number; height: number }) {
   );
 }
 
-function Banner({ presenter }: { presenter: HomePresenter }) {
+/**
+ * The blocks below are drawn again only when the record they show (`shows`) or the screen's
+ * scale changes: each reply and the position fix would otherwise draw the whole tab again, one
+ * reply after another.
+ */
+interface BlockProps<T> {
+  presenter: HomePresenter;
+  shows: T;
+  scale: string;
+}
+
+const Banner = memo(function Banner({ presenter }: BlockProps<BannerEntity | null>) {
   const height = getHeight(300);
   const width = window.innerWidth;
   const urls = presenter.bannerUrls;
@@ -63,9 +78,9 @@ function Banner({ presenter }: { presenter: HomePresenter }) {
       )}
     </div>
   );
-}
+});
 
-function FoodGrid({ presenter }: { presenter: HomePresenter }) {
+const FoodGrid = memo(function FoodGrid({ presenter }: BlockProps<HomeFoodListEntity[]>) {
   return (
     <div className="home-food-grid">
       {presenter.foodList.map((item, index) => (
@@ -84,7 +99,7 @@ function FoodGrid({ presenter }: { presenter: HomePresenter }) {
       ))}
     </div>
   );
-}
+});
 
 function MerchantArea({ presenter }: { presenter: HomePresenter }) {
   if (presenter.merchantPage === null && presenter.isLogin) {
@@ -120,7 +135,9 @@ function MerchantArea({ presenter }: { presenter: HomePresenter }) {
   );
 }
 
-function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
+const MerchantBlock = memo(function MerchantBlock({
+  presenter,
+}: BlockProps<BusinessEntity | null> & { signedIn: boolean }) {
   return (
     <div className="home-merchant-block">
       <div className="home-merchant-head">
@@ -140,7 +157,7 @@ function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
       <MerchantArea presenter={presenter} />
     </div>
   );
-}
+});
 
 /** A tile's picture: an "http" address from the network, anything else a local image path. */
 function TicketImage(props: { image: string; width: number; height: number }) {
@@ -163,7 +180,7 @@ function TicketImage(props: { image: string; width: number; height: number }) {
   );
 }
 
-function CouponRow({ presenter }: { presenter: HomePresenter }) {
+const CouponRow = memo(function CouponRow({ presenter }: BlockProps<CouponSupplierEntity | null>) {
   const width = getWidth(450);
   const height = getHeight(220);
   const local = presenter.couponSupplierEntity === null;
@@ -185,7 +202,7 @@ function CouponRow({ presenter }: { presenter: HomePresenter }) {
       </div>
     </div>
   );
-}
+});
 
 /** The bar's scan button. */
 export function HomeScanButton({ presenter }: { presenter: HomePresenter }) {
@@ -206,9 +223,10 @@ export function HomeScanButton({ presenter }: { presenter: HomePresenter }) {
 /** Under the bar: banners, the take-away platforms, the nearest merchant and the coupon suppliers. */
 export function HomeBody(props: { presenter: HomePresenter }) {
   const presenter = usePresenter(() => props.presenter);
+  const scale = `${getWidth(1)} ${getHeight(1)}`;
   return (
     <div className="home-body">
-      <Banner presenter={presenter} />
+      <Banner presenter={presenter} shows={presenter.bannerEntity} scale={scale} />
       <div className="home-title-block">
         <SectionTitle
           className="home-section-title"
@@ -216,14 +234,19 @@ export function HomeBody(props: { presenter: HomePresenter }) {
           text="美食应用"
         />
       </div>
-      <FoodGrid presenter={presenter} />
+      <FoodGrid presenter={presenter} shows={presenter.foodList} scale={scale} />
       <Separator />
-      <MerchantBlock presenter={presenter} />
+      <MerchantBlock
+        presenter={presenter}
+        shows={presenter.merchantPage}
+        signedIn={presenter.isLogin}
+        scale={scale}
+      />
       <Separator />
       <div className="home-title-block home-coupon-title">
         <SectionTitle className="home-section-title" icon="home/ticket.png" text="电子卡劵" />
       </div>
-      <CouponRow presenter={presenter} />
+      <CouponRow presenter={presenter} shows={presenter.couponSupplierEntity} scale={scale} />
     </div>
   );
 }
