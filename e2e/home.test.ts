@@ -193,4 +193,75 @@ describe('the home tab', () => {
       await app.close();
     }
   });
+
+  // The blocks are sized by a style sheet from the screen's ratios: a ratio that is not set, or
+  // not set again after a resize, would leave boxes at zero or at the old screen's size.
+  it('the blocks keep their design sizes, on a second screen size too', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await home(page).locator('.empty-data-view').waitFor();
+      // Selector, what is measured, design units, across (751 wide) or down (1335 high).
+      const sizes: [
+        string,
+        'width' | 'height' | 'paddingTop' | 'paddingLeft' | 'marginRight' | 'fontSize',
+        number,
+        'across' | 'down',
+      ][] = [
+        ['.home-banner', 'height', 300, 'down'],
+        // Sized inline: drawn again at a new scale.
+        ['.home-banner img', 'height', 300, 'down'],
+        ['.home-banner img', 'width', 751, 'across'],
+        ['.home-section-title img', 'width', 41, 'across'],
+        ['.home-section-title img', 'height', 37, 'down'],
+        ['.section-title-text', 'fontSize', 36, 'across'],
+        ['.home-title-block', 'paddingTop', 45, 'down'],
+        ['.home-title-block', 'paddingLeft', 30, 'across'],
+        ['.home-food-grid', 'paddingTop', 40, 'down'],
+        ['.home-food-item img', 'width', 98, 'across'],
+        ['.home-food-item img', 'height', 98, 'across'],
+        ['.home-food-name', 'fontSize', 30, 'across'],
+        ['.home-separator', 'height', 20, 'down'],
+        ['.home-merchant-block', 'paddingTop', 30, 'across'],
+        ['.home-more-text', 'fontSize', 28, 'across'],
+        ['.home-more img', 'height', 18, 'across'],
+        ['.home-merchant-empty', 'height', 260, 'down'],
+        ['.home-ticket', 'width', 450, 'across'],
+        ['.home-ticket', 'height', 220, 'down'],
+        ['.home-ticket', 'marginRight', 10, 'across'],
+        ['.home-scan img', 'width', 42, 'across'],
+      ];
+      for (const screen of [
+        { width: 390, height: 844 },
+        { width: 360, height: 780 },
+      ]) {
+        await page.setViewportSize(screen);
+        const ratio = { across: screen.width / 751, down: screen.height / 1335 };
+        // Boxes are laid out in 1/64 px.
+        const off = (measured: number[]) =>
+          sizes
+            .filter(([, , units, axis], i) => Math.abs(measured[i]! - units * ratio[axis]) > 1 / 60)
+            .map(([selector, what]) => `${selector} ${what}`);
+        await expect
+          .poll(async () =>
+            off(
+              await home(page).evaluate(
+                (el, rows) =>
+                  rows.map(([selector, what]) => {
+                    const box = el.querySelector(selector)!;
+                    return what === 'width' || what === 'height'
+                      ? box.getBoundingClientRect()[what]
+                      : parseFloat(getComputedStyle(box)[what]);
+                  }),
+                sizes.map(([selector, what]) => [selector, what] as const),
+              ),
+            ),
+          )
+          .toEqual([]);
+      }
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });

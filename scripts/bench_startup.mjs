@@ -5,7 +5,8 @@
 // content); it also sums the JS bytes (gzip) loaded by the tab bar. Each ratio is the median of
 // the rounds' ratios, with a 95 % interval: single loads swing by a third on a busy machine, but
 // both loads of a round see much the same machine. Rounds go on in tens until both intervals lie
-// on one side of their targets (30 at least, BENCH_ROUNDS at most).
+// on one side of their targets (30 at least, BENCH_ROUNDS at most). With BENCH_COMPARE=<a built
+// dist/>, each round also loads that build, and its ratios are printed beside this build's.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -47,7 +48,19 @@ const targets = [
   },
 ];
 
-for (const target of targets) {
+if (process.env.BENCH_COMPARE) {
+  targets.push({
+    name: process.env.BENCH_COMPARE,
+    dir: resolve(process.env.BENCH_COMPARE),
+    marker: '[role=tablist]',
+    content: '.home-page .home-food-item',
+    times: [],
+    contentTimes: [],
+    bytes: [],
+  });
+}
+
+for (const target of targets.slice(0, 2)) {
   await build({
     configFile: 'vite.config.ts',
     root: target.root,
@@ -148,7 +161,10 @@ const sandboxes = await Promise.all(
 const started = Date.now();
 /** @param {number} round */
 async function loadRound(round) {
-  const order = round % 2 === 0 ? [0, 1] : [1, 0];
+  const order = targets.map((_, i) => i);
+  // Each build goes first in turn.
+  for (let i = 0; i < round % targets.length; i++)
+    order.push(/** @type {number} */ (order.shift()));
   for (const n of order) {
     const target = /** @type {Target} */ (targets[n]);
     await coldLoad(target, `${sandboxes[n]?.url}/`);
@@ -211,6 +227,20 @@ report.print(
 report.print(
   `first-screen JS ${appKb.toFixed(1)} KB gzip (target ≤ ${JS_TARGET_KB} KB): ${appKb <= JS_TARGET_KB ? 'met' : 'missed'}; ${(appKb - median(bare.bytes) / 1024).toFixed(1)} KB above the bare page`,
 );
+const other = targets[2];
+if (other) {
+  /** @param {number[]} a @param {number[]} b */
+  const paired = (a, b) => {
+    const r = ratioInterval(a.map((x, i) => ({ a: x, b: b[i] ?? NaN })));
+    return `${r.ratio.toFixed(3)} (${r.low.toFixed(3)}–${r.high.toFixed(3)})`;
+  };
+  report.print(
+    `${other.name}: start-up ratio ${paired(other.times, bare.times)}, home content ratio ${paired(other.contentTimes, bare.times)}`,
+  );
+  report.print(
+    `this build against it: tab bar ${paired(app.times, other.times)}, home content ${paired(app.contentTimes, other.contentTimes)}`,
+  );
+}
 if (
   verdict(interval, RATIO_TARGET) === 'undecided' ||
   verdict(content, CONTENT_RATIO_TARGET) === 'undecided'

@@ -36,6 +36,29 @@ async function showHome(model: UserInfoModel) {
   expect(host.querySelector('.home-page')).not.toBeNull();
 }
 
+describe('the first frame, then the body', () => {
+  it('keeps the bar drawn in the first frame when the body comes', async () => {
+    const model = new UserInfoModel(null, null, null, null);
+    UserInfoModel.hold(model);
+    const navigator = new Navigator();
+    navigator.setRoot({ name: '/', build: () => null });
+    render(
+      <PageContext.Provider value={{ entry: navigator.top!, navigator }}>
+        <UserInfoModelProvider model={model}>
+          <HomePage />
+        </UserInfoModelProvider>
+      </PageContext.Provider>,
+    );
+    const bar = host.querySelector('.home-page-frame .base-app-bar');
+    expect(bar).not.toBeNull();
+    expect(host.querySelector('.home-body')).toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(host.querySelector('.home-page .home-body')).not.toBeNull();
+    // The same element: a bar built anew would be drawn and laid out again with the body.
+    expect(host.querySelector('.home-page .base-app-bar')).toBe(bar);
+  });
+});
+
 const runIdle = () => act(() => idle.splice(0).forEach((task) => task()));
 
 describe('the push client, readied ahead of the pay-code tab', () => {

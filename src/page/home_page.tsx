@@ -1,14 +1,15 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { UserInfoModel } from '../db/user_info_model';
 import { getHeight } from '../manager/screen_manager';
 import { platform } from '../platform';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
-import { HomeView } from './home_view';
+import { HomePresenter } from '../presenter/home_presenter';
+import { HomeBody, HomeScanButton } from './home_view';
 import { whenIdle } from '../base/when_idle';
 
 // The tab's code (presenter, records, rows) comes with the first screen's, the first thing the
-// user sees: no fetch after the first frame. It is drawn in the frame after the first, which shows
-// the bar and the tab bar without waiting for it.
+// user sees: no fetch after the first frame. The first frame shows the bar and the tab bar without
+// waiting for the body, which is rendered in the task right after that frame.
 
 /** The first frame of the run has been drawn: later home tabs draw their content at once. */
 let firstFrameDrawn = false;
@@ -58,16 +59,20 @@ function usePushClientAhead(drawn: boolean): void {
 
 /** The first tab, "首页". */
 export function HomePage() {
-  // Drawn once the first frame is on screen, so that the tab bar does not wait for it.
+  // Made with the page (it only fills the platform rows); started with the body.
+  const [presenter] = useState(() => new HomePresenter());
   const [painted, setPainted] = useState(firstFrameDrawn);
-  useEffect(() => {
-    if (painted) return;
+  // Asked for before the first frame, so that its callback runs in that frame and the timer in
+  // the task after it. Asked for later (in an effect, which may well run after that frame) it
+  // waited for one frame more.
+  useLayoutEffect(() => {
+    if (painted) {
+      firstFrameDrawn = true;
+      return;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        firstFrameDrawn = true;
-        setPainted(true);
-      }, 0);
+      timer = setTimeout(() => setPainted(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -75,11 +80,11 @@ export function HomePage() {
     };
   }, [painted]);
   usePushClientAhead(painted);
-  return painted ? (
-    <HomeView />
-  ) : (
-    <div className="home-page-frame" style={HOME_PAGE_STYLE}>
-      <HomeAppBar />
+  // One element from the first frame on, so the bar stays as it is when the body comes.
+  return (
+    <div className={painted ? 'home-page' : 'home-page-frame'} style={HOME_PAGE_STYLE}>
+      <HomeAppBar scan={painted ? <HomeScanButton presenter={presenter} /> : undefined} />
+      {painted && <HomeBody presenter={presenter} />}
     </div>
   );
 }

@@ -1,9 +1,12 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { LoadedView, PageLoader } from '../widget/page_loader';
 import { getHeight, getWidth } from '../manager/screen_manager';
+import type { BannerEntity } from '../entity/banner_entity';
+import type { BusinessEntity } from '../entity/business_entity';
+import type { CouponSupplierEntity } from '../entity/coupon_supplier_entity';
+import type { HomeFoodListEntity } from '../entity/home_food_list_entity';
 import { HomePresenter } from '../presenter/home_presenter';
 import { usePresenter } from '../presenter/use_presenter';
-import { HomeAppBar, HOME_PAGE_STYLE } from './home_page';
 import { PressButton } from '../widget/button/pressed_button';
 import { EmptyDataView } from '../widget/empty_data_view';
 import { assetUrl } from '../widget/assets';
@@ -11,10 +14,8 @@ import { BannerDots } from '../widget/home/banner_dots';
 import { HomeMerChantItem } from '../widget/home/home_merchant_item';
 import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView, ImageView } from '../widget/image_view';
-import { RightArrow } from '../widget/right_arrow';
 import { SectionTitle } from '../widget/section_title';
-import { Colors, Type, rowCentred, rowSpread, scrollPart, text } from '../widget/theme';
-import { Gap } from '../widget/card';
+import './home_view.css';
 
 // The carousel's code arrives only when there is more than one banner to turn.
 const bannerCarousel = new PageLoader<{ items: ReactNode[]; height: number }>(
@@ -23,7 +24,7 @@ const bannerCarousel = new PageLoader<{ items: ReactNode[]; height: number }>(
 );
 
 function Separator() {
-  return <div style={{ height: getHeight(20), background: Colors.ground }} />;
+  return <div className="home-separator" />;
 }
 
 /** The built-in banner, the largest picture of the first screen: asked for ahead of the rest. */
@@ -32,15 +33,26 @@ function BannerAsset(props: { name: string; width: number; height: number }) {
   return (
     <img
       alt=""
-      className="asset-image-view"
+      className="asset-image-view home-banner-asset"
       src={assetUrl(`assets/${name}`)}
       fetchPriority="high"
-      style={{ width, height, objectFit: 'cover', objectPosition: 'center', display: 'block' }}
+      style={{ width, height }}
     />
   );
 }
 
-function Banner({ presenter }: { presenter: HomePresenter }) {
+/**
+ * The blocks below are drawn again only when the record they show (`shows`) or the screen's
+ * scale changes: each reply and the position fix would otherwise draw the whole tab again, one
+ * reply after another.
+ */
+interface BlockProps<T> {
+  presenter: HomePresenter;
+  shows: T;
+  scale: string;
+}
+
+const Banner = memo(function Banner({ presenter }: BlockProps<BannerEntity | null>) {
   const height = getHeight(300);
   const width = window.innerWidth;
   const urls = presenter.bannerUrls;
@@ -52,13 +64,13 @@ function Banner({ presenter }: { presenter: HomePresenter }) {
         <BannerAsset key={name} name={name} width={width} height={height} />
       ));
   const still = (
-    <div className="banner-carousel" style={{ position: 'relative', height, overflow: 'hidden' }}>
+    <div className="banner-carousel home-banner-still">
       {items[0]}
       <BannerDots count={items.length} current={0} />
     </div>
   );
   return (
-    <div className="home-banner" style={{ height, background: Colors.white }}>
+    <div className="home-banner">
       {items.length > 1 ? (
         <LoadedView loader={bannerCarousel} viewProps={{ items, height }} fallback={still} />
       ) : (
@@ -66,21 +78,11 @@ function Banner({ presenter }: { presenter: HomePresenter }) {
       )}
     </div>
   );
-}
+});
 
-function FoodGrid({ presenter }: { presenter: HomePresenter }) {
+const FoodGrid = memo(function FoodGrid({ presenter }: BlockProps<HomeFoodListEntity[]>) {
   return (
-    <div
-      className="home-food-grid"
-      style={{
-        background: Colors.white,
-        padding: `${getHeight(40)}px ${getWidth(30)}px 0`,
-        display: 'grid',
-        gridTemplateColumns: 'repeat(3, 1fr)',
-        columnGap: getWidth(15),
-        rowGap: getHeight(5),
-      }}
-    >
+    <div className="home-food-grid">
       {presenter.foodList.map((item, index) => (
         <PressButton
           key={item.platform ?? index}
@@ -88,30 +90,26 @@ function FoodGrid({ presenter }: { presenter: HomePresenter }) {
           style={{ textAlign: 'center' }}
           child={
             <div className="home-food-item">
-              <AssetImageView
-                name={item.platformPic ?? ''}
-                width={getWidth(98)}
-                height={getWidth(98)}
-              />
-              <Gap h={10} />
-              <div style={text(Type.label, Colors.text)}>{item.platform}</div>
+              <AssetImageView name={item.platformPic ?? ''} className="home-food-icon" />
+              <div className="home-food-gap" />
+              <div className="home-food-name">{item.platform}</div>
             </div>
           }
         />
       ))}
     </div>
   );
-}
+});
 
 function MerchantArea({ presenter }: { presenter: HomePresenter }) {
   if (presenter.merchantPage === null && presenter.isLogin) {
-    return <div className="home-merchant-loading" style={{ height: getHeight(150) }} />;
+    return <div className="home-merchant-loading" />;
   }
   // Signed out there is no page either, and so no first merchant.
   const first = presenter.firstMerchant;
   if (!first) {
     return (
-      <div style={{ height: getHeight(260) }}>
+      <div className="home-merchant-empty">
         <EmptyDataView />
       </div>
     );
@@ -137,30 +135,29 @@ function MerchantArea({ presenter }: { presenter: HomePresenter }) {
   );
 }
 
-function MerchantBlock({ presenter }: { presenter: HomePresenter }) {
+const MerchantBlock = memo(function MerchantBlock({
+  presenter,
+}: BlockProps<BusinessEntity | null> & { signedIn: boolean }) {
   return (
-    <div
-      className="home-merchant-block"
-      style={{ background: Colors.white, padding: getWidth(30) }}
-    >
-      <div style={rowSpread}>
+    <div className="home-merchant-block">
+      <div className="home-merchant-head">
         <SectionTitle className="home-section-title" icon="home/merchant.png" text="特约商户" />
         <PressButton
           onPressed={() => presenter.onMerchant()}
           child={
-            <span className="home-more" style={rowCentred}>
-              <span style={text(Type.body, Colors.grey, 500)}>更多</span>
-              <span style={{ width: getWidth(9) }} />
-              <RightArrow width={11} height={18} byWidth />
+            <span className="home-more">
+              <span className="home-more-text">更多</span>
+              <span className="home-more-gap" />
+              <AssetImageView name="home/right_icon.png" className="home-more-arrow" />
             </span>
           }
         />
       </div>
-      <Gap h={10} />
+      <div className="home-merchant-gap" />
       <MerchantArea presenter={presenter} />
     </div>
   );
-}
+});
 
 /** A tile's picture: an "http" address from the network, anything else a local image path. */
 function TicketImage(props: { image: string; width: number; height: number }) {
@@ -178,21 +175,18 @@ function TicketImage(props: { image: string; width: number; height: number }) {
       loading="lazy"
       width={width}
       height={height}
-      style={{ width, height, objectFit: 'cover', display: 'block' }}
+      className="home-ticket-asset"
     />
   );
 }
 
-function CouponRow({ presenter }: { presenter: HomePresenter }) {
+const CouponRow = memo(function CouponRow({ presenter }: BlockProps<CouponSupplierEntity | null>) {
   const width = getWidth(450);
   const height = getHeight(220);
   const local = presenter.couponSupplierEntity === null;
   return (
-    <div style={{ background: Colors.white, padding: `0 ${getWidth(30)}px ${getHeight(30)}px` }}>
-      <div
-        className="home-coupon-row"
-        style={{ display: 'flex', overflowX: 'auto', height, scrollbarWidth: 'none' }}
-      >
+    <div className="home-coupon-block">
+      <div className="home-coupon-row">
         {presenter.ticketImages.map((image, index) => (
           <div
             key={index}
@@ -201,15 +195,6 @@ function CouponRow({ presenter }: { presenter: HomePresenter }) {
             aria-label={presenter.ticketNames[index]}
             tabIndex={0}
             onClick={() => presenter.onClickTicket(local ? {} : { index })}
-            style={{
-              flex: 'none',
-              width,
-              height,
-              marginRight: getWidth(10),
-              borderRadius: getWidth(12),
-              overflow: 'hidden',
-              cursor: 'pointer',
-            }}
           >
             <TicketImage image={image} width={width} height={height} />
           </div>
@@ -217,58 +202,51 @@ function CouponRow({ presenter }: { presenter: HomePresenter }) {
       </div>
     </div>
   );
+});
+
+/** The bar's scan button. */
+export function HomeScanButton({ presenter }: { presenter: HomePresenter }) {
+  return (
+    <PressButton
+      onPressed={() => void presenter.onQrCode()}
+      style={{ paddingLeft: getWidth(20) }}
+      label="扫一扫"
+      child={
+        <span className="home-scan">
+          <AssetImageView name="home/qrcode.png" className="home-scan-icon" />
+        </span>
+      }
+    />
+  );
 }
 
-/** The first tab: banners, the take-away platforms, the nearest merchant and the coupon suppliers. */
-export function HomeView() {
-  const presenter = usePresenter(() => new HomePresenter());
+/** Under the bar: banners, the take-away platforms, the nearest merchant and the coupon suppliers. */
+export function HomeBody(props: { presenter: HomePresenter }) {
+  const presenter = usePresenter(() => props.presenter);
+  const scale = `${getWidth(1)} ${getHeight(1)}`;
   return (
-    <div className="home-page" style={HOME_PAGE_STYLE}>
-      <HomeAppBar
-        scan={
-          <PressButton
-            onPressed={() => void presenter.onQrCode()}
-            style={{ paddingLeft: getWidth(20) }}
-            label="扫一扫"
-            child={
-              <span className="home-scan">
-                <AssetImageView name="home/qrcode.png" width={getWidth(42)} height={getWidth(42)} />
-              </span>
-            }
-          />
-        }
-      />
-      <div
-        className="home-body"
-        style={{
-          ...scrollPart,
-          paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
-        }}
-      >
-        <Banner presenter={presenter} />
-        <div
-          style={{ background: Colors.white, padding: `${getHeight(45)}px ${getWidth(30)}px 0` }}
-        >
-          <SectionTitle
-            className="home-section-title"
-            icon="home/food_platform.png"
-            text="美食应用"
-          />
-        </div>
-        <FoodGrid presenter={presenter} />
-        <Separator />
-        <MerchantBlock presenter={presenter} />
-        <Separator />
-        <div
-          style={{
-            background: Colors.white,
-            padding: `${getHeight(45)}px ${getWidth(30)}px ${getHeight(29)}px`,
-          }}
-        >
-          <SectionTitle className="home-section-title" icon="home/ticket.png" text="电子卡劵" />
-        </div>
-        <CouponRow presenter={presenter} />
+    <div className="home-body">
+      <Banner presenter={presenter} shows={presenter.bannerEntity} scale={scale} />
+      <div className="home-title-block">
+        <SectionTitle
+          className="home-section-title"
+          icon="home/food_platform.png"
+          text="美食应用"
+        />
       </div>
+      <FoodGrid presenter={presenter} shows={presenter.foodList} scale={scale} />
+      <Separator />
+      <MerchantBlock
+        presenter={presenter}
+        shows={presenter.merchantPage}
+        signedIn={presenter.isLogin}
+        scale={scale}
+      />
+      <Separator />
+      <div className="home-title-block home-coupon-title">
+        <SectionTitle className="home-section-title" icon="home/ticket.png" text="电子卡劵" />
+      </div>
+      <CouponRow presenter={presenter} shows={presenter.couponSupplierEntity} scale={scale} />
     </div>
   );
 }

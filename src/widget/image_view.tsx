@@ -143,14 +143,22 @@ export function CircleImageView(props: {
 /**
  * A picture of the app's own, named by its path below "assets/". Without a fit it keeps its own
  * ratio, centred in its box: widths and heights scale apart, so a box is rarely the picture's shape.
+ * With a class, the class gives its box and fit instead (a style sheet costs less than an inline
+ * style where many are drawn at once).
  */
 export function AssetImageView(props: {
   name: string;
   width?: number;
   height?: number;
   fit?: BoxFit;
+  className?: string;
 }) {
-  const { name, width, height, fit = 'contain' } = props;
+  const { name, width, height, fit = 'contain', className } = props;
+  if (className !== undefined) {
+    return (
+      <img alt="" className={`asset-image-view ${className}`} src={assetUrl(`assets/${name}`)} />
+    );
+  }
   return (
     <img
       alt=""

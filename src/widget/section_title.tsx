@@ -1,16 +1,17 @@
-import { getHeight, getWidth } from '../manager/screen_manager';
 import { AssetImageView } from './image_view';
-import { Colors, rowCentred, text } from './theme';
+import { Colors, text } from './theme';
+import './section_title.css';
 
-/** A block's heading: its icon, then its title. */
+/** A block's heading: its icon, then its title (sizes in section_title.css). */
 export function SectionTitle(props: { icon: string; text: string; className?: string }) {
+  const className = props.className ? `section-title ${props.className}` : 'section-title';
   return (
-    <div className={props.className} style={rowCentred}>
-      <span style={{ flex: 'none', display: 'flex' }}>
-        <AssetImageView name={props.icon} width={getWidth(41)} height={getHeight(37)} />
+    <div className={className}>
+      <span className="section-title-icon">
+        <AssetImageView name={props.icon} className="section-title-image" />
       </span>
-      <span style={{ width: getWidth(20) }} />
-      <span style={text(36, Colors.text, 500)}>{props.text}</span>
+      <span className="section-title-gap" />
+      <span className="section-title-text">{props.text}</span>
     </div>
   );
 }
