@@ -193,6 +193,47 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('keeps each row at its place in the content while the window of laid-out rows shifts', async () => {
+    // Rows end between pixels (see above): a window whose space above the rows is counted in
+    // whole pixels moves every row in view by a fraction at each shift, and so repaints them all.
+    const { page, errors } = await openList('rows=100&total=100');
+    try {
+      await page.waitForTimeout(300);
+      const places = new Map<number, Set<string>>();
+      for (let top = 0; top <= 3000; top += 40) {
+        const rows = await page.evaluate(
+          (top) =>
+            new Promise<[number, number][]>((resolve) => {
+              const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+              scroller.scrollTop = top;
+              // The list lays out its new window in the frame after the scroll.
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+                  resolve(
+                    [...scroller.querySelectorAll<HTMLElement>('[data-index]')].map((row) => [
+                      Number(row.dataset.index),
+                      row.getBoundingClientRect().top - origin,
+                    ]),
+                  );
+                }),
+              );
+            }),
+          top,
+        );
+        for (const [index, y] of rows) {
+          places.set(index, (places.get(index) ?? new Set()).add(y.toFixed(3)));
+        }
+      }
+      expect(places.size).toBeGreaterThan(30);
+      const moved = [...places].filter(([, seen]) => seen.size > 1);
+      expect(moved.map(([index, seen]) => `${index}: ${[...seen].join(' ')}`)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('flings as far as a plain scrolling box after the same swipe', async () => {
     /** Distance scrolled by one swipe from rest, once the fling has stopped. */
     async function fling(query: string, scroller: string): Promise<number> {

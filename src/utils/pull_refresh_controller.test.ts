@@ -47,35 +47,58 @@ function handFrames() {
   return { schedule, run };
 }
 
-/** A scrolling view of 800 pixels that counts how often its position is read. */
+type Listener = { listener: () => void; capture: boolean };
+
+/**
+ * A scrolling view of 800 pixels that logs each read of its position. A scroll runs the
+ * listeners as a browser does on the scrolled element itself: capturing ones first, then the
+ * others in the order they were added.
+ */
 function fakeView(position: { offset: number; max: number }) {
-  const reads = { count: 0 };
-  let scrollListener: (() => void) | null = null;
+  const log: string[] = [];
+  let listeners: Listener[] = [];
   const view = {
     scrollTop: position.offset,
     scrollHeight: position.max > 0 ? position.max + 800 : 500,
-    reads,
-    scroll: () => scrollListener?.(),
+    log,
+    scroll: () => {
+      for (const l of listeners.filter((l) => l.capture)) l.listener();
+      for (const l of listeners.filter((l) => !l.capture)) l.listener();
+    },
   };
+  const capture = (options?: boolean | AddEventListenerOptions) =>
+    typeof options === 'boolean' ? options : options?.capture === true;
   const element = {
     get scrollTop() {
-      reads.count++;
+      log.push('read');
       return view.scrollTop;
     },
     set scrollTop(value: number) {
       view.scrollTop = value;
     },
     get scrollHeight() {
-      reads.count++;
+      log.push('read');
       return view.scrollHeight;
     },
     get clientHeight() {
-      reads.count++;
+      log.push('read');
       // Content shorter than the view cannot scroll; the view keeps its height.
       return 800;
     },
-    addEventListener: (_type: string, listener: () => void) => (scrollListener = listener),
-    removeEventListener: () => (scrollListener = null),
+    addEventListener: (
+      _type: string,
+      listener: () => void,
+      options?: boolean | AddEventListenerOptions,
+    ) => listeners.push({ listener, capture: capture(options) }),
+    removeEventListener: (
+      _type: string,
+      listener: () => void,
+      options?: boolean | EventListenerOptions,
+    ) => {
+      listeners = listeners.filter(
+        (l) => l.listener !== listener || l.capture !== capture(options),
+      );
+    },
   };
   return { view, element: element as unknown as HTMLElement };
 }
@@ -83,6 +106,8 @@ function fakeView(position: { offset: number; max: number }) {
 function makeList(position: { offset: number; max: number }) {
   const frames = handFrames();
   const { view, element } = fakeView(position);
+  // The list library's own listener, which changes the rows, is on the element first.
+  element.addEventListener('scroll', () => view.log.push('rows changed'), { passive: true });
   const scroll = new ScrollController(frames.schedule);
   const list = new PullRefreshController({
     scrollController: scroll,
@@ -121,22 +146,29 @@ describe('load-more', () => {
     expect(onLoading).toHaveBeenCalledTimes(calls);
   });
 
-  it('reads the position once a frame, never in the scroll event itself', () => {
-    const { list, view, frames } = makeList({ offset: 0, max: 5000 });
+  it('reads each scroll in its event before the list library changes the rows, and nothing after', () => {
+    const { scroll, list, view, frames } = makeList({ offset: 0, max: 5000 });
     const onLoading = vi.fn(async () => {});
     list.update({ onLoading, hasMore: true });
     frames.run();
-    view.reads.count = 0;
+    view.log.length = 0;
 
     for (let top = 100; top <= 3600; top += 500) {
       view.scrollTop = top;
       view.scroll();
+      frames.run();
     }
-    expect(view.reads.count).toBe(0);
-    expect(onLoading).not.toHaveBeenCalled();
-    frames.run();
-    expect(view.reads.count).toBe(3);
+    expect(view.log).toEqual(
+      Array.from({ length: 8 }, () => ['read', 'read', 'read', 'rows changed']).flat(),
+    );
     expect(onLoading).toHaveBeenCalledTimes(1);
+
+    // Detached: the library's listener is all that is left.
+    scroll.detach();
+    view.log.length = 0;
+    view.scroll();
+    frames.run();
+    expect(view.log).toEqual(['rows changed']);
   });
 
   it('starts one load at a time, and looks again once the new rows are drawn', async () => {

@@ -18,9 +18,10 @@ const nextFrame: FrameScheduler = (step) => {
  * A list's scroll position, kept outside the list so that a screen can hold it in its state.
  * The list attaches its scrolling element; listeners run at every change of the position.
  *
- * The position is read at most once a frame, in the frame's own callback: a read in the scroll
- * event itself would make the browser lay the list out again after the list library has
- * changed its rows in the same event.
+ * A scroll is read in its own event, in the capture phase, so before the list library's
+ * listener on the same element changes the rows: the layout is then the one the library reads
+ * too, and no read makes the browser lay the changed list out again before the frame's own
+ * layout (as a read after the library's, or in the frame's callbacks after it, did).
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
@@ -30,7 +31,7 @@ export class ScrollController {
   private measured = false;
   private cancelFrame: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly onScroll = (): void => this.changedSoon();
+  private readonly onScroll = (): void => this.changed();
 
   constructor(private readonly schedule: FrameScheduler = nextFrame) {}
 
@@ -70,7 +71,7 @@ export class ScrollController {
     if (this.kept > 0) element.scrollTop = this.kept;
     this.read = { offset: this.kept, max: 0, view: 0 };
     this.measured = false;
-    element.addEventListener('scroll', this.onScroll, { passive: true });
+    element.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
     this.changedSoon();
   }
 
@@ -81,7 +82,7 @@ export class ScrollController {
     this.cancelFrame?.();
     this.cancelFrame = null;
     this.kept = el.scrollTop;
-    el.removeEventListener('scroll', this.onScroll);
+    el.removeEventListener('scroll', this.onScroll, { capture: true });
     this.element = null;
   }
 
@@ -108,7 +109,7 @@ export class ScrollController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The position changed, or the content did: read it and tell the listeners next frame. */
+  /** The content changed, or the screen's flag did: read the position and tell the listeners next frame. */
   changedSoon(): void {
     if (this.cancelFrame || !this.element) return;
     this.cancelFrame = this.schedule(() => {

@@ -169,6 +169,17 @@ function ListFooter({ context }: { context?: ListContext }) {
 
 const COMPONENTS: Components<ReactNode, ListContext> = { Header: TopInset, Footer: ListFooter };
 
+/**
+ * A row's height as laid out, fractions kept. The library rounds each height to whole pixels by
+ * default; rows of scaled sizes end between pixels, so the space it puts above the rows it lays
+ * out would then differ from the rows it dropped, and every row in view would move by a
+ * fraction of a pixel, and be painted again, whenever the window of laid-out rows shifted.
+ */
+function itemSize(element: HTMLElement, field: 'offsetHeight' | 'offsetWidth'): number {
+  const box = element.getBoundingClientRect();
+  return field === 'offsetHeight' ? box.height : box.width;
+}
+
 function rowKey(items: readonly ReactNode[], index: number): Key {
   const row = items[index];
   return isValidElement(row) && row.key !== null ? row.key : index;
@@ -289,6 +300,7 @@ export function PullRefreshListView({
           increaseViewportBy={OVERSCAN_STEPS[overscan]}
           {...(defaultItemHeight === undefined ? {} : { defaultItemHeight })}
           scrollerRef={scrollerRef}
+          itemSize={itemSize}
         />
       </PullShift>
     </div>
