@@ -142,6 +142,48 @@ describe('navigation and the four tabs', () => {
     });
   });
 
+  it('keeps covered pages beneath the top one, for the eye and for Tab, after a back to a middle page', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await onHome(page);
+      await openByHook(page, '/dev/panel');
+      await pageName(page, 'DevPanelPage').waitFor();
+      await settled(page);
+      await openByHook(page, '/dev/panel');
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(3);
+      await settled(page);
+      await topView(page).getByRole('button', { name: '带值返回' }).click();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
+      await settled(page);
+      // What is drawn at the middle of the screen, were no page to refuse taps.
+      const drawnOnTop = () =>
+        page.evaluate(() => {
+          const style = document.createElement('style');
+          style.textContent = 'ion-nav > .ion-page { pointer-events: auto !important; }';
+          document.head.append(style);
+          // The first of the nav's elements there: a toast may lie over them.
+          const hit = document
+            .elementsFromPoint(innerWidth / 2, innerHeight / 2)
+            .find((el) => el.closest('ion-nav'));
+          style.remove();
+          return hit?.closest('ion-nav > .ion-page')?.querySelector('.placeholder-page') != null;
+        });
+      expect(await drawnOnTop()).toBe(true);
+      // Tab goes round the page shown and never into the home tab beneath.
+      const inCovered: string[] = [];
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab');
+        const where = await page.evaluate(() => {
+          const view = document.activeElement?.closest('ion-nav > .ion-page');
+          return view?.classList.contains('ion-page-hidden') ? document.activeElement!.outerHTML : '';
+        });
+        if (where) inCovered.push(where.slice(0, 80));
+      }
+      expect(inCovered).toEqual([]);
+      expect(app.errors).toEqual([]);
+    });
+  });
+
   it('shows the error page for a parameter that does not decode, and the app goes on', async () => {
     await withApp(async (app) => {
       await app.page.request.delete(`${app.url}/__sandbox/crash-reports`);

@@ -154,7 +154,9 @@ export class IonNavSync {
     try {
       // A move that brings a page starts in a task of its own: the tap's task ends once the
       // page's first request is sent, and the page is drawn and its slide built in the next.
-      // A back starts at once, so the page beneath shows in the tap's own frame.
+      // A back starts at once, so the page beneath shows in the tap's own frame. Decided once
+      // the handler that asked is done, which may have closed a page and opened another.
+      await Promise.resolve();
       if (this.bringsPages()) await new Promise((resolve) => setTimeout(resolve, 0));
       // Bounded, so that moves the element refuses cannot spin for ever; moves it makes
       // do not count, however many changes keep arriving.
@@ -302,11 +304,24 @@ export function NavigatorView(props: { navigator: Navigator }) {
         ),
       );
     };
+    // A covered page is still drawn beneath (see theme.css); inert, it is out of the focus
+    // order as well as out of reach of taps, as Ionic marks it hidden from assistive technology.
+    const covered = new MutationObserver((changes) => {
+      for (const { target } of changes) {
+        const view = target as HTMLElement;
+        const hidden = view.classList.contains('ion-page-hidden');
+        if (view.inert !== hidden) view.inert = hidden;
+      }
+    });
+    const follow = (element: HTMLElement) =>
+      covered.observe(element, { attributes: true, attributeFilter: ['class'] });
+    follow(bottomEl);
     const delegate: NonNullable<typeof nav.delegate> = {
       attachViewToDom: (container, component, params, classes) => {
         if (component === BOTTOM_PAGE) return Promise.resolve(bottomEl);
         const element = document.createElement('div');
         if (classes) element.classList.add(...classes);
+        follow(element);
         container.appendChild(element);
         const node = (component as (p: unknown) => ReactNode)(params);
         // Drawn before Ionic builds the slide, so the transition finds the page whole.
@@ -326,6 +341,7 @@ export function NavigatorView(props: { navigator: Navigator }) {
     const stop = new IonNavSync(nav, navigator, ensureDelegate).start();
     return () => {
       stop();
+      covered.disconnect();
       for (const [element, cancel] of leaving) {
         cancel();
         unmount(element);
