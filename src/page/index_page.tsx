@@ -1,5 +1,14 @@
-import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+} from 'react';
+import { whenIdle } from '../base/when_idle';
 import { useBackHook } from '../commom/navigator_view';
+import { TabVisit, TabVisitContext } from '../commom/tab_visit';
 import { getHeight, getWidth, initScreen } from '../manager/screen_manager';
 import { IndexPresenter } from '../presenter/index_presenter';
 import { usePresenter } from '../presenter/use_presenter';
@@ -21,18 +30,78 @@ function useIndexPage(): IndexPresenter {
   return presenter;
 }
 
-// Scaling follows the screen: set up again whenever the window changes size.
+// Scaling follows the screen: set up again whenever the window changes size. Read only then: read
+// on every render, the window's size made the tap on a tab wait for a style update.
 function useScreenScaling(): void {
-  const [, setSize] = useState(0);
-  initScreen();
+  const [, setSize] = useState(() => {
+    initScreen();
+    return 0;
+  });
   useEffect(() => {
-    const onResize = () => setSize((n) => n + 1);
+    const onResize = () => {
+      initScreen();
+      setSize((n) => n + 1);
+    };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
 }
 
-/** The first screen: four tabs over a bottom bar; only the current tab's page exists. */
+/**
+ * One visit's page. Drawn once: a left visit stays as it was, hidden and out of reach, until it
+ * goes. Left pages neither draw nor take taps.
+ */
+function TabBody(props: { visit: TabVisit }) {
+  const { visit } = props;
+  const [page] = useState(() => {
+    const Tab = TAB_PAGES[visit.index] ?? HomePage;
+    return (
+      <TabVisitContext.Provider value={visit}>
+        <Tab />
+      </TabVisitContext.Provider>
+    );
+  });
+  const left = visit.left;
+  return (
+    <div className={left ? 'index-tab-page left' : 'index-tab-page'} inert={left}>
+      {page}
+    </div>
+  );
+}
+
+/**
+ * The pages drawn: the current tab's, and left ones on their way out. A left tab stopped at the
+ * switch; its page goes in idle moments after the new one is drawn (at most 150 ms later), not in
+ * the tap's task, where taking the home tab apart cost more than drawing the tab chosen.
+ */
+function useTabPages(current: TabVisit): readonly TabVisit[] {
+  const [pages, setPages] = useState<readonly TabVisit[]>(() => [current]);
+  if (!pages.includes(current)) setPages([...pages, current]);
+  const [going] = useState(() => new Map<TabVisit, () => void>());
+  useEffect(() => {
+    for (const visit of pages) {
+      if (visit === current || going.has(visit)) continue;
+      const drop = () => {
+        going.delete(visit);
+        setPages((list) => list.filter((v) => v !== visit));
+      };
+      going.set(
+        visit,
+        whenIdle(() => startTransition(drop), 150, 50),
+      );
+    }
+  }, [pages, current, going]);
+  useEffect(
+    () => () => {
+      for (const cancel of going.values()) cancel();
+      going.clear();
+    },
+    [going],
+  );
+  return pages;
+}
+
+/** The first screen: four tabs over a bottom bar; only the current tab's page runs. */
 export function IndexPage(props: { index?: number }) {
   useScreenScaling();
   const presenter = usePresenter(() => {
@@ -43,7 +112,7 @@ export function IndexPage(props: { index?: number }) {
   useBackHook(() => presenter.doubleExit());
 
   const current = presenter.currentIndex;
-  const Tab = TAB_PAGES[current] ?? HomePage;
+  const pages = useTabPages(presenter.visit);
   const barHeight = getHeight(100);
   const bar = (
     <div className="index-tab-bar" role="tablist" style={{ height: barHeight }}>
@@ -84,7 +153,9 @@ export function IndexPage(props: { index?: number }) {
       <IOSBottomNavigationScaffold
         barHeight={barHeight}
         bottomBar={bar}
-        body={<Tab key={current} />}
+        body={pages.map((visit) => (
+          <TabBody key={visit.key} visit={visit} />
+        ))}
       />
     </IndexContext.Provider>
   );

@@ -42,9 +42,35 @@ describe('the mine tab', () => {
     expect(host.textContent).not.toContain('MinePage');
   });
 
+  it('left for another tab and not yet taken down, moves no tab on a sign-out', async () => {
+    showScaffold(3);
+    act(() => host.querySelector<HTMLButtonElement>('[role="tab"]:nth-child(4)')!.click());
+    expect(selectedTab()).toBe('订单');
+    expect(host.querySelectorAll('.index-tab-page')).toHaveLength(2);
+    await act(() => model.clearUserInfo());
+    expect(selectedTab()).toBe('订单');
+  });
+
   it('built with nobody signed in, shows the home tab instead', async () => {
     await model.clearUserInfo();
     showScaffold(3);
     expect(selectedTab()).toBe('首页');
+  });
+});
+
+describe('the scaffold', () => {
+  it('scales again when the window changes size', () => {
+    showScaffold(0);
+    const barHeight = () => host.querySelector<HTMLElement>('.index-tab-bar')!.style.height;
+    const before = barHeight();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 667 });
+    try {
+      act(() => window.dispatchEvent(new Event('resize')));
+      expect(barHeight()).toBe(`${(667 * 100) / 1335}px`);
+      expect(barHeight()).not.toBe(before);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: 768 });
+      act(() => window.dispatchEvent(new Event('resize')));
+    }
   });
 });
