@@ -159,9 +159,11 @@ describe('switching tabs', () => {
               () =>
                 queueMicrotask(() => {
                   const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+                  const button = home.querySelector<HTMLElement>('[tabindex="0"]')!;
+                  button.focus();
                   done({
                     connected: home.isConnected,
-                    inert: (home as HTMLElement).inert,
+                    focused: document.activeElement === button,
                     visible: (home as HTMLElement).checkVisibility(),
                     hitHome: hit?.closest('.home-page') !== null,
                     pages: document.querySelectorAll('.index-tab-page').length,
@@ -174,7 +176,7 @@ describe('switching tabs', () => {
       await tab(page, '付款').click();
       expect(await atSwitch).toEqual({
         connected: true,
-        inert: true,
+        focused: false,
         visible: false,
         hitHome: false,
         pages: 2,

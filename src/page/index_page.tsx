@@ -1,7 +1,10 @@
 import {
   createContext,
+  memo,
   startTransition,
+  useCallback,
   useContext,
+  useMemo,
   useEffect,
   useState,
   type ComponentType,
@@ -10,7 +13,7 @@ import { whenIdle } from '../base/when_idle';
 import { useBackHook } from '../commom/navigator_view';
 import { TabVisit, TabVisitContext } from '../commom/tab_visit';
 import { getHeight, getWidth, initScreen } from '../manager/screen_manager';
-import { IndexPresenter } from '../presenter/index_presenter';
+import { IndexPresenter, type TabItem } from '../presenter/index_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BasePageTab } from '../widget/base_page/base_page_tab';
 import { AssetImageView } from '../widget/image_view';
@@ -48,8 +51,8 @@ function useScreenScaling(): void {
 }
 
 /**
- * One visit's page. Drawn once: a left visit stays as it was, hidden and out of reach, until it
- * goes. Left pages neither draw nor take taps.
+ * One visit's page. Drawn once: a left visit stays as it was until it goes, not displayed, so
+ * neither drawn, nor tapped, nor focused, nor read out.
  */
 function TabBody(props: { visit: TabVisit }) {
   const { visit } = props;
@@ -62,11 +65,7 @@ function TabBody(props: { visit: TabVisit }) {
     );
   });
   const left = visit.left;
-  return (
-    <div className={left ? 'index-tab-page left' : 'index-tab-page'} inert={left}>
-      {page}
-    </div>
-  );
+  return <div className={left ? 'index-tab-page left' : 'index-tab-page'}>{page}</div>;
 }
 
 /**
@@ -101,6 +100,38 @@ function useTabPages(current: TabVisit): readonly TabVisit[] {
   return pages;
 }
 
+/** A tab of the bar: only the two whose selection changes are drawn again on a switch. */
+const TabButton = memo(function TabButton(props: {
+  tab: TabItem;
+  index: number;
+  selected: boolean;
+  /** The icon's box, which changes with the window's size. */
+  iconSize: readonly [number, number];
+  onTap: (index: number) => void;
+}) {
+  const { tab, index, selected, iconSize, onTap } = props;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'index-tab selected' : 'index-tab'}
+      onClick={() => onTap(index)}
+    >
+      <BasePageTab
+        text={tab.title}
+        icon={
+          <AssetImageView
+            name={selected ? tab.activeIcon : tab.inactiveIcon}
+            width={iconSize[0]}
+            height={iconSize[1]}
+          />
+        }
+      />
+    </button>
+  );
+});
+
 /** The first screen: four tabs over a bottom bar; only the current tab's page runs. */
 export function IndexPage(props: { index?: number }) {
   useScreenScaling();
@@ -113,7 +144,11 @@ export function IndexPage(props: { index?: number }) {
 
   const current = presenter.currentIndex;
   const pages = useTabPages(presenter.visit);
+  const onTap = useCallback((index: number) => presenter.onTabBar(index), [presenter]);
   const barHeight = getHeight(100);
+  const iconWidth = getWidth(40);
+  const iconHeight = getHeight(40);
+  const iconSize = useMemo(() => [iconWidth, iconHeight] as const, [iconWidth, iconHeight]);
   const bar = (
     <div className="index-tab-bar" role="tablist" style={{ height: barHeight }}>
       <span
@@ -126,25 +161,14 @@ export function IndexPage(props: { index?: number }) {
         }}
       />
       {presenter.tabList.map((tab, index) => (
-        <button
+        <TabButton
           key={tab.title}
-          type="button"
-          role="tab"
-          aria-selected={index === current}
-          className={index === current ? 'index-tab selected' : 'index-tab'}
-          onClick={() => presenter.onTabBar(index)}
-        >
-          <BasePageTab
-            text={tab.title}
-            icon={
-              <AssetImageView
-                name={index === current ? tab.activeIcon : tab.inactiveIcon}
-                width={getWidth(40)}
-                height={getHeight(40)}
-              />
-            }
-          />
-        </button>
+          tab={tab}
+          index={index}
+          selected={index === current}
+          iconSize={iconSize}
+          onTap={onTap}
+        />
       ))}
     </div>
   );

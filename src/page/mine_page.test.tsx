@@ -61,13 +61,20 @@ describe('the mine tab', () => {
 describe('the scaffold', () => {
   it('scales again when the window changes size', () => {
     showScaffold(0);
-    const barHeight = () => host.querySelector<HTMLElement>('.index-tab-bar')!.style.height;
-    const before = barHeight();
+    const heights = () =>
+      [...host.querySelectorAll<HTMLElement>('.index-tab-bar, [role="tab"] img')].map(
+        (e) => e.style.height,
+      );
+    const before = heights();
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 667 });
     try {
       act(() => window.dispatchEvent(new Event('resize')));
-      expect(barHeight()).toBe(`${(667 * 100) / 1335}px`);
-      expect(barHeight()).not.toBe(before);
+      // The bar and each tab's icon.
+      expect(heights()).toEqual([
+        `${(667 * 100) / 1335}px`,
+        ...Array<string>(4).fill(`${(667 * 40) / 1335}px`),
+      ]);
+      expect(heights()).not.toEqual(before);
     } finally {
       Object.defineProperty(window, 'innerHeight', { configurable: true, value: 768 });
       act(() => window.dispatchEvent(new Event('resize')));
