@@ -69,15 +69,24 @@ function TabBody(props: { visit: TabVisit }) {
 }
 
 /**
- * The pages drawn: the current tab's, and left ones on their way out. A left tab stopped at the
+ * The pages drawn: the current tab's, and left ones of other tabs on their way out. A left tab stopped at the
  * switch; its page goes in idle moments after the new one is drawn (at most 150 ms later), not in
  * the tap's task, where taking the home tab apart cost more than drawing the tab chosen.
  */
 function useTabPages(current: TabVisit): readonly TabVisit[] {
   const [pages, setPages] = useState<readonly TabVisit[]>(() => [current]);
-  if (!pages.includes(current)) setPages([...pages, current]);
+  // A tab chosen again before its last page went takes that page down at once: two of the same
+  // tab's pages are never drawn at the same time.
+  if (!pages.includes(current)) {
+    setPages([...pages.filter((v) => v.index !== current.index), current]);
+  }
   const [going] = useState(() => new Map<TabVisit, () => void>());
   useEffect(() => {
+    for (const [visit, cancel] of going) {
+      if (pages.includes(visit)) continue;
+      cancel();
+      going.delete(visit);
+    }
     for (const visit of pages) {
       if (visit === current || going.has(visit)) continue;
       const drop = () => {

@@ -59,6 +59,17 @@ describe('the mine tab', () => {
 });
 
 describe('the scaffold', () => {
+  it("takes a left tab's page down at once when that tab is chosen again before it went", () => {
+    showScaffold(3);
+    const tabs = host.querySelectorAll<HTMLButtonElement>('[role="tab"]');
+    act(() => tabs[2]!.click());
+    act(() => tabs[3]!.click());
+    // The orders tab's page is still on its way out; the mine tab's first page is gone.
+    expect(host.querySelectorAll('.index-tab-page')).toHaveLength(2);
+    expect(host.querySelectorAll('.mine-page')).toHaveLength(1);
+    expect(host.querySelectorAll('.index-tab-page:not(.left) .mine-page')).toHaveLength(1);
+  });
+
   it('scales again when the window changes size', () => {
     showScaffold(0);
     const heights = () =>
