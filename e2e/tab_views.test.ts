@@ -138,3 +138,58 @@ describe("a tab's code", () => {
     }
   });
 });
+
+describe('switching tabs', () => {
+  it('hides the tab left and puts it out of reach at the tap, takes it down soon after, and keeps one page after quick switches', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '首页').click();
+      await page.locator('.home-page .home-merchant-item').first().waitFor();
+      // What the page holds once the tap's own work is done, and where a tap on the merchant row goes.
+      const atSwitch = page.evaluate(
+        () =>
+          new Promise<Record<string, unknown>>((done) => {
+            const home = document.querySelector('.home-page')!.closest('.index-tab-page')!;
+            const row = document.querySelector('.home-page .home-merchant-item')!;
+            const { x, y, width, height } = row.getBoundingClientRect();
+            document.addEventListener(
+              'click',
+              () =>
+                queueMicrotask(() => {
+                  const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+                  const button = home.querySelector<HTMLElement>('[tabindex="0"]')!;
+                  button.focus();
+                  done({
+                    connected: home.isConnected,
+                    focused: document.activeElement === button,
+                    visible: (home as HTMLElement).checkVisibility(),
+                    hitHome: hit?.closest('.home-page') !== null,
+                    pages: document.querySelectorAll('.index-tab-page').length,
+                  });
+                }),
+              { once: true },
+            );
+          }),
+      );
+      await tab(page, '付款').click();
+      expect(await atSwitch).toEqual({
+        connected: true,
+        focused: false,
+        visible: false,
+        hitHome: false,
+        pages: 2,
+      });
+      await expect.poll(() => page.locator('.index-tab-page').count()).toBe(1);
+      await expect(page.locator('.index-tab-page .pay-code-page').count()).resolves.toBe(1);
+
+      for (const title of ['首页', '付款', '首页']) await tab(page, title).click();
+      await expect.poll(() => page.locator('.index-tab-page').count()).toBe(1);
+      await page.locator('.index-tab-page .home-page .home-merchant-item').first().waitFor();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,7 +1,19 @@
-import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useMemo,
+  useEffect,
+  useState,
+  type ComponentType,
+} from 'react';
+import { whenIdle } from '../base/when_idle';
 import { useBackHook } from '../commom/navigator_view';
+import { TabVisit, TabVisitContext } from '../commom/tab_visit';
 import { getHeight, getWidth, initScreen } from '../manager/screen_manager';
-import { IndexPresenter } from '../presenter/index_presenter';
+import { IndexPresenter, type TabItem } from '../presenter/index_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { BasePageTab } from '../widget/base_page/base_page_tab';
 import { AssetImageView } from '../widget/image_view';
@@ -21,18 +33,115 @@ function useIndexPage(): IndexPresenter {
   return presenter;
 }
 
-// Scaling follows the screen: set up again whenever the window changes size.
+// Scaling follows the screen: set up again whenever the window changes size. Read only then: read
+// on every render, the window's size made the tap on a tab wait for a style update.
 function useScreenScaling(): void {
-  const [, setSize] = useState(0);
-  initScreen();
+  const [, setSize] = useState(() => {
+    initScreen();
+    return 0;
+  });
   useEffect(() => {
-    const onResize = () => setSize((n) => n + 1);
+    const onResize = () => {
+      initScreen();
+      setSize((n) => n + 1);
+    };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
 }
 
-/** The first screen: four tabs over a bottom bar; only the current tab's page exists. */
+/**
+ * One visit's page. Drawn once: a left visit stays as it was until it goes, not displayed, so
+ * neither drawn, nor tapped, nor focused, nor read out.
+ */
+function TabBody(props: { visit: TabVisit }) {
+  const { visit } = props;
+  const [page] = useState(() => {
+    const Tab = TAB_PAGES[visit.index] ?? HomePage;
+    return (
+      <TabVisitContext.Provider value={visit}>
+        <Tab />
+      </TabVisitContext.Provider>
+    );
+  });
+  const left = visit.left;
+  return <div className={left ? 'index-tab-page left' : 'index-tab-page'}>{page}</div>;
+}
+
+/**
+ * The pages drawn: the current tab's, and left ones of other tabs on their way out. A left tab stopped at the
+ * switch; its page goes in idle moments after the new one is drawn (at most 150 ms later), not in
+ * the tap's task, where taking the home tab apart cost more than drawing the tab chosen.
+ */
+function useTabPages(current: TabVisit): readonly TabVisit[] {
+  const [pages, setPages] = useState<readonly TabVisit[]>(() => [current]);
+  // A tab chosen again before its last page went takes that page down at once: two of the same
+  // tab's pages are never drawn at the same time.
+  if (!pages.includes(current)) {
+    setPages([...pages.filter((v) => v.index !== current.index), current]);
+  }
+  const [going] = useState(() => new Map<TabVisit, () => void>());
+  useEffect(() => {
+    for (const [visit, cancel] of going) {
+      if (pages.includes(visit)) continue;
+      cancel();
+      going.delete(visit);
+    }
+    for (const visit of pages) {
+      if (visit === current || going.has(visit)) continue;
+      const drop = () => {
+        going.delete(visit);
+        setPages((list) => list.filter((v) => v !== visit));
+      };
+      going.set(
+        visit,
+        whenIdle(() => startTransition(drop), 150, 50),
+      );
+    }
+  }, [pages, current, going]);
+  useEffect(
+    () => () => {
+      for (const cancel of going.values()) cancel();
+      going.clear();
+    },
+    [going],
+  );
+  return pages;
+}
+
+/** A tab of the bar: only the two whose selection changes are drawn again on a switch. */
+const TabButton = memo(function TabButton(props: {
+  tab: TabItem;
+  index: number;
+  selected: boolean;
+  /** The icon's box, which changes with the window's size. */
+  iconSize: readonly [number, number];
+  onTap: (index: number) => void;
+}) {
+  const { tab, index, selected, iconSize, onTap } = props;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'index-tab selected' : 'index-tab'}
+      onClick={() => onTap(index)}
+    >
+      <BasePageTab
+        text={tab.title}
+        icon={
+          <AssetImageView
+            name={selected ? tab.activeIcon : tab.inactiveIcon}
+            width={iconSize[0]}
+            height={iconSize[1]}
+          />
+        }
+      />
+    </button>
+  );
+});
+
+/** The first screen: four tabs over a bottom bar; only the current tab's page runs. */
 export function IndexPage(props: { index?: number }) {
   useScreenScaling();
   const presenter = usePresenter(() => {
@@ -43,8 +152,12 @@ export function IndexPage(props: { index?: number }) {
   useBackHook(() => presenter.doubleExit());
 
   const current = presenter.currentIndex;
-  const Tab = TAB_PAGES[current] ?? HomePage;
+  const pages = useTabPages(presenter.visit);
+  const onTap = useCallback((index: number) => presenter.onTabBar(index), [presenter]);
   const barHeight = getHeight(100);
+  const iconWidth = getWidth(40);
+  const iconHeight = getHeight(40);
+  const iconSize = useMemo(() => [iconWidth, iconHeight] as const, [iconWidth, iconHeight]);
   const bar = (
     <div className="index-tab-bar" role="tablist" style={{ height: barHeight }}>
       <span
@@ -57,25 +170,14 @@ export function IndexPage(props: { index?: number }) {
         }}
       />
       {presenter.tabList.map((tab, index) => (
-        <button
+        <TabButton
           key={tab.title}
-          type="button"
-          role="tab"
-          aria-selected={index === current}
-          className={index === current ? 'index-tab selected' : 'index-tab'}
-          onClick={() => presenter.onTabBar(index)}
-        >
-          <BasePageTab
-            text={tab.title}
-            icon={
-              <AssetImageView
-                name={index === current ? tab.activeIcon : tab.inactiveIcon}
-                width={getWidth(40)}
-                height={getHeight(40)}
-              />
-            }
-          />
-        </button>
+          tab={tab}
+          index={index}
+          selected={index === current}
+          iconSize={iconSize}
+          onTap={onTap}
+        />
       ))}
     </div>
   );
@@ -84,7 +186,9 @@ export function IndexPage(props: { index?: number }) {
       <IOSBottomNavigationScaffold
         barHeight={barHeight}
         bottomBar={bar}
-        body={<Tab key={current} />}
+        body={pages.map((visit) => (
+          <TabBody key={visit.key} visit={visit} />
+        ))}
       />
     </IndexContext.Provider>
   );

@@ -42,9 +42,53 @@ describe('the mine tab', () => {
     expect(host.textContent).not.toContain('MinePage');
   });
 
+  it('left for another tab and not yet taken down, moves no tab on a sign-out', async () => {
+    showScaffold(3);
+    act(() => host.querySelector<HTMLButtonElement>('[role="tab"]:nth-child(4)')!.click());
+    expect(selectedTab()).toBe('订单');
+    expect(host.querySelectorAll('.index-tab-page')).toHaveLength(2);
+    await act(() => model.clearUserInfo());
+    expect(selectedTab()).toBe('订单');
+  });
+
   it('built with nobody signed in, shows the home tab instead', async () => {
     await model.clearUserInfo();
     showScaffold(3);
     expect(selectedTab()).toBe('首页');
+  });
+});
+
+describe('the scaffold', () => {
+  it("takes a left tab's page down at once when that tab is chosen again before it went", () => {
+    showScaffold(3);
+    const tabs = host.querySelectorAll<HTMLButtonElement>('[role="tab"]');
+    act(() => tabs[2]!.click());
+    act(() => tabs[3]!.click());
+    // The orders tab's page is still on its way out; the mine tab's first page is gone.
+    expect(host.querySelectorAll('.index-tab-page')).toHaveLength(2);
+    expect(host.querySelectorAll('.mine-page')).toHaveLength(1);
+    expect(host.querySelectorAll('.index-tab-page:not(.left) .mine-page')).toHaveLength(1);
+  });
+
+  it('scales again when the window changes size', () => {
+    showScaffold(0);
+    const heights = () =>
+      [...host.querySelectorAll<HTMLElement>('.index-tab-bar, [role="tab"] img')].map(
+        (e) => e.style.height,
+      );
+    const before = heights();
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 667 });
+    try {
+      act(() => window.dispatchEvent(new Event('resize')));
+      // The bar and each tab's icon.
+      expect(heights()).toEqual([
+        `${(667 * 100) / 1335}px`,
+        ...Array<string>(4).fill(`${(667 * 40) / 1335}px`),
+      ]);
+      expect(heights()).not.toEqual(before);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: 768 });
+      act(() => window.dispatchEvent(new Event('resize')));
+    }
   });
 });

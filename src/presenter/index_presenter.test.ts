@@ -77,6 +77,41 @@ describe('double back to exit', () => {
   });
 });
 
+describe('tab visits', () => {
+  it.each<[string, string | null, number, (p: IndexPresenter) => void]>([
+    ['a tapped tab', 'token', 2, (p) => p.onTabBar(2)],
+    ['a tab set from code', null, 3, (p) => p.onChangePage(3)],
+    ['the guard sending a signed-out user home', null, 0, (p) => p.onTabBar(2)],
+  ])('%s leaves the visit before at once, before anyone redraws', (_name, token, to, go) => {
+    const { presenter } = presenterWith(token);
+    presenter.currentIndex = to === 0 ? 1 : 0;
+    const before = presenter.visit;
+    const heard: [boolean, number][] = [];
+    // What a view of the tab left sees as it hears, and before the presenter tells the page.
+    before.onLeave(() => heard.push([before.left, presenter.visit.index]));
+    presenter.subscribe(() => heard.push([before.left, -1]));
+    go(presenter);
+    expect(heard).toEqual([
+      [true, to],
+      [true, -1],
+    ]);
+    expect(presenter.visit).not.toBe(before);
+    expect(presenter.visit.left).toBe(false);
+  });
+
+  it('keeps the visit on a tap on the tab shown, and makes a new one on each return', () => {
+    const { presenter } = presenterWith('token');
+    const first = presenter.visit;
+    presenter.onTabBar(0);
+    expect(presenter.visit).toBe(first);
+    presenter.onTabBar(1);
+    presenter.onTabBar(0);
+    expect(presenter.visit).not.toBe(first);
+    expect(presenter.visit.key).not.toBe(first.key);
+    expect(first.left).toBe(true);
+  });
+});
+
 describe('the selection of the tab bar', () => {
   it('slides to a tapped tab and moves at once when code changes the tab', () => {
     const { presenter } = presenterWith('token');

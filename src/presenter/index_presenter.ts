@@ -1,5 +1,6 @@
 import { devPrint } from '../commom/logger';
 import { Routes } from '../commom/routes';
+import { TabVisit } from '../commom/tab_visit';
 import { UserInfoModel } from '../db/user_info_model';
 import { Utils } from '../utils/utils';
 import { BaseStaticPresenter } from './base_static_presenter';
@@ -40,7 +41,26 @@ export class IndexPresenter extends BaseStaticPresenter {
   readonly tabList = TAB_ITEMS;
   /** Microseconds since the epoch of the back press that opened the exit window; 0 while closed. */
   lastPopTime = 0;
-  currentIndex = 0;
+
+  private visitCount = 0;
+  private shown = new TabVisit(0, 0);
+
+  /** The tab shown, 0 to 3. A change leaves the visit of the tab before at once. */
+  get currentIndex(): number {
+    return this.shown.index;
+  }
+
+  set currentIndex(index: number) {
+    if (index === this.shown.index) return;
+    const left = this.shown;
+    this.shown = new TabVisit(index, ++this.visitCount);
+    left.leave();
+  }
+
+  /** The current tab's visit: what runs for it stops as the user switches away. */
+  get visit(): TabVisit {
+    return this.shown;
+  }
 
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly deps: IndexPresenterDeps;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
 import { Navigator, type PageEntry, type PageRoute } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
+import { TabVisit, TabVisitContext } from '../commom/tab_visit';
 import { BaseStaticPresenter } from './base_static_presenter';
 import { usePresenter } from './use_presenter';
 
@@ -10,6 +11,11 @@ renderEachTest();
 
 class CountingPresenter extends BaseStaticPresenter {
   disposals = 0;
+  starts = 0;
+  override initState(): void {
+    this.starts++;
+    super.initState();
+  }
   override dispose(): void {
     this.disposals++;
     super.dispose();
@@ -68,6 +74,38 @@ describe('usePresenter', () => {
     const b = navigator.top!;
     navigator.pop();
     draw(b);
+    expect(presenters[0]!.disposed).toBe(true);
+  });
+});
+
+describe('usePresenter in a tab', () => {
+  const drawIn = (visit: TabVisit, presenters: CountingPresenter[]) =>
+    render(
+      <TabVisitContext.Provider value={visit}>
+        <Page into={presenters} />
+      </TabVisitContext.Provider>,
+    );
+
+  it('stops the presenter as its tab is left, while the tab is still drawn', () => {
+    const visit = new TabVisit(1, 1);
+    const presenters: CountingPresenter[] = [];
+    drawIn(visit, presenters);
+    expect(presenters[0]!.starts).toBe(1);
+
+    act(() => visit.leave());
+    expect(presenters[0]!.disposed).toBe(true);
+    expect(host.querySelector('.page')).not.toBeNull();
+
+    render(null);
+    expect(presenters[0]!.disposals).toBe(1);
+  });
+
+  it('never starts a view that is first drawn after its tab was left', () => {
+    const visit = new TabVisit(1, 1);
+    visit.leave();
+    const presenters: CountingPresenter[] = [];
+    drawIn(visit, presenters);
+    expect(presenters[0]!.starts).toBe(0);
     expect(presenters[0]!.disposed).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AutoplayType } from 'embla-carousel-autoplay';
 import { Navigator } from '../../commom/navigator';
 import { PageContext } from '../../commom/navigator_view';
+import { TabVisit, TabVisitContext } from '../../commom/tab_visit';
 import { render, renderEachTest } from '../../../test_support/test_render';
 import { BannerCarousel } from './banner_carousel';
 
@@ -55,6 +56,21 @@ describe('the banner carousel', () => {
     expect(autoplay.isPlaying()).toBe(false);
     await act(async () => draw(3));
     await new Promise((done) => setTimeout(done, 50));
+    expect(autoplay.isPlaying()).toBe(false);
+  });
+
+  it('stops as its tab is left, while still drawn', async () => {
+    const visit = new TabVisit(0, 0);
+    await act(async () =>
+      render(
+        <TabVisitContext.Provider value={visit}>
+          <BannerCarousel items={['b0', 'b1']} height={100} />
+        </TabVisitContext.Provider>,
+      ),
+    );
+    const autoplay = made.at(-1)!;
+    await vi.waitFor(() => expect(autoplay.isPlaying()).toBe(true));
+    visit.leave();
     expect(autoplay.isPlaying()).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PageContext } from '../../commom/navigator_view';
+import { useTabVisit } from '../../commom/tab_visit';
 import { platform } from '../../platform';
 import { BannerDots } from './banner_dots';
 
@@ -69,16 +70,22 @@ export function BannerCarousel(props: { items: readonly ReactNode[]; height: num
   }, [api]);
   // No turning while hidden under a page or with the app in the background: its timer and
   // slides would cost frames of whatever is shown. A touch stopped it for good.
+  // A left tab's carousel stops with the tap, without being drawn again: its page goes soon after.
+  const visit = useTabVisit();
   useEffect(() => {
     if (!api) return;
     const apply = () => {
-      if (!shown || touched.current) autoplay.stop();
+      if (!shown || touched.current || visit?.left) autoplay.stop();
       else if (!autoplay.isPlaying()) autoplay.play();
     };
     apply();
     api.on('reInit', apply);
-    return () => void api.off('reInit', apply);
-  }, [api, autoplay, shown]);
+    const unlisten = visit?.onLeave(apply);
+    return () => {
+      unlisten?.();
+      api.off('reInit', apply);
+    };
+  }, [api, autoplay, shown, visit]);
   return (
     <div className="banner-carousel" style={{ position: 'relative', height: props.height }}>
       <div ref={ref} style={{ overflow: 'hidden', height: '100%' }}>

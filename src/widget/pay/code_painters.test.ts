@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import JsBarcode from 'jsbarcode';
 import QRCode from 'qrcode';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { paintBarcode, paintBarcodeApart, paintQrCode, qrPainter } from './code_painters';
 import type { QrModules } from './qr_modules';
 
@@ -106,6 +106,23 @@ describe('the QR painter', () => {
     asked.get('second')?.(matrix('second'));
     await second;
     expect(firstDifference(fake.pixels, libraryPicture('third', 100))).toBe(-1);
+  });
+
+  it("makes a blank canvas's context only when its picture comes", async () => {
+    let answer = () => undefined as void;
+    const paint = qrPainter((text) => {
+      const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+      const qr = { size: modules.size, data: Uint8Array.from(modules.data) };
+      return new Promise<QrModules>((resolve) => (answer = () => resolve(qr)));
+    });
+    const { fake, target } = canvas();
+    const contexts = vi.spyOn(fake, 'getContext');
+    const painted = paint(target, 'first', 100);
+    expect(contexts).not.toHaveBeenCalled();
+    answer();
+    await painted;
+    expect(contexts).toHaveBeenCalledTimes(1);
+    expect(firstDifference(fake.pixels, libraryPicture('first', 100))).toBe(-1);
   });
 });
 

@@ -133,12 +133,17 @@ export function paintQrModules(target: HTMLCanvasElement, qr: QrModules, width: 
  */
 export function qrPainter(generate: (text: string) => Promise<QrModules>) {
   const latest = new WeakMap<HTMLCanvasElement, object>();
+  const drawn = new WeakSet<HTMLCanvasElement>();
   return async (target: HTMLCanvasElement, code: string, size: number, ratio = 1) => {
     const ticket = {};
     latest.set(target, ticket);
-    target.getContext('2d')?.clearRect(0, 0, target.width, target.height);
+    // A canvas never drawn on is blank: its first context (some 10 ms on a slow phone) is made
+    // when the code's picture comes, not in the task that shows the code.
+    if (drawn.has(target)) target.getContext('2d')?.clearRect(0, 0, target.width, target.height);
     const qr = await generate(code);
-    if (latest.get(target) === ticket) paintQrModules(target, qr, size * ratio);
+    if (latest.get(target) !== ticket) return;
+    paintQrModules(target, qr, size * ratio);
+    drawn.add(target);
   };
 }
 
