@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, tab } from './harness';
+import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
 
 afterAll(closeBrowser);
 
@@ -48,6 +48,13 @@ async function shownAfterScripts(page: Page, selector: string) {
 // the first screen's).
 const SOON_MS = 150;
 
+
+/** Signed in, on the home tab with its nearest merchant drawn. */
+async function signedInOnHome(app: AppSession) {
+  await signIn(app);
+  await tab(app.page, '首页').click();
+  await app.page.locator('.home-page .home-merchant-item').first().waitFor();
+}
 describe("a tab's code", () => {
   it('signed out: the home content follows the bare frame with no script fetched between', async () => {
     const app = await openApp({
@@ -78,9 +85,7 @@ describe("a tab's code", () => {
     const app = await openApp();
     const { page } = app;
     try {
-      await signIn(app);
-      await tab(page, '首页').click();
-      await page.locator('.home-page .home-merchant-item').first().waitFor();
+      await signedInOnHome(app);
       // The client runs in the push worker, which fetches its script; the page fetches none of it.
       const fetched = (pattern: RegExp) => () =>
         Promise.all(
@@ -144,9 +149,7 @@ describe('switching tabs', () => {
     const app = await openApp();
     const { page } = app;
     try {
-      await signIn(app);
-      await tab(page, '首页').click();
-      await page.locator('.home-page .home-merchant-item').first().waitFor();
+      await signedInOnHome(app);
       // What the page holds once the tap's own work is done, and where a tap on the merchant row goes.
       const atSwitch = page.evaluate(
         () =>

@@ -20,7 +20,8 @@ beforeEach(() => {
 });
 afterAll(() => vi.unstubAllGlobals());
 
-async function showHome(model: UserInfoModel) {
+/** The home tab as the navigator's bottom page, for `model`'s user. */
+function drawHome(model: UserInfoModel) {
   UserInfoModel.hold(model);
   const navigator = new Navigator();
   navigator.setRoot({ name: '/', build: () => null });
@@ -31,6 +32,10 @@ async function showHome(model: UserInfoModel) {
       </UserInfoModelProvider>
     </PageContext.Provider>,
   );
+}
+
+async function showHome(model: UserInfoModel) {
+  drawHome(model);
   // The first frame, then the content.
   await act(() => new Promise((done) => setTimeout(done, 50)));
   expect(host.querySelector('.home-page')).not.toBeNull();
@@ -38,17 +43,7 @@ async function showHome(model: UserInfoModel) {
 
 describe('the first frame, then the body', () => {
   it('keeps the bar drawn in the first frame when the body comes', async () => {
-    const model = new UserInfoModel(null, null, null, null);
-    UserInfoModel.hold(model);
-    const navigator = new Navigator();
-    navigator.setRoot({ name: '/', build: () => null });
-    render(
-      <PageContext.Provider value={{ entry: navigator.top!, navigator }}>
-        <UserInfoModelProvider model={model}>
-          <HomePage />
-        </UserInfoModelProvider>
-      </PageContext.Provider>,
-    );
+    drawHome(new UserInfoModel(null, null, null, null));
     const bar = host.querySelector('.home-page-frame .base-app-bar');
     expect(bar).not.toBeNull();
     expect(host.querySelector('.home-body')).toBeNull();
