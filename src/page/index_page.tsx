@@ -35,8 +35,8 @@ function useIndexPage(): IndexPresenter {
 
 // Scaling follows the screen: set up again whenever the window changes size. Read only then: read
 // on every render, the window's size made the tap on a tab wait for a style update.
-function useScreenScaling(): void {
-  const [, setSize] = useState(() => {
+function useScreenScaling(): number {
+  const [size, setSize] = useState(() => {
     initScreen();
     return 0;
   });
@@ -48,24 +48,31 @@ function useScreenScaling(): void {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
+  return size;
 }
 
-/**
- * One visit's page. Drawn once: a left visit stays as it was until it goes, not displayed, so
- * neither drawn, nor tapped, nor focused, nor read out.
- */
-function TabBody(props: { visit: TabVisit }) {
+/** A visit's tab page, drawn again only for a new screen size, whose scale it is drawn at. */
+const TabPage = memo(function TabPage(props: { visit: TabVisit; screen: number }) {
   const { visit } = props;
-  const [page] = useState(() => {
-    const Tab = TAB_PAGES[visit.index] ?? HomePage;
-    return (
-      <TabVisitContext.Provider value={visit}>
-        <Tab />
-      </TabVisitContext.Provider>
-    );
-  });
-  const left = visit.left;
-  return <div className={left ? 'index-tab-page left' : 'index-tab-page'}>{page}</div>;
+  const Tab = TAB_PAGES[visit.index] ?? HomePage;
+  return (
+    <TabVisitContext.Provider value={visit}>
+      <Tab />
+    </TabVisitContext.Provider>
+  );
+});
+
+/**
+ * One visit's page: a left visit stays as it was until it goes, not displayed, so neither
+ * drawn, nor tapped, nor focused, nor read out.
+ */
+function TabBody(props: { visit: TabVisit; screen: number }) {
+  const { visit, screen } = props;
+  return (
+    <div className={visit.left ? 'index-tab-page left' : 'index-tab-page'}>
+      <TabPage visit={visit} screen={screen} />
+    </div>
+  );
 }
 
 /**
@@ -143,7 +150,7 @@ const TabButton = memo(function TabButton(props: {
 
 /** The first screen: four tabs over a bottom bar; only the current tab's page runs. */
 export function IndexPage(props: { index?: number }) {
-  useScreenScaling();
+  const screen = useScreenScaling();
   const presenter = usePresenter(() => {
     const p = new IndexPresenter();
     p.currentIndex = props.index ?? 0;
@@ -187,7 +194,7 @@ export function IndexPage(props: { index?: number }) {
         barHeight={barHeight}
         bottomBar={bar}
         body={pages.map((visit) => (
-          <TabBody key={visit.key} visit={visit} />
+          <TabBody key={visit.key} visit={visit} screen={screen} />
         ))}
       />
     </IndexContext.Provider>
