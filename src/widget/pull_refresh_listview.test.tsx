@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
-import { PullRefreshListView } from './pull_refresh_listview';
+import { PullRefreshListView, ScrollController } from './pull_refresh_listview';
 
 renderEachTest();
 
@@ -27,5 +27,27 @@ describe('PullRefreshListView footer', () => {
     expect(show(9, true).kind).toBe('none');
     expect(show(19, true).kind).toBe('loading');
     expect(show(25, false).kind).toBe('end');
+  });
+});
+
+describe('PullRefreshListView load-ahead', () => {
+  it('looks at the position again when new rows come without a scroll', () => {
+    const scroll = new ScrollController();
+    const looks = vi.spyOn(scroll, 'changedSoon');
+    const onLoading = async () => {};
+    const draw = (count: number) =>
+      render(
+        <PullRefreshListView
+          items={rows(count)}
+          onLoading={onLoading}
+          hasMore
+          scrollController={scroll}
+        />,
+      );
+    draw(30);
+    const before = looks.mock.calls.length;
+    // A search's first page in place of a long list: same callbacks, same flag, no scroll.
+    draw(3);
+    expect(looks.mock.calls.length).toBeGreaterThan(before);
   });
 });

@@ -259,6 +259,8 @@ export function PullRefreshListView({
   useLayoutEffect(() => {
     controller.update({ onRefresh, onLoading, hasMore });
   }, [controller, onRefresh, onLoading, hasMore]);
+  // New rows that came without a scroll (a search's first page) may leave the end in view.
+  useLayoutEffect(() => controller.scroll.changedSoon(), [controller, items]);
 
   useEffect(() => {
     controller.start();
