@@ -185,6 +185,15 @@ describe('keeping the nav element in step with the navigator', () => {
     await inStep();
     await expect(startedBeforeNextTask(() => navigator.pop())).resolves.toBe(true);
     await inStep();
+    // A close and an open in one handler bring a page: they wait as a push does.
+    void navigator.push(page('b'));
+    await inStep();
+    const closeThenOpen = () => {
+      navigator.pop();
+      void navigator.push(page('c'));
+    };
+    await expect(startedBeforeNextTask(closeThenOpen)).resolves.toBe(false);
+    await inStep();
   });
 
   it('tells when a back has slid away, also after a push that came during it', async () => {
