@@ -87,32 +87,12 @@ function useTabPages(current: TabVisit): readonly TabVisit[] {
   if (!pages.includes(current)) {
     setPages([...pages.filter((v) => v.index !== current.index), current]);
   }
-  const [going] = useState(() => new Map<TabVisit, () => void>());
   useEffect(() => {
-    for (const [visit, cancel] of going) {
-      if (pages.includes(visit)) continue;
-      cancel();
-      going.delete(visit);
-    }
-    for (const visit of pages) {
-      if (visit === current || going.has(visit)) continue;
-      const drop = () => {
-        going.delete(visit);
-        setPages((list) => list.filter((v) => v !== visit));
-      };
-      going.set(
-        visit,
-        whenIdle(() => startTransition(drop), 150, 50),
-      );
-    }
-  }, [pages, current, going]);
-  useEffect(
-    () => () => {
-      for (const cancel of going.values()) cancel();
-      going.clear();
-    },
-    [going],
-  );
+    const left = pages.filter((v) => v !== current);
+    if (left.length === 0) return;
+    const drop = () => setPages((list) => list.filter((v) => !left.includes(v)));
+    return whenIdle(() => startTransition(drop), 150, 50);
+  }, [pages, current]);
   return pages;
 }
 
