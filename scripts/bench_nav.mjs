@@ -12,6 +12,8 @@
 // rows (the page's content) visible at most 1.2 times as long after the tap as the page's first
 // reply took to arrive (its end, in the browser's resource timing), and no task over 50 ms
 // (the longest long task the page reports) from the tap until nothing moves, opening or closing.
+// Beside the first, the rows are also held to 1.2 times the later of the reply and the bare
+// page's view coming on screen in the same round, since no pushed page is seen before that.
 // Rounds go on until each target's interval lies on one side of it (MIN_ROUNDS at least,
 // BENCH_ROUNDS at most).
 import { join, resolve } from 'node:path';
@@ -269,15 +271,30 @@ const [app, bare] = /** @type {[Target, Target]} */ (targets);
 function judge() {
   return Object.keys(app.moves).map((kind) => {
     const moves = app.moves[kind] ?? [];
-    const rows = kind.includes(': open')
-      ? ratioInterval(moves.map((m) => ({ a: m.visible, b: m.reply })))
+    const opens = kind.includes(': open');
+    const rows = opens ? ratioInterval(moves.map((m) => ({ a: m.visible, b: m.reply }))) : null;
+    // A pushed page cannot show rows before its view is on screen, which the bare page's is
+    // only after its own first frame: this reading holds the rows to whichever came later.
+    const bareMoves = bare.moves[kind] ?? [];
+    const shown = opens
+      ? ratioInterval(
+          moves.map((m, i) => ({
+            a: m.visible,
+            b: Math.max(m.reply, bareMoves[i]?.visible ?? NaN),
+          })),
+        )
       : null;
     const longest = ratioInterval(moves.map((m) => ({ a: m.longest, b: LONG_TASK_MS })));
     return {
       kind,
       rows,
+      shown,
       longest,
-      verdicts: [...(rows ? [verdict(rows, ROWS_AFTER_REPLY_TARGET)] : []), verdict(longest, 1)],
+      verdicts: [
+        ...(rows ? [verdict(rows, ROWS_AFTER_REPLY_TARGET)] : []),
+        ...(shown ? [verdict(shown, ROWS_AFTER_REPLY_TARGET)] : []),
+        verdict(longest, 1),
+      ],
     };
   });
 }
@@ -339,6 +356,12 @@ for (const kind of Object.keys(app.moves)) {
     const replies = ours.map((m) => m.reply);
     report.print(
       `  Velmora reply in ${median(replies).toFixed(0)} (${spread(replies)}); content visible ×${interval(j.rows, 1)} the reply's time (target ≤ ×${ROWS_AFTER_REPLY_TARGET}): ${j.verdicts[0]}`,
+      kind,
+    );
+  }
+  if (j.shown) {
+    report.print(
+      `  Velmora content visible ×${interval(j.shown, 1)} the later of its reply and the bare page's view (target ≤ ×${ROWS_AFTER_REPLY_TARGET}): ${j.verdicts[1]}`,
       kind,
     );
   }
