@@ -62,22 +62,17 @@ export function HomePage() {
   // Made with the page (it only fills the platform rows); started with the body.
   const [presenter] = useState(() => new HomePresenter());
   const [painted, setPainted] = useState(firstFrameDrawn);
-  // Asked for before the first frame, so that its callback runs in that frame and the timer in
-  // the task after it. Asked for later (in an effect, which may well run after that frame) it
-  // waited for one frame more.
+  // Asked for before the first frame, so that its callback runs in that frame. Asked for later
+  // (in an effect, which may well run after that frame) it waited for one frame more. The state
+  // set there is rendered in a task of React's after the frame's paint: a timer in between let
+  // other tasks, and at times another frame, come before the body.
   useLayoutEffect(() => {
     if (painted) {
       firstFrameDrawn = true;
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
   }, [painted]);
   usePushClientAhead(painted);
   // One element from the first frame on, so the bar stays as it is when the body comes.

@@ -175,7 +175,7 @@ function TicketImage(props: { image: string; width: number; height: number }) {
       loading="lazy"
       width={width}
       height={height}
-      className="home-ticket-asset"
+      className="asset-image-view home-ticket-asset"
     />
   );
 }

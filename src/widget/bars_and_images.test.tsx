@@ -120,6 +120,37 @@ describe('image views', () => {
     expect(images()).toEqual([expect.stringContaining('shop_icon')]);
   });
 
+  it("in the page, the app's own pictures tell React nothing of a load or failure; a back-end picture still falls back", () => {
+    document.body.append(host);
+    const heard: string[] = [];
+    const hear = (event: React.SyntheticEvent) =>
+      heard.push(`${event.type} ${(event.target as HTMLImageElement).getAttribute('src')}`);
+    render(
+      <div onLoadCapture={hear} onErrorCapture={hear}>
+        <AssetImageView name="home/qrcode.png" className="home-scan-icon" />
+        <AssetImageView name="base/no_data.png" width={40} height={30} />
+        <ImageView url="/img/a.png" width={40} />
+      </div>,
+    );
+    act(() => {
+      for (const img of host.querySelectorAll('img')) img.dispatchEvent(new Event('load'));
+    });
+    expect(heard).toEqual(['load /img/a.png']);
+    expect(host.querySelector('.image-view img')!.classList.contains('image-view--loaded')).toBe(
+      true,
+    );
+    act(() => {
+      for (const img of host.querySelectorAll('img')) img.dispatchEvent(new Event('error'));
+    });
+    expect(heard).toEqual(['load /img/a.png', 'error /img/a.png']);
+    expect(images()).toEqual([
+      expect.stringContaining('qrcode'),
+      expect.stringContaining('no_data'),
+      expect.stringContaining('shop_icon'),
+    ]);
+    host.remove();
+  });
+
   it('CircleImageView shows its fallback for an address that fails, and loads a new address', () => {
     render(<CircleImageView url="/img/a.png" radius={20} placeholder="assets/pay/shop_icon.png" />);
     act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));

@@ -52,6 +52,27 @@ function useRetryOnReconnect(failed: boolean, retry: () => void): void {
   }, [failed]);
 }
 
+/** The class of the app's own pictures, which nothing needs to hear load or fail. */
+export const ASSET_IMAGE_CLASS = 'asset-image-view';
+
+/**
+ * React listens at its root to every event below it, so each picture's load would go through
+ * its event system: at start-up that is a task for each of the tab bar's and the home tab's
+ * pictures, ahead of the home tab's body. The app's own pictures have no handlers: their load
+ * and error stop at the document (a load never reaches the window).
+ */
+function quietAssetPictures(target: Document): void {
+  const stop = (event: Event) => {
+    const el = event.target;
+    if (el instanceof HTMLImageElement && el.classList.contains(ASSET_IMAGE_CLASS)) {
+      event.stopPropagation();
+    }
+  };
+  target.addEventListener('load', stop, true);
+  target.addEventListener('error', stop, true);
+}
+if (typeof document !== 'undefined') quietAssetPictures(document);
+
 /** Shows a loaded picture in place of its grey box, in the DOM alone: no render per picture. */
 function markLoaded(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.classList.add(LOADED);
@@ -156,13 +177,17 @@ export function AssetImageView(props: {
   const { name, width, height, fit = 'contain', className } = props;
   if (className !== undefined) {
     return (
-      <img alt="" className={`asset-image-view ${className}`} src={assetUrl(`assets/${name}`)} />
+      <img
+        alt=""
+        className={`${ASSET_IMAGE_CLASS} ${className}`}
+        src={assetUrl(`assets/${name}`)}
+      />
     );
   }
   return (
     <img
       alt=""
-      className="asset-image-view"
+      className={ASSET_IMAGE_CLASS}
       src={assetUrl(`assets/${name}`)}
       style={{ ...box(width, height, fit), objectPosition: 'center' }}
     />

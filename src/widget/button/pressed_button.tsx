@@ -1,5 +1,5 @@
 import { ColorUtils } from '../../utils/ColorUtils';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Blend of two ARGB colours at t in [0, 1]. */
 export function lerpColor(from: number, to: number, t: number): number {
@@ -9,6 +9,31 @@ export function lerpColor(from: number, to: number, t: number): number {
     return Math.round(a + (b - a) * t) & 0xff;
   };
   return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+/**
+ * The button's inline style, with only the keys given: each key is a write to the element when
+ * it is made, and many buttons are made at once at start-up.
+ */
+function buttonStyle(
+  background: string,
+  enabled: boolean,
+  props: {
+    border?: CSSProperties['border'];
+    borderRadius?: CSSProperties['borderRadius'];
+    insets?: CSSProperties['padding'];
+    style?: CSSProperties;
+  },
+): CSSProperties {
+  const style: CSSProperties = {
+    background,
+    transition: 'background-color 10ms linear',
+    cursor: enabled ? 'pointer' : 'default',
+  };
+  if (props.border !== undefined) style.border = props.border;
+  if (props.borderRadius !== undefined) style.borderRadius = props.borderRadius;
+  if (props.insets !== undefined) style.padding = props.insets;
+  return props.style ? { ...style, ...props.style } : style;
 }
 
 /**
@@ -39,13 +64,6 @@ export function PressButton(props: {
   const [value, setValue] = useState(0);
   const pressed = useRef(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const animate = () => {
     if (running.current) return;
@@ -54,7 +72,8 @@ export function PressButton(props: {
     setValue(target ? 1 : 0);
     setTimeout(() => {
       running.current = false;
-      if (mounted.current && pressed.current !== target) animate();
+      // After an unmount the state set is dropped, and the fade ends with the finger's state.
+      if (pressed.current !== target) animate();
     }, 10);
   };
   const down = () => {
@@ -81,15 +100,7 @@ export function PressButton(props: {
       onPointerCancel={enabled ? up : undefined}
       onPointerLeave={enabled ? up : undefined}
       onClick={enabled ? onPressed : undefined}
-      style={{
-        background: ColorUtils.toCss(background),
-        border: props.border,
-        borderRadius: props.borderRadius,
-        padding: props.insets,
-        transition: 'background-color 10ms linear',
-        cursor: enabled ? 'pointer' : 'default',
-        ...props.style,
-      }}
+      style={buttonStyle(ColorUtils.toCss(background), enabled, props)}
     >
       {child}
     </div>
