@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useContext,
+  useDeferredValue,
   useMemo,
   useEffect,
   useState,
@@ -139,7 +140,10 @@ export function IndexPage(props: { index?: number }) {
   useBackHook(() => presenter.doubleExit());
 
   const current = presenter.currentIndex;
-  const pages = useTabPages(presenter.visit);
+  // The tap's own task only marks the switch: the bar's selection, and the left tab stopped and
+  // hidden. The chosen tab's page is drawn in a task of its own right after.
+  const drawn = useDeferredValue(presenter.visit);
+  const pages = useTabPages(drawn);
   const onTap = useCallback((index: number) => presenter.onTabBar(index), [presenter]);
   const barHeight = getHeight(100);
   const iconWidth = getWidth(40);
