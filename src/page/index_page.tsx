@@ -114,6 +114,9 @@ const TabButton = memo(function TabButton(props: {
       aria-selected={selected}
       className={selected ? 'index-tab selected' : 'index-tab'}
       onClick={() => onTap(index)}
+      // A press takes no focus, as a native tab bar's does not: focusing cost the tap a style
+      // update and three focus events. Keyboard focus is as before.
+      onMouseDown={(event) => event.preventDefault()}
     >
       <BasePageTab
         text={tab.title}
