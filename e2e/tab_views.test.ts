@@ -177,7 +177,7 @@ describe('switching tabs', () => {
                   Object.assign(seen, {
                     connected: home.isConnected,
                     focused: document.activeElement === button,
-                    visible: (home as HTMLElement).checkVisibility(),
+                    visible: document.querySelector<HTMLElement>('.home-page')!.checkVisibility(),
                     hitHome: hit?.closest('.home-page') !== null,
                     selected: document.querySelector('[role="tab"][aria-selected="true"]')
                       ?.textContent,

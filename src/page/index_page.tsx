@@ -64,13 +64,13 @@ const TabPage = memo(function TabPage(props: { visit: TabVisit; screen: number }
 });
 
 /**
- * One visit's page: a left visit stays as it was until it goes, not displayed, so neither
- * drawn, nor tapped, nor focused, nor read out.
+ * One visit's page: a left visit stays as it was until it goes, laid out but not drawn, and
+ * inert, so neither tapped, nor focused, nor read out.
  */
 function TabBody(props: { visit: TabVisit; screen: number }) {
   const { visit, screen } = props;
   return (
-    <div className={visit.left ? 'index-tab-page left' : 'index-tab-page'}>
+    <div className={visit.left ? 'index-tab-page left' : 'index-tab-page'} inert={visit.left}>
       <TabPage visit={visit} screen={screen} />
     </div>
   );
