@@ -145,18 +145,28 @@ describe("a tab's code", () => {
 });
 
 describe('switching tabs', () => {
-  it('hides the tab left and puts it out of reach at the tap, takes it down soon after, and keeps one page after quick switches', async () => {
+  it('hides the tab left and puts it out of reach at the tap, draws the chosen one in a task after, takes the left one down soon after, and keeps one page after quick switches', async () => {
     const app = await openApp();
     const { page } = app;
     try {
       await signedInOnHome(app);
-      // What the page holds once the tap's own work is done, and where a tap on the merchant row goes.
+      // What the page holds once the tap's own work is done, where a tap on the merchant row goes,
+      // and what each frame from the tap on shows, until the chosen tab's page is drawn.
       const atSwitch = page.evaluate(
         () =>
           new Promise<Record<string, unknown>>((done) => {
             const home = document.querySelector('.home-page')!.closest('.index-tab-page')!;
             const row = document.querySelector('.home-page .home-merchant-item')!;
             const { x, y, width, height } = row.getBoundingClientRect();
+            const seen: Record<string, unknown> = {};
+            const frames: string[] = [];
+            const frame = () => {
+              const content = document.querySelector<HTMLElement>('.home-page')!;
+              const drawn = document.querySelector('.index-tab-page:not(.left) .pay-code-page');
+              frames.push(`${content.checkVisibility() ? 'home' : ''}${drawn ? 'pay' : ''}`);
+              if (drawn) done({ ...seen, frames });
+              else requestAnimationFrame(frame);
+            };
             document.addEventListener(
               'click',
               () =>
@@ -164,32 +174,87 @@ describe('switching tabs', () => {
                   const hit = document.elementFromPoint(x + width / 2, y + height / 2);
                   const button = home.querySelector<HTMLElement>('[tabindex="0"]')!;
                   button.focus();
-                  done({
+                  Object.assign(seen, {
                     connected: home.isConnected,
                     focused: document.activeElement === button,
-                    visible: (home as HTMLElement).checkVisibility(),
+                    visible: document.querySelector<HTMLElement>('.home-page')!.checkVisibility(),
                     hitHome: hit?.closest('.home-page') !== null,
+                    selected: document.querySelector('[role="tab"][aria-selected="true"]')
+                      ?.textContent,
                     pages: document.querySelectorAll('.index-tab-page').length,
                   });
+                  requestAnimationFrame(frame);
                 }),
               { once: true },
             );
           }),
       );
       await tab(page, '付款').click();
-      expect(await atSwitch).toEqual({
+      const { frames, ...state } = await atSwitch;
+      // The tap's task marks the switch only: the chosen page comes in a task of its own.
+      expect(state).toEqual({
         connected: true,
         focused: false,
         visible: false,
         hitHome: false,
-        pages: 2,
+        selected: '付款',
+        pages: 1,
       });
+      // No frame shows the left tab's page, before or with the chosen one.
+      expect(frames).not.toContain('home');
+      expect(frames).not.toContain('homepay');
       await expect.poll(() => page.locator('.index-tab-page').count()).toBe(1);
       await expect(page.locator('.index-tab-page .pay-code-page').count()).resolves.toBe(1);
 
       for (const title of ['首页', '付款', '首页']) await tab(page, title).click();
       await expect.poll(() => page.locator('.index-tab-page').count()).toBe(1);
       await page.locator('.index-tab-page .home-page .home-merchant-item').first().waitFor();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a second tap before the chosen page is drawn: the tab passed over is never drawn and asks for nothing', async () => {
+    const app = await openApp();
+    const { page, sandbox } = app;
+    try {
+      await signedInOnHome(app);
+      const codes = () =>
+        (sandbox.state as { payCode?: { codes: Map<string, unknown> } }).payCode?.codes.size ?? 0;
+      const before = codes();
+      const drawnPay = page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const watcher = new MutationObserver(() => {
+              if (document.querySelector('.pay-code-page')) done(true);
+            });
+            watcher.observe(document.body, { childList: true, subtree: true });
+            setTimeout(() => {
+              watcher.disconnect();
+              done(false);
+            }, 1500);
+          }),
+      );
+      // The second tap in the task right after the first's, ahead of the page's drawing.
+      await page.evaluate(() => {
+        const tabs = document.querySelectorAll<HTMLElement>('[role="tab"]');
+        document.addEventListener(
+          'click',
+          () => {
+            const next = new MessageChannel();
+            next.port1.onmessage = () => tabs[2]!.click();
+            next.port2.postMessage(null);
+          },
+          { once: true },
+        );
+        tabs[1]!.click();
+      });
+      expect(await drawnPay).toBe(false);
+      await page.locator('.index-tab-page .order-page-header').waitFor();
+      await expect.poll(() => page.locator('.index-tab-page').count()).toBe(1);
+      expect(codes()).toBe(before);
+      expect(await page.locator('.index-tab.selected').textContent()).toBe('订单');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -4,6 +4,7 @@ import {
   startTransition,
   useCallback,
   useContext,
+  useDeferredValue,
   useMemo,
   useEffect,
   useState,
@@ -63,13 +64,13 @@ const TabPage = memo(function TabPage(props: { visit: TabVisit; screen: number }
 });
 
 /**
- * One visit's page: a left visit stays as it was until it goes, not displayed, so neither
- * drawn, nor tapped, nor focused, nor read out.
+ * One visit's page: a left visit stays as it was until it goes, laid out but not drawn, and
+ * inert, so neither tapped, nor focused, nor read out.
  */
 function TabBody(props: { visit: TabVisit; screen: number }) {
   const { visit, screen } = props;
   return (
-    <div className={visit.left ? 'index-tab-page left' : 'index-tab-page'}>
+    <div className={visit.left ? 'index-tab-page left' : 'index-tab-page'} inert={visit.left}>
       <TabPage visit={visit} screen={screen} />
     </div>
   );
@@ -113,6 +114,9 @@ const TabButton = memo(function TabButton(props: {
       aria-selected={selected}
       className={selected ? 'index-tab selected' : 'index-tab'}
       onClick={() => onTap(index)}
+      // A press takes no focus, as a native tab bar's does not: focusing cost the tap a style
+      // update and three focus events. Keyboard focus is as before.
+      onMouseDown={(event) => event.preventDefault()}
     >
       <BasePageTab
         text={tab.title}
@@ -139,7 +143,10 @@ export function IndexPage(props: { index?: number }) {
   useBackHook(() => presenter.doubleExit());
 
   const current = presenter.currentIndex;
-  const pages = useTabPages(presenter.visit);
+  // The tap's own task only marks the switch: the bar's selection, and the left tab stopped and
+  // hidden. The chosen tab's page is drawn in a task of its own right after.
+  const drawn = useDeferredValue(presenter.visit);
+  const pages = useTabPages(drawn);
   const onTap = useCallback((index: number) => presenter.onTabBar(index), [presenter]);
   const barHeight = getHeight(100);
   const iconWidth = getWidth(40);
