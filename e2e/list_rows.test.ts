@@ -58,7 +58,7 @@ const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
     },
     [
       ['.business-row', 'paddingLeft', 30, 'across'],
-      ['.merchant-body', 'paddingTop', 20, 'down'],
+      ['.home-merchant-item', 'paddingTop', 20, 'down'],
       ['[data-index="0"] .merchant-shop-icon', 'width', 170, 'across'],
       ['[data-index="0"] .merchant-shop-icon', 'height', 170, 'across'],
       ['[data-index="0"] .merchant-shop-icon', 'marginRight', 30, 'across'],

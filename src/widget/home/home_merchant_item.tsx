@@ -28,25 +28,23 @@ export function HomeMerChantItem(props: HomeMerChantItemProps) {
   };
   return (
     <div className={showDivider ? 'home-merchant-item merchant-divided' : 'home-merchant-item'}>
-      <div className="merchant-body">
-        {logoUrl ? (
-          <ImageView url={logoUrl} className="merchant-logo" />
-        ) : (
-          <AssetImageView name="pay/shop_icon.png" className="merchant-shop-icon" />
-        )}
-        <div className="merchant-text">
-          <div className="merchant-title-line">
-            <span className="merchant-title">{title}</span>
-            {showsBadge(discount) && <span className="merchant-discount">{discount}</span>}
-          </div>
-          <div className="merchant-hours-line">
-            <span className="merchant-hours">营业时间：{openTime}</span>
-            <span className="merchant-distance">{distance}</span>
-          </div>
-          <div className="merchant-address ink" role="button" tabIndex={0} onClick={onAddress}>
-            <span className="merchant-address-text">{address}</span>
-            <AssetImageView name="home/right_icon.png" className="merchant-address-arrow" />
-          </div>
+      {logoUrl ? (
+        <ImageView url={logoUrl} className="merchant-logo" />
+      ) : (
+        <AssetImageView name="pay/shop_icon.png" className="merchant-shop-icon" />
+      )}
+      <div className="merchant-text">
+        <div className="merchant-title-line">
+          <span className="merchant-title">{title}</span>
+          {showsBadge(discount) && <span className="merchant-discount">{discount}</span>}
+        </div>
+        <div className="merchant-hours-line">
+          <span className="merchant-hours">营业时间：{openTime}</span>
+          <span className="merchant-distance">{distance}</span>
+        </div>
+        <div className="merchant-address ink" role="button" tabIndex={0} onClick={onAddress}>
+          <span className="merchant-address-text">{address}</span>
+          <AssetImageView name="home/right_icon.png" className="merchant-address-arrow" />
         </div>
       </div>
     </div>
