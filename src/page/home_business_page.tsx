@@ -16,6 +16,7 @@ import { LoadingWidget } from '../widget/loading_widget';
 import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 import { Colors } from '../widget/theme';
+import './home_business_page.css';
 
 const ACCENT = Colors.accent;
 const DARK = Colors.text;
@@ -178,21 +179,19 @@ const MerchantRow = memo(function MerchantRow(props: MerchantRowProps) {
   const { presenter, row, index } = props;
   const texts = merchantRowTexts(row);
   return (
-    <div className="business-row">
-      <PressButton
-        onPressed={() => presenter.onClickBusinessItem(index)}
-        insets={`0 ${getWidth(30)}px`}
-        child={
-          <HomeMerChantItem
-            {...texts}
-            showDivider={!props.last}
-            onAddressTap={() =>
-              presenter.onNavigateMap(row.coordinates ?? '0,0', row.businessName, texts.address)
-            }
-          />
-        }
-      />
-    </div>
+    <PressButton
+      className="business-row"
+      onPressed={() => presenter.onClickBusinessItem(index)}
+      child={
+        <HomeMerChantItem
+          {...texts}
+          showDivider={!props.last}
+          onAddressTap={() =>
+            presenter.onNavigateMap(row.coordinates ?? '0,0', row.businessName, texts.address)
+          }
+        />
+      }
+    />
   );
 }, sameMerchantRow);
 

@@ -9,81 +9,26 @@ import { LoadingWidget } from '../widget/loading_widget';
 import { PagedListBody } from '../widget/paged_list_body';
 import { PullRefreshListView } from '../widget/pull_refresh_listview';
 import { Colors } from '../widget/theme';
+import './mine_bill_page.css';
 
 const THEME = Colors.accent;
 const DARK = Colors.text;
-const RED = Colors.red;
-const GREY = Colors.grey;
 
+/** One bill with its month header; styled by its sheet, as a list mounts rows as it scrolls. */
 function BillItemView({ row, index }: { row: BillRow; index: number }) {
   return (
     <div className="mine-bill-row" data-index={index}>
-      {row.header !== null && (
-        <div
-          className="mine-bill-month"
-          style={{
-            background: Colors.white,
-            borderBottom: `1px solid ${Colors.line}`,
-            padding: `${getHeight(20)}px ${getWidth(30)}px`,
-            fontSize: getSp(30),
-            fontWeight: 700,
-            color: DARK,
-          }}
-        >
-          {row.header}
-        </div>
-      )}
-      <div
-        style={{
-          background: Colors.white,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `${getHeight(24)}px ${getWidth(30)}px 0`,
-        }}
-      >
-        <AssetImageView name={row.icon} width={getWidth(70)} height={getWidth(70)} />
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            marginLeft: getWidth(24),
-            paddingBottom: getHeight(24),
-            borderBottom: `1px solid ${Colors.billLine}`,
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span
-              className="mine-bill-name"
-              style={{
-                flex: 1,
-                minWidth: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-                fontSize: getSp(28),
-                color: DARK,
-              }}
-            >
-              {row.billName}
-            </span>
-            <span
-              className="mine-bill-price"
-              style={{
-                marginLeft: getWidth(20),
-                fontSize: getSp(34),
-                fontWeight: 700,
-                color: row.isPay ? DARK : RED,
-              }}
-            >
+      {row.header !== null && <div className="mine-bill-month">{row.header}</div>}
+      <div className="mine-bill-body">
+        <AssetImageView name={row.icon} className="mine-bill-icon" />
+        <div className="mine-bill-main">
+          <div className="mine-bill-line">
+            <span className="mine-bill-name">{row.billName}</span>
+            <span className={row.isPay ? 'mine-bill-price' : 'mine-bill-price mine-bill-in'}>
               {row.billPrice}
             </span>
           </div>
-          <div
-            className="mine-bill-time"
-            style={{ marginTop: getHeight(10), fontSize: getSp(24), color: GREY }}
-          >
-            {row.billTime}
-          </div>
+          <div className="mine-bill-time">{row.billTime}</div>
         </div>
       </div>
     </div>

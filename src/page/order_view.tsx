@@ -46,7 +46,7 @@ function sameOrderRow(a: OrderRowProps, b: OrderRowProps): boolean {
 const OrderRow = memo(function OrderRow(props: OrderRowProps) {
   const { presenter, order } = props;
   return (
-    <div style={{ paddingBottom: props.last ? 0 : getHeight(20) }}>
+    <div className={props.last ? 'order-item order-item-last' : 'order-item'}>
       <OrderShopItemView
         {...orderRowOf(order)}
         onTap={presenter.onOrderHandleTap(order.orderStatue, order.consumeChannel, detailId(order))}

@@ -151,6 +151,30 @@ describe('image views', () => {
     host.remove();
   });
 
+  it('a list of pictures listens once for the connection, and still retries each that failed', () => {
+    const connectivity = platform().connectivity as FakeConnectivity;
+    const urls = Array.from({ length: 10 }, (_, i) => `/img/${i}.png`);
+    render(
+      <>
+        {urls.map((url) => (
+          <ImageView key={url} url={url} width={40} />
+        ))}
+        {urls.map((url) => (
+          <CircleImageView key={`c${url}`} url={`/c${url}`} radius={20} />
+        ))}
+      </>,
+    );
+    expect(connectivity.listening).toBe(1);
+    for (const img of host.querySelectorAll('img')) {
+      act(() => img.dispatchEvent(new Event('error')));
+    }
+    expect(images().filter((src) => src?.includes('/img/'))).toEqual([]);
+    connectivity.set(false);
+    act(() => connectivity.set(true));
+    expect(images()).toEqual([...urls, ...urls.map((url) => `/c${url}`)]);
+    expect(connectivity.listening).toBe(1);
+  });
+
   it('CircleImageView shows its fallback for an address that fails, and loads a new address', () => {
     render(<CircleImageView url="/img/a.png" radius={20} placeholder="assets/pay/shop_icon.png" />);
     act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));

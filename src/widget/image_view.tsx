@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { HttpManager } from '../manager/http_manager';
 import { platform } from '../platform';
+import type { Connectivity } from '../platform/connectivity';
 import { assetUrl } from './assets';
-import { Colors } from './theme';
 import './image_view.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -24,32 +24,75 @@ function box(width?: number, height?: number, fit?: BoxFit): CSSProperties {
 }
 
 /**
- * A picture that failed may have failed for want of a connection: the connection coming back
- * calls `retry`. Word of it may come while the failing try has not told its end yet (the error
- * of a request the outage broke comes after the `online` event): that try is retried as it fails.
+ * Word of the connection coming back, shared by every picture: one listener, however many
+ * pictures a list mounts. `generation` counts the times it came back, so that a try can tell
+ * whether it did since the try began (the error of a request the outage broke comes after the
+ * `online` event); `failed` holds the retries of the pictures that are showing their failure.
  */
-function useRetryOnReconnect(failed: boolean, retry: () => void): void {
-  const latest = useRef({ failed, retry, backSinceTry: false });
+interface Reconnects {
+  generation: number;
+  readonly failed: Set<() => void>;
+}
+
+const watches = new WeakMap<Connectivity, Reconnects>();
+
+function reconnects(): Reconnects {
+  const connectivity = platform().connectivity;
+  let watch = watches.get(connectivity);
+  if (watch === undefined) {
+    const created: Reconnects = { generation: 0, failed: new Set() };
+    connectivity.onReconnect(() => {
+      created.generation += 1;
+      for (const retry of [...created.failed]) retry();
+    });
+    watches.set(connectivity, created);
+    watch = created;
+  }
+  return watch;
+}
+
+/**
+ * Drawn beside a failed picture only: tries it again when the connection comes back, also
+ * when it came back between the failure (at `since`) and this effect.
+ */
+function RetryOnReconnect({ retry, since }: { retry: () => void; since: number }) {
   useEffect(() => {
-    latest.current.failed = failed;
-    latest.current.retry = retry;
-  });
-  useEffect(
+    const watch = reconnects();
+    if (watch.generation !== since) {
+      retry();
+      return;
+    }
+    watch.failed.add(retry);
+    return () => void watch.failed.delete(retry);
+  }, [retry, since]);
+  return null;
+}
+
+/**
+ * One picture's tries: a new one for each retry, remembering how often the connection had
+ * come back when it began. A failure after the connection came back is tried again at once.
+ */
+function usePictureTries(url: string | null | undefined) {
+  const [tries, setTries] = useState(() => ({
+    attempt: 0,
+    since: reconnects().generation,
+    failedUrl: null as string | null,
+  }));
+  const retry = useCallback(
     () =>
-      platform().connectivity.onReconnect(() => {
-        if (latest.current.failed) latest.current.retry();
-        else latest.current.backSinceTry = true;
-      }),
+      setTries((t) => ({
+        attempt: t.attempt + 1,
+        since: reconnects().generation,
+        failedUrl: null,
+      })),
     [],
   );
-  useEffect(() => {
-    if (!failed) return;
-    if (!latest.current.backSinceTry) return;
-    latest.current.backSinceTry = false;
-    retry();
-    // `retry` only sets state: a new one each render must not run this again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [failed]);
+  const fail = () => {
+    if (reconnects().generation !== tries.since) retry();
+    else setTries((t) => ({ ...t, failedUrl: String(url) }));
+  };
+  const failed = tries.failedUrl !== null && tries.failedUrl === String(url);
+  return { attempt: tries.attempt, since: tries.since, failed, fail, retry };
 }
 
 /** The class of the app's own pictures, which nothing needs to hear load or fail. */
@@ -80,40 +123,54 @@ function markLoaded(event: SyntheticEvent<HTMLImageElement>): void {
 
 const LOADED = 'image-view--loaded';
 
-/** A picture from the back end: grey while it loads, the shop icon when it fails. */
+/**
+ * A picture from the back end: grey while it loads, the shop icon when it fails. With a class,
+ * the class gives the sizes of the box, the picture, the grey box and the icon (`.x`,
+ * `.x > img`, `.x > .image-view-loading`, `img.x`), in place of inline styles.
+ */
 export function ImageView(props: {
   url?: string | null;
   width?: number;
   height?: number;
   fit?: BoxFit;
+  className?: string;
 }) {
-  const { url, width, height, fit } = props;
+  const { url, width, height, fit, className } = props;
   // Only a failure is state: a load swaps the grey box out by a class (see image_view.css),
   // as a list of pictures loading during a fling would otherwise render once for each.
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const failed = failedUrl !== null && failedUrl === String(url);
   // A new picture element each try and each address, so the browser asks for the address
   // again and a new address starts grey.
-  const [attempt, setAttempt] = useState(0);
-  useRetryOnReconnect(failed, () => {
-    setFailedUrl(null);
-    setAttempt((n) => n + 1);
-  });
+  const { attempt, since, failed, fail, retry } = usePictureTries(url);
   if (!usable(url)) return <span className="image-view-empty" />;
-  if (failed) return <img alt="" src={assetUrl(SHOP_ICON)} style={box(width, height)} />;
+  if (failed) {
+    return (
+      <>
+        {className === undefined ? (
+          <img alt="" src={assetUrl(SHOP_ICON)} style={box(width, height)} />
+        ) : (
+          <img alt="" className={`image-view-failed ${className}`} src={assetUrl(SHOP_ICON)} />
+        )}
+        <RetryOnReconnect retry={retry} since={since} />
+      </>
+    );
+  }
+  const sized = className === undefined;
   return (
-    <span className="image-view" style={{ position: 'relative', display: 'inline-block', width }}>
+    <span
+      className={sized ? 'image-view' : `image-view ${className}`}
+      style={sized ? { width } : undefined}
+    >
       <img
         key={`${attempt}:${url}`}
         alt=""
         src={imageAddress(url)}
-        style={{ width, height, objectFit: fit }}
+        style={sized ? { width, height, objectFit: fit } : undefined}
         onLoad={markLoaded}
-        onError={() => setFailedUrl(String(url))}
+        onError={fail}
       />
       <span
         className="image-view-loading"
-        style={{ display: 'block', width, height: height ?? 100, background: Colors.loadingGrey }}
+        style={sized ? { width, height: height ?? 100 } : undefined}
       />
     </span>
   );
@@ -124,39 +181,23 @@ export function CircleImageView(props: {
   url?: string | null;
   radius: number;
   placeholder?: string;
+  /** Gives the size in place of `radius` (a sheet costs less than inline styles in a list). */
+  className?: string;
 }) {
-  const { url, radius, placeholder } = props;
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const failed = failedUrl !== null && failedUrl === String(url);
-  const [attempt, setAttempt] = useState(0);
-  useRetryOnReconnect(failed, () => {
-    setFailedUrl(null);
-    setAttempt((n) => n + 1);
-  });
+  const { url, radius, placeholder, className } = props;
+  const { attempt, since, failed, fail, retry } = usePictureTries(url);
   const fallback = assetUrl(placeholder ?? AVATAR);
   // An address that does not load shows the fallback picture, as one that is missing does.
   const src = usable(url) && !failed ? imageAddress(url) : fallback;
   return (
     <span
-      className="circle-image-view"
-      style={{
-        display: 'inline-block',
-        width: radius * 2,
-        height: radius * 2,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: Colors.white,
-      }}
+      className={className === undefined ? 'circle-image-view' : `circle-image-view ${className}`}
+      style={className === undefined ? { width: radius * 2, height: radius * 2 } : undefined}
     >
       {src !== undefined && (
-        <img
-          key={attempt}
-          alt=""
-          src={src}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          onError={failed ? undefined : () => setFailedUrl(String(url))}
-        />
+        <img key={attempt} alt="" src={src} onError={failed ? undefined : fail} />
       )}
+      {failed && <RetryOnReconnect retry={retry} since={since} />}
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../../test_support/test_render';
 import { PressButton } from './pressed_button';
@@ -30,6 +30,27 @@ function wait(ms: number) {
 }
 
 describe('PressButton', () => {
+  it('a tap that disables its button leaves the disabled colour once the fade ends', () => {
+    function OneShot() {
+      const [on, setOn] = useState(true);
+      return (
+        <PressButton
+          color={0xff0000ff}
+          pressedColor={0xffff0000}
+          onPressed={on ? () => setOn(false) : undefined}
+        />
+      );
+    }
+    render(<OneShot />);
+    fire('pointerdown');
+    wait(2);
+    fire('pointerup');
+    fire('click');
+    wait(50);
+    expect(button().getAttribute('aria-disabled')).toBe('true');
+    expect(background()).toBe('rgb(158, 158, 158)');
+  });
+
   it('a tap quicker than the fade still shows the pressed colour, then returns to rest', () => {
     const tap = vi.fn();
     render(<PressButton color={0xff0000ff} pressedColor={0xffff0000} onPressed={tap} />);

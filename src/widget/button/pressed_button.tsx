@@ -1,5 +1,6 @@
 import { ColorUtils } from '../../utils/ColorUtils';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import './pressed_button.css';
 
 /** Blend of two ARGB colours at t in [0, 1]. */
 export function lerpColor(from: number, to: number, t: number): number {
@@ -11,35 +12,19 @@ export function lerpColor(from: number, to: number, t: number): number {
   return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 
-/**
- * The button's inline style, with only the keys given: each key is a write to the element when
- * it is made, and many buttons are made at once at start-up.
- */
-function buttonStyle(
-  background: string,
-  enabled: boolean,
-  props: {
-    border?: CSSProperties['border'];
-    borderRadius?: CSSProperties['borderRadius'];
-    insets?: CSSProperties['padding'];
-    style?: CSSProperties;
-  },
-): CSSProperties {
-  const style: CSSProperties = {
-    background,
-    transition: 'background-color 10ms linear',
-    cursor: enabled ? 'pointer' : 'default',
-  };
-  if (props.border !== undefined) style.border = props.border;
-  if (props.borderRadius !== undefined) style.borderRadius = props.borderRadius;
-  if (props.insets !== undefined) style.padding = props.insets;
-  return props.style ? { ...style, ...props.style } : style;
+/** Where a finger is, and whether a fade is still running. */
+interface Press {
+  down: boolean;
+  fading: boolean;
 }
 
 /**
  * A tap area whose background fades to the pressed colour under the finger (10 ms each
  * way). A change that comes while a fade runs is applied when it ends, so even a very
  * quick tap shows the pressed colour once.
+ *
+ * The press is drawn on the element itself, without state or effects: lists mount one per
+ * row, and a fling mounts many.
  */
 export function PressButton(props: {
   child?: ReactNode;
@@ -51,6 +36,8 @@ export function PressButton(props: {
   border?: CSSProperties['border'];
   borderRadius?: CSSProperties['borderRadius'];
   style?: CSSProperties;
+  /** Adds to "press-button"; a class costs less than the inline insets where many are drawn. */
+  className?: string;
   /** The name assistive tools read, for a button that shows no text of its own. */
   label?: string;
 }) {
@@ -61,46 +48,57 @@ export function PressButton(props: {
     pressedColor = 0xfff5f5f5,
     disabledColor = 0xff9e9e9e,
   } = props;
-  const [value, setValue] = useState(0);
-  const pressed = useRef(false);
-  const running = useRef(false);
+  const element = useRef<HTMLDivElement>(null);
+  const press = useRef<Press>({ down: false, fading: false });
 
-  const animate = () => {
-    if (running.current) return;
-    running.current = true;
-    const target = pressed.current;
-    setValue(target ? 1 : 0);
+  const fade = () => {
+    const state = press.current;
+    if (state.fading) return;
+    const node = element.current;
+    if (node === null) return;
+    state.fading = true;
+    const target = state.down;
+    // A press that disabled its button has had the disabled colour drawn by the redraw since:
+    // the fade must not put the enabled one back over it.
+    if (target || node.getAttribute('aria-disabled') !== 'true') {
+      node.style.backgroundColor = ColorUtils.toCss(target ? pressedColor : color);
+    }
     setTimeout(() => {
-      running.current = false;
-      // After an unmount the state set is dropped, and the fade ends with the finger's state.
-      if (pressed.current !== target) animate();
+      state.fading = false;
+      if (state.down !== target) fade();
     }, 10);
   };
   const down = () => {
-    if (pressed.current) return;
-    pressed.current = true;
-    animate();
+    if (press.current.down) return;
+    press.current.down = true;
+    fade();
   };
   const up = () => {
-    if (!pressed.current) return;
-    pressed.current = false;
-    animate();
+    if (!press.current.down) return;
+    press.current.down = false;
+    fade();
   };
 
   const enabled = onPressed !== undefined;
-  const background = enabled ? lerpColor(color, pressedColor, value) : disabledColor;
+  const own: CSSProperties = {
+    background: ColorUtils.toCss(enabled ? color : disabledColor),
+  };
+  if (props.border !== undefined) own.border = props.border;
+  if (props.borderRadius !== undefined) own.borderRadius = props.borderRadius;
+  if (props.insets !== undefined) own.padding = props.insets;
   return (
     <div
+      ref={element}
       role="button"
       aria-label={props.label}
       aria-disabled={!enabled}
-      className="press-button"
+      className={props.className === undefined ? 'press-button' : `press-button ${props.className}`}
       onPointerDown={enabled ? down : undefined}
       onPointerUp={enabled ? up : undefined}
       onPointerCancel={enabled ? up : undefined}
       onPointerLeave={enabled ? up : undefined}
       onClick={enabled ? onPressed : undefined}
-      style={buttonStyle(ColorUtils.toCss(background), enabled, props)}
+      style={props.style === undefined ? own : { ...own, ...props.style }}
     >
       {child}
     </div>

@@ -1,0 +1,192 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, openByHook, signIn, tab, top } from './harness';
+
+afterAll(closeBrowser);
+
+type What =
+  | 'width'
+  | 'height'
+  | 'paddingTop'
+  | 'paddingLeft'
+  | 'paddingBottom'
+  | 'marginTop'
+  | 'marginLeft'
+  | 'marginRight'
+  | 'maxWidth'
+  | 'fontSize';
+/** Selector inside the screen, what is measured, design units, across (751 wide) or down (1335 high). */
+type Size = [string, What, number, 'across' | 'down'];
+
+/** The first merchant with an empty logo address, the second with a logo that does not load. */
+async function merchantsWithoutLogos(page: Page) {
+  await page.route('**/api/business/businessInfo/findInfoByPage', async (route) => {
+    const reply = await route.fetch();
+    let n = 0;
+    const body = (await reply.text()).replace(/"iconUrl":"[^"]*"/g, (found) => {
+      n += 1;
+      if (n === 1) return '"iconUrl":""';
+      if (n === 2) return '"iconUrl":"/web/no_such_logo.png"';
+      return found;
+    });
+    await route.fulfill({ response: reply, body });
+  });
+}
+
+/** The first order without a store logo, so that it shows its channel's icon. */
+async function orderWithoutLogo(page: Page) {
+  await page.route('**/api/order/orderCollect/findOrderByPage', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.text()).replace(/"storeLogo":"[^"]*"/, '"storeLogo":""');
+    await route.fulfill({ response: reply, body });
+  });
+}
+
+const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
+  [
+    'the merchant list',
+    async (page) => {
+      await merchantsWithoutLogos(page);
+      await openByHook(page, '/home/business', {
+        coordinates: '113.3245,23.1193',
+        lastAddress: '珠江新城',
+      });
+      const list = top(page);
+      await list.locator('[data-index="2"] .merchant-logo > img').waitFor({ state: 'attached' });
+      await list.locator('[data-index="1"] img.merchant-logo').waitFor();
+      return list;
+    },
+    [
+      ['.business-row', 'paddingLeft', 30, 'across'],
+      ['.home-merchant-item', 'paddingTop', 20, 'down'],
+      ['[data-index="0"] .merchant-shop-icon', 'width', 170, 'across'],
+      ['[data-index="0"] .merchant-shop-icon', 'height', 170, 'across'],
+      ['[data-index="0"] .merchant-shop-icon', 'marginRight', 30, 'across'],
+      ['[data-index="1"] img.merchant-logo', 'width', 170, 'across'],
+      ['[data-index="1"] img.merchant-logo', 'height', 140, 'across'],
+      ['[data-index="2"] .merchant-logo', 'width', 170, 'across'],
+      ['[data-index="2"] .merchant-logo', 'height', 140, 'across'],
+      ['[data-index="2"] .merchant-logo', 'marginRight', 30, 'across'],
+      ['.merchant-text', 'width', 490, 'across'],
+      ['.merchant-title', 'fontSize', 34, 'across'],
+      ['.merchant-title', 'maxWidth', 300, 'across'],
+      ['.merchant-discount', 'width', 71, 'across'],
+      ['.merchant-discount', 'paddingLeft', 5, 'across'],
+      ['.merchant-discount', 'fontSize', 21, 'across'],
+      ['.merchant-hours-line', 'marginTop', 10, 'down'],
+      ['.merchant-hours', 'fontSize', 26, 'across'],
+      ['.merchant-hours', 'maxWidth', 380, 'across'],
+      ['.merchant-distance', 'fontSize', 26, 'across'],
+      ['.merchant-address', 'marginTop', 30, 'down'],
+      ['.merchant-address-text', 'fontSize', 28, 'across'],
+      ['.merchant-address-text', 'maxWidth', 450, 'across'],
+      ['.merchant-address-text', 'marginRight', 10, 'across'],
+      ['.merchant-address-arrow', 'width', 13, 'across'],
+      ['.merchant-address-arrow', 'height', 24, 'across'],
+    ],
+  ],
+  [
+    'the orders tab',
+    async (page) => {
+      await orderWithoutLogo(page);
+      await tab(page, '订单').click();
+      const orders = page.locator('.order-page');
+      await orders.locator('[data-index="1"] .circle-image-view').waitFor();
+      return orders;
+    },
+    [
+      ['.order-row', 'paddingTop', 30, 'down'],
+      ['.order-row', 'paddingLeft', 30, 'across'],
+      ['[data-index="0"] img.order-row-icon', 'width', 120, 'across'],
+      ['[data-index="0"] img.order-row-icon', 'height', 120, 'across'],
+      ['[data-index="1"] .circle-image-view', 'width', 120, 'across'],
+      ['[data-index="1"] .circle-image-view', 'height', 120, 'across'],
+      ['.order-row-main', 'marginLeft', 20, 'across'],
+      ['.order-row-name', 'fontSize', 30, 'across'],
+      ['.order-row-name', 'maxWidth', 400, 'across'],
+      ['.order-row-arrow', 'width', 14, 'across'],
+      ['.order-row-arrow', 'height', 24, 'across'],
+      ['.order-row-arrow', 'marginLeft', 10, 'across'],
+      ['.order-row-state', 'fontSize', 26, 'across'],
+      ['.order-row-state', 'marginLeft', 10, 'across'],
+      ['.order-row-time', 'marginTop', 14, 'down'],
+      ['.order-row-time', 'fontSize', 24, 'across'],
+      ['.order-row-price', 'marginTop', 14, 'down'],
+      ['.order-row-price', 'fontSize', 32, 'across'],
+      ['.order-item', 'paddingBottom', 20, 'down'],
+    ],
+  ],
+  [
+    'the bills',
+    async (page) => {
+      await openByHook(page, '/mine/bill');
+      const bills = top(page);
+      await bills.locator('.mine-bill-month').first().waitFor();
+      return bills;
+    },
+    [
+      ['.mine-bill-month', 'paddingTop', 20, 'down'],
+      ['.mine-bill-month', 'paddingLeft', 30, 'across'],
+      ['.mine-bill-month', 'fontSize', 30, 'across'],
+      ['.mine-bill-body', 'paddingTop', 24, 'down'],
+      ['.mine-bill-body', 'paddingLeft', 30, 'across'],
+      ['.mine-bill-icon', 'width', 70, 'across'],
+      ['.mine-bill-icon', 'height', 70, 'across'],
+      ['.mine-bill-main', 'marginLeft', 24, 'across'],
+      ['.mine-bill-main', 'paddingBottom', 24, 'down'],
+      ['.mine-bill-name', 'fontSize', 28, 'across'],
+      ['.mine-bill-price', 'fontSize', 34, 'across'],
+      ['.mine-bill-price', 'marginLeft', 20, 'across'],
+      ['.mine-bill-time', 'marginTop', 10, 'down'],
+      ['.mine-bill-time', 'fontSize', 24, 'across'],
+    ],
+  ],
+];
+
+// The rows are sized by style sheets from the screen's ratios: a ratio that is not set, or a
+// wrong calc, would leave a box at zero or off its design size without any other test failing.
+describe('list rows keep their design sizes, on a second screen size too', () => {
+  it.each(screens)('%s', async (_name, open, sizes) => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      const screen = await open(page);
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 360, height: 780 },
+      ]) {
+        await page.setViewportSize(size);
+        const ratio = { across: size.width / 751, down: size.height / 1335 };
+        // Boxes are laid out in 1/64 px.
+        const off = (measured: (number | null)[]) =>
+          sizes.flatMap(([selector, what, units, axis], i) => {
+            const value = measured[i] ?? null;
+            return value !== null && Math.abs(value - units * ratio[axis]) <= 1 / 60
+              ? []
+              : [`${selector} ${what}: ${value}`];
+          });
+        await expect
+          .poll(async () =>
+            off(
+              await screen.evaluate(
+                (el, rows) =>
+                  rows.map(([selector, what]) => {
+                    const box = el.querySelector(selector);
+                    if (box === null) return null;
+                    return what === 'width' || what === 'height'
+                      ? box.getBoundingClientRect()[what]
+                      : parseFloat(getComputedStyle(box)[what]);
+                  }),
+                sizes.map(([selector, what]) => [selector, what] as const),
+              ),
+            ),
+          )
+          .toEqual([]);
+      }
+      expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
