@@ -51,3 +51,25 @@ describe('PullRefreshListView load-ahead', () => {
     expect(looks.mock.calls.length).toBeGreaterThan(before);
   });
 });
+
+describe('PullRefreshListView first rows', () => {
+  const drawn = () => host.querySelectorAll('[data-index]').length;
+
+  it.each([
+    ['with the usual row height, the rows the view holds', 100, 0, Math.ceil(innerHeight / 100)],
+    ['without a row height, none until the view is measured', undefined, 0, 0],
+    ['with a kept position, none until it is restored', 100, 500, 0],
+  ] as const)('are drawn with the list itself: %s', (_case, height, offset, expected) => {
+    const scroll = new ScrollController();
+    scroll.jumpTo(offset);
+    render(
+      <PullRefreshListView
+        items={rows(30)}
+        hasMore={false}
+        scrollController={scroll}
+        {...(height === undefined ? {} : { defaultItemHeight: height })}
+      />,
+    );
+    expect(drawn()).toBe(expected);
+  });
+});

@@ -282,6 +282,13 @@ export function PullRefreshListView({
   const context = useMemo<ListContext>(() => ({ footer }), [footer]);
   const itemContent = useCallback((index: number) => items[index], [items]);
   const computeItemKey = useCallback((index: number) => rowKey(items, index), [items]);
+  // The rows the view can hold are drawn with the list itself, in the pass that brings the
+  // reply, rather than one pass later once the library has measured its view.
+  const [firstRows] = useState(() =>
+    defaultItemHeight === undefined || controller.scroll.offset > 0
+      ? 0
+      : Math.min(items.length, Math.ceil(window.innerHeight / defaultItemHeight)),
+  );
   const scrollerRef = useCallback(
     (ref: HTMLElement | Window | null) => setScroller(ref instanceof HTMLElement ? ref : null),
     [],
@@ -299,6 +306,7 @@ export function PullRefreshListView({
           components={COMPONENTS}
           context={context}
           initialScrollTop={controller.scroll.offset}
+          {...(firstRows > 0 ? { initialItemCount: firstRows } : {})}
           increaseViewportBy={OVERSCAN_STEPS[overscan]}
           {...(defaultItemHeight === undefined ? {} : { defaultItemHeight })}
           scrollerRef={scrollerRef}
