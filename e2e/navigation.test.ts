@@ -142,6 +142,64 @@ describe('navigation and the four tabs', () => {
     });
   });
 
+  it('draws a sliding page whole before any of it comes into view, on a slow phone too', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signIn(app);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      try {
+        for (const [path, params, body] of [
+          [
+            '/home/business',
+            { coordinates: '113.3245,23.1193', lastAddress: '珠江新城' },
+            '.home-business-page',
+          ],
+          ['/mine/bill', {}, '.mine-bill-page'],
+        ] as const) {
+          // Every frame from the push on: how far the new page is in view, and whether its
+          // body is drawn by then.
+          const frames = page.evaluate(
+            (selector) =>
+              new Promise<{ seenBare: number[]; frames: number }>((done) => {
+                const nav = document.querySelector('ion-nav')!;
+                const before = nav.children.length;
+                const seenBare: number[] = [];
+                let frames = 0;
+                new MutationObserver((_, observer) => {
+                  const view = nav.lastElementChild;
+                  if (nav.children.length <= before || !view) return;
+                  observer.disconnect();
+                  const tick = () => {
+                    frames++;
+                    const inner = view.querySelector(':scope > .app-page');
+                    const inView = inner ? innerWidth - inner.getBoundingClientRect().left : 0;
+                    if (inView >= 1 && !view.querySelector(selector)) seenBare.push(inView);
+                    if (frames < 40) requestAnimationFrame(tick);
+                    else done({ seenBare, frames });
+                  };
+                  requestAnimationFrame(tick);
+                }).observe(nav, { childList: true });
+              }),
+            body,
+          );
+          await openByHook(page, path, params);
+          const seen = await frames;
+          expect(seen.seenBare).toEqual([]);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          await settled(page);
+          await topView(page).locator('.app-bar-back').click();
+          await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+          await settled(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+        }
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      expect(app.errors).toEqual([]);
+    });
+  });
+
   it('keeps covered pages beneath the top one, for the eye and for Tab, after a back to a middle page', async () => {
     await withApp(async (app) => {
       const { page } = app;
@@ -155,6 +213,14 @@ describe('navigation and the four tabs', () => {
       await topView(page).getByRole('button', { name: '带值返回' }).click();
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
       await settled(page);
+      // The page the back uncovered takes focus and taps again; the one under it does not.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].map((v) => v.inert),
+          ),
+        )
+        .toEqual([true, false]);
       // What is drawn at the middle of the screen, were no page to refuse taps.
       const drawnOnTop = () =>
         page.evaluate(() => {
@@ -175,7 +241,9 @@ describe('navigation and the four tabs', () => {
         await page.keyboard.press('Tab');
         const where = await page.evaluate(() => {
           const view = document.activeElement?.closest('ion-nav > .ion-page');
-          return view?.classList.contains('ion-page-hidden') ? document.activeElement!.outerHTML : '';
+          return view?.classList.contains('ion-page-hidden')
+            ? document.activeElement!.outerHTML
+            : '';
         });
         if (where) inCovered.push(where.slice(0, 80));
       }

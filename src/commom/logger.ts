@@ -17,6 +17,11 @@ export class Logger {
     return out;
   }
 
+  /** Whether anything takes the texts: a caller that builds a costly text asks first. */
+  get listening(): boolean {
+    return this.sink !== null;
+  }
+
   debugPrint(text: string): void {
     const sink = this.sink;
     if (!sink) return;

@@ -306,11 +306,26 @@ export function NavigatorView(props: { navigator: Navigator }) {
     };
     // A covered page is still drawn beneath (see theme.css); inert, it is out of the focus
     // order as well as out of reach of taps, as Ionic marks it hidden from assistive technology.
+    // Uncovered by a back, it takes the focus again once the slide's first frame is drawn: the
+    // browser restyles a whole page when its inert state changes, and that frame has enough.
+    const uncovering = new Map<HTMLElement, () => void>();
     const covered = new MutationObserver((changes) => {
       for (const { target } of changes) {
         const view = target as HTMLElement;
         const hidden = view.classList.contains('ion-page-hidden');
-        if (view.inert !== hidden) view.inert = hidden;
+        if (hidden) {
+          uncovering.get(view)?.();
+          uncovering.delete(view);
+          if (!view.inert) view.inert = true;
+        } else if (view.inert && !uncovering.has(view)) {
+          uncovering.set(
+            view,
+            afterNextPaint(() => {
+              uncovering.delete(view);
+              view.inert = false;
+            }),
+          );
+        }
       }
     });
     const follow = (element: HTMLElement) =>
@@ -342,6 +357,10 @@ export function NavigatorView(props: { navigator: Navigator }) {
     return () => {
       stop();
       covered.disconnect();
+      for (const [view, cancel] of uncovering) {
+        cancel();
+        view.inert = false;
+      }
       for (const [element, cancel] of leaving) {
         cancel();
         unmount(element);

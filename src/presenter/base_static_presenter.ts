@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { config } from '../config';
 import { devPrint, logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
@@ -245,7 +246,8 @@ export class BaseStaticPresenter {
     call.record = record;
     call.loading?.close();
     call.loading = null;
-    logger.debugPrint(debugBlock(reply.requestOptions, record, reply.data));
+    // Masking and writing out a whole reply is work in the reply's task: only for a listener.
+    if (logger.listening) logger.debugPrint(debugBlock(reply.requestOptions, record, reply.data));
     const envelope = readEnvelope(reply.data);
     const msg = envelope.msg;
     call.msg = msg;
@@ -260,7 +262,7 @@ export class BaseStaticPresenter {
     } else if (autoHandler === AutoStaticHandler.Toast) {
       if (code === 0n) {
         if (onSuccess) {
-          devPrint(`data: ${bodyText(body)}`);
+          if (config.isDevelopment) devPrint(`data: ${bodyText(body)}`);
           onSuccess(body);
         }
       } else {

@@ -1,7 +1,17 @@
 // @vitest-environment node
 // The confirmation pages against the sandbox: the check, the code, the three payments, and a
 // payment whose reply is lost, which must charge once however often the user taps.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import { HttpController } from '../commom/http_controller';
 import { logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
@@ -195,6 +205,9 @@ describe('paying by pay password', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
     const debug = vi.spyOn(logger, 'debugPrint');
+    // A listener, as the fault suite attaches: without one the debug block is not made at all.
+    logger.sink = () => undefined;
+    onTestFinished(() => void (logger.sink = null));
     const page = passwordPage(await merchant('5'));
     const stopped = sandbox.url.replace(/:\d+$/, ':9');
     httpManager.apiBaseUrl = `${stopped}/api/`;
