@@ -23,6 +23,16 @@ interface PageContextValue {
 
 export const PageContext = createContext<PageContextValue | null>(null);
 
+let beforeSlide = false;
+
+/**
+ * Whether the render under way is a page's draw before its slide is built: work added to it
+ * holds the slide back, where the same work a moment later runs while the page slides in.
+ */
+export function drawingBeforeSlide(): boolean {
+  return beforeSlide;
+}
+
 /** The page a component sits in, and how it closes itself. */
 export function usePage() {
   const context = useContext(PageContext);
@@ -340,7 +350,12 @@ export function NavigatorView(props: { navigator: Navigator }) {
         container.appendChild(element);
         const node = (component as (p: unknown) => ReactNode)(params);
         // Drawn before Ionic builds the slide, so the transition finds the page whole.
-        flushSync(() => setViews((list) => [...list, { element, node, key: nextKey++ }]));
+        beforeSlide = true;
+        try {
+          flushSync(() => setViews((list) => [...list, { element, node, key: nextKey++ }]));
+        } finally {
+          beforeSlide = false;
+        }
         return Promise.resolve(element);
       },
       removeViewFromDom: (_container, element: HTMLElement) => {

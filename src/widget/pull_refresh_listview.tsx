@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { whenIdle } from '../base/when_idle';
+import { drawingBeforeSlide } from '../commom/navigator_view';
 import {
   isValidElement,
   useCallback,
@@ -283,9 +284,10 @@ export function PullRefreshListView({
   const itemContent = useCallback((index: number) => items[index], [items]);
   const computeItemKey = useCallback((index: number) => rowKey(items, index), [items]);
   // The rows the view can hold are drawn with the list itself, in the pass that brings the
-  // reply, rather than one pass later once the library has measured its view.
+  // reply, rather than one pass later once the library has measured its view; not in a page's
+  // draw before its slide (its reply came before its code), which they would hold back.
   const [firstRows] = useState(() =>
-    defaultItemHeight === undefined || controller.scroll.offset > 0
+    defaultItemHeight === undefined || controller.scroll.offset > 0 || drawingBeforeSlide()
       ? 0
       : Math.min(items.length, Math.ceil(window.innerHeight / defaultItemHeight)),
   );
