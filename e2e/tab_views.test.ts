@@ -145,7 +145,7 @@ describe("a tab's code", () => {
 });
 
 describe('switching tabs', () => {
-  it('hides the tab left and puts it out of reach at the tap, draws the chosen one in a task after, takes the left one down soon after, and keeps one page after quick switches', async () => {
+  it('puts the tab left out of reach at the tap, draws the chosen one in a task after with no empty frame between, takes the left one down soon after, and keeps one page after quick switches', async () => {
     const app = await openApp();
     const { page } = app;
     try {
@@ -189,20 +189,28 @@ describe('switching tabs', () => {
             );
           }),
       );
+      // On a slow phone, where a render spread over tasks would leave frames between them.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await tab(page, '付款').click();
-      const { frames, ...state } = await atSwitch;
-      // The tap's task marks the switch only: the chosen page comes in a task of its own.
+      const { frames: shown, ...state } = await atSwitch;
+      const frames = shown as string[];
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // The tap's task marks the switch only: the chosen page comes in a task of its own. Till
+      // then the left page stays drawn, out of reach.
       expect(state).toEqual({
         connected: true,
         focused: false,
-        visible: false,
+        visible: true,
         hitHome: false,
         selected: '付款',
         pages: 1,
       });
-      // No frame shows the left tab's page, before or with the chosen one.
-      expect(frames).not.toContain('home');
-      expect(frames).not.toContain('homepay');
+      // Each frame shows one page: the left one until the chosen one is drawn, never an empty
+      // body, never both.
+      expect(frames.length).toBeGreaterThan(0);
+      expect(frames.at(-1)).toBe('pay');
+      expect(frames.filter((f) => f !== 'home' && f !== 'pay')).toEqual([]);
       await expect.poll(() => page.locator('.index-tab-page').count()).toBe(1);
       await expect(page.locator('.index-tab-page .pay-code-page').count()).resolves.toBe(1);
 

@@ -4,12 +4,12 @@ import {
   startTransition,
   useCallback,
   useContext,
-  useDeferredValue,
   useMemo,
   useEffect,
   useState,
   type ComponentType,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { whenIdle } from '../base/when_idle';
 import { useBackHook } from '../commom/navigator_view';
 import { TabVisit, TabVisitContext } from '../commom/tab_visit';
@@ -64,16 +64,34 @@ const TabPage = memo(function TabPage(props: { visit: TabVisit; screen: number }
 });
 
 /**
- * One visit's page: a left visit stays as it was until it goes, laid out but not drawn, and
- * inert, so neither tapped, nor focused, nor read out.
+ * One visit's page. A left visit is inert from the tap on, so neither tapped, nor focused, nor
+ * read out; it stays drawn until the chosen tab's page is, in one commit with it, so that no
+ * frame shows an empty body. Then it stays laid out but not drawn until it goes.
  */
-function TabBody(props: { visit: TabVisit; screen: number }) {
-  const { visit, screen } = props;
+function TabBody(props: { visit: TabVisit; drawn: boolean; screen: number }) {
+  const { visit, drawn, screen } = props;
   return (
-    <div className={visit.left ? 'index-tab-page left' : 'index-tab-page'} inert={visit.left}>
+    <div className={drawn ? 'index-tab-page' : 'index-tab-page left'} inert={visit.left}>
       <TabPage visit={visit} screen={screen} />
     </div>
   );
+}
+
+/**
+ * The visit whose page is drawn: the current one, taken up in the task after the one that chose
+ * it and rendered there in one piece. The tap's own task then only marks the switch; a tab passed
+ * over by a second tap before that task is never drawn.
+ */
+function useDrawnVisit(current: TabVisit): TabVisit {
+  const [drawn, setDrawn] = useState(current);
+  useEffect(() => {
+    if (drawn === current) return;
+    // Not a transition: React would yield every few milliseconds, and the frames in between
+    // would show the body without either page.
+    const timer = setTimeout(() => flushSync(() => setDrawn(current)), 0);
+    return () => clearTimeout(timer);
+  }, [current, drawn]);
+  return drawn;
 }
 
 /**
@@ -144,8 +162,8 @@ export function IndexPage(props: { index?: number }) {
 
   const current = presenter.currentIndex;
   // The tap's own task only marks the switch: the bar's selection, and the left tab stopped and
-  // hidden. The chosen tab's page is drawn in a task of its own right after.
-  const drawn = useDeferredValue(presenter.visit);
+  // inert. The chosen tab's page is drawn in a task of its own right after.
+  const drawn = useDrawnVisit(presenter.visit);
   const pages = useTabPages(drawn);
   const onTap = useCallback((index: number) => presenter.onTabBar(index), [presenter]);
   const barHeight = getHeight(100);
@@ -181,7 +199,7 @@ export function IndexPage(props: { index?: number }) {
         barHeight={barHeight}
         bottomBar={bar}
         body={pages.map((visit) => (
-          <TabBody key={visit.key} visit={visit} screen={screen} />
+          <TabBody key={visit.key} visit={visit} drawn={visit === drawn} screen={screen} />
         ))}
       />
     </IndexContext.Provider>

@@ -16,6 +16,9 @@ beforeEach(() => {
   UserInfoModel.hold(model);
 });
 
+/** The chosen tab's page is drawn in the task after the one that chose it. */
+const nextTask = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
+
 const selectedTab = () => host.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
 
 /** The scaffold as the bottom page of the app. */
@@ -38,6 +41,7 @@ describe('the mine tab', () => {
     expect(selectedTab()).toBe('我的');
     await act(() => model.clearUserInfo());
     expect(selectedTab()).toBe('首页');
+    await nextTask();
     expect(host.querySelector('.home-page-frame, .home-page')).not.toBeNull();
     expect(host.textContent).not.toContain('MinePage');
   });
@@ -46,6 +50,7 @@ describe('the mine tab', () => {
     showScaffold(3);
     act(() => host.querySelector<HTMLButtonElement>('[role="tab"]:nth-child(4)')!.click());
     expect(selectedTab()).toBe('订单');
+    await nextTask();
     expect(host.querySelectorAll('.index-tab-page')).toHaveLength(2);
     await act(() => model.clearUserInfo());
     expect(selectedTab()).toBe('订单');
@@ -59,11 +64,13 @@ describe('the mine tab', () => {
 });
 
 describe('the scaffold', () => {
-  it("takes a left tab's page down at once when that tab is chosen again before it went", () => {
+  it("takes a left tab's page down at once when that tab is chosen again before it went", async () => {
     showScaffold(3);
     const tabs = host.querySelectorAll<HTMLButtonElement>('[role="tab"]');
     act(() => tabs[2]!.click());
+    await nextTask();
     act(() => tabs[3]!.click());
+    await nextTask();
     // The orders tab's page is still on its way out; the mine tab's first page is gone.
     expect(host.querySelectorAll('.index-tab-page')).toHaveLength(2);
     expect(host.querySelectorAll('.mine-page')).toHaveLength(1);
