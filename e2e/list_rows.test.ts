@@ -18,7 +18,10 @@ type What =
 /** Selector inside the screen, what is measured, design units, across (751 wide) or down (1335 high). */
 type Size = [string, What, number, 'across' | 'down'];
 
-/** The first merchant with an empty logo address, the second with a logo that does not load. */
+/**
+ * The first merchant with an empty logo address, the second with a logo that does not load, the
+ * fourth with the text "null" for one (no address, its box kept empty).
+ */
 async function merchantsWithoutLogos(page: Page) {
   await page.route('**/api/business/businessInfo/findInfoByPage', async (route) => {
     const reply = await route.fetch();
@@ -27,6 +30,7 @@ async function merchantsWithoutLogos(page: Page) {
       n += 1;
       if (n === 1) return '"iconUrl":""';
       if (n === 2) return '"iconUrl":"/web/no_such_logo.png"';
+      if (n === 4) return '"iconUrl":"null"';
       return found;
     });
     await route.fulfill({ response: reply, body });
@@ -67,6 +71,9 @@ const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
       ['[data-index="2"] .merchant-logo', 'width', 170, 'across'],
       ['[data-index="2"] .merchant-logo', 'height', 140, 'across'],
       ['[data-index="2"] .merchant-logo', 'marginRight', 30, 'across'],
+      ['[data-index="3"] .merchant-logo', 'width', 170, 'across'],
+      ['[data-index="3"] .merchant-logo', 'height', 140, 'across'],
+      ['[data-index="3"] .merchant-logo', 'marginRight', 30, 'across'],
       ['.merchant-text', 'width', 490, 'across'],
       ['.merchant-title', 'fontSize', 34, 'across'],
       ['.merchant-title', 'maxWidth', 300, 'across'],

@@ -141,7 +141,14 @@ export function ImageView(props: {
   // A new picture element each try and each address, so the browser asks for the address
   // again and a new address starts grey.
   const { attempt, since, failed, fail, retry } = usePictureTries(url);
-  if (!usable(url)) return <span className="image-view-empty" />;
+  // No address: an empty box, of the class's sizes where a class gives them.
+  if (!usable(url)) {
+    return (
+      <span
+        className={className === undefined ? 'image-view-empty' : `image-view-empty ${className}`}
+      />
+    );
+  }
   if (failed) {
     return (
       <>
