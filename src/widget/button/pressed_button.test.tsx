@@ -30,25 +30,28 @@ function wait(ms: number) {
 }
 
 describe('PressButton', () => {
-  it('a tap that disables its button leaves the disabled colour once the fade ends', () => {
-    function OneShot() {
-      const [on, setOn] = useState(true);
+  it.each([
+    ['disables it: the disabled colour', 'disable', 'rgb(158, 158, 158)'],
+    ['changes its colour: the new colour', 'recolour', 'rgb(0, 255, 0)'],
+  ] as const)('a quick tap that %s once the fade ends', (_case, change, shown) => {
+    function Changing() {
+      const [changed, setChanged] = useState(false);
+      const press = () => setChanged(true);
       return (
         <PressButton
-          color={0xff0000ff}
+          color={changed && change === 'recolour' ? 0xff00ff00 : 0xff0000ff}
           pressedColor={0xffff0000}
-          onPressed={on ? () => setOn(false) : undefined}
+          onPressed={changed && change === 'disable' ? undefined : press}
         />
       );
     }
-    render(<OneShot />);
+    render(<Changing />);
     fire('pointerdown');
     wait(2);
     fire('pointerup');
     fire('click');
     wait(50);
-    expect(button().getAttribute('aria-disabled')).toBe('true');
-    expect(background()).toBe('rgb(158, 158, 158)');
+    expect(background()).toBe(shown);
   });
 
   it('a tap quicker than the fade still shows the pressed colour, then returns to rest', () => {

@@ -58,11 +58,11 @@ export function PressButton(props: {
     if (node === null) return;
     state.fading = true;
     const target = state.down;
-    // A press that disabled its button has had the disabled colour drawn by the redraw since:
-    // the fade must not put the enabled one back over it.
-    if (target || node.getAttribute('aria-disabled') !== 'true') {
-      node.style.backgroundColor = ColorUtils.toCss(target ? pressedColor : color);
-    }
+    // At rest, the colour of the latest redraw: a press may have disabled the button or
+    // changed its colour since this fade began.
+    node.style.backgroundColor = target
+      ? ColorUtils.toCss(pressedColor)
+      : (node.dataset.rest ?? '');
     setTimeout(() => {
       state.fading = false;
       if (state.down !== target) fade();
@@ -80,9 +80,8 @@ export function PressButton(props: {
   };
 
   const enabled = onPressed !== undefined;
-  const own: CSSProperties = {
-    background: ColorUtils.toCss(enabled ? color : disabledColor),
-  };
+  const rest = ColorUtils.toCss(enabled ? color : disabledColor);
+  const own: CSSProperties = { background: rest };
   if (props.border !== undefined) own.border = props.border;
   if (props.borderRadius !== undefined) own.borderRadius = props.borderRadius;
   if (props.insets !== undefined) own.padding = props.insets;
@@ -92,6 +91,7 @@ export function PressButton(props: {
       role="button"
       aria-label={props.label}
       aria-disabled={!enabled}
+      data-rest={rest}
       className={props.className === undefined ? 'press-button' : `press-button ${props.className}`}
       onPointerDown={enabled ? down : undefined}
       onPointerUp={enabled ? up : undefined}
