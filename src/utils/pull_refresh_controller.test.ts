@@ -103,7 +103,7 @@ function fakeView(position: { offset: number; max: number }) {
   return { view, element: element as unknown as HTMLElement };
 }
 
-function makeList(position: { offset: number; max: number }) {
+function makeList(position: { offset: number; max: number }, awaitRows = false) {
   const frames = handFrames();
   const { view, element } = fakeView(position);
   // The list library's own listener, which changes the rows, is on the element first.
@@ -113,6 +113,7 @@ function makeList(position: { offset: number; max: number }) {
     scrollController: scroll,
     triggerDistance: TRIGGER,
     holdExtent: HOLD,
+    awaitRows,
   });
   list.start();
   scroll.attach(element);
@@ -144,6 +145,19 @@ describe('load-more', () => {
     list.update({ onLoading, hasMore: true });
     frames.run();
     expect(onLoading).toHaveBeenCalledTimes(calls);
+  });
+
+  it('waiting for its rows, takes the empty content for no end, and looks again once they are drawn', () => {
+    // Before the library lays its rows out, the content is empty: every read says "at the end".
+    const { list, frames } = makeList({ offset: 0, max: 0 }, true);
+    const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: true });
+    frames.run();
+    expect(onLoading).not.toHaveBeenCalled();
+    // Rows drawn, and still short of two views: now it is the end.
+    list.rowsDrawn();
+    frames.run();
+    expect(onLoading).toHaveBeenCalledTimes(1);
   });
 
   it('reads each scroll in its event before the list library changes the rows, and nothing after', () => {

@@ -169,6 +169,8 @@ export class PullRefreshController {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private running = false;
+  /** Whether the rows have been laid out once, where the list lays them out after its start. */
+  private rowsLaidOut: boolean;
 
   constructor(settings: {
     scrollController?: ScrollController | null;
@@ -176,10 +178,23 @@ export class PullRefreshController {
     triggerDistance: number;
     /** Gap kept open while the reload runs. */
     holdExtent: number;
+    /**
+     * The list draws its rows some frames after it starts: until `rowsDrawn`, a position read
+     * over the empty content would look like the end and ask for a page nobody needs.
+     */
+    awaitRows?: boolean;
   }) {
     this.scroll = settings.scrollController ?? new ScrollController();
     this.triggerDistance = settings.triggerDistance;
     this.holdExtent = settings.holdExtent;
+    this.rowsLaidOut = settings.awaitRows !== true;
+  }
+
+  /** The list has laid out rows: the position read from now on is that of real content. */
+  rowsDrawn(): void {
+    if (this.rowsLaidOut) return;
+    this.rowsLaidOut = true;
+    if (this.running) this.scroll.changedSoon();
   }
 
   private readonly onScroll = (): void => {
@@ -256,6 +271,7 @@ export class PullRefreshController {
     if (!onLoading) return null;
     if (this.options.hasMore !== true) return null;
     if (this.busy) return null;
+    if (!this.rowsLaidOut) return null;
     const { remaining, viewExtent } = this.scroll;
     if (remaining > Math.max(1, viewExtent * LOAD_AHEAD_VIEWS)) return null;
     devPrint('===================12');

@@ -247,6 +247,7 @@ export function PullRefreshListView({
         scrollController,
         triggerDistance: getHeight(200),
         holdExtent: getHeight(150),
+        awaitRows: true,
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -291,6 +292,12 @@ export function PullRefreshListView({
       ? 0
       : Math.min(items.length, Math.ceil(window.innerHeight / defaultItemHeight)),
   );
+  const itemsRendered = useCallback(
+    (rows: readonly unknown[]) => {
+      if (rows.length > 0) controller.rowsDrawn();
+    },
+    [controller],
+  );
   const scrollerRef = useCallback(
     (ref: HTMLElement | Window | null) => setScroller(ref instanceof HTMLElement ? ref : null),
     [],
@@ -312,6 +319,7 @@ export function PullRefreshListView({
           increaseViewportBy={OVERSCAN_STEPS[overscan]}
           {...(defaultItemHeight === undefined ? {} : { defaultItemHeight })}
           scrollerRef={scrollerRef}
+          itemsRendered={itemsRendered}
           itemSize={itemSize}
         />
       </PullShift>
