@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { withClass } from '../base/with_class';
 import { HttpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import type { Connectivity } from '../platform/connectivity';
@@ -143,11 +144,7 @@ export function ImageView(props: {
   const { attempt, since, failed, fail, retry } = usePictureTries(url);
   // No address: an empty box, of the class's sizes where a class gives them.
   if (!usable(url)) {
-    return (
-      <span
-        className={className === undefined ? 'image-view-empty' : `image-view-empty ${className}`}
-      />
-    );
+    return <span className={withClass('image-view-empty', className)} />;
   }
   if (failed) {
     return (
@@ -163,10 +160,7 @@ export function ImageView(props: {
   }
   const sized = className === undefined;
   return (
-    <span
-      className={sized ? 'image-view' : `image-view ${className}`}
-      style={sized ? { width } : undefined}
-    >
+    <span className={withClass('image-view', className)} style={sized ? { width } : undefined}>
       <img
         key={`${attempt}:${url}`}
         alt=""
@@ -198,7 +192,7 @@ export function CircleImageView(props: {
   const src = usable(url) && !failed ? imageAddress(url) : fallback;
   return (
     <span
-      className={className === undefined ? 'circle-image-view' : `circle-image-view ${className}`}
+      className={withClass('circle-image-view', className)}
       style={className === undefined ? { width: radius * 2, height: radius * 2 } : undefined}
     >
       {src !== undefined && (

@@ -1,3 +1,4 @@
+import { withClass } from '../../base/with_class';
 import { ColorUtils } from '../../utils/ColorUtils';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import './pressed_button.css';
@@ -92,7 +93,7 @@ export function PressButton(props: {
       aria-label={props.label}
       aria-disabled={!enabled}
       data-rest={rest}
-      className={props.className === undefined ? 'press-button' : `press-button ${props.className}`}
+      className={withClass('press-button', props.className)}
       onPointerDown={enabled ? down : undefined}
       onPointerUp={enabled ? up : undefined}
       onPointerCancel={enabled ? up : undefined}
