@@ -54,6 +54,31 @@ describe('PressButton', () => {
     expect(background()).toBe(shown);
   });
 
+  it('a press after one lifted while the button was disabled shows the pressed colour', () => {
+    let setEnabled: (on: boolean) => void = () => undefined;
+    function Toggled() {
+      const [enabled, set] = useState(true);
+      setEnabled = set;
+      return (
+        <PressButton
+          color={0xff0000ff}
+          pressedColor={0xffff0000}
+          onPressed={enabled ? () => undefined : undefined}
+        />
+      );
+    }
+    render(<Toggled />);
+    fire('pointerdown');
+    wait(30);
+    act(() => setEnabled(false));
+    fire('pointerup');
+    act(() => setEnabled(true));
+    wait(30);
+    expect(background()).toBe(REST);
+    fire('pointerdown');
+    expect(background()).toBe(PRESSED);
+  });
+
   it('a tap quicker than the fade still shows the pressed colour, then returns to rest', () => {
     const tap = vi.fn();
     render(<PressButton color={0xff0000ff} pressedColor={0xffff0000} onPressed={tap} />);

@@ -95,9 +95,11 @@ export function PressButton(props: {
       data-rest={rest}
       className={withClass('press-button', props.className)}
       onPointerDown={enabled ? down : undefined}
-      onPointerUp={enabled ? up : undefined}
-      onPointerCancel={enabled ? up : undefined}
-      onPointerLeave={enabled ? up : undefined}
+      // A lift is heard even while disabled: a press that disabled its button would
+      // otherwise stay down, and the next press would show no colour.
+      onPointerUp={up}
+      onPointerCancel={up}
+      onPointerLeave={up}
       onClick={enabled ? onPressed : undefined}
       style={props.style === undefined ? own : { ...own, ...props.style }}
     >
