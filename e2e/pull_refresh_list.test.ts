@@ -32,7 +32,7 @@ interface Stats {
 
 async function openList(
   query: string,
-  scroller = '[data-virtuoso-scroller]',
+  scroller = '.pull-refresh-list__scroller',
 ): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
@@ -66,7 +66,7 @@ const lift = (cdp: CDPSession) =>
 async function scrollToEnd(page: Page): Promise<void> {
   for (let i = 0; i < 20; i++) {
     const atEnd = await page.evaluate(() => {
-      const s = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+      const s = document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!;
       s.scrollTop = s.scrollHeight;
       return s.scrollTop >= s.scrollHeight - s.clientHeight - 1;
     });
@@ -117,7 +117,7 @@ describe('the pull-to-refresh list in Chromium', () => {
         .poll(
           async () => {
             await page.evaluate(() => {
-              document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!.scrollTop += 150;
+              document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!.scrollTop += 150;
             });
             return (await stats(page)).loads;
           },
@@ -204,15 +204,15 @@ describe('the pull-to-refresh list in Chromium', () => {
         const rows = await page.evaluate(
           (top) =>
             new Promise<[number, number][]>((resolve) => {
-              const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+              const scroller = document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!;
               scroller.scrollTop = top;
-              // The list lays out its new window in the frame after the scroll.
+              // A list that changes its rows as it scrolls does so in the frame after the scroll.
               requestAnimationFrame(() =>
                 requestAnimationFrame(() => {
                   const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
                   resolve(
-                    [...scroller.querySelectorAll<HTMLElement>('[data-index]')].map((row) => [
-                      Number(row.dataset.index),
+                    [...scroller.querySelectorAll<HTMLElement>('[data-row]')].map((row, index) => [
+                      index,
                       row.getBoundingClientRect().top - origin,
                     ]),
                   );
@@ -261,9 +261,12 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
     const rows = 'rows=300&total=300';
     const plain = await fling(`${rows}&plain=1`, '.plain-list');
-    const list = await fling(rows, '[data-virtuoso-scroller]');
+    const list = await fling(rows, '.pull-refresh-list__scroller');
     // Ten rows a page, as the back end serves them: the pages come while the list moves.
-    const paged = await fling('rows=10&page=10&total=300&delay=100', '[data-virtuoso-scroller]');
+    const paged = await fling(
+      'rows=10&page=10&total=300&delay=100',
+      '.pull-refresh-list__scroller',
+    );
     console.log(`fling: plain ${plain} px, list ${list} px, paged list ${paged} px`);
     // The finger moved 700 px; the rest is momentum.
     expect(plain).toBeGreaterThan(1400);
