@@ -109,9 +109,11 @@ describe('the pull-to-refresh list in Chromium', () => {
     const { page, errors } = await openList('rows=30&page=20&total=55&delay=600');
     const footer = page.locator('[data-footer]');
     try {
-      // Far from the end nothing is asked for.
+      // Far from the end nothing is asked for, and the footer's spinner, out of view, is still.
       await page.waitForTimeout(300);
       expect((await stats(page)).loads).toBe(0);
+      const spinner = footer.locator('ion-spinner');
+      await expect.poll(() => spinner.getAttribute('class')).toContain('spinner-paused');
       // Down a little at a time, as a finger would, until the next page is asked for.
       await expect
         .poll(
@@ -131,6 +133,7 @@ describe('the pull-to-refresh list in Chromium', () => {
       await scrollToEnd(page);
       await expect(footer.getAttribute('data-footer')).resolves.toBe('loading');
       expect(await page.getByText('稍等片刻更精彩...').isVisible()).toBe(true);
+      await expect.poll(() => spinner.getAttribute('class')).not.toContain('spinner-paused');
       await page.screenshot({ path: join(SCREENSHOTS, 'list-loading-more.png') });
       expect((await stats(page)).loads).toBe(1);
 
@@ -211,8 +214,8 @@ describe('the pull-to-refresh list in Chromium', () => {
                 requestAnimationFrame(() => {
                   const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
                   resolve(
-                    [...scroller.querySelectorAll<HTMLElement>('[data-row]')].map((row, index) => [
-                      index,
+                    [...scroller.querySelectorAll<HTMLElement>('[data-row]')].map((row) => [
+                      Number(row.dataset.row),
                       row.getBoundingClientRect().top - origin,
                     ]),
                   );

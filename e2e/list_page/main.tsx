@@ -34,7 +34,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function MerchantRow({ index }: { index: number }) {
   return (
     <div
-      data-row
+      data-row={index}
       style={{
         display: 'flex',
         gap: getWidth(24),
