@@ -195,10 +195,11 @@ const Rows = memo(function Rows({ items, count }: { items: readonly ReactNode[];
  * How many rows to draw in the list's first pass: all of them, but for a list handed many rows
  * at once where the row height is known (those for the kept position and two views more; the
  * rest follow frame by frame), and none in a page's draw before its slide, whose reply came
- * before its code: rows there would hold the slide back, so they come a frame later.
+ * before its code: rows there would hold the slide back, so they come a frame later. A kept
+ * position needs its rows there when the scroller is attached, or it could not be restored.
  */
 function firstCount(length: number, offset: number, rowHeight: number | undefined): number {
-  if (drawingBeforeSlide()) return 0;
+  if (offset <= 0 && drawingBeforeSlide()) return 0;
   if (rowHeight === undefined || rowHeight <= 0) return length;
   const needed = Math.ceil((offset + FIRST_VIEWS * window.innerHeight) / rowHeight);
   return Math.min(length, Math.max(needed, ROWS_PER_FRAME));
