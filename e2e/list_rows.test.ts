@@ -46,6 +46,10 @@ async function orderWithoutLogo(page: Page) {
   });
 }
 
+/** The list's row at `index`, counted from 0 in the order of the screen's rows. */
+const merchant = (index: number) => `.business-row:nth-child(${index + 1} of .business-row)`;
+const order = (index: number) => `.order-item:nth-child(${index + 1} of .order-item)`;
+
 const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
   [
     'the merchant list',
@@ -56,24 +60,24 @@ const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
         lastAddress: '珠江新城',
       });
       const list = top(page);
-      await list.locator('[data-index="2"] .merchant-logo > img').waitFor({ state: 'attached' });
-      await list.locator('[data-index="1"] img.merchant-logo').waitFor();
+      await list.locator(`${merchant(2)} .merchant-logo > img`).waitFor({ state: 'attached' });
+      await list.locator(`${merchant(1)} img.merchant-logo`).waitFor();
       return list;
     },
     [
       ['.business-row', 'paddingLeft', 30, 'across'],
       ['.home-merchant-item', 'paddingTop', 20, 'down'],
-      ['[data-index="0"] .merchant-shop-icon', 'width', 170, 'across'],
-      ['[data-index="0"] .merchant-shop-icon', 'height', 170, 'across'],
-      ['[data-index="0"] .merchant-shop-icon', 'marginRight', 30, 'across'],
-      ['[data-index="1"] img.merchant-logo', 'width', 170, 'across'],
-      ['[data-index="1"] img.merchant-logo', 'height', 140, 'across'],
-      ['[data-index="2"] .merchant-logo', 'width', 170, 'across'],
-      ['[data-index="2"] .merchant-logo', 'height', 140, 'across'],
-      ['[data-index="2"] .merchant-logo', 'marginRight', 30, 'across'],
-      ['[data-index="3"] .merchant-logo', 'width', 170, 'across'],
-      ['[data-index="3"] .merchant-logo', 'height', 140, 'across'],
-      ['[data-index="3"] .merchant-logo', 'marginRight', 30, 'across'],
+      [`${merchant(0)} .merchant-shop-icon`, 'width', 170, 'across'],
+      [`${merchant(0)} .merchant-shop-icon`, 'height', 170, 'across'],
+      [`${merchant(0)} .merchant-shop-icon`, 'marginRight', 30, 'across'],
+      [`${merchant(1)} img.merchant-logo`, 'width', 170, 'across'],
+      [`${merchant(1)} img.merchant-logo`, 'height', 140, 'across'],
+      [`${merchant(2)} .merchant-logo`, 'width', 170, 'across'],
+      [`${merchant(2)} .merchant-logo`, 'height', 140, 'across'],
+      [`${merchant(2)} .merchant-logo`, 'marginRight', 30, 'across'],
+      [`${merchant(3)} .merchant-logo`, 'width', 170, 'across'],
+      [`${merchant(3)} .merchant-logo`, 'height', 140, 'across'],
+      [`${merchant(3)} .merchant-logo`, 'marginRight', 30, 'across'],
       ['.merchant-text', 'width', 490, 'across'],
       ['.merchant-title', 'fontSize', 34, 'across'],
       ['.merchant-title', 'maxWidth', 300, 'across'],
@@ -98,16 +102,16 @@ const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
       await orderWithoutLogo(page);
       await tab(page, '订单').click();
       const orders = page.locator('.order-page');
-      await orders.locator('[data-index="1"] .circle-image-view').waitFor();
+      await orders.locator(`${order(1)} .circle-image-view`).waitFor();
       return orders;
     },
     [
       ['.order-row', 'paddingTop', 30, 'down'],
       ['.order-row', 'paddingLeft', 30, 'across'],
-      ['[data-index="0"] img.order-row-icon', 'width', 120, 'across'],
-      ['[data-index="0"] img.order-row-icon', 'height', 120, 'across'],
-      ['[data-index="1"] .circle-image-view', 'width', 120, 'across'],
-      ['[data-index="1"] .circle-image-view', 'height', 120, 'across'],
+      [`${order(0)} img.order-row-icon`, 'width', 120, 'across'],
+      [`${order(0)} img.order-row-icon`, 'height', 120, 'across'],
+      [`${order(1)} .circle-image-view`, 'width', 120, 'across'],
+      [`${order(1)} .circle-image-view`, 'height', 120, 'across'],
       ['.order-row-main', 'marginLeft', 20, 'across'],
       ['.order-row-name', 'fontSize', 30, 'across'],
       ['.order-row-name', 'maxWidth', 400, 'across'],

@@ -32,7 +32,7 @@ interface Stats {
 
 async function openList(
   query: string,
-  scroller = '[data-virtuoso-scroller]',
+  scroller = '.pull-refresh-list__scroller',
 ): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
@@ -66,7 +66,7 @@ const lift = (cdp: CDPSession) =>
 async function scrollToEnd(page: Page): Promise<void> {
   for (let i = 0; i < 20; i++) {
     const atEnd = await page.evaluate(() => {
-      const s = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+      const s = document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!;
       s.scrollTop = s.scrollHeight;
       return s.scrollTop >= s.scrollHeight - s.clientHeight - 1;
     });
@@ -109,15 +109,17 @@ describe('the pull-to-refresh list in Chromium', () => {
     const { page, errors } = await openList('rows=30&page=20&total=55&delay=600');
     const footer = page.locator('[data-footer]');
     try {
-      // Far from the end nothing is asked for.
+      // Far from the end nothing is asked for, and the footer's spinner, out of view, is still.
       await page.waitForTimeout(300);
       expect((await stats(page)).loads).toBe(0);
+      const spinner = footer.locator('ion-spinner');
+      await expect.poll(() => spinner.getAttribute('class')).toContain('spinner-paused');
       // Down a little at a time, as a finger would, until the next page is asked for.
       await expect
         .poll(
           async () => {
             await page.evaluate(() => {
-              document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!.scrollTop += 150;
+              document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!.scrollTop += 150;
             });
             return (await stats(page)).loads;
           },
@@ -131,6 +133,7 @@ describe('the pull-to-refresh list in Chromium', () => {
       await scrollToEnd(page);
       await expect(footer.getAttribute('data-footer')).resolves.toBe('loading');
       expect(await page.getByText('稍等片刻更精彩...').isVisible()).toBe(true);
+      await expect.poll(() => spinner.getAttribute('class')).not.toContain('spinner-paused');
       await page.screenshot({ path: join(SCREENSHOTS, 'list-loading-more.png') });
       expect((await stats(page)).loads).toBe(1);
 
@@ -204,15 +207,15 @@ describe('the pull-to-refresh list in Chromium', () => {
         const rows = await page.evaluate(
           (top) =>
             new Promise<[number, number][]>((resolve) => {
-              const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+              const scroller = document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!;
               scroller.scrollTop = top;
-              // The list lays out its new window in the frame after the scroll.
+              // A list that changes its rows as it scrolls does so in the frame after the scroll.
               requestAnimationFrame(() =>
                 requestAnimationFrame(() => {
                   const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
                   resolve(
-                    [...scroller.querySelectorAll<HTMLElement>('[data-index]')].map((row) => [
-                      Number(row.dataset.index),
+                    [...scroller.querySelectorAll<HTMLElement>('[data-row]')].map((row) => [
+                      Number(row.dataset.row),
                       row.getBoundingClientRect().top - origin,
                     ]),
                   );
@@ -261,9 +264,12 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
     const rows = 'rows=300&total=300';
     const plain = await fling(`${rows}&plain=1`, '.plain-list');
-    const list = await fling(rows, '[data-virtuoso-scroller]');
+    const list = await fling(rows, '.pull-refresh-list__scroller');
     // Ten rows a page, as the back end serves them: the pages come while the list moves.
-    const paged = await fling('rows=10&page=10&total=300&delay=100', '[data-virtuoso-scroller]');
+    const paged = await fling(
+      'rows=10&page=10&total=300&delay=100',
+      '.pull-refresh-list__scroller',
+    );
     console.log(`fling: plain ${plain} px, list ${list} px, paged list ${paged} px`);
     // The finger moved 700 px; the rest is momentum.
     expect(plain).toBeGreaterThan(1400);

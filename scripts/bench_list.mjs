@@ -76,7 +76,7 @@ const tab = (page, title) => page.getByRole('tab', { name: title, exact: true })
 const lists = [
   {
     name: 'merchant list',
-    scroller: '.home-business-page [data-virtuoso-scroller]',
+    scroller: '.home-business-page .pull-refresh-list__scroller',
     async open(page) {
       await tab(page, '首页').click();
       await page.locator('.home-page .home-more').click();
@@ -85,7 +85,7 @@ const lists = [
   },
   {
     name: 'orders list',
-    scroller: '.order-page [data-virtuoso-scroller]',
+    scroller: '.order-page .pull-refresh-list__scroller',
     async open(page) {
       await tab(page, '订单').click();
       await page.locator('.order-page .order-row').first().waitFor();

@@ -34,7 +34,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function MerchantRow({ index }: { index: number }) {
   return (
     <div
-      data-row
+      data-row={index}
       style={{
         display: 'flex',
         gap: getWidth(24),
@@ -92,7 +92,7 @@ function ListPage() {
 
   const onLoading = useCallback(async () => {
     stats.loads += 1;
-    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    const scroller = document.querySelector<HTMLElement>('.pull-refresh-list__scroller');
     if (scroller) {
       stats.viewHeight = scroller.clientHeight;
       stats.aheadAtLoad.push(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);

@@ -230,7 +230,7 @@ function Body({ presenter }: { presenter: HomeBusinessPresenter }) {
 /**
  * The usual row, a shop with its logo: the taller of the logo and the three lines of text with
  * their gaps, the row's margins and the divider. A shop without a logo shows a taller icon; the
- * list measures such rows as they come.
+ * list only judges by it how many rows fill a view.
  */
 const merchantRowHeight = () =>
   Math.max(getWidth(140), 1.2 * (getSp(34) + getSp(26) + getSp(28)) + getHeight(10 + 30)) +

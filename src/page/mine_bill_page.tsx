@@ -14,7 +14,7 @@ import './mine_bill_page.css';
 const THEME = Colors.accent;
 const DARK = Colors.text;
 
-/** One bill with its month header; styled by its sheet, as a list mounts rows as it scrolls. */
+/** One bill with its month header; styled by its sheet, as a list holds many rows. */
 function BillItemView({ row, index }: { row: BillRow; index: number }) {
   return (
     <div className="mine-bill-row" data-index={index}>

@@ -160,6 +160,19 @@ describe('load-more', () => {
     expect(onLoading).toHaveBeenCalledTimes(1);
   });
 
+  it('while given rows are still coming in, takes the content for no end', async () => {
+    const { list, frames } = makeList({ offset: 2600, max: 2600 });
+    const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: true });
+    list.rowsComing();
+    frames.run();
+    await Promise.resolve();
+    expect(onLoading).not.toHaveBeenCalled();
+    list.rowsDrawn();
+    frames.run();
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
   it('reads each scroll in its event before the list library changes the rows, and nothing after', () => {
     const { scroll, list, view, frames } = makeList({ offset: 0, max: 5000 });
     const onLoading = vi.fn(async () => {});

@@ -169,7 +169,7 @@ export class PullRefreshController {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private running = false;
-  /** Whether the rows have been laid out once, where the list lays them out after its start. */
+  /** Whether the rows given are all laid out, where the list lays them out after it is given them. */
   private rowsLaidOut: boolean;
 
   constructor(settings: {
@@ -179,8 +179,8 @@ export class PullRefreshController {
     /** Gap kept open while the reload runs. */
     holdExtent: number;
     /**
-     * The list draws its rows some frames after it starts: until `rowsDrawn`, a position read
-     * over the empty content would look like the end and ask for a page nobody needs.
+     * The list draws its rows some frames after it is given them: until `rowsDrawn`, a position
+     * read over the content without them would look like the end and ask for a page nobody needs.
      */
     awaitRows?: boolean;
   }) {
@@ -190,11 +190,16 @@ export class PullRefreshController {
     this.rowsLaidOut = settings.awaitRows !== true;
   }
 
-  /** The list has laid out rows: the position read from now on is that of real content. */
+  /** The list has laid out all its rows: the position read from now on is that of real content. */
   rowsDrawn(): void {
     if (this.rowsLaidOut) return;
     this.rowsLaidOut = true;
     if (this.running) this.scroll.changedSoon();
+  }
+
+  /** The list has been given rows it has not laid out yet: no end until `rowsDrawn`. */
+  rowsComing(): void {
+    this.rowsLaidOut = false;
   }
 
   private readonly onScroll = (): void => {

@@ -1,6 +1,7 @@
+import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
-import { PullRefreshListView, ScrollController } from './pull_refresh_listview';
+import { PullRefreshListView, ROWS_PER_FRAME, ScrollController } from './pull_refresh_listview';
 
 renderEachTest();
 
@@ -52,24 +53,98 @@ describe('PullRefreshListView load-ahead', () => {
   });
 });
 
-describe('PullRefreshListView first rows', () => {
-  const drawn = () => host.querySelectorAll('[data-index]').length;
+describe('PullRefreshListView rows', () => {
+  const drawn = () => host.querySelectorAll('[data-row]').length;
+  const rowsOf = (count: number) =>
+    Array.from({ length: count }, (_, i) => <div key={`row${i}`} data-row={i} />);
+  /** Runs the animation frames the list asked for, one at a time. */
+  function frames() {
+    const queued: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => queued.push(step));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    return () => act(() => queued.splice(0).forEach((step) => step(0)));
+  }
 
   it.each([
-    ['with the usual row height, the rows the view holds', 100, 0, Math.ceil(innerHeight / 100)],
-    ['without a row height, none until the view is measured', undefined, 0, 0],
-    ['with a kept position, none until it is restored', 100, 500, 0],
-  ] as const)('are drawn with the list itself: %s', (_case, height, offset, expected) => {
+    ['a page, with the usual row height: all of them', 10, 100, 0, 10],
+    ['many, without a row height: all of them', 60, undefined, 0, 60],
+    [
+      'many, with the usual row height: two views of them',
+      60,
+      100,
+      0,
+      Math.ceil((2 * innerHeight) / 100),
+    ],
+    [
+      'many, with a kept position: down to it and two views more',
+      60,
+      100,
+      1000,
+      Math.ceil((1000 + 2 * innerHeight) / 100),
+    ],
+  ] as const)('handed %s in the first pass', (_case, count, height, offset, first) => {
+    const next = frames();
     const scroll = new ScrollController();
     scroll.jumpTo(offset);
     render(
       <PullRefreshListView
-        items={rows(30)}
+        items={rowsOf(count)}
         hasMore={false}
         scrollController={scroll}
         {...(height === undefined ? {} : { defaultItemHeight: height })}
       />,
     );
-    expect(drawn()).toBe(expected);
+    expect(drawn()).toBe(first);
+    // The rest a page a frame, in order, and the screen's rows are all there in the end.
+    for (let n = first; n < count; n += ROWS_PER_FRAME) {
+      next();
+      expect(drawn()).toBe(Math.min(count, n + ROWS_PER_FRAME));
+    }
+    expect(
+      [...host.querySelectorAll('[data-row]')].map((row) => Number(row.getAttribute('data-row'))),
+    ).toEqual([...Array(count).keys()]);
+  });
+
+  it('draws a new page in the pass that brings it, and follows a refresh down at once', () => {
+    frames();
+    const draw = (count: number) =>
+      render(<PullRefreshListView items={rowsOf(count)} hasMore defaultItemHeight={100} />);
+    draw(10);
+    draw(30);
+    expect(drawn()).toBe(30);
+    // A refresh's first page in place of three: no frame with rows the screen no longer has.
+    draw(10);
+    expect(drawn()).toBe(10);
+  });
+});
+
+describe('PullRefreshListView footer spinner', () => {
+  it('turns only while the footer is in the view', () => {
+    let report: ((entries: { isIntersecting: boolean }[]) => void) | null = null;
+    const watched: Element[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          report = callback;
+        }
+        observe(target: Element) {
+          watched.push(target);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      render(<PullRefreshListView items={rows(20)} onLoading={async () => {}} hasMore />);
+      const spinner = () =>
+        host.querySelector('[data-footer] ion-spinner') as { paused?: boolean } | null;
+      expect(watched).toEqual([host.querySelector('[data-footer]')]);
+      act(() => report?.([{ isIntersecting: false }]));
+      expect(spinner()?.paused).toBe(true);
+      act(() => report?.([{ isIntersecting: true }]));
+      expect(spinner()?.paused).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,19 +1,15 @@
 import { IonSpinner } from '@ionic/react';
-import { whenIdle } from '../base/when_idle';
 import { drawingBeforeSlide } from '../commom/navigator_view';
 import {
-  isValidElement,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type Key,
   type ReactNode,
 } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
 import { getHeight, getWidth } from '../manager/screen_manager';
 import {
   footerKind,
@@ -54,36 +50,32 @@ export interface PullRefreshListViewProps {
   /** Taken once, when the list starts; a screen passes its own to keep the position. */
   scrollController?: ScrollController;
   /**
-   * The usual row's height in logical pixels, where the screen knows it: the first rows are
-   * then laid out at once, without a pass that measures one row first.
+   * The usual row's height in logical pixels, where the screen knows it: a list handed many rows
+   * at once then draws those the view and the next one need, and the rest frame by frame.
    */
   defaultItemHeight?: number;
 }
 
 /**
- * Rows laid out beyond the view, in logical pixels, growing step by step: the first rows are
- * only those in view, so that they draw soon after the reply (during a page's slide, too); the
- * ones a fling will need come in the idle time after, a few at a time.
+ * Rows added to the page per frame, for a list handed more at once than its first pass draws:
+ * one page's worth. Every change of the content's height makes the browser paint all the rows
+ * near the view again, so fewer rows a frame would cost more frames of that, not less work.
  */
-const OVERSCAN_STEPS = [
-  { top: 0, bottom: 0 },
-  { top: 100, bottom: 200 },
-  { top: 200, bottom: 400 },
-] as const;
+export const ROWS_PER_FRAME = 10;
+
+/** Views of rows drawn at once, beyond the kept position, where the row height is known. */
+const FIRST_VIEWS = 2;
 
 /** Finger travel to pulled extent; the gap opens more slowly than the finger moves. */
 const PULL_RESISTANCE = 0.5;
 
-interface ListContext {
-  footer: FooterKind;
-}
-
-function Spinner() {
+function Spinner({ paused = false }: { paused?: boolean }) {
   const size = getWidth(30) * 2;
   return (
     <IonSpinner
       name="lines-small"
       className="pull-refresh-list__spinner"
+      paused={paused}
       style={{ width: size, height: size }}
     />
   );
@@ -152,13 +144,36 @@ function TopInset() {
   return <div className="pull-refresh-list__top-inset" />;
 }
 
-function ListFooter({ context }: { context?: ListContext }) {
-  const kind = context?.footer ?? 'none';
+/**
+ * Whether `target` is in its scroller's view. The footer's spinner turns only then: its drawing is
+ * not composited, so while it turns the browser restyles and repaints the list in every frame of
+ * a fling, wherever the footer is.
+ */
+function useInView(target: HTMLElement | null, root: HTMLElement | null): boolean {
+  const [inView, setInView] = useState(true);
+  useEffect(() => {
+    if (!target || !root || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) setInView(last.isIntersecting);
+      },
+      { root },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [target, root]);
+  return inView;
+}
+
+function ListFooter({ kind, scroller }: { kind: FooterKind; scroller: HTMLElement | null }) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const inView = useInView(kind === 'loading' ? element : null, scroller);
   return (
-    <div className="pull-refresh-list__bottom-inset" data-footer={kind}>
+    <div ref={setElement} className="pull-refresh-list__bottom-inset" data-footer={kind}>
       {kind === 'loading' ? (
         <div className="pull-refresh-list__row">
-          <Spinner />
+          <Spinner paused={!inView} />
           <Gap />
           <span style={text(Type.body)}>稍等片刻更精彩...</span>
         </div>
@@ -168,22 +183,49 @@ function ListFooter({ context }: { context?: ListContext }) {
   );
 }
 
-const COMPONENTS: Components<ReactNode, ListContext> = { Header: TopInset, Footer: ListFooter };
+/**
+ * The first `count` rows, as the screen built them and keyed by their own keys. Memoised: the
+ * header and the footer change without touching the rows.
+ */
+const Rows = memo(function Rows({ items, count }: { items: readonly ReactNode[]; count: number }) {
+  return <>{count < items.length ? items.slice(0, count) : items}</>;
+});
 
 /**
- * A row's height as laid out, fractions kept. The library rounds each height to whole pixels by
- * default; rows of scaled sizes end between pixels, so the space it puts above the rows it lays
- * out would then differ from the rows it dropped, and every row in view would move by a
- * fraction of a pixel, and be painted again, whenever the window of laid-out rows shifted.
+ * How many rows to draw in the list's first pass: all of them, but for a list handed many rows
+ * at once where the row height is known (those for the kept position and two views more; the
+ * rest follow frame by frame), and none in a page's draw before its slide, whose reply came
+ * before its code: rows there would hold the slide back, so they come a frame later. A kept
+ * position needs its rows there when the scroller is attached, or it could not be restored.
  */
-function itemSize(element: HTMLElement, field: 'offsetHeight' | 'offsetWidth'): number {
-  const box = element.getBoundingClientRect();
-  return field === 'offsetHeight' ? box.height : box.width;
+function firstCount(length: number, offset: number, rowHeight: number | undefined): number {
+  if (offset <= 0 && drawingBeforeSlide()) return 0;
+  if (rowHeight === undefined || rowHeight <= 0) return length;
+  const needed = Math.ceil((offset + FIRST_VIEWS * window.innerHeight) / rowHeight);
+  return Math.min(length, Math.max(needed, ROWS_PER_FRAME));
 }
 
-function rowKey(items: readonly ReactNode[], index: number): Key {
-  const row = items[index];
-  return isValidElement(row) && row.key !== null ? row.key : index;
+/**
+ * The number of rows in the page: those of the first pass, then `ROWS_PER_FRAME` more a frame
+ * until the rest are in; from then on every row as it comes, a new page in the pass that brings
+ * it, and fewer at once (a refresh, a search).
+ */
+function useShownCount(length: number, first: () => number): number {
+  // None: all caught up.
+  const [drawing, setDrawing] = useState<number | null>(() => {
+    const count = first();
+    return count >= length ? null : count;
+  });
+  useEffect(() => {
+    if (drawing === null) return;
+    const frame = requestAnimationFrame(() =>
+      setDrawing((count) =>
+        count === null || count + ROWS_PER_FRAME >= length ? null : count + ROWS_PER_FRAME,
+      ),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [drawing, length]);
+  return drawing === null ? length : Math.min(drawing, length);
 }
 
 /** Finger tracking at the top of the list; everything else is left to native scrolling. */
@@ -229,8 +271,10 @@ function followPull(scroller: HTMLElement, controller: PullRefreshController): (
 
 /**
  * The one list behind every paged list: pull down to reload; the next page is asked for while
- * `hasMore`, before the rows run out below the view. Only the rows in view are laid out. It fills its parent, which must
- * give it a height (an IonContent with scrollY={false}, for instance).
+ * `hasMore`, before the rows run out below the view. Every row given is in the page, in one native
+ * scroller: a row is laid out once, when it comes, the browser paints only what is in view or
+ * near it, and a fling runs none of the list's script but the position's read. It fills its
+ * parent, which must give it a height (an IonContent with scrollY={false}, for instance).
  */
 export function PullRefreshListView({
   items,
@@ -251,77 +295,50 @@ export function PullRefreshListView({
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [overscan, setOverscan] = useState(0);
-  const hasRows = items.length > 0;
-  useEffect(() => {
-    if (!hasRows || overscan >= OVERSCAN_STEPS.length - 1) return;
-    return whenIdle(() => setOverscan((step) => step + 1), 500, 50);
-  }, [hasRows, overscan]);
+  const shown = useShownCount(items.length, () =>
+    firstCount(items.length, controller.scroll.offset, defaultItemHeight),
+  );
+  const allShown = shown === items.length;
 
   useLayoutEffect(() => {
     controller.update({ onRefresh, onLoading, hasMore });
   }, [controller, onRefresh, onLoading, hasMore]);
-  // New rows that came without a scroll (a search's first page) may leave the end in view.
-  useLayoutEffect(() => controller.scroll.changedSoon(), [controller, items]);
+  // New rows that came without a scroll (a search's first page) may leave the end in view; rows
+  // still to come are no end.
+  useLayoutEffect(() => {
+    if (allShown) controller.rowsDrawn();
+    else controller.rowsComing();
+    controller.scroll.changedSoon();
+  }, [controller, items, shown, allShown]);
 
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
 
-  useEffect(() => {
+  // Before the first paint, so that a kept position is restored into rows already there.
+  useLayoutEffect(() => {
     if (!scroller) return;
     controller.scroll.attach(scroller);
-    const stopFollowing = followPull(scroller, controller);
-    return () => {
-      stopFollowing();
-      controller.scroll.detach();
-    };
+    return () => controller.scroll.detach();
   }, [controller, scroller]);
 
-  const footer = footerKind(items.length, hasMore);
-  // Stable between renders, so that the list library redraws its rows only when they change.
-  const context = useMemo<ListContext>(() => ({ footer }), [footer]);
-  const itemContent = useCallback((index: number) => items[index], [items]);
-  const computeItemKey = useCallback((index: number) => rowKey(items, index), [items]);
-  // The rows the view can hold are drawn with the list itself, in the pass that brings the
-  // reply, rather than one pass later once the library has measured its view; not in a page's
-  // draw before its slide (its reply came before its code), which they would hold back.
-  const [firstRows] = useState(() =>
-    defaultItemHeight === undefined || controller.scroll.offset > 0 || drawingBeforeSlide()
-      ? 0
-      : Math.min(items.length, Math.ceil(window.innerHeight / defaultItemHeight)),
+  useEffect(
+    () => (scroller ? followPull(scroller, controller) : undefined),
+    [controller, scroller],
   );
-  const itemsRendered = useCallback(
-    (rows: readonly unknown[]) => {
-      if (rows.length > 0) controller.rowsDrawn();
-    },
-    [controller],
-  );
-  const scrollerRef = useCallback(
-    (ref: HTMLElement | Window | null) => setScroller(ref instanceof HTMLElement ? ref : null),
-    [],
-  );
+
+  const scrollerRef = useCallback((ref: HTMLDivElement | null) => setScroller(ref), []);
 
   return (
     <div className="pull-refresh-list">
       <RefreshHeader controller={controller} />
       <PullShift controller={controller}>
-        <Virtuoso<ReactNode, ListContext>
-          className="pull-refresh-list__scroller"
-          totalCount={items.length}
-          itemContent={itemContent}
-          computeItemKey={computeItemKey}
-          components={COMPONENTS}
-          context={context}
-          initialScrollTop={controller.scroll.offset}
-          {...(firstRows > 0 ? { initialItemCount: firstRows } : {})}
-          increaseViewportBy={OVERSCAN_STEPS[overscan]}
-          {...(defaultItemHeight === undefined ? {} : { defaultItemHeight })}
-          scrollerRef={scrollerRef}
-          itemsRendered={itemsRendered}
-          itemSize={itemSize}
-        />
+        <div ref={scrollerRef} className="pull-refresh-list__scroller">
+          <TopInset />
+          <Rows items={items} count={shown} />
+          <ListFooter kind={footerKind(items.length, hasMore)} scroller={scroller} />
+        </div>
       </PullShift>
     </div>
   );
