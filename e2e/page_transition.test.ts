@@ -48,6 +48,54 @@ const topLeft = (page: Page) =>
     .locator(':scope > .app-page')
     .evaluate((el) => el.getBoundingClientRect().left);
 
+/**
+ * While pages move, in every frame from now on: whether a tap at each of three points across
+ * the screen would land in a page's content.
+ */
+async function recordHits(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hits: (boolean[] | null)[] = [];
+    (window as unknown as { __hits: typeof hits }).__hits = hits;
+    const points = [
+      [30, 200],
+      [200, 200],
+      [360, 200],
+    ];
+    const nav = document.querySelector('ion-nav')!;
+    const tick = () => {
+      const moving = document.getAnimations().some((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && nav.contains(target);
+      });
+      // Frames at rest are kept as null.
+      hits.push(
+        moving
+          ? points.map(([x, y]) => {
+              const hit = document.elementFromPoint(x!, y!);
+              // The page's own element is its tap guard; its content lies below it.
+              return !!hit?.closest('ion-nav > .ion-page > *');
+            })
+          : null,
+      );
+      if (hits.length < 600) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+const slidingHits = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __hits: (boolean[] | null)[] }).__hits.filter((f) => f !== null),
+  );
+
+/** Where a tap at each of the same points lands now. */
+const hitsNow = (page: Page) =>
+  page.evaluate(() =>
+    [30, 200, 360].map(
+      (x) => !!document.elementFromPoint(x, 200)?.closest('ion-nav > .ion-page > *'),
+    ),
+  );
+
 describe('page transitions', () => {
   it('slides a pushed page in from the right, drawn whole from its first frame', async () => {
     await withApp(async (app) => {
@@ -68,6 +116,28 @@ describe('page transitions', () => {
         expect(seen.filter((f) => f.entering! > 10 && f.entering! < 380).length).toBeGreaterThan(3);
         expect(Math.min(...seen.map((f) => f.beneath))).toBeLessThan(-30);
         expect(seen.at(-1)?.entering).toBe(0);
+      }
+    });
+  });
+
+  it('takes no tap on either page while one slides in or out, and taps again at rest', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await onHome(page);
+      for (const step of ['push', 'back'] as const) {
+        await recordHits(page);
+        if (step === 'push') await openFromTop(page, '/mine/company');
+        else await topView(page).locator('.app-bar-back').click();
+        await page.waitForFunction(() =>
+          (window as unknown as { __hits: unknown[] }).__hits.some((f) => f !== null),
+        );
+        await settled(page);
+        const during = await slidingHits(page);
+        expect(during.length).toBeGreaterThan(5);
+        // No frame of the slide let a tap reach either page's content.
+        expect(during.filter((frame) => frame.some(Boolean))).toEqual([]);
+        // At rest, the page on top takes taps again, across the screen.
+        expect(await hitsNow(page)).toEqual([true, true, true]);
       }
     });
   });
