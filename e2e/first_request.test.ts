@@ -190,7 +190,7 @@ const HOME_SHOWN = `(() => {
 })();`;
 
 describe('the code of the pages the first screens open', () => {
-  it('comes in idle moments after the home content is drawn, and asks the back end for nothing', async () => {
+  it('comes in idle moments after the home content is drawn, compiled as it loads, and asks the back end for nothing', async () => {
     const calls: Record<string, string[]> = {};
     await withApp(
       async (app) => {
@@ -206,6 +206,26 @@ describe('the code of the pages the first screens open', () => {
           const [started] = await codeFetches(page, chunk);
           expect(started).toBeGreaterThan(homeShown);
         }
+        // Their code is compiled as it loads, in that idle moment; the first screen's is not.
+        const hinted = await page.evaluate(async (shownAt) => {
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/[^/]*\.js$/.test(new URL(e.name).pathname));
+          return Promise.all(
+            scripts.map(async (e) => ({
+              file: new URL(e.name).pathname,
+              early: e.startTime < shownAt,
+              hinted: (await (await fetch(e.name)).text()).startsWith(
+                '//# allFunctionsCalledOnLoad',
+              ),
+            })),
+          );
+        }, homeShown);
+        for (const [, chunk] of AHEAD) {
+          expect(hinted.find((s) => s.file.includes(`/${chunk}-`))?.hinted).toBe(true);
+        }
+        expect(hinted.filter((s) => s.early && s.hinted)).toEqual([]);
+        expect(hinted.some((s) => s.early)).toBe(true);
         await page.waitForTimeout(300);
         // Signed in with the code there, still not one of the pages' calls.
         expect(calls).toEqual(Object.fromEntries(AHEAD.map(([, , call]) => [call, []])));
