@@ -1,7 +1,10 @@
 import { whenIdle } from '../base/when_idle';
 import { Routes } from './routes';
 
-/** The pages the first screens open most: the home tab's "更多", an order's details, the bills. */
+/**
+ * The pages the first screens open most: the home tab's "更多", an order's details, the bills.
+ * The build names their chunks too (`compiledAhead` in vite.config.ts).
+ */
 export const FIRST_SCREENS_PAGES: readonly string[] = [
   Routes.homeBusinessPage,
   Routes.orderDetailPage,
@@ -12,8 +15,8 @@ let started = false;
 
 /**
  * Fetches and evaluates the code of `paths`, one page per idle moment, so that their first open
- * costs what a later one does: fetched on the tap, the code held the slide back and its
- * evaluation was the open's longest task. Only code: no page is built and nothing is asked of
+ * costs nearer what a later one does: fetched on the tap, the code held the slide back by its
+ * round trip and its evaluation. Only code: no page is built and nothing is asked of
  * the back end, which each page does when it is opened. Once per run; a fetch that fails is
  * left to the open, which fetches again.
  */
