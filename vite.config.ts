@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 import floor from './platform_floor.json' with { type: 'json' };
 import { scriptsAboveFloor } from './scripts/bundle_syntax';
 import { contentSecurityPolicy } from './scripts/csp';
@@ -76,6 +78,41 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * The pages whose code is fetched ahead in idle moments (`src/commom/pages_ahead.ts`), with the
+ * chunks they import, ask V8 to compile every function as the script loads. Compiled lazily,
+ * on the page's first open, their code was about half of that open's longest task; this way it
+ * is compiled in the idle moment that fetched it. Other engines read a comment.
+ */
+function compiledAhead(pages: readonly string[]): Plugin {
+  return {
+    name: 'compiled-ahead',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, OutputChunk>();
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') chunks.set(item.fileName, item);
+      }
+      const closure = (from: OutputChunk[]) => {
+        const found = new Set<OutputChunk>();
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || found.has(chunk)) return;
+          found.add(chunk);
+          for (const file of chunk.imports) visit(chunks.get(file));
+        };
+        from.forEach(visit);
+        return found;
+      };
+      // What start-up loads stays as it is.
+      const firstScreen = closure([...chunks.values()].filter((c) => c.isEntry));
+      const ahead = closure([...chunks.values()].filter((c) => pages.includes(c.name)));
+      for (const chunk of ahead) {
+        if (!firstScreen.has(chunk)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 /** A chunk that the oldest supported web view cannot parse fails the build. */
 function parsesAtFloor(): Plugin {
   return {
@@ -108,6 +145,7 @@ export default defineConfig(({ mode }) => {
       pureIonicReact(),
       contentPolicy(settings),
       inlineEntryStyles(),
+      compiledAhead(['home_business_page', 'order_detail_page', 'mine_bill_page']),
       parsesAtFloor(),
     ],
     server: {

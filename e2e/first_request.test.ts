@@ -18,11 +18,15 @@ async function holdPageCode(page: Page, chunk: string) {
   return { release, asked: () => asked };
 }
 
-/** The bodies of the calls to one back-end path, as they were sent. */
+/**
+ * The bodies of the calls to one back-end path, as they were sent; of the merchants, those of
+ * the list (the home tab asks for its nearest two by the same path).
+ */
 function callsTo(page: Page, path: string): string[] {
   const bodies: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes(path)) bodies.push(request.postData() ?? '');
+    const body = request.postData() ?? '';
+    if (request.url().includes(path) && !body.includes('"size":"2"')) bodies.push(body);
   });
   return bodies;
 }
@@ -49,21 +53,30 @@ describe('a pushed page asks for its data as the push starts', () => {
   ])(
     '%s: the first request goes while its code is still on its way, and only once',
     async (_label, chunk, call, path, params, shown) => {
-      await withApp(async (app) => {
-        const { page } = app;
-        await signIn(app);
-        const code = await holdPageCode(page, chunk);
-        const bodies = callsTo(page, call);
-        await openByHook(page, path, params);
-        await expect.poll(() => code.asked()).toBe(true);
-        await expect.poll(() => bodies.length).toBe(1);
-        code.release();
-        await top(page).locator(shown).first().waitFor();
-        await page.waitForTimeout(300);
-        // The page took the reply sent ahead; a next page may follow, the first goes once.
-        expect(bodies.filter((b) => !/"pageNum":"?[2-9]/.test(b))).toHaveLength(1);
-        expect(app.errors).toEqual([]);
-      });
+      let code: Awaited<ReturnType<typeof holdPageCode>> | undefined;
+      let bodies: string[] = [];
+      // Held from the start: the code asked for ahead, in an idle moment, is still on its way.
+      const beforeLoad = async (page: Page) => {
+        code = await holdPageCode(page, chunk);
+        bodies = callsTo(page, call);
+      };
+      await withApp(
+        async (app) => {
+          const { page } = app;
+          await signIn(app);
+          expect(bodies).toHaveLength(0);
+          await openByHook(page, path, params);
+          await expect.poll(() => code!.asked()).toBe(true);
+          await expect.poll(() => bodies.length).toBe(1);
+          code!.release();
+          await top(page).locator(shown).first().waitFor();
+          await page.waitForTimeout(300);
+          // The page took the reply sent ahead; a next page may follow, the first goes once.
+          expect(bodies.filter((b) => !/"pageNum":"?[2-9]/.test(b))).toHaveLength(1);
+          expect(app.errors).toEqual([]);
+        },
+        { beforeLoad },
+      );
     },
   );
 });
@@ -123,4 +136,131 @@ describe('a pushed list draws its rows in the same pass as the reply', () => {
       expect(app.errors).toEqual([]);
     });
   });
+});
+
+const AHEAD = [
+  [
+    'the merchant list',
+    'home_business_page',
+    'business/businessInfo/findInfoByPage',
+    '/home/business',
+    { coordinates: '113.324520,23.106414', lastAddress: '珠江新城' },
+    '.home-business-page',
+    '.business-row',
+  ],
+  [
+    'the order details',
+    'order_detail_page',
+    'order/orderCollect/findOrdrOne',
+    '/order/detail',
+    { orderStatue: '4', consumeChannel: '1', orderCollectId: 'SC202612250001' },
+    '.order-detail-page',
+    '.order-store-card',
+  ],
+  [
+    'the bills',
+    'mine_bill_page',
+    'appletFindRechage',
+    '/mine/bill',
+    {},
+    '.mine-bill-page',
+    '.mine-bill-row',
+  ],
+] as const;
+
+/** The fetches of one page's code so far, and when each started. */
+const codeFetches = (page: Page, chunk: string) =>
+  page.evaluate(
+    (name) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(new URL(e.name).pathname))
+        .map((e) => e.startTime),
+    chunk,
+  );
+
+// When the home content first shows, from the first frame on.
+const HOME_SHOWN = `(() => {
+  const tick = () => {
+    const el = document.querySelector('.home-page');
+    if (el && el.getBoundingClientRect().height > 0) window.__homeShownAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+describe('the code of the pages the first screens open', () => {
+  it('comes in idle moments after the home content is drawn, compiled as it loads, and asks the back end for nothing', async () => {
+    const calls: Record<string, string[]> = {};
+    await withApp(
+      async (app) => {
+        const { page } = app;
+        await signIn(app);
+        for (const [, chunk] of AHEAD) {
+          await expect.poll(() => codeFetches(page, chunk).then((f) => f.length)).toBe(1);
+        }
+        const homeShown = await page.evaluate(
+          () => (window as unknown as { __homeShownAt: number }).__homeShownAt,
+        );
+        for (const [, chunk] of AHEAD) {
+          const [started] = await codeFetches(page, chunk);
+          expect(started).toBeGreaterThan(homeShown);
+        }
+        // Their code is compiled as it loads, in that idle moment; the first screen's is not.
+        const hinted = await page.evaluate(async (shownAt) => {
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/[^/]*\.js$/.test(new URL(e.name).pathname));
+          return Promise.all(
+            scripts.map(async (e) => ({
+              file: new URL(e.name).pathname,
+              early: e.startTime < shownAt,
+              hinted: (await (await fetch(e.name)).text()).startsWith(
+                '//# allFunctionsCalledOnLoad',
+              ),
+            })),
+          );
+        }, homeShown);
+        for (const [, chunk] of AHEAD) {
+          expect(hinted.find((s) => s.file.includes(`/${chunk}-`))?.hinted).toBe(true);
+        }
+        expect(hinted.filter((s) => s.early && s.hinted)).toEqual([]);
+        expect(hinted.some((s) => s.early)).toBe(true);
+        await page.waitForTimeout(300);
+        // Signed in with the code there, still not one of the pages' calls.
+        expect(calls).toEqual(Object.fromEntries(AHEAD.map(([, , call]) => [call, []])));
+        expect(app.errors).toEqual([]);
+      },
+      {
+        initScript: HOME_SHOWN,
+        beforeLoad: async (page) => {
+          for (const [, , call] of AHEAD) calls[call] = callsTo(page, call);
+        },
+      },
+    );
+  });
+
+  it.each(AHEAD)(
+    '%s, its code come ahead: shows its loading view until the reply, asks once, fetches no code',
+    async (_label, chunk, call, path, params, scope, content) => {
+      await withApp(async (app) => {
+        const { page } = app;
+        await signIn(app);
+        await expect.poll(() => codeFetches(page, chunk).then((f) => f.length)).toBe(1);
+        const bodies = callsTo(page, call);
+        // The reply comes after the slide, on a page already drawn.
+        app.sandbox.state.replyDelayMs = 700;
+        await watchFrames(page, scope, content);
+        await openByHook(page, path, params);
+        await top(page).locator(content).first().waitFor();
+        await page.waitForTimeout(200);
+        const shown = await framesShown(page);
+        expect(shown[0]).toEqual({ loading: true, rows: 0 });
+        expect(shown.at(-1)).toMatchObject({ loading: false });
+        expect(bodies.filter((b) => !/"pageNum":"?[2-9]/.test(b))).toHaveLength(1);
+        expect(await codeFetches(page, chunk)).toHaveLength(1);
+        expect(app.errors).toEqual([]);
+      });
+    },
+  );
 });

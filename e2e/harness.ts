@@ -73,6 +73,8 @@ export async function openApp(
     faultControl?: boolean;
     /** Told each API reply as the sandbox made it (see `startSandbox`). */
     onReply?: (name: string, envelope: unknown) => void;
+    /** Run on the page before the app is loaded: routes and listeners that must see it all. */
+    beforeLoad?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AppSession> {
   const { consented = true, geolocation, initScript, fakeCamera, faultControl = false } = options;
@@ -119,6 +121,7 @@ export async function openApp(
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  await options.beforeLoad?.(page);
   await page.goto(`${sandbox.url}/`);
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {

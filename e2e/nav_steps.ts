@@ -5,8 +5,11 @@ import { openApp, openByHook, tab, top, type AppSession } from './harness';
 export { tab, top as topView } from './harness';
 
 /** A fresh app for one test, closed after it whatever happens. */
-export async function withApp(run: (app: AppSession) => Promise<void>): Promise<void> {
-  const app = await openApp();
+export async function withApp(
+  run: (app: AppSession) => Promise<void>,
+  options?: Parameters<typeof openApp>[0],
+): Promise<void> {
+  const app = await openApp(options);
   try {
     await run(app);
   } finally {

@@ -5,11 +5,12 @@ import { Navigator, type PageRoute } from './navigator';
 export type RouteParams = ReadonlyMap<string, readonly string[]>;
 /**
  * Builds the page from its parameters; `prepare` fetches its code ahead of the build, and
- * `start`, run when the page is pushed, sets that fetch and the page's first request going.
+ * `start`, run when the page is pushed, sets that fetch and the page's first request going
+ * (it hands back that request's reply, settling once it is in).
  */
 export type RouteHandler = ((params: RouteParams) => ReactNode) & {
   prepare?: () => Promise<unknown>;
-  start?: (params: RouteParams) => void;
+  start?: (params: RouteParams) => Promise<unknown> | undefined;
 };
 
 /** A value that is not in the encoded form. */
@@ -51,12 +52,18 @@ export class Router {
       else params.set(key, [value]);
     }
     const start = handler.start;
+    let reply: Promise<unknown> | undefined;
     return {
       name: fullPath,
       build: () => handler(params),
       prepare: handler.prepare,
-      ...(start ? { start: () => start(params) } : {}),
+      ...(start ? { start: () => void (reply = start(params)), firstReply: () => reply } : {}),
     };
+  }
+
+  /** Fetches the code of the page at `path` ahead of its first open; builds and asks nothing. */
+  prepare(path: string): Promise<unknown> {
+    return this.table.get(path)?.prepare?.() ?? Promise.resolve();
   }
 
   navigateTo<T = unknown>(fullPath: string, replace: boolean): Promise<T | null> {

@@ -6,6 +6,7 @@ import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { HomePresenter } from '../presenter/home_presenter';
 import { HomeBody, HomeScanButton } from './home_view';
 import { whenIdle } from '../base/when_idle';
+import { fetchPagesAhead } from '../commom/pages_ahead';
 
 // The tab's code (presenter, records, rows) comes with the first screen's, the first thing the
 // user sees: no fetch after the first frame. The first frame shows the bar and the tab bar without
@@ -75,6 +76,7 @@ export function HomePage() {
     return () => cancelAnimationFrame(frame);
   }, [painted]);
   usePushClientAhead(painted);
+  useEffect(() => (painted ? fetchPagesAhead() : undefined), [painted]);
   // One element from the first frame on, so the bar stays as it is when the body comes.
   return (
     <div className={painted ? 'home-page' : 'home-page-frame'} style={HOME_PAGE_STYLE}>

@@ -80,7 +80,14 @@ export function LoadedPage(props: { loader: PageLoader; texts: Texts }) {
   return failed ? <PageLoadFailed onRetry={retry} /> : null;
 }
 
-let firstRequests: typeof import('../commom/first_requests') | null = null;
+type FirstRequests = typeof import('../commom/first_requests');
+let firstRequests: FirstRequests | null = null;
+
+// Its own small module, so that the first screen carries no request code.
+const firstRequestsModule = (): Promise<FirstRequests> =>
+  firstRequests
+    ? Promise.resolve(firstRequests)
+    : import('../commom/first_requests').then((m) => (firstRequests = m));
 
 /** A page module fetched when first opened, so the first screen carries none of them. */
 export function pageOf(
@@ -98,8 +105,12 @@ export function pageOf(
   };
   const handler: RouteHandler = (params) =>
     createElement(LoadedPage, { loader, texts: textsOf(params) });
-  handler.prepare = () => loader.fetch();
   const path = firstRequestOf;
+  handler.prepare = () => {
+    // Fetched ahead with the page, the request module lets its first open ask at the tap.
+    if (path !== undefined) firstRequestsModule().catch(() => undefined);
+    return loader.fetch();
+  };
   if (path !== undefined) {
     handler.start = (params) => {
       let texts: Record<string, string | null>;
@@ -107,19 +118,12 @@ export function pageOf(
         texts = textsOf(params);
       } catch {
         // A parameter that does not decode: the page shows the error page and asks nothing.
-        return;
+        return undefined;
       }
       // Once its module is here the request goes at once, ahead of the page's first render.
-      if (firstRequests) {
-        firstRequests.sendFirstRequest(path, texts);
-        return;
-      }
-      // Its own small module, so that the first screen carries no request code.
-      void import('../commom/first_requests')
-        .then((m) => {
-          firstRequests = m;
-          m.sendFirstRequest(path, texts);
-        })
+      if (firstRequests) return firstRequests.sendFirstRequest(path, texts);
+      return firstRequestsModule()
+        .then((m) => m.sendFirstRequest(path, texts))
         .catch(() => undefined);
     };
   }
