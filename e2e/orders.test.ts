@@ -129,6 +129,33 @@ describe('the orders tab', () => {
     });
   });
 
+  it('a channel whose list comes after an empty one opens at its top', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signIn(app);
+      (app.sandbox.state as { listRows: number | null }).listRows = 40;
+      await tab(page, '订单').click();
+      await ordersPage(page).getByRole('tab', { name: '已取消' }).click();
+      await chooseChannel(page, '电子卡券');
+      await rows(page).nth(9).waitFor();
+      const scroller = ordersPage(page).locator('.pull-refresh-list__scroller');
+      await expect
+        .poll(async () => {
+          await scroller.evaluate((el) => (el.scrollTop += 400));
+          return scroller.evaluate((el) => el.scrollTop);
+        })
+        .toBeGreaterThan(1500);
+      // None under this status: the empty view in place of the list.
+      await chooseChannel(page, '扫码支付');
+      await ordersPage(page).getByText('暂无数据').waitFor();
+      await chooseChannel(page, '美团外卖');
+      await rows(page).first().waitFor();
+      await page.waitForTimeout(300);
+      // At the old depth the new rows would sit at their end, and ask for page after page.
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    });
+  });
+
   it('a Meituan order: a toast while its own page is not there yet, else that page in the app', async () => {
     await withApp(async (app) => {
       const { page } = app;

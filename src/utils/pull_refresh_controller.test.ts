@@ -120,6 +120,25 @@ function makeList(position: { offset: number; max: number }, awaitRows = false) 
   return { scroll, list, view, frames };
 }
 
+describe('scroll position', () => {
+  it('a list drawn again after it went starts at its top, unless a position was set meanwhile', () => {
+    const { scroll, view } = makeList({ offset: 1400, max: 2600 });
+    scroll.detach();
+    // The same screen's list, back after an empty view with other rows.
+    const again = fakeView({ offset: 0, max: 2600 });
+    scroll.attach(again.element);
+    expect(again.view.scrollTop).toBe(0);
+    expect(scroll.offset).toBe(0);
+
+    scroll.detach();
+    scroll.jumpTo(600);
+    const moved = fakeView({ offset: 0, max: 2600 });
+    scroll.attach(moved.element);
+    expect(moved.view.scrollTop).toBe(600);
+    expect(view.scrollTop).toBe(1400);
+  });
+});
+
 describe('header texts', () => {
   it.each([
     ['dragging', '↓下拉刷新'],

@@ -75,13 +75,17 @@ export class ScrollController {
     this.changedSoon();
   }
 
-  /** Stops following the element and keeps the position it had. */
+  /**
+   * Stops following the element. A list drawn again starts at its top, as a new one does, unless
+   * a position is set meanwhile: its rows may be others (a new filter after an empty view), and
+   * the old depth would put them at their end.
+   */
   detach(): void {
     const el = this.element;
     if (!el) return;
     this.cancelFrame?.();
     this.cancelFrame = null;
-    this.kept = el.scrollTop;
+    this.kept = 0;
     el.removeEventListener('scroll', this.onScroll, { capture: true });
     this.element = null;
   }
