@@ -95,6 +95,7 @@ describe('PullRefreshListView rows', () => {
       />,
     );
     expect(drawn()).toBe(first);
+    expect(host.querySelector<HTMLElement>('.pull-refresh-list__scroller')?.tabIndex).toBe(0);
     // The rest a page a frame, in order, and the screen's rows are all there in the end.
     for (let n = first; n < count; n += ROWS_PER_FRAME) {
       next();

@@ -334,7 +334,8 @@ export function PullRefreshListView({
     <div className="pull-refresh-list">
       <RefreshHeader controller={controller} />
       <PullShift controller={controller}>
-        <div ref={scrollerRef} className="pull-refresh-list__scroller">
+        {/* Reached with the keyboard, as its rows are not: a browser may not make it so itself. */}
+        <div ref={scrollerRef} className="pull-refresh-list__scroller" tabIndex={0}>
           <TopInset />
           <Rows items={items} count={shown} />
           <ListFooter kind={footerKind(items.length, hasMore)} scroller={scroller} />
