@@ -7,48 +7,30 @@ import { Routes } from './routes';
 
 type Texts = Readonly<Record<string, string | null>>;
 
-type Reply = Promise<unknown> | undefined;
-
 /** The list's first page; around the page's position, once the app bar has its address. */
-function merchantList(texts: Texts): Reply {
+function merchantList(texts: Texts): void {
   // Without an address the page first locates the user, and asks only then.
-  if (texts.lastAddress === null || texts.lastAddress === undefined) return undefined;
-  return HttpController.businessList('1', '10', texts.coordinates ?? '0,0', { name: null });
+  if (texts.lastAddress === null || texts.lastAddress === undefined) return;
+  void HttpController.businessList('1', '10', texts.coordinates ?? '0,0', { name: null });
 }
 
-function orderDetail(texts: Texts): Reply {
-  return HttpController.orderDetail(texts.orderCollectId ?? null, texts.consumeChannel ?? null);
+function orderDetail(texts: Texts): void {
+  void HttpController.orderDetail(texts.orderCollectId ?? null, texts.consumeChannel ?? null);
 }
 
 /** The first tab, "全部": every account. */
-function bills(): Reply {
-  return HttpController.payBillList('1', null);
+function bills(): void {
+  void HttpController.payBillList('1', null);
 }
 
-/**
- * Each page's first call, and whether the page draws its reply in its own first frame when the
- * reply is in by then. A list does not: it draws its rows only once its slide has begun (they
- * held the slide back), so waiting for its reply would only start the slide later.
- */
-const FIRST: Readonly<Record<string, { send: (texts: Texts) => Reply; drawnWithPage: boolean }>> = {
-  [Routes.homeBusinessPage]: { send: merchantList, drawnWithPage: false },
-  [Routes.orderDetailPage]: { send: orderDetail, drawnWithPage: true },
-  [Routes.mineBillPage]: { send: bills, drawnWithPage: false },
+const FIRST: Readonly<Record<string, (texts: Texts) => void>> = {
+  [Routes.homeBusinessPage]: merchantList,
+  [Routes.orderDetailPage]: orderDetail,
+  [Routes.mineBillPage]: bills,
 };
 
-/**
- * Sends the first call of the page at `path`, if it has one. Hands back its reply, settling
- * (never failing: the page reports a failure) once it is in, where the page would draw it in
- * its first frame.
- */
-export function sendFirstRequest(path: string, texts: Texts): Promise<void> | undefined {
+/** Sends the first call of the page at `path`, if it has one. */
+export function sendFirstRequest(path: string, texts: Texts): void {
   const first = FIRST[path];
-  if (!first) return undefined;
-  let reply: Reply;
-  sendAhead(() => (reply = first.send(texts)));
-  if (!first.drawnWithPage) return undefined;
-  return reply?.then(
-    () => undefined,
-    () => undefined,
-  );
+  if (first) sendAhead(() => first(texts));
 }

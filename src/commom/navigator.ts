@@ -8,8 +8,6 @@ export interface PageRoute {
   prepare?: () => Promise<unknown>;
   /** Run once when the page is pushed: starts its code and its first request on their way. */
   start?: () => void;
-  /** The first request `start` sent: settles, never fails, once its reply is in. */
-  firstReply?: () => Promise<unknown> | undefined;
 }
 
 /** Asked before the page is closed by a back action; false keeps the page. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, type PageRoute } from './navigator';
-import { IonNavSync, REPLY_WAIT_MS } from './navigator_view';
+import { IonNavSync } from './navigator_view';
 
 interface View {
   params: { entryId: number };
@@ -195,36 +195,6 @@ describe('keeping the nav element in step with the navigator', () => {
     await expect(startedBeforeNextTask(closeThenOpen)).resolves.toBe(false);
     await inStep();
   });
-
-  it.each([
-    // The reply comes soon: the slide waits for it, so the page is drawn with its content.
-    ['a reply in a moment', REPLY_WAIT_MS / 3, REPLY_WAIT_MS / 3],
-    // A slow reply: the page slides in with its loading view once the wait is up.
-    ['a slow reply', REPLY_WAIT_MS * 10, REPLY_WAIT_MS],
-    ['no first request', null, 0],
-  ] as const)(
-    'with %s, starts the slide once it is in, or after the wait',
-    async (_l, replyMs, slideMs) => {
-      const { navigator, nav, inStep } = setUp();
-      await inStep();
-      let started = NaN;
-      nav.onStart = () => (started = performance.now());
-      let reply: Promise<unknown> | undefined;
-      const route: PageRoute = {
-        ...page('a'),
-        start: () => {
-          if (replyMs !== null) reply = new Promise((resolve) => setTimeout(resolve, replyMs));
-        },
-        firstReply: () => reply,
-      };
-      const pushed = performance.now();
-      void navigator.push(route);
-      await inStep();
-      const waited = started - pushed;
-      expect(waited).toBeGreaterThanOrEqual(slideMs - 2);
-      expect(waited).toBeLessThan(slideMs + 15);
-    },
-  );
 
   it('tells when a back has slid away, also after a push that came during it', async () => {
     const { navigator, nav, inStep } = setUp();

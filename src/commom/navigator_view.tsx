@@ -89,18 +89,6 @@ interface HostParams {
   entryId: number;
 }
 
-/** How long a push waits for its page's first reply: a reply later than this slides in after. */
-export const REPLY_WAIT_MS = 30;
-
-/** `promise`, or at most `ms` of waiting for it. */
-function withinMs(promise: Promise<unknown> | undefined, ms: number): Promise<unknown> | undefined {
-  if (!promise) return undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([promise, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]).then(
-    () => clearTimeout(timer),
-  );
-}
-
 /** What one step did to the element. */
 type Step = 'none' | 'moved' | 'refused';
 
@@ -238,15 +226,8 @@ export class IonNavSync {
       await this.nav.popTo(same - 1);
     } else {
       // A page whose code has not arrived would slide in blank; a failed fetch shows its retry.
-      // A first reply that comes within a moment is drawn with the page, so the page's first
-      // frame shows it, not the loading view and then, a frame later, the content.
       const before = idsKey(entryIds(wanted));
-      await Promise.all(
-        added.flatMap((entry) => [
-          entry.route.prepare?.().catch(() => undefined),
-          withinMs(entry.route.firstReply?.(), REPLY_WAIT_MS),
-        ]),
-      );
+      await Promise.all(added.map((entry) => entry.route.prepare?.().catch(() => undefined)));
       if (this.stopped) return 'none';
       if (idsKey(entryIds(this.navigator.entries)) !== before) {
         this.again = true;

@@ -5,12 +5,11 @@ import { Navigator, type PageRoute } from './navigator';
 export type RouteParams = ReadonlyMap<string, readonly string[]>;
 /**
  * Builds the page from its parameters; `prepare` fetches its code ahead of the build, and
- * `start`, run when the page is pushed, sets that fetch and the page's first request going
- * (it hands back that request's reply, settling once it is in).
+ * `start`, run when the page is pushed, sets that fetch and the page's first request going.
  */
 export type RouteHandler = ((params: RouteParams) => ReactNode) & {
   prepare?: () => Promise<unknown>;
-  start?: (params: RouteParams) => Promise<unknown> | undefined;
+  start?: (params: RouteParams) => void;
 };
 
 /** A value that is not in the encoded form. */
@@ -52,12 +51,11 @@ export class Router {
       else params.set(key, [value]);
     }
     const start = handler.start;
-    let reply: Promise<unknown> | undefined;
     return {
       name: fullPath,
       build: () => handler(params),
       prepare: handler.prepare,
-      ...(start ? { start: () => void (reply = start(params)), firstReply: () => reply } : {}),
+      ...(start ? { start: () => start(params) } : {}),
     };
   }
 

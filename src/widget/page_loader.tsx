@@ -118,11 +118,14 @@ export function pageOf(
         texts = textsOf(params);
       } catch {
         // A parameter that does not decode: the page shows the error page and asks nothing.
-        return undefined;
+        return;
       }
       // Once its module is here the request goes at once, ahead of the page's first render.
-      if (firstRequests) return firstRequests.sendFirstRequest(path, texts);
-      return firstRequestsModule()
+      if (firstRequests) {
+        firstRequests.sendFirstRequest(path, texts);
+        return;
+      }
+      void firstRequestsModule()
         .then((m) => m.sendFirstRequest(path, texts))
         .catch(() => undefined);
     };
