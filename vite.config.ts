@@ -103,7 +103,9 @@ function compiledAhead(pages: readonly string[]): Plugin {
         from.forEach(visit);
         return found;
       };
-      // What start-up loads stays as it is.
+      // What the entry loads stays as it is. A chunk these pages share with a tab or the sign-in
+      // screen (the list, the order tables) is compiled at once wherever it comes first; the
+      // functions in it mostly run there too, so mostly only when they are compiled changes.
       const firstScreen = closure([...chunks.values()].filter((c) => c.isEntry));
       const ahead = closure([...chunks.values()].filter((c) => pages.includes(c.name)));
       for (const chunk of ahead) {
