@@ -31,26 +31,44 @@ function callsTo(page: Page, path: string): string[] {
   return bodies;
 }
 
+/** The pages whose first call goes with the push: chunk, call, path, parameters, page, content. */
+const PAGES = [
+  [
+    'the merchant list',
+    'home_business_page',
+    'business/businessInfo/findInfoByPage',
+    '/home/business',
+    { coordinates: '113.324520,23.106414', lastAddress: '珠江新城' },
+    '.home-business-page',
+    '.business-row',
+  ],
+  [
+    'the order details',
+    'order_detail_page',
+    'order/orderCollect/findOrdrOne',
+    '/order/detail',
+    { orderStatue: '4', consumeChannel: '1', orderCollectId: 'SC202612250001' },
+    '.order-detail-page',
+    '.order-store-card',
+  ],
+  [
+    'the bills',
+    'mine_bill_page',
+    'appletFindRechage',
+    '/mine/bill',
+    {},
+    '.mine-bill-page',
+    '.mine-bill-row',
+  ],
+] as const;
+
 describe('a pushed page asks for its data as the push starts', () => {
-  it.each([
-    [
-      'the merchant list',
-      'home_business_page',
-      'business/businessInfo/findInfoByPage',
-      '/home/business',
-      { coordinates: '113.324520,23.106414', lastAddress: '珠江新城' },
-      '.business-row',
-    ],
-    [
-      'the order details',
-      'order_detail_page',
-      'order/orderCollect/findOrdrOne',
-      '/order/detail',
-      { orderStatue: '4', consumeChannel: '1', orderCollectId: 'SC202612250001' },
-      '.order-store-card',
-    ],
-    ['the bills', 'mine_bill_page', 'appletFindRechage', '/mine/bill', {}, '.mine-bill-row'],
-  ])(
+  it.each(
+    PAGES.map(
+      ([label, chunk, call, path, params, , shown]) =>
+        [label, chunk, call, path, params, shown] as const,
+    ),
+  )(
     '%s: the first request goes while its code is still on its way, and only once',
     async (_label, chunk, call, path, params, shown) => {
       let code: Awaited<ReturnType<typeof holdPageCode>> | undefined;
@@ -138,36 +156,6 @@ describe('a pushed list draws its rows in the same pass as the reply', () => {
   });
 });
 
-const AHEAD = [
-  [
-    'the merchant list',
-    'home_business_page',
-    'business/businessInfo/findInfoByPage',
-    '/home/business',
-    { coordinates: '113.324520,23.106414', lastAddress: '珠江新城' },
-    '.home-business-page',
-    '.business-row',
-  ],
-  [
-    'the order details',
-    'order_detail_page',
-    'order/orderCollect/findOrdrOne',
-    '/order/detail',
-    { orderStatue: '4', consumeChannel: '1', orderCollectId: 'SC202612250001' },
-    '.order-detail-page',
-    '.order-store-card',
-  ],
-  [
-    'the bills',
-    'mine_bill_page',
-    'appletFindRechage',
-    '/mine/bill',
-    {},
-    '.mine-bill-page',
-    '.mine-bill-row',
-  ],
-] as const;
-
 /** The fetches of one page's code so far, and when each started. */
 const codeFetches = (page: Page, chunk: string) =>
   page.evaluate(
@@ -196,13 +184,13 @@ describe('the code of the pages the first screens open', () => {
       async (app) => {
         const { page } = app;
         await signIn(app);
-        for (const [, chunk] of AHEAD) {
+        for (const [, chunk] of PAGES) {
           await expect.poll(() => codeFetches(page, chunk).then((f) => f.length)).toBe(1);
         }
         const homeShown = await page.evaluate(
           () => (window as unknown as { __homeShownAt: number }).__homeShownAt,
         );
-        for (const [, chunk] of AHEAD) {
+        for (const [, chunk] of PAGES) {
           const [started] = await codeFetches(page, chunk);
           expect(started).toBeGreaterThan(homeShown);
         }
@@ -221,26 +209,26 @@ describe('the code of the pages the first screens open', () => {
             })),
           );
         }, homeShown);
-        for (const [, chunk] of AHEAD) {
+        for (const [, chunk] of PAGES) {
           expect(hinted.find((s) => s.file.includes(`/${chunk}-`))?.hinted).toBe(true);
         }
         expect(hinted.filter((s) => s.early && s.hinted)).toEqual([]);
         expect(hinted.some((s) => s.early)).toBe(true);
         await page.waitForTimeout(300);
         // Signed in with the code there, still not one of the pages' calls.
-        expect(calls).toEqual(Object.fromEntries(AHEAD.map(([, , call]) => [call, []])));
+        expect(calls).toEqual(Object.fromEntries(PAGES.map(([, , call]) => [call, []])));
         expect(app.errors).toEqual([]);
       },
       {
         initScript: HOME_SHOWN,
         beforeLoad: async (page) => {
-          for (const [, , call] of AHEAD) calls[call] = callsTo(page, call);
+          for (const [, , call] of PAGES) calls[call] = callsTo(page, call);
         },
       },
     );
   });
 
-  it.each(AHEAD)(
+  it.each(PAGES)(
     '%s, its code come ahead: shows its loading view until the reply, asks once, fetches no code',
     async (_label, chunk, call, path, params, scope, content) => {
       await withApp(async (app) => {
