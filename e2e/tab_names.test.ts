@@ -25,6 +25,8 @@ const NAMED_ROLES = new Set(['button', 'tab', 'link', 'menuitem', 'textbox', 'se
  * with no control around it is listed as `no role: …`.
  */
 async function tapTargets(page: Page): Promise<string[]> {
+  // A tab left by a switch goes a moment after it, and with it any target found in it.
+  await expect.poll(() => page.locator('.index-tab-page.left').count()).toBe(0);
   const { count, bare } = await page.evaluate((controls) => {
     const found = new Set<Element>();
     const bare: string[] = [];
