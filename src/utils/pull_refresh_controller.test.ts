@@ -103,7 +103,7 @@ function fakeView(position: { offset: number; max: number }) {
   return { view, element: element as unknown as HTMLElement };
 }
 
-function makeList(position: { offset: number; max: number }, awaitRows = false) {
+function makeList(position: { offset: number; max: number }, rowsComing = false) {
   const frames = handFrames();
   const { view, element } = fakeView(position);
   // The list library's own listener, which changes the rows, is on the element first.
@@ -113,8 +113,8 @@ function makeList(position: { offset: number; max: number }, awaitRows = false) 
     scrollController: scroll,
     triggerDistance: TRIGGER,
     holdExtent: HOLD,
-    awaitRows,
   });
+  if (rowsComing) list.rowsComing();
   list.start();
   scroll.attach(element);
   return { scroll, list, view, frames };
@@ -167,7 +167,7 @@ describe('load-more', () => {
   });
 
   it('waiting for its rows, takes the empty content for no end, and looks again once they are drawn', () => {
-    // Before the library lays its rows out, the content is empty: every read says "at the end".
+    // Before the list has its rows, the content is empty: every read says "at the end".
     const { list, frames } = makeList({ offset: 0, max: 0 }, true);
     const onLoading = vi.fn(async () => {});
     list.update({ onLoading, hasMore: true });

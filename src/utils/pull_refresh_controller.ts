@@ -173,8 +173,8 @@ export class PullRefreshController {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private running = false;
-  /** Whether the rows given are all laid out, where the list lays them out after it is given them. */
-  private rowsLaidOut: boolean;
+  /** Whether the rows given are all in the list: one read over fewer could look like the end. */
+  private rowsLaidOut = true;
 
   constructor(settings: {
     scrollController?: ScrollController | null;
@@ -182,16 +182,10 @@ export class PullRefreshController {
     triggerDistance: number;
     /** Gap kept open while the reload runs. */
     holdExtent: number;
-    /**
-     * The list draws its rows some frames after it is given them: until `rowsDrawn`, a position
-     * read over the content without them would look like the end and ask for a page nobody needs.
-     */
-    awaitRows?: boolean;
   }) {
     this.scroll = settings.scrollController ?? new ScrollController();
     this.triggerDistance = settings.triggerDistance;
     this.holdExtent = settings.holdExtent;
-    this.rowsLaidOut = settings.awaitRows !== true;
   }
 
   /** The list has laid out all its rows: the position read from now on is that of real content. */

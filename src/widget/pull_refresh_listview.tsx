@@ -291,7 +291,6 @@ export function PullRefreshListView({
         scrollController,
         triggerDistance: getHeight(200),
         holdExtent: getHeight(150),
-        awaitRows: true,
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
