@@ -43,7 +43,11 @@ function answerPages() {
     await new Promise((r) => setTimeout(r, delays.get(body.name ?? '') ?? 0));
     if (refuse) return replyJson(res, JSON.stringify({ code: 1, msg: '服务繁忙', data: null }));
     const tag = `${body.name ?? '-'}@${body.coordinates}#${body.pageNum}`;
-    const list = [0, 1].map((i) => ({ payInfoId: `${tag}/${i}`, coordinates: '113.3,23.1' }));
+    const list = [0, 1].map((i) => ({
+      payInfoId: `${tag}/${i}`,
+      coordinates: '113.3,23.1',
+      distance: '850',
+    }));
     const data = { totalPage: 3, list, totalCount: 6, pageNum: Number(body.pageNum) };
     replyJson(res, JSON.stringify({ code: 0, msg: 'ok', data }));
   });
@@ -272,6 +276,35 @@ describe('a first load that failed', () => {
     expect(sent()).toHaveLength(3);
     presenter.dispose();
     expect(fake.connectivity.listening).toBe(0);
+  });
+});
+
+describe('distances', () => {
+  const distances = () => presenter.rows.map((r) => r.distance);
+
+  it.each([
+    ['a position', '113.32,23.12', '850'],
+    ['"0,0", the home tab without a fix', '0,0', ''],
+    ['no position at all', null, ''],
+    ['a position at 0,0 itself', '0.0,0.0', '850'],
+  ])('opened at %s (%s): the rows show distance "%s"', async (_, coordinates, distance) => {
+    await open({ coordinates });
+    expect(sent()[0]?.coordinates).toBe(coordinates ?? '0,0');
+    expect(distances()).toEqual([distance, distance]);
+  });
+
+  it('opened at "0,0": none on further pages or a refresh, until an address is picked', async () => {
+    await open({ coordinates: '0,0' });
+    await presenter.onLoading();
+    await presenter.onRefresh();
+    expect(distances()).toEqual(['', '']);
+    await presenter.onLoading();
+    expect(distances()).toEqual(['', '', '', '']);
+    picked = { address: '花城广场', streetAddr: '花城广场', coordinates: '113.3,23.1' };
+    await presenter.onNavigationToAddress();
+    expect(distances()).toEqual(['850', '850']);
+    await presenter.onLoading();
+    expect(distances()).toEqual(Array(4).fill('850'));
   });
 });
 

@@ -11,6 +11,7 @@ import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter'
 import { NO_AREA, type PickedAddress } from './home_business_address_presenter';
 import { onNavigateMap } from './home_busniess_map_presenter';
 import { hasNextPage } from '../entity/page';
+import { NO_POSITION, withDistancesFrom } from './merchant_distance';
 
 export type HomeBusinessParams = PageTexts<typeof Routes.homeBusinessPage>;
 
@@ -65,7 +66,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
 
   /** The position the page was opened at ("0,0" without one). */
   get coordinates(): string {
-    return this.params.coordinates ?? '0,0';
+    return this.params.coordinates ?? NO_POSITION;
   }
 
   /** The position the list is about: the picked address's, else the page's own. */
@@ -206,7 +207,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
       {
         autoHandler: AutoStaticHandler.Toast,
         onSuccess: (body) => {
-          got.page = BusinessEntity.fromJson(body.data);
+          got.page = withDistancesFrom(query.coordinates, BusinessEntity.fromJson(body.data));
         },
       },
     );

@@ -188,6 +188,36 @@ describe('the home loads', () => {
     expect(presenter.lastAddress).toBeNull();
   });
 
+  it.each([
+    ['a fix', 'granted', { latitude: 23.1193, longitude: 113.3245 }, '113.3245,23.1193', '44'],
+    ['no fix', 'granted', null, '0,0', ''],
+    ['a refusal', 'denied', { latitude: 23.1193, longitude: 113.3245 }, '0,0', ''],
+    // A real fix on the zero meridian and the equator is written "0.0,0.0", not "0,0".
+    ['a fix at 0,0', 'granted', { latitude: 0, longitude: 0 }, '0.0,0.0', '12376390'],
+  ] as const)(
+    'with %s (permission %s, position %o): asked around %s, the nearest shows distance "%s", cached alike',
+    async (_, state, position, coordinates, distance) => {
+      await run(true);
+      fake.permissions.states.set('location', state);
+      fake.mapSdk.engine.position = position;
+      await visit((p) => p.merchantPage !== null);
+      expect(calls).toContain(`businessList ["1","2","${coordinates}"]`);
+      expect(presenter.firstMerchant?.distance).toBe(distance);
+      await vi.waitFor(async () => expect((await stored())?.list?.[0]?.distance).toBe(distance));
+    },
+  );
+
+  it('a fix that comes on a later run of the loads brings the distances', async () => {
+    await run(true);
+    fake.mapSdk.engine.position = null;
+    await visit((p) => p.merchantPage !== null);
+    expect(presenter.merchantPage?.list?.map((r) => r.distance)).toEqual(['', '']);
+    fake.mapSdk.engine.position = { latitude: 23.1193, longitude: 113.3245 };
+    await presenter.initAsync();
+    await vi.waitFor(() => expect(presenter.firstMerchant?.distance).toBe('44'));
+    expect(presenter.coordinates).toBe('113.3245,23.1193');
+  });
+
   it('a refused permission: "0,0", said once, never asked again in the run', async () => {
     await run(true);
     fake.permissions.states.set('location', 'denied');

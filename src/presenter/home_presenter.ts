@@ -15,6 +15,7 @@ import { askLocation, forgetLocationAnswer, locationNotAsked } from '../utils/lo
 import { openScanner } from '../utils/scan_entry';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { NO_POSITION, withDistancesFrom } from './merchant_distance';
 
 export const DEFAULT_BANNER = 'home/banner1.png';
 export const LOCATION_REFUSED = '定位权限申请被拒绝,请查看设备是否开启了GPS';
@@ -44,7 +45,7 @@ const PLATFORMS = [
 
 /** Longitude, a comma, latitude, each with at least one digit after the point; "0,0" without a fix. */
 export function coordinatesOf(at: LatLng | null): string {
-  if (!at || !Number.isFinite(at.longitude) || !Number.isFinite(at.latitude)) return '0,0';
+  if (!at || !Number.isFinite(at.longitude) || !Number.isFinite(at.latitude)) return NO_POSITION;
   return `${numberText(at.longitude)},${numberText(at.latitude)}`;
 }
 
@@ -59,7 +60,7 @@ export class HomePresenter extends BaseStaticPresenter {
   merchantPage: BusinessEntity | null = null;
   couponSupplierEntity: CouponSupplierEntity | null = null;
   bannerEntity: BannerEntity | null = null;
-  coordinates = '0,0';
+  coordinates = NO_POSITION;
   latLng: LatLng | null = null;
   lastAddress: string | null = null;
   /** A page from the back end has arrived: the cache no longer replaces it. */
@@ -210,16 +211,18 @@ export class HomePresenter extends BaseStaticPresenter {
 
   async loadBusinessList(): Promise<void> {
     const granted = await askLocation();
-    this.coordinates = granted ? coordinatesOf(this.latLng) : '0,0';
+    const coordinates = granted ? coordinatesOf(this.latLng) : NO_POSITION;
+    this.coordinates = coordinates;
     if (granted)
       devPrint(
         `经度：${this.latLng?.longitude ?? 'null'},维度：${this.latLng?.latitude ?? 'null'}`,
       );
-    devPrint(`,coordinates:${this.coordinates}`);
-    void this.post(() => HttpController.businessList('1', '2', this.coordinates), {
+    devPrint(`,coordinates:${coordinates}`);
+    void this.post(() => HttpController.businessList('1', '2', coordinates), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
-        const page = BusinessEntity.fromJson(body.data);
+        // The page is cached as shown, so the next start shows no distance from "0,0" either.
+        const page = withDistancesFrom(coordinates, BusinessEntity.fromJson(body.data));
         this.merchantPage = page;
         this.fresh = true;
         void new PreferencesDb()

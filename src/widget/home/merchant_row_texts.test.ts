@@ -18,6 +18,8 @@ describe('the merchant row texts', () => {
     ['1000.0', '1.0 km'],
     ['12345.6', '12.3456 km'],
     [null, '0 m'],
+    // A page asked around no position carries its distances as empty texts.
+    ['', ''],
     ['约1公里', ''],
   ])('distance %s shows "%s"', (distance, shown) => {
     expect(merchantRowTexts(row({ distance })).distance).toBe(shown);

@@ -1,0 +1,16 @@
+// Without a position the app asks for the merchants around "0,0", and the back end measures each
+// distance from there: a point off the coast of Africa, some 12,000 km from any user of the app.
+import type { BusinessEntity } from '../entity/business_entity';
+
+/** The coordinates sent when there is no position. */
+export const NO_POSITION = '0,0';
+
+/**
+ * The page as its rows show it: asked around no position, its merchants carry no distance (an
+ * empty text, which a row leaves blank) rather than one from a point the user is not at.
+ */
+export function withDistancesFrom(coordinates: string, page: BusinessEntity): BusinessEntity {
+  if (coordinates !== NO_POSITION) return page;
+  for (const row of page.list ?? []) row.distance = '';
+  return page;
+}
