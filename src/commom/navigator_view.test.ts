@@ -247,7 +247,7 @@ describe('keeping the nav element in step with the navigator', () => {
     expect(nav.moves).toBe(before);
   });
 
-  it('stops taps on the page on screen in the task that covers or closes it, until the move is over', async () => {
+  it('stops taps on the page on screen in the task that opens another over it, until the move is over', async () => {
     const { navigator, elements, inStep, passed } = setUp();
     await inStep();
     const root = navigator.top!.id;
@@ -260,12 +260,16 @@ describe('keeping the nav element in step with the navigator', () => {
     void navigator.replace(page('b'));
     expect(elements.get(a)?.classes.has('page-passed')).toBe(true);
     await inStep();
+    // A close and an open in one handler: the closed page takes no tap until the new one came.
     const b = navigator.top!.id;
     navigator.pop();
+    expect(elements.get(b)?.classes.has('page-passed') ?? false).toBe(false);
+    void navigator.push(page('d'));
     expect(elements.get(b)?.classes.has('page-passed')).toBe(true);
     expect(elements.get(root)?.classes.has('page-passed')).toBe(false);
     await inStep();
     expect(passed()).toEqual([]);
+    navigator.pop();
     // Opened and closed again before it came: the page stays on top, and takes taps again.
     const c = navigator.push(page('c'));
     navigator.pop();

@@ -158,13 +158,14 @@ export class IonNavSync {
   }
 
   /**
-   * The page on screen stops taking taps in the task that put another page on top of it or
-   * closed it: Ionic's own guard starts only with the slide, a task or more later, and a
-   * second tap in between (a hurried thumb, a bouncing touch) opened the same page twice.
+   * The page on screen stops taking taps in the task that opens another over it: Ionic's own
+   * guard starts only with the slide, a task or more later (see `run`), and a second tap in
+   * between (a hurried thumb, a bouncing touch) opened the same page twice. A close starts its
+   * slide in the task that asked for it, so the guard is there before a second tap can come.
    */
   private passTop(): void {
     const top = this.expected.at(-1);
-    if (top === undefined || this.navigator.top?.id === top) return;
+    if (top === undefined || this.navigator.top?.id === top || !this.bringsPages()) return;
     const view = this.viewOf(top);
     if (!view || this.passed.has(view)) return;
     this.passed.add(view);
@@ -299,7 +300,7 @@ function afterNextPaint(step: () => void): () => void {
   };
 }
 
-/** The class of a view that another page covers or that has closed, before its move (theme.css). */
+/** The class of a view that a page opened over it covers, before the slide (theme.css). */
 const PASSED = 'page-passed';
 
 /** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
