@@ -36,6 +36,10 @@ export class Navigator {
   private readonly listeners = new Set<Listener>();
   private moving = false;
   private settledWaiters: (() => void)[] = [];
+  /** The pages the view has on screen, by id, as its last move left them. */
+  private shown = new Set<number>();
+  /** The page a back closed while the view still shows it; further backs wait for it to go. */
+  private backClosed: number | null = null;
 
   /** Called when the bottom page, which nothing can close, gets a back press it allows. */
   onExit: () => void = () => undefined;
@@ -57,8 +61,15 @@ export class Navigator {
   setMoving(moving: boolean): void {
     this.moving = moving;
     if (moving) return;
+    this.backClosed = null;
     const waiters = this.settledWaiters.splice(0);
     for (const done of waiters) done();
+  }
+
+  /** Set by the view after each move: the pages it shows, by id. */
+  setShown(ids: readonly number[]): void {
+    this.shown = new Set(ids);
+    if (this.backClosed !== null && !this.shown.has(this.backClosed)) this.backClosed = null;
   }
 
   /** Settles once the view has no slide going, so heavy work can wait until then. */
@@ -176,15 +187,49 @@ export class Navigator {
   }
 
   /**
+   * Whether a back closed a page that the view is still taking away. A second back then
+   * (a hurried thumb, a bouncing key) would close the page coming into view, unseen.
+   */
+  get closingByBack(): boolean {
+    return this.backClosed !== null;
+  }
+
+  /** A back that closed `entry` holds further backs until the view has taken it away. */
+  private noteBack(entry: PageEntry): void {
+    if (!this.isOpen(entry.id) && this.shown.has(entry.id)) this.backClosed = entry.id;
+  }
+
+  /**
+   * Runs the back action of page `id` (its back arrow), unless an earlier back's close is
+   * still under way; a close of the page that the action makes holds further backs likewise.
+   * Returns whether the action ran.
+   */
+  back(id: number, action: () => void): boolean {
+    if (this.closingByBack) return false;
+    const entry = this.stack.find((e) => e.id === id);
+    action();
+    if (entry) this.noteBack(entry);
+    return true;
+  }
+
+  /**
    * A back action (hardware button, back arrow that respects hooks): asks the top page,
    * then closes it, or leaves the app when it is the bottom page. Returns whether it acted.
+   * While an earlier back's close is under way it does nothing.
    */
   async maybePop(value: unknown = null): Promise<boolean> {
     const entry = this.stack.at(-1);
-    if (!entry || !(await this.mayClose(entry))) return false;
+    if (!entry || this.closingByBack) return false;
+    const may = await this.mayClose(entry);
+    // A hook may close its page itself and refuse the plain close.
+    this.noteBack(entry);
     // The page may have gone while its hooks were asked.
-    if (this.stack.at(-1) !== entry) return false;
-    if (this.canPop()) return this.pop(value);
+    if (!may || this.stack.at(-1) !== entry) return false;
+    if (this.canPop()) {
+      this.pop(value);
+      this.noteBack(entry);
+      return true;
+    }
     this.onExit();
     return true;
   }

@@ -60,11 +60,36 @@ class FakeNav extends EventTarget {
 
 const page = (name: string): PageRoute => ({ name, build: () => null });
 
+/** A view element as far as the sync touches it: its classes. */
+class FakeView {
+  readonly classes = new Set<string>();
+  readonly classList = {
+    add: (name: string) => void this.classes.add(name),
+    remove: (name: string) => void this.classes.delete(name),
+  };
+}
+
 function setUp() {
   const navigator = new Navigator();
   navigator.setRoot(page('root'));
   const nav = new FakeNav();
-  const stop = new IonNavSync(nav as unknown as HTMLIonNavElement, navigator).start();
+  const elements = new Map<number, FakeView>();
+  const viewOf = (id: number) => {
+    if (!nav.views.some((v) => v.params.entryId === id)) return null;
+    if (!elements.has(id)) elements.set(id, new FakeView());
+    return elements.get(id) as unknown as Element;
+  };
+  /** The pages, by name, whose views take no taps. */
+  const passed = () =>
+    navigator.entries
+      .filter((e) => elements.get(e.id)?.classes.has('page-passed'))
+      .map((e) => e.route.name);
+  const stop = new IonNavSync(
+    nav as unknown as HTMLIonNavElement,
+    navigator,
+    undefined,
+    viewOf,
+  ).start();
   const shown = () => nav.views.map((v) => v.params.entryId);
   const wanted = () => navigator.entries.map((e) => e.id);
   /** Until both agree and nothing moves for a while. */
@@ -76,7 +101,7 @@ function setUp() {
     }
     throw new Error(`out of step: shown ${shown().join()} wanted ${wanted().join()}`);
   };
-  return { navigator, nav, stop, shown, wanted, inStep };
+  return { navigator, nav, stop, shown, wanted, inStep, passed, elements };
 }
 
 const names = (navigator: Navigator) => navigator.entries.map((e) => e.route.name);
@@ -220,5 +245,67 @@ describe('keeping the nav element in step with the navigator', () => {
     void navigator.push(page('a'));
     await tick(SLIDE_MS * 10);
     expect(nav.moves).toBe(before);
+  });
+
+  it('stops taps on the page on screen in the task that opens another over it, until the move is over', async () => {
+    const { navigator, elements, inStep, passed } = setUp();
+    await inStep();
+    const root = navigator.top!.id;
+    void navigator.push(page('a'));
+    // Before any move: the page beneath takes no tap.
+    expect(passed()).toEqual(['root']);
+    await inStep();
+    expect(passed()).toEqual([]);
+    const a = navigator.top!.id;
+    void navigator.replace(page('b'));
+    expect(elements.get(a)?.classes.has('page-passed')).toBe(true);
+    await inStep();
+    // A close and an open in one handler: the closed page takes no tap until the new one came.
+    const b = navigator.top!.id;
+    navigator.pop();
+    expect(elements.get(b)?.classes.has('page-passed') ?? false).toBe(false);
+    void navigator.push(page('d'));
+    expect(elements.get(b)?.classes.has('page-passed')).toBe(true);
+    expect(elements.get(root)?.classes.has('page-passed')).toBe(false);
+    await inStep();
+    expect(passed()).toEqual([]);
+    navigator.pop();
+    // Opened and closed again before it came: the page stays on top, and takes taps again.
+    const c = navigator.push(page('c'));
+    navigator.pop();
+    await expect(c).resolves.toBeNull();
+    await inStep();
+    expect(passed()).toEqual([]);
+  });
+
+  it('takes a second back during a back slide for the same back, and a back after it as new', async () => {
+    const { navigator, inStep } = setUp();
+    await inStep();
+    void navigator.push(page('a'));
+    void navigator.push(page('b'));
+    await inStep();
+    expect(await navigator.maybePop()).toBe(true);
+    await tick(SLIDE_MS / 2);
+    expect(await navigator.maybePop()).toBe(false);
+    await inStep();
+    expect(names(navigator)).toEqual(['root', 'a']);
+    expect(await navigator.maybePop()).toBe(true);
+    await inStep();
+    expect(names(navigator)).toEqual(['root']);
+  });
+
+  it('lets a back close a page while it slides in, and holds the next until that one went', async () => {
+    const { navigator, nav, inStep } = setUp();
+    await inStep();
+    void navigator.push(page('a'));
+    await inStep();
+    let started = false;
+    nav.onStart = () => (started = true);
+    void navigator.push(page('b'));
+    await expect.poll(() => started).toBe(true);
+    expect(await navigator.maybePop()).toBe(true);
+    expect(await navigator.maybePop()).toBe(false);
+    await inStep();
+    expect(names(navigator)).toEqual(['root', 'a']);
   });
 });

@@ -43,6 +43,8 @@ export function usePage() {
     navigator,
     /** Closes this page with a value; a second call does nothing. */
     close: (value: unknown = null) => navigator.remove(entry.id, value),
+    /** Runs the page's back action, unless a back is still taking a page away. */
+    back: (action: () => void) => navigator.back(entry.id, action),
   };
 }
 
@@ -110,11 +112,18 @@ export class IonNavSync {
   /** The ids our last move left the element showing. */
   private expected: number[] = [];
 
+  /** Views told to take no taps at once, before their move; they take taps again after it. */
+  private readonly passed = new Set<Element>();
+
   constructor(
     private readonly nav: HTMLIonNavElement,
     private readonly navigator: Navigator,
     /** Puts our delegate back: Ionic's React wrapper sets its own again on each update. */
     private readonly ensureDelegate: () => void = () => undefined,
+    /** The view element of a page on the element, found by its page id. */
+    private readonly viewOf: (id: number) => Element | null = (id) =>
+      nav.querySelector(`:scope > .ion-page > .app-page[data-page-id="${id}"]`)?.parentElement ??
+      null,
   ) {}
 
   start(): () => void {
@@ -148,9 +157,36 @@ export class IonNavSync {
     return ids;
   }
 
+  /**
+   * The page on screen stops taking taps in the task that opens another over it: Ionic's own
+   * guard starts only with the slide, a task or more later (see `run`), and a second tap in
+   * between (a hurried thumb, a bouncing touch) opened the same page twice. A close starts its
+   * slide in the task that asked for it, so the guard is there before a second tap can come.
+   */
+  private passTop(): void {
+    const top = this.expected.at(-1);
+    if (top === undefined || this.navigator.top?.id === top || !this.bringsPages()) return;
+    const view = this.viewOf(top);
+    if (!view || this.passed.has(view)) return;
+    this.passed.add(view);
+    view.classList.add(PASSED);
+  }
+
+  private takeTapsAgain(): void {
+    for (const view of this.passed) view.classList.remove(PASSED);
+    this.passed.clear();
+  }
+
+  /** What the element shows, for us and for the navigator's rule on backs. */
+  private showing(ids: number[]): void {
+    this.expected = ids;
+    this.navigator.setShown(ids);
+  }
+
   private schedule(): void {
     this.ensureDelegate();
     this.nav.swipeGesture = !this.navigator.topHasBackHook();
+    this.passTop();
     if (this.running) {
       this.again = true;
       return;
@@ -173,11 +209,14 @@ export class IonNavSync {
       let refused = 0;
       while (!this.stopped && refused < 8) {
         this.again = false;
+        this.passTop();
         const done = await this.step();
         if (done === 'refused') refused++;
         if (done === 'none' && !this.again) break;
       }
     } finally {
+      // Covered views have Ionic's mark by now; one whose move did not happen is on top again.
+      this.takeTapsAgain();
       this.running = false;
       this.navigator.setMoving(false);
     }
@@ -193,7 +232,7 @@ export class IonNavSync {
     const kept = this.expected.filter((id) => shown.includes(id));
     const dropped = this.expected.filter((id) => !shown.includes(id));
     if (dropped.length === 0 || idsKey(kept) !== idsKey(shown)) return;
-    this.expected = [...shown];
+    this.showing([...shown]);
     for (const id of dropped) this.navigator.remove(id);
   }
 
@@ -209,7 +248,7 @@ export class IonNavSync {
     const added = wanted.slice(same);
     const removed = shown.length - same;
     if (added.length === 0 && removed === 0) {
-      this.expected = shown;
+      this.showing(shown);
       return 'none';
     }
     if (shown.length === 0 || same === 0) {
@@ -233,6 +272,8 @@ export class IonNavSync {
         this.again = true;
         return 'none';
       }
+      // Pages sliding in count as shown: a back that closes one is a back on screen.
+      this.navigator.setShown([...shown, ...entryIds(added)]);
       for (const [i, entry] of added.entries()) {
         const page = this.host(entry);
         await this.nav.push(page.component, page.componentProps, {
@@ -242,7 +283,7 @@ export class IonNavSync {
       // Replaced pages lie under the new one now; they go without a transition.
       if (removed > 0) await this.nav.removeIndex(same, removed, { animated: false });
     }
-    this.expected = entryIds(wanted);
+    this.showing(entryIds(wanted));
     const after = await this.shownIds();
     this.again = true;
     return idsKey(after) === idsKey(shown) ? 'refused' : 'moved';
@@ -258,6 +299,9 @@ function afterNextPaint(step: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** The class of a view that a page opened over it covers, before the slide (theme.css). */
+const PASSED = 'page-passed';
 
 /** Marks, for the delegate, the view of the bottom page, drawn with the app's first frame. */
 const BOTTOM_PAGE = 'bottom-page';

@@ -16,8 +16,9 @@ export function BaseCenterAppBar(props: {
   rightChild?: ReactNode;
   height?: number;
 }) {
-  const { close } = usePage();
-  const onBack = props.onBack ?? (() => close());
+  const { close, back } = usePage();
+  const action = props.onBack ?? (() => close());
+  const onBack = () => void back(action);
   return (
     <BaseAppBar
       height={props.height}

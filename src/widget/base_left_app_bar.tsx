@@ -12,8 +12,9 @@ export function BaseLeftAppBar(props: {
   onBack?: () => void;
   rightChild?: ReactNode;
 }) {
-  const { close } = usePage();
-  const onBack = props.onBack ?? (() => close());
+  const { close, back } = usePage();
+  const action = props.onBack ?? (() => close());
+  const onBack = () => void back(action);
   return (
     <BaseAppBar
       color={Colors.white}
