@@ -3,6 +3,7 @@ import { drawingBeforeSlide } from '../commom/navigator_view';
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useState,
@@ -18,6 +19,7 @@ import {
   type FooterKind,
   type RefreshState,
 } from '../utils/pull_refresh_controller';
+import { ListViewHeight } from './list_view_height';
 import './pull_refresh_listview.css';
 import { Colors, Type, text } from './theme';
 
@@ -192,15 +194,24 @@ const Rows = memo(function Rows({ items, count }: { items: readonly ReactNode[];
 });
 
 /**
- * How many rows to draw in the list's first pass: all of them, but for a list handed many rows
- * at once where the row height is known (those for the kept position and two views more; the
- * rest follow frame by frame), and none in a page's draw before its slide, whose reply came
+ * How many rows to draw in the list's first pass: all of them, but where the row height is
+ * known for a list at the top of a box of known height (those it shows) and for a list handed
+ * many rows at once (those for the kept position and two views more); the rest follow frame by
+ * frame. None in a page's draw before its slide, whose reply came
  * before its code: rows there would hold the slide back, so they come a frame later. A kept
  * position needs its rows there when the scroller is attached, or it could not be restored.
  */
-function firstCount(length: number, offset: number, rowHeight: number | undefined): number {
+function firstCount(
+  length: number,
+  offset: number,
+  rowHeight: number | undefined,
+  view: number | undefined,
+): number {
   if (offset <= 0 && drawingBeforeSlide()) return 0;
   if (rowHeight === undefined || rowHeight <= 0) return length;
+  // At the top of a box of known height, the rows it shows: the reply's task and its frame
+  // carry no rows below the view, which come a frame later.
+  if (offset <= 0 && view !== undefined) return Math.min(length, Math.ceil(view / rowHeight));
   const needed = Math.ceil((offset + FIRST_VIEWS * window.innerHeight) / rowHeight);
   return Math.min(length, Math.max(needed, ROWS_PER_FRAME));
 }
@@ -294,8 +305,9 @@ export function PullRefreshListView({
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const viewHeight = useContext(ListViewHeight);
   const shown = useShownCount(items.length, () =>
-    firstCount(items.length, controller.scroll.offset, defaultItemHeight),
+    firstCount(items.length, controller.scroll.offset, defaultItemHeight, viewHeight()),
   );
   const allShown = shown === items.length;
 
