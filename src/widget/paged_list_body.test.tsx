@@ -66,7 +66,7 @@ describe('PagedListBody with a paged list', () => {
   const drawn = () => host.querySelectorAll('.row').length;
 
   it.each([
-    ['a box 350 high: the 4 rows it shows, the rest a frame later', 350, 4],
+    ['a box 350 high: the 4 rows it shows and one more, the rest a frame later', 350, 5],
     ['a box not laid out: all of them', 0, 10],
   ])('draws with the first page, in %s', (_case, boxHeight, first) => {
     const frames: FrameRequestCallback[] = [];

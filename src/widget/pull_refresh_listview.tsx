@@ -209,9 +209,9 @@ function firstCount(
 ): number {
   if (offset <= 0 && drawingBeforeSlide()) return 0;
   if (rowHeight === undefined || rowHeight <= 0) return length;
-  // At the top of a box of known height, the rows it shows: the reply's task and its frame
-  // carry no rows below the view, which come a frame later.
-  if (offset <= 0 && view !== undefined) return Math.min(length, Math.ceil(view / rowHeight));
+  // At the top of a box of known height, the rows it shows and one more for rows a little
+  // shorter than the usual: the reply's task and its frame carry none further below.
+  if (offset <= 0 && view !== undefined) return Math.min(length, Math.ceil(view / rowHeight) + 1);
   const needed = Math.ceil((offset + FIRST_VIEWS * window.innerHeight) / rowHeight);
   return Math.min(length, Math.max(needed, ROWS_PER_FRAME));
 }
