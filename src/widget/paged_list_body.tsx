@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { whenIdle } from '../base/when_idle';
-import { ListViewHeight } from './list_view_height';
 
 /**
  * A paged list's body: the loading view until the first page is there, the empty view for an
@@ -27,17 +26,13 @@ export function PagedListBody(props: {
     if (loading) setGeneration((g) => g + 1);
   }
   const [prepared, setPrepared] = useState(!loading);
-  // Laid out with the page, before the first reply: the list's first pass draws only the rows
-  // this box shows.
-  const box = useRef<HTMLDivElement>(null);
-  const [viewHeight] = useState(() => () => box.current?.clientHeight || undefined);
   useEffect(() => {
     if (prepared) return;
     return whenIdle(() => setPrepared(true), 500, 50);
   }, [prepared]);
   if (empty && !loading) return <>{props.emptyView}</>;
   return (
-    <div ref={box} className="paged-list-body" style={{ position: 'relative', height: '100%' }}>
+    <div className="paged-list-body" style={{ position: 'relative', height: '100%' }}>
       {(prepared || !loading) && (
         <div
           key={generation}
@@ -45,7 +40,7 @@ export function PagedListBody(props: {
           aria-hidden={loading || undefined}
           style={{ height: '100%', visibility: loading ? 'hidden' : undefined }}
         >
-          <ListViewHeight.Provider value={viewHeight}>{props.list}</ListViewHeight.Provider>
+          {props.list}
         </div>
       )}
       {loading && <div style={{ position: 'absolute', inset: 0 }}>{props.loadingView}</div>}

@@ -3,7 +3,6 @@ import { drawingBeforeSlide } from '../commom/navigator_view';
 import {
   memo,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useState,
@@ -19,7 +18,6 @@ import {
   type FooterKind,
   type RefreshState,
 } from '../utils/pull_refresh_controller';
-import { ListViewHeight } from './list_view_height';
 import './pull_refresh_listview.css';
 import { Colors, Type, text } from './theme';
 
@@ -194,24 +192,15 @@ const Rows = memo(function Rows({ items, count }: { items: readonly ReactNode[];
 });
 
 /**
- * How many rows to draw in the list's first pass: all of them, but where the row height is
- * known for a list at the top of a box of known height (those it shows) and for a list handed
- * many rows at once (those for the kept position and two views more); the rest follow frame by
- * frame. None in a page's draw before its slide, whose reply came
+ * How many rows to draw in the list's first pass: all of them, but for a list handed many rows
+ * at once where the row height is known (those for the kept position and two views more; the
+ * rest follow frame by frame), and none in a page's draw before its slide, whose reply came
  * before its code: rows there would hold the slide back, so they come a frame later. A kept
  * position needs its rows there when the scroller is attached, or it could not be restored.
  */
-function firstCount(
-  length: number,
-  offset: number,
-  rowHeight: number | undefined,
-  view: number | undefined,
-): number {
+function firstCount(length: number, offset: number, rowHeight: number | undefined): number {
   if (offset <= 0 && drawingBeforeSlide()) return 0;
   if (rowHeight === undefined || rowHeight <= 0) return length;
-  // At the top of a box of known height, the rows it shows and one more for rows a little
-  // shorter than the usual: the reply's task and its frame carry none further below.
-  if (offset <= 0 && view !== undefined) return Math.min(length, Math.ceil(view / rowHeight) + 1);
   const needed = Math.ceil((offset + FIRST_VIEWS * window.innerHeight) / rowHeight);
   return Math.min(length, Math.max(needed, ROWS_PER_FRAME));
 }
@@ -305,9 +294,8 @@ export function PullRefreshListView({
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const viewHeight = useContext(ListViewHeight);
   const shown = useShownCount(items.length, () =>
-    firstCount(items.length, controller.scroll.offset, defaultItemHeight, viewHeight()),
+    firstCount(items.length, controller.scroll.offset, defaultItemHeight),
   );
   const allShown = shown === items.length;
 
