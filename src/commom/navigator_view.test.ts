@@ -278,6 +278,22 @@ describe('keeping the nav element in step with the navigator', () => {
     expect(passed()).toEqual([]);
   });
 
+  it('gives the page on screen its taps back at once when the page opened over it closes while its code loads', async () => {
+    const { navigator, inStep, passed } = setUp();
+    await inStep();
+    let loaded = () => undefined as void;
+    const code = new Promise<void>((resolve) => (loaded = resolve));
+    void navigator.push({ ...page('slow'), prepare: () => code });
+    expect(passed()).toEqual(['root']);
+    await tick(SLIDE_MS);
+    expect(await navigator.maybePop()).toBe(true);
+    expect(passed()).toEqual([]);
+    loaded();
+    await inStep();
+    expect(names(navigator)).toEqual(['root']);
+    expect(passed()).toEqual([]);
+  });
+
   it('takes a second back during a back slide for the same back, and a back after it as new', async () => {
     const { navigator, inStep } = setUp();
     await inStep();

@@ -165,6 +165,9 @@ export class IonNavSync {
    */
   private passTop(): void {
     const top = this.expected.at(-1);
+    // The page opened over it closed before it came (its code still loading, say): the page on
+    // screen is the top again, and must not wait for that load to take taps.
+    if (top !== undefined && this.navigator.top?.id === top) this.takeTapsAgain();
     if (top === undefined || this.navigator.top?.id === top || !this.bringsPages()) return;
     const view = this.viewOf(top);
     if (!view || this.passed.has(view)) return;
