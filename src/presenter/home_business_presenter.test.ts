@@ -293,6 +293,14 @@ describe('distances', () => {
     expect(distances()).toEqual([distance, distance]);
   });
 
+  it('a search by name, sent with no position, shows none, wherever the list was opened', async () => {
+    await open({ coordinates: '113.32,23.12' });
+    presenter.searchController.setText('禾米');
+    await presenter.onSearch();
+    expect(sent().at(-1)?.coordinates).toBe('');
+    expect(distances()).toEqual(['', '']);
+  });
+
   it('opened at "0,0": none on further pages or a refresh, until an address is picked', async () => {
     await open({ coordinates: '0,0' });
     await presenter.onLoading();

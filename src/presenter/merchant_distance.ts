@@ -6,11 +6,12 @@ import type { BusinessEntity } from '../entity/business_entity';
 export const NO_POSITION = '0,0';
 
 /**
- * The page as its rows show it: asked around no position, its merchants carry no distance (an
- * empty text, which a row leaves blank) rather than one from a point the user is not at.
+ * The page as its rows show it: asked around no position ("0,0", or none at all, as a search by
+ * name is), its merchants carry no distance (an empty text, which a row leaves blank) rather than
+ * one from a point the user is not at, or the "0 m" of a distance the reply left out.
  */
 export function withDistancesFrom(coordinates: string, page: BusinessEntity): BusinessEntity {
-  if (coordinates !== NO_POSITION) return page;
+  if (coordinates !== NO_POSITION && coordinates !== '') return page;
   for (const row of page.list ?? []) row.distance = '';
   return page;
 }
