@@ -237,6 +237,27 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('takes away a caret left outside any text field when a finger comes down on it', async () => {
+    const { page, cdp, errors } = await openList('rows=30&total=30');
+    try {
+      const type = () => page.evaluate(() => document.getSelection()?.type);
+      // Where a sign-in page's focused field leaves it when the page goes: the browser then works
+      // out its place before every frame, walking the whole list.
+      await page.evaluate(() => document.getSelection()?.collapse(document.body, 0));
+      expect(await type()).toBe('Caret');
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 195, y: 400 }],
+      });
+      // Before the finger lifts: a tap may place a caret of its own in the text it lands on.
+      expect(await type()).toBe('None');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('flings as far as a plain scrolling box after the same swipe', async () => {
     /** Distance scrolled by one swipe from rest, once the fling has stopped. */
     async function fling(query: string, scroller: string): Promise<number> {

@@ -18,6 +18,7 @@ import {
   type FooterKind,
   type RefreshState,
 } from '../utils/pull_refresh_controller';
+import { clearStrayCaret } from '../utils/stray_caret';
 import './pull_refresh_listview.css';
 import { Colors, Type, text } from './theme';
 
@@ -234,6 +235,7 @@ function followPull(scroller: HTMLElement, controller: PullRefreshController): (
   let pulling = false;
 
   const onStart = (event: TouchEvent) => {
+    clearStrayCaret();
     startY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
     pulling = false;
   };
@@ -322,10 +324,13 @@ export function PullRefreshListView({
     return () => controller.scroll.detach();
   }, [controller, scroller]);
 
-  useEffect(
-    () => (scroller ? followPull(scroller, controller) : undefined),
-    [controller, scroller],
-  );
+  useEffect(() => {
+    if (!scroller) return;
+    // After the first paint: reading the selection lays the page out, which in the list's first
+    // render would be done again in its frame.
+    clearStrayCaret();
+    return followPull(scroller, controller);
+  }, [controller, scroller]);
 
   const scrollerRef = useCallback((ref: HTMLDivElement | null) => setScroller(ref), []);
 
