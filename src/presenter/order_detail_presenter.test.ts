@@ -140,6 +140,9 @@ describe('the payment window', () => {
     // An order time ahead of the phone's clock gives no more than the whole window.
     [-(2 * 60_000 + 30_000), 30],
   ])('an order placed %i ms ago has %s minutes', async (ago, minutes) => {
+    // A still clock: a loaded machine must not eat the last second of the window.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));
     answer(`${COUPON}CP1`, coupon({ orderTime: localTime(Date.now() - ago) }));
     await open();
     expect(presenter.remainMinute).toBe(minutes);
