@@ -2,7 +2,7 @@
 // (see `sendAhead`): each is the very call the page's presenter makes first, so that the
 // presenter takes its reply instead of sending it again.
 import { sendAhead } from '../manager/reply_ahead';
-import { HttpController } from './http_controller';
+import { HttpController, NO_POSITION } from './http_controller';
 import { Routes } from './routes';
 
 type Texts = Readonly<Record<string, string | null>>;
@@ -11,7 +11,7 @@ type Texts = Readonly<Record<string, string | null>>;
 function merchantList(texts: Texts): void {
   // Without an address the page first locates the user, and asks only then.
   if (texts.lastAddress === null || texts.lastAddress === undefined) return;
-  void HttpController.businessList('1', '10', texts.coordinates ?? '0,0', { name: null });
+  void HttpController.businessList('1', '10', texts.coordinates ?? NO_POSITION, { name: null });
 }
 
 function orderDetail(texts: Texts): void {

@@ -121,6 +121,9 @@ function read(call: CallPath, params: Body | BodyMap = {}): Promise<HttpReply> {
   return json(call, params, true);
 }
 
+/** The coordinates a merchant page is asked around when there is no position. */
+export const NO_POSITION = '0,0';
+
 /** One static operation per back-end call; each returns the pending reply untouched. */
 export class HttpController {
   private constructor() {}

@@ -1,4 +1,4 @@
-import { HttpController } from '../commom/http_controller';
+import { HttpController, NO_POSITION } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
 import { type PageTexts, Routes } from '../commom/routes';
 import { BusinessEntity } from '../entity/business_entity';
@@ -11,7 +11,7 @@ import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter'
 import { NO_AREA, type PickedAddress } from './home_business_address_presenter';
 import { onNavigateMap } from './home_busniess_map_presenter';
 import { hasNextPage } from '../entity/page';
-import { NO_POSITION, withDistancesFrom } from './merchant_distance';
+import { withDistancesFrom } from './merchant_distance';
 
 export type HomeBusinessParams = PageTexts<typeof Routes.homeBusinessPage>;
 

@@ -1,5 +1,5 @@
 import { reportUncaught } from '../commom/crash_zone';
-import { HttpController } from '../commom/http_controller';
+import { HttpController, NO_POSITION } from '../commom/http_controller';
 import { devPrint } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { BUSINESS_ENTITY_KEY, PreferencesDb } from '../db/preferences_db';
@@ -15,7 +15,7 @@ import { askLocation, forgetLocationAnswer, locationNotAsked } from '../utils/lo
 import { openScanner } from '../utils/scan_entry';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
-import { NO_POSITION, withDistancesFrom } from './merchant_distance';
+import { withDistancesFrom } from './merchant_distance';
 
 export const DEFAULT_BANNER = 'home/banner1.png';
 export const LOCATION_REFUSED = '定位权限申请被拒绝,请查看设备是否开启了GPS';

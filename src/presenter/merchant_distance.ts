@@ -1,9 +1,7 @@
 // Without a position the app asks for the merchants around "0,0", and the back end measures each
 // distance from there: a point off the coast of Africa, some 12,000 km from any user of the app.
+import { NO_POSITION } from '../commom/http_controller';
 import type { BusinessEntity } from '../entity/business_entity';
-
-/** The coordinates sent when there is no position. */
-export const NO_POSITION = '0,0';
 
 /**
  * The page as its rows show it: asked around no position ("0,0", or none at all, as a search by
