@@ -87,6 +87,30 @@ describe('signing in as a new user', () => {
   });
 });
 
+describe('the sign-in page going while a field has the focus', () => {
+  // The browser kept the field's caret outside any text, and placed it before every frame after.
+  it('leaves no caret behind', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await tab(page, '我的').click();
+      const signIn = page.locator('.login-register-page');
+      await signIn.waitFor();
+      // Where the selection lies: its type reads "None" while the browser still keeps it.
+      const caret = () =>
+        page.evaluate(() => document.getSelection()?.anchorNode?.nodeName ?? null);
+      await signIn.getByLabel('手机号').fill('13912345678');
+      expect(await caret()).toBe('LABEL');
+      await page.keyboard.press('Escape');
+      await signIn.waitFor({ state: 'detached' });
+      await expect.poll(caret).toBeNull();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('bad stored sign-in data', () => {
   async function startOnBadData(app: AppSession, consented = true): Promise<void> {
     const { page } = app;

@@ -14,6 +14,7 @@ import {
 import { createPortal, flushSync } from 'react-dom';
 import { ErrorBoundary } from './error_page';
 import type { BackHook, Navigator, PageEntry } from './navigator';
+import { clearStrayCaret } from '../base/stray_caret';
 import { whenIdle } from '../base/when_idle';
 
 interface PageContextValue {
@@ -348,7 +349,13 @@ export function NavigatorView(props: { navigator: Navigator }) {
     const unmount = (element: HTMLElement) =>
       setViews((list) => list.filter((view) => view.element !== element));
     const dropLater = (element: HTMLElement) => {
+      // A focused field going with its page leaves a caret behind, which the browser places
+      // again before every frame from then on.
+      const held =
+        element.contains(document.activeElement) ||
+        element.contains(document.getSelection()?.anchorNode ?? null);
       element.remove();
+      if (held) clearStrayCaret();
       leaving.set(
         element,
         whenIdle(

@@ -18,7 +18,7 @@ import {
   type FooterKind,
   type RefreshState,
 } from '../utils/pull_refresh_controller';
-import { clearStrayCaret } from '../utils/stray_caret';
+import { clearStrayCaret } from '../base/stray_caret';
 import './pull_refresh_listview.css';
 import { Colors, Type, text } from './theme';
 
