@@ -32,6 +32,8 @@ export interface TestServer {
   received: Received[];
   /** Answers by path below the root; anything else gets {code: 0}. */
   answers: Map<string, Answer>;
+  /** How far the back end's clock, written in each reply's `Date`, runs ahead of the test's. */
+  clockAheadMs: number;
   close(): Promise<void>;
 }
 
@@ -39,7 +41,10 @@ export async function startTestServer(): Promise<TestServer> {
   const received: Received[] = [];
   const answers = new Map<string, Answer>();
   const sockets = new Set<import('node:net').Socket>();
+  const state = { clockAheadMs: 0 };
   const server = createServer((req, res) => {
+    // The test's clock, which a test may fake, not the one Node writes by itself.
+    res.setHeader('date', new Date(Date.now() + state.clockAheadMs).toUTCString());
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -65,6 +70,12 @@ export async function startTestServer(): Promise<TestServer> {
     url: `http://127.0.0.1:${port}`,
     received,
     answers,
+    get clockAheadMs() {
+      return state.clockAheadMs;
+    },
+    set clockAheadMs(ms: number) {
+      state.clockAheadMs = ms;
+    },
     close: () =>
       new Promise<void>((done) => {
         for (const s of sockets) s.destroy();

@@ -44,6 +44,7 @@ export function presenterLoopback(): Loopback {
     loop.p = freshFrame(`${loop.server.url}/api/`);
     loop.server.received.length = 0;
     loop.server.answers.clear();
+    loop.server.clockAheadMs = 0;
     loop.opened = [];
     loop.closeWith = null;
     loop.closing = null;

@@ -148,6 +148,16 @@ describe('the payment window', () => {
     expect(presenter.remainMinute).toBe(minutes);
   });
 
+  it("reads the order's time against the back end's clock, not a phone's that runs fast", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 26, 12, 40, 0));
+    // The phone reads 40 minutes past the back end, whose clock placed the order 2 minutes ago.
+    loop.server.clockAheadMs = -40 * 60_000;
+    answer(`${COUPON}CP1`, coupon({ orderTime: '2026-12-26 11:58:00' }));
+    await open();
+    expect(presenter.remainMinute).toBe(28);
+  });
+
   it('ticks each second; the tick after 00:00 ends it: toast, closed with nothing, timer gone', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
     vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));

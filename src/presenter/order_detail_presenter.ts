@@ -8,6 +8,7 @@ import { OrderTicketEntity } from '../entity/order_ticket_entity';
 import { readOrderInfoRequest } from '../entity/pay_order_info_entity';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { parseDateTime } from '../manager/http_manager';
+import { serverClock } from '../manager/server_clock';
 import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { amountText, isMeituan, statusTitle } from '../utils/order_tables';
@@ -151,7 +152,7 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
     const time = order.couponOrderVO?.orderTime ?? null;
     const created = time === null ? null : parseDateTime(time);
     if (created === null) return null;
-    return ORDER_DETAIL_WINDOW.startMinutes(created, Date.now());
+    return ORDER_DETAIL_WINDOW.startMinutes(created, serverClock.now());
   }
 
   /** The status that chooses the body: the loaded one, else the one the list passed. */

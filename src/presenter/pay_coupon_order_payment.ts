@@ -1,6 +1,7 @@
 import { parseJson } from '../entity/json';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { parseDateTime } from '../manager/http_manager';
+import { serverClock } from '../manager/server_clock';
 import { fenNumberText, fenOf, timesRate } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { PAY_TEXTS, PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
@@ -41,7 +42,7 @@ export class CouponOrderPayment extends PaymentKind {
       reportUnreadable('goodsList.createTime', new TypeError('not a date'));
       return;
     }
-    this.payMinutes = PAY_PAGE_WINDOW.startMinutes(created, Date.now());
+    this.payMinutes = PAY_PAGE_WINDOW.startMinutes(created, serverClock.now());
   }
 
   private expire(): void {

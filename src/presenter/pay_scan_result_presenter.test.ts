@@ -4,6 +4,7 @@ import { HttpController } from '../commom/http_controller';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import type { HttpReply } from '../manager/http_manager';
+import { serverClock } from '../manager/server_clock';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import {
   presenterLoopback,
@@ -455,6 +456,20 @@ describe('the coupon-order window', () => {
   ])('an order of 10:00 seen at %s has %i minutes', async (now, minutes, seconds) => {
     await openAt(now, cart('2026-12-26 10:00:00'));
     expect([presenter.payMinutes, presenter.secondsLeft]).toEqual([minutes, seconds]);
+  });
+
+  it("reads the cart's time against the back end's clock, not a phone's that runs fast", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date('2026-12-26T10:52:50+08:00'));
+    // An earlier reply (the cart's own) told the phone it reads 40 minutes past the back end.
+    serverClock.noteReply(new Date('2026-12-26T10:12:50+08:00').toUTCString());
+    await open({
+      platform: '2',
+      ticketPrice: '30.0',
+      ticketOrderNumber: 'c-1',
+      goodsList: cart('2026-12-26 10:00:00'),
+    });
+    expect(presenter.payMinutes).toBe(18);
   });
 
   it('counts down each second; at zero it refuses payment, closes its own page once and stops', async () => {

@@ -8,9 +8,10 @@ export const EXPIRED_TEXT = '订单已超时,支付失败';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * Whole minutes left of the window of an order created at `created`, seen at `now` (the phone's
- * clock, as both pages read the order's local time against it): the elapsed minutes are cut
- * toward zero. From 0 to the whole window: a creation time ahead of the clock gives no more.
+ * Whole minutes left of the window of an order created at `created`, seen at `now`: the elapsed
+ * minutes are cut toward zero. From 0 to the whole window: a creation time ahead of the clock
+ * gives no more. Both pages pass the back end's clock as the phone knows it, which wrote the
+ * order's time: a phone some minutes fast would show a fresh order as timed out and refuse it.
  */
 export function minutesLeft(created: number, now: number): number {
   const elapsed = Math.trunc((now - created) / 60_000);
