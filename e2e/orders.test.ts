@@ -129,6 +129,38 @@ describe('the orders tab', () => {
     });
   });
 
+  it("a phone whose clock runs 40 minutes fast still counts a fresh coupon order's window", async () => {
+    // The phone's clock, 40 minutes past the sandbox's.
+    const fast = `(() => {
+      const Real = Date, ahead = 40 * 60_000;
+      class Fast extends Real {
+        constructor(...args) { args.length === 0 ? super(Real.now() + ahead) : super(...args); }
+        static now() { return Real.now() + ahead; }
+      }
+      globalThis.Date = Fast;
+    })();`;
+    await withApp(
+      async (app) => {
+        const { page } = app;
+        expect(await page.evaluate(() => Date.now() - performance.timeOrigin)).toBeGreaterThan(
+          39 * 60_000,
+        );
+        await signIn(app);
+        await tab(page, '订单').click();
+        await chooseChannel(page, '电子卡券');
+        await tab(page, '待付款').click();
+        await rows(page).filter({ hasText: '¥28.5' }).click();
+        const detail = page.locator('.order-detail-page');
+        await detail.locator('.order-store-card').waitFor();
+        expect(await text(detail, '.order-countdown')).toMatch(/^ \(还剩2[67]分\d\d秒\) $/);
+        await detail.getByRole('button', { name: '去支付' }).waitFor();
+        await app.screenshot('order-detail-phone-clock-fast');
+        expect(app.errors).toEqual([]);
+      },
+      { initScript: fast },
+    );
+  });
+
   it('a channel whose list comes after an empty one opens at its top', async () => {
     await withApp(async (app) => {
       const { page } = app;
