@@ -5,12 +5,13 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { setupIonicReact } from '@ionic/react';
+import { holdViewportScale } from './base/focus_zoom';
 import { createRoot } from 'react-dom/client';
 import { Application, startConsentRead, startSignInRead } from './application';
 import { reportUncaught, runGuarded } from './commom/crash_zone';
 import { installDevPanel } from './commom/dev_panel';
 import { Routes } from './commom/routes';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { createRealPlatform } from './real_platform';
 import { devPanelPage, ROUTE_PAGES } from './route_pages';
 import { Utils } from './utils/utils';
@@ -22,6 +23,7 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: true, hardwareBackButton: false
 
 export function main(): void {
   installPlatform(createRealPlatform());
+  if (platform().device.kind() === 'ios') holdViewportScale();
   wireRequestFrame();
   Routes.registerRouters(ROUTE_PAGES);
   // Left out of the phones' build altogether: the mode is fixed when the bundle is made.

@@ -27,6 +27,12 @@ describe('start-up on a phone', () => {
             return [cap.getPlatform(), cap.isNativePlatform()];
           }),
         ).toEqual([kind, true]);
+        // iOS zooms into a focused field drawn under 16 px, and its shell allows no pinch back
+        // out: there the page's scale is held at 1. Android's web view zooms into no field.
+        const viewport = await page.$eval('meta[name="viewport"]', (m) =>
+          m.getAttribute('content'),
+        );
+        expect(viewport?.includes('maximum-scale=1')).toBe(kind === 'ios');
         if (kind === 'android') {
           await expect.poll(() => state.statusBar.overlays).toBe(true);
           expect(state.statusBar.style).toBe('LIGHT');
