@@ -85,8 +85,23 @@ describe('Utils.isEmail', () => {
     ['.user@example.com', false],
     ['user@example.', false],
     ['', false],
+    ['@example.com', false],
+    ['user@.example.com', false],
+    ['user@example..com', false],
+    ['user@example.com.', false],
+    ['user@example-.com', false],
+    ['user@ex-am.ple', true],
+    ['user@example.com\n', false],
   ])('%j → %s', (text, valid) => {
     expect(Utils.isEmail(text)).toBe(valid);
+  });
+
+  it('checks a long paste at once', () => {
+    // Tens of thousands of dots after the "@": the single pattern took seconds over them.
+    const started = performance.now();
+    expect(Utils.isEmail(`a@${'a.'.repeat(50_000)}!`)).toBe(false);
+    expect(Utils.isEmail(`${'a.'.repeat(50_000)}a@${'b.'.repeat(50_000)}cn`)).toBe(true);
+    expect(performance.now() - started).toBeLessThan(200);
   });
 });
 

@@ -20,8 +20,11 @@ const GRAVITY_POSITION: Record<ToastGravity, ToastPosition> = {
 
 // 130-139, 145/147/149, 150-153 and 155-159, 166, 170/171/173/175-178, 180-189, 198/199.
 const CHINA_MOBILE = /^1(?:3\d|4[579]|5[0-35-9]|66|7[0135-8]|8\d|9[89])\d{8}$/;
-// \w without the u flag is ASCII letters, digits and "_" only.
-const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+// \w without the u flag is ASCII letters, digits and "_" only. The address is word runs joined by
+// single "-", "+" or "." before the "@", and by "-" or "." after it, one join at least a ".". As
+// one pattern, that last rule made the engine try every "." in turn: seconds for a long paste.
+const EMAIL_NAME = /^\w+(?:[-+.]\w+)*$/;
+const EMAIL_DOMAIN = /^\w+(?:[-.]\w+)*$/;
 
 const LINK_REFUSED = '无法访问此链接！！';
 
@@ -64,7 +67,14 @@ export class Utils {
   }
 
   static isEmail(text: string): boolean {
-    return EMAIL.test(text);
+    const at = text.indexOf('@');
+    const domain = text.slice(at + 1);
+    return (
+      at > 0 &&
+      EMAIL_NAME.test(text.slice(0, at)) &&
+      EMAIL_DOMAIN.test(domain) &&
+      domain.includes('.')
+    );
   }
 
   /** Android only: transparent status bar with dark icons over the light pages. */
