@@ -5,6 +5,7 @@ import { serverClock } from '../manager/server_clock';
 import { fenNumberText, fenOf, timesRate } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { PAY_TEXTS, PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
+import { aimOf, isUnresolved } from './pay_submission';
 import { PAY_PAGE_WINDOW, PaymentWindow, WINDOW_MINUTES } from './payment_window';
 
 /** A coupon order: the amount is fixed by its cart, and it is paid within its window. */
@@ -45,10 +46,32 @@ export class CouponOrderPayment extends PaymentKind {
     this.payMinutes = PAY_PAGE_WINDOW.startMinutes(created, serverClock.now());
   }
 
+  /** Runs while the window has ended and a payment sent before the end has no outcome yet. */
+  private awaiting: ReturnType<typeof setInterval> | null = null;
+  private waited = false;
+
   private expire(): void {
+    // A payment sent before the end is not failed by it: its reply tells what became of it (a
+    // paid one closes this page with its confirmation), so the page waits until it has come.
+    if (this.paymentOnItsWay()) {
+      this.awaiting ??= setInterval(() => this.expire(), 1000);
+      return;
+    }
+    this.stopAwaiting();
     Utils.showToast(PAY_TEXTS.expired);
     // Its own route, wherever it lies: a page opened over it stays.
     this.core.host.close();
+  }
+
+  private stopAwaiting(): void {
+    if (this.awaiting !== null) clearInterval(this.awaiting);
+    this.awaiting = null;
+  }
+
+  private paymentOnItsWay(): boolean {
+    const { ticketOrderNumber, ticketPrice } = this.core.params;
+    const aim = aimOf({ orderType: '2', orderCollectId: ticketOrderNumber, price: ticketPrice });
+    return aim !== null && isUnresolved(aim);
   }
 
   /** Seconds left to pay. */
@@ -87,9 +110,13 @@ export class CouponOrderPayment extends PaymentKind {
 
   override mount(): void {
     this.window.resume();
+    // Mounted again while it waited for a payment's outcome: it waits on.
+    if (this.window.ended && this.awaiting === null && this.waited) this.expire();
   }
 
   override dispose(): void {
     this.window.pause();
+    this.waited = this.awaiting !== null;
+    this.stopAwaiting();
   }
 }

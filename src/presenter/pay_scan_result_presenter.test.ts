@@ -6,6 +6,8 @@ import { stringifyJson, type JsonObject } from '../entity/json';
 import type { HttpReply } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
+import { PayPasswordCheckPresenter } from './pay_password_check_presenter';
+import type { PayConfirmParams } from './pay_submission';
 import {
   presenterLoopback,
   type Loopback,
@@ -486,6 +488,30 @@ describe('the coupon-order window', () => {
     await pay();
     vi.advanceTimersByTime(5000);
     expect([closed.length, opened.length, p.toaster.texts.length]).toEqual([1, 0, 2]);
+  });
+
+  it('a payment sent before the window ends is not failed by it; after its refusal the page ends', async () => {
+    await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26 10:00:00'));
+    // The confirmation page's payment, whose reply is held until the window has passed.
+    let reply: () => void = () => undefined;
+    const path = `/api/coupon/couponOrder/pay/c-1/${presenter.accountCode}`;
+    server.answers.set(path, (_req, res) => {
+      reply = () => replyJson(res, stringifyJson({ code: 1n, msg: '余额不足', data: null }));
+    });
+    const confirmation = new PayPasswordCheckPresenter({
+      orderInfoRequest: null,
+      scanToken: null,
+      ...presenter.confirmParams(),
+    } as PayConfirmParams);
+    confirmation.submission.submit({ passWord: '147258' });
+    await until(() => sent(path).length === 1);
+    vi.advanceTimersByTime(65_000);
+    expect([presenter.secondsLeft, closed, p.toaster.texts]).toEqual([0, [], []]);
+    reply();
+    await until(() => !confirmation.submission.sending);
+    vi.advanceTimersByTime(1000);
+    expect([closed, p.toaster.texts]).toEqual([[null], ['余额不足', PAY_TEXTS.expired]]);
+    confirmation.dispose();
   });
 
   it('an order already past its window closes at once', async () => {

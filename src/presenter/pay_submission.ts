@@ -144,6 +144,11 @@ export function unresolvedInRun(): PendingPayment[] {
   });
 }
 
+/** Whether a payment of that aim was sent in this run and no reply has told its outcome yet. */
+export function isUnresolved(aim: PaymentAim): boolean {
+  return unresolved.has(paymentIntent(aim));
+}
+
 /** Whether this run can send that payment again as it was: same payee, amount, kind and account. */
 export function canResend(aim: PaymentAim): boolean {
   const attempt = unresolved.get(paymentIntent(aim));
