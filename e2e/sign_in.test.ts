@@ -87,6 +87,22 @@ describe('signing in as a new user', () => {
   });
 });
 
+describe('a number pasted with its country code', () => {
+  it('keeps the eleven digits of the number', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await tab(page, '我的').click();
+      const number = page.locator('.login-register-page').getByLabel('手机号');
+      await number.fill('+86 138 0013 8000');
+      await expect.poll(() => number.inputValue()).toBe('13800138000');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the sign-in page going while a field has the focus', () => {
   // The browser kept the field's caret outside any text, and placed it before every frame after.
   it('leaves no caret behind', async () => {

@@ -3,6 +3,7 @@ import {
   applyFormatters,
   digitsOnly,
   lengthLimit,
+  PHONE_RULES,
   TextController,
   valueOf,
 } from './text_controller';
@@ -19,6 +20,24 @@ describe('input rules', () => {
     ['', '验证码 1357902', '135790'],
   ])('%j typed into %j keeps %j', (before, after, kept) => {
     expect(applyFormatters(code, valueOf(before), valueOf(after)).text).toBe(kept);
+  });
+});
+
+describe('the mobile number rules', () => {
+  it.each([
+    ['', '138 0013 8000', '13800138000'],
+    ['', '+86 138 0013 8000', '13800138000'],
+    ['', '+8613800138000', '13800138000'],
+    ['', '0086-138-0013-8000', '13800138000'],
+    ['', '(+86) 13800138000', '13800138000'],
+    ['', '１３８００１３８０００', '13800138000'],
+    // Not a mainland number with its country code: digits kept, cut to eleven as before.
+    ['', '8623800138000', '86238001380'],
+    ['', '138001380001', '13800138000'],
+    ['1380013800', '13800138000', '13800138000'],
+    ['13800138000', '138001380000', '13800138000'],
+  ])('%j and then %j keeps %j', (before, after, kept) => {
+    expect(applyFormatters(PHONE_RULES, valueOf(before), valueOf(after)).text).toBe(kept);
   });
 });
 

@@ -38,8 +38,26 @@ export function lengthLimit(max: number): TextInputFormatter {
   };
 }
 
+/**
+ * A number pasted or filled in as the world writes it: full-width digits as digits, and "+86",
+ * "0086" or "86" before eleven digits left out. Kept, they became the first digits of the
+ * number, and the cut to eleven made it another one.
+ */
+export const withoutCountryCode: TextInputFormatter = {
+  formatEditUpdate: (_oldValue, newValue) => {
+    const text = newValue.text.normalize('NFKC');
+    const national = /^(?:\+|00)?86(1\d{10})$/.exec(text.replace(/[\s\-()]/g, ''))?.[1];
+    if (national !== undefined) return valueOf(national);
+    return text === newValue.text ? newValue : valueOf(text);
+  },
+};
+
 /** A mainland mobile number as typed: digits only, eleven at most. */
-export const PHONE_RULES: readonly TextInputFormatter[] = [digitsOnly, lengthLimit(11)];
+export const PHONE_RULES: readonly TextInputFormatter[] = [
+  withoutCountryCode,
+  digitsOnly,
+  lengthLimit(11),
+];
 
 export function applyFormatters(
   formatters: readonly TextInputFormatter[],
