@@ -149,3 +149,23 @@ describe('PullRefreshListView footer spinner', () => {
     }
   });
 });
+
+describe('PullRefreshListView first frame', () => {
+  it('reads the selection, which lays the page out, only once its first frame is drawn', () => {
+    vi.useFakeTimers();
+    try {
+      const frames: FrameRequestCallback[] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
+      const reads = vi.spyOn(document, 'getSelection');
+      // Mounted by a reply, as a page's first rows are: its effects run before the frame.
+      render(<PullRefreshListView items={rows(10)} hasMore defaultItemHeight={100} />);
+      expect(reads).not.toHaveBeenCalled();
+      act(() => frames.splice(0).forEach((step) => step(0)));
+      expect(reads).not.toHaveBeenCalled();
+      act(() => vi.runOnlyPendingTimers());
+      expect(reads).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -326,10 +326,16 @@ export function PullRefreshListView({
 
   useEffect(() => {
     if (!scroller) return;
-    // After the first paint: reading the selection lays the page out, which in the list's first
-    // render would be done again in its frame.
-    clearStrayCaret();
-    return followPull(scroller, controller);
+    // After the frame is drawn: reading the selection lays the page out, and this effect runs
+    // before that frame when the rows came with a reply (a commit outside React's events).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => clearStrayCaret())));
+    const unfollow = followPull(scroller, controller);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      unfollow();
+    };
   }, [controller, scroller]);
 
   const scrollerRef = useCallback((ref: HTMLDivElement | null) => setScroller(ref), []);
