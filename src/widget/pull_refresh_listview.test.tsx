@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
 import { PullRefreshListView, ROWS_PER_FRAME, ScrollController } from './pull_refresh_listview';
@@ -116,6 +116,32 @@ describe('PullRefreshListView rows', () => {
     // A refresh's first page in place of three: no frame with rows the screen no longer has.
     draw(10);
     expect(drawn()).toBe(10);
+  });
+});
+
+describe('PullRefreshListView rows drawn again', () => {
+  it('draws only the rows that are new or changed when the screen rebuilds them all', () => {
+    const drawnRows: string[] = [];
+    // Not memoised: the list alone decides whether a row is drawn again.
+    function Row({ id, text }: { id: string; text: string }) {
+      drawnRows.push(id);
+      return <div data-row={id}>{text}</div>;
+    }
+    const build = (count: number, changed?: number) =>
+      Array.from({ length: count }, (_, i) => (
+        <Row key={i} id={String(i)} text={i === changed ? 'changed' : `row ${i}`} />
+      ));
+    const draw = (items: ReactNode[]) =>
+      render(<PullRefreshListView items={items} onLoading={async () => {}} hasMore />);
+    draw(build(25));
+    drawnRows.length = 0;
+    draw(build(35));
+    // A page that fills a block part-drawn, then one more block.
+    expect(drawnRows).toEqual(['25', '26', '27', '28', '29', '30', '31', '32', '33', '34']);
+    drawnRows.length = 0;
+    draw(build(35, 12));
+    expect(drawnRows).toEqual(['12']);
+    expect(host.querySelector('[data-row="12"]')?.textContent).toBe('changed');
   });
 });
 

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { drawingBeforeSlide } from '../commom/navigator_view';
 import {
+  isValidElement,
   memo,
   useCallback,
   useEffect,
@@ -40,7 +41,10 @@ export function defaultOnRefreshTip(state: RefreshState): string {
 }
 
 export interface PullRefreshListViewProps {
-  /** The rows, already built, in order. */
+  /**
+   * The rows, already built, in order. A row is drawn again only when it is built with other
+   * props (or of another component or key), as a memoised component would be.
+   */
   items: readonly ReactNode[];
   /** Reload; the header spins until the result completes. */
   onRefresh?: () => Promise<unknown>;
@@ -184,11 +188,61 @@ function ListFooter({ kind, scroller }: { kind: FooterKind; scroller: HTMLElemen
 }
 
 /**
- * The first `count` rows, as the screen built them and keyed by their own keys. Memoised: the
- * header and the footer change without touching the rows.
+ * Rows per block. A block of rows is laid out and styled apart from the others (see the CSS), so a
+ * page that comes costs the browser its own rows, not every row above it; one page a block keeps a
+ * new page in blocks of its own.
+ */
+export const ROWS_PER_BLOCK = 10;
+
+/** Two rows the screen built alike: the same component, key and props. */
+function sameRow(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const x = a.props as Record<string, unknown>;
+  const y = b.props as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((key) => Object.is(x[key], y[key]));
+}
+
+/** One row as the screen built it, drawn again only when it is built otherwise. */
+const RowSlot = memo(
+  function RowSlot({ row }: { row: ReactNode }) {
+    return <>{row}</>;
+  },
+  (a, b) => sameRow(a.row, b.row),
+);
+
+/**
+ * One block of rows. Memoised on its rows: the screen builds every row element again for each
+ * page, and a block whose rows are built alike is not visited again at all; in one that is (a
+ * page that fills it, a row that changed), only the rows built otherwise are drawn again.
+ */
+const RowBlock = memo(
+  function RowBlock({ rows }: { rows: readonly ReactNode[] }) {
+    return (
+      <div className="pull-refresh-list__block">
+        {rows.map((row, i) => (
+          <RowSlot key={isValidElement(row) && row.key !== null ? row.key : i} row={row} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.rows.length === b.rows.length && a.rows.every((row, i) => sameRow(row, b.rows[i])),
+);
+
+/**
+ * The first `count` rows, as the screen built them and keyed by their own keys, in blocks.
+ * Memoised: the header and the footer change without touching the rows.
  */
 const Rows = memo(function Rows({ items, count }: { items: readonly ReactNode[]; count: number }) {
-  return <>{count < items.length ? items.slice(0, count) : items}</>;
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < count; start += ROWS_PER_BLOCK) {
+    blocks.push(
+      <RowBlock key={start} rows={items.slice(start, Math.min(count, start + ROWS_PER_BLOCK))} />,
+    );
+  }
+  return <>{blocks}</>;
 });
 
 /**
