@@ -487,15 +487,17 @@ export function PullRefreshListView({
   // Before the first paint, so that a kept position is restored into rows already there.
   useLayoutEffect(() => {
     if (!scroller) return;
-    clearStrayCaret();
     controller.scroll.attach(scroller);
     return () => controller.scroll.detach();
   }, [controller, scroller]);
 
-  useEffect(
-    () => (scroller ? followPull(scroller, controller) : undefined),
-    [controller, scroller],
-  );
+  useEffect(() => {
+    if (!scroller) return;
+    // After the first paint: reading the selection lays the page out, which in the list's first
+    // render would be done again in its frame.
+    clearStrayCaret();
+    return followPull(scroller, controller);
+  }, [controller, scroller]);
 
   const scrollerRef = useCallback((ref: HTMLDivElement | null) => setScroller(ref), []);
 
