@@ -237,6 +237,61 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('leaves blocks of rows far from the view out of the drawing at a rest, each at its place', async () => {
+    const { page, errors } = await openList('rows=100&total=100');
+    try {
+      /** After a scroll to `top` has come to rest: the content's height, each row's place, the far blocks. */
+      const rest = (top: number) =>
+        page.evaluate(
+          (top) =>
+            new Promise<{ height: number; places: string[]; far: number[]; blocks: number }>(
+              (resolve) => {
+                const scroller = document.querySelector<HTMLElement>(
+                  '.pull-refresh-list__scroller',
+                )!;
+                scroller.scrollTop = top;
+                setTimeout(() => {
+                  const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+                  const blocks = [
+                    ...scroller.querySelectorAll<HTMLElement>('.pull-refresh-list__block'),
+                  ];
+                  resolve({
+                    height: scroller.scrollHeight,
+                    places: [...scroller.querySelectorAll<HTMLElement>('[data-row]')].map((row) =>
+                      (row.getBoundingClientRect().top - origin).toFixed(3),
+                    ),
+                    far: blocks.flatMap((block, i) =>
+                      getComputedStyle(block).contentVisibility === 'auto' ? [i] : [],
+                    ),
+                    blocks: blocks.length,
+                  });
+                }, 600);
+              },
+            ),
+          top,
+        );
+      // All drawn, before any scroll.
+      const top = await rest(0);
+      expect(top.far).toEqual([]);
+      // 100 rows of about 78 px, blocks of 10: at the end, the first blocks are far, the last is near.
+      const end = await rest(1e6);
+      expect(end.blocks).toBe(10);
+      expect(end.far).toContain(0);
+      expect(end.far).not.toContain(9);
+      const back = await rest(0);
+      expect(back.far).not.toContain(0);
+      expect(back.far).toContain(9);
+      // Far or near, every row keeps its place, and the content its height.
+      for (const seen of [end, back]) {
+        expect(seen.height).toBe(top.height);
+        expect(seen.places).toEqual(top.places);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('takes away a caret left outside any text field when a finger comes down on it', async () => {
     const { page, cdp, errors } = await openList('rows=30&total=30');
     try {

@@ -1,7 +1,12 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
-import { PullRefreshListView, ROWS_PER_FRAME, ScrollController } from './pull_refresh_listview';
+import {
+  farBlocks,
+  PullRefreshListView,
+  ROWS_PER_FRAME,
+  ScrollController,
+} from './pull_refresh_listview';
 
 renderEachTest();
 
@@ -116,6 +121,56 @@ describe('PullRefreshListView rows', () => {
     // A refresh's first page in place of three: no frame with rows the screen no longer has.
     draw(10);
     expect(drawn()).toBe(10);
+  });
+});
+
+describe('PullRefreshListView rows drawn again', () => {
+  it('draws only the rows that are new or changed when the screen rebuilds them all', () => {
+    const drawnRows: string[] = [];
+    // Not memoised: the list alone decides whether a row is drawn again.
+    function Row({ id, text }: { id: string; text: string }) {
+      drawnRows.push(id);
+      return <div data-row={id}>{text}</div>;
+    }
+    const build = (count: number, changed?: number) =>
+      Array.from({ length: count }, (_, i) => (
+        <Row key={i} id={String(i)} text={i === changed ? 'changed' : `row ${i}`} />
+      ));
+    const draw = (items: ReactNode[]) =>
+      render(<PullRefreshListView items={items} onLoading={async () => {}} hasMore />);
+    draw(build(25));
+    drawnRows.length = 0;
+    draw(build(35));
+    // A page that fills a block part-drawn, then one more block.
+    expect(drawnRows).toEqual(['25', '26', '27', '28', '29', '30', '31', '32', '33', '34']);
+    drawnRows.length = 0;
+    draw(build(35, 12));
+    expect(drawnRows).toEqual(['12']);
+    expect(host.querySelector('[data-row="12"]')?.textContent).toBe('changed');
+  });
+});
+
+describe('farBlocks', () => {
+  // Blocks of 1000 px, a view of 800 px: three views of blocks stay near on each side.
+  const boxes = Array.from({ length: 12 }, (_, i) => ({ top: i * 1000, height: 1000 }));
+  it.each([
+    ['at the top: those more than three views below', 0, [4, 5, 6, 7, 8, 9, 10, 11]],
+    ['in the middle: those far above and far below', 5000, [0, 1, 9, 10, 11]],
+    ['at the end: those far above', 11200, [0, 1, 2, 3, 4, 5, 6, 7]],
+  ])('%s', (_case, viewTop, far) => {
+    expect([...farBlocks(boxes, viewTop, 800, new Map()).keys()]).toEqual(far);
+  });
+
+  it('keeps the height a block had when it went far, and forgets it once it is near', () => {
+    const before = new Map([
+      [0, 990],
+      [6, 1010],
+    ]);
+    const far = farBlocks(boxes, 11200, 800, before);
+    expect(far.get(0)).toBe(990);
+    expect(far.get(1)).toBe(1000);
+    expect(far.get(6)).toBe(1010);
+    expect(farBlocks(boxes, 5000, 800, far).has(6)).toBe(false);
   });
 });
 
