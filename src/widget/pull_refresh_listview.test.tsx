@@ -111,6 +111,23 @@ describe('PullRefreshListView rows', () => {
     ).toEqual([...Array(count).keys()]);
   });
 
+  it('looks for a stray caret only after the frame that draws the list, not in its task', () => {
+    // The read lays the page out: in the task that drew the list, that layout came before the
+    // frame's own.
+    const next = frames();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const reads = vi.spyOn(document, 'getSelection');
+      render(<PullRefreshListView items={rowsOf(10)} hasMore defaultItemHeight={100} />);
+      next();
+      expect(reads).not.toHaveBeenCalled();
+      act(() => vi.runAllTimers());
+      expect(reads).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws a new page in the pass that brings it, and follows a refresh down at once', () => {
     frames();
     const draw = (count: number) =>

@@ -395,6 +395,18 @@ function useShownCount(length: number, first: () => number): number {
   return drawing === null ? length : Math.min(drawing, length);
 }
 
+/** Runs `step` in a task after the next frame's paint; returns its cancellation. */
+function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Finger tracking at the top of the list; everything else is left to native scrolling. */
 function followPull(scroller: HTMLElement, controller: PullRefreshController): () => void {
   let startY: number | null = null;
@@ -493,10 +505,16 @@ export function PullRefreshListView({
 
   useEffect(() => {
     if (!scroller) return;
-    // After the first paint: reading the selection lays the page out, which in the list's first
-    // render would be done again in its frame.
-    clearStrayCaret();
-    return followPull(scroller, controller);
+    const stopPull = followPull(scroller, controller);
+    // Reading the selection lays the page out. This effect runs in the task that drew the list
+    // (the scroller's ref draws it again at once, and React then runs the effects in that task),
+    // where that layout came before the frame's own, inside the reply's task; after the paint the
+    // page is laid out already.
+    const cancelCaret = afterPaint(() => clearStrayCaret());
+    return () => {
+      cancelCaret();
+      stopPull();
+    };
   }, [controller, scroller]);
 
   const scrollerRef = useCallback((ref: HTMLDivElement | null) => setScroller(ref), []);
