@@ -196,6 +196,43 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('draws its rows in blocks to the pixel as one flat list of them, also after blocks went far and came back', async () => {
+    // Rows end off the pixel grid (see above): a block drawn apart, at its own fractional place,
+    // put every other row's edges a device pixel off.
+    const { page, errors } = await openList('rows=100&total=100');
+    try {
+      const shot = () => page.screenshot({ animations: 'disabled' });
+      const rest = (top: number) =>
+        page.evaluate(
+          (top) =>
+            new Promise<void>((resolve) => {
+              document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!.scrollTop = top;
+              setTimeout(resolve, 600);
+            }),
+          top,
+        );
+      // Where blocks start off the pixel grid (the first one starts at 0).
+      await rest(1500);
+      const first = await shot();
+      // Blocks far from the end were left out of the drawing there; back here they are drawn again.
+      await rest(1e6);
+      await rest(1500);
+      const back = await shot();
+      await page.$$eval('.pull-refresh-list__block', (blocks) =>
+        blocks.forEach((block) => (block.style.display = 'contents')),
+      );
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const flat = await shot();
+      expect(first.equals(flat)).toBe(true);
+      expect(back.equals(flat)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('keeps each row at its place in the content while the window of laid-out rows shifts', async () => {
     // Rows end between pixels (see above): a window whose space above the rows is counted in
     // whole pixels moves every row in view by a fraction at each shift, and so repaints them all.

@@ -190,9 +190,11 @@ function ListFooter({ kind, scroller }: { kind: FooterKind; scroller: HTMLElemen
 }
 
 /**
- * Rows per block. A block of rows is laid out and styled apart from the others (see the CSS), so a
- * page that comes costs the browser its own rows, not every row above it; one page a block keeps a
- * new page in blocks of its own.
+ * Rows per block. A block whose rows are built alike is passed over whole, so a page that comes
+ * costs its own rows, not every row above it; one page a block keeps a new page in blocks of its
+ * own. A block is a plain box, with no containment: a contained one is drawn apart, at its own
+ * place off the pixel grid (the scaled rows end between pixels), which put the edges of every
+ * other row a device pixel away from where the same rows are drawn in one flat list.
  */
 export const ROWS_PER_BLOCK = 10;
 
