@@ -244,7 +244,8 @@ const RowBlock = memo(
 /**
  * A block far from the view: the browser leaves its rows out of style, layout and paint, at the
  * height they had when last drawn, and draws them again by itself should they come near the view
- * before the next rest. The rows stay in the page, for the screen readers and a search in it.
+ * before the next rest (contained, so up to a device pixel off until that rest makes it near). The
+ * rows stay in the page, for the screen readers and a search in it.
  */
 const far = (height: number): CSSProperties => ({
   contentVisibility: 'auto',
