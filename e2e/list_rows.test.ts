@@ -46,9 +46,12 @@ async function orderWithoutLogo(page: Page) {
   });
 }
 
-/** The list's row at `index`, counted from 0 in the order of the screen's rows. */
-const merchant = (index: number) => `.business-row:nth-child(${index + 1} of .business-row)`;
-const order = (index: number) => `.order-item:nth-child(${index + 1} of .order-item)`;
+/** The list's row at `index`, counted from 0 in the order of the screen's rows (in blocks of 10). */
+const nthRow = (row: string) => (index: number) =>
+  `.pull-refresh-list__block:nth-child(${Math.floor(index / 10) + 1} of .pull-refresh-list__block) ` +
+  `${row}:nth-child(${(index % 10) + 1} of ${row})`;
+const merchant = nthRow('.business-row');
+const order = nthRow('.order-item');
 
 const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
   [

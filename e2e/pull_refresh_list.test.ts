@@ -196,6 +196,43 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('draws its rows in blocks to the pixel as one flat list of them, also after blocks went far and came back', async () => {
+    // Rows end off the pixel grid (see above): a block drawn apart, at its own fractional place,
+    // put every other row's edges a device pixel off.
+    const { page, errors } = await openList('rows=100&total=100');
+    try {
+      const shot = () => page.screenshot({ animations: 'disabled' });
+      const rest = (top: number) =>
+        page.evaluate(
+          (top) =>
+            new Promise<void>((resolve) => {
+              document.querySelector<HTMLElement>('.pull-refresh-list__scroller')!.scrollTop = top;
+              setTimeout(resolve, 600);
+            }),
+          top,
+        );
+      // Where blocks start off the pixel grid (the first one starts at 0).
+      await rest(1500);
+      const first = await shot();
+      // Blocks far from the end were left out of the drawing there; back here they are drawn again.
+      await rest(1e6);
+      await rest(1500);
+      const back = await shot();
+      await page.$$eval('.pull-refresh-list__block', (blocks) =>
+        blocks.forEach((block) => (block.style.display = 'contents')),
+      );
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const flat = await shot();
+      expect(first.equals(flat)).toBe(true);
+      expect(back.equals(flat)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('keeps each row at its place in the content while the window of laid-out rows shifts', async () => {
     // Rows end between pixels (see above): a window whose space above the rows is counted in
     // whole pixels moves every row in view by a fraction at each shift, and so repaints them all.
@@ -231,6 +268,61 @@ describe('the pull-to-refresh list in Chromium', () => {
       expect(places.size).toBeGreaterThan(30);
       const moved = [...places].filter(([, seen]) => seen.size > 1);
       expect(moved.map(([index, seen]) => `${index}: ${[...seen].join(' ')}`)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('leaves blocks of rows far from the view out of the drawing at a rest, each at its place', async () => {
+    const { page, errors } = await openList('rows=100&total=100');
+    try {
+      /** After a scroll to `top` has come to rest: the content's height, each row's place, the far blocks. */
+      const rest = (top: number) =>
+        page.evaluate(
+          (top) =>
+            new Promise<{ height: number; places: string[]; far: number[]; blocks: number }>(
+              (resolve) => {
+                const scroller = document.querySelector<HTMLElement>(
+                  '.pull-refresh-list__scroller',
+                )!;
+                scroller.scrollTop = top;
+                setTimeout(() => {
+                  const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+                  const blocks = [
+                    ...scroller.querySelectorAll<HTMLElement>('.pull-refresh-list__block'),
+                  ];
+                  resolve({
+                    height: scroller.scrollHeight,
+                    places: [...scroller.querySelectorAll<HTMLElement>('[data-row]')].map((row) =>
+                      (row.getBoundingClientRect().top - origin).toFixed(3),
+                    ),
+                    far: blocks.flatMap((block, i) =>
+                      getComputedStyle(block).contentVisibility === 'auto' ? [i] : [],
+                    ),
+                    blocks: blocks.length,
+                  });
+                }, 600);
+              },
+            ),
+          top,
+        );
+      // All drawn, before any scroll.
+      const top = await rest(0);
+      expect(top.far).toEqual([]);
+      // 100 rows of about 78 px, blocks of 10: at the end, the first blocks are far, the last is near.
+      const end = await rest(1e6);
+      expect(end.blocks).toBe(10);
+      expect(end.far).toContain(0);
+      expect(end.far).not.toContain(9);
+      const back = await rest(0);
+      expect(back.far).not.toContain(0);
+      expect(back.far).toContain(9);
+      // Far or near, every row keeps its place, and the content its height.
+      for (const seen of [end, back]) {
+        expect(seen.height).toBe(top.height);
+        expect(seen.places).toEqual(top.places);
+      }
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

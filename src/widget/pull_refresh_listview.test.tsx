@@ -1,7 +1,12 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
-import { PullRefreshListView, ROWS_PER_FRAME, ScrollController } from './pull_refresh_listview';
+import {
+  farBlocks,
+  PullRefreshListView,
+  ROWS_PER_FRAME,
+  ScrollController,
+} from './pull_refresh_listview';
 
 renderEachTest();
 
@@ -106,6 +111,23 @@ describe('PullRefreshListView rows', () => {
     ).toEqual([...Array(count).keys()]);
   });
 
+  it('looks for a stray caret only after the frame that draws the list, not in its task', () => {
+    // The read lays the page out: in the task that drew the list, that layout came before the
+    // frame's own.
+    const next = frames();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const reads = vi.spyOn(document, 'getSelection');
+      render(<PullRefreshListView items={rowsOf(10)} hasMore defaultItemHeight={100} />);
+      next();
+      expect(reads).not.toHaveBeenCalled();
+      act(() => vi.runAllTimers());
+      expect(reads).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws a new page in the pass that brings it, and follows a refresh down at once', () => {
     frames();
     const draw = (count: number) =>
@@ -116,6 +138,56 @@ describe('PullRefreshListView rows', () => {
     // A refresh's first page in place of three: no frame with rows the screen no longer has.
     draw(10);
     expect(drawn()).toBe(10);
+  });
+});
+
+describe('PullRefreshListView rows drawn again', () => {
+  it('draws only the rows that are new or changed when the screen rebuilds them all', () => {
+    const drawnRows: string[] = [];
+    // Not memoised: the list alone decides whether a row is drawn again.
+    function Row({ id, text }: { id: string; text: string }) {
+      drawnRows.push(id);
+      return <div data-row={id}>{text}</div>;
+    }
+    const build = (count: number, changed?: number) =>
+      Array.from({ length: count }, (_, i) => (
+        <Row key={i} id={String(i)} text={i === changed ? 'changed' : `row ${i}`} />
+      ));
+    const draw = (items: ReactNode[]) =>
+      render(<PullRefreshListView items={items} onLoading={async () => {}} hasMore />);
+    draw(build(25));
+    drawnRows.length = 0;
+    draw(build(35));
+    // A page that fills a block part-drawn, then one more block.
+    expect(drawnRows).toEqual(['25', '26', '27', '28', '29', '30', '31', '32', '33', '34']);
+    drawnRows.length = 0;
+    draw(build(35, 12));
+    expect(drawnRows).toEqual(['12']);
+    expect(host.querySelector('[data-row="12"]')?.textContent).toBe('changed');
+  });
+});
+
+describe('farBlocks', () => {
+  // Blocks of 1000 px, a view of 800 px: three views of blocks stay near on each side.
+  const boxes = Array.from({ length: 12 }, (_, i) => ({ top: i * 1000, height: 1000 }));
+  it.each([
+    ['at the top: those more than three views below', 0, [4, 5, 6, 7, 8, 9, 10, 11]],
+    ['in the middle: those far above and far below', 5000, [0, 1, 9, 10, 11]],
+    ['at the end: those far above', 11200, [0, 1, 2, 3, 4, 5, 6, 7]],
+  ])('%s', (_case, viewTop, far) => {
+    expect([...farBlocks(boxes, viewTop, 800, new Map()).keys()]).toEqual(far);
+  });
+
+  it('keeps the height a block had when it went far, and forgets it once it is near', () => {
+    const before = new Map([
+      [0, 990],
+      [6, 1010],
+    ]);
+    const far = farBlocks(boxes, 11200, 800, before);
+    expect(far.get(0)).toBe(990);
+    expect(far.get(1)).toBe(1000);
+    expect(far.get(6)).toBe(1010);
+    expect(farBlocks(boxes, 5000, 800, far).has(6)).toBe(false);
   });
 });
 
@@ -146,26 +218,6 @@ describe('PullRefreshListView footer spinner', () => {
       expect(spinner()?.paused).toBe(false);
     } finally {
       vi.unstubAllGlobals();
-    }
-  });
-});
-
-describe('PullRefreshListView first frame', () => {
-  it('reads the selection, which lays the page out, only once its first frame is drawn', () => {
-    vi.useFakeTimers();
-    try {
-      const frames: FrameRequestCallback[] = [];
-      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => frames.push(step));
-      const reads = vi.spyOn(document, 'getSelection');
-      // Mounted by a reply, as a page's first rows are: its effects run before the frame.
-      render(<PullRefreshListView items={rows(10)} hasMore defaultItemHeight={100} />);
-      expect(reads).not.toHaveBeenCalled();
-      act(() => frames.splice(0).forEach((step) => step(0)));
-      expect(reads).not.toHaveBeenCalled();
-      act(() => vi.runOnlyPendingTimers());
-      expect(reads).toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
     }
   });
 });

@@ -1,10 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { drawingBeforeSlide } from '../commom/navigator_view';
 import {
+  isValidElement,
   memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -41,7 +43,10 @@ export function defaultOnRefreshTip(state: RefreshState): string {
 }
 
 export interface PullRefreshListViewProps {
-  /** The rows, already built, in order. */
+  /**
+   * The rows, already built, in order. A row is drawn again only when it is built with other
+   * props (or of another component or key), as a memoised component would be.
+   */
   items: readonly ReactNode[];
   /** Reload; the header spins until the result completes. */
   onRefresh?: () => Promise<unknown>;
@@ -185,12 +190,176 @@ function ListFooter({ kind, scroller }: { kind: FooterKind; scroller: HTMLElemen
 }
 
 /**
- * The first `count` rows, as the screen built them and keyed by their own keys. Memoised: the
- * header and the footer change without touching the rows.
+ * Rows per block. A block whose rows are built alike is passed over whole, so a page that comes
+ * costs its own rows, not every row above it; one page a block keeps a new page in blocks of its
+ * own. A block is a plain box, with no containment: a contained one is drawn apart, at its own
+ * place off the pixel grid (the scaled rows end between pixels), which put the edges of every
+ * other row a device pixel away from where the same rows are drawn in one flat list.
  */
-const Rows = memo(function Rows({ items, count }: { items: readonly ReactNode[]; count: number }) {
-  return <>{count < items.length ? items.slice(0, count) : items}</>;
+export const ROWS_PER_BLOCK = 10;
+
+/** Two rows the screen built alike: the same component, key and props. */
+function sameRow(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const x = a.props as Record<string, unknown>;
+  const y = b.props as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((key) => Object.is(x[key], y[key]));
+}
+
+/** One row as the screen built it, drawn again only when it is built otherwise. */
+const RowSlot = memo(
+  function RowSlot({ row }: { row: ReactNode }) {
+    return <>{row}</>;
+  },
+  (a, b) => sameRow(a.row, b.row),
+);
+
+/**
+ * One block of rows. Memoised on its rows: the screen builds every row element again for each
+ * page, and a block whose rows are built alike is not visited again at all; in one that is (a
+ * page that fills it, a row that changed), only the rows built otherwise are drawn again.
+ */
+const RowBlock = memo(
+  function RowBlock({ rows, farHeight }: { rows: readonly ReactNode[]; farHeight?: number }) {
+    return (
+      <div
+        className="pull-refresh-list__block"
+        style={farHeight === undefined ? undefined : far(farHeight)}
+      >
+        {rows.map((row, i) => (
+          <RowSlot key={isValidElement(row) && row.key !== null ? row.key : i} row={row} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.farHeight === b.farHeight &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, i) => sameRow(row, b.rows[i])),
+);
+
+/**
+ * A block far from the view: the browser leaves its rows out of style, layout and paint, at the
+ * height they had when last drawn, and draws them again by itself should they come near the view
+ * before the next rest (contained, so up to a device pixel off until that rest makes it near). The
+ * rows stay in the page, for the screen readers and a search in it.
+ */
+const far = (height: number): CSSProperties => ({
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${height}px`,
 });
+
+/**
+ * The first `count` rows, as the screen built them and keyed by their own keys, in blocks; those
+ * in `farBlocks` (by block) are left out of the browser's work. Memoised: the header and the footer
+ * change without touching the rows.
+ */
+const Rows = memo(function Rows({
+  items,
+  count,
+  farBlocks,
+}: {
+  items: readonly ReactNode[];
+  count: number;
+  farBlocks: ReadonlyMap<number, number>;
+}) {
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < count; start += ROWS_PER_BLOCK) {
+    const end = Math.min(count, start + ROWS_PER_BLOCK);
+    // Only a full block: the last one grows with the next page, which a far one would not show.
+    const farHeight =
+      end - start === ROWS_PER_BLOCK ? farBlocks.get(start / ROWS_PER_BLOCK) : undefined;
+    blocks.push(<RowBlock key={start} rows={items.slice(start, end)} farHeight={farHeight} />);
+  }
+  return <>{blocks}</>;
+});
+
+/** Views of rows, above the view and below it, that stay drawn as usual at a rest. */
+const NEAR_VIEWS = 3;
+
+/** Quiet after a scroll event that counts as the scroll's end, where the browser has no `scrollend`. */
+const SCROLL_REST_MS = 200;
+
+export interface BlockBox {
+  /** From the top of the content, in logical pixels. */
+  top: number;
+  height: number;
+}
+
+/**
+ * The blocks (by their order) that lie more than `NEAR_VIEWS` views from the view, each with its
+ * height when it was last drawn: the one it had when it went far (`before`), else its own now.
+ */
+export function farBlocks(
+  boxes: readonly BlockBox[],
+  viewTop: number,
+  viewHeight: number,
+  before: ReadonlyMap<number, number>,
+): Map<number, number> {
+  const margin = NEAR_VIEWS * viewHeight;
+  const result = new Map<number, number>();
+  boxes.forEach((box, i) => {
+    if (box.top + box.height < viewTop - margin || box.top > viewTop + viewHeight + margin)
+      result.set(i, before.get(i) ?? box.height);
+  });
+  return result;
+}
+
+const NONE: ReadonlyMap<number, number> = new Map();
+
+function sameMap(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {
+  return a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
+}
+
+/**
+ * The blocks far from the view, worked out again when a scroll has ended, never during one: a
+ * block let back in mid-fling would be styled, laid out and painted in that frame. A list with
+ * fewer rows than before (a refresh, a filter) has other rows: none is far until the next rest.
+ */
+function useFarBlocks(scroller: HTMLElement | null, length: number): ReadonlyMap<number, number> {
+  const [state, setState] = useState({ far: NONE, length });
+  const rows = useRef(length);
+  useLayoutEffect(() => {
+    rows.current = length;
+  }, [length]);
+  // Adjusted in the render: no frame draws the new rows with the old ones' blocks far.
+  if (length < state.length) setState({ far: NONE, length });
+  useEffect(() => {
+    if (!scroller) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      const blocks = scroller.querySelectorAll<HTMLElement>(':scope > .pull-refresh-list__block');
+      const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+      const boxes = [...blocks].map((block) => {
+        const box = block.getBoundingClientRect();
+        return { top: box.top - origin, height: box.height };
+      });
+      const length = rows.current;
+      setState((before) => {
+        const next = farBlocks(boxes, scroller.scrollTop, scroller.clientHeight, before.far);
+        return sameMap(before.far, next) && before.length === length
+          ? before
+          : { far: next, length };
+      });
+    };
+    const rested = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, SCROLL_REST_MS);
+    };
+    const event = 'onscrollend' in scroller ? 'scrollend' : 'scroll';
+    const listener = event === 'scrollend' ? settle : rested;
+    scroller.addEventListener(event, listener, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener(event, listener);
+    };
+  }, [scroller]);
+  return length < state.length ? NONE : state.far;
+}
 
 /**
  * How many rows to draw in the list's first pass: all of them, but for a list handed many rows
@@ -227,6 +396,18 @@ function useShownCount(length: number, first: () => number): number {
     return () => cancelAnimationFrame(frame);
   }, [drawing, length]);
   return drawing === null ? length : Math.min(drawing, length);
+}
+
+/** Runs `step` in a task after the next frame's paint; returns its cancellation. */
+function afterPaint(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(step, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Finger tracking at the top of the list; everything else is left to native scrolling. */
@@ -300,6 +481,7 @@ export function PullRefreshListView({
     firstCount(items.length, controller.scroll.offset, defaultItemHeight),
   );
   const allShown = shown === items.length;
+  const farBlocksNow = useFarBlocks(scroller, items.length);
 
   useLayoutEffect(() => {
     controller.update({ onRefresh, onLoading, hasMore });
@@ -326,15 +508,15 @@ export function PullRefreshListView({
 
   useEffect(() => {
     if (!scroller) return;
-    // After the frame is drawn: reading the selection lays the page out, and this effect runs
-    // before that frame when the rows came with a reply (a commit outside React's events).
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => clearStrayCaret())));
-    const unfollow = followPull(scroller, controller);
+    const stopPull = followPull(scroller, controller);
+    // Reading the selection lays the page out. This effect runs in the task that drew the list
+    // (the scroller's ref draws it again at once, and React then runs the effects in that task),
+    // where that layout came before the frame's own, inside the reply's task; after the paint the
+    // page is laid out already.
+    const cancelCaret = afterPaint(() => clearStrayCaret());
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      unfollow();
+      cancelCaret();
+      stopPull();
     };
   }, [controller, scroller]);
 
@@ -347,7 +529,7 @@ export function PullRefreshListView({
         {/* Reached with the keyboard, as its rows are not: a browser may not make it so itself. */}
         <div ref={scrollerRef} className="pull-refresh-list__scroller" tabIndex={0}>
           <TopInset />
-          <Rows items={items} count={shown} />
+          <Rows items={items} count={shown} farBlocks={farBlocksNow} />
           <ListFooter kind={footerKind(items.length, hasMore)} scroller={scroller} />
         </div>
       </PullShift>
