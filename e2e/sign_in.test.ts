@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { closeBrowser, openApp, openPath, tab, toast, type AppSession } from './harness';
 
 afterAll(closeBrowser);
@@ -87,44 +88,39 @@ describe('signing in as a new user', () => {
   });
 });
 
-describe('a number pasted with its country code', () => {
-  it('keeps the eleven digits of the number', async () => {
+describe('the sign-in page', () => {
+  async function onSignInPage(run: (app: AppSession, form: Locator) => Promise<void>) {
     const app = await openApp();
-    const { page } = app;
     try {
-      await tab(page, '我的').click();
-      const number = page.locator('.login-register-page').getByLabel('手机号');
-      await number.fill('+86 138 0013 8000');
-      await expect.poll(() => number.inputValue()).toBe('13800138000');
+      await tab(app.page, '我的').click();
+      const form = app.page.locator('.login-register-page');
+      await form.waitFor();
+      await run(app, form);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }
-  });
-});
+  }
 
-describe('the sign-in page going while a field has the focus', () => {
+  it('keeps the eleven digits of a number pasted with its country code', () =>
+    onSignInPage(async (_app, form) => {
+      const number = form.getByLabel('手机号');
+      await number.fill('+86 138 0013 8000');
+      await expect.poll(() => number.inputValue()).toBe('13800138000');
+    }));
+
   // The browser kept the field's caret outside any text, and placed it before every frame after.
-  it('leaves no caret behind', async () => {
-    const app = await openApp();
-    const { page } = app;
-    try {
-      await tab(page, '我的').click();
-      const signIn = page.locator('.login-register-page');
-      await signIn.waitFor();
+  it('leaves no caret behind when it goes while a field has the focus', () =>
+    onSignInPage(async ({ page }, form) => {
       // Where the selection lies: its type reads "None" while the browser still keeps it.
       const caret = () =>
         page.evaluate(() => document.getSelection()?.anchorNode?.nodeName ?? null);
-      await signIn.getByLabel('手机号').fill('13912345678');
+      await form.getByLabel('手机号').fill('13912345678');
       expect(await caret()).toBe('LABEL');
       await page.keyboard.press('Escape');
-      await signIn.waitFor({ state: 'detached' });
+      await form.waitFor({ state: 'detached' });
       await expect.poll(caret).toBeNull();
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 });
 
 describe('bad stored sign-in data', () => {
