@@ -102,6 +102,56 @@ describe('the mine tab', () => {
     }
   });
 
+  it('a top-up WeChat reports failed though it was charged shows in the balance; back takes the cashier down', async () => {
+    const app = await openApp({ faultControl: true });
+    const { page } = app;
+    const user = () => app.sandbox.state.store.tables.users!.get('13800138000').record;
+    try {
+      await signIn(app);
+      await mine(page).locator('.mine-recharge').click();
+      const recharge = page.locator('.mine-recharge-page');
+      const balance = recharge.locator('.mine-recharge-balance');
+      await balance.filter({ hasText: '42.0' }).waitFor();
+      await recharge.getByLabel('充值金额').fill('10');
+      await recharge.locator('.summit-button').click();
+      await cashier(page).getByText('¥10.00').waitFor();
+      // The cashier's pay goes through and its reply is lost, again on each of the browser's own
+      // retries: the stand-in answers -1.
+      const lost = await fetch(`${app.url}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          switches: [{ path: '/api/wxsandbox/cashier/pay', kind: 'reset', count: 12 }],
+        }),
+      });
+      expect(lost.ok).toBe(true);
+      await cashier(page).getByRole('button', { name: '确认支付' }).click();
+      await page.locator('.wechat-cashier-frame').waitFor({ state: 'detached' });
+      await balance.filter({ hasText: '52.0' }).waitFor();
+      await app.screenshot('mine-recharge-lost-reply');
+      expect(String(user().balance)).toBe('52.0');
+      expect(await page.locator('.mine-recharge-detail-page').count()).toBe(0);
+      expect(await recharge.getByLabel('充值金额').inputValue()).toBe('10');
+      for (const said of ['充值处理中，请稍后查看余额', '微信支付暂不可用'])
+        expect(await toast(page, said).count()).toBe(0);
+
+      // Back while the cashier shows: the page closes, and its cashier with it.
+      await recharge.locator('.summit-button').click();
+      await cashier(page).getByText('¥10.00').waitFor();
+      await page.goBack();
+      await recharge.waitFor({ state: 'detached' });
+      await mine(page).locator('.mine-account-money', { hasText: '52.0' }).waitFor();
+      expect(await page.locator('.wechat-cashier-frame').count()).toBe(0);
+      await app.screenshot('mine-recharge-back-during-cashier');
+      expect(String(user().balance)).toBe('52.0');
+      // The browser logs the lost reply itself; nothing else went wrong.
+      expect(app.errors.length).toBeGreaterThan(0);
+      expect(app.errors.every((e) => e.includes('net::ERR_EMPTY_RESPONSE'))).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('without a camera the scan icon says so and opens nothing', async () => {
     const app = await openApp();
     const { page } = app;

@@ -109,12 +109,36 @@ function payToScan(call, who) {
   });
 }
 
+/**
+ * A coupon order is paid within 30 minutes of its placing. The app counts its window in whole
+ * minutes, cut toward zero, so it may still send up to a minute after that: a minute more here.
+ */
+export const COUPON_PAY_WINDOW_MS = 31 * 60_000;
+
+/**
+ * When a coupon order was placed (ms): its payment record's, else its order's China time; null
+ * when neither tells.
+ * @param {Call} call @param {string} number @returns {number | null}
+ */
+function couponOrderTime(call, number) {
+  const { couponOrders, couponOrderLines } = call.state.store.tables;
+  const at = couponOrders.get(number)?.at;
+  if (typeof at === 'number') return at;
+  const text = couponOrderLines.get(number)?.orderTime;
+  const parsed = typeof text === 'string' ? Date.parse(`${text.replace(' ', 'T')}+08:00`) : NaN;
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
 /** Coupon-order payment. @param {Call} call @param {{ phone: string, user: any }} who */
 function payToTicket(call, who) {
   const [orderId, accountType] = call.params ?? [];
   const order = call.state.store.tables.couponOrders.get(orderId ?? '');
   if (!order || (order.phone && order.phone !== who.phone)) return fail(1, '订单不存在');
   if (order.status !== 1) return fail(2, '订单已支付，请勿重复支付');
+  const placedAt = couponOrderTime(call, orderId ?? '');
+  if (placedAt !== null && Date.now() - placedAt > COUPON_PAY_WINDOW_MS) {
+    return fail(6, '订单已超时,支付失败');
+  }
   // The coupon channel's discount comes off, as the payment page shows it.
   const amount = fenOf(order.payAmount) ?? 0;
   const fen = amount - Math.round(amount * channelRate(call.state, '2', accountType ?? ''));

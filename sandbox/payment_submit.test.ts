@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import { type JsonObject } from '../src/entity/json';
 import { body, signedIn } from '../test_support/sandbox_session';
+import { COUPON_PAY_WINDOW_MS } from './payment_submit.js';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';
@@ -110,5 +111,39 @@ describe('sandbox payments', () => {
     const paid = body(await pay({ code: '8642' }, '2'));
     expect(paid.data).toMatchObject({ payType: '5', storeName: '粥记(天河北店)' });
     expect(body(await pay({ passWord: PASSWORD }, '1')).code).toBe(2n);
+  });
+
+  describe('a coupon order past its payment window', () => {
+    const TIMED_OUT = { code: 6n, msg: '订单已超时,支付失败', data: null };
+    const tables = () =>
+      sandbox.state.store.tables as Record<
+        string,
+        Map<string, { at?: number; status?: number; orderTime?: string }>
+      >;
+
+    it('is refused a minute after its 30 and moves nothing; just inside, it is paid', async () => {
+      const order = tables().couponOrders!.get('CP202612260101')!;
+      order.at = Date.now() - COUPON_PAY_WINDOW_MS - 1000;
+      const before = await balances();
+      expect(body(await HttpController.payToTicket('CP202612260101', '7'))).toEqual(TIMED_OUT);
+      expect([order.status, await balances()]).toEqual([1, before]);
+      expect(tables().payOrders!.has('CP202612260101')).toBe(false);
+
+      order.at = Date.now() - 30 * 60_000 - 50_000;
+      expect(body(await HttpController.payToTicket('CP202612260101', '7')).code).toBe(0n);
+    });
+
+    it('an order made from the cart is timed by its order time', async () => {
+      await HttpController.userCouponClearShopCar();
+      await HttpController.userCouponShoppingCar('CM100101', '1');
+      const number = body(await HttpController.userCouponOrderCreate('CS1001')).data as string;
+      const lines = tables().couponOrderLines!.get(number)!;
+      const placed = Date.now() - 40 * 60_000;
+      lines.orderTime = new Date(placed + 8 * 3600_000)
+        .toISOString()
+        .slice(0, 19)
+        .replace('T', ' ');
+      expect(body(await HttpController.payToTicket(number, '7'))).toEqual(TIMED_OUT);
+    });
   });
 });

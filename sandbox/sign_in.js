@@ -8,21 +8,32 @@ import { digest } from './store.js';
  * @typedef {import('./reply.js').Reply} Reply
  * @typedef {{ payPassword: boolean, payPasswordDigest?: string, record: Record<string, unknown> }} SeededUser
  * @typedef {{ phone: string, expiresAt: number, superseded: boolean }} Session
+ * @typedef {{ wrongTries: number, lastWrongAt?: number, sentAt?: number }} SmsCodeState
  */
 
 const MOBILE = /^1\d{10}$/;
 const DEFAULT_TOKEN_MINUTES = 120;
 /** A refresh code renews tokens for this long after its sign-in, unless a sign-out ends it first. */
 export const REFRESH_CODE_LIFETIME_MS = 30 * 24 * 3600_000;
-/** Wrong tries a sent code takes before it is void, as a back end guards against guessing. */
+/** Wrong tries a number may make before its codes are refused, as a back end guards against guessing. */
 export const SMS_CODE_TRIES = 5;
+/**
+ * The wrong tries count until this long after the last of them; a new code does not end the
+ * count, or each request would buy five more guesses.
+ */
+export const SMS_TRIES_WINDOW_MS = 10 * 60_000;
+/**
+ * A number gets one code of a kind this often. The app's button asks again 29 s after a request;
+ * a second less here, so that a first request slow to arrive does not refuse the app's next one.
+ */
+export const SMS_RESEND_MS = 28_000;
 const SIGN_IN_CODE_TYPE = '2';
 const PAY_CODE_TYPE = '6';
 
 /**
  * The users (seeded, plus numbers registered at their first sign-in), the sessions and the codes.
  * @param {any} state
- * @returns {{ users: Map<string, SeededUser>, sessions: Map<string, Session>, refreshCodes: Map<string, string>, refreshCodeEnds: Map<string, number>, operateTokens: Map<string, string>, smsCodes: Map<string, { wrongTries: number }> }}
+ * @returns {{ users: Map<string, SeededUser>, sessions: Map<string, Session>, refreshCodes: Map<string, string>, refreshCodeEnds: Map<string, number>, operateTokens: Map<string, string>, smsCodes: Map<string, SmsCodeState> }}
  */
 function accounts(state) {
   return state.store.tables;
@@ -66,13 +77,24 @@ export function signedInUser(call) {
   return { phone: session.phone, user };
 }
 
+const tooManyTries = () =>
+  fail(2, `验证码错误次数过多，请${SMS_TRIES_WINDOW_MS / 60_000}分钟后再试`);
+
 /** @param {Call} call */
 function sendSms(call) {
   const [phone, codeType] = call.params ?? [];
   if (!phone || !MOBILE.test(phone)) return fail(1, '手机号格式不正确');
   if (!['2', '4', '5', '6'].includes(codeType ?? '')) return fail(1, '验证码类型不正确');
-  // A new code: the tries of the last one no longer count. The code itself is never sent or printed.
-  accounts(call.state).smsCodes.delete(`${phone}/${codeType}`);
+  const codes = accounts(call.state).smsCodes;
+  const key = `${phone}/${codeType}`;
+  const now = Date.now();
+  const sent = liveTries(codes.get(key), now);
+  if (sent.wrongTries >= SMS_CODE_TRIES) return tooManyTries();
+  if (sent.sentAt !== undefined && now - sent.sentAt < SMS_RESEND_MS) {
+    return fail(3, '验证码发送过于频繁，请稍后再试');
+  }
+  // The code itself is never sent or printed.
+  codes.set(key, { ...sent, sentAt: now });
   call.state.log(
     `sandbox: SMS code (type ${codeType}) sent to ${phone.slice(0, 3)}****${phone.slice(7)}`,
   );
@@ -87,16 +109,33 @@ function sendSms(call) {
 export function checkSmsCode(call, phone, codeType) {
   const codes = accounts(call.state).smsCodes;
   const key = `${phone}/${codeType}`;
-  const sent = codes.get(key) ?? { wrongTries: 0 };
-  const voided = fail(2, '验证码错误次数过多，请重新获取验证码');
-  if (sent.wrongTries >= SMS_CODE_TRIES) return voided;
+  const now = Date.now();
+  const sent = liveTries(codes.get(key), now);
+  if (sent.wrongTries >= SMS_CODE_TRIES) return tooManyTries();
   const expected = codeType === PAY_CODE_TYPE ? call.state.paySmsCode : call.state.smsCode;
   if (call.body.messageCode === expected) {
-    codes.delete(key);
+    // The pace of requests stays; the count of wrong tries starts again.
+    if (sent.sentAt === undefined) codes.delete(key);
+    else codes.set(key, { wrongTries: 0, sentAt: sent.sentAt });
     return null;
   }
-  codes.set(key, { wrongTries: sent.wrongTries + 1 });
-  return sent.wrongTries + 1 >= SMS_CODE_TRIES ? voided : fail(2, '验证码错误或已过期');
+  const wrongTries = sent.wrongTries + 1;
+  codes.set(key, { ...sent, wrongTries, lastWrongAt: now });
+  return wrongTries >= SMS_CODE_TRIES ? tooManyTries() : fail(2, '验证码错误或已过期');
+}
+
+/**
+ * A number's record with the wrong tries that still count: none once the window after the last
+ * has passed (a record of an older sandbox has no time, and counts none).
+ * @param {SmsCodeState | undefined} state @param {number} now @returns {SmsCodeState}
+ */
+function liveTries(state, now) {
+  if (!state) return { wrongTries: 0 };
+  const last = state.lastWrongAt ?? 0;
+  if (state.wrongTries > 0 && now - last < SMS_TRIES_WINDOW_MS) return state;
+  const rest = { ...state, wrongTries: 0 };
+  delete rest.lastWrongAt;
+  return rest;
 }
 
 /** @param {Call} call */

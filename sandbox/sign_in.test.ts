@@ -8,7 +8,7 @@ import { freshFrame } from '../test_support/http_test_server';
 import { TRY_AGAIN } from '../src/utils/token_refresh';
 import { Utils } from '../src/utils/utils';
 import { startSandbox } from './server.js';
-import { SMS_CODE_TRIES } from './sign_in.js';
+import { SMS_CODE_TRIES, SMS_RESEND_MS, SMS_TRIES_WINDOW_MS } from './sign_in.js';
 
 const SMS = '135790';
 let sandbox: Awaited<ReturnType<typeof startSandbox>>;
@@ -35,6 +35,13 @@ async function signIn(phone: string) {
   await new PreferencesDb().setRefreshToken(reply.messageCode as string);
   await httpManager.setToken(reply.token as string);
   return reply;
+}
+
+/** The sandbox's clock moved on by `ms` for one number's code record. */
+function later(phone: string, codeType: string, ms: number) {
+  const codes = sandbox.state.store.tables.smsCodes as Map<string, Record<string, number>>;
+  const entry = codes.get(`${phone}/${codeType}`)!;
+  for (const key of ['sentAt', 'lastWrongAt']) if (key in entry) entry[key]! -= ms;
 }
 
 describe('sandbox sign-in', () => {
@@ -151,7 +158,7 @@ describe('sandbox sign-in', () => {
 
   describe('wrong SMS codes', () => {
     const WRONG = '111111';
-    const VOIDED = '验证码错误次数过多，请重新获取验证码';
+    const VOIDED = '验证码错误次数过多，请10分钟后再试';
     const answer = async (reply: Promise<HttpReply>) => {
       const { code, msg } = body(await reply);
       return { code, msg };
@@ -172,22 +179,37 @@ describe('sandbox sign-in', () => {
         before: async () => void (await signIn('13800138000')),
         check: (phone: string, code: string) => HttpController.userValidatePhone('4', phone, code),
       },
-    ])('void the code of a $what after the tries it allows, until a new one is sent', async (c) => {
-      await c.before();
-      await HttpController.userSendSMS(c.phone, c.codeType);
-      for (let n = 1; n < SMS_CODE_TRIES; n += 1) {
-        expect(await answer(c.check(c.phone, WRONG))).toEqual({
-          code: 2n,
-          msg: '验证码错误或已过期',
-        });
-      }
-      expect(await answer(c.check(c.phone, WRONG))).toEqual({ code: 2n, msg: VOIDED });
-      // Even the right code no longer passes.
-      expect(await answer(c.check(c.phone, SMS))).toEqual({ code: 2n, msg: VOIDED });
+    ])(
+      'void the codes of a $what after the tries it allows; a new code does not bring them back',
+      async (c) => {
+        await c.before();
+        await HttpController.userSendSMS(c.phone, c.codeType);
+        for (let n = 1; n < SMS_CODE_TRIES; n += 1) {
+          expect(await answer(c.check(c.phone, WRONG))).toEqual({
+            code: 2n,
+            msg: '验证码错误或已过期',
+          });
+        }
+        expect(await answer(c.check(c.phone, WRONG))).toEqual({ code: 2n, msg: VOIDED });
+        // Even the right code no longer passes.
+        expect(await answer(c.check(c.phone, SMS))).toEqual({ code: 2n, msg: VOIDED });
 
-      await HttpController.userSendSMS(c.phone, c.codeType);
-      expect((await answer(c.check(c.phone, SMS))).code).toBe(0n);
-    });
+        // Asking again, even after the resend pause, gives no new guesses.
+        later(c.phone, c.codeType, SMS_RESEND_MS);
+        expect(await answer(HttpController.userSendSMS(c.phone, c.codeType))).toEqual({
+          code: 2n,
+          msg: VOIDED,
+        });
+        expect(await answer(c.check(c.phone, SMS))).toEqual({ code: 2n, msg: VOIDED });
+
+        // Once the window after the last wrong try has passed, the number may try again.
+        later(c.phone, c.codeType, SMS_TRIES_WINDOW_MS - SMS_RESEND_MS - 1000);
+        expect(await answer(c.check(c.phone, SMS))).toEqual({ code: 2n, msg: VOIDED });
+        later(c.phone, c.codeType, 1000);
+        expect((await answer(HttpController.userSendSMS(c.phone, c.codeType))).code).toBe(0n);
+        expect((await answer(c.check(c.phone, SMS))).code).toBe(0n);
+      },
+    );
 
     it('count per number, and a right code starts the count again', async () => {
       for (let n = 1; n < SMS_CODE_TRIES; n += 1) {
@@ -201,5 +223,21 @@ describe('sandbox sign-in', () => {
         );
       }
     });
+  });
+
+  it("sends a number one code of a kind per resend pause, as the app's button allows", async () => {
+    const send = async (phone: string, codeType: string) =>
+      body(await HttpController.userSendSMS(phone, codeType)).code;
+    expect(await send('13400134000', '2')).toBe(0n);
+    expect(await send('13400134000', '2')).toBe(3n);
+    // Another number, and another kind of code for the same one, are not held back.
+    expect([await send('13400134001', '2'), await send('13400134000', '4')]).toEqual([0n, 0n]);
+    // A right code does not lift the pause.
+    expect(body(await HttpController.userLogin('2', SMS, '13400134000')).code).toBe(0n);
+    expect(await send('13400134000', '2')).toBe(3n);
+    later('13400134000', '2', SMS_RESEND_MS - 1000);
+    expect(await send('13400134000', '2')).toBe(3n);
+    later('13400134000', '2', 1000);
+    expect(await send('13400134000', '2')).toBe(0n);
   });
 });

@@ -33,6 +33,11 @@ export interface WechatPay {
   pay(request: WechatPayRequest): Promise<boolean>;
   /** Every response from now on, until the returned function is called. */
   onResponse(listener: WechatPayListener): () => void;
+  /**
+   * The page that started a payment has closed. The browser's stand-in takes its cashier down
+   * with it; on phones WeChat is an app of its own over this one, and is left as it is.
+   */
+  dismiss(): void;
 }
 
 /** Listeners of one stream: each response goes to every listener present when it comes. */
@@ -80,6 +85,12 @@ export class LazyWechatPay implements WechatPay {
     void this.impl().catch(() => undefined);
     return this.stream.add(listener);
   }
+
+  dismiss(): void {
+    void this.impl()
+      .then((impl) => impl.dismiss())
+      .catch(() => undefined);
+  }
 }
 
 /** For tests: the payments started, and responses sent at will. */
@@ -88,6 +99,7 @@ export class FakeWechatPay implements WechatPay {
   readonly payments: WechatPayRequest[] = [];
   /** What a payment start gives: false when WeChat did not open, an error when the call fails. */
   payOutcome: boolean | Error = true;
+  dismissed = 0;
   private readonly stream = new ResponseStream();
 
   async register(appId: string, universalLink?: string): Promise<boolean> {
@@ -103,6 +115,10 @@ export class FakeWechatPay implements WechatPay {
 
   onResponse(listener: WechatPayListener): () => void {
     return this.stream.add(listener);
+  }
+
+  dismiss(): void {
+    this.dismissed += 1;
   }
 
   /** Subscriptions open now. */

@@ -63,6 +63,8 @@ export class NativeWechatPay implements WechatPay {
     });
     return this.stream.add(listener);
   }
+
+  dismiss(): void {}
 }
 
 const CASHIER_MESSAGE = 'velmora-wechat-cashier';
@@ -122,6 +124,10 @@ export class StandInWechatPay implements WechatPay {
   private closeFrame(): void {
     this.closeOpen?.();
     this.closeOpen = null;
+  }
+
+  dismiss(): void {
+    this.closeFrame();
   }
 
   onResponse(listener: WechatPayListener): () => void {

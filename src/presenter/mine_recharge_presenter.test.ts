@@ -176,6 +176,26 @@ describe('the payment responses', () => {
   });
 
   it.each([
+    ['failed, though the back end was paid', -1, 62.0, '62.0', 2],
+    ['cancelled', -2, 42.0, '42.0', 1 + CONFIRM_TRIES],
+  ])(
+    'a payment WeChat reports %s: the balance is read again, and nothing is said',
+    async (_case, code, after, shown, reads) => {
+      await open();
+      await preOrder('20');
+      balance = after;
+      p.wechatPay.respond(code, 'wx-prepay-1');
+      await until(() => sent(CENTRE).length === reads);
+      await new Promise((done) => setTimeout(done, 30));
+      expect([sent(CENTRE).length, presenter.balanceText]).toEqual([reads, shown]);
+      expect([opened, p.toaster.texts, presenter.amount.text]).toEqual([[], [], '20']);
+      // Settled: closing the page has no cashier to take down.
+      presenter.dispose();
+      expect(p.wechatPay.dismissed).toBe(0);
+    },
+  );
+
+  it.each([
     [
       'the plugin call fails (no native half)',
       new Error('"VelmoraWechatPay" plugin is not implemented on android'),
@@ -202,7 +222,7 @@ describe('the payment responses', () => {
     await open();
     await preOrder('19.99');
     presenter.dispose();
-    expect(p.wechatPay.listeners).toBe(0);
+    expect([p.wechatPay.listeners, p.wechatPay.dismissed]).toEqual([0, 1]);
     balance = 61.99;
     presenter.onPayResponse({ errCode: 0, errStr: null, prepayId: 'wx-prepay-1', openId: null });
     await new Promise((done) => setTimeout(done, 30));

@@ -122,6 +122,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
 
   override dispose(): void {
     super.dispose();
+    // A cashier still open would take a payment that no page is left to show.
+    if (this.pending) platform().wechatPay.dismiss();
     this.stopListening?.();
     this.stopListening = null;
     if (this.confirmTimer) clearTimeout(this.confirmTimer);
@@ -209,13 +211,19 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     const pending = this.pending;
     if (!pending || response.prepayId !== pending.prepayId) return;
     this.pending = null;
-    // Cancelled or failed: the amount stays, and the user may try again.
-    if (response.errCode !== 0) return;
-    void this.confirmTopUp(pending, 1);
+    // Cancelled or failed: the amount stays, and the user may try again. WeChat's word is not
+    // the back end's, though (a reply lost after the charge reads as failed), so the balance
+    // shown is read again, before the user pays a second time.
+    void this.confirmTopUp(pending, 1, response.errCode === 0);
   }
 
-  /** The result page opens once the back end's balance shows the top-up; else "处理中". */
-  private async confirmTopUp(pending: PendingTopUp, attempt: number): Promise<void> {
+  /**
+   * Reads the balance until it shows the top-up. Paid: then the result page opens, else
+   * "处理中". Not paid: the balance alone tells, and nothing is said.
+   */
+  private async confirmTopUp(pending: PendingTopUp, attempt: number, paid: boolean): Promise<void> {
+    if (this.confirmTimer) clearTimeout(this.confirmTimer);
+    this.confirmTimer = null;
     let confirmed = false;
     await loadUserRecord(
       this,
@@ -229,13 +237,13 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     );
     if (this.disposed) return;
     if (confirmed) {
-      this.openResult(pending.amountText);
+      if (paid) this.openResult(pending.amountText);
     } else if (attempt < CONFIRM_TRIES) {
       this.confirmTimer = setTimeout(() => {
         this.confirmTimer = null;
-        void this.confirmTopUp(pending, attempt + 1);
+        void this.confirmTopUp(pending, attempt + 1, paid);
       }, this.confirmGapMs);
-    } else {
+    } else if (paid) {
       Utils.showToast(RECHARGE_TEXTS.pending);
     }
   }

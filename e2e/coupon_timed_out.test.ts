@@ -1,0 +1,54 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
+import { keys } from './pay_steps';
+
+afterAll(closeBrowser);
+
+/** "yyyy-MM-ddTHH:mm:ss+08:00" of a moment, as the cart writes its rows' times. */
+const chinaTime = (ms: number) => `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
+
+describe('a coupon order the back end holds as timed out', () => {
+  it('is refused: the payment says why, moves nothing and shows no success', async () => {
+    const app = await openApp();
+    const { page } = app;
+    const { tables } = app.sandbox.state.store;
+    const order = tables.couponOrders!.get('CP202612260001');
+    const user = tables.users!.get('13800138000').record;
+    try {
+      await signIn(app);
+      // Placed 40 minutes ago by the back end's clock; the cart the app holds reads as fresh.
+      order.at = Date.now() - 40 * 60_000;
+      const welfare = String(user.creditBalance);
+      const goodsList = JSON.stringify({
+        payAmount: 45,
+        list: [
+          {
+            createTime: chinaTime(Date.now()),
+            commodityName: '云杉咖啡中杯券',
+            count: 3,
+            unitPrice: 15,
+          },
+        ],
+      });
+      await openPath(page, '/pay/scan/result', {
+        platform: '2',
+        ticketPrice: '45.0',
+        ticketOrderNumber: 'CP202612260001',
+        goodsList,
+      });
+      const pay = page.locator('.pay-scan-result-page[data-kind="2"]');
+      await pay.getByRole('button', { name: '立即付款' }).click();
+      const confirm = page.locator('.pay-password-check-page');
+      await keys(confirm, '147258');
+      await toast(page, '订单已超时,支付失败').waitFor();
+      await app.screenshot('coupon-order-timed-out');
+      expect(await confirm.count()).toBe(1);
+      expect(await pay.count()).toBe(1);
+      expect(await toast(page, '支付成功').count()).toBe(0);
+      expect([order.status, String(user.creditBalance)]).toEqual([1, welfare]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
