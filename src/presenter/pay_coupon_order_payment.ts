@@ -5,7 +5,7 @@ import { serverClock } from '../manager/server_clock';
 import { fenNumberText, fenOf, timesRate } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { PAY_TEXTS, PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
-import { aimOf, isUnresolved } from './pay_submission';
+import { aimOf, isOnItsWay, isUnresolved, type PaymentAim } from './pay_submission';
 import { PAY_PAGE_WINDOW, PaymentWindow, WINDOW_MINUTES } from './payment_window';
 
 /** A coupon order: the amount is fixed by its cart, and it is paid within its window. */
@@ -46,19 +46,21 @@ export class CouponOrderPayment extends PaymentKind {
     this.payMinutes = PAY_PAGE_WINDOW.startMinutes(created, serverClock.now());
   }
 
-  /** Runs while the window has ended and a payment sent before the end has no outcome yet. */
+  /** Runs while the window has ended and a payment sent before the end is on its way. */
   private awaiting: ReturnType<typeof setInterval> | null = null;
   private waited = false;
 
   private expire(): void {
+    const aim = this.aim;
     // A payment sent before the end is not failed by it: its reply tells what became of it (a
-    // paid one closes this page with its confirmation), so the page waits until it has come.
-    if (this.paymentOnItsWay()) {
+    // paid one closes this page with its confirmation), so the page waits while it is on its way.
+    if (aim !== null && isOnItsWay(aim)) {
       this.awaiting ??= setInterval(() => this.expire(), 1000);
       return;
     }
     this.stopAwaiting();
-    Utils.showToast(PAY_TEXTS.expired);
+    // One that got no reply may have been paid: the page closes without saying it failed.
+    if (aim === null || !isUnresolved(aim)) Utils.showToast(PAY_TEXTS.expired);
     // Its own route, wherever it lies: a page opened over it stays.
     this.core.host.close();
   }
@@ -68,10 +70,10 @@ export class CouponOrderPayment extends PaymentKind {
     this.awaiting = null;
   }
 
-  private paymentOnItsWay(): boolean {
+  /** This order's payment, as the confirmation pages name it. */
+  private get aim(): PaymentAim | null {
     const { ticketOrderNumber, ticketPrice } = this.core.params;
-    const aim = aimOf({ orderType: '2', orderCollectId: ticketOrderNumber, price: ticketPrice });
-    return aim !== null && isUnresolved(aim);
+    return aimOf({ orderType: '2', orderCollectId: ticketOrderNumber, price: ticketPrice });
   }
 
   /** Seconds left to pay. */

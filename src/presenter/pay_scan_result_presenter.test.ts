@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpController } from '../commom/http_controller';
 import { UserInfoModel } from '../db/user_info_model';
@@ -7,7 +8,7 @@ import type { HttpReply } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import { PayPasswordCheckPresenter } from './pay_password_check_presenter';
-import type { PayConfirmParams } from './pay_submission';
+import { forgetUnresolvedPayments, SUBMIT_TEXTS, type PayConfirmParams } from './pay_submission';
 import {
   presenterLoopback,
   type Loopback,
@@ -126,6 +127,7 @@ beforeEach(() => {
 afterEach(() => {
   presenter?.dispose();
   vi.useRealTimers();
+  forgetUnresolvedPayments();
 });
 
 const atMerchant = (fields: JsonObject = {}) =>
@@ -490,29 +492,45 @@ describe('the coupon-order window', () => {
     expect([closed.length, opened.length, p.toaster.texts.length]).toEqual([1, 0, 2]);
   });
 
-  it('a payment sent before the window ends is not failed by it; after its refusal the page ends', async () => {
-    await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26 10:00:00'));
-    // The confirmation page's payment, whose reply is held until the window has passed.
-    let reply: () => void = () => undefined;
-    const path = `/api/coupon/couponOrder/pay/c-1/${presenter.accountCode}`;
-    server.answers.set(path, (_req, res) => {
-      reply = () => replyJson(res, stringifyJson({ code: 1n, msg: '余额不足', data: null }));
-    });
-    const confirmation = new PayPasswordCheckPresenter({
-      orderInfoRequest: null,
-      scanToken: null,
-      ...presenter.confirmParams(),
-    } as PayConfirmParams);
-    confirmation.submission.submit({ passWord: '147258' });
-    await until(() => sent(path).length === 1);
-    vi.advanceTimersByTime(65_000);
-    expect([presenter.secondsLeft, closed, p.toaster.texts]).toEqual([0, [], []]);
-    reply();
-    await until(() => !confirmation.submission.sending);
-    vi.advanceTimersByTime(1000);
-    expect([closed, p.toaster.texts]).toEqual([[null], ['余额不足', PAY_TEXTS.expired]]);
-    confirmation.dispose();
-  });
+  it.each([
+    [
+      'a refusal: then the window ends as usual',
+      (res: ServerResponse) =>
+        replyJson(res, stringifyJson({ code: 1n, msg: '余额不足', data: null })),
+      ['余额不足', PAY_TEXTS.expired],
+    ],
+    [
+      'no reply: it may have been paid, so the page ends without saying it failed',
+      (res: ServerResponse) => res.destroy(),
+      [SUBMIT_TEXTS.checkingHint],
+    ],
+  ])(
+    'a payment on its way as the window ends holds the page until it is answered; %s',
+    async (_case, answerWith, said) => {
+      await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26 10:00:00'));
+      // The confirmation page's payment, whose reply is held until the window has passed.
+      let reply: () => void = () => undefined;
+      const path = `/api/coupon/couponOrder/pay/c-1/${presenter.accountCode}`;
+      server.answers.set(path, (_req, res) => {
+        reply = () => answerWith(res);
+      });
+      const confirmation = new PayPasswordCheckPresenter({
+        orderInfoRequest: null,
+        scanToken: null,
+        ...presenter.confirmParams(),
+      } as PayConfirmParams);
+      confirmation.submission.submit({ passWord: '147258' });
+      await until(() => sent(path).length === 1);
+      vi.advanceTimersByTime(65_000);
+      expect([presenter.secondsLeft, closed, p.toaster.texts]).toEqual([0, [], []]);
+      reply();
+      await until(() => !confirmation.submission.sending);
+      await new Promise((done) => setTimeout(done, 0));
+      vi.advanceTimersByTime(1000);
+      expect([closed, p.toaster.texts, vi.getTimerCount()]).toEqual([[null], said, 0]);
+      confirmation.dispose();
+    },
+  );
 
   it('an order already past its window closes at once', async () => {
     await openAt('2026-12-26T11:00:00+08:00', cart('2026-12-26 10:00:00'));

@@ -144,9 +144,17 @@ export function unresolvedInRun(): PendingPayment[] {
   });
 }
 
+/** Payments whose request is on its way now, by what the user means to pay. */
+const onItsWay = new Set<string>();
+
 /** Whether a payment of that aim was sent in this run and no reply has told its outcome yet. */
 export function isUnresolved(aim: PaymentAim): boolean {
   return unresolved.has(paymentIntent(aim));
+}
+
+/** Whether the request of a payment of that aim is on its way now (its reply may still come). */
+export function isOnItsWay(aim: PaymentAim): boolean {
+  return onItsWay.has(paymentIntent(aim));
 }
 
 /** Whether this run can send that payment again as it was: same payee, amount, kind and account. */
@@ -236,23 +244,29 @@ export class PaySubmission {
     if (intent !== null) unresolved.set(intent, attempt);
     this.sending = true;
     this.onChange();
-    void this.remember(attempt).then(() =>
-      this.presenter.post(() => paymentCall(attempt.params, attempt.confirmation, attempt.key), {
-        loadingTip: again ? SUBMIT_TEXTS.checking : SUBMIT_TEXTS.loading,
-        onSuccess: (body) => {
-          // A reply that tells the outcome: the key has done its work.
-          if (this.onReply(kind, body, attempt.params)) void forgetPayments([attempt.key]);
-        },
-        onNoReply: () => {
-          devPrint('支付结果未知，等待确认');
-          Utils.showToast(again ? SUBMIT_TEXTS.stillUnknown : SUBMIT_TEXTS.checkingHint);
-        },
-        onFinally: () => {
-          this.sending = false;
-          this.onChange();
-        },
-      }),
-    );
+    if (intent !== null) onItsWay.add(intent);
+    void this.remember(attempt)
+      .then(() =>
+        this.presenter.post(() => paymentCall(attempt.params, attempt.confirmation, attempt.key), {
+          loadingTip: again ? SUBMIT_TEXTS.checking : SUBMIT_TEXTS.loading,
+          onSuccess: (body) => {
+            // A reply that tells the outcome: the key has done its work.
+            if (this.onReply(kind, body, attempt.params)) void forgetPayments([attempt.key]);
+          },
+          onNoReply: () => {
+            devPrint('支付结果未知，等待确认');
+            Utils.showToast(again ? SUBMIT_TEXTS.stillUnknown : SUBMIT_TEXTS.checkingHint);
+          },
+          onFinally: () => {
+            this.sending = false;
+            this.onChange();
+          },
+        }),
+      )
+      // Also when the page closed before the reply, which then runs no callback.
+      .finally(() => {
+        if (intent !== null) onItsWay.delete(intent);
+      });
   }
 
   /** Stored before it is sent, so that a restart in between still knows of it. */
