@@ -43,10 +43,11 @@ export function lengthLimit(max: number): TextInputFormatter {
  * "0086" or "86" before eleven digits left out. Kept, they became the first digits of the
  * number, and the cut to eleven made it another one.
  */
-export const withoutCountryCode: TextInputFormatter = {
+const withoutCountryCode: TextInputFormatter = {
   formatEditUpdate: (_oldValue, newValue) => {
     const text = newValue.text.normalize('NFKC');
-    const national = /^(?:\+|00)?86(1\d{10})$/.exec(text.replace(/[\s\-()]/g, ''))?.[1];
+    // On the digits alone: a copy may carry marks, dots or "tel:" as well.
+    const national = /^(?:00)?86(1\d{10})$/.exec(text.replace(/\D/g, ''))?.[1];
     if (national !== undefined) return valueOf(national);
     return text === newValue.text ? newValue : valueOf(text);
   },
