@@ -14,6 +14,7 @@ import {
 import { createPortal, flushSync } from 'react-dom';
 import { ErrorBoundary } from './error_page';
 import type { BackHook, Navigator, PageEntry } from './navigator';
+import { afterNextPaint } from '../base/after_paint';
 import { clearStrayCaret } from '../base/stray_caret';
 import { whenIdle } from '../base/when_idle';
 
@@ -292,16 +293,6 @@ export class IonNavSync {
     this.again = true;
     return idsKey(after) === idsKey(shown) ? 'refused' : 'moved';
   }
-}
-
-/** Runs `step` after the next frame is drawn; returns its cancellation. */
-function afterNextPaint(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(step)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** The class of a view that a page opened over it covers, before the slide (theme.css). */

@@ -20,6 +20,7 @@ import {
   type FooterKind,
   type RefreshState,
 } from '../utils/pull_refresh_controller';
+import { afterNextPaint } from '../base/after_paint';
 import { clearStrayCaret } from '../base/stray_caret';
 import './pull_refresh_listview.css';
 import { Colors, Type, text } from './theme';
@@ -196,7 +197,7 @@ function ListFooter({ kind, scroller }: { kind: FooterKind; scroller: HTMLElemen
  * place off the pixel grid (the scaled rows end between pixels), which put the edges of every
  * other row a device pixel away from where the same rows are drawn in one flat list.
  */
-export const ROWS_PER_BLOCK = 10;
+const ROWS_PER_BLOCK = 10;
 
 /** Two rows the screen built alike: the same component, key and props. */
 function sameRow(a: ReactNode, b: ReactNode): boolean {
@@ -398,18 +399,6 @@ function useShownCount(length: number, first: () => number): number {
   return drawing === null ? length : Math.min(drawing, length);
 }
 
-/** Runs `step` in a task after the next frame's paint; returns its cancellation. */
-function afterPaint(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(step, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /** Finger tracking at the top of the list; everything else is left to native scrolling. */
 function followPull(scroller: HTMLElement, controller: PullRefreshController): () => void {
   let startY: number | null = null;
@@ -513,7 +502,7 @@ export function PullRefreshListView({
     // (the scroller's ref draws it again at once, and React then runs the effects in that task),
     // where that layout came before the frame's own, inside the reply's task; after the paint the
     // page is laid out already.
-    const cancelCaret = afterPaint(() => clearStrayCaret());
+    const cancelCaret = afterNextPaint(() => clearStrayCaret());
     return () => {
       cancelCaret();
       stopPull();
