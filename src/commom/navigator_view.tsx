@@ -341,10 +341,9 @@ export function NavigatorView(props: { navigator: Navigator }) {
       setViews((list) => list.filter((view) => view.element !== element));
     const dropLater = (element: HTMLElement) => {
       // A focused field going with its page leaves a caret behind, which the browser places
-      // again before every frame from then on.
-      const held =
-        element.contains(document.activeElement) ||
-        element.contains(document.getSelection()?.anchorNode ?? null);
+      // again before every frame from then on. The focus is read, not the selection, whose
+      // read would lay the page out in the frame that ends the slide.
+      const held = element.contains(document.activeElement);
       element.remove();
       if (held) clearStrayCaret();
       leaving.set(
