@@ -1,6 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, openByHook, signIn, tab, top } from './harness';
+// @ts-expect-error pngjs (there through qrcode) carries no types
+import { PNG } from 'pngjs';
+import { closeBrowser, openApp, openByHook, signIn, tab, toast, top } from './harness';
+import { settled } from './nav_steps';
+
+type Shot = { width: number; height: number; data: Uint8Array };
 
 afterAll(closeBrowser);
 
@@ -199,6 +204,90 @@ describe('list rows keep their design sizes, on a second screen size too', () =>
           .toEqual([]);
       }
       expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+// The line under a merchant row is its last CSS pixel, across the row's width, on whole device
+// pixels wherever the row ends. It is drawn by the row unpositioned: a positioned row is a paint
+// layer of its own, and a fling paints every such layer near the view again.
+describe('the merchant rows’ line', () => {
+  it('is drawn on the row’s last device pixels at any scroll offset, the row not positioned', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await openByHook(page, '/home/business', {
+        coordinates: '113.3245,23.1193',
+        lastAddress: '珠江新城',
+      });
+      const list = top(page);
+      await list.locator(merchant(9)).waitFor();
+      await settled(page);
+      await toast(page, '登录成功').waitFor({ state: 'hidden' });
+      const scale = await page.evaluate(() => window.devicePixelRatio);
+      for (const offset of [0, 37, 101]) {
+        await list.locator('.pull-refresh-list__scroller').evaluate(
+          (el, offset) =>
+            new Promise((resolve) => {
+              el.scrollTop = offset;
+              requestAnimationFrame(() => requestAnimationFrame(resolve));
+            }),
+          offset,
+        );
+        const view = await list
+          .locator('.pull-refresh-list__scroller')
+          .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+        const rows = await list.locator('.home-merchant-item').evaluateAll((rows) =>
+          rows.map((row) => {
+            const r = row.getBoundingClientRect();
+            return {
+              left: r.left,
+              right: r.right,
+              top: r.top,
+              bottom: r.bottom,
+              position: getComputedStyle(row).position,
+            };
+          }),
+        );
+        expect(new Set(rows.map((r) => r.position))).toEqual(new Set(['static']));
+        const shot = PNG.sync.read(await page.screenshot()) as Shot;
+        const shade = (x: number, y: number) => {
+          const i = (y * shot.width + x) * 4;
+          return [...shot.data.subarray(i, i + 3)]
+            .map((c) => c.toString(16).padStart(2, '0'))
+            .join('');
+        };
+        const inView = rows.filter((r) => r.top >= view.top && r.bottom < view.bottom - 1);
+        expect(inView.length).toBeGreaterThan(3);
+        // Some rows end off the pixel grid, as the screen's ratios make them.
+        expect(
+          inView.some((r) => Math.abs(r.bottom * scale - Math.round(r.bottom * scale)) > 0.1),
+        ).toBe(true);
+        // Down the middle of each row, from a little above its end to a little below: white, then
+        // the line whole (grey only, as thick as one CSS pixel), then the next row's white. Where
+        // the line falls within a device pixel of the row's end is the painter's snapping.
+        const mark = (c: string) => (c === 'ffffff' ? '.' : c === 'eeeeee' ? '#' : '?');
+        const line = new RegExp(`^\\.+#{${scale}}\\.+$`);
+        for (const r of inView) {
+          const end = Math.floor(r.bottom * scale);
+          const middle = Math.round(((r.left + r.right) / 2) * scale);
+          const down = Array.from({ length: scale + 5 }, (_, k) =>
+            mark(shade(middle, end - scale - 2 + k)),
+          ).join('');
+          // Its ends, within a device pixel of the row's sides (the side margins snap either way).
+          const [left, right] = [Math.round(r.left * scale), Math.round(r.right * scale)];
+          const y = end - scale + 1;
+          const across = [left - 2, left + 1, right - 2, right + 1].map((x) => mark(shade(x, y)));
+          expect({ down, across }).toEqual({
+            down: expect.stringMatching(line) as string,
+            across: ['.', '#', '#', '.'],
+          });
+        }
+      }
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }
