@@ -35,3 +35,8 @@ export function numberOf(value) {
 export function chinaTime(ms) {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** A China-time text as milliseconds (NaN when it is none). @param {string} text */
+export function fromChinaTime(text) {
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
+}

@@ -4,7 +4,7 @@
 // (payOrders) and at the till are listed together.
 import { filledTo } from './list_rows.js';
 import { fail, ok, served } from './reply.js';
-import { chinaTime, numberOf, readSeed, real, replyText } from './json_form.js';
+import { chinaTime, fromChinaTime, numberOf, readSeed, real, replyText } from './json_form.js';
 import { takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
 import { couponOrdersOf } from './coupons.js';
@@ -18,9 +18,6 @@ const MERCHANTS = readSeed(new URL('./data/payment.json', import.meta.url)).merc
 const PAGE_SIZE = 10;
 
 const picture = served;
-
-/** A China-time text as milliseconds. @param {string} text */
-const fromChinaTime = (text) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
 
 /**
  * The user's coupon orders: those of the seed and of addCouponOrder, and those the coupon store

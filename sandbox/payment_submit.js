@@ -2,7 +2,7 @@
 // the user's wallets and records an order; one carrying an idempotency key is carried out once,
 // and a repeat of that key gets the first reply again without moving money.
 import { fail, ok } from './reply.js';
-import { numberOf, real } from './json_form.js';
+import { fromChinaTime, numberOf, real } from './json_form.js';
 import { channelRate, merchantOfPayToken, takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
 import { digest } from './store.js';
@@ -125,7 +125,7 @@ function couponOrderTime(call, number) {
   const at = couponOrders.get(number)?.at;
   if (typeof at === 'number') return at;
   const text = couponOrderLines.get(number)?.orderTime;
-  const parsed = typeof text === 'string' ? Date.parse(`${text.replace(' ', 'T')}+08:00`) : NaN;
+  const parsed = typeof text === 'string' ? fromChinaTime(text) : NaN;
   return Number.isFinite(parsed) ? parsed : null;
 }
 

@@ -167,10 +167,11 @@ export class IonNavSync {
    */
   private passTop(): void {
     const top = this.expected.at(-1);
+    if (top === undefined) return;
     // The page opened over it closed before it came (its code still loading, say): the page on
     // screen is the top again, and must not wait for that load to take taps.
-    if (top !== undefined && this.navigator.top?.id === top) this.takeTapsAgain();
-    if (top === undefined || this.navigator.top?.id === top || !this.bringsPages()) return;
+    if (this.navigator.top?.id === top) return this.takeTapsAgain();
+    if (!this.bringsPages()) return;
     const view = this.viewOf(top);
     if (!view || this.passed.has(view)) return;
     this.passed.add(view);

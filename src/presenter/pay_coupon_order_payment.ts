@@ -70,10 +70,9 @@ export class CouponOrderPayment extends PaymentKind {
     this.awaiting = null;
   }
 
-  /** This order's payment, as the confirmation pages name it. */
+  /** This order's payment, as its confirmation page names it. */
   private get aim(): PaymentAim | null {
-    const { ticketOrderNumber, ticketPrice } = this.core.params;
-    return aimOf({ orderType: '2', orderCollectId: ticketOrderNumber, price: ticketPrice });
+    return aimOf(this.confirmParams(this.core.accountCode));
   }
 
   /** Seconds left to pay. */

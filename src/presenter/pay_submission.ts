@@ -240,11 +240,13 @@ export class PaySubmission {
     const kind = paymentKind(attempt.params);
     const intent = this.intent;
     const again = intent !== null && unresolved.get(intent) === attempt;
-    // Until a reply tells the outcome, even when the page closes before it comes.
-    if (intent !== null) unresolved.set(intent, attempt);
+    if (intent !== null) {
+      // Until a reply tells the outcome, even when the page closes before it comes.
+      unresolved.set(intent, attempt);
+      onItsWay.add(intent);
+    }
     this.sending = true;
     this.onChange();
-    if (intent !== null) onItsWay.add(intent);
     void this.remember(attempt)
       .then(() =>
         this.presenter.post(() => paymentCall(attempt.params, attempt.confirmation, attempt.key), {
