@@ -99,11 +99,13 @@ describe('the payment page', () => {
       await pay.locator('.app-bar-back').click();
       await pay.waitFor({ state: 'detached' });
 
+      // Five and a half minutes old: the row's time and the back end's Date header both count
+      // whole seconds, so an order placed five minutes ago may read as 4:59 elapsed.
       const goodsList = JSON.stringify({
         payAmount: 45.0,
         list: [
           {
-            createTime: chinaTime(Date.now() - 5 * 60_000),
+            createTime: chinaTime(Date.now() - 5.5 * 60_000),
             commodityName: '云杉咖啡中杯券',
             count: 2,
             unitPrice: 15.0,
