@@ -136,4 +136,37 @@ describe('buying coupons', () => {
       await app.close();
     }
   });
+
+  it('a mark whose reply comes after its details page closed still takes the card off the list', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await openPath(page, '/mine/Ticket/page/');
+      const mine = page.locator('.mine-ticket-page');
+      const cards = mine.locator('.ticket-card');
+      await cards.first().waitFor();
+      const before = await cards.count();
+      // The mark's reply is held until the user is back on the list.
+      await page.route('**/api/coupon/couponOrderList/use/**', async (route) => {
+        await new Promise((done) => setTimeout(done, 3000));
+        await route.continue().catch(() => undefined);
+      });
+      await cards.first().click();
+      const detail = page.locator('.mine-ticket-detail-page');
+      await detail.getByRole('button', { name: '标记为已使用' }).click();
+      await page.waitForTimeout(200);
+      await detail.locator('.app-bar-back').click();
+      await detail.waitFor({ state: 'detached' });
+      // The list reloaded at the back, before the mark was taken.
+      await page.waitForTimeout(800);
+      expect(await cards.count()).toBe(before);
+      await expect.poll(() => cards.count(), { timeout: 6000 }).toBe(before - 1);
+      await app.screenshot('my-coupons-late-mark');
+      expect(await page.locator('ion-toast', { hasText: '标记为已使用' }).count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -10,10 +10,12 @@ afterAll(closeBrowser);
 
 const VIDEO = join(tmpdir(), `velmora-merchant-qr-${process.pid}.y4m`);
 const BLANK = join(tmpdir(), `velmora-blank-${process.pid}.y4m`);
+const UNKNOWN = join(tmpdir(), `velmora-unknown-qr-${process.pid}.y4m`);
 
 beforeAll(() => {
   qrVideo(merchantCodeText('PI440106001'), VIDEO);
   qrVideo(null, BLANK);
+  qrVideo(merchantCodeText('NO_SUCH_MERCHANT'), UNKNOWN);
 });
 
 describe('the merchant code scan', () => {
@@ -77,6 +79,30 @@ describe('the merchant code scan', () => {
         await page.evaluate(() => (window as { __qrLooks?: number }).__qrLooks),
       ).toBeGreaterThan(0);
       expect(scripts.filter((url) => url.endsWith(`/${zxingChunk}`))).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('looks a code that finds no merchant up once while it stays in front of the camera', async () => {
+    const app = await openApp({ fakeCamera: UNKNOWN });
+    const { page } = app;
+    let lookups = 0;
+    page.on('request', (r) => void (r.url().includes('getCodePayInfo') && lookups++));
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      await page.locator('.pay-code-page').getByRole('button', { name: '扫一扫' }).click();
+      await page.locator('ion-toast', { hasText: '商户不存在或已停用' }).waitFor();
+      await app.screenshot('scan-unknown-merchant');
+      // Well inside the pause; the camera reads the code several times a second meanwhile.
+      await page.waitForTimeout(3000);
+      const reports = (app.sandbox.state.crashReports as { message: string }[]).filter((r) =>
+        r.message.includes('getCodePayInfo'),
+      );
+      expect([lookups, reports.length]).toEqual([1, 1]);
+      expect(await page.locator('.scan-page').count()).toBe(1);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -2,6 +2,7 @@ import { HttpController } from '../commom/http_controller';
 import { type PageTexts, Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { lateCouponMarks } from './mine_ticket_presenter';
 
 export type MineTicketDetailParams = PageTexts<typeof Routes.mineTicketDetailPage>;
 
@@ -37,6 +38,7 @@ export class MineTicketDetailPresenter extends BaseStaticPresenter {
         this.currentUsed = '1';
         this.notify();
       },
+      onLateSuccess: () => lateCouponMarks.notify(),
       onFinally: () => undefined,
     });
   }

@@ -1,10 +1,13 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from '../commom/routes';
-import { type JsonObject } from '../entity/json';
+import { stringifyJson, type JsonObject } from '../entity/json';
 import { MineTicketList } from '../entity/mine_ticket_entity';
+import { replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
+import { MineTicketDetailPresenter } from './mine_ticket_detail_presenter';
 import {
+  lateCouponMarks,
   MineTicketPresenter,
   ticketCard,
   ticketDateText,
@@ -109,5 +112,68 @@ describe('my coupons tab', () => {
     await tab.onRefresh();
     expect(tab.rows).toHaveLength(2);
     expect(sentUses()).toEqual(['1', '1', '1']);
+  });
+});
+
+describe('a mark that lands after its details page closed', () => {
+  const USE = '/api/coupon/couponOrderList/use/CO1';
+  let release: () => void;
+  /** The mark's reply is held until `release`. */
+  const holdMark = (code: bigint, msg: string) => {
+    const held = new Promise<void>((done) => (release = done));
+    loop.server.answers.set(USE, async (_req, res) => {
+      await held;
+      replyJson(res, stringifyJson({ code, msg, data: null }));
+    });
+  };
+  /** The unused tab, then the details of its coupon marked and closed before the reply. */
+  const markThenBack = async () => {
+    answer(LIST, page([row()]));
+    const tab = new MineTicketPresenter(0);
+    tab.mount();
+    tab.initState();
+    await until(() => tab.ticketEntity !== null);
+    const detail = new MineTicketDetailPresenter({
+      ...{ upTime: null, storeName: null, card: null, pwd: null, price: null },
+      ...{ orderCollectId: null, imgIcon: null, explain: null },
+      isUsed: '0',
+      couponId: 'CO1',
+    });
+    detail.mount();
+    detail.initState();
+    detail.onMarkUsed();
+    await until(() => loop.server.received.some((r) => r.path === USE));
+    detail.dispose();
+    answer(LIST, page([row()]));
+    await tab.onLoadCouponList(0);
+    return tab;
+  };
+  const settle = () => new Promise((done) => setTimeout(done, 50));
+  // Tabs of the tests before, never disposed there.
+  beforeEach(() => lateCouponMarks.clear());
+
+  it('reloads the list it came from, without a toast over it', async () => {
+    holdMark(0n, '成功');
+    const tab = await markThenBack();
+    expect(tab.rows).toHaveLength(1);
+    answer(LIST, page([]));
+    release();
+    await until(() => tab.rows.length === 0);
+    expect(sentUses()).toEqual(['0', '0', '0']);
+    expect(loop.p.toaster.texts).toEqual([]);
+  });
+
+  it('reloads nothing when refused, nor in a tab already left', async () => {
+    holdMark(2n, '该卡券已使用');
+    const refused = await markThenBack();
+    release();
+    await settle();
+    refused.dispose();
+    holdMark(0n, '成功');
+    const left = await markThenBack();
+    left.dispose();
+    release();
+    await settle();
+    expect(sentUses()).toEqual(['0', '0', '0', '0']);
   });
 });

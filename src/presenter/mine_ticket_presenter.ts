@@ -5,11 +5,15 @@ import { MineTicketEntity, type MineTicketList } from '../entity/mine_ticket_ent
 import { parseDateTime } from '../manager/http_manager';
 import { BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { hasNextPage } from '../entity/page';
+import { Listeners } from '../base/listeners';
 
 export const TICKET_TAB_TITLES = ['未使用', '已使用'] as const;
 /** A neutral name for a coupon that came without one. */
 export const TICKET_DEFAULT_NAME = '电子礼品卡';
 const HOUR = 3_600_000;
+
+/** A coupon marked used whose reply came after its page had closed, when the list had reloaded. */
+export const lateCouponMarks = new Listeners();
 
 /** The end of validity as "2021-6-5"; empty when it is no date. */
 export function ticketDateText(periodOfValidity: string | null): string {
@@ -64,9 +68,21 @@ export class MineTicketPresenter extends BaseStaticPresenter {
     return this.tabIndex === null ? 'MineTicketPage' : 'MineTicketItem';
   }
 
+  private stopFollowing: (() => void) | null = null;
+
   override initState(): void {
     super.initState();
-    if (this.tabIndex !== null) this.onLoadCouponList(this.tabIndex);
+    const use = this.tabIndex;
+    if (use === null) return;
+    this.stopFollowing?.();
+    this.stopFollowing = lateCouponMarks.add(() => void this.onLoadCouponList(use));
+    this.onLoadCouponList(use);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   onChangeTab(index: number): void {

@@ -216,6 +216,8 @@ describe('the code and its channel', () => {
     vi.advanceTimersByTime(CODE_LIFETIME_MS - REFRESH_MS + 1);
     expect(channel.released).toEqual(['pay/code-2/testMq4Iot', 'pay/code-1/testMq4Iot']);
     expect(payCodeWatch().watched).toEqual([codeN(3)]);
+    // Those were earlier codes: the shown one stays.
+    expect(presenter.barCode).toBe(codeN(3));
     expect(codeBodies()).toHaveLength(3);
   });
 
@@ -265,14 +267,22 @@ describe('the code and its channel', () => {
     ['no connection data', () => ({ showMQTTInfo: null })],
     ['no end point', (n: number) => ({ showMQTTInfo: { ...mqtt(n), endPoint: null } })],
     ['no port', (n: number) => ({ showMQTTInfo: { ...mqtt(n), port: null } })],
-  ])('with %s the code shows and nothing is handed over', async (_name, data) => {
+  ])('with %s a code is not shown, as its charge could not be heard', async (_name, data) => {
+    await openTab();
     issueCodes(data);
+    presenter.onLoadBarCode();
+    await until(() => codeBodies().length === 2);
+    await new Promise((done) => setTimeout(done, 20));
+    // The one shown before stays: it is still heard.
+    expect(presenter.barCode).toBe(codeN(1));
+    expect(channel.invoked).toHaveLength(1);
+    expect(payCodeWatch().watched).toEqual([codeN(1)]);
+    presenter.dispose();
     presenter = new PayCodePresenter();
     presenter.initState();
-    await until(() => presenter.barCode !== null);
+    await until(() => codeBodies().length === 3);
     await new Promise((done) => setTimeout(done, 20));
-    expect(presenter.barCode).toBe(codeN(1));
-    expect(channel.invoked).toEqual([]);
+    expect(presenter.barCode).toBeNull();
   });
 
   it('opens the scanner when the camera is granted, else says so; top-up opens its page', async () => {
@@ -293,6 +303,8 @@ describe('the code and its channel', () => {
     }
     await new Promise((done) => setTimeout(done, 30));
     expect(codeBodies()).toHaveLength(4);
+    // The last code refused is no longer heard: it is not left for a till to charge.
+    expect(presenter.barCode).toBeNull();
   });
 });
 
@@ -544,5 +556,34 @@ describe('calls from the client', () => {
     expect(await channel.call('other', 'x')).toBeUndefined();
     expect(lines.some((l) => l.includes('收到Android/ios的数据为：subscribed'))).toBe(true);
     expect(lines.join('\n')).not.toContain('secret-1');
+  });
+});
+
+describe('a code past its lifetime', () => {
+  it('leaves the screen when no newer code came, and the next code shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    presenter = new PayCodePresenter();
+    presenter.mount();
+    presenter.initState();
+    await untilTurns(() => channel.invoked.length === 1);
+    // From now on the back end refuses every new code (or the phone is offline).
+    const issue = server.answers.get(CODE)!;
+    server.answers.set(CODE, (_req, res) =>
+      replyJson(res, stringifyJson({ code: 1n, msg: '系统繁忙', data: null })),
+    );
+    for (let minute = 1; minute < CODE_LIFETIME_MS / REFRESH_MS; minute++) {
+      vi.advanceTimersByTime(REFRESH_MS);
+      await untilTurns(() => codeBodies().length === minute + 1);
+    }
+    expect(presenter.barCode).toBe(codeN(1));
+    vi.advanceTimersByTime(REFRESH_MS);
+    await untilTurns(() => codeBodies().length === 6);
+    expect(payCodeWatch().watched).toEqual([]);
+    expect(presenter.barCode).toBeNull();
+    // The minute's refresh goes on trying.
+    server.answers.set(CODE, issue);
+    vi.advanceTimersByTime(REFRESH_MS);
+    await untilTurns(() => presenter.barCode === codeN(2));
+    expect(payCodeWatch().watched).toEqual([codeN(2)]);
   });
 });

@@ -150,6 +150,14 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     this.notify();
   }
 
+  onUnheard(code: string): void {
+    if (code !== this.barCode) return;
+    // A charge of it would go unseen: the spinner stands until a new code comes.
+    this.barCode = null;
+    this.record = null;
+    this.notify();
+  }
+
   onConnectFail(): void {
     // A code on its way replaces the refused one anyway.
     if (this.loading > 0) return;
@@ -196,22 +204,20 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
           devPrint('付款码为空');
           return;
         }
+        const args = connectionArgs(record.showMQTTInfo ?? null);
+        // Without an end point, topic or port its charge could not be heard: it is not shown,
+        // and what the tab showed stays.
+        if (readConnectionMap(args as unknown as ConnectionMap) === null) {
+          devPrint('付款码缺少推送连接信息');
+          return;
+        }
         this.barCode = code;
         this.record = record;
         this.spent = false;
         this.notify();
-        this.watchCode(code, payType, connectionArgs(record.showMQTTInfo ?? null));
+        payCodeWatch().add(code, payType.toString(), args);
       },
     });
-  }
-
-  private watchCode(code: string, payType: bigint, args: Record<string, string | null>): void {
-    // Without an end point, topic or port there is nothing to connect to; the code still shows.
-    if (readConnectionMap(args as unknown as ConnectionMap) === null) {
-      devPrint('付款码缺少推送连接信息');
-      return;
-    }
-    payCodeWatch().add(code, payType.toString(), args);
   }
 
   /** The sheet shows the balances the back end has now, or the stored ones if it is slow. */

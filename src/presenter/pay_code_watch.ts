@@ -29,6 +29,8 @@ export interface PayCodeTab {
   readonly barCode: string | null;
   /** A charge of `code` was confirmed: it is spent. */
   onSpent(code: string): void;
+  /** `code` is no longer heard (its lifetime ended, its broker refused it): a till must not see it. */
+  onUnheard(code: string): void;
   /** The broker refused the shown code's connection. */
   onConnectFail(): void;
   onSubscribed(): void;
@@ -127,20 +129,26 @@ export class PayCodeWatch extends BaseStaticPresenter {
   /** A code just issued: its charges are pushed on its own topic. */
   add(code: string, payType: string, args: Record<string, string | null>): void {
     this.wire();
-    this.forget(code);
+    this.drop(code);
     const topic = args.topic ?? '';
     const expiry = setTimeout(() => this.forget(code), CODE_LIFETIME_MS);
     this.codes.set(code, { code, payType, topic, args, expiry });
     if (!this.paused) this.listen(args);
   }
 
-  /** Ends the watch of one code. */
+  /** Ends the watch of one code; a tab showing it lets it go. */
   forget(code: string): void {
+    if (!this.drop(code)) return;
+    if (this.tab?.barCode === code) this.tab.onUnheard(code);
+  }
+
+  private drop(code: string): boolean {
     const watched = this.codes.get(code);
-    if (!watched) return;
+    if (!watched) return false;
     clearTimeout(watched.expiry);
     this.codes.delete(code);
     if (this.wiredTo) this.wiredTo.pushChannel.release(watched.topic);
+    return true;
   }
 
   /** Ends every watch (sign-out; tests). */
@@ -226,8 +234,9 @@ export class PayCodeWatch extends BaseStaticPresenter {
   private onConnectFail(topic: string): void {
     const watched = [...this.codes.values()].find((w) => w.topic === topic);
     if (!watched) return;
+    const shown = this.tab?.barCode === watched.code;
     this.forget(watched.code);
-    if (this.tab && watched.code === this.tab.barCode) this.tab.onConnectFail();
+    if (shown) this.tab?.onConnectFail();
   }
 
   /** A pushed notice; a paid charge opens the success page once the back end confirms it. */
@@ -298,8 +307,8 @@ export class PayCodeWatch extends BaseStaticPresenter {
         settled = true;
         // The account the code was issued for paid, whatever the tab shows now.
         this.openSuccess(paid, watched.payType);
-        this.forget(watched.code);
         this.tab?.onSpent(watched.code);
+        this.forget(watched.code);
       },
       onFinally: () => {
         if (!settled) unsure('no answer');

@@ -8,7 +8,13 @@ import {
   type Loopback,
   type Opened,
 } from '../../test_support/presenter_loopback';
-import { payInfoIdOf, ScanPresenter, UNREADABLE } from './scan_presenter';
+import {
+  LEFT_VIEW_MS,
+  payInfoIdOf,
+  SAME_CODE_PAUSE_MS,
+  ScanPresenter,
+  UNREADABLE,
+} from './scan_presenter';
 
 const DETAIL = '/api/onlinePay/QRCode/getCodePayInfo';
 const loop = presenterLoopback();
@@ -84,6 +90,76 @@ describe('the merchant code scan', () => {
     await until(() => !p.scanner.paused && p.toaster.texts.length > 0);
     if (shown) expect(p.toaster.texts).toEqual([shown]);
     expect(opened).toEqual([]);
+  });
+
+  describe('a code that found no merchant, left in front of the camera', () => {
+    const REFUSED = '商户不存在或已停用';
+    let now = 0;
+    const lookups = () => server.received.filter((r) => r.path === DETAIL).length;
+    /** The camera reads `text` every 150 ms for `ms`, on a clock of its own. */
+    const readFor = (text: string, ms: number) => {
+      for (let t = 0; t < ms; t += 150) {
+        now += 150;
+        p.scanner.scan(text);
+      }
+    };
+    const refusedOnce = async (n: number) => {
+      await until(() => lookups() === n && !p.scanner.paused);
+    };
+    beforeEach(() => {
+      now = 1_000_000;
+      vi.spyOn(Date, 'now').mockImplementation(() => now);
+      server.answers.set(DETAIL, (_req, res) =>
+        replyJson(res, stringifyJson({ code: 1n, msg: REFUSED, data: null })),
+      );
+    });
+
+    it('is looked up once while it stays in view, and again once its pause is over', async () => {
+      await scanner();
+      p.scanner.scan('x/NOPE');
+      await refusedOnce(1);
+      readFor('x/NOPE', SAME_CODE_PAUSE_MS - 300);
+      await new Promise((done) => setTimeout(done, 30));
+      expect(lookups()).toBe(1);
+      expect(p.crashReporter.reports).toHaveLength(1);
+      expect(p.toaster.texts).toEqual([REFUSED]);
+      expect(p.scanner.paused).toBe(false);
+      readFor('x/NOPE', 300);
+      await refusedOnce(2);
+      expect(p.toaster.texts).toEqual([REFUSED, REFUSED]);
+    });
+
+    it('is looked up again once it has left the view, and another code at once', async () => {
+      await scanner();
+      p.scanner.scan('x/NOPE');
+      await refusedOnce(1);
+      readFor('x/NOPE', 600);
+      // The camera turned away, then back.
+      now += LEFT_VIEW_MS;
+      p.scanner.scan('x/NOPE');
+      await refusedOnce(2);
+      p.scanner.scan('x/OTHER');
+      await refusedOnce(3);
+      // The one before it is no longer held back either.
+      p.scanner.scan('x/NOPE');
+      await refusedOnce(4);
+      expect(server.received.map((r) => JSON.parse(r.body).payInfoId)).toEqual([
+        'NOPE',
+        'NOPE',
+        'OTHER',
+        'NOPE',
+      ]);
+    });
+
+    it('after no answer, is held back the same way', async () => {
+      server.answers.set(DETAIL, (_req, res) => void res.destroy());
+      await scanner();
+      p.scanner.scan('x/NOPE');
+      await refusedOnce(1);
+      readFor('x/NOPE', 3000);
+      await new Promise((done) => setTimeout(done, 30));
+      expect(lookups()).toBe(1);
+    });
   });
 
   it('tells an unreadable picture and keeps scanning; the torch flips', async () => {
