@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
+import { closeBrowser, openApp, openByHook, openPath, signIn, toast } from './harness';
 import { keys } from './pay_steps';
 
 afterAll(closeBrowser);
@@ -51,4 +51,53 @@ describe('a coupon order the back end holds as timed out', () => {
       await app.close();
     }
   });
+
+  it('its payment page closed under its confirmation: the paid answer closes the confirmation alone', async () => {
+    const app = await openApp();
+    const { page } = app;
+    const { tables } = app.sandbox.state.store;
+    const order = tables.couponOrders!.get('CP202612260001');
+    const faults = app.sandbox.state as { dropPaymentReplies?: boolean };
+    try {
+      await signIn(app);
+      // 29 minutes and 5 seconds old: a minute left to pay, by both clocks.
+      const placed = Date.now() - 29 * 60_000 - 5_000;
+      order.at = placed;
+      // Reals as the back end writes them: the cart's prices are read as such.
+      const goodsList = `{"payAmount":45.0,"list":[{"createTime":"${chinaTime(placed)}","commodityName":"云杉咖啡中杯券","count":3,"unitPrice":15.0}]}`;
+      // The page the payment begins from, over the tabs.
+      await openByHook(page, '/mine/setting');
+      const origin = page.locator('.mine-setting-page');
+      await origin.waitFor();
+      await openPath(page, '/pay/scan/result', {
+        platform: '2',
+        ticketPrice: '45.0',
+        ticketOrderNumber: 'CP202612260001',
+        goodsList,
+      });
+      const pay = page.locator('.pay-scan-result-page[data-kind="2"]');
+      await pay.getByRole('button', { name: '立即付款' }).click();
+      const confirm = page.locator('.pay-password-check-page');
+      // Paid, and its reply lost: the outcome is unknown as the window ends.
+      faults.dropPaymentReplies = true;
+      await keys(confirm, '147258');
+      await confirm.locator('.pay-checking', { hasText: '支付结果确认中' }).waitFor();
+      expect(order.status).toBe(4);
+      faults.dropPaymentReplies = false;
+      await pay.waitFor({ state: 'detached', timeout: 70_000 });
+      expect(await toast(page, '订单已超时,支付失败').count()).toBe(0);
+      // Asked again: the first outcome, paid.
+      await confirm.getByRole('button', { name: '查询支付结果' }).click();
+      await confirm.waitFor({ state: 'detached' });
+      await toast(page, '支付成功').waitFor();
+      await origin.waitFor();
+      await app.screenshot('coupon-order-paid-after-its-page-closed');
+      expect(await origin.isVisible()).toBe(true);
+      // The browser logs the lost reply itself; nothing else went wrong.
+      expect(app.errors.every((e) => e.includes('net::ERR_EMPTY_RESPONSE'))).toBe(true);
+    } finally {
+      faults.dropPaymentReplies = false;
+      await app.close();
+    }
+  }, 120_000);
 });

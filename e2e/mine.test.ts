@@ -152,6 +152,50 @@ describe('the mine tab', () => {
     }
   });
 
+  it('a top-up confirmed in the cashier, then back before its answer: the mine tab shows it once through', async () => {
+    const app = await openApp({ faultControl: true });
+    const { page } = app;
+    const user = () => app.sandbox.state.store.tables.users!.get('13800138000').record;
+    try {
+      await signIn(app);
+      const tabPage = mine(page);
+      await tabPage.locator('.mine-account-money', { hasText: '42.0' }).waitFor();
+      await tabPage.locator('.mine-recharge').click();
+      const recharge = page.locator('.mine-recharge-page');
+      await recharge.getByLabel('充值金额').fill('10');
+      await recharge.locator('.summit-button').click();
+      await cashier(page).getByText('¥10.00').waitFor();
+      // WeChat's side takes its time over the payment.
+      const slow = await fetch(`${app.url}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          switches: [{ path: '/api/wxsandbox/cashier/pay', kind: 'slow', count: 1 }],
+        }),
+      });
+      expect(slow.ok).toBe(true);
+      const pay = cashier(page).getByRole('button', { name: '确认支付' });
+      await pay.click();
+      await expect.poll(() => pay.isDisabled()).toBe(true);
+      await page.goBack();
+      await recharge.waitFor({ state: 'detached' });
+      // Not through yet: the old balance, and the cashier out of sight and out of reach.
+      expect(String(user().balance)).toBe('42.0');
+      expect(await page.locator('.wechat-cashier-frame').isVisible()).toBe(false);
+      await tabPage
+        .locator('.mine-account-money', { hasText: '52.0' })
+        .waitFor({ timeout: 15_000 });
+      await app.screenshot('mine-tab-top-up-after-back');
+      expect(String(user().balance)).toBe('52.0');
+      expect(await page.locator('.wechat-cashier-frame').count()).toBe(0);
+      for (const said of ['充值处理中，请稍后查看余额', '微信支付暂不可用'])
+        expect(await toast(page, said).count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+
   it('without a camera the scan icon says so and opens nothing', async () => {
     const app = await openApp();
     const { page } = app;

@@ -68,6 +68,15 @@ export class NativeWechatPay implements WechatPay {
 }
 
 const CASHIER_MESSAGE = 'velmora-wechat-cashier';
+/** The cashier's word that the user confirmed and its payment is on its way. */
+const PAYING_MESSAGE = 'velmora-wechat-cashier-paying';
+
+interface CashierFrame {
+  /** The user confirmed in it: it answers once its payment is through, page or no page. */
+  paying: boolean;
+  hide(): void;
+  close(): void;
+}
 
 /**
  * The browser build: the sandbox's cashier page over the app, in a frame of its own origin.
@@ -75,7 +84,7 @@ const CASHIER_MESSAGE = 'velmora-wechat-cashier';
  */
 export class StandInWechatPay implements WechatPay {
   private readonly stream = new ResponseStream();
-  private closeOpen: (() => void) | null = null;
+  private readonly frames = new Set<CashierFrame>();
 
   constructor(private readonly cashierUrl: string) {}
 
@@ -85,7 +94,7 @@ export class StandInWechatPay implements WechatPay {
   }
 
   async pay(request: WechatPayRequest): Promise<boolean> {
-    this.closeFrame();
+    this.dismiss();
     const address = new URL(this.cashierUrl);
     for (const [key, value] of Object.entries(request))
       address.searchParams.set(key, String(value));
@@ -103,31 +112,43 @@ export class StandInWechatPay implements WechatPay {
       background: 'rgba(0,0,0,0.4)',
     });
     const origin = address.origin;
+    const open: CashierFrame = {
+      paying: false,
+      hide: () => {
+        frame.style.visibility = 'hidden';
+        frame.style.pointerEvents = 'none';
+      },
+      close: () => {
+        window.removeEventListener('message', onMessage);
+        frame.remove();
+        this.frames.delete(open);
+      },
+    };
     const onMessage = (event: MessageEvent) => {
       // Only the frame opened for this payment speaks for it.
       if (event.source !== frame.contentWindow || event.origin !== origin) return;
       const data = event.data as Record<string, unknown> | null;
+      if (data?.type === PAYING_MESSAGE) open.paying = true;
       if (data?.type !== CASHIER_MESSAGE) return;
-      this.closeFrame();
+      open.close();
       const response = readResponse(data);
       if (response) this.stream.emit(response);
     };
     window.addEventListener('message', onMessage);
     document.body.appendChild(frame);
-    this.closeOpen = () => {
-      window.removeEventListener('message', onMessage);
-      frame.remove();
-    };
+    this.frames.add(open);
     return true;
   }
 
-  private closeFrame(): void {
-    this.closeOpen?.();
-    this.closeOpen = null;
-  }
-
+  /**
+   * Takes the cashier down; one whose payment the user confirmed is only hidden, and answers
+   * once its payment is through, as WeChat, an app of its own, would.
+   */
   dismiss(): void {
-    this.closeFrame();
+    for (const frame of [...this.frames]) {
+      if (frame.paying) frame.hide();
+      else frame.close();
+    }
   }
 
   onResponse(listener: WechatPayListener): () => void {

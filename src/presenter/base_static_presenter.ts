@@ -47,6 +47,8 @@ export interface PostOptions {
 
 /** Where the presenter's page sits; the page fills it in when it mounts. */
 export interface PageHost {
+  /** The page's id in the navigator; absent for a presenter that is not on a page. */
+  readonly pageId?: number;
   /** The page is not the bottom page, so the sign-in page may take its place. */
   canClose(): boolean;
   /** Closes the presenter's own page with a value. */

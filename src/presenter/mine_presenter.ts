@@ -6,7 +6,8 @@ import { numberText } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import type { PickedImage } from '../platform/image_picker';
 import { CAMERA_REFUSED, openScanner } from '../utils/scan_entry';
-import { BaseStaticPresenter } from './base_static_presenter';
+import { BaseStaticPresenter, type PageHost } from './base_static_presenter';
+import { topUpsUnderWay } from './top_ups_under_way';
 import { loadUserRecord } from './user_record';
 
 export const MINE_TEXTS = {
@@ -48,6 +49,19 @@ export class MinePresenter extends BaseStaticPresenter {
   userInfo: UserInfoEntity | null = null;
   /** An avatar picked on the profile page during this visit. */
   avatarFile: PickedImage | null = null;
+  private stopWatchingTopUps: (() => void) | null = null;
+
+  override mount(host?: PageHost): void {
+    super.mount(host);
+    // A top-up whose page closed before WeChat answered: its answer may bring a new balance.
+    this.stopWatchingTopUps ??= topUpsUnderWay.onSettled(() => this.onLoadUserInfo());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopWatchingTopUps?.();
+    this.stopWatchingTopUps = null;
+  }
 
   override initState(): void {
     super.initState();

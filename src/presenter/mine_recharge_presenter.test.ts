@@ -16,6 +16,8 @@ import {
   readPreOrder,
   rechargeAmount,
 } from './mine_recharge_presenter';
+import { MinePresenter } from './mine_presenter';
+import { topUpsUnderWay } from './top_ups_under_way';
 
 const CENTRE = '/api/userCenter/user/mini/index';
 const ORDER = '/api/weixin/pay/unifiedorder/android';
@@ -77,6 +79,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   presenter?.dispose();
+  topUpsUnderWay.clear();
   vi.restoreAllMocks();
 });
 
@@ -222,7 +225,8 @@ describe('the payment responses', () => {
     await open();
     await preOrder('19.99');
     presenter.dispose();
-    expect([p.wechatPay.listeners, p.wechatPay.dismissed]).toEqual([0, 1]);
+    // What is left listening is the watch of top-ups under way, not the page.
+    expect([p.wechatPay.listeners, p.wechatPay.dismissed]).toEqual([1, 1]);
     balance = 61.99;
     presenter.onPayResponse({ errCode: 0, errStr: null, prepayId: 'wx-prepay-1', openId: null });
     await new Promise((done) => setTimeout(done, 30));
@@ -237,6 +241,50 @@ describe('the payment responses', () => {
     expect(presenter.priceText).toBe('12.5');
     presenter.onWatchMoney();
     expect(closed).toEqual([null]);
+  });
+});
+
+describe('a top-up page closed before WeChat answers', () => {
+  it.each([
+    ['the mine tab shown', true],
+    ['no mine tab', false],
+  ])('with %s: the answer has the balance read again, once', async (_case, withTab) => {
+    await open();
+    const tab = withTab ? new MinePresenter() : null;
+    tab?.mount();
+    tab?.initState();
+    await until(() => sent(CENTRE).length === (withTab ? 2 : 1));
+    await preOrder('10');
+    presenter.dispose();
+    balance = 52.0;
+    p.wechatPay.respond(0, 'wx-prepay-other');
+    await new Promise((done) => setTimeout(done, 30));
+    expect(sent(CENTRE)).toHaveLength(withTab ? 2 : 1);
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => (tab?.userInfo ?? UserInfoModel.of().userInfo)?.balance === 52.0);
+    expect(UserInfoModel.of().userInfo?.balance).toBe(52.0);
+    // Answered: nothing is left listening, and the same answer again asks nothing.
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await new Promise((done) => setTimeout(done, 30));
+    expect([sent(CENTRE).length, p.wechatPay.listeners]).toEqual([withTab ? 3 : 2, 0]);
+    expect([opened, p.toaster.texts]).toEqual([[], []]);
+    tab?.dispose();
+  });
+
+  it('a mine tab left meanwhile asks nothing: its next visit reads the record anyway', async () => {
+    await open();
+    const tab = new MinePresenter();
+    tab.mount();
+    tab.initState();
+    await until(() => sent(CENTRE).length === 2);
+    await preOrder('10');
+    presenter.dispose();
+    tab.dispose();
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    // The stored record alone is brought up to date.
+    await until(() => sent(CENTRE).length === 3);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(sent(CENTRE)).toHaveLength(3);
   });
 });
 

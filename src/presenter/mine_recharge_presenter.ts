@@ -11,6 +11,7 @@ import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { moneyText } from './mine_presenter';
+import { topUpsUnderWay } from './top_ups_under_way';
 import { loadUserRecord } from './user_record';
 
 export const RECHARGE_TEXTS = {
@@ -122,8 +123,12 @@ export class MineRechargePresenter extends BaseStaticPresenter {
 
   override dispose(): void {
     super.dispose();
-    // A cashier still open would take a payment that no page is left to show.
-    if (this.pending) platform().wechatPay.dismiss();
+    if (this.pending) {
+      // WeChat may still answer, and the balance change with it: the mine tab is told then.
+      topUpsUnderWay.handOver(this.pending.prepayId);
+      // A cashier still open would take a payment that no page is left to show.
+      platform().wechatPay.dismiss();
+    }
     this.stopListening?.();
     this.stopListening = null;
     if (this.confirmTimer) clearTimeout(this.confirmTimer);

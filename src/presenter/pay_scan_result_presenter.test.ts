@@ -6,6 +6,9 @@ import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import type { HttpReply } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
+import { Routes } from '../commom/routes';
+import { pageStack } from '../../test_support/page_stack';
+import { paymentPageOf } from './payment_pages';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import { PayPasswordCheckPresenter } from './pay_password_check_presenter';
 import { forgetUnresolvedPayments, SUBMIT_TEXTS, type PayConfirmParams } from './pay_submission';
@@ -315,6 +318,31 @@ describe('the pay action', () => {
       },
       expect.objectContaining({ path: '/pay/ver/code' }),
     ]);
+  });
+
+  it('the confirmation, and the SMS page in its place, belong to this payment page', async () => {
+    vi.mocked(Routes.navigateTo).mockRestore();
+    for (const path of [Routes.payPasswordCheckPage, Routes.payVerCodePage])
+      Routes.router.define(path, () => null);
+    const pages = pageStack('index');
+    pages.push('pay', Routes.payScanResultPage);
+    await atMerchant();
+    presenter.mount(pages.host('pay'));
+    type('12.5');
+    await pay();
+    const { navigator } = Routes.router;
+    const confirm = navigator.top!;
+    expect(confirm.route.name.startsWith(Routes.payPasswordCheckPage)).toBe(true);
+    expect(paymentPageOf(confirm.id)).toBe(pages.ids.pay);
+    const check = new PayPasswordCheckPresenter(presenter.confirmParams() as PayConfirmParams);
+    check.mount({ pageId: confirm.id, canClose: () => true, close: () => undefined });
+    check.onNavigateToVerCode();
+    const sms = navigator.top!;
+    expect([
+      sms.route.name.startsWith(Routes.payVerCodePage),
+      navigator.isOpen(confirm.id),
+    ]).toEqual([true, false]);
+    expect(paymentPageOf(sms.id)).toBe(pages.ids.pay);
   });
 
   it('a coupon order passes its order and price, and refuses a price that is no number', async () => {

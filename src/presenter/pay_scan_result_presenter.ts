@@ -10,6 +10,7 @@ import { checkEarlierPayments, type EarlierWarning } from './earlier_payment';
 import { CouponOrderPayment } from './pay_coupon_order_payment';
 import { MerchantPayment } from './pay_merchant_payment';
 import { aimOf, forgetPayments } from './pay_submission';
+import { openForPayment } from './payment_pages';
 import { TakeAwayPayment } from './pay_take_away_payment';
 import {
   PAY_TEXTS,
@@ -196,6 +197,9 @@ export class PayScanResultPresenter extends PaymentCore {
   private openConfirmation(params: ConfirmParams): void {
     const path =
       UserInfoModel.of().payPassword === true ? Routes.payPasswordCheckPage : Routes.payVerCodePage;
-    void Routes.navigateTo(path, { params }).catch(() => undefined);
+    // Linked to this page, so that the payment's outcome closes this page and no other.
+    void openForPayment(this.host.pageId, () => Routes.navigateTo(path, { params })).catch(
+      () => undefined,
+    );
   }
 }

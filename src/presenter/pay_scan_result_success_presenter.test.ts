@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson } from '../entity/json';
+import { pageStack } from '../../test_support/page_stack';
+import { linkToPaymentPage } from './payment_pages';
 import { freshFrame, replyJson, startTestServer } from '../../test_support/http_test_server';
 import {
   paidText,
@@ -41,49 +43,67 @@ describe('the success page', () => {
     [null, ''],
   ])('paid %s shows %s', (price, shown) => expect(paidText(price)).toBe(shown));
 
-  /** index, then (for a submission) the payment page, then the success page. */
-  function stack(fromPayCode: boolean) {
-    const { navigator } = Routes.router;
-    const closed: unknown[] = [];
-    navigator.setRoot({ name: 'index', build: () => null });
-    const names = fromPayCode ? ['success'] : ['pay', 'success'];
-    for (const name of names) {
-      void navigator.push({ name, build: () => null }).then((v) => closed.push([name, v]));
-    }
+  /**
+   * index, the page the payment began from, then the payment page and the success page in its
+   * confirmation's place (opened for that payment page), or the success page alone from the pay code.
+   */
+  function stack(from: 'submission' | 'payCode' | 'paymentGone') {
+    const pages = pageStack('index', 'origin');
+    if (from !== 'payCode') pages.push('pay', Routes.payScanResultPage);
+    pages.push('success', Routes.payScanResultSuccessPage);
+    if (from !== 'payCode') linkToPaymentPage(pages.ids.success!, pages.ids.pay!);
+    if (from === 'paymentGone') Routes.router.navigator.remove(pages.ids.pay!);
     const opened: unknown[] = [];
     vi.spyOn(Routes, 'navigateTo').mockImplementation((path, options) => {
       opened.push([path, options?.params, options?.replace]);
       return Promise.resolve(null);
     });
-    return { closed, opened, names: () => navigator.entries.map((e) => e.route.name) };
+    const presenter = new PayScanResultSuccessPresenter({
+      ...NONE,
+      consumeChannel: '1',
+      isPayCodePage: from === 'payCode' ? '1' : null,
+    });
+    presenter.mount(pages.host('success'));
+    return { ...pages, opened, presenter };
   }
 
   it.each([
-    [false, ['index']],
-    [true, ['index']],
-  ])('返回首页 from the pay code %s leaves %o', async (fromPayCode, left) => {
-    const { names } = stack(fromPayCode);
-    new PayScanResultSuccessPresenter({
-      ...NONE,
-      isPayCodePage: fromPayCode ? '1' : null,
-    }).onBackHome();
-    expect(names()).toEqual(left);
+    [
+      'submission',
+      [
+        ['success', null],
+        ['pay', null],
+      ],
+    ],
+    ['payCode', [['success', null]]],
+    // The payment page closed before: the page it lay on stays.
+    [
+      'paymentGone',
+      [
+        ['pay', null],
+        ['success', null],
+      ],
+    ],
+  ] as const)('返回首页 after a %s closes this payment’s pages: %j', async (from, closing) => {
+    const { names, presenter, closed } = stack(from);
+    presenter.onBackHome();
+    expect(names()).toEqual(['index', 'origin']);
+    await Promise.resolve();
+    expect(closed).toEqual(closing);
   });
 
   it.each([
-    [false, true],
-    [true, false],
-  ])(
-    '查看订单 (from the pay code: %s) closes with "order" and opens the detail, replace %s',
-    async (fromPayCode, replace) => {
-      const { closed, opened } = stack(fromPayCode);
-      new PayScanResultSuccessPresenter({
-        ...NONE,
-        consumeChannel: '1',
-        isPayCodePage: fromPayCode ? '1' : null,
-      }).onWatchOrder();
+    ['submission', true],
+    ['payCode', false],
+    ['paymentGone', false],
+  ] as const)(
+    '查看订单 after a %s closes with "order" and opens the detail, in the payment page’s place: %s',
+    async (from, replace) => {
+      const { closed, opened, presenter, names } = stack(from);
+      presenter.onWatchOrder();
       await Promise.resolve();
-      expect(closed).toEqual([['success', 'order']]);
+      expect(closed.at(-1)).toEqual(['success', 'order']);
+      expect(names().slice(0, 2)).toEqual(['index', 'origin']);
       expect(opened).toEqual([
         [
           Routes.orderDetailPage,

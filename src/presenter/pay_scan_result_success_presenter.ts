@@ -2,6 +2,7 @@ import { type PageTexts, Routes } from '../commom/routes';
 import { fenFixed, fenOf } from '../utils/fen';
 import { ACCOUNT } from './account_codes';
 import { BaseStaticPresenter } from './base_static_presenter';
+import { paymentPageOf } from './payment_pages';
 import { loadUserRecord } from './user_record';
 
 export type PaySuccessParams = PageTexts<typeof Routes.payScanResultSuccessPage>;
@@ -42,22 +43,31 @@ export class PayScanResultSuccessPresenter extends BaseStaticPresenter {
     return this.params.isPayCodePage !== null;
   }
 
-  /** Back to where the payment began: over the payment page, or over the pay-code tab. */
+  /** The payment page this page was opened over, while it is still open. */
+  private get paymentPage(): number | null {
+    return this.fromPayCode ? null : paymentPageOf(this.host.pageId);
+  }
+
+  /** Back to where the payment began: this page and its payment page, or this page alone. */
   onBackHome(): void {
-    Routes.router.navigator.popCount(this.fromPayCode ? 1 : 2);
+    const payment = this.paymentPage;
+    this.host.close();
+    if (payment !== null) Routes.router.navigator.remove(payment);
   }
 
   /** The order's detail, directly above the page the payment began from. */
   onWatchOrder(): void {
     const { navigator } = Routes.router;
-    if (navigator.canPop()) navigator.pop('order');
+    const payment = this.paymentPage;
+    this.host.close('order');
     void Routes.navigateTo(Routes.orderDetailPage, {
       params: {
         consumeChannel: this.params.consumeChannel,
         orderCollectId: this.params.orderCollectId,
         successPage: '1',
       },
-      replace: !this.fromPayCode,
+      // In the payment page's place; over the page beneath when that has gone.
+      replace: payment !== null && navigator.top?.id === payment,
     }).catch(() => undefined);
   }
 }

@@ -21,6 +21,9 @@ import { stringifyJson, type JsonObject } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
 import { signedIn } from '../../test_support/sandbox_session';
 import { startSandbox } from '../../sandbox/server.js';
+import { addCouponOrder } from '../../sandbox/order_tables.js';
+import { pageStack, type PageStack } from '../../test_support/page_stack';
+import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
 import { KEY_LIST } from '../utils/pay_keypad';
 import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
@@ -368,38 +371,104 @@ describe('paying by SMS code', () => {
   });
 });
 
-describe('a coupon order', () => {
-  it('paid: closes the confirmation, the payment page and returns "ref" to the page under them', async () => {
-    const { navigator } = Routes.router;
-    const results: unknown[] = [];
-    navigator.setRoot({ name: 'index', build: () => null });
-    for (const name of ['store', 'pay', 'confirm']) {
-      void navigator.push({ name, build: () => null }).then((v) => results.push([name, v]));
-    }
-    const page = passwordPage({
-      ...NO_PARAMS,
-      orderCollectId: 'CP202612260001',
-      payType: '3',
-      orderType: '2',
-      price: '45.0',
-    });
-    typeInto(page, PASSWORD);
-    await until(() => results.length === 3);
-    expect(results).toEqual([
-      ['confirm', null],
-      ['pay', null],
-      ['store', 'ref'],
-    ]);
-    expect(toasts()).toContain('支付成功');
-    // No success page follows: the balances the app shows next are fetched all the same.
-    const centre = await HttpController.userPersonCenter();
-    const { creditBalance } = (centre.data as { data: { creditBalance: number } }).data;
-    await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
-    // Paid once: a second payment of the same order is refused and the page stays.
-    const again = passwordPage({ ...page.params });
-    typeInto(again, PASSWORD);
-    await until(() => toasts().includes('订单已支付，请勿重复支付'));
+/** A confirmation page on the navigator, opened for the payment page `pay` of `pages`. */
+function confirmationOn(pages: PageStack, params: PayConfirmParams) {
+  pages.push('confirm', Routes.payPasswordCheckPage);
+  linkToPaymentPage(pages.ids.confirm!, pages.ids.pay!);
+  const presenter = new PayPasswordCheckPresenter(params);
+  presenter.mount(pages.host('confirm'));
+  presenter.initState();
+  presenters.push(presenter);
+  return presenter;
+}
+
+let couponOrders = 0;
+
+/** A new coupon order of 45.0 awaiting payment, placed now. */
+function couponOrder(): PayConfirmParams {
+  const number = `CP2026122700${String(++couponOrders).padStart(2, '0')}`;
+  addCouponOrder(sandbox.state, number, {
+    phone: '13800138000',
+    storeName: '云杉咖啡',
+    payAmount: 45.0,
   });
+  return { ...NO_PARAMS, orderCollectId: number, payType: '3', orderType: '2', price: '45.0' };
+}
+
+describe('a coupon order', () => {
+  it.each([
+    [
+      'its payment page open',
+      false,
+      ['index'],
+      [
+        ['confirm', null],
+        ['pay', null],
+        ['store', 'ref'],
+      ],
+    ],
+    // The window ended and the payment page closed under its confirmation: the store beneath is
+    // not this payment's page, and neither is the tab under it.
+    [
+      'its payment page gone',
+      true,
+      ['index', 'store'],
+      [
+        ['pay', null],
+        ['confirm', null],
+      ],
+    ],
+  ] as const)(
+    'paid with %s: closes this payment’s own pages',
+    async (_case, payGone, left, closing) => {
+      const pages = pageStack('index', 'store');
+      pages.push('pay', Routes.payScanResultPage);
+      const page = confirmationOn(pages, couponOrder());
+      if (payGone) Routes.router.navigator.remove(pages.ids.pay!);
+      typeInto(page, PASSWORD);
+      await until(() => pages.closed.length === closing.length);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(pages.closed).toEqual(closing);
+      expect(pages.names()).toEqual(left);
+      expect(toasts()).toContain('支付成功');
+      // No success page follows: the balances the app shows next are fetched all the same.
+      const centre = await HttpController.userPersonCenter();
+      const { creditBalance } = (centre.data as { data: { creditBalance: number } }).data;
+      await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
+      // Paid once: a second payment of the same order is refused and the page stays.
+      const again = passwordPage({ ...page.params });
+      typeInto(again, PASSWORD);
+      await until(() => toasts().includes('订单已支付，请勿重复支付'));
+    },
+  );
+});
+
+describe('a merchant payment paid', () => {
+  it.each([
+    ['its payment page open', false],
+    ['its payment page gone', true],
+  ])(
+    'with %s: the success page takes the confirmation’s place, over that payment page only',
+    async (_case, payGone) => {
+      vi.mocked(Routes.navigateTo).mockRestore();
+      Routes.router.define(Routes.payScanResultSuccessPage, () => null);
+      const pages = pageStack('index', 'merchants');
+      pages.push('pay', Routes.payScanResultPage);
+      const page = confirmationOn(pages, await merchant('3'));
+      if (payGone) Routes.router.navigator.remove(pages.ids.pay!);
+      typeInto(page, PASSWORD);
+      await until(
+        () =>
+          Routes.router.navigator.top?.route.name.startsWith(Routes.payScanResultSuccessPage) ===
+          true,
+      );
+      const success = Routes.router.navigator.top!.id;
+      expect(pages.names().slice(0, -1)).toEqual(
+        payGone ? ['index', 'merchants'] : ['index', 'merchants', 'pay'],
+      );
+      expect(paymentPageOf(success)).toBe(payGone ? null : pages.ids.pay);
+    },
+  );
 });
 
 describe('signed out meanwhile', () => {

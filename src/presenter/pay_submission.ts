@@ -9,6 +9,7 @@ import { fenNumberText, fenOf } from '../utils/fen';
 import { SUBMIT_TEXTS } from '../utils/pay_submit_texts';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
+import { openForPayment, paymentPageOf } from './payment_pages';
 import { refreshUserRecord } from './user_record';
 import { keepsPerUser } from '../base/per_user_state';
 
@@ -301,11 +302,7 @@ export class PaySubmission {
       if (!paid) return true;
       // No success page follows, whose opening would fetch the new balances.
       refreshUserRecord();
-      // The confirmation, the payment page, and the page the coupon payment began from.
-      const { navigator } = Routes.router;
-      navigator.pop();
-      navigator.pop();
-      navigator.pop('ref');
+      this.closePaidCoupon();
       return true;
     }
     if (!paid) {
@@ -319,10 +316,38 @@ export class PaySubmission {
     }
     // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
-    void Routes.navigateTo(Routes.payScanResultSuccessPage, {
-      params: successParams(kind, params, data ?? {}),
-      replace: true,
-    }).catch(() => undefined);
+    this.openSuccess(successParams(kind, params, data ?? {}));
     return true;
+  }
+
+  /**
+   * A paid coupon order: this confirmation, its payment page and the page that payment page lies
+   * on (where the coupon payment began, told "ref"). A payment page gone already (its window
+   * ended) took nothing with it, and its confirmation then closes alone: the page beneath it is
+   * not this payment's.
+   */
+  private closePaidCoupon(): void {
+    const { navigator } = Routes.router;
+    const host = this.presenter.host;
+    const payment = paymentPageOf(host.pageId);
+    const at = payment === null ? -1 : navigator.entries.findIndex((e) => e.id === payment);
+    const origin = at > 0 ? navigator.entries[at - 1] : undefined;
+    host.close();
+    if (payment === null) return;
+    navigator.remove(payment);
+    if (origin) navigator.remove(origin.id, 'ref');
+  }
+
+  /** The success page in this confirmation's place, over the payment page if that is still open. */
+  private openSuccess(params: ParamsOf<typeof Routes.payScanResultSuccessPage>): void {
+    const { navigator } = Routes.router;
+    const host = this.presenter.host;
+    const payment = paymentPageOf(host.pageId);
+    // A page opened over this one meanwhile stays; the success page then comes on top.
+    const onTop = host.pageId === undefined || navigator.top?.id === host.pageId;
+    if (!onTop) host.close();
+    void openForPayment(payment, () =>
+      Routes.navigateTo(Routes.payScanResultSuccessPage, { params, replace: onTop }),
+    ).catch(() => undefined);
   }
 }

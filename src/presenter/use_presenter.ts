@@ -16,6 +16,7 @@ export function usePresenter<P extends BaseStaticPresenter>(create: () => P): P 
   const started = useRef(false);
   useEffect(() => {
     presenter.mount({
+      ...(page ? { pageId: page.entry.id } : {}),
       canClose: () =>
         page ? page.navigator.entries.findIndex((e) => e.id === page.entry.id) > 0 : false,
       close: (value?: unknown) => {

@@ -1,0 +1,61 @@
+import { keepsPerUser } from '../base/per_user_state';
+import { platform } from '../platform';
+import type { WechatPay, WechatPayResponse } from '../platform/wechat_pay';
+import { refreshUserRecord } from './user_record';
+
+/** Kept at most: an answer that never comes (WeChat left unpaid) is not waited for forever. */
+const MAX_KEPT = 5;
+
+/**
+ * Top-ups handed to WeChat whose page closed before WeChat answered. The answer may still come
+ * (WeChat finishes on its own), and with it a new cash balance: whoever shows the balance is told
+ * then, so that it reads the record again. Nothing is shown or opened for it.
+ */
+class TopUpsUnderWay {
+  private readonly prepayIds = new Set<string>();
+  private readonly settledListeners = new Set<() => void>();
+  private listening: { wechat: WechatPay; stop: () => void } | null = null;
+
+  /** The page of the payment `prepayId` has closed while WeChat had it. */
+  handOver(prepayId: string): void {
+    this.prepayIds.delete(prepayId);
+    this.prepayIds.add(prepayId);
+    for (const id of this.prepayIds) {
+      if (this.prepayIds.size <= MAX_KEPT) break;
+      this.prepayIds.delete(id);
+    }
+    const wechat = platform().wechatPay;
+    if (this.listening?.wechat === wechat) return;
+    this.listening?.stop();
+    this.listening = { wechat, stop: wechat.onResponse((response) => this.onResponse(response)) };
+  }
+
+  /** Told each time one of them is answered, whatever the answer: WeChat's word is not the back end's. */
+  onSettled(listener: () => void): () => void {
+    const entry = () => listener();
+    this.settledListeners.add(entry);
+    return () => void this.settledListeners.delete(entry);
+  }
+
+  private onResponse(response: WechatPayResponse): void {
+    if (response.prepayId === null || !this.prepayIds.delete(response.prepayId)) return;
+    if (this.prepayIds.size === 0) this.stopListening();
+    // With nobody to read it, the stored record is brought up to date for the next screen.
+    if (this.settledListeners.size === 0) return refreshUserRecord();
+    for (const listener of [...this.settledListeners]) listener();
+  }
+
+  private stopListening(): void {
+    this.listening?.stop();
+    this.listening = null;
+  }
+
+  /** The user is gone: so are their top-ups. */
+  clear(): void {
+    this.prepayIds.clear();
+    this.stopListening();
+  }
+}
+
+export const topUpsUnderWay = new TopUpsUnderWay();
+keepsPerUser(() => topUpsUnderWay.clear());
