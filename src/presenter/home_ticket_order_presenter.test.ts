@@ -147,6 +147,10 @@ const UNKNOWN: [string, (res: ServerResponse) => void][] = [
   ['a reset connection', (res) => res.socket?.destroy()],
   ['a 502 page', (res) => replyJson(res, '<html>502 Bad Gateway</html>', 502)],
   ['a body that is not the envelope', (res) => replyJson(res, '<html>upstream</html>')],
+  [
+    'a success that names no order',
+    (res) => replyJson(res, '{"code":0,"msg":"成功","data":["CP1"]}'),
+  ],
 ];
 
 describe("a coupon order's key", () => {

@@ -139,9 +139,10 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
       // A refusal is an answer too; without one (no reply, a body that cannot be read) the key stays.
       onError: () => settleOrder(intent, attempt),
       onSuccess: (body) => {
-        settleOrder(intent, attempt);
         const number = body.data;
+        // Made, but which order is not told: the next tap asks for it with the same key.
         if (typeof number !== 'string' || number === '') throw new TypeError('no order number');
+        settleOrder(intent, attempt);
         void Routes.navigateTo(Routes.payScanResultPage, {
           replace: true,
           params: {
