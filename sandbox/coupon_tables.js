@@ -46,5 +46,7 @@ export function couponTables() {
     couponOrderLines: new Map(Object.entries(seed.orders)),
     /** owned coupon id → { phone, couponManagerId, card, password, use, periodOfValidity, orderCollectId } */
     ownedCoupons: new Map(owned),
+    /** "phone/key" → { request: digest of the body, reply, at } of an order created with a key */
+    couponOrderKeys: new Map(),
   };
 }

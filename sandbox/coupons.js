@@ -5,6 +5,7 @@ import { fail, ok, served } from './reply.js';
 import { couponSeed } from './coupon_tables.js';
 import { chinaTime, numberOf, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
+import { digest } from './store.js';
 
 /**
  * @typedef {import('./reply.js').Call} Call
@@ -31,7 +32,8 @@ const picture = (call, path) => served(call, path);
 
 /**
  * @typedef {{ couponOrders: Map<string, any>, couponOrderLines: Map<string, any>,
- *   couponStock: Map<string, number>, couponCarts: Map<string, any[]>, ownedCoupons: Map<string, any> }} CouponTables
+ *   couponStock: Map<string, number>, couponCarts: Map<string, any[]>, ownedCoupons: Map<string, any>,
+ *   couponOrderKeys: Map<string, any> }} CouponTables
  */
 
 /** @param {{ store: { tables: any } }} state @returns {CouponTables} */
@@ -236,6 +238,33 @@ function createOrder(call, phone) {
   return ok(number);
 }
 
+/** How long an order's key answers with its first reply: well past the order's payment window. */
+export const ORDER_KEY_KEPT_MS = 24 * 3_600_000;
+
+/**
+ * Creating an order behind its idempotency key, as the payments are: the same user's key seen
+ * within a day answers with the reply it got then and makes nothing; the same key with another
+ * request is refused. Another user's same key is a key of its own.
+ * @param {Call} call @param {string} phone
+ */
+function keyedCreateOrder(call, phone) {
+  const header = call.req.headers['idempotency-key'];
+  const key = Array.isArray(header) ? header[0] : header;
+  if (!key) return createOrder(call, phone);
+  const done = tables(call).couponOrderKeys;
+  const now = Date.now();
+  for (const [id, entry] of done) if (now - entry.at >= ORDER_KEY_KEPT_MS) done.delete(id);
+  const id = `${phone}/${key}`;
+  const request = digest(JSON.stringify(call.body));
+  const before = done.get(id);
+  if (before) {
+    return before.request === request ? before.reply : fail(5, '订单请求重复，请返回重新提交');
+  }
+  const reply = createOrder(call, phone);
+  done.set(id, { request, reply, at: now });
+  return reply;
+}
+
 /** @param {any} coupon */
 function ownedUse(coupon) {
   if (coupon.use !== 0) return coupon.use;
@@ -338,7 +367,7 @@ export const couponRoutes = new Map([
   ['coupon/couponShoppingTrolley/clear', signedIn(clearCart)],
   ['coupon/couponShoppingTrolley/add/shopping', signedIn(setCartCount)],
   ['coupon/couponShoppingTrolley/info', signedIn(cartInfo)],
-  ['coupon/couponOrder/create', signedIn(createOrder)],
+  ['coupon/couponOrder/create', signedIn(keyedCreateOrder)],
   ['coupon/real/collectionInfo', signedIn(ownedList)],
   ['coupon/couponOrderList/use/', signedIn(markUsed)],
 ]);

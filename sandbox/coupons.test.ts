@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpController } from '../src/commom/http_controller';
 import { type JsonObject } from '../src/entity/json';
 import { body, sandboxForTests, signedIn, TEST_SMS } from '../test_support/sandbox_session';
-import { couponOrdersOf } from './coupons.js';
+import { couponOrdersOf, ORDER_KEY_KEPT_MS } from './coupons.js';
 
 const SMS = TEST_SMS;
 const sandbox = sandboxForTests();
@@ -76,6 +76,39 @@ describe('sandbox coupons', () => {
     expect(body(await HttpController.userSetCouponUsed(issued[0])).code).toBe(2n);
     expect(await owned('1')).toContain(issued[0]);
     expect(await owned('0')).not.toContain(issued[0]);
+  });
+
+  it('creates an order once per user and key, for a day', async () => {
+    const create = async (key: string, supplier = 'CS1001') =>
+      body(await HttpController.userCouponOrderCreate(supplier, { idempotencyKey: key }));
+    const orders = (phone = '13800138000') =>
+      couponOrdersOf(sandbox.state, phone).map((o) => o.orderNumber);
+    await HttpController.userCouponClearShopCar();
+    await HttpController.userCouponShoppingCar('CM100101', '1');
+    const before = orders().length;
+    const first = await create('k-1');
+    expect(first.code).toBe(0n);
+    expect(await create('k-1')).toEqual(first);
+    expect(orders()).toHaveLength(before + 1);
+    // The same key with another request is not that order.
+    expect((await create('k-1', 'CS1002')).code).toBe(5n);
+    expect(orders()).toHaveLength(before + 1);
+
+    // Another user's same key is a key of its own.
+    await signedIn(sandbox.url, SMS, '13900139000');
+    await HttpController.userCouponClearShopCar();
+    await HttpController.userCouponShoppingCar('CM100101', '1');
+    const theirs = await create('k-1');
+    expect([theirs.code, theirs.data === first.data]).toEqual([0n, false]);
+    expect(orders('13900139000')).toEqual([theirs.data]);
+
+    // A key a day old is forgotten: the request is a new order.
+    await signedIn(sandbox.url, SMS);
+    const keys = sandbox.state.store.tables.couponOrderKeys as Map<string, { at: number }>;
+    for (const entry of keys.values()) entry.at -= ORDER_KEY_KEPT_MS;
+    const later = await create('k-1');
+    expect([later.code, later.data === first.data]).toEqual([0n, false]);
+    expect(orders()).toHaveLength(before + 2);
   });
 
   it("answers the supplier's page and refuses another user's coupon", async () => {

@@ -82,10 +82,13 @@ function body(): Body {
   return new Body();
 }
 
-/** The header that names one payment, so that the back end carries it out once however often it arrives. */
+/**
+ * The header that names one payment or one coupon order, so that the back end carries it out
+ * once however often it arrives.
+ */
 const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** A payment's own key, made by the app for one confirmation. */
+/** A payment's own key, made by the app for one confirmation (or an order's, for one submission). */
 export interface PaymentOptions {
   idempotencyKey?: string;
 }
@@ -348,8 +351,16 @@ export class HttpController {
     return json(path`coupon/couponShoppingTrolley/clear`);
   }
 
-  static userCouponOrderCreate(couponSupplierId: Value): Promise<HttpReply> {
-    return json(path`coupon/couponOrder/create`, body().put('couponSupplierId', couponSupplierId));
+  static userCouponOrderCreate(
+    couponSupplierId: Value,
+    order: PaymentOptions = {},
+  ): Promise<HttpReply> {
+    return json(
+      path`coupon/couponOrder/create`,
+      body().put('couponSupplierId', couponSupplierId),
+      false,
+      order,
+    );
   }
 
   static userCouponList(pageNum: Value, size: Value, use: Value): Promise<HttpReply> {

@@ -1,10 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { clearPerUserState } from '../base/per_user_state';
 import { Routes } from '../commom/routes';
 import { parseJson, type JsonObject } from '../entity/json';
+import { replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import {
   HomeTicketOrderPresenter,
+  ORDER_KEY_MS,
   type HomeTicketOrderParams,
 } from './home_ticket_order_presenter';
 
@@ -51,6 +55,10 @@ async function open(cart: unknown, params: Partial<HomeTicketOrderParams> = {}) 
 }
 
 const creates = () => loop.server.received.filter((r) => r.path === CREATE).map((r) => r.body);
+const keys = () =>
+  loop.server.received.filter((r) => r.path === CREATE).map((r) => r.headers['idempotency-key']);
+
+beforeEach(() => clearPerUserState());
 
 describe('coupon order confirmation', () => {
   it('shows the handed-over count and total until the cart is in', () => {
@@ -131,5 +139,84 @@ describe('coupon order confirmation', () => {
     presenter.onPay();
     await until(() => loop.opened.length === 1);
     expect(creates()).toHaveLength(2);
+  });
+});
+
+/** Ways a create call ends without telling whether the order was made. */
+const UNKNOWN: [string, (res: ServerResponse) => void][] = [
+  ['a reset connection', (res) => res.socket?.destroy()],
+  ['a 502 page', (res) => replyJson(res, '<html>502 Bad Gateway</html>', 502)],
+  ['a body that is not the envelope', (res) => replyJson(res, '<html>upstream</html>')],
+  [
+    'a success that names no order',
+    (res) => replyJson(res, '{"code":0,"msg":"成功","data":["CP1"]}'),
+  ],
+];
+
+describe("a coupon order's key", () => {
+  /** One tap on "提交订单" answered `answer`'s way, to its end. */
+  async function tap(answer: (res: ServerResponse) => void) {
+    loop.server.answers.set(CREATE, (_req, res) => answer(res));
+    const toasts = loop.p.toaster.texts.length;
+    presenter.onPay();
+    await until(() => loop.p.toaster.texts.length > toasts);
+  }
+  const refused = (res: ServerResponse) =>
+    replyJson(res, '{"code":2,"msg":"库存不足","data":null}');
+
+  it.each(UNKNOWN)('is sent again after %s, and a refusal ends it', async (_name, unknown) => {
+    await open(CART_OK);
+    await tap(unknown);
+    await tap(unknown);
+    await tap(refused);
+    await tap(refused);
+    const sent = keys();
+    expect(sent[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent.slice(1, 3)).toEqual([sent[0], sent[0]]);
+    expect(sent[3]).not.toBe(sent[0]);
+    // The body stays as it was.
+    expect(new Set(creates())).toEqual(new Set(['{"couponSupplierId":"CS1"}']));
+  });
+
+  it('goes with a page left before the reply to the next page for that cart only', async () => {
+    await open(CART_OK);
+    let release = () => undefined as void;
+    loop.server.answers.set(CREATE, (_req, res) => {
+      release = () => replyJson(res, '{"code":0,"msg":"成功","data":"CP1"}');
+    });
+    presenter.onPay();
+    await until(() => keys().length === 1);
+    presenter.dispose();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    // The page the user left opens nothing, and puts nothing in the place of another.
+    expect(loop.opened).toEqual([]);
+
+    // The same cart again: the order the back end made, not a second one.
+    await open(CART_OK);
+    answer(CREATE, 'CP1');
+    presenter.onPay();
+    await until(() => loop.opened.length === 1);
+    expect(loop.opened[0]!.params.ticketOrderNumber).toBe('CP1');
+    // Now known: the next one is a new order.
+    await open(CART_OK);
+    await tap(refused);
+    // Another cart is another order.
+    await open({ ...CART_OK, count: 3n, list: [line({ count: 3n })] });
+    await tap(refused);
+    const sent = keys();
+    expect(sent[1]).toBe(sent[0]);
+    expect(new Set(sent).size).toBe(3);
+  });
+
+  it('is not sent again once the payment window is over', async () => {
+    await open(CART_OK);
+    await tap(UNKNOWN[0]![1]);
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + ORDER_KEY_MS);
+    await tap(refused);
+    vi.mocked(Date.now).mockRestore();
+    const [first, second] = keys();
+    expect(second).not.toBe(first);
   });
 });

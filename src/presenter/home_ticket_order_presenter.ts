@@ -4,10 +4,53 @@ import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { numberText, parseJson, stringifyJson } from '../entity/json';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
+import { UserInfoModel } from '../db/user_info_model';
+import { keepsPerUser } from '../base/per_user_state';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
+import { newIdempotencyKey } from './pay_submission';
 
 export type HomeTicketOrderParams = PageTexts<typeof Routes.homeTicketOrderPage>;
+
+/** An order older than its payment window cannot be paid: asking about it again helps nobody. */
+export const ORDER_KEY_MS = 30 * 60_000;
+
+/** One coupon order as it was sent: its key, and when it was first sent. */
+interface OrderAttempt {
+  key: string;
+  time: number;
+}
+
+/**
+ * Orders sent whose outcome no reply has told yet (no answer, a lost connection, or the page
+ * left before the reply), by whose and which cart. Submitting that cart again sends the same
+ * key, so the back end answers with the order it made instead of making a second one.
+ */
+const unresolvedOrders = new Map<string, OrderAttempt>();
+keepsPerUser(() => unresolvedOrders.clear());
+
+function orderOwner(): string {
+  try {
+    return UserInfoModel.of().userInfo?.mobilePhone ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The key for an order of this cart: the one of an earlier try of unknown outcome, or a new one. */
+function orderAttempt(intent: string, now: number): OrderAttempt {
+  for (const [other, attempt] of unresolvedOrders) {
+    if (now - attempt.time >= ORDER_KEY_MS) unresolvedOrders.delete(other);
+  }
+  const attempt = unresolvedOrders.get(intent) ?? { key: newIdempotencyKey(), time: now };
+  unresolvedOrders.set(intent, attempt);
+  return attempt;
+}
+
+/** A reply told the outcome: the next submission is a new order. */
+function settleOrder(intent: string, attempt: OrderAttempt): void {
+  if (unresolvedOrders.get(intent) === attempt) unresolvedOrders.delete(intent);
+}
 
 /** The confirmation of a coupon order: the back end's cart read back, then the order created. */
 export class HomeTicketOrderPresenter extends BaseStaticPresenter {
@@ -85,18 +128,27 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     if (cart === null || !this.canSubmit || this.submitting) return;
     this.submitting = true;
     const supplierId = this.lines[0]?.couponSupplierId ?? null;
-    void this.post(() => HttpController.userCouponOrderCreate(supplierId), {
+    const goodsList = stringifyJson(cart.toJson());
+    // The back end makes the order from its cart: the same cart again is the same order.
+    const intent = [orderOwner(), supplierId ?? '', goodsList].join('\n');
+    const attempt = orderAttempt(intent, Date.now());
+    const idempotencyKey = attempt.key;
+    void this.post(() => HttpController.userCouponOrderCreate(supplierId, { idempotencyKey }), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '订单生成中',
+      // A refusal is an answer too; without one (no reply, a body that cannot be read) the key stays.
+      onError: () => settleOrder(intent, attempt),
       onSuccess: (body) => {
         const number = body.data;
+        // Made, but which order is not told: the next tap asks for it with the same key.
         if (typeof number !== 'string' || number === '') throw new TypeError('no order number');
+        settleOrder(intent, attempt);
         void Routes.navigateTo(Routes.payScanResultPage, {
           replace: true,
           params: {
             platform: '2',
             ticketPrice: this.payAmountText,
-            goodsList: stringifyJson(cart.toJson()),
+            goodsList,
             ticketOrderNumber: number,
           },
         }).catch(() => undefined);

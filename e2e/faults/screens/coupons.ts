@@ -29,6 +29,15 @@ function cartCount(run: FaultRun, couponId: string): number {
   return line?.count ?? 0;
 }
 
+/** How many coupon orders the sandbox holds for the seeded user, paid or not. */
+function couponOrderCount(run: FaultRun): number {
+  const tables = run.app.sandbox.state.store.tables as {
+    couponOrderLines?: Map<string, { phone: string }>;
+  };
+  return [...(tables.couponOrderLines?.values() ?? [])].filter((o) => o.phone === SEEDED_PHONE)
+    .length;
+}
+
 /** The store with its coupons in, one 云杉咖啡中杯券 chosen and in the cart, then checkout. */
 async function openTicketOrder(run: FaultRun, before: () => Promise<void> = async () => {}) {
   const store = await openStore(run);
@@ -105,6 +114,7 @@ export const COUPON_SCREENS: ScreenWalk[] = [
       await signIn(run.app);
       const opened = await openTicketOrder(run, () => run.fault(screen.calls));
       let confirm = opened.confirm;
+      let ordersBefore: number | null = null;
       await run.settled(screen.name, screen.bound);
       const submit = confirm.locator('.ticket-order-submit');
       await confirm
@@ -121,6 +131,7 @@ export const COUPON_SCREENS: ScreenWalk[] = [
           confirm = page.locator('.home-ticket-order-page').last();
           await confirm.locator('.ticket-order-line').first().waitFor();
         }
+        ordersBefore = couponOrderCount(run);
         await submit.click();
         await run.settled(screen.name, screen.bound);
         await stillPages(page);
@@ -132,6 +143,9 @@ export const COUPON_SCREENS: ScreenWalk[] = [
       await stillPages(page);
       const pays = await page.locator('.pay-scan-result-page').count();
       if (pays > 1) run.findings.doubleCharges.push(`${screen.name}: ${pays} payment pages`);
+      // A lost reply and a second tap (or the browser's own resend) make one order, not two.
+      const made = ordersBefore === null ? 0 : couponOrderCount(run) - ordersBefore;
+      if (made > 1) run.findings.doubleCharges.push(`${screen.name}: ${made} orders`);
     },
   },
   {
