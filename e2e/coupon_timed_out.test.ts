@@ -84,7 +84,10 @@ describe('a coupon order the back end holds as timed out', () => {
       await confirm.locator('.pay-checking', { hasText: '支付结果确认中' }).waitFor();
       expect(order.status).toBe(4);
       faults.dropPaymentReplies = false;
+      // The confirmation stays the page it was while the page under it goes.
+      await confirm.evaluate((el) => el.setAttribute('data-before-close', ''));
       await pay.waitFor({ state: 'detached', timeout: 70_000 });
+      expect(await confirm.getAttribute('data-before-close')).toBe('');
       expect(await toast(page, '订单已超时,支付失败').count()).toBe(0);
       // Asked again: the first outcome, paid.
       await confirm.getByRole('button', { name: '查询支付结果' }).click();

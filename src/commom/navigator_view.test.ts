@@ -324,4 +324,29 @@ describe('keeping the nav element in step with the navigator', () => {
     await inStep();
     expect(names(navigator)).toEqual(['root', 'a']);
   });
+  it.each([
+    ['one under the top', ['a', 'b', 'c'], ['b'], ['root', 'a', 'c'], 1],
+    ['two under the top', ['a', 'b', 'c', 'd'], ['a', 'c'], ['root', 'b', 'd'], 2],
+    ['one under and the top', ['a', 'b', 'c'], ['a', 'c'], ['root', 'b'], 2],
+  ])(
+    'closes pages under the top without drawing the pages that stay anew: %s',
+    async (_case, pushed, closed, left, moves) => {
+      const { navigator, nav, inStep } = setUp();
+      await inStep();
+      for (const name of pushed) void navigator.push(page(name));
+      await inStep();
+      const viewOf = (name: string) => {
+        const id = navigator.entries.find((e) => e.route.name === name)!.id;
+        return nav.views.find((v) => v.params.entryId === id);
+      };
+      const before = new Map(left.map((name) => [name, viewOf(name)]));
+      const ids = navigator.entries.filter((e) => closed.includes(e.route.name)).map((e) => e.id);
+      const start = nav.moves;
+      for (const id of ids) navigator.remove(id);
+      await inStep();
+      expect(names(navigator)).toEqual(left);
+      for (const name of left) expect(viewOf(name)).toBe(before.get(name));
+      expect(nav.moves - start).toBe(moves);
+    },
+  );
 });

@@ -89,6 +89,17 @@ function PageHost(props: PageContextValue) {
 const idsKey = (ids: readonly number[]) => ids.join(',');
 const entryIds = (entries: readonly PageEntry[]) => entries.map((e) => e.id);
 
+/** Whether every wanted page is shown, in the same order: the move only closes pages. */
+function keptInOrder(wanted: readonly PageEntry[], shown: readonly number[]): boolean {
+  let at = 0;
+  for (const entry of wanted) {
+    while (at < shown.length && shown[at] !== entry.id) at++;
+    if (at === shown.length) return false;
+    at++;
+  }
+  return wanted.length > 0;
+}
+
 interface HostParams {
   entryId: number;
 }
@@ -266,9 +277,16 @@ export class IonNavSync {
         const page = this.host(entry);
         await this.nav.push(page.component, page.componentProps, { animated: false });
       }
-    } else if (added.length === 0) {
-      // Closing one page or several: one slide back to the page that stays.
-      await this.nav.popTo(same - 1);
+    } else if (keptInOrder(wanted, shown)) {
+      // Only pages closed: those under the page that stays on top go without a move, so the
+      // pages over them are kept as they are (a page drawn anew would lose what was typed in
+      // it and the replies it waits for); then one slide back, if the top page closed.
+      const top = shown.indexOf(wanted.at(-1)!.id);
+      const kept = new Set(entryIds(wanted));
+      for (let i = top - 1; i >= same; i--) {
+        if (!kept.has(shown[i]!)) await this.nav.removeIndex(i, 1, { animated: false });
+      }
+      if (top < shown.length - 1) await this.nav.popTo(wanted.length - 1);
     } else {
       // A page whose code has not arrived would slide in blank; a failed fetch shows its retry.
       const before = idsKey(entryIds(wanted));
