@@ -5,6 +5,10 @@ import type { JsonObject } from '../entity/json';
 import { presenterLoopback } from '../../test_support/presenter_loopback';
 import { OrderDetailPresenter, type OrderDetailParams } from './order_detail_presenter';
 import { ORDER_DETAIL_WINDOW } from './payment_window';
+import { PayPasswordCheckPresenter } from './pay_password_check_presenter';
+import { forgetUnresolvedPayments, type PayConfirmParams } from './pay_submission';
+import { stringifyJson } from '../entity/json';
+import { replyJson } from '../../test_support/http_test_server';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -179,6 +183,42 @@ describe('the payment window', () => {
     ]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['a refusal: the window ends as usual', 'refuse', ['订单已超时,支付失败']],
+    ['no reply: it may have paid, so the page does not say it failed', 'drop', []],
+  ] as const)(
+    'a payment of the order sent from above as the window ends; %s',
+    async (_case, outcome, said) => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));
+      answer(`${COUPON}CP1`, coupon({ orderTime: '2026-12-26 11:30:30' }));
+      await open();
+      const path = '/api/coupon/couponOrder/pay/CP1/3';
+      loop.server.answers.set(path, (_req, res) => {
+        if (outcome === 'drop') return void res.destroy();
+        replyJson(res, stringifyJson({ code: 1n, msg: '余额不足', data: null }));
+      });
+      const confirmation = new PayPasswordCheckPresenter({
+        orderInfoRequest: null,
+        scanToken: null,
+        orderCollectId: 'CP1',
+        payType: '3',
+        orderType: '2',
+        price: '25.0',
+      } as PayConfirmParams);
+      confirmation.submission.submit({ passWord: '147258' });
+      await vi.waitFor(() => expect(confirmation.submission.sending).toBe(false), {
+        timeout: 2000,
+        interval: 5,
+      });
+      const before = toasts().length;
+      vi.advanceTimersByTime(61_000);
+      expect([closed, toasts().slice(before)]).toEqual([[null], said]);
+      confirmation.dispose();
+      forgetUnresolvedPayments();
+    },
+  );
 
   it('the timer ends when the page closes', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });

@@ -13,6 +13,7 @@ import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { amountText, isMeituan, statusTitle } from '../utils/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
+import { aimOf, isOnItsWay, isUnresolved, type PaymentAim } from './pay_submission';
 import { EXPIRED_TEXT, ORDER_DETAIL_WINDOW, PaymentWindow } from './payment_window';
 
 export type OrderDetailParams = PageTexts<typeof Routes.orderDetailPage>;
@@ -167,8 +168,27 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
   private expire(): void {
     this.remainMinute = null;
     this.notify();
-    Utils.showToast(DETAIL_TEXTS.expired);
+    // A payment of this order sent from the pages over this one, still on its way or without
+    // a reply, may have paid it: its confirmation tells the outcome, not this page.
+    const aim = this.paymentAim;
+    if (aim === null || !(isOnItsWay(aim) || isUnresolved(aim))) {
+      Utils.showToast(DETAIL_TEXTS.expired);
+    }
     this.host.close(null);
+  }
+
+  /** The payment "去支付" hands over: this order, at the price the payment page sends. */
+  private get paymentAim(): PaymentAim | null {
+    return aimOf({
+      orderCollectId: this.params.orderCollectId,
+      orderType: '2',
+      price: this.ticketPrice,
+    });
+  }
+
+  private get ticketPrice(): string | null {
+    const amount = this.ticketOrder?.couponOrderVO?.payAmount ?? null;
+    return amount === null ? null : numberText(amount);
   }
 
   /** "去支付": the order's lines as a cart, handed to the payment page. */
@@ -191,7 +211,7 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
     void Routes.navigateTo(Routes.payScanResultPage, {
       params: {
         platform: '2',
-        ticketPrice: header.payAmount === null ? null : numberText(header.payAmount),
+        ticketPrice: this.ticketPrice,
         goodsList: stringifyJson(this.shoppingCar.toJson()),
         ticketOrderNumber: this.params.orderCollectId,
       },

@@ -47,9 +47,11 @@ describe('the success page', () => {
    * index, the page the payment began from, then the payment page and the success page in its
    * confirmation's place (opened for that payment page), or the success page alone from the pay code.
    */
-  function stack(from: 'submission' | 'payCode' | 'paymentGone') {
+  function stack(from: 'submission' | 'payCode' | 'paymentGone' | 'paymentCovered') {
     const pages = pageStack('index', 'origin');
     if (from !== 'payCode') pages.push('pay', Routes.payScanResultPage);
+    // A page opened over the confirmation while the payment was on its way.
+    if (from === 'paymentCovered') pages.push('other');
     pages.push('success', Routes.payScanResultSuccessPage);
     if (from !== 'payCode') linkToPaymentPage(pages.ids.success!, pages.ids.pay!);
     if (from === 'paymentGone') Routes.router.navigator.remove(pages.ids.pay!);
@@ -113,6 +115,17 @@ describe('the success page', () => {
       ]);
     },
   );
+
+  it.each([
+    ['返回首页', (p: PayScanResultSuccessPresenter) => p.onBackHome()],
+    ['查看订单', (p: PayScanResultSuccessPresenter) => p.onWatchOrder()],
+  ])('%s closes a payment page that a page opened meanwhile covers', async (_name, act) => {
+    const { names, presenter, opened } = stack('paymentCovered');
+    act(presenter);
+    await Promise.resolve();
+    expect(names()).toEqual(['index', 'origin', 'other']);
+    expect(opened.every((o) => (o as unknown[])[2] !== true)).toBe(true);
+  });
 
   it('takes the user record afresh, so the stored balances follow the payment', async () => {
     const server = await startTestServer();

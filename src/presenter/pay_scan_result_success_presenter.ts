@@ -60,14 +60,18 @@ export class PayScanResultSuccessPresenter extends BaseStaticPresenter {
     const { navigator } = Routes.router;
     const payment = this.paymentPage;
     this.host.close('order');
+    // In the payment page's place; over the page beneath when that has gone. A payment page
+    // covered by a page opened meanwhile closes too: its payment is made, and a back must not
+    // lead to it.
+    const inPlace = payment !== null && navigator.top?.id === payment;
+    if (payment !== null && !inPlace) navigator.remove(payment);
     void Routes.navigateTo(Routes.orderDetailPage, {
       params: {
         consumeChannel: this.params.consumeChannel,
         orderCollectId: this.params.orderCollectId,
         successPage: '1',
       },
-      // In the payment page's place; over the page beneath when that has gone.
-      replace: payment !== null && navigator.top?.id === payment,
+      replace: inPlace,
     }).catch(() => undefined);
   }
 }
