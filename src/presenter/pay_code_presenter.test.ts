@@ -267,22 +267,14 @@ describe('the code and its channel', () => {
     ['no connection data', () => ({ showMQTTInfo: null })],
     ['no end point', (n: number) => ({ showMQTTInfo: { ...mqtt(n), endPoint: null } })],
     ['no port', (n: number) => ({ showMQTTInfo: { ...mqtt(n), port: null } })],
-  ])('with %s a code is not shown, as its charge could not be heard', async (_name, data) => {
-    await openTab();
+  ])('with %s the code shows and nothing is handed over', async (_name, data) => {
     issueCodes(data);
-    presenter.onLoadBarCode();
-    await until(() => codeBodies().length === 2);
-    await new Promise((done) => setTimeout(done, 20));
-    // The one shown before stays: it is still heard.
-    expect(presenter.barCode).toBe(codeN(1));
-    expect(channel.invoked).toHaveLength(1);
-    expect(payCodeWatch().watched).toEqual([codeN(1)]);
-    presenter.dispose();
     presenter = new PayCodePresenter();
     presenter.initState();
-    await until(() => codeBodies().length === 3);
+    await until(() => presenter.barCode !== null);
     await new Promise((done) => setTimeout(done, 20));
-    expect(presenter.barCode).toBeNull();
+    expect(presenter.barCode).toBe(codeN(1));
+    expect(channel.invoked).toEqual([]);
   });
 
   it('opens the scanner when the camera is granted, else says so; top-up opens its page', async () => {
@@ -303,8 +295,8 @@ describe('the code and its channel', () => {
     }
     await new Promise((done) => setTimeout(done, 30));
     expect(codeBodies()).toHaveLength(4);
-    // The last code refused is no longer heard: it is not left for a till to charge.
-    expect(presenter.barCode).toBeNull();
+    // A refused broker does not take the code away: a till still takes it.
+    expect(presenter.barCode).toBe(codeN(4));
   });
 });
 

@@ -204,20 +204,23 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
           devPrint('付款码为空');
           return;
         }
-        const args = connectionArgs(record.showMQTTInfo ?? null);
-        // Without an end point, topic or port its charge could not be heard: it is not shown,
-        // and what the tab showed stays.
-        if (readConnectionMap(args as unknown as ConnectionMap) === null) {
-          devPrint('付款码缺少推送连接信息');
-          return;
-        }
         this.barCode = code;
         this.record = record;
         this.spent = false;
         this.notify();
-        payCodeWatch().add(code, payType.toString(), args);
+        this.watchCode(code, payType, connectionArgs(record.showMQTTInfo ?? null));
       },
     });
+  }
+
+  private watchCode(code: string, payType: bigint, args: Record<string, string | null>): void {
+    // Without an end point, topic or port there is nothing to connect to; the code still shows:
+    // the back end voided the one before it, and a till takes this one.
+    if (readConnectionMap(args as unknown as ConnectionMap) === null) {
+      devPrint('付款码缺少推送连接信息');
+      return;
+    }
+    payCodeWatch().add(code, payType.toString(), args);
   }
 
   /** The sheet shows the balances the back end has now, or the stored ones if it is slow. */

@@ -29,7 +29,7 @@ export interface PayCodeTab {
   readonly barCode: string | null;
   /** A charge of `code` was confirmed: it is spent. */
   onSpent(code: string): void;
-  /** `code` is no longer heard (its lifetime ended, its broker refused it): a till must not see it. */
+  /** `code` is no longer heard, its lifetime over: a till must not see it. */
   onUnheard(code: string): void;
   /** The broker refused the shown code's connection. */
   onConnectFail(): void;
@@ -234,9 +234,10 @@ export class PayCodeWatch extends BaseStaticPresenter {
   private onConnectFail(topic: string): void {
     const watched = [...this.codes.values()].find((w) => w.topic === topic);
     if (!watched) return;
-    const shown = this.tab?.barCode === watched.code;
-    this.forget(watched.code);
-    if (shown) this.tab?.onConnectFail();
+    // The refused code stays on screen until a new one comes: a till still takes it, and a
+    // broker that is down must not keep the user from paying. Only its success goes unseen.
+    this.drop(watched.code);
+    if (this.tab && watched.code === this.tab.barCode) this.tab.onConnectFail();
   }
 
   /** A pushed notice; a paid charge opens the success page once the back end confirms it. */
