@@ -1,21 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, signIn, type AppSession } from './harness';
+import { closeBrowser, openApp, openPath, setFaults, signIn, type AppSession } from './harness';
 import { couponOrdersOf } from '../sandbox/coupons.js';
 
 afterAll(closeBrowser);
 
 const PHONE = '13800138000';
 const CREATE = '/api/coupon/couponOrder/create';
-
-async function faults(app: AppSession, switches: object[] | null) {
-  const reply = await fetch(`${app.url}/__sandbox/faults`, {
-    method: switches === null ? 'DELETE' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    ...(switches === null ? {} : { body: JSON.stringify({ switches }) }),
-  });
-  expect(reply.ok).toBe(true);
-}
 
 /** The store of 云杉咖啡 with two of its first coupon chosen. */
 async function openStore(app: AppSession) {
@@ -70,13 +61,13 @@ describe('a coupon order is made once', () => {
       const confirm = await checkout(page);
       const before = orders(app);
       // The order is made and its reply lost, again on each of the browser's own resends.
-      await faults(app, [{ path: CREATE, kind: 'reset', count: 12 }]);
+      await setFaults(app, [{ path: CREATE, kind: 'reset', count: 12 }]);
       await confirm.locator('.ticket-order-submit').click();
       await expect.poll(() => orders(app).length).toBe(before.length + 1);
       await page.locator('ion-toast').first().waitFor();
       await loading(page).waitFor({ state: 'detached' });
       expect(await confirm.count()).toBe(1);
-      await faults(app, null);
+      await setFaults(app, null);
       await confirm.locator('.ticket-order-submit').click();
       await paidOrder(page).locator('.pay-goods-row').first().waitFor();
       const made = orders(app).filter((n) => !before.includes(n));
@@ -98,7 +89,7 @@ describe('a coupon order is made once', () => {
       const store = await openStore(app);
       let confirm = await checkout(page);
       const before = orders(app);
-      await faults(app, [{ path: CREATE, kind: 'slow', count: 1 }]);
+      await setFaults(app, [{ path: CREATE, kind: 'slow', count: 1 }]);
       await confirm.locator('.ticket-order-submit').click();
       await loading(page).waitFor();
       await app.screenshot('coupon-order-creating');

@@ -165,6 +165,16 @@ export const tab = (page: Page, title: string) => page.getByRole('tab', { name: 
 export const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
 /** Signs in on the sign-in page that is open, until it has closed. */
+/** Sets the sandbox's fault switches for the replies to come; null clears them. */
+export async function setFaults(app: Pick<AppSession, 'url'>, switches: object[] | null) {
+  const reply = await fetch(`${app.url}/__sandbox/faults`, {
+    method: switches === null ? 'DELETE' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    ...(switches === null ? {} : { body: JSON.stringify({ switches }) }),
+  });
+  if (!reply.ok) throw new Error(`the sandbox refused the fault switches: ${reply.status}`);
+}
+
 export async function signInHere(page: Page, phone: string, smsCode: string) {
   const form = page.locator('.login-register-page');
   await form.getByLabel('手机号').fill(phone);

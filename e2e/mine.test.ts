@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, signIn, toast } from './harness';
+import { closeBrowser, openApp, setFaults, signIn, toast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -117,14 +117,7 @@ describe('the mine tab', () => {
       await cashier(page).getByText('¥10.00').waitFor();
       // The cashier's pay goes through and its reply is lost, again on each of the browser's own
       // retries: the stand-in answers -1.
-      const lost = await fetch(`${app.url}/__sandbox/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          switches: [{ path: '/api/wxsandbox/cashier/pay', kind: 'reset', count: 12 }],
-        }),
-      });
-      expect(lost.ok).toBe(true);
+      await setFaults(app, [{ path: '/api/wxsandbox/cashier/pay', kind: 'reset', count: 12 }]);
       await cashier(page).getByRole('button', { name: '确认支付' }).click();
       await page.locator('.wechat-cashier-frame').waitFor({ state: 'detached' });
       await balance.filter({ hasText: '52.0' }).waitFor();
@@ -166,14 +159,7 @@ describe('the mine tab', () => {
       await recharge.locator('.summit-button').click();
       await cashier(page).getByText('¥10.00').waitFor();
       // WeChat's side takes its time over the payment.
-      const slow = await fetch(`${app.url}/__sandbox/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          switches: [{ path: '/api/wxsandbox/cashier/pay', kind: 'slow', count: 1 }],
-        }),
-      });
-      expect(slow.ok).toBe(true);
+      await setFaults(app, [{ path: '/api/wxsandbox/cashier/pay', kind: 'slow', count: 1 }]);
       const pay = cashier(page).getByRole('button', { name: '确认支付' });
       await pay.click();
       await expect.poll(() => pay.isDisabled()).toBe(true);

@@ -3,7 +3,15 @@
 // with one charge, or with a second one the user chose after being warned.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, signIn, tab, type AppSession } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  openPath,
+  setFaults,
+  signIn,
+  tab,
+  type AppSession,
+} from './harness';
 import { keys } from './pay_steps';
 
 afterAll(closeBrowser);
@@ -45,15 +53,6 @@ async function lostPayment(app: AppSession) {
     state.dropPaymentReplies = false;
   }
   return confirm;
-}
-
-async function faults(app: AppSession, switches: object[] | null) {
-  const reply = await fetch(`${app.url}/__sandbox/faults`, {
-    method: switches === null ? 'DELETE' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    ...(switches === null ? {} : { body: JSON.stringify({ switches }) }),
-  });
-  expect(reply.ok).toBe(true);
 }
 
 /** Back from the confirmation, and back from the payment page. */
@@ -146,13 +145,13 @@ describe('a payment whose reply was lost, then a new try at the same merchant', 
       await backTwice(page);
       await tab(page, '订单').click();
       await tab(page, '我的').click();
-      await faults(app, [{ path: ORDERS, kind: 'http502', count: 3 }]);
+      await setFaults(app, [{ path: ORDERS, kind: 'http502', count: 3 }]);
       await payMerchant(page, '5');
       // This run still holds the payment as it was sent: its page asks about it, nothing new.
       const confirm = page.locator('.pay-password-check-page');
       await confirm.locator('.pay-checking', { hasText: '支付结果确认中' }).waitFor();
       await app.screenshot('pay-earlier-same-payment');
-      await faults(app, null);
+      await setFaults(app, null);
       await keys(confirm, PASSWORD);
       await page.locator('.pay-success-page').waitFor();
       expect([before[0]! - welfare(app), orders(app) - before[1]!]).toEqual([500, 1]);
@@ -166,7 +165,7 @@ describe('a payment whose reply was lost, then a new try at the same merchant', 
       await lostPayment(app);
       await page.reload();
       await tab(page, '我的').waitFor();
-      await faults(app, [{ path: ORDERS, kind: 'http502', count: 3 }]);
+      await setFaults(app, [{ path: ORDERS, kind: 'http502', count: 3 }]);
       await payMerchant(page, '5');
       const warned = await warning(page, '上一笔付款结果未确认，可能已扣款');
       expect(warned.amount).toBe('¥5.00');
@@ -174,7 +173,7 @@ describe('a payment whose reply was lost, then a new try at the same merchant', 
       await page.waitForTimeout(2500);
       await app.screenshot('pay-earlier-unknown');
       expect(orders(app) - before[1]!).toBe(1);
-      await faults(app, null);
+      await setFaults(app, null);
       // The user has read it and pays all the same: a new payment, with a key of its own.
       await warned.shown.getByRole('button', { name: '继续付款' }).click();
       const confirm = page.locator('.pay-password-check-page');

@@ -1,6 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { SCRIPT_ADDRESS } from '../sandbox/faults.js';
-import { closeBrowser, openApp, openPath, signIn, tab, type AppSession } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  openPath,
+  setFaults,
+  signIn,
+  tab,
+  type AppSession,
+} from './harness';
 import { settled } from './nav_steps';
 
 afterAll(closeBrowser);
@@ -9,12 +17,7 @@ const REFUSAL = '该网页地址不安全，已阻止打开';
 
 /** The next reply of `path` hands over `address` where it carries a web address. */
 async function hostile(app: AppSession, path: string, address?: string) {
-  const reply = await fetch(`${app.url}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ switches: [{ path, kind: 'hostileAddress', address }] }),
-  });
-  expect(reply.status).toBe(200);
+  await setFaults(app, [{ path, kind: 'hostileAddress', address }]);
 }
 
 const scriptRan = (app: AppSession) =>

@@ -3,7 +3,10 @@ import { platform } from '../platform';
 import type { WechatPay, WechatPayResponse } from '../platform/wechat_pay';
 import { refreshUserRecord } from './user_record';
 
-/** Kept at most: an answer that never comes (WeChat left unpaid) is not waited for forever. */
+/**
+ * Kept at most: past these, each newer hand-over ends the watch of the oldest (WeChat may never
+ * answer one left unpaid); sign-out ends them all.
+ */
 const MAX_KEPT = 5;
 
 /**
