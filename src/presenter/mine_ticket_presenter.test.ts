@@ -68,6 +68,18 @@ describe('coupon cards', () => {
     expect(card).toMatchObject({ upTime: '2021-6-5', price: '100.0', storeName: '电子礼品卡' });
     expect(ticketDateText('2026-12-05')).toBe('2026-12-5');
   });
+
+  it('in Tokyo reads the validity end as China’s time and writes its date as the back end did', () => {
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      // NOW in China's time, 23 h 59 min and 24 h on, and a day that ends after midnight in Tokyo.
+      expect(ticketWillExpire('2026-12-27 11:59:00', NOW)).toBe(true);
+      expect(ticketWillExpire('2026-12-27 12:00:00', NOW)).toBe(false);
+      expect(ticketDateText('2021-06-05 23:59:59')).toBe('2021-6-5');
+    } finally {
+      process.env.TZ = 'Asia/Shanghai';
+    }
+  });
 });
 
 describe('my coupons tab', () => {
