@@ -107,6 +107,18 @@ describe('my coupons tab', () => {
     expect(sentUses()).toEqual(['0', '0']);
   });
 
+  it('judges "即将过期" on the back end’s clock: a phone two hours slow still shows it', async () => {
+    loop.server.clockAheadMs = 2 * HOUR;
+    // 23 h left by the back end's clock is 25 h by the phone's.
+    const end = new Date(Date.now() + 25 * HOUR).toISOString().slice(0, 19) + 'Z';
+    answer(LIST, page([row({ periodOfValidity: end })]));
+    const tab = new MineTicketPresenter(0);
+    tab.mount();
+    tab.initState();
+    await until(() => tab.ticketEntity !== null);
+    expect(tab.cards[0]!.willUpTime).toBe(true);
+  });
+
   it('keeps its cards on a refused reply and adds the next page under them', async () => {
     answer(LIST, page([row()], 1n, 2n));
     const tab = new MineTicketPresenter(1);
