@@ -75,6 +75,8 @@ export async function openApp(
     onReply?: (name: string, envelope: unknown) => void;
     /** Run on the page before the app is loaded: routes and listeners that must see it all. */
     beforeLoad?: (page: Page) => Promise<void>;
+    /** The phone's time zone; China's unless told. */
+    timezoneId?: string;
   } = {},
 ): Promise<AppSession> {
   const { consented = true, geolocation, initScript, fakeCamera, faultControl = false } = options;
@@ -105,7 +107,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     // The device's position, when the test gives one, with the permission granted.
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });

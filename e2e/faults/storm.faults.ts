@@ -11,7 +11,7 @@ import { UserInfoModel } from '../../src/db/user_info_model';
 import { isJsonObject } from '../../src/entity/json';
 import { httpManager } from '../../src/manager/http_manager';
 import { AutoStaticHandler, BaseStaticPresenter } from '../../src/presenter/base_static_presenter';
-import { Utils } from '../../src/utils/utils';
+import { expiryText } from '../../src/utils/token_refresh';
 import { ROUTE_PAGES } from '../../src/route_pages';
 import { wireRequestFrame } from '../../src/wiring';
 import { freshFrame } from '../../test_support/http_test_server';
@@ -56,7 +56,7 @@ it('20 calls refused 401 at once cost one refresh, and each gets its answer', as
   await db.setAccessToken(token);
   await db.setRefreshToken(refreshCode);
   // Far off: only the 401s make the app refresh.
-  await db.setUpdateTime(Utils.formatTimeStamp(Date.now() + 3600_000, 'yyyy-MM-dd HH:mm:ss'));
+  await db.setUpdateTime(expiryText(Date.now() + 3600_000));
   UserInfoModel.hold(new UserInfoModel(token, true, refreshCode, null));
   await httpManager.setToken(token);
 

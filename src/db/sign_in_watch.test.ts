@@ -6,7 +6,7 @@ import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { orderList } from '../presenter/order_presenter';
 import type { MemoryKeyValueStore } from '../platform/key_value_store';
-import { Utils } from '../utils/utils';
+import { expiryText } from '../utils/token_refresh';
 import {
   envelope,
   freshFrame,
@@ -136,7 +136,7 @@ describe('the stored sign-in replaced by another tab', () => {
     stopWatch();
     // As if the change had not been heard: the refresh is what finds it.
     for (const [, write] of signInSteps(USER_2, 'tok-2', 'code-2')) await write();
-    await db().setUpdateTime(Utils.formatTimeStamp(Date.now() + 60_000, 'yyyy-MM-dd HH:mm:ss'));
+    await db().setUpdateTime(expiryText(Date.now() + 60_000));
     server.answers.set(
       REFRESH,
       (_req, res) => void res.end(envelope(0, { token: 'x', timeout: 1 })),

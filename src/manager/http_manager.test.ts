@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { RecordTypeError } from '../entity/record';
 import { HttpFile } from '../platform/http_client';
-import { TRY_AGAIN } from '../utils/token_refresh';
+import { expiryText, TRY_AGAIN } from '../utils/token_refresh';
 import { Utils } from '../utils/utils';
 import { HttpFailure, HttpManager, httpManager, joinUrl, parseDateTime } from './http_manager';
 import {
@@ -19,7 +19,6 @@ import {
 } from '../../test_support/http_test_server';
 import { MASK } from './mask';
 
-const PATTERN = 'yyyy-MM-dd HH:mm:ss';
 // A whole second, so that expiry texts (second precision) are exact.
 const T0 = new Date(2026, 11, 21, 12, 0, 0).getTime();
 
@@ -67,7 +66,7 @@ describe('freshness check before a post', () => {
   ])('%s: refresh first = %s', async (_name, left, refreshes) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
-    await signedIn(Utils.formatTimeStamp(T0 + left, PATTERN));
+    await signedIn(expiryText(T0 + left));
     answerRefresh();
     await httpManager.postJson('order/list', { pageNum: '1' });
     if (refreshes) {
@@ -75,7 +74,7 @@ describe('freshness check before a post', () => {
       expect(server.received[0]?.body).toBe('messageCode=ref-1');
       expect(server.received[1]?.headers.token).toBe('tok-new');
       expect(await new PreferencesDb().updateTime).toBe(
-        Utils.formatTimeStamp(T0 + 2 * 3600_000, PATTERN),
+        expiryText(T0 + 2 * 3600_000),
       );
     } else {
       expect(paths()).toEqual(['/api/order/list']);
@@ -100,7 +99,7 @@ describe('freshness check before a post', () => {
   });
 
   it('ten concurrent posts near the expiry send exactly one refresh, and all use its token', async () => {
-    await signedIn(Utils.formatTimeStamp(Date.now() + 60_000, PATTERN));
+    await signedIn(expiryText(Date.now() + 60_000));
     answerRefresh('tok-new', 50);
     await Promise.all(Array.from({ length: 10 }, (_, i) => httpManager.postJson(`p/${i}`, {})));
     expect(paths().filter((p) => p.endsWith('getLoginCode'))).toHaveLength(1);
@@ -110,7 +109,7 @@ describe('freshness check before a post', () => {
   });
 
   it('leaves the records of the last post on the post, not on the refresh it waited for', async () => {
-    await signedIn(Utils.formatTimeStamp(Date.now() + 60_000, PATTERN));
+    await signedIn(expiryText(Date.now() + 60_000));
     answerRefresh();
     await httpManager.postJson('outer', { n: '1' });
     expect(paths()).toEqual(['/api/userLogin/getLoginCode', '/api/outer']);
@@ -118,12 +117,25 @@ describe('freshness check before a post', () => {
     expect(HttpManager.currentParam).toBe('{n: 1}');
   });
 
-  it('parses the stored form and other ISO 8601 forms; anything else is no date', () => {
-    expect(parseDateTime('2024-03-05 14:07:09')).toBe(new Date(2024, 2, 5, 14, 7, 9).getTime());
-    expect(parseDateTime('2024-03-05T14:07')).toBe(new Date(2024, 2, 5, 14, 7).getTime());
-    expect(parseDateTime('2024-03-05T14:07:09Z')).toBe(Date.UTC(2024, 2, 5, 14, 7, 9));
-    expect(parseDateTime('2024-03-05 14:07:09+08:00')).toBe(Date.UTC(2024, 2, 5, 6, 7, 9));
-    expect(parseDateTime('20240305')).toBe(new Date(2024, 2, 5).getTime());
+  it('reads a time without a zone as China’s, whatever the phone’s zone; its own offset wins', () => {
+    const zone = process.env.TZ;
+    try {
+      for (const tz of ['Asia/Tokyo', 'Europe/London', 'America/Los_Angeles']) {
+        process.env.TZ = tz;
+        expect(parseDateTime('2024-03-05 14:07:09')).toBe(Date.UTC(2024, 2, 5, 6, 7, 9));
+        expect(parseDateTime('2024-03-05T14:07')).toBe(Date.UTC(2024, 2, 5, 6, 7));
+        expect(parseDateTime('2024-03-05T14:07:09.250')).toBe(Date.UTC(2024, 2, 5, 6, 7, 9, 250));
+        // Past midnight in China is the day before in UTC; a summer date has no daylight saving.
+        expect(parseDateTime('2024-03-01 02:00:00')).toBe(Date.UTC(2024, 1, 29, 18));
+        expect(parseDateTime('2024-07-01 12:00:00')).toBe(Date.UTC(2024, 6, 1, 4));
+        expect(parseDateTime('20240305')).toBe(Date.UTC(2024, 2, 4, 16));
+        expect(parseDateTime('2024-03-05T14:07:09Z')).toBe(Date.UTC(2024, 2, 5, 14, 7, 9));
+        expect(parseDateTime('2024-03-05 14:07:09+09:00')).toBe(Date.UTC(2024, 2, 5, 5, 7, 9));
+        expect(parseDateTime('2024-03-05T14:07:09-0130')).toBe(Date.UTC(2024, 2, 5, 15, 37, 9));
+      }
+    } finally {
+      process.env.TZ = zone;
+    }
     for (const bad of ['', 'soon', '2024/03/05', '1700000000000'])
       expect(parseDateTime(bad)).toBeNull();
   });
@@ -140,7 +152,7 @@ describe('the token kept in memory', () => {
   }
 
   it('calls neither read nor unseal the token, and each goes out before the next task', async () => {
-    await signedIn(Utils.formatTimeStamp(Date.now() + 3600_000, PATTERN));
+    await signedIn(expiryText(Date.now() + 3600_000));
     const reads = countTokenReads();
     const send = vi.spyOn(platform().httpClient, 'send');
     const replies = ['a', 'b', 'c'].map((p) => httpManager.postJson(p, {}));
@@ -153,7 +165,7 @@ describe('the token kept in memory', () => {
   });
 
   it('a refreshed token goes with the very next call, and is not read back from the store', async () => {
-    await signedIn(Utils.formatTimeStamp(Date.now() + 60_000, PATTERN));
+    await signedIn(expiryText(Date.now() + 60_000));
     server.answers.set('/api/userLogin/getLoginCode', (_req, res) =>
       replyJson(res, envelope(0, { token: 'tok-new', timeout: Date.now() + 3600_000 })),
     );

@@ -11,7 +11,7 @@ import {
   type HttpRawReply,
 } from '../platform/http_client';
 import { keepsPerUser } from '../base/per_user_state';
-import { formatTimeStamp } from '../base/time_text';
+import { CHINA_OFFSET_MINUTES, formatTimeStamp } from '../base/time_text';
 import { maskedText } from './mask';
 import { serverClock } from './server_clock';
 
@@ -137,7 +137,11 @@ export function joinUrl(baseUrl: string, path: string): string {
 const DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
-/** Milliseconds of a local date and time "yyyy-MM-dd HH:mm:ss" (or another ISO 8601 form); null when it is none. */
+/**
+ * Milliseconds of a back-end date and time "yyyy-MM-dd HH:mm:ss" (or another ISO 8601 form);
+ * null when it is none. A time without a zone is China's, as the back end writes it, whatever
+ * zone the phone is in; one with its own offset or Z keeps it.
+ */
 export function parseDateTime(text: string): number | null {
   const m = DATE_TIME.exec(text.trim());
   if (!m) return null;
@@ -145,15 +149,11 @@ export function parseDateTime(text: string): number | null {
     Number(m[i] ?? 0),
   ) as [number, number, number, number, number, number];
   const ms = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
-  const zone = m[8];
-  if (zone === undefined) {
-    const d = new Date(2000, month - 1, day, hour, minute, second, ms);
-    d.setFullYear(year);
-    return d.getTime();
-  }
   const d = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
   d.setUTCFullYear(year);
-  if (zone.toUpperCase() === 'Z') return d.getTime();
+  const zone = m[8]?.toUpperCase() ?? null;
+  if (zone === 'Z') return d.getTime();
+  if (zone === null) return d.getTime() - CHINA_OFFSET_MINUTES * 60000;
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);

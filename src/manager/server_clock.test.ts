@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpController } from '../commom/http_controller';
 import { PreferencesDb } from '../db/preferences_db';
 import { isJsonObject } from '../entity/json';
-import { Utils } from '../utils/utils';
+import { expiryText } from '../utils/token_refresh';
 import { httpManager } from './http_manager';
 import { ServerClock } from './server_clock';
 import {
@@ -80,7 +80,7 @@ async function signIn() {
   const reply = await HttpController.userLogin('2', '246810', '13800138000');
   const data = isJsonObject(reply.data) && isJsonObject(reply.data.data) ? reply.data.data : {};
   const db = new PreferencesDb();
-  await db.setUpdateTime(Utils.formatTimeStamp(Number(data.timeout), 'yyyy-MM-dd HH:mm:ss'));
+  await db.setUpdateTime(expiryText(Number(data.timeout)));
   await db.setRefreshToken(String(data.messageCode));
   await db.setAccessToken(String(data.token));
   await httpManager.setToken(String(data.token));

@@ -111,7 +111,7 @@ describe('what the payment page returns', () => {
   });
 
   it('a coupon order at the end of its window closes itself, not the page opened over it', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
     try {
       vi.setSystemTime(new Date('2026-12-26T10:29:30+08:00'));
       const goodsList = stringifyJson({ list: [{ createTime: '2026-12-26T10:00:00+08:00' }] });

@@ -13,8 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test_support/http_test_server';
-import { Utils } from '../utils/utils';
-import { SIGN_IN_LOST, TRY_AGAIN } from '../utils/token_refresh';
+import { expiryText, SIGN_IN_LOST, TRY_AGAIN } from '../utils/token_refresh';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
 const REFRESH = '/api/userLogin/getLoginCode';
@@ -34,7 +33,7 @@ beforeEach(async () => {
   navigator.setRoot({ name: '/', build: () => null });
   Routes.isNavigateToLogin = false;
   // Signed in with a token that the back end no longer takes; its expiry is far off.
-  const expiry = Utils.formatTimeStamp(Date.now() + 3600_000, 'yyyy-MM-dd HH:mm:ss');
+  const expiry = expiryText(Date.now() + 3600_000);
   const db = new PreferencesDb();
   await db.setAccessToken('old');
   await db.setRefreshToken('ref-1');

@@ -7,6 +7,7 @@ import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { UrlUtils } from '../manager/UrlUtils';
+import { expiryText } from '../utils/token_refresh';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
@@ -159,7 +160,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       // Without a token the sign-in cannot be used: fail before anything is stored.
       if (token === null || token === '') throw new Error('sign-in reply without a token');
 
-      const expiry = Utils.formatTimeStamp(Number(timeout), 'yyyy-MM-dd HH:mm:ss');
+      const expiry = expiryText(Number(timeout));
       devPrint(`当前tokne过期时间为:${expiry}`);
       stored = true;
       // What was kept for a user before this one is never shown to this one. The record and

@@ -71,6 +71,18 @@ describe('coupon cards', () => {
     expect(card).toMatchObject({ upTime: '2021-6-5', price: '100.0', storeName: '电子礼品卡' });
     expect(ticketDateText('2026-12-05')).toBe('2026-12-5');
   });
+
+  it('in Tokyo reads the validity end as China’s time and writes its date as the back end did', () => {
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      // NOW in China's time, 23 h 59 min and 24 h on, and a day that ends after midnight in Tokyo.
+      expect(ticketWillExpire('2026-12-27 11:59:00', NOW)).toBe(true);
+      expect(ticketWillExpire('2026-12-27 12:00:00', NOW)).toBe(false);
+      expect(ticketDateText('2021-06-05 23:59:59')).toBe('2021-6-5');
+    } finally {
+      process.env.TZ = 'Asia/Shanghai';
+    }
+  });
 });
 
 describe('my coupons tab', () => {
@@ -96,6 +108,18 @@ describe('my coupons tab', () => {
       explain: '全国门店通用',
     });
     expect(sentUses()).toEqual(['0', '0']);
+  });
+
+  it('judges "即将过期" on the back end’s clock: a phone two hours slow still shows it', async () => {
+    loop.server.clockAheadMs = 2 * HOUR;
+    // 23 h left by the back end's clock is 25 h by the phone's.
+    const end = new Date(Date.now() + 25 * HOUR).toISOString().slice(0, 19) + 'Z';
+    answer(LIST, page([row({ periodOfValidity: end })]));
+    const tab = new MineTicketPresenter(0);
+    tab.mount();
+    tab.initState();
+    await until(() => tab.ticketEntity !== null);
+    expect(tab.cards[0]!.willUpTime).toBe(true);
   });
 
   it('keeps its cards on a refused reply and adds the next page under them', async () => {

@@ -3,6 +3,8 @@ import { Routes } from '../commom/routes';
 import { ticketPriceText } from '../utils/fen';
 import { MineTicketEntity, type MineTicketList } from '../entity/mine_ticket_entity';
 import { parseDateTime } from '../manager/http_manager';
+import { serverClock } from '../manager/server_clock';
+import { formatChinaTime } from '../base/time_text';
 import { BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { hasNextPage } from '../entity/page';
 import { Listeners } from '../base/listeners';
@@ -19,8 +21,9 @@ export const lateCouponMarks = new Listeners();
 export function ticketDateText(periodOfValidity: string | null): string {
   const at = periodOfValidity === null ? null : parseDateTime(periodOfValidity);
   if (at === null) return '';
-  const d = new Date(at);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  // The day as the back end wrote it, in its zone, not the phone's.
+  const [year, month, day] = formatChinaTime(at, 'yyyy-MM-dd').split('-').map(Number);
+  return `${year}-${month}-${day}`;
 }
 
 /** Less than 24 whole hours left, or already past. */
@@ -110,7 +113,7 @@ export class MineTicketPresenter extends BaseStaticPresenter {
       onSuccess: (body) => {
         if (!isSuccessReply(body)) return;
         this.ticketEntity = MineTicketEntity.fromJson(body.data);
-        this.readAt = Date.now();
+        this.readAt = serverClock.now();
         this.notify();
       },
     });
@@ -131,7 +134,7 @@ export class MineTicketPresenter extends BaseStaticPresenter {
         const more = MineTicketEntity.fromJson(body.data);
         more.list = [...(this.ticketEntity?.list ?? []), ...(more.list ?? [])];
         this.ticketEntity = more;
-        this.readAt = Date.now();
+        this.readAt = serverClock.now();
         this.notify();
       },
     });

@@ -163,7 +163,7 @@ describe('the payment window', () => {
   });
 
   it('ticks each second; the tick after 00:00 ends it: toast, closed with nothing, timer gone', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'performance'] });
     vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));
     answer(`${COUPON}CP1`, coupon({ orderTime: '2026-12-26 11:30:30' }));
     await open();
@@ -221,7 +221,7 @@ describe('the payment window', () => {
   );
 
   it('the timer ends when the page closes', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'performance'] });
     answer(`${COUPON}CP1`, coupon());
     await open();
     expect(vi.getTimerCount()).toBe(1);

@@ -474,7 +474,7 @@ describe('the coupon-order window', () => {
     });
 
   async function openAt(now: string, goodsList: string | null) {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
     vi.setSystemTime(new Date(now));
     return open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1', goodsList });
   }
@@ -491,7 +491,7 @@ describe('the coupon-order window', () => {
   });
 
   it("reads the cart's time against the back end's clock, not a phone's that runs fast", async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
     vi.setSystemTime(new Date('2026-12-26T10:52:50+08:00'));
     // An earlier reply (the cart's own) told the phone it reads 40 minutes past the back end.
     serverClock.noteReply(new Date('2026-12-26T10:12:50+08:00').toUTCString());

@@ -540,6 +540,19 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     expect(orders().length).toBe(count + 1);
   });
 
+  it('in Tokyo, the order the back end wrote in China’s time is seen as since then', async () => {
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      await lostPayment();
+      forgetUnresolvedPayments();
+      const aim = { kind: '1', payee: B, amountFen: 500n, account: '3' };
+      const warning = await checkEarlierPayments(passwordPage(await merchant('5')), aim);
+      expect(warning).toMatchObject({ outcome: 'paid', keys: [] });
+    } finally {
+      process.env.TZ = 'Asia/Shanghai';
+    }
+  });
+
   it.each([
     ['no such order since then', 4321n, 0],
     ['forgotten after a day', 4321n, 24 * 60 * 60 * 1000],

@@ -45,7 +45,7 @@ describe('how each page writes it', () => {
 
 describe('which tick ends it', () => {
   function run(rule: WindowRule, minutes: number) {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'performance'] });
     vi.setSystemTime(NOW);
     const seen: (number | 'end')[] = [];
     const window: PaymentWindow = new PaymentWindow(rule, {

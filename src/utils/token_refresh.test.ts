@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
+import { formatTimeStamp } from '../base/time_text';
 import { PreferencesDb } from '../db/preferences_db';
 import { UserInfoModel } from '../db/user_info_model';
 import { HttpFailure, httpManager } from '../manager/http_manager';
@@ -13,7 +14,7 @@ import {
   type TestServer,
 } from '../../test_support/http_test_server';
 import type { FakeToaster } from '../platform/toast';
-import { SIGN_IN_LOST, TRY_AGAIN } from './token_refresh';
+import { expiryText, SIGN_IN_LOST, TRY_AGAIN } from './token_refresh';
 import { Utils } from './utils';
 
 const REFRESH = '/api/userLogin/getLoginCode';
@@ -66,7 +67,7 @@ describe('Utils.refreshToken', () => {
     expect(httpManager.headers.token ?? null).toBeNull();
   });
 
-  it('stores the new expiry as local time and the new token, and sets the header', async () => {
+  it('stores the new expiry as China’s time and the new token, and sets the header', async () => {
     await stored('old', 'ref-1', null);
     answerRefresh(envelope(0, { token: 'new', timeout: 1700000000000 }));
     await Utils.refreshToken();
@@ -187,5 +188,54 @@ describe('a 401 reply', () => {
     expect(await Utils.formatDioError(denied)).toBe(text);
     expect(refreshes()).toBe(0);
     expect(toaster.texts).toEqual([]);
+  });
+});
+
+describe('the stored expiry and the phone’s zone', () => {
+  const MINUTE = 60_000;
+  afterEach(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+
+  /** Posts once, telling whether a refresh went before it. */
+  async function refreshedBeforePost(): Promise<boolean> {
+    const before = refreshes();
+    server.answers.set('/api/order/list', (_req, res) => replyJson(res, envelope(0)));
+    await httpManager.postJson('order/list', {});
+    return refreshes() > before;
+  }
+
+  it.each([
+    ['Asia/Shanghai', 'Europe/London', 2 * MINUTE, true],
+    ['Europe/London', 'Asia/Tokyo', 2 * 60 * MINUTE, false],
+    ['America/Los_Angeles', 'Asia/Shanghai', 10 * MINUTE, false],
+  ])('renewed in %s, read in %s with %i ms left: refresh = %s', async (from, to, left, due) => {
+    process.env.TZ = from;
+    await stored('old', 'ref-1', null);
+    answerRefresh(envelope(0, { token: 'new', timeout: Date.now() + left }));
+    await Utils.refreshToken();
+    process.env.TZ = to;
+    answerRefresh(envelope(0, { token: 'newer', timeout: Date.now() + 3_600_000 }));
+    expect(await refreshedBeforePost()).toBe(due);
+  });
+
+  it('writes China’s time in any zone', async () => {
+    process.env.TZ = 'Asia/Tokyo';
+    await stored('old', 'ref-1', null);
+    answerRefresh(envelope(0, { token: 'new', timeout: 1700000000000 }));
+    await Utils.refreshToken();
+    expect(await db().updateTime).toBe('2023-11-15 06:13:20');
+  });
+
+  it('an expiry an older build wrote in London’s time costs one early refresh, then holds', async () => {
+    process.env.TZ = 'Europe/London';
+    // Two hours left, written in the phone's own zone: read as China's it is six hours past.
+    await stored('old', 'ref-1', formatTimeStamp(Date.now() + 2 * 60 * MINUTE, 'yyyy-MM-dd HH:mm:ss'));
+    const timeout = Date.now() + 2 * 60 * MINUTE;
+    answerRefresh(envelope(0, { token: 'new', timeout }));
+    expect(await refreshedBeforePost()).toBe(true);
+    expect(httpManager.headers.token).toBe('new');
+    expect(await db().updateTime).toBe(expiryText(timeout));
+    expect(await refreshedBeforePost()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { devPrint } from '../base/dev_print';
+import { formatChinaTime } from '../base/time_text';
 import { HttpController } from '../commom/http_controller';
 import { PreferencesDb } from '../db/preferences_db';
 import { storedSignInReplaced } from '../db/sign_in_watch';
@@ -10,7 +11,13 @@ import { HttpClientError } from '../platform/http_client';
 import { appFailureText, BAD_REPLY_TEXT } from './failure_text';
 import { Utils } from './utils';
 
-const EXPIRY_PATTERN = 'yyyy-MM-dd HH:mm:ss';
+/**
+ * The stored expiry text of a token expiring at `timeout` (milliseconds): "yyyy-MM-dd HH:mm:ss" in
+ * China's time, like the back end's own times, so a phone that changes zone reads it unmoved.
+ */
+export function expiryText(timeout: number): string {
+  return formatChinaTime(timeout, 'yyyy-MM-dd HH:mm:ss');
+}
 
 /** The sign-in can no longer be renewed. */
 export const SIGN_IN_LOST = '身份验证已失效,请重新登陆';
@@ -135,7 +142,7 @@ async function runRefresh(): Promise<RefreshOutcome> {
   if (!(await stillOurs())) return notOurs();
 
   void httpManager.setToken(token);
-  const expiry = Utils.formatTimeStamp(timeout, EXPIRY_PATTERN);
+  const expiry = expiryText(timeout);
   devPrint(`新刷新的tokne过期时间为:${expiry}`);
   if (await db.setUpdateTime(expiry)) {
     devPrint(`${'='.repeat(52)}新token已刷新,新token过期时间为:${expiry}${'='.repeat(52)}`);
