@@ -190,7 +190,7 @@ describe('the payment window', () => {
   ] as const)(
     'a payment of the order sent from above as the window ends; %s',
     async (_case, outcome, said) => {
-      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'performance'] });
       vi.setSystemTime(new Date(2026, 11, 26, 12, 0, 0));
       answer(`${COUPON}CP1`, coupon({ orderTime: '2026-12-26 11:30:30' }));
       await open();
