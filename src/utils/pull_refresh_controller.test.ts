@@ -167,6 +167,25 @@ describe('load-more', () => {
     expect(onLoading).toHaveBeenCalledTimes(calls);
   });
 
+  it('before any report, takes the screen for the view: a first page within twice it asks at once', () => {
+    const onLoading = vi.fn(async () => {});
+    const drawn = (rowsHeight: number) => {
+      const list = new PullRefreshController({
+        triggerDistance: TRIGGER,
+        holdExtent: HOLD,
+        screenHeight: 900,
+        watchEnd: () => ({ look: () => {}, stop: () => {} }),
+      });
+      list.start();
+      list.update({ onLoading, hasMore: true });
+      list.rowsDrawn(rowsHeight);
+    };
+    drawn(1800);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    drawn(1801);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
   it('starts one load at a time, and looks again once it has ended', async () => {
     const { list, watch, report } = makeList();
     const first = pending();

@@ -138,8 +138,8 @@ export class PullRefreshController {
   private end: EndWatch | null = null;
   /** Whether the end is near, as last reported since the content last changed; null: not yet. */
   private near: boolean | null = null;
-  /** The view's height as last reported; 0 before the first report. */
-  private view = 0;
+  /** The view's height as last reported; before the first report, at most the screen's. */
+  private view: number;
 
   constructor(settings: {
     scrollController?: ScrollController | null;
@@ -148,11 +148,14 @@ export class PullRefreshController {
     /** Gap kept open while the reload runs. */
     holdExtent: number;
     watchEnd?: WatchEnd;
+    /** The screen's height, which the view's cannot pass; 0: unknown. */
+    screenHeight?: number;
   }) {
     this.scroll = settings.scrollController ?? new ScrollController();
     this.triggerDistance = settings.triggerDistance;
     this.holdExtent = settings.holdExtent;
     this.watchEnd = settings.watchEnd ?? watchEndInView;
+    this.view = settings.screenHeight ?? 0;
   }
 
   /** Follows whether `end`, the last thing in `root`'s content, is near the view; returns the stop. */
@@ -174,7 +177,9 @@ export class PullRefreshController {
    * without laying anything out (its rows at their usual height): rows no taller than the load-ahead
    * distance, with the footer well under a view more, end within that distance below the view
    * wherever it is scrolled, so the next page is asked for at once, in the task that brought these
-   * rows, not after their frame.
+   * rows, not after their frame. A list whose view has not been reported yet (one drawn with its
+   * first page) takes the screen's height for it, which its first page of ten rows is far from
+   * filling twice.
    */
   rowsDrawn(rowsHeight?: number): void {
     this.rowsLaidOut = true;

@@ -12,7 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { getHeight, getWidth } from '../manager/screen_manager';
+import { DESIGN_HEIGHT, getHeight, getWidth } from '../manager/screen_manager';
 import {
   footerKind,
   PullRefreshController,
@@ -503,6 +503,7 @@ export function PullRefreshListView({
         scrollController,
         triggerDistance: getHeight(200),
         holdExtent: getHeight(150),
+        screenHeight: getHeight(DESIGN_HEIGHT),
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
