@@ -33,9 +33,11 @@ interface Stats {
 async function openList(
   query: string,
   scroller = '.pull-refresh-list__scroller',
+  init?: () => void,
 ): Promise<{ page: Page; cdp: CDPSession; errors: string[] }> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
+  if (init) await page.addInitScript(init);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${server.url}/?${query}`);
@@ -344,6 +346,66 @@ describe('the pull-to-refresh list in Chromium', () => {
       // Before the finger lifts: a tap may place a caret of its own in the text it lands on.
       expect(await type()).toBe('None');
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('reads no layout of the list while it flings and its pages come', async () => {
+    // Every read of a box's size or place within the list, counted: one made after the list has
+    // changed its rows lays them out there and then, before the frame's own layout.
+    const countLayoutReads = () => {
+      const counted = { reads: [] as string[] };
+      (window as unknown as { layoutReads: typeof counted }).layoutReads = counted;
+      const inList = (node: unknown) =>
+        node instanceof Element &&
+        node.closest('.pull-refresh-list') !== null &&
+        !(window as unknown as { listStats?: { measuring: boolean } }).listStats?.measuring;
+      const watch = (proto: object, names: string[]) => {
+        for (const name of names) {
+          const own = Object.getOwnPropertyDescriptor(proto, name);
+          if (!own?.get) continue;
+          const get = own.get;
+          Object.defineProperty(proto, name, {
+            ...own,
+            get(this: Element) {
+              if (inList(this)) counted.reads.push(name);
+              return get.call(this) as unknown;
+            },
+          });
+        }
+      };
+      watch(Element.prototype, ['scrollTop', 'scrollHeight', 'clientHeight', 'clientTop']);
+      watch(HTMLElement.prototype, ['offsetTop', 'offsetHeight', 'offsetParent']);
+      const rect = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (inList(this)) counted.reads.push('getBoundingClientRect');
+        return rect.call(this);
+      };
+    };
+    const { page, cdp, errors } = await openList(
+      'rows=10&page=10&total=300&delay=100',
+      '.pull-refresh-list__scroller',
+      countLayoutReads,
+    );
+    try {
+      const reads = () =>
+        page.evaluate(
+          () => (window as unknown as { layoutReads: { reads: string[] } }).layoutReads,
+        );
+      // The first page fills less than two views: the second comes without a scroll.
+      await expect.poll(async () => (await stats(page)).loads).toBe(1);
+      await page.waitForTimeout(300);
+      await page.evaluate(() => {
+        (window as unknown as { layoutReads: { reads: string[] } }).layoutReads.reads = [];
+      });
+      for (let i = 0; i < 3; i++) {
+        await swipeUp(cdp);
+        await page.waitForTimeout(1200);
+      }
+      expect((await stats(page)).loads).toBeGreaterThanOrEqual(4);
+      expect((await reads()).reads).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

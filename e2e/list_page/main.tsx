@@ -26,7 +26,14 @@ const PLAIN = query.get('plain') === '1';
  * What the tests read: how often each operation ran, how many rows are shown, and how far below
  * the view the loaded rows still reached when each load was asked for.
  */
-const stats = { loads: 0, refreshes: 0, rows: FIRST, aheadAtLoad: [] as number[], viewHeight: 0 };
+const stats = {
+  loads: 0,
+  refreshes: 0,
+  rows: FIRST,
+  aheadAtLoad: [] as number[],
+  viewHeight: 0,
+  measuring: false,
+};
 (window as unknown as { listStats: typeof stats }).listStats = stats;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -94,8 +101,11 @@ function ListPage() {
     stats.loads += 1;
     const scroller = document.querySelector<HTMLElement>('.pull-refresh-list__scroller');
     if (scroller) {
+      // The test's own reads, told apart from the list's.
+      stats.measuring = true;
       stats.viewHeight = scroller.clientHeight;
       stats.aheadAtLoad.push(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
+      stats.measuring = false;
     }
     await wait(DELAY);
     setItems((shown) => {

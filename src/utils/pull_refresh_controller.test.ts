@@ -30,112 +30,60 @@ function pending() {
   return { promise, resolve, reject };
 }
 
-/** Frames run by hand: `frames.run()` draws the next frame. */
-function handFrames() {
-  let queue: (() => void)[] = [];
-  const schedule = (step: () => void) => {
-    queue.push(step);
-    return () => {
-      queue = queue.filter((s) => s !== step);
-    };
-  };
-  const run = () => {
-    const due = queue;
-    queue = [];
-    for (const step of due) step();
-  };
-  return { schedule, run };
+/** A scrolling element, for the position alone. */
+function fakeView(offset: number) {
+  const view = { scrollTop: offset };
+  return { view, element: view as unknown as HTMLElement };
 }
 
-type Listener = { listener: () => void; capture: boolean };
+const VIEW = 800;
 
 /**
- * A scrolling view of 800 pixels that logs each read of its position. A scroll runs the
- * listeners as a browser does on the scrolled element itself: capturing ones first, then the
- * others in the order they were added.
+ * A list whose end's watch is worked by hand: `report(near)` is the observer's report after a
+ * layout, `looks` how often the list asked for a fresh one.
  */
-function fakeView(position: { offset: number; max: number }) {
-  const log: string[] = [];
-  let listeners: Listener[] = [];
-  const view = {
-    scrollTop: position.offset,
-    scrollHeight: position.max > 0 ? position.max + 800 : 500,
-    log,
-    scroll: () => {
-      for (const l of listeners.filter((l) => l.capture)) l.listener();
-      for (const l of listeners.filter((l) => !l.capture)) l.listener();
-    },
-  };
-  const capture = (options?: boolean | AddEventListenerOptions) =>
-    typeof options === 'boolean' ? options : options?.capture === true;
-  const element = {
-    get scrollTop() {
-      log.push('read');
-      return view.scrollTop;
-    },
-    set scrollTop(value: number) {
-      view.scrollTop = value;
-    },
-    get scrollHeight() {
-      log.push('read');
-      return view.scrollHeight;
-    },
-    get clientHeight() {
-      log.push('read');
-      // Content shorter than the view cannot scroll; the view keeps its height.
-      return 800;
-    },
-    addEventListener: (
-      _type: string,
-      listener: () => void,
-      options?: boolean | AddEventListenerOptions,
-    ) => listeners.push({ listener, capture: capture(options) }),
-    removeEventListener: (
-      _type: string,
-      listener: () => void,
-      options?: boolean | EventListenerOptions,
-    ) => {
-      listeners = listeners.filter(
-        (l) => l.listener !== listener || l.capture !== capture(options),
-      );
-    },
-  };
-  return { view, element: element as unknown as HTMLElement };
-}
-
-function makeList(position: { offset: number; max: number }, rowsComing = false) {
-  const frames = handFrames();
-  const { view, element } = fakeView(position);
-  // The list library's own listener, which changes the rows, is on the element first.
-  element.addEventListener('scroll', () => view.log.push('rows changed'), { passive: true });
-  const scroll = new ScrollController(frames.schedule);
+function makeList(rowsComing = false) {
+  let report: ((near: boolean, view: number) => void) | null = null;
+  const watch = { looks: 0, stopped: false };
   const list = new PullRefreshController({
-    scrollController: scroll,
     triggerDistance: TRIGGER,
     holdExtent: HOLD,
+    watchEnd: (_root, _end, tell) => {
+      report = tell;
+      return { look: () => (watch.looks += 1), stop: () => (watch.stopped = true) };
+    },
   });
   if (rowsComing) list.rowsComing();
   list.start();
-  scroll.attach(element);
-  return { scroll, list, view, frames };
+  const stop = list.watch(fakeView(0).element, fakeView(0).element);
+  return {
+    list,
+    watch,
+    stop,
+    report: (near: boolean) => report?.(near, VIEW),
+  };
 }
 
 describe('scroll position', () => {
   it('a list drawn again after it went starts at its top, unless a position was set meanwhile', () => {
-    const { scroll, view } = makeList({ offset: 1400, max: 2600 });
+    const scroll = new ScrollController();
+    const first = fakeView(0);
+    scroll.attach(first.element);
+    first.view.scrollTop = 1400;
+    expect(scroll.offset).toBe(1400);
     scroll.detach();
     // The same screen's list, back after an empty view with other rows.
-    const again = fakeView({ offset: 0, max: 2600 });
+    const again = fakeView(0);
     scroll.attach(again.element);
     expect(again.view.scrollTop).toBe(0);
     expect(scroll.offset).toBe(0);
 
     scroll.detach();
     scroll.jumpTo(600);
-    const moved = fakeView({ offset: 0, max: 2600 });
+    const moved = fakeView(0);
     scroll.attach(moved.element);
     expect(moved.view.scrollTop).toBe(600);
-    expect(view.scrollTop).toBe(1400);
+    expect(first.view.scrollTop).toBe(1400);
   });
 });
 
@@ -152,122 +100,132 @@ describe('header texts', () => {
 });
 
 describe('load-more', () => {
-  it.each([
-    ['two views of rows below the view', { offset: 1000, max: 2600 }, 1],
-    ['at the very end', { offset: 2600, max: 2600 }, 1],
-    ['a sub-pixel remainder at the end', { offset: 799.5, max: 800 }, 1],
-    ['more than two views below', { offset: 1000, max: 2700 }, 0],
-    ['at the top of a long list', { offset: 0, max: 5000 }, 0],
-  ] as const)('with %s asks for the next page %i time(s)', (_label, position, calls) => {
-    const { list, frames } = makeList(position);
+  it('asks for the next page when the end is reported near, not while it is far', () => {
+    const { list, report } = makeList();
     const onLoading = vi.fn(async () => {});
     list.update({ onLoading, hasMore: true });
-    frames.run();
-    expect(onLoading).toHaveBeenCalledTimes(calls);
+    report(false);
+    expect(onLoading).not.toHaveBeenCalled();
+    report(true);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    expect(printed).toEqual(['===================12']);
   });
 
   it('waiting for its rows, takes the empty content for no end, and looks again once they are drawn', () => {
-    // Before the list has its rows, the content is empty: every read says "at the end".
-    const { list, frames } = makeList({ offset: 0, max: 0 }, true);
+    // Before the list has its rows, the content is empty: the end is in view.
+    const { list, watch, report } = makeList(true);
     const onLoading = vi.fn(async () => {});
     list.update({ onLoading, hasMore: true });
-    frames.run();
+    report(true);
+    expect(onLoading).not.toHaveBeenCalled();
+    const looks = watch.looks;
+    list.rowsDrawn();
+    expect(watch.looks).toBe(looks + 1);
     expect(onLoading).not.toHaveBeenCalled();
     // Rows drawn, and still short of two views: now it is the end.
-    list.rowsDrawn();
-    frames.run();
+    report(true);
     expect(onLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('while given rows are still coming in, takes the content for no end', async () => {
-    const { list, frames } = makeList({ offset: 2600, max: 2600 });
+  it('acts on no report given before the content or the flag changed', () => {
+    const { list, report } = makeList();
     const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: false });
+    report(true);
+    // A refresh's long first page, with a further one: the end reported was the old rows'.
     list.update({ onLoading, hasMore: true });
-    list.rowsComing();
-    frames.run();
-    await Promise.resolve();
+    list.rowsDrawn();
+    expect(list.loadMoreIfNearEnd()).toBeNull();
+    report(false);
     expect(onLoading).not.toHaveBeenCalled();
-    list.rowsDrawn();
-    frames.run();
-    expect(onLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('reads each scroll in its event before the list library changes the rows, and nothing after', () => {
-    const { scroll, list, view, frames } = makeList({ offset: 0, max: 5000 });
+  it('asks once a rebuild says more pages exist, without any scrolling', () => {
+    const { list, watch, report } = makeList();
     const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: false });
+    report(true);
+    const looks = watch.looks;
     list.update({ onLoading, hasMore: true });
-    frames.run();
-    view.log.length = 0;
-
-    for (let top = 100; top <= 3600; top += 500) {
-      view.scrollTop = top;
-      view.scroll();
-      frames.run();
-    }
-    expect(view.log).toEqual(
-      Array.from({ length: 8 }, () => ['read', 'read', 'read', 'rows changed']).flat(),
-    );
+    expect(watch.looks).toBe(looks + 1);
+    report(true);
     expect(onLoading).toHaveBeenCalledTimes(1);
-
-    // Detached: the library's listener is all that is left.
-    scroll.detach();
-    view.log.length = 0;
-    view.scroll();
-    frames.run();
-    expect(view.log).toEqual(['rows changed']);
   });
 
-  it('starts one load at a time, and looks again once the new rows are drawn', async () => {
-    const { scroll, list, view, frames } = makeList({ offset: 2600, max: 2600 });
+  it.each([
+    ['rows within the load-ahead distance: at once', 2 * VIEW, 1],
+    ['rows beyond it: only on a report', 2 * VIEW + 1, 0],
+    ['no usual row height: only on a report', undefined, 0],
+  ] as const)('drawn at their usual height, %s', (_case, rowsHeight, calls) => {
+    const { list, report } = makeList();
+    const onLoading = vi.fn(async () => {});
+    // The list as it waits for its first page: empty, its end in view, no further page yet.
+    list.update({ onLoading, hasMore: false });
+    report(true);
+    list.update({ onLoading, hasMore: true });
+    list.rowsDrawn(rowsHeight);
+    expect(onLoading).toHaveBeenCalledTimes(calls);
+  });
+
+  it('before any report, takes the screen for the view: a first page within twice it asks at once', () => {
+    const onLoading = vi.fn(async () => {});
+    const drawn = (rowsHeight: number) => {
+      const list = new PullRefreshController({
+        triggerDistance: TRIGGER,
+        holdExtent: HOLD,
+        screenHeight: 900,
+        watchEnd: () => ({ look: () => {}, stop: () => {} }),
+      });
+      list.start();
+      list.update({ onLoading, hasMore: true });
+      list.rowsDrawn(rowsHeight);
+    };
+    drawn(1800);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    drawn(1801);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one load at a time, and looks again once it has ended', async () => {
+    const { list, watch, report } = makeList();
     const first = pending();
     const onLoading = vi.fn(() => first.promise);
     list.update({ onLoading, hasMore: true });
 
-    frames.run();
-    view.scroll();
-    frames.run();
-    scroll.changed();
+    report(true);
+    report(false);
+    report(true);
     expect(onLoading).toHaveBeenCalledTimes(1);
     expect(list.busy).toBe(true);
-    expect(printed).toEqual(['===================12']);
 
     // The screen rebuilds with the grown rows while the load is awaited: the flag stays.
     list.update({ onLoading, hasMore: true });
-    frames.run();
+    list.rowsDrawn();
+    report(true);
     expect(list.loadMoreIfNearEnd()).toBeNull();
 
-    // A short page: the end is still near once it is drawn, so the next one is asked for.
-    view.scrollHeight += 500;
+    const looks = watch.looks;
     first.resolve();
     await first.promise;
     await Promise.resolve();
     expect(list.busy).toBe(false);
+    expect(watch.looks).toBe(looks + 1);
     expect(onLoading).toHaveBeenCalledTimes(1);
-    frames.run();
+    // A short page: the end is still near once it is drawn, so the next one is asked for.
+    report(true);
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
 
-  it('asks once a rebuild says more pages exist, without any scrolling', () => {
-    const { list, frames } = makeList({ offset: 0, max: 0 });
-    const onLoading = vi.fn(async () => {});
-    list.update({ onLoading, hasMore: false });
-    frames.run();
-    expect(onLoading).not.toHaveBeenCalled();
-    list.update({ onLoading, hasMore: true });
-    frames.run();
-    expect(onLoading).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
-    ['no further page', { offset: 800, max: 800 }, false, true],
-    ['hasMore not given', { offset: 800, max: 800 }, undefined, true],
-    ['no onLoading', { offset: 800, max: 800 }, true, false],
-  ] as const)('does nothing when %s', (_label, position, hasMore, withLoading) => {
-    const { scroll, list, frames } = makeList(position);
+    ['no further page', false, true],
+    ['hasMore not given', undefined, true],
+    ['no onLoading', true, false],
+  ] as const)('does nothing when %s', (_label, hasMore, withLoading) => {
+    const { list, report } = makeList();
     const onLoading = vi.fn(async () => {});
     list.update({ onLoading: withLoading ? onLoading : undefined, hasMore });
-    frames.run();
-    scroll.changed();
+    report(true);
+    list.rowsDrawn(0);
     expect(onLoading).not.toHaveBeenCalled();
     expect(list.busy).toBe(false);
   });
@@ -281,16 +239,32 @@ describe('load-more', () => {
       },
     ],
   ])('clears the busy flag when the load %s, so the next one can start', async (_label, fail) => {
-    const { list, frames } = makeList({ offset: 800, max: 800 });
+    const { list, report } = makeList();
     const onLoading = vi.fn(fail);
-    list.update({ onLoading: () => Promise.resolve(), hasMore: false });
-    frames.run();
     list.update({ onLoading, hasMore: true });
-
+    // The end reported while a pull holds loads back, so that the test starts each load itself.
+    const nearAtRest = () => {
+      list.pullTo(TRIGGER / 2);
+      report(true);
+      list.pullTo(0);
+    };
+    nearAtRest();
     await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
     expect(list.busy).toBe(false);
+    nearAtRest();
     await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
     expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets its watch go when the list does', () => {
+    const { list, watch, stop, report } = makeList();
+    const onLoading = vi.fn(async () => {});
+    list.update({ onLoading, hasMore: true });
+    report(true);
+    stop();
+    expect(watch.stopped).toBe(true);
+    expect(list.loadMoreIfNearEnd()).toBeNull();
+    expect(onLoading).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -303,7 +277,7 @@ describe('pull to refresh', () => {
   });
 
   it('a pull short of the trigger shows "↓下拉刷新" and reloads nothing', () => {
-    const { list } = makeList({ offset: 0, max: 600 });
+    const { list } = makeList();
     const onRefresh = vi.fn(async () => {});
     list.update({ onRefresh });
 
@@ -316,7 +290,7 @@ describe('pull to refresh', () => {
   });
 
   it('runs the reload once past the trigger and holds the header open until it completes', async () => {
-    const { list } = makeList({ offset: 0, max: 600 });
+    const { list } = makeList();
     const reload = pending();
     const onRefresh = vi.fn(() => reload.promise);
     list.update({ onRefresh });
@@ -344,7 +318,7 @@ describe('pull to refresh', () => {
   });
 
   it('closes the header after a failed reload too', async () => {
-    const { list } = makeList({ offset: 0, max: 600 });
+    const { list } = makeList();
     list.update({ onRefresh: () => Promise.reject(new Error('timeout')) });
     list.pullTo(TRIGGER);
     await expect(list.release()).rejects.toThrow('timeout');
@@ -354,31 +328,32 @@ describe('pull to refresh', () => {
   });
 
   it('a list shorter than its view loads more when shown, and not while it is pulled', async () => {
-    const { list, scroll, frames } = makeList({ offset: 0, max: 0 });
+    const { list, report } = makeList();
     const onLoading = vi.fn(async () => {});
     list.update({ onRefresh: async () => {}, onLoading, hasMore: false });
-    frames.run();
+    report(true);
 
     list.pullTo(TRIGGER / 2);
     list.update({ onRefresh: async () => {}, onLoading, hasMore: true });
-    frames.run();
-    expect(list.loadMoreIfNearEnd()).toBeNull();
+    // Its end is always in view; a pull moves the content, not the end within it.
+    report(true);
+    expect(onLoading).not.toHaveBeenCalled();
     list.release();
     expect(onLoading).not.toHaveBeenCalled();
     vi.advanceTimersByTime(COLLAPSE_MS);
     expect(onLoading).toHaveBeenCalledTimes(1);
 
     await Promise.resolve();
-    frames.run();
+    report(true);
     expect(onLoading).toHaveBeenCalledTimes(2);
     await Promise.resolve();
     list.pullTo(TRIGGER);
-    scroll.changed();
+    report(true);
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
 
   it('stops reacting once disposed', async () => {
-    const { scroll, list } = makeList({ offset: 0, max: 0 });
+    const { list, report } = makeList();
     const onLoading = vi.fn(async () => {});
     list.update({ onRefresh: async () => {}, onLoading, hasMore: true });
     list.pullTo(TRIGGER);
@@ -386,7 +361,7 @@ describe('pull to refresh', () => {
     list.dispose();
     await running;
     vi.advanceTimersByTime(DONE_HOLD_MS + COLLAPSE_MS);
-    scroll.changed();
+    report(true);
     expect(onLoading).not.toHaveBeenCalled();
   });
 });

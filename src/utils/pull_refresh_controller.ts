@@ -2,66 +2,19 @@
 // the pulled extent, the load-more guard, and which footer ends the list.
 import { devPrint } from '../commom/logger';
 
-/** Runs a step before the next frame is drawn; returns its cancellation. */
-type FrameScheduler = (step: () => void) => () => void;
-
-const nextFrame: FrameScheduler = (step) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => step());
-    return () => cancelAnimationFrame(frame);
-  }
-  const timer = setTimeout(step, 16);
-  return () => clearTimeout(timer);
-};
-
 /**
  * A list's scroll position, kept outside the list so that a screen can hold it in its state.
- * The list attaches its scrolling element; listeners run at every change of the position.
- *
- * A scroll is read in its own event, in the capture phase, so before the list library's
- * listener on the same element changes the rows: the layout is then the one the library reads
- * too, and no read makes the browser lay the changed list out again before the frame's own
- * layout (as a read after the library's, or in the frame's callbacks after it, did).
+ * Nothing reads it while the list scrolls: what the list needs to know as it scrolls (whether its
+ * end is near) comes from an intersection observer, worked out by the browser after the frame's
+ * own layout, so no read lays out a list that has just changed its rows.
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
   private kept = 0;
-  private read = { offset: 0, max: 0, view: 0 };
-  /** The attached element's position has been read since it was attached. */
-  private measured = false;
-  private cancelFrame: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
-  private readonly onScroll = (): void => this.changed();
 
-  constructor(private readonly schedule: FrameScheduler = nextFrame) {}
-
-  /** Distance scrolled from the top, in logical pixels, as last read. */
+  /** Distance scrolled from the top, in logical pixels. */
   get offset(): number {
-    return this.element ? this.read.offset : this.kept;
-  }
-
-  /** Largest offset the content allows, as last read; 0 when it does not fill the view. */
-  get maxScrollExtent(): number {
-    return this.element ? this.read.max : 0;
-  }
-
-  /** Height of the view, as last read. */
-  get viewExtent(): number {
-    return this.element ? this.read.view : 0;
-  }
-
-  /** Content below the view, in logical pixels, as last read; unknown (infinite) before a read. */
-  get remaining(): number {
-    if (!this.element || !this.measured) return Infinity;
-    return Math.max(0, this.read.max - this.read.offset);
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    return this.element ? this.element.scrollTop : this.kept;
   }
 
   /** Follows a scrolling element; a position the controller already holds is restored into it. */
@@ -69,10 +22,6 @@ export class ScrollController {
     this.detach();
     this.element = element;
     if (this.kept > 0) element.scrollTop = this.kept;
-    this.read = { offset: this.kept, max: 0, view: 0 };
-    this.measured = false;
-    element.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
-    this.changedSoon();
   }
 
   /**
@@ -81,47 +30,63 @@ export class ScrollController {
    * the old depth would put them at their end.
    */
   detach(): void {
-    const el = this.element;
-    if (!el) return;
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    if (!this.element) return;
     this.kept = 0;
-    el.removeEventListener('scroll', this.onScroll, { capture: true });
     this.element = null;
   }
 
   jumpTo(offset: number): void {
     if (this.element) this.element.scrollTop = offset;
     else this.kept = offset;
-    this.changed();
-  }
-
-  /** Reads the position now and tells the listeners. */
-  changed(): void {
-    this.cancelFrame?.();
-    this.cancelFrame = null;
-    const el = this.element;
-    if (el) {
-      const view = el.clientHeight;
-      this.read = {
-        offset: el.scrollTop,
-        max: Math.max(0, el.scrollHeight - view),
-        view,
-      };
-      this.measured = true;
-    }
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The content changed, or the screen's flag did: read the position and tell the listeners next frame. */
-  changedSoon(): void {
-    if (this.cancelFrame || !this.element) return;
-    this.cancelFrame = this.schedule(() => {
-      this.cancelFrame = null;
-      this.changed();
-    });
   }
 }
+
+/**
+ * The next page is asked for while less than this many views of rows lie below the view, so
+ * that a fling finds the rows there instead of stopping dead at the last one.
+ */
+export const LOAD_AHEAD_VIEWS = 2;
+
+/** Watches whether a list's end lies within the load-ahead distance below its view. */
+export interface EndWatch {
+  /** Report again, after the next layout, even when nothing crossed: the content changed. */
+  look(): void;
+  stop(): void;
+}
+
+/**
+ * `report` gets whether `end` (the last thing in the content) lies within `LOAD_AHEAD_VIEWS`
+ * views below the view of `root`, and the view's height, each time that changes and after each
+ * `look`.
+ */
+export type WatchEnd = (
+  root: Element,
+  end: Element,
+  report: (near: boolean, view: number) => void,
+) => EndWatch;
+
+export const watchEndInView: WatchEnd = (root, end, report) => {
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const last = entries[entries.length - 1];
+      if (!last) return;
+      // The root's box as the observer took it: the view and the distance below it.
+      const box = last.rootBounds?.height ?? 0;
+      report(last.isIntersecting, box / (1 + LOAD_AHEAD_VIEWS));
+    },
+    { root, rootMargin: `0px 0px ${LOAD_AHEAD_VIEWS * 100}% 0px` },
+  );
+  observer.observe(end);
+  return {
+    look: () => {
+      // Reports from before the change are dropped; a target observed anew is always reported.
+      observer.takeRecords();
+      observer.unobserve(end);
+      observer.observe(end);
+    },
+    stop: () => observer.disconnect(),
+  };
+};
 
 export type RefreshState = 'inactive' | 'dragging' | 'armed' | 'refreshing' | 'done';
 
@@ -155,12 +120,6 @@ export const DONE_HOLD_MS = 300;
 
 const NO_REFRESH = async (): Promise<void> => {};
 
-/**
- * The next page is asked for while less than this many views of rows lie below the view, so
- * that a fling finds the rows there instead of stopping dead at the last one.
- */
-export const LOAD_AHEAD_VIEWS = 2;
-
 export class PullRefreshController {
   readonly scroll: ScrollController;
   /** Set while a load-more is awaited; cleared however it ends. */
@@ -173,8 +132,14 @@ export class PullRefreshController {
   private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private running = false;
-  /** Whether the rows given are all in the list: one read over fewer could look like the end. */
+  /** Whether the rows given are all in the list: a report over fewer could look like the end. */
   private rowsLaidOut = true;
+  private readonly watchEnd: WatchEnd;
+  private end: EndWatch | null = null;
+  /** Whether the end is near, as last reported since the content last changed; null: not yet. */
+  private near: boolean | null = null;
+  /** The view's height as last reported; before the first report, at most the screen's. */
+  private view: number;
 
   constructor(settings: {
     scrollController?: ScrollController | null;
@@ -182,17 +147,47 @@ export class PullRefreshController {
     triggerDistance: number;
     /** Gap kept open while the reload runs. */
     holdExtent: number;
+    watchEnd?: WatchEnd;
+    /** The screen's height, which the view's cannot pass; 0: unknown. */
+    screenHeight?: number;
   }) {
     this.scroll = settings.scrollController ?? new ScrollController();
     this.triggerDistance = settings.triggerDistance;
     this.holdExtent = settings.holdExtent;
+    this.watchEnd = settings.watchEnd ?? watchEndInView;
+    this.view = settings.screenHeight ?? 0;
   }
 
-  /** The list has laid out all its rows: the position read from now on is that of real content. */
-  rowsDrawn(): void {
-    if (this.rowsLaidOut) return;
+  /** Follows whether `end`, the last thing in `root`'s content, is near the view; returns the stop. */
+  watch(root: Element, end: Element): () => void {
+    this.end?.stop();
+    const watch = this.watchEnd(root, end, (near, view) => this.endSeen(near, view));
+    this.end = watch;
+    this.near = null;
+    return () => {
+      watch.stop();
+      if (this.end !== watch) return;
+      this.end = null;
+      this.near = null;
+    };
+  }
+
+  /**
+   * The list has laid out all its rows, perhaps new ones. `rowsHeight`, where the list can tell it
+   * without laying anything out (its rows at their usual height): rows no taller than the load-ahead
+   * distance, with the footer well under a view more, end within that distance below the view
+   * wherever it is scrolled, so the next page is asked for at once, in the task that brought these
+   * rows, not after their frame. A list whose view has not been reported yet (one drawn with its
+   * first page) takes the screen's height for it, which its first page of ten rows is far from
+   * filling twice.
+   */
+  rowsDrawn(rowsHeight?: number): void {
     this.rowsLaidOut = true;
-    if (this.running) this.scroll.changedSoon();
+    this.lookAgain();
+    if (rowsHeight !== undefined && this.view > 0 && rowsHeight <= this.view * LOAD_AHEAD_VIEWS) {
+      this.near = true;
+      this.tryLoad();
+    }
   }
 
   /** The list has been given rows it has not laid out yet: no end until `rowsDrawn`. */
@@ -200,26 +195,40 @@ export class PullRefreshController {
     this.rowsLaidOut = false;
   }
 
-  private readonly onScroll = (): void => {
+  private endSeen(near: boolean, view: number): void {
+    this.near = near;
+    if (view > 0) this.view = view;
+    if (near) this.tryLoad();
+  }
+
+  /** The content or the flag changed: the end's report before it no longer holds. */
+  private lookAgain(): void {
+    this.near = null;
+    this.end?.look();
+  }
+
+  private tryLoad(): void {
     // A failed load-more surfaces through the app-wide handling of uncaught errors.
-    void this.loadMoreIfNearEnd();
-  };
+    if (this.running) void this.loadMoreIfNearEnd();
+  }
 
   /** The screen's latest operations and flag; the busy flag and the position stay. */
   update(options: PullRefreshOptions): void {
+    const before = this.options;
     this.options = options;
-    // New rows or a new flag: the end may have come near without any scrolling.
-    if (this.running) this.scroll.changedSoon();
+    // A new flag: the end may be near without any scrolling. Looked at afresh, as the report in
+    // hand may be of other rows (new rows are looked at as they are drawn).
+    if (before.hasMore !== options.hasMore || !before.onLoading !== !options.onLoading)
+      this.lookAgain();
   }
 
   start(): void {
     this.running = true;
-    this.scroll.addListener(this.onScroll);
+    this.tryLoad();
   }
 
   dispose(): void {
     this.running = false;
-    this.scroll.removeListener(this.onScroll);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.snapshot = { state: 'inactive', extent: 0, settling: false };
@@ -264,7 +273,7 @@ export class PullRefreshController {
   /**
    * Load the next page when less than `LOAD_AHEAD_VIEWS` views of rows lie below the view, the
    * screen has a next page and no load is awaited. Returns the load's pending result, or null
-   * when nothing started. The position is the one last read (see `ScrollController`).
+   * when nothing started. Near is as the end's watch last reported since the content changed.
    */
   loadMoreIfNearEnd(): Promise<void> | null {
     const { state } = this.snapshot;
@@ -275,8 +284,7 @@ export class PullRefreshController {
     if (this.options.hasMore !== true) return null;
     if (this.busy) return null;
     if (!this.rowsLaidOut) return null;
-    const { remaining, viewExtent } = this.scroll;
-    if (remaining > Math.max(1, viewExtent * LOAD_AHEAD_VIEWS)) return null;
+    if (this.near !== true) return null;
     devPrint('===================12');
     this.busy = true;
     return (async () => {
@@ -284,8 +292,8 @@ export class PullRefreshController {
         await onLoading();
       } finally {
         this.busy = false;
-        // Looked at again once the new rows are drawn: a short page may leave the end near.
-        if (this.running) this.scroll.changedSoon();
+        // Looked at again: a short page (or a failed load) may leave the end near.
+        if (this.running) this.lookAgain();
       }
     })();
   }
@@ -318,7 +326,7 @@ export class PullRefreshController {
   /** Back at rest after a pull: a list shorter than its view is now at its end again. */
   private rest(): void {
     if (this.snapshot.settling) this.set({ ...this.snapshot, settling: false });
-    this.scroll.changed();
+    this.tryLoad();
   }
 
   private set(next: PullRefreshSnapshot): void {

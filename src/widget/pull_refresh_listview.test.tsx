@@ -1,5 +1,5 @@
 import { act, type ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { host, render, renderEachTest } from '../../test_support/test_render';
 import {
   farBlocks,
@@ -36,25 +36,84 @@ describe('PullRefreshListView footer', () => {
   });
 });
 
+/** Intersection observers stood in for: each one made, what it watches, and its reports by hand. */
+function observers() {
+  const made: {
+    options: IntersectionObserverInit | undefined;
+    watched: Element[];
+    observes: number;
+    report: (entries: Partial<IntersectionObserverEntry>[]) => void;
+  }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private readonly own;
+      constructor(
+        callback: (entries: Partial<IntersectionObserverEntry>[]) => void,
+        options?: IntersectionObserverInit,
+      ) {
+        this.own = { options, watched: [] as Element[], observes: 0, report: callback };
+        made.push(this.own);
+      }
+      observe(target: Element) {
+        this.own.observes += 1;
+        if (!this.own.watched.includes(target)) this.own.watched.push(target);
+      }
+      unobserve(target: Element) {
+        this.own.watched = this.own.watched.filter((t) => t !== target);
+      }
+      takeRecords() {
+        return [];
+      }
+      disconnect() {
+        this.own.watched = [];
+      }
+    },
+  );
+  return made;
+}
+
 describe('PullRefreshListView load-ahead', () => {
-  it('looks at the position again when new rows come without a scroll', () => {
-    const scroll = new ScrollController();
-    const looks = vi.spyOn(scroll, 'changedSoon');
-    const onLoading = async () => {};
-    const draw = (count: number) =>
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('watches its end two views below the view, and asks for the next page once it is near', () => {
+    const made = observers();
+    const onLoading = vi.fn(async () => {});
+    render(<PullRefreshListView items={rows(30)} onLoading={onLoading} hasMore />);
+    const scroller = host.querySelector('.pull-refresh-list__scroller');
+    const watch = made.find((o) => o.watched.includes(scroller?.lastElementChild as Element));
+    expect(watch?.options?.root === scroller).toBe(true);
+    expect(watch?.options?.rootMargin).toBe('0px 0px 200% 0px');
+    act(() => watch?.report([{ isIntersecting: false, rootBounds: null }]));
+    expect(onLoading).not.toHaveBeenCalled();
+    act(() => watch?.report([{ isIntersecting: true, rootBounds: null }]));
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the next page in the pass that draws a first page shorter than the distance, not a frame later', () => {
+    const made = observers();
+    const onLoading = vi.fn(async () => {});
+    const draw = (count: number, hasMore: boolean) =>
       render(
         <PullRefreshListView
           items={rows(count)}
           onLoading={onLoading}
-          hasMore
-          scrollController={scroll}
+          hasMore={hasMore}
+          defaultItemHeight={100}
         />,
       );
-    draw(30);
-    const before = looks.mock.calls.length;
-    // A search's first page in place of a long list: same callbacks, same flag, no scroll.
-    draw(3);
-    expect(looks.mock.calls.length).toBeGreaterThan(before);
+    // Laid out unseen while its first page is on its way: empty, its end in a view of 700 px.
+    draw(0, false);
+    const end = host.querySelector('.pull-refresh-list__scroller')?.lastElementChild as Element;
+    const watch = made.find((o) => o.watched.includes(end));
+    act(() =>
+      watch?.report([{ isIntersecting: true, rootBounds: { height: 2100 } as DOMRectReadOnly }]),
+    );
+    const observes = watch?.observes ?? 0;
+    draw(10, true);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    // And the end is looked at again for the new rows, without a scroll.
+    expect(watch?.observes).toBeGreaterThan(observes);
   });
 });
 
@@ -168,56 +227,38 @@ describe('PullRefreshListView rows drawn again', () => {
 });
 
 describe('farBlocks', () => {
-  // Blocks of 1000 px, a view of 800 px: three views of blocks stay near on each side.
-  const boxes = Array.from({ length: 12 }, (_, i) => ({ top: i * 1000, height: 1000 }));
-  it.each([
-    ['at the top: those more than three views below', 0, [4, 5, 6, 7, 8, 9, 10, 11]],
-    ['in the middle: those far above and far below', 5000, [0, 1, 9, 10, 11]],
-    ['at the end: those far above', 11200, [0, 1, 2, 3, 4, 5, 6, 7]],
-  ])('%s', (_case, viewTop, far) => {
-    expect([...farBlocks(boxes, viewTop, 800, new Map()).keys()]).toEqual(far);
-  });
-
-  it('keeps the height a block had when it went far, and forgets it once it is near', () => {
+  const seen = (near: boolean, height = 1000) => ({ near, height });
+  it('keeps the height a block had when it went far, takes one not reported yet as near', () => {
     const before = new Map([
       [0, 990],
-      [6, 1010],
+      [3, 1010],
     ]);
-    const far = farBlocks(boxes, 11200, 800, before);
-    expect(far.get(0)).toBe(990);
-    expect(far.get(1)).toBe(1000);
-    expect(far.get(6)).toBe(1010);
-    expect(farBlocks(boxes, 5000, 800, far).has(6)).toBe(false);
+    const far = farBlocks(
+      [seen(false), seen(false, 1020), seen(true), seen(false), undefined],
+      before,
+    );
+    expect([...far]).toEqual([
+      [0, 990],
+      [1, 1020],
+      [3, 1010],
+    ]);
+    expect(farBlocks([seen(true), seen(false)], far).has(0)).toBe(false);
   });
 });
 
 describe('PullRefreshListView footer spinner', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('turns only while the footer is in the view', () => {
-    let report: ((entries: { isIntersecting: boolean }[]) => void) | null = null;
-    const watched: Element[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          report = callback;
-        }
-        observe(target: Element) {
-          watched.push(target);
-        }
-        disconnect() {}
-      },
-    );
-    try {
-      render(<PullRefreshListView items={rows(20)} onLoading={async () => {}} hasMore />);
-      const spinner = () =>
-        host.querySelector('[data-footer] ion-spinner') as { paused?: boolean } | null;
-      expect(watched).toEqual([host.querySelector('[data-footer]')]);
-      act(() => report?.([{ isIntersecting: false }]));
-      expect(spinner()?.paused).toBe(true);
-      act(() => report?.([{ isIntersecting: true }]));
-      expect(spinner()?.paused).toBe(false);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    const made = observers();
+    render(<PullRefreshListView items={rows(20)} onLoading={async () => {}} hasMore />);
+    const footer = host.querySelector('[data-footer]') as Element;
+    const watch = made.find((o) => o.watched.includes(footer));
+    const spinner = () =>
+      host.querySelector('[data-footer] ion-spinner') as { paused?: boolean } | null;
+    act(() => watch?.report([{ isIntersecting: false }]));
+    expect(spinner()?.paused).toBe(true);
+    act(() => watch?.report([{ isIntersecting: true }]));
+    expect(spinner()?.paused).toBe(false);
   });
 });

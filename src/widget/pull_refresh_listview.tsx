@@ -12,7 +12,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { getHeight, getWidth } from '../manager/screen_manager';
+import { DESIGN_HEIGHT, getHeight, getWidth } from '../manager/screen_manager';
 import {
   footerKind,
   PullRefreshController,
@@ -284,27 +284,25 @@ const NEAR_VIEWS = 3;
 /** Quiet after a scroll event that counts as the scroll's end, where the browser has no `scrollend`. */
 const SCROLL_REST_MS = 200;
 
-export interface BlockBox {
-  /** From the top of the content, in logical pixels. */
-  top: number;
+/** A block as the far-block observer last reported it. */
+export interface BlockSeen {
+  /** Within `NEAR_VIEWS` views of the view. */
+  near: boolean;
   height: number;
 }
 
 /**
- * The blocks (by their order) that lie more than `NEAR_VIEWS` views from the view, each with its
- * height when it was last drawn: the one it had when it went far (`before`), else its own now.
+ * The blocks (by their order) reported more than `NEAR_VIEWS` views from the view, each with its
+ * height when it was last drawn: the one it had when it went far (`before`), else its own as
+ * reported. A block not reported yet is near.
  */
 export function farBlocks(
-  boxes: readonly BlockBox[],
-  viewTop: number,
-  viewHeight: number,
+  seen: readonly (BlockSeen | undefined)[],
   before: ReadonlyMap<number, number>,
 ): Map<number, number> {
-  const margin = NEAR_VIEWS * viewHeight;
   const result = new Map<number, number>();
-  boxes.forEach((box, i) => {
-    if (box.top + box.height < viewTop - margin || box.top > viewTop + viewHeight + margin)
-      result.set(i, before.get(i) ?? box.height);
+  seen.forEach((block, i) => {
+    if (block && !block.near) result.set(i, before.get(i) ?? block.height);
   });
   return result;
 }
@@ -315,48 +313,89 @@ function sameMap(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>)
   return a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
 }
 
+const BLOCKS = ':scope > .pull-refresh-list__block';
+
 /**
  * The blocks far from the view, worked out again when a scroll has ended, never during one: a
- * block let back in mid-fling would be styled, laid out and painted in that frame. A list with
- * fewer rows than before (a refresh, a filter) has other rows: none is far until the next rest.
+ * block let back in mid-fling would be styled, laid out and painted in that frame. Where each block
+ * lies comes from an intersection observer, so the rest reads no layout. A list with fewer rows
+ * than before (a refresh, a filter) has other rows: none is far until the next rest.
  */
 function useFarBlocks(scroller: HTMLElement | null, length: number): ReadonlyMap<number, number> {
   const [state, setState] = useState({ far: NONE, length });
   const rows = useRef(length);
+  const observed = useRef<{ observe: (again?: boolean) => void } | null>(null);
   useLayoutEffect(() => {
     rows.current = length;
+    observed.current?.observe();
   }, [length]);
   // Adjusted in the render: no frame draws the new rows with the old ones' blocks far.
   if (length < state.length) setState({ far: NONE, length });
   useEffect(() => {
-    if (!scroller) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (!scroller || typeof IntersectionObserver !== 'function') return;
+    const seen = new Map<Element, BlockSeen>();
+    /** A rest came: the far blocks are worked out from the reports taken after it. */
+    let resting = false;
     const settle = () => {
-      clearTimeout(timer);
-      const blocks = scroller.querySelectorAll<HTMLElement>(':scope > .pull-refresh-list__block');
-      const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
-      const boxes = [...blocks].map((block) => {
-        const box = block.getBoundingClientRect();
-        return { top: box.top - origin, height: box.height };
-      });
+      const blocks = [...scroller.querySelectorAll(BLOCKS)].map((block) => seen.get(block));
       const length = rows.current;
       setState((before) => {
-        const next = farBlocks(boxes, scroller.scrollTop, scroller.clientHeight, before.far);
+        const next = farBlocks(blocks, before.far);
         return sameMap(before.far, next) && before.length === length
           ? before
           : { far: next, length };
       });
     };
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries)
+          seen.set(entry.target, {
+            near: entry.isIntersecting,
+            height: entry.boundingClientRect.height,
+          });
+        if (!resting) return;
+        resting = false;
+        settle();
+      },
+      { root: scroller, rootMargin: `${NEAR_VIEWS * 100}% 0px` },
+    );
+    // Observing a block already observed changes nothing; blocks gone are let go. `again`: every
+    // block is reported anew after the next layout, crossed or not.
+    const observe = (again = false) => {
+      const blocks = new Set(scroller.querySelectorAll(BLOCKS));
+      if (again) observer.takeRecords();
+      for (const block of blocks) {
+        if (again) observer.unobserve(block);
+        observer.observe(block);
+      }
+      for (const block of seen.keys())
+        if (!blocks.has(block)) {
+          observer.unobserve(block);
+          seen.delete(block);
+        }
+    };
+    observed.current = { observe };
+    observe();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The scroll's end comes before the frame's layout, where the observer takes the blocks'
+    // places: the blocks are looked at again, and worked out once they are reported.
+    const rest = () => {
+      clearTimeout(timer);
+      resting = true;
+      observe(true);
+    };
     const rested = () => {
       clearTimeout(timer);
-      timer = setTimeout(settle, SCROLL_REST_MS);
+      timer = setTimeout(rest, SCROLL_REST_MS);
     };
     const event = 'onscrollend' in scroller ? 'scrollend' : 'scroll';
-    const listener = event === 'scrollend' ? settle : rested;
+    const listener = event === 'scrollend' ? rest : rested;
     scroller.addEventListener(event, listener, { passive: true });
     return () => {
       clearTimeout(timer);
       scroller.removeEventListener(event, listener);
+      observer.disconnect();
+      observed.current = null;
     };
   }, [scroller]);
   return length < state.length ? NONE : state.far;
@@ -445,7 +484,8 @@ function followPull(scroller: HTMLElement, controller: PullRefreshController): (
  * The one list behind every paged list: pull down to reload; the next page is asked for while
  * `hasMore`, before the rows run out below the view. Every row given is in the page, in one native
  * scroller: a row is laid out once, when it comes, the browser paints only what is in view or
- * near it, and a fling runs none of the list's script but the position's read. It fills its
+ * near it, and a fling runs none of the list's script: where its end and its blocks lie comes from
+ * intersection observers, after the frame's layout, so nothing read lays out rows just changed. It fills its
  * parent, which must give it a height (an IonContent with scrollY={false}, for instance).
  */
 export function PullRefreshListView({
@@ -463,9 +503,11 @@ export function PullRefreshListView({
         scrollController,
         triggerDistance: getHeight(200),
         holdExtent: getHeight(150),
+        screenHeight: getHeight(DESIGN_HEIGHT),
       }),
   );
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
   const shown = useShownCount(items.length, () =>
     firstCount(items.length, controller.scroll.offset, defaultItemHeight),
   );
@@ -478,10 +520,12 @@ export function PullRefreshListView({
   // New rows that came without a scroll (a search's first page) may leave the end in view; rows
   // still to come are no end.
   useLayoutEffect(() => {
-    if (allShown) controller.rowsDrawn();
-    else controller.rowsComing();
-    controller.scroll.changedSoon();
-  }, [controller, items, shown, allShown]);
+    if (!allShown) controller.rowsComing();
+    else
+      controller.rowsDrawn(
+        defaultItemHeight === undefined ? undefined : items.length * defaultItemHeight,
+      );
+  }, [controller, items, shown, allShown, defaultItemHeight]);
 
   useEffect(() => {
     controller.start();
@@ -494,6 +538,11 @@ export function PullRefreshListView({
     controller.scroll.attach(scroller);
     return () => controller.scroll.detach();
   }, [controller, scroller]);
+
+  useEffect(() => {
+    if (!scroller || !end || typeof IntersectionObserver !== 'function') return;
+    return controller.watch(scroller, end);
+  }, [controller, scroller, end]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -520,6 +569,8 @@ export function PullRefreshListView({
           <TopInset />
           <Rows items={items} count={shown} farBlocks={farBlocksNow} />
           <ListFooter kind={footerKind(items.length, hasMore)} scroller={scroller} />
+          {/* The content's end, watched for the load-ahead. */}
+          <div ref={setEnd} />
         </div>
       </PullShift>
     </div>
