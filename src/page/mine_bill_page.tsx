@@ -14,33 +14,13 @@ import './mine_bill_page.css';
 const THEME = Colors.accent;
 const DARK = Colors.text;
 
-/**
- * The channel icons as their elements' content (see mine_bill_page.css), by their asset: a picture
- * element costs each row two loads of its address in React and listeners of its own.
- */
-const BILL_ICONS: Readonly<Record<string, string>> = {
-  'mine/bill_mtwm.png': 'mine-bill-icon mine-bill-icon-mtwm',
-  'mine/bill_mtdp.png': 'mine-bill-icon mine-bill-icon-mtdp',
-  'mine/bill_ticket.png': 'mine-bill-icon mine-bill-icon-ticket',
-  'order/order_recharge_icon.png': 'mine-bill-icon mine-bill-icon-recharge',
-};
-
-function BillIcon({ name }: { name: string }) {
-  const drawn = BILL_ICONS[name];
-  return drawn === undefined ? (
-    <AssetImageView name={name} className="mine-bill-icon" />
-  ) : (
-    <span className={drawn} aria-hidden />
-  );
-}
-
 /** One bill with its month header; styled by its sheet, as a list holds many rows. */
 function BillItemView({ row, index }: { row: BillRow; index: number }) {
   return (
     <div className="mine-bill-row" data-index={index}>
       {row.header !== null && <div className="mine-bill-month">{row.header}</div>}
       <div className="mine-bill-body">
-        <BillIcon name={row.icon} />
+        <AssetImageView name={row.icon} className="mine-bill-icon" />
         <div className="mine-bill-main">
           <div className="mine-bill-line">
             <span className="mine-bill-name">{row.billName}</span>

@@ -39,12 +39,12 @@ export function HomeMerChantItem(props: HomeMerChantItemProps) {
           {showsBadge(discount) && <span className="merchant-discount">{discount}</span>}
         </div>
         <div className="merchant-hours-line">
-          <span className="merchant-hours">{`营业时间：${openTime}`}</span>
+          <span className="merchant-hours">营业时间：{openTime}</span>
           <span className="merchant-distance">{distance}</span>
         </div>
         <div className="merchant-address ink" role="button" tabIndex={0} onClick={onAddress}>
           <span className="merchant-address-text">{address}</span>
-          <span className="merchant-address-arrow" aria-hidden />
+          <AssetImageView name="home/right_icon.png" className="merchant-address-arrow" />
         </div>
       </div>
     </div>

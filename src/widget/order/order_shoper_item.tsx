@@ -40,7 +40,7 @@ export function OrderShopItemView(props: {
             <div className="order-row-head">
               <div className="order-row-title">
                 <span className="order-row-name">{props.shopName}</span>
-                <span className="order-row-arrow" aria-hidden />
+                <AssetImageView name="order/order_right.png" className="order-row-arrow" />
               </div>
               <span
                 className="order-row-state"
