@@ -68,7 +68,7 @@ const screens: [string, (page: Page) => Promise<Locator>, Size[]][] = [
         lastAddress: '珠江新城',
       });
       const list = top(page);
-      await list.locator(`${merchant(2)} .merchant-logo > img`).waitFor({ state: 'attached' });
+      await list.locator(`${merchant(2)} img.image-view-picture`).waitFor({ state: 'attached' });
       await list.locator(`${merchant(1)} img.merchant-logo`).waitFor();
       return list;
     },

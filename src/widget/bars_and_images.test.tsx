@@ -102,6 +102,28 @@ describe('image views', () => {
     expect(img().classList.contains('image-view--loaded')).toBe(false);
   });
 
+  it('ImageView with a class is the picture alone: a load marks it without a render, a failure shows the shop icon', () => {
+    let commits = 0;
+    render(
+      <Profiler id="image" onRender={() => (commits += 1)}>
+        <ImageView url="/img/a.png" className="logo" />
+      </Profiler>,
+    );
+    const img = () => host.firstElementChild as HTMLImageElement;
+    expect([img().tagName, img().className, host.children.length]).toEqual([
+      'IMG',
+      'image-view-picture logo',
+      1,
+    ]);
+    commits = 0;
+    act(() => img().dispatchEvent(new Event('load')));
+    expect([commits, img().classList.contains('image-view--loaded')]).toEqual([0, true]);
+    render(<ImageView url="/img/b.png" className="logo" />);
+    act(() => img().dispatchEvent(new Event('error')));
+    expect(images()).toEqual([expect.stringContaining('shop_icon')]);
+    expect(img().className).toBe('image-view-failed logo');
+  });
+
   it('ImageView tries again when the connection comes back, also before the broken try has told its end', () => {
     const connectivity = platform().connectivity as FakeConnectivity;
     render(<ImageView url="/img/a.png" width={40} />);

@@ -126,8 +126,9 @@ const LOADED = 'image-view--loaded';
 
 /**
  * A picture from the back end: grey while it loads, the shop icon when it fails. With a class,
- * the class gives the sizes of the box, the picture, the grey box and the icon (`.x`,
- * `.x > img`, `.x > .image-view-loading`, `img.x`), in place of inline styles.
+ * the picture is one element that the class sizes (`img.x`, the shop icon too), grey by its own
+ * background until it has loaded: no box around it and no grey box beside it, as a list draws
+ * many, and a load then changes a colour, not the layout.
  */
 export function ImageView(props: {
   url?: string | null;
@@ -159,20 +160,29 @@ export function ImageView(props: {
     );
   }
   const sized = className === undefined;
+  if (!sized) {
+    return (
+      <img
+        key={`${attempt}:${url}`}
+        alt=""
+        className={`image-view-picture ${className}`}
+        src={imageAddress(url)}
+        onLoad={markLoaded}
+        onError={fail}
+      />
+    );
+  }
   return (
-    <span className={withClass('image-view', className)} style={sized ? { width } : undefined}>
+    <span className="image-view" style={{ width }}>
       <img
         key={`${attempt}:${url}`}
         alt=""
         src={imageAddress(url)}
-        style={sized ? { width, height, objectFit: fit } : undefined}
+        style={{ width, height, objectFit: fit }}
         onLoad={markLoaded}
         onError={fail}
       />
-      <span
-        className="image-view-loading"
-        style={sized ? { width, height: height ?? 100 } : undefined}
-      />
+      <span className="image-view-loading" style={{ width, height: height ?? 100 }} />
     </span>
   );
 }
