@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, setFaults, signIn, type AppSession } from './harness';
+import { closeBrowser, openApp, setFaults, signIn, type AppSession } from './harness';
 import { couponOrdersOf } from '../sandbox/coupons.js';
+import { openYunshanStore } from './pay_steps';
 
 afterAll(closeBrowser);
 
@@ -10,15 +11,7 @@ const CREATE = '/api/coupon/couponOrder/create';
 
 /** The store of 云杉咖啡 with two of its first coupon chosen. */
 async function openStore(app: AppSession) {
-  const { page } = app;
-  await openPath(page, '/home/ticket/detail/', {
-    supplierNumber: 'SP1001',
-    storeName: '云杉咖啡',
-    explain: '全国门店通用，咖啡饮品任选',
-    supplierId: 'CS1001',
-    imgUrl: `${app.url}/web/supplier_yunshan.png`,
-  });
-  const store = page.locator('.home-ticket-detail-page');
+  const store = await openYunshanStore(app);
   const plus = store.locator('.ticket-row').first().getByRole('button', { name: '增加' });
   await plus.click();
   await plus.click();

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, openByHook, openPath, signIn, toast } from './harness';
 import { keys } from './pay_steps';
 
@@ -6,6 +7,19 @@ afterAll(closeBrowser);
 
 /** "yyyy-MM-ddTHH:mm:ss+08:00" of a moment, as the cart writes its rows' times. */
 const chinaTime = (ms: number) => `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
+
+/** The seeded coupon order's payment page, "立即付款" tapped: the page and its confirmation. */
+async function payOrder(page: Page, goodsList: string) {
+  await openPath(page, '/pay/scan/result', {
+    platform: '2',
+    ticketPrice: '45.0',
+    ticketOrderNumber: 'CP202612260001',
+    goodsList,
+  });
+  const pay = page.locator('.pay-scan-result-page[data-kind="2"]');
+  await pay.getByRole('button', { name: '立即付款' }).click();
+  return { pay, confirm: page.locator('.pay-password-check-page') };
+}
 
 describe('a coupon order the back end holds as timed out', () => {
   it('is refused: the payment says why, moves nothing and shows no success', async () => {
@@ -30,15 +44,7 @@ describe('a coupon order the back end holds as timed out', () => {
           },
         ],
       });
-      await openPath(page, '/pay/scan/result', {
-        platform: '2',
-        ticketPrice: '45.0',
-        ticketOrderNumber: 'CP202612260001',
-        goodsList,
-      });
-      const pay = page.locator('.pay-scan-result-page[data-kind="2"]');
-      await pay.getByRole('button', { name: '立即付款' }).click();
-      const confirm = page.locator('.pay-password-check-page');
+      const { pay, confirm } = await payOrder(page, goodsList);
       await keys(confirm, '147258');
       await toast(page, '订单已超时,支付失败').waitFor();
       await app.screenshot('coupon-order-timed-out');
@@ -69,15 +75,7 @@ describe('a coupon order the back end holds as timed out', () => {
       await openByHook(page, '/mine/setting');
       const origin = page.locator('.mine-setting-page');
       await origin.waitFor();
-      await openPath(page, '/pay/scan/result', {
-        platform: '2',
-        ticketPrice: '45.0',
-        ticketOrderNumber: 'CP202612260001',
-        goodsList,
-      });
-      const pay = page.locator('.pay-scan-result-page[data-kind="2"]');
-      await pay.getByRole('button', { name: '立即付款' }).click();
-      const confirm = page.locator('.pay-password-check-page');
+      const { pay, confirm } = await payOrder(page, goodsList);
       // Paid, and its reply lost: the outcome is unknown as the window ends.
       faults.dropPaymentReplies = true;
       await keys(confirm, '147258');

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp, openPath, signIn, tab, toast, top } from './harness';
-import { keys } from './pay_steps';
+import { keys, openYunshanStore } from './pay_steps';
 
 afterAll(closeBrowser);
 
@@ -16,15 +16,7 @@ describe('buying coupons', () => {
     const { page } = app;
     try {
       await signIn(app);
-      // What the home tab's tile of this supplier hands over.
-      await openPath(page, '/home/ticket/detail/', {
-        supplierNumber: 'SP1001',
-        storeName: '云杉咖啡',
-        explain: '全国门店通用，咖啡饮品任选',
-        supplierId: 'CS1001',
-        imgUrl: `${app.url}/web/supplier_yunshan.png`,
-      });
-      const store = page.locator('.home-ticket-detail-page');
+      const store = await openYunshanStore(app);
       const rows = store.locator('.ticket-row');
       await expect.poll(() => rows.count()).toBe(3);
       expect(await text(store, '.ticket-sum')).toBe('¥0.0');

@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import type { AppSession } from './harness';
+import { openPath, type AppSession } from './harness';
 
 /** Taps the keys of a payment keypad inside `scope`, one character each. */
 export async function keys(scope: Locator, text: string) {
@@ -21,3 +21,15 @@ export const tillCharge = (app: AppSession, code: string, amount: string) =>
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ code, amount }),
   }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
+
+/** The coupon store of 云杉咖啡, opened as the home tab's tile of that supplier opens it. */
+export async function openYunshanStore(app: AppSession) {
+  await openPath(app.page, '/home/ticket/detail/', {
+    supplierNumber: 'SP1001',
+    storeName: '云杉咖啡',
+    explain: '全国门店通用，咖啡饮品任选',
+    supplierId: 'CS1001',
+    imgUrl: `${app.url}/web/supplier_yunshan.png`,
+  });
+  return app.page.locator('.home-ticket-detail-page');
+}
