@@ -5,7 +5,7 @@ import { fail, ok, served } from './reply.js';
 import { couponSeed } from './coupon_tables.js';
 import { chinaTime, numberOf, real } from './json_form.js';
 import { signedInUser } from './sign_in.js';
-import { digest } from './store.js';
+import { onceByKey } from './idempotency.js';
 
 /**
  * @typedef {import('./reply.js').Call} Call
@@ -248,21 +248,17 @@ export const ORDER_KEY_KEPT_MS = 24 * 3_600_000;
  * @param {Call} call @param {string} phone
  */
 function keyedCreateOrder(call, phone) {
-  const header = call.req.headers['idempotency-key'];
-  const key = Array.isArray(header) ? header[0] : header;
-  if (!key) return createOrder(call, phone);
-  const done = tables(call).couponOrderKeys;
-  const now = Date.now();
-  for (const [id, entry] of done) if (now - entry.at >= ORDER_KEY_KEPT_MS) done.delete(id);
-  const id = `${phone}/${key}`;
-  const request = digest(JSON.stringify(call.body));
-  const before = done.get(id);
-  if (before) {
-    return before.request === request ? before.reply : fail(5, '订单请求重复，请返回重新提交');
-  }
-  const reply = createOrder(call, phone);
-  done.set(id, { request, reply, at: now });
-  return reply;
+  return onceByKey(
+    call,
+    phone,
+    tables(call).couponOrderKeys,
+    {
+      request: JSON.stringify(call.body),
+      refusal: '订单请求重复，请返回重新提交',
+      keptMs: ORDER_KEY_KEPT_MS,
+    },
+    () => createOrder(call, phone),
+  );
 }
 
 /** @param {any} coupon */

@@ -6,6 +6,7 @@ import { fromChinaTime, numberOf, real } from './json_form.js';
 import { channelRate, merchantOfPayToken, takeAwayOrderById } from './payment.js';
 import { signedInUser } from './sign_in.js';
 import { digest } from './store.js';
+import { onceByKey } from './idempotency.js';
 
 /**
  * @typedef {import('./reply.js').Call} Call
@@ -201,20 +202,16 @@ function keyed(pay) {
   return (call) => {
     const who = signedInUser(call);
     if ('refused' in who) return who.refused;
-    const header = call.req.headers['idempotency-key'];
-    const key = Array.isArray(header) ? header[0] : header;
-    const done = call.state.store.tables.idempotency;
-    const request = digest(`${call.url.pathname}\n${JSON.stringify(call.body)}`);
-    const id = key ? `${who.phone}/${key}` : null;
-    const before = id ? done.get(id) : undefined;
-    let reply;
-    if (before) {
-      reply =
-        before.request === request ? before.reply : fail(5, '支付请求重复，请返回重新发起支付');
-    } else {
-      reply = pay(call, who);
-      if (id) done.set(id, { request, reply, at: Date.now() });
-    }
+    const reply = onceByKey(
+      call,
+      who.phone,
+      call.state.store.tables.idempotency,
+      {
+        request: `${call.url.pathname}\n${JSON.stringify(call.body)}`,
+        refusal: '支付请求重复，请返回重新发起支付',
+      },
+      () => pay(call, who),
+    );
     // Tests close the connection before the reply, after the money has moved.
     return call.state.dropPaymentReplies ? { ...reply, drop: true } : reply;
   };
