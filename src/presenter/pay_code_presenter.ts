@@ -144,10 +144,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   onSpent(code: string): void {
     if (code !== this.barCode) return;
     // A spent code is never shown again; the spinner stands until the next one.
-    this.barCode = null;
-    this.record = null;
     this.spent = true;
-    this.notify();
+    this.onUnheard(code);
   }
 
   onUnheard(code: string): void {

@@ -159,8 +159,7 @@ export function ImageView(props: {
       </>
     );
   }
-  const sized = className === undefined;
-  if (!sized) {
+  if (className !== undefined) {
     return (
       <img
         key={`${attempt}:${url}`}

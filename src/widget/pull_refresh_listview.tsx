@@ -324,10 +324,10 @@ const BLOCKS = ':scope > .pull-refresh-list__block';
 function useFarBlocks(scroller: HTMLElement | null, length: number): ReadonlyMap<number, number> {
   const [state, setState] = useState({ far: NONE, length });
   const rows = useRef(length);
-  const observed = useRef<{ observe: (again?: boolean) => void } | null>(null);
+  const observed = useRef<((again?: boolean) => void) | null>(null);
   useLayoutEffect(() => {
     rows.current = length;
-    observed.current?.observe();
+    observed.current?.();
   }, [length]);
   // Adjusted in the render: no frame draws the new rows with the old ones' blocks far.
   if (length < state.length) setState({ far: NONE, length });
@@ -374,7 +374,7 @@ function useFarBlocks(scroller: HTMLElement | null, length: number): ReadonlyMap
           seen.delete(block);
         }
     };
-    observed.current = { observe };
+    observed.current = observe;
     observe();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The scroll's end comes before the frame's layout, where the observer takes the blocks'
