@@ -395,38 +395,90 @@ function couponOrder(): PayConfirmParams {
   return { ...NO_PARAMS, orderCollectId: number, payType: '3', orderType: '2', price: '45.0' };
 }
 
+/** The SMS page that the password page `from` puts in its place, on the navigator. */
+function smsPageFor(pages: PageStack, from: PayPasswordCheckPresenter) {
+  vi.mocked(Routes.navigateTo).mockRestore();
+  Routes.router.define(Routes.payVerCodePage, () => null);
+  from.onNavigateToVerCode();
+  const id = Routes.router.navigator.top!.id;
+  pages.ids.sms = id;
+  const presenter = new PayVerCodePresenter({ ...from.params });
+  presenter.mount({
+    pageId: id,
+    canClose: () => true,
+    close: (value?: unknown) => void Routes.router.navigator.remove(id, value ?? null),
+  });
+  presenter.initState();
+  presenters.push(presenter);
+  return presenter;
+}
+
 describe('a coupon order', () => {
+  const { navigator } = Routes.router;
   it.each([
     [
       'its payment page open',
-      false,
-      ['index'],
+      (pages: PageStack) => typeInto(confirmationOn(pages, couponOrder()), PASSWORD),
+      ['index', 'list'],
       [
         ['confirm', null],
         ['pay', null],
         ['store', 'ref'],
       ],
     ],
-    // The window ended and the payment page closed under its confirmation: the store beneath is
-    // not this payment's page, and neither is the tab under it.
+    // The window ended and the payment page closed under its confirmation: the page it was
+    // opened over is told all the same, and nothing under that.
     [
       'its payment page gone',
-      true,
-      ['index', 'store'],
+      (pages: PageStack) => {
+        const page = confirmationOn(pages, couponOrder());
+        navigator.remove(pages.ids.pay!);
+        typeInto(page, PASSWORD);
+      },
+      ['index', 'list'],
       [
         ['pay', null],
         ['confirm', null],
+        ['store', 'ref'],
+      ],
+    ],
+    [
+      'its payment page and the page under it gone',
+      (pages: PageStack) => {
+        const page = confirmationOn(pages, couponOrder());
+        navigator.remove(pages.ids.pay!);
+        navigator.remove(pages.ids.store!);
+        typeInto(page, PASSWORD);
+      },
+      ['index', 'list'],
+      [
+        ['pay', null],
+        ['store', null],
+        ['confirm', null],
+      ],
+    ],
+    [
+      'its payment page gone, by SMS code in the password page’s place',
+      (pages: PageStack) => {
+        const page = confirmationOn(pages, couponOrder());
+        navigator.remove(pages.ids.pay!);
+        typeInto(smsPageFor(pages, page), PAY_SMS);
+      },
+      ['index', 'list'],
+      [
+        ['pay', null],
+        ['confirm', null],
+        ['store', 'ref'],
       ],
     ],
   ] as const)(
     'paid with %s: closes this payment’s own pages',
-    async (_case, payGone, left, closing) => {
-      const pages = pageStack('index', 'store');
+    async (_case, pay, left, closing) => {
+      const pages = pageStack('index', 'list', 'store');
       pages.push('pay', Routes.payScanResultPage);
-      const page = confirmationOn(pages, couponOrder());
-      if (payGone) Routes.router.navigator.remove(pages.ids.pay!);
-      typeInto(page, PASSWORD);
-      await until(() => pages.closed.length === closing.length);
+      pay(pages);
+      const paying = navigator.top!;
+      await until(() => !navigator.isOpen(paying.id));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(pages.closed).toEqual(closing);
       expect(pages.names()).toEqual(left);
@@ -436,7 +488,7 @@ describe('a coupon order', () => {
       const { creditBalance } = (centre.data as { data: { creditBalance: number } }).data;
       await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
       // Paid once: a second payment of the same order is refused and the page stays.
-      const again = passwordPage({ ...page.params });
+      const again = passwordPage({ ...(presenters[0] as PayPasswordCheckPresenter).params });
       typeInto(again, PASSWORD);
       await until(() => toasts().includes('订单已支付，请勿重复支付'));
     },

@@ -9,7 +9,7 @@ import { fenNumberText, fenOf } from '../utils/fen';
 import { SUBMIT_TEXTS } from '../utils/pay_submit_texts';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
-import { openForPayment, paymentPageOf } from './payment_pages';
+import { openForPayment, paymentOriginOf, paymentPageOf } from './payment_pages';
 import { refreshUserRecord } from './user_record';
 import { keepsPerUser } from '../base/per_user_state';
 
@@ -322,20 +322,19 @@ export class PaySubmission {
 
   /**
    * A paid coupon order: this confirmation, its payment page and the page that payment page lies
-   * on (where the coupon payment began, told "ref"). A payment page gone already (its window
-   * ended) took nothing with it, and its confirmation then closes alone: the page beneath it is
-   * not this payment's.
+   * on (where the coupon payment began, told "ref" so that it shows the order paid). A payment
+   * page gone already (its window ended) took nothing with it: the page it was opened over is
+   * still told, when it is still open; the page that happens to lie beneath is not.
    */
   private closePaidCoupon(): void {
     const { navigator } = Routes.router;
     const host = this.presenter.host;
     const payment = paymentPageOf(host.pageId);
     const at = payment === null ? -1 : navigator.entries.findIndex((e) => e.id === payment);
-    const origin = at > 0 ? navigator.entries[at - 1] : undefined;
+    const origin = at > 0 ? navigator.entries[at - 1]!.id : paymentOriginOf(host.pageId);
     host.close();
-    if (payment === null) return;
-    navigator.remove(payment);
-    if (origin) navigator.remove(origin.id, 'ref');
+    if (payment !== null) navigator.remove(payment);
+    if (origin !== null) navigator.remove(origin, 'ref');
   }
 
   /** The success page in this confirmation's place, over the payment page if that is still open. */
