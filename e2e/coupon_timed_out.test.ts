@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openByHook, openPath, signIn, toast } from './harness';
-import { keys } from './pay_steps';
+import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
+import { keys, openYunshanStore } from './pay_steps';
 
 afterAll(closeBrowser);
 
@@ -58,7 +58,7 @@ describe('a coupon order the back end holds as timed out', () => {
     }
   });
 
-  it('its payment page closed under its confirmation: the paid answer closes the confirmation alone', async () => {
+  it('its payment page closed under its confirmation: the paid answer closes the confirmation and tells the store', async () => {
     const app = await openApp();
     const { page } = app;
     const { tables } = app.sandbox.state.store;
@@ -71,9 +71,8 @@ describe('a coupon order the back end holds as timed out', () => {
       order.at = placed;
       // Reals as the back end writes them: the cart's prices are read as such.
       const goodsList = `{"payAmount":45.0,"list":[{"createTime":"${chinaTime(placed)}","commodityName":"云杉咖啡中杯券","count":3,"unitPrice":15.0}]}`;
-      // The page the payment begins from, over the tabs.
-      await openByHook(page, '/mine/setting');
-      const origin = page.locator('.mine-setting-page');
+      // The page the payment begins from, over the tabs: the store its checkout left.
+      const origin = await openYunshanStore(app);
       await origin.waitFor();
       const { pay, confirm } = await payOrder(page, goodsList);
       // Paid, and its reply lost: the outcome is unknown as the window ends.
@@ -91,9 +90,14 @@ describe('a coupon order the back end holds as timed out', () => {
       await confirm.getByRole('button', { name: '查询支付结果' }).click();
       await confirm.waitFor({ state: 'detached' });
       await toast(page, '支付成功').waitFor();
-      await origin.waitFor();
+      // The store goes as it does under an open payment page, told "ref"; the tabs stay.
+      await origin.waitFor({ state: 'detached' });
+      const returned = await page.evaluate(
+        () => (window as { __velmoraReturned?: unknown }).__velmoraReturned,
+      );
+      expect(returned).toBe('ref');
       await app.screenshot('coupon-order-paid-after-its-page-closed');
-      expect(await origin.isVisible()).toBe(true);
+      expect(await page.locator('.index-tab-bar').isVisible()).toBe(true);
       // The browser logs the lost reply itself; nothing else went wrong.
       expect(app.errors.every((e) => e.includes('net::ERR_EMPTY_RESPONSE'))).toBe(true);
     } finally {

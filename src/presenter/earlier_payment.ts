@@ -8,6 +8,7 @@ import { parseDateTime } from '../manager/http_manager';
 import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
+import { couponOrderPaid } from './coupon_order_keys';
 import {
   canResend,
   forgetPayments,
@@ -187,6 +188,7 @@ export async function checkEarlierPayments(
     if (outcome === 'unknown') unknown.push(p);
     else {
       if (outcome === 'paid') paid.push(p);
+      if (outcome === 'paid' && p.kind === '2') couponOrderPaid(p.owner, p.time);
       await forgetPayments([p.idempotencyKey]);
     }
   }

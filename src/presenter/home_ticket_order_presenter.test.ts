@@ -6,9 +6,9 @@ import { Routes } from '../commom/routes';
 import { parseJson, type JsonObject } from '../entity/json';
 import { replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
+import { ORDER_KEY_MS } from './coupon_order_keys';
 import {
   HomeTicketOrderPresenter,
-  ORDER_KEY_MS,
   type HomeTicketOrderParams,
 } from './home_ticket_order_presenter';
 

@@ -4,52 +4,20 @@ import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { numberText, parseJson, stringifyJson } from '../entity/json';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
-import { UserInfoModel } from '../db/user_info_model';
-import { keepsPerUser } from '../base/per_user_state';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
-import { newIdempotencyKey } from './pay_submission';
+import { orderAttempt, settleOrder } from './coupon_order_keys';
+import { newIdempotencyKey, payerOf } from './pay_submission';
 
 export type HomeTicketOrderParams = PageTexts<typeof Routes.homeTicketOrderPage>;
 
-/** An order older than its payment window cannot be paid: asking about it again helps nobody. */
-export const ORDER_KEY_MS = 30 * 60_000;
-
-/** One coupon order as it was sent: its key, and when it was first sent. */
-interface OrderAttempt {
-  key: string;
-  time: number;
-}
-
-/**
- * Orders sent whose outcome no reply has told yet (no answer, a lost connection, or the page
- * left before the reply), by whose and which cart. Submitting that cart again sends the same
- * key, so the back end answers with the order it made instead of making a second one.
- */
-const unresolvedOrders = new Map<string, OrderAttempt>();
-keepsPerUser(() => unresolvedOrders.clear());
-
+/** Whose orders these are: the signed-in number, as the payments name their payer. */
 function orderOwner(): string {
   try {
-    return UserInfoModel.of().userInfo?.mobilePhone ?? '';
+    return payerOf();
   } catch {
-    return '';
+    return '?';
   }
-}
-
-/** The key for an order of this cart: the one of an earlier try of unknown outcome, or a new one. */
-function orderAttempt(intent: string, now: number): OrderAttempt {
-  for (const [other, attempt] of unresolvedOrders) {
-    if (now - attempt.time >= ORDER_KEY_MS) unresolvedOrders.delete(other);
-  }
-  const attempt = unresolvedOrders.get(intent) ?? { key: newIdempotencyKey(), time: now };
-  unresolvedOrders.set(intent, attempt);
-  return attempt;
-}
-
-/** A reply told the outcome: the next submission is a new order. */
-function settleOrder(intent: string, attempt: OrderAttempt): void {
-  if (unresolvedOrders.get(intent) === attempt) unresolvedOrders.delete(intent);
 }
 
 /** The confirmation of a coupon order: the back end's cart read back, then the order created. */
@@ -130,8 +98,9 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     const supplierId = this.lines[0]?.couponSupplierId ?? null;
     const goodsList = stringifyJson(cart.toJson());
     // The back end makes the order from its cart: the same cart again is the same order.
-    const intent = [orderOwner(), supplierId ?? '', goodsList].join('\n');
-    const attempt = orderAttempt(intent, Date.now());
+    const owner = orderOwner();
+    const intent = [owner, supplierId ?? '', goodsList].join('\n');
+    const attempt = orderAttempt(owner, intent, Date.now(), newIdempotencyKey);
     const idempotencyKey = attempt.key;
     void this.post(() => HttpController.userCouponOrderCreate(supplierId, { idempotencyKey }), {
       autoHandler: AutoStaticHandler.Toast,

@@ -3,7 +3,7 @@ import { Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { BaseStaticPresenter } from './base_static_presenter';
 import { CodeEntry, type KeyPress } from '../utils/pay_keypad';
-import { openForPayment, paymentPageOf } from './payment_pages';
+import { openInPlaceOf } from './payment_pages';
 import { PaySubmission, SUBMIT_TEXTS, type PayConfirmParams } from './pay_submission';
 
 /** The check got no answer: the user must know that nothing was paid by it. */
@@ -56,8 +56,8 @@ export class PayPasswordCheckPresenter extends BaseStaticPresenter {
   }
 
   onNavigateToVerCode(): void {
-    // The SMS page takes this page's place for the same payment page.
-    void openForPayment(paymentPageOf(this.host.pageId), () =>
+    // The SMS page takes this page's place for the same payment, its payment page open or not.
+    void openInPlaceOf(this.host.pageId, () =>
       Routes.navigateTo(Routes.payVerCodePage, { params: { ...this.params }, replace: true }),
     ).catch(() => undefined);
   }

@@ -22,9 +22,12 @@ import { httpManager } from '../manager/http_manager';
 import { signedIn } from '../../test_support/sandbox_session';
 import { startSandbox } from '../../sandbox/server.js';
 import { addCouponOrder } from '../../sandbox/order_tables.js';
+import { couponOrdersOf } from '../../sandbox/coupons.js';
+import { controlFaults } from '../../sandbox/faults.js';
 import { pageStack, type PageStack } from '../../test_support/page_stack';
 import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
+import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { KEY_LIST } from '../utils/pay_keypad';
 import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
 import {
@@ -395,38 +398,90 @@ function couponOrder(): PayConfirmParams {
   return { ...NO_PARAMS, orderCollectId: number, payType: '3', orderType: '2', price: '45.0' };
 }
 
+/** The SMS page that the password page `from` puts in its place, on the navigator. */
+function smsPageFor(pages: PageStack, from: PayPasswordCheckPresenter) {
+  vi.mocked(Routes.navigateTo).mockRestore();
+  Routes.router.define(Routes.payVerCodePage, () => null);
+  from.onNavigateToVerCode();
+  const id = Routes.router.navigator.top!.id;
+  pages.ids.sms = id;
+  const presenter = new PayVerCodePresenter({ ...from.params });
+  presenter.mount({
+    pageId: id,
+    canClose: () => true,
+    close: (value?: unknown) => void Routes.router.navigator.remove(id, value ?? null),
+  });
+  presenter.initState();
+  presenters.push(presenter);
+  return presenter;
+}
+
 describe('a coupon order', () => {
+  const { navigator } = Routes.router;
   it.each([
     [
       'its payment page open',
-      false,
-      ['index'],
+      (pages: PageStack) => typeInto(confirmationOn(pages, couponOrder()), PASSWORD),
+      ['index', 'list'],
       [
         ['confirm', null],
         ['pay', null],
         ['store', 'ref'],
       ],
     ],
-    // The window ended and the payment page closed under its confirmation: the store beneath is
-    // not this payment's page, and neither is the tab under it.
+    // The window ended and the payment page closed under its confirmation: the page it was
+    // opened over is told all the same, and nothing under that.
     [
       'its payment page gone',
-      true,
-      ['index', 'store'],
+      (pages: PageStack) => {
+        const page = confirmationOn(pages, couponOrder());
+        navigator.remove(pages.ids.pay!);
+        typeInto(page, PASSWORD);
+      },
+      ['index', 'list'],
       [
         ['pay', null],
         ['confirm', null],
+        ['store', 'ref'],
+      ],
+    ],
+    [
+      'its payment page and the page under it gone',
+      (pages: PageStack) => {
+        const page = confirmationOn(pages, couponOrder());
+        navigator.remove(pages.ids.pay!);
+        navigator.remove(pages.ids.store!);
+        typeInto(page, PASSWORD);
+      },
+      ['index', 'list'],
+      [
+        ['pay', null],
+        ['store', null],
+        ['confirm', null],
+      ],
+    ],
+    [
+      'its payment page gone, by SMS code in the password page’s place',
+      (pages: PageStack) => {
+        const page = confirmationOn(pages, couponOrder());
+        navigator.remove(pages.ids.pay!);
+        typeInto(smsPageFor(pages, page), PAY_SMS);
+      },
+      ['index', 'list'],
+      [
+        ['pay', null],
+        ['confirm', null],
+        ['store', 'ref'],
       ],
     ],
   ] as const)(
     'paid with %s: closes this payment’s own pages',
-    async (_case, payGone, left, closing) => {
-      const pages = pageStack('index', 'store');
+    async (_case, pay, left, closing) => {
+      const pages = pageStack('index', 'list', 'store');
       pages.push('pay', Routes.payScanResultPage);
-      const page = confirmationOn(pages, couponOrder());
-      if (payGone) Routes.router.navigator.remove(pages.ids.pay!);
-      typeInto(page, PASSWORD);
-      await until(() => pages.closed.length === closing.length);
+      pay(pages);
+      const paying = navigator.top!;
+      await until(() => !navigator.isOpen(paying.id));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(pages.closed).toEqual(closing);
       expect(pages.names()).toEqual(left);
@@ -436,11 +491,88 @@ describe('a coupon order', () => {
       const { creditBalance } = (centre.data as { data: { creditBalance: number } }).data;
       await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
       // Paid once: a second payment of the same order is refused and the page stays.
-      const again = passwordPage({ ...page.params });
+      const again = passwordPage({ ...(presenters[0] as PayPasswordCheckPresenter).params });
       typeInto(again, PASSWORD);
       await until(() => toasts().includes('订单已支付，请勿重复支付'));
     },
   );
+});
+
+describe('a coupon order made with its reply lost, then paid', () => {
+  const PHONE = '13800138000';
+  const numbers = () => couponOrdersOf(sandbox.state, PHONE).map((o) => o.orderNumber as string);
+  const statusOf = (n: string) => sandbox.state.store.tables.couponOrders!.get(n).status as number;
+
+  /** The confirmation of the sandbox's cart, the cart in. */
+  async function checkout() {
+    const page = new HomeTicketOrderPresenter({
+      sumPrice: '30.0',
+      sumCount: '2',
+      ticketName: '云杉咖啡',
+      goodsList: '{"list":[]}',
+    });
+    page.mount({ canClose: () => true, close: () => undefined });
+    page.initState();
+    presenters.push(page);
+    await until(() => page.canSubmit);
+    return page;
+  }
+
+  // From the department welfare account: the other tests here pay from welfare.
+  const payment = (order: string) => ({
+    ...NO_PARAMS,
+    orderCollectId: order,
+    payType: '5',
+    orderType: '2',
+    price: '30.0',
+  });
+
+  it.each([
+    [
+      'its payment’s reply',
+      async (order: string) => {
+        typeInto(passwordPage(payment(order)), PASSWORD);
+        await until(() => statusOf(order) === 4 && toasts().includes('支付成功'));
+      },
+    ],
+    [
+      'the check before another payment of it',
+      async (order: string) => {
+        const page = passwordPage(payment(order));
+        faults().dropPaymentReplies = true;
+        typeInto(page, PASSWORD);
+        await until(() => page.submission.checking);
+        faults().dropPaymentReplies = false;
+        const aim = { kind: '2', payee: order, amountFen: 3000n, account: '3' };
+        expect(await checkEarlierPayments(page, aim)).toMatchObject({ outcome: 'paid' });
+      },
+    ],
+  ])('and the app learns it from %s: the same cart again is a new order', async (_how, pay) => {
+    onTestFinished(() => void controlFaults(sandbox.state, 'DELETE', {}));
+    // Enough stock for the orders of every case.
+    sandbox.state.store.tables.couponStock!.set('CM100101', 9);
+    await HttpController.userCouponClearShopCar();
+    await HttpController.userCouponShoppingCar('CM100101', '2');
+    const before = new Set(numbers());
+    const made = () => numbers().filter((n) => !before.has(n));
+    // Made, and the reply lost: its key stays for the same cart.
+    controlFaults(sandbox.state, 'POST', {
+      switches: [{ path: '/api/coupon/couponOrder/create', kind: 'reset' }],
+    });
+    (await checkout()).onPay();
+    await until(() => made().length === 1 && toasts().length > 0);
+    expect(opened).toEqual([]);
+    const [lost] = made();
+    // Paid from its details, as the orders list leads there.
+    await pay(lost!);
+    // The cart stays as it was: checked out again, it is a new order, not the paid one.
+    (await checkout()).onPay();
+    await until(() => opened.some((o) => o.path === Routes.payScanResultPage));
+    const next = opened.find((o) => o.path === Routes.payScanResultPage)!.params.ticketOrderNumber;
+    expect(next).not.toBe(lost);
+    expect(made()).toEqual([next, lost]);
+    expect(statusOf(next!)).toBe(1);
+  });
 });
 
 describe('a merchant payment paid', () => {

@@ -9,7 +9,8 @@ import { fenNumberText, fenOf } from '../utils/fen';
 import { SUBMIT_TEXTS } from '../utils/pay_submit_texts';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
-import { openForPayment, paymentPageOf } from './payment_pages';
+import { couponOrderPaid } from './coupon_order_keys';
+import { openForPayment, paymentOriginOf, paymentPageOf } from './payment_pages';
 import { refreshUserRecord } from './user_record';
 import { keepsPerUser } from '../base/per_user_state';
 
@@ -254,7 +255,7 @@ export class PaySubmission {
           loadingTip: again ? SUBMIT_TEXTS.checking : SUBMIT_TEXTS.loading,
           onSuccess: (body) => {
             // A reply that tells the outcome: the key has done its work.
-            if (this.onReply(kind, body, attempt.params)) void forgetPayments([attempt.key]);
+            if (this.onReply(kind, body, attempt)) void forgetPayments([attempt.key]);
           },
           onNoReply: () => {
             devPrint('支付结果未知，等待确认');
@@ -290,16 +291,18 @@ export class PaySubmission {
   }
 
   /**
-   * Acts on a reply; false when it does not tell whether the money moved. `params`: the
+   * Acts on a reply; false when it does not tell whether the money moved. `attempt`: the
    * payment as it was sent, which a resend keeps even when typed anew.
    */
-  private onReply(kind: PaymentKind, body: ReplyBody, params: PayConfirmParams): boolean {
+  private onReply(kind: PaymentKind, body: ReplyBody, attempt: Attempt): boolean {
+    const { params } = attempt;
     const msg = typeof body.msg === 'string' ? body.msg : null;
     const data = isJsonObject(body.data) ? body.data : null;
     const paid = body.code === 0n;
     if (kind === 'ticket') {
       Utils.showToast(msg);
       if (!paid) return true;
+      couponOrderPaid(attempt.owner, attempt.time);
       // No success page follows, whose opening would fetch the new balances.
       refreshUserRecord();
       this.closePaidCoupon();
@@ -322,20 +325,19 @@ export class PaySubmission {
 
   /**
    * A paid coupon order: this confirmation, its payment page and the page that payment page lies
-   * on (where the coupon payment began, told "ref"). A payment page gone already (its window
-   * ended) took nothing with it, and its confirmation then closes alone: the page beneath it is
-   * not this payment's.
+   * on (where the coupon payment began, told "ref" so that it shows the order paid). A payment
+   * page gone already (its window ended) took nothing with it: the page it was opened over is
+   * still told, when it is still open; the page that happens to lie beneath is not.
    */
   private closePaidCoupon(): void {
     const { navigator } = Routes.router;
     const host = this.presenter.host;
     const payment = paymentPageOf(host.pageId);
     const at = payment === null ? -1 : navigator.entries.findIndex((e) => e.id === payment);
-    const origin = at > 0 ? navigator.entries[at - 1] : undefined;
+    const origin = at > 0 ? navigator.entries[at - 1]!.id : paymentOriginOf(host.pageId);
     host.close();
-    if (payment === null) return;
-    navigator.remove(payment);
-    if (origin) navigator.remove(origin.id, 'ref');
+    if (payment !== null) navigator.remove(payment);
+    if (origin !== null) navigator.remove(origin, 'ref');
   }
 
   /** The success page in this confirmation's place, over the payment page if that is still open. */

@@ -1,26 +1,53 @@
 import { Routes } from '../commom/routes';
 
+/** A payment's pages: its payment page, and the page that payment page was opened over. */
+interface PaymentLink {
+  payment: number;
+  origin: number | null;
+}
+
 /**
  * The payment page that each confirmation and success page was opened for, by their ids in the
- * navigator. A payment's outcome closes that payment's own pages, wherever they lie now, and
- * never the page that happens to lie beneath: the payment page may have closed meanwhile (a
- * coupon order's window ends under its confirmation).
+ * navigator, with the page that payment page was opened over. A payment's outcome closes that
+ * payment's own pages, wherever they lie now, and never a page that merely lies beneath: the
+ * payment page may have closed meanwhile (a coupon order's window ends under its confirmation).
  */
-const paymentPages = new Map<number, number>();
+const paymentPages = new Map<number, PaymentLink>();
 
 /** The payment page that `pageId` was opened for, while it is open; else null. */
 export function paymentPageOf(pageId: number | undefined): number | null {
   if (pageId === undefined) return null;
-  const payment = paymentPages.get(pageId);
+  const payment = paymentPages.get(pageId)?.payment;
   return payment !== undefined && Routes.router.navigator.isOpen(payment) ? payment : null;
 }
 
-/** Notes that `pageId` belongs to the payment of the page `paymentPageId`. */
-export function linkToPaymentPage(pageId: number, paymentPageId: number): void {
+/**
+ * The page that the payment page of `pageId` was opened over (where the payment began), while
+ * it is open; else null. It outlives its payment page, which may close first.
+ */
+export function paymentOriginOf(pageId: number | undefined): number | null {
+  if (pageId === undefined) return null;
+  const origin = paymentPages.get(pageId)?.origin;
+  return origin !== undefined && origin !== null && Routes.router.navigator.isOpen(origin)
+    ? origin
+    : null;
+}
+
+function prune(): void {
   const { navigator } = Routes.router;
   // Closed pages never come back (ids are not used again).
   for (const id of paymentPages.keys()) if (!navigator.isOpen(id)) paymentPages.delete(id);
-  paymentPages.set(pageId, paymentPageId);
+}
+
+/** Notes that `pageId` belongs to the payment of the page `paymentPageId`, and where that began. */
+export function linkToPaymentPage(pageId: number, paymentPageId: number): void {
+  prune();
+  const { entries } = Routes.router.navigator;
+  const at = entries.findIndex((e) => e.id === paymentPageId);
+  paymentPages.set(pageId, {
+    payment: paymentPageId,
+    origin: at > 0 ? entries[at - 1]!.id : null,
+  });
 }
 
 /**
@@ -35,5 +62,22 @@ export function openForPayment<T>(paymentPageId: number | null | undefined, open
   const top = navigator.top?.id;
   if (paymentPageId !== null && paymentPageId !== undefined && top !== undefined && top !== before)
     linkToPaymentPage(top, paymentPageId);
+  return opened;
+}
+
+/**
+ * Opens a page in the place of `pageId` for the same payment, its payment page still open or
+ * not: the SMS page that replaces the password page.
+ */
+export function openInPlaceOf<T>(pageId: number | undefined, open: () => T): T {
+  const link = pageId === undefined ? undefined : paymentPages.get(pageId);
+  const { navigator } = Routes.router;
+  const before = navigator.top?.id;
+  const opened = open();
+  const top = navigator.top?.id;
+  if (link !== undefined && top !== undefined && top !== before) {
+    prune();
+    paymentPages.set(top, { ...link });
+  }
   return opened;
 }

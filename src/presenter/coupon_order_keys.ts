@@ -1,0 +1,52 @@
+import { keepsPerUser } from '../base/per_user_state';
+
+/** An order older than its payment window cannot be paid: asking about it again helps nobody. */
+export const ORDER_KEY_MS = 30 * 60_000;
+
+/** One coupon order as it was sent: its key, whose it is, and when it was first sent. */
+export interface OrderAttempt {
+  key: string;
+  owner: string;
+  time: number;
+}
+
+/**
+ * Orders sent whose outcome no reply has told yet (no answer, a lost connection, or the page
+ * left before the reply), by whose and which cart. Submitting that cart again sends the same
+ * key, so the back end answers with the order it made instead of making a second one.
+ */
+const unresolvedOrders = new Map<string, OrderAttempt>();
+keepsPerUser(() => unresolvedOrders.clear());
+
+/** The key for an order of this cart: the one of an earlier try of unknown outcome, or a new one. */
+export function orderAttempt(
+  owner: string,
+  intent: string,
+  now: number,
+  newKey: () => string,
+): OrderAttempt {
+  for (const [other, attempt] of unresolvedOrders) {
+    if (now - attempt.time >= ORDER_KEY_MS) unresolvedOrders.delete(other);
+  }
+  const attempt = unresolvedOrders.get(intent) ?? { key: newKey(), owner, time: now };
+  unresolvedOrders.set(intent, attempt);
+  return attempt;
+}
+
+/** A reply told the outcome: the next submission is a new order. */
+export function settleOrder(intent: string, attempt: OrderAttempt): void {
+  if (unresolvedOrders.get(intent) === attempt) unresolvedOrders.delete(intent);
+}
+
+/**
+ * A coupon order of `owner` was paid by a payment first sent at `sentAt`. The order an unknown
+ * key made may be that one, and its key would bring back a paid order that can never be paid
+ * again: each key sent before that payment ends, and the same cart makes a new order. One that
+ * was not that order is left to time out unpaid. A key first sent after the payment cannot
+ * have made the order it paid, which existed before it.
+ */
+export function couponOrderPaid(owner: string, sentAt: number): void {
+  for (const [intent, attempt] of unresolvedOrders) {
+    if (attempt.owner === owner && attempt.time <= sentAt) unresolvedOrders.delete(intent);
+  }
+}
