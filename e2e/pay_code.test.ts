@@ -252,7 +252,7 @@ describe('the pay-code tab', () => {
     type Codes = { payCode: { codes: Map<string, { used: boolean; voided?: boolean }> } };
     const live = () =>
       [...(app.sandbox.state as unknown as Codes).payCode.codes.entries()]
-        .filter(([, issued]) => !issued.used && !issued.voided)
+        .filter(([, held]) => !held.used && !held.voided)
         .map(([code]) => code);
     try {
       await signIn(app);
@@ -277,6 +277,7 @@ describe('the pay-code tab', () => {
         )
         .toBe(true);
       expect(settled).toBeLessThanOrEqual(8);
+      expect(live()).toHaveLength(1);
       const [code] = live();
       const holder = (await shownCode(page)) === code ? page : other;
       expect(await shownCode(holder)).toBe(code);
