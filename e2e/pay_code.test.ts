@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import JsBarcode from 'jsbarcode';
 import QRCode from 'qrcode';
 import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
+import { STEADY_SUBSCRIPTION_MS } from '../src/platform/push_channel';
 import { codeListened, tillCharge } from './pay_steps';
 
 afterAll(closeBrowser);
@@ -213,6 +214,76 @@ describe('the pay-code tab', () => {
       let fresh = code;
       await expect.poll(async () => (fresh = await shownCode(page))).not.toBe(code);
       await listening(app, fresh);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('hears the charge of a code whose line the broker ended after it held', async () => {
+    const app = await openApp();
+    const { page } = app;
+    type Clients = { payCode: { clients: Map<string, Set<{ close(): void }>> } };
+    const lines = (code: string) =>
+      (app.sandbox.state as unknown as Clients).payCode.clients.get(code);
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const code = await shownCode(page);
+      await listening(app, code);
+      // The tab has listened a while; then the line drops, and the till charges at once.
+      await page.waitForTimeout(STEADY_SUBSCRIPTION_MS + 200);
+      for (const line of lines(code) ?? []) line.close();
+      expect((await tillCharge(app, code, '3.20')).code).toBe(0);
+      await success(page).waitFor({ timeout: 5000 });
+      expect(await paid(page)).toBe('3.20');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('replaces a code that a second tab of the user voided, and the two tabs soon stop taking it back', async () => {
+    let issued = 0;
+    const app = await openApp({
+      onReply: (name) => void (name === 'onlineScan/scanPay/getBarCode' && (issued += 1)),
+    });
+    const { page } = app;
+    type Codes = { payCode: { codes: Map<string, { used: boolean; voided?: boolean }> } };
+    const live = () =>
+      [...(app.sandbox.state as unknown as Codes).payCode.codes.entries()]
+        .filter(([, held]) => !held.used && !held.voided)
+        .map(([code]) => code);
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const first = await shownCode(page);
+      await listening(app, first);
+      const other = await page.context().newPage();
+      await other.goto(`${app.url}/`);
+      await tab(other, '付款').click();
+      // The first tab learns its code is gone and gets one of its own again.
+      await expect.poll(() => shownCode(page), { timeout: 5000 }).not.toBe(first);
+      // Each takes the one live code back three times at most; then it rests with one of them.
+      let settled = -1;
+      await expect
+        .poll(
+          async () => {
+            const now = issued;
+            await page.waitForTimeout(1500);
+            return now === issued && (settled = now) > 0;
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      expect(settled).toBeLessThanOrEqual(8);
+      expect(live()).toHaveLength(1);
+      const [code] = live();
+      const holder = (await shownCode(page)) === code ? page : other;
+      expect(await shownCode(holder)).toBe(code);
+      await listening(app, code!);
+      expect((await tillCharge(app, code!, '1.10')).code).toBe(0);
+      await success(holder).waitFor({ timeout: 5000 });
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

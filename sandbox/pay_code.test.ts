@@ -5,7 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpController } from '../src/commom/http_controller';
 import { parseJson, type JsonObject } from '../src/entity/json';
 import { PayBarcodeResultEntity } from '../src/entity/pay_barcode_result_entity';
-import { MqttPushChannel, type ChannelCall } from '../src/platform/push_channel';
+import {
+  MqttPushChannel,
+  STEADY_SUBSCRIPTION_MS,
+  type ChannelCall,
+} from '../src/platform/push_channel';
 import { connectionArgs } from '../src/presenter/pay_code_presenter';
 import { body, signedIn } from '../test_support/sandbox_session';
 import { startSandbox } from './server.js';
@@ -96,8 +100,12 @@ describe('the pay code push', () => {
     await channel.invokeMethod('kestrum/mqtt', first.args);
     await until(() => methods().includes('kestrum/mqtt'));
     const second = await newCode(2n);
-    // The broker ends the voided code's connection.
-    await until(() => calls.some((c) => c.arguments === 'closed'));
+    // The broker ends the voided code's connection, a moment after it subscribed: told as failed.
+    await until(() => methods().includes('mqttConnetFail'));
+    expect(calls.slice(1)).toEqual([
+      { method: 'kestrum/mqtt', arguments: 'closed' },
+      { method: 'mqttConnetFail', arguments: first.args.topic },
+    ]);
     expect(channel.topics).toEqual([]);
     await channel.invokeMethod('kestrum/mqtt', second.args);
     await until(() => calls.filter((c) => c.arguments === 'subscribed').length === 2);
@@ -109,9 +117,48 @@ describe('the pay code push', () => {
     expect(results().map((r) => (r.data as JsonObject).payAmount)).toEqual([200n]);
 
     // A voided code cannot listen again either.
+    calls.length = 0;
     await channel.invokeMethod('kestrum/mqtt', first.args);
     await until(() => methods().includes('mqttConnetFail'));
-    expect(calls.find((c) => c.method === 'mqttConnetFail')!.arguments).toBe(first.args.topic);
+    expect(calls).toEqual([{ method: 'mqttConnetFail', arguments: first.args.topic }]);
+  });
+
+  it('takes up a held code’s session after its line dropped, and tells when its code was voided', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    type Clients = { payCode: { clients: Map<string, Set<{ close(): void }>> } };
+    const dropLine = (code: string) => {
+      for (const client of (sandbox.state as unknown as Clients).payCode.clients.get(code) ?? [])
+        client.close();
+    };
+    const subscriptions = () => calls.filter((c) => c.arguments === 'subscribed').length;
+    try {
+      const first = await newCode();
+      await channel.invokeMethod('kestrum/mqtt', first.args);
+      await until(() => subscriptions() === 1);
+      vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS);
+      dropLine(first.code);
+      await until(() => subscriptions() === 2);
+      expect((await charge(first.code, '1.50')).code).toBe(0);
+      await until(() => results().length === 1);
+
+      const second = await newCode();
+      await channel.invokeMethod('kestrum/mqtt', second.args);
+      await until(() => subscriptions() === 3);
+      vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS);
+      // Another device of the user fetches a code: this one is voided, and refused when it signs in again.
+      await newCode();
+      await until(() => methods().includes('mqttConnetFail'));
+      expect(calls.filter((c) => c.arguments !== 'subscribed')).toEqual([
+        { method: 'kestrum/mqtt', arguments: 'closed' },
+        { method: 'mqttResult', arguments: expect.stringContaining('"payAmount":150') },
+        { method: 'kestrum/mqtt', arguments: 'closed' },
+        { method: 'mqttConnetFail', arguments: second.args.topic },
+      ]);
+      // The charged code is not voided: its line stays.
+      expect(channel.topics).toEqual([first.args.topic]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps every subscription it was given: each live code is heard', async () => {

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MqttPushChannel,
   PUSH_CONNECT_FAIL,
   PUSH_METHOD,
   PUSH_RESULT,
   relayClients,
+  STEADY_SUBSCRIPTION_MS,
   type ChannelCall,
+  type MqttLike,
   type PushWorkerPort,
 } from './push_channel';
 import type { ToPushWorker } from './push_worker';
@@ -124,6 +126,7 @@ describe('the push channel over the worker', () => {
     expect(calls.slice(1)).toEqual([
       { method: PUSH_RESULT, arguments: 'x' },
       { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_CONNECT_FAIL, arguments: 'code/1' },
     ]);
   });
 
@@ -152,7 +155,7 @@ describe('the push channel over the worker', () => {
     expect(channel.topics).toEqual([]);
   });
 
-  it('on a worker that stops, closes a subscribed topic, fails one connecting, and lets go of it', async () => {
+  it('on a worker that stops, closes and fails a subscribed topic, fails one connecting, and lets go of both', async () => {
     const { worker, channel, calls, gone } = await subscribed('code/live');
     await channel.invokeMethod(PUSH_METHOD, { ...MAP, topic: 'code/new' });
     await tick();
@@ -161,6 +164,7 @@ describe('the push channel over the worker', () => {
     expect(calls).toEqual([
       { method: PUSH_METHOD, arguments: 'subscribed' },
       { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_CONNECT_FAIL, arguments: 'code/live' },
       { method: PUSH_CONNECT_FAIL, arguments: 'code/new' },
     ]);
     expect(worker.terminated).toBe(true);
@@ -185,5 +189,130 @@ describe('the push channel over the worker', () => {
     expect(worker.terminated).toBe(true);
     // A late word from it changes nothing.
     expect(worker.onmessage).toBeNull();
+  });
+});
+
+/** An MQTT client as the package's: it says 'close' when it is ended, whoever ends it. */
+class FakeClient implements MqttLike {
+  private readonly listeners = new Map<string, ((...args: never[]) => void)[]>();
+  private subscribing: ((error: Error | null) => void) | null = null;
+  ended = false;
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  on(event: string, listener: (...args: never[]) => void): this {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+  emit(event: string, ...args: unknown[]): void {
+    for (const listener of this.listeners.get(event) ?? [])
+      (listener as (...a: unknown[]) => void)(...args);
+  }
+  subscribe(_topic: string, _options: unknown, callback: (error: Error | null) => void): this {
+    this.subscribing = callback;
+    return this;
+  }
+  end(): this {
+    if (!this.ended) this.emit('close');
+    this.ended = true;
+    return this;
+  }
+  /** The broker takes it and its subscription. */
+  accept(): void {
+    this.emit('connect');
+    this.subscribing?.(null);
+  }
+  /** The broker refuses it (a voided code's credentials). */
+  refuse(): void {
+    this.emit('error', new Error('Connection refused: Not authorized'));
+    this.emit('close');
+  }
+}
+
+describe('a subscribed connection that the broker ends', () => {
+  let made: FakeClient[];
+  let channel: MqttPushChannel;
+  let calls: ChannelCall[];
+  const last = () => made.at(-1)!;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    made = [];
+    channel = new MqttPushChannel(async () => (_url, options) => {
+      const client = new FakeClient(options);
+      made.push(client);
+      return client;
+    });
+    calls = [];
+    channel.setMethodCallHandler(async (call) => void calls.push(call));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function listening(topic = MAP.topic) {
+    await channel.invokeMethod(PUSH_METHOD, { ...MAP, topic });
+    await tick();
+    last().accept();
+  }
+
+  it('after it held, connects again with the code’s session, until the broker refuses the code', async () => {
+    await listening();
+    vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS);
+    // The line dropped: the same code signs in again, and its charge is heard.
+    made[0]!.emit('close');
+    await tick();
+    expect(made).toHaveLength(2);
+    expect(made[1]!.options).toEqual(made[0]!.options);
+    expect(made[1]!.options).toMatchObject({ clientId: 'c1', clean: false });
+    expect(channel.topics).toEqual([MAP.topic]);
+    made[1]!.accept();
+    made[1]!.emit('message', MAP.topic, new TextEncoder().encode('{"b":2}'));
+    // Held again, then voided on the back end: the broker ends it and refuses it from then on.
+    vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS);
+    made[1]!.emit('close');
+    await tick();
+    made[2]!.refuse();
+    await tick();
+    expect(calls).toEqual([
+      { method: PUSH_METHOD, arguments: 'subscribed' },
+      { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_METHOD, arguments: 'subscribed' },
+      { method: PUSH_RESULT, arguments: '{"b":2}' },
+      { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_CONNECT_FAIL, arguments: MAP.topic },
+    ]);
+    expect(made).toHaveLength(3);
+    expect(channel.topics).toEqual([]);
+  });
+
+  it('dropped soon after it subscribed, is told as a failed connection and not connected again', async () => {
+    await listening();
+    vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS - 1);
+    last().emit('error', new Error('read ECONNRESET'));
+    last().emit('close');
+    await tick();
+    expect(calls).toEqual([
+      { method: PUSH_METHOD, arguments: 'subscribed' },
+      { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_CONNECT_FAIL, arguments: MAP.topic },
+    ]);
+    expect(made).toHaveLength(1);
+    expect(channel.topics).toEqual([]);
+  });
+
+  it('ended by the app (a released topic, every topic at a pause) tells nothing and connects nothing', async () => {
+    await listening('code/a');
+    await listening('code/b');
+    await listening('code/c');
+    vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS);
+    channel.release('code/a');
+    channel.close();
+    // A topic given again replaces its connection quietly too.
+    await listening('code/d');
+    vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS);
+    await channel.invokeMethod(PUSH_METHOD, { ...MAP, topic: 'code/d' });
+    await tick();
+    expect(made.slice(0, 4).map((c) => c.ended)).toEqual([true, true, true, true]);
+    expect(made).toHaveLength(5);
+    expect(calls.filter((c) => c.arguments !== 'subscribed')).toEqual([]);
   });
 });

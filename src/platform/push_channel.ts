@@ -305,10 +305,17 @@ export function relayClients(
 }
 
 /**
+ * A subscription that held this long had a working line: when the broker ends it, the code's
+ * session is taken up again. One ended sooner is told as a failed connection, so that a broker
+ * that takes each connection and ends it at once is not connected to without end.
+ */
+export const STEADY_SUBSCRIPTION_MS = 10_000;
+
+/**
  * The channel over MQTT clients of our own, one per subscribed topic (each code comes with its
  * own broker credentials). A failed connection is told once with "mqttConnetFail", whose argument
  * is the topic, and not retried here (the app fetches a new code, which comes with new
- * connection data).
+ * connection data); so is a subscription the broker ended before it held.
  */
 export class MqttPushChannel implements PushChannel {
   private handler: ChannelHandler | null = null;
@@ -330,16 +337,30 @@ export class MqttPushChannel implements PushChannel {
     if (method !== PUSH_METHOD) throw new Error('not implemented');
     const map = readConnectionMap(args);
     if (!map) throw new Error('bad connection data');
+    this.release(map.topic!);
+    await this.open(map);
+    return null;
+  }
+
+  /** Connects and subscribes the map's topic; `again` when the broker ended its last connection. */
+  private async open(map: ConnectionMap, again = false): Promise<void> {
     const topic = map.topic!;
-    this.release(topic);
     const entry: { client: MqttLike | null } = { client: null };
     this.clients.set(topic, entry);
     const current = () => this.clients.get(topic) === entry;
-    const connect = await this.connect();
+    let connect: MqttConnect;
+    try {
+      connect = await this.connect();
+    } catch (error) {
+      if (!again) throw error;
+      // Nobody waits on a connection taken up again: its failure is told.
+      if (current()) this.lost(topic);
+      return;
+    }
     // The client's set-up (its streams, the first packet) in a task of its own: called as the
     // tab draws its code, it made that drawing's task a long one.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    if (!current()) return null;
+    if (!current()) return;
     const client = connect(brokerUrl(map), {
       clientId: map.clientId ?? undefined,
       username: map.username ?? undefined,
@@ -353,21 +374,20 @@ export class MqttPushChannel implements PushChannel {
       writeCache: false,
     });
     entry.client = client;
-    let connected = false;
-    let failed = false;
+    let subscribedAt: number | null = null;
+    let done = false;
     const fail = () => {
-      if (!current() || connected || failed) return;
-      failed = true;
-      this.clients.delete(topic);
+      if (!current() || subscribedAt !== null || done) return;
+      done = true;
       client.end(true);
-      void this.call(PUSH_CONNECT_FAIL, topic);
+      this.lost(topic);
     };
     client.on('connect', () => {
       if (!current()) return;
       client.subscribe(topic, { qos: 1 }, (error) => {
         if (!current()) return;
         if (error) return fail();
-        connected = true;
+        subscribedAt = performance.now();
         void this.call(PUSH_METHOD, 'subscribed');
       });
     });
@@ -377,14 +397,25 @@ export class MqttPushChannel implements PushChannel {
     });
     client.on('error', fail);
     client.on('close', () => {
-      if (current() && connected) {
-        // The broker ended it (the code was voided, or the line dropped): nothing more comes.
-        this.clients.delete(topic);
-        void this.call(PUSH_METHOD, 'closed');
+      if (subscribedAt === null) return fail();
+      if (!current() || done) return;
+      // The broker ended it (the code voided, the line dropped, the broker restarted): nothing
+      // more comes on this connection.
+      done = true;
+      void this.call(PUSH_METHOD, 'closed');
+      if (performance.now() - subscribedAt >= STEADY_SUBSCRIPTION_MS) {
+        // A voided or expired code is refused then, and told as failed.
+        void this.open(map, true);
+      } else {
+        this.lost(topic);
       }
-      fail();
     });
-    return null;
+  }
+
+  /** The topic's connection failed: it is let go and the app told. */
+  private lost(topic: string): void {
+    this.clients.delete(topic);
+    void this.call(PUSH_CONNECT_FAIL, topic);
   }
 
   release(topic: string): void {

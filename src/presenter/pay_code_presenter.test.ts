@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
-import type { FakePushChannel } from '../platform/push_channel';
+import { STEADY_SUBSCRIPTION_MS, type FakePushChannel } from '../platform/push_channel';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import {
   presenterLoopback,
@@ -297,6 +297,40 @@ describe('the code and its channel', () => {
     expect(codeBodies()).toHaveLength(4);
     // A refused broker does not take the code away: a till still takes it.
     expect(presenter.barCode).toBe(codeN(4));
+  });
+});
+
+describe('a shown code whose connection the broker ends', () => {
+  const shownTopic = () => `pay/code-${issued}/testMq4Iot`;
+  /** The shown code's subscription, held `ms`, then ended by the broker. */
+  async function dropAfter(ms: number) {
+    await channel.call('kestrum/mqtt', 'subscribed');
+    vi.advanceTimersByTime(ms);
+    await channel.call('kestrum/mqtt', 'closed');
+    await channel.call('mqttConnetFail', shownTopic());
+  }
+
+  it('gets a new code for each drop after one that held, and three at most for drops at once', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    await openTab();
+    // The broker takes each code and ends it at once.
+    for (let i = 1; i <= 5; i++) {
+      await dropAfter(5);
+      if (i <= 3) await until(() => presenter.barCode === codeN(i + 1));
+    }
+    await new Promise((done) => setTimeout(done, 30));
+    expect(codeBodies()).toHaveLength(4);
+    expect(presenter.barCode).toBe(codeN(4));
+    expect(payCodeWatch().watched).toEqual([]);
+
+    // The minute's code held: the next drop is met at once, and so is each later one that held.
+    presenter.onLoadBarCode();
+    await until(() => presenter.barCode === codeN(5));
+    for (const n of [6, 7, 8, 9]) {
+      await dropAfter(STEADY_SUBSCRIPTION_MS);
+      await until(() => presenter.barCode === codeN(n));
+    }
+    expect(payCodeWatch().watched).toEqual([codeN(9)]);
   });
 });
 

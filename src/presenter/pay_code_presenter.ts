@@ -8,7 +8,12 @@ import {
   type PayBarcodeResultShowmqttinfo,
 } from '../entity/pay_barcode_result_entity';
 import { platform } from '../platform';
-import { readConnectionMap, type ChannelCall, type ConnectionMap } from '../platform/push_channel';
+import {
+  readConnectionMap,
+  STEADY_SUBSCRIPTION_MS,
+  type ChannelCall,
+  type ConnectionMap,
+} from '../platform/push_channel';
 import { openScanner } from '../utils/scan_entry';
 import { ACCOUNT, type AccountCode } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
@@ -71,6 +76,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   private spent = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private failStreak = 0;
+  /** When the last subscription was told, on the steady clock; null once a connection failed. */
+  private subscribedAt: number | null = null;
   private started = false;
   private paused = false;
   /** Code requests on their way. */
@@ -156,7 +163,14 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     this.notify();
   }
 
+  /** The shown code's connection was refused, or ended by the broker: nothing hears its charge. */
   onConnectFail(): void {
+    // Only a subscription that held ends a streak: a broker that takes each connection and ends
+    // it at once counts as one that refuses.
+    const held =
+      this.subscribedAt !== null && performance.now() - this.subscribedAt >= STEADY_SUBSCRIPTION_MS;
+    this.subscribedAt = null;
+    if (held) this.failStreak = 0;
     // A code on its way replaces the refused one anyway.
     if (this.loading > 0) return;
     // A broker that keeps refusing is tried again by the minute's refresh only.
@@ -165,7 +179,7 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   }
 
   onSubscribed(): void {
-    this.failStreak = 0;
+    this.subscribedAt = performance.now();
   }
 
   onGetPayType(): bigint {
