@@ -237,6 +237,24 @@ describe('the code and its channel', () => {
     expect(payCodeWatch().watched).toEqual([codeN(2)]);
   });
 
+  it('asks again when the shown one is refused while a new one is on its way and that brings none', async () => {
+    await openTab();
+    const issue = server.answers.get(CODE)!;
+    // The back end issued code 2 (voiding code 1), but its reply was lost on the way.
+    server.answers.set(CODE, async (_req, res) => {
+      issued += 1;
+      await new Promise((done) => setTimeout(done, 50));
+      res.destroy();
+    });
+    presenter.onLoadBarCode();
+    await until(() => codeBodies().length === 2);
+    await channel.call('mqttConnetFail', 'pay/code-1/testMq4Iot');
+    server.answers.set(CODE, issue);
+    await until(() => presenter.barCode === codeN(3));
+    expect(codeBodies()).toHaveLength(3);
+    expect(payCodeWatch().watched).toEqual([codeN(3)]);
+  });
+
   it('keeps the minute refresh when the page is mounted again before its first code', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     presenter = new PayCodePresenter();

@@ -82,6 +82,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   private paused = false;
   /** Code requests on their way. */
   private loading = 0;
+  /** The shown code failed while a code request was on its way, which may not bring one. */
+  private failedWhileLoading = false;
   private stops: (() => void)[] = [];
 
   override initState(): void {
@@ -111,6 +113,7 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     super.dispose();
     // Replies still on their way are dropped with the page.
     this.loading = 0;
+    this.failedWhileLoading = false;
     this.stopTimer();
     for (const stop of this.stops.splice(0)) stop();
   }
@@ -171,8 +174,16 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
       this.subscribedAt !== null && performance.now() - this.subscribedAt >= STEADY_SUBSCRIPTION_MS;
     this.subscribedAt = null;
     if (held) this.failStreak = 0;
-    // A code on its way replaces the refused one anyway.
-    if (this.loading > 0) return;
+    // A code on its way replaces the refused one, if it comes.
+    if (this.loading > 0) {
+      this.failedWhileLoading = true;
+      return;
+    }
+    this.fetchAfterFail();
+  }
+
+  private fetchAfterFail(): void {
+    this.failedWhileLoading = false;
     // A broker that keeps refusing is tried again by the minute's refresh only.
     this.failStreak += 1;
     if (this.failStreak <= MAX_FAIL_STREAK && !this.disposed) this.onLoadBarCode();
@@ -207,7 +218,11 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     this.loading += 1;
     void this.post(() => HttpController.payGetBarCode(payType), {
       autoHandler: AutoStaticHandler.Toast,
-      onFinally: () => (this.loading -= 1),
+      onFinally: () => {
+        this.loading -= 1;
+        // No code came (the reply lost, say) and the shown one is not heard: ask again.
+        if (this.loading === 0 && this.failedWhileLoading && !this.disposed) this.fetchAfterFail();
+      },
       onSuccess: (body) => {
         const data = isJsonObject(body.data) ? body.data : {};
         const code = typeof data.barCode === 'string' ? data.barCode : null;
@@ -219,6 +234,7 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
         this.barCode = code;
         this.record = record;
         this.spent = false;
+        this.failedWhileLoading = false;
         this.notify();
         this.watchCode(code, payType, connectionArgs(record.showMQTTInfo ?? null));
       },
