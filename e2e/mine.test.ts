@@ -182,6 +182,30 @@ describe('the mine tab', () => {
     }
   }, 60_000);
 
+  it('a name of 120 characters stays on one line, and the settings icon still opens settings', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      const user = app.sandbox.state.store.tables.users!.get('13800138000').record;
+      user.name = '长'.repeat(120);
+      await signIn(app);
+      const name = mine(page).locator('.mine-name');
+      await name.getByText('长长长', { exact: false }).waitFor();
+      const settings = mine(page).getByRole('button', { name: '设置' });
+      const box = (await name.boundingBox())!;
+      const icon = (await settings.boundingBox())!;
+      const phone = (await mine(page).locator('.mine-phone').boundingBox())!;
+      // One line, under the icons and over the phone number.
+      expect(box.y).toBeGreaterThanOrEqual(icon.y + icon.height);
+      expect(box.y + box.height).toBeLessThanOrEqual(phone.y);
+      await app.screenshot('mine-long-name');
+      await settings.click();
+      await page.locator('.mine-setting-page').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('without a camera the scan icon says so and opens nothing', async () => {
     const app = await openApp();
     const { page } = app;

@@ -95,7 +95,15 @@ function PersonTop({ presenter }: { presenter: MinePresenter }) {
         <div style={{ flex: 1, marginLeft: getWidth(30), minWidth: 0 }}>
           <div
             className="mine-name"
-            style={{ fontSize: getSp(40), fontWeight: 700, color: Colors.text }}
+            style={{
+              fontSize: getSp(40),
+              fontWeight: 700,
+              color: Colors.text,
+              // One line: a long name from the back end would grow up over the settings icon.
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {texts.name}
           </div>
