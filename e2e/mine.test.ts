@@ -182,7 +182,7 @@ describe('the mine tab', () => {
     }
   }, 60_000);
 
-  it('a name of 120 characters stays on one line, and the settings icon still opens settings', async () => {
+  it('a name of 120 characters stays on one line, here and on the profile, and the settings icon still opens settings', async () => {
     const app = await openApp();
     const { page } = app;
     try {
@@ -199,6 +199,20 @@ describe('the mine tab', () => {
       expect(box.y).toBeGreaterThanOrEqual(icon.y + icon.height);
       expect(box.y + box.height).toBeLessThanOrEqual(phone.y);
       await app.screenshot('mine-long-name');
+      await mine(page).locator('.mine-person').click();
+      const profile = page.locator('.mine-person-page');
+      const rowOf = (title: string) => profile.locator('.mine-item').filter({ hasText: title });
+      await rowOf('姓名').getByText('长长长', { exact: false }).waitFor();
+      await app.screenshot('mine-person-long-name');
+      const nameRow = (await rowOf('姓名').boundingBox())!;
+      const phoneRow = (await rowOf('手机号').boundingBox())!;
+      expect(nameRow.height).toBe(phoneRow.height);
+      const title = (await rowOf('姓名').getByText('姓名', { exact: true }).boundingBox())!;
+      expect(title.height).toBe((await rowOf('手机号').getByText('手机号').boundingBox())!.height);
+      const value = (await rowOf('姓名').getByText('长长长', { exact: false }).boundingBox())!;
+      expect(value.x + value.width).toBeLessThanOrEqual(nameRow.x + nameRow.width);
+      await page.goBack();
+      await profile.waitFor({ state: 'detached' });
       await settings.click();
       await page.locator('.mine-setting-page').waitFor();
     } finally {

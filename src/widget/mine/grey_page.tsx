@@ -9,7 +9,13 @@ export const PAGE_GREY = Colors.rowLine;
 export const fieldText = (): CSSProperties => ({ fontSize: getSp(Type.label), fontWeight: 500 });
 
 /** The grey value at the right of a row. */
-export const valueStyle = (): CSSProperties => ({ fontSize: getSp(Type.body), color: Colors.grey });
+export const valueStyle = (): CSSProperties => ({
+  fontSize: getSp(Type.body),
+  color: Colors.grey,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
 
 /** An inner page of the mine screens: the white top bar, a thin line, the content on grey. */
 export function GreyPage(props: {

@@ -28,7 +28,7 @@ export function MineItem(props: {
         ...rowSpread,
       }}
     >
-      <div style={rowCentred}>
+      <div style={{ ...rowCentred, flexShrink: 0 }}>
         {icon !== undefined && (
           <>
             <AssetImageView name={icon} width={getWidth(38)} height={getHeight(43)} />
@@ -47,7 +47,8 @@ export function MineItem(props: {
         </span>
         <span style={{ width: getWidth(10), flexShrink: 0 }} />
       </div>
-      <div style={rowCentred}>
+      {/* The value gives way, the title never: a long value from the back end is cut. */}
+      <div style={{ ...rowCentred, minWidth: 0 }}>
         {child ?? (
           <>
             {rightChild}
