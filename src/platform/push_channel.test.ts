@@ -281,6 +281,8 @@ describe('a subscribed connection that the broker ends', () => {
       { method: PUSH_CONNECT_FAIL, arguments: MAP.topic },
     ]);
     expect(made).toHaveLength(3);
+    // Each client the broker ended is let go, not kept in the worker.
+    expect(made.map((c) => c.ended)).toEqual([true, true, true]);
     expect(channel.topics).toEqual([]);
   });
 
@@ -296,6 +298,7 @@ describe('a subscribed connection that the broker ends', () => {
       { method: PUSH_CONNECT_FAIL, arguments: MAP.topic },
     ]);
     expect(made).toHaveLength(1);
+    expect(last().ended).toBe(true);
     expect(channel.topics).toEqual([]);
   });
 

@@ -400,8 +400,9 @@ export class MqttPushChannel implements PushChannel {
       if (subscribedAt === null) return fail();
       if (!current() || done) return;
       // The broker ended it (the code voided, the line dropped, the broker restarted): nothing
-      // more comes on this connection.
+      // more comes on this connection, which is let go (in the worker too).
       done = true;
+      client.end(true);
       void this.call(PUSH_METHOD, 'closed');
       if (performance.now() - subscribedAt >= STEADY_SUBSCRIPTION_MS) {
         // A voided or expired code is refused then, and told as failed.

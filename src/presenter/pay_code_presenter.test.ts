@@ -350,6 +350,22 @@ describe('a shown code whose connection the broker ends', () => {
     }
     expect(payCodeWatch().watched).toEqual([codeN(9)]);
   });
+
+  it('meets each quick drop with a new code when minutes of held codes came between them', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    await openTab();
+    for (let round = 1; round <= 4; round++) {
+      const shown = issued;
+      await dropAfter(2000);
+      await until(() => presenter.barCode === codeN(shown + 1));
+      // The new code is heard for two minutes, then the minute's refresh replaces it.
+      await channel.call('kestrum/mqtt', 'subscribed');
+      vi.advanceTimersByTime(120_000);
+      presenter.onLoadBarCode();
+      await until(() => presenter.barCode === codeN(shown + 2));
+    }
+    expect(payCodeWatch().watched).toContain(presenter.barCode);
+  });
 });
 
 describe('codes the tab no longer shows', () => {

@@ -190,7 +190,12 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   }
 
   onSubscribed(): void {
-    this.subscribedAt = performance.now();
+    const now = performance.now();
+    // The last line held until this one came (the minute's new code, say): its streak is over.
+    if (this.subscribedAt !== null && now - this.subscribedAt >= STEADY_SUBSCRIPTION_MS) {
+      this.failStreak = 0;
+    }
+    this.subscribedAt = now;
   }
 
   onGetPayType(): bigint {
