@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openByHook, signIn, signInHere, tab, top } from './harness';
+import { closeBrowser, openApp, openByHook, signIn, signInHere, tab, toast, top } from './harness';
 
 afterAll(closeBrowser);
 
@@ -67,6 +67,33 @@ describe('one user per session', () => {
       await page.locator('.order-page .empty-data-view').waitFor({ timeout: 10_000 });
       expect(await rowsSeen(page)).toEqual([]);
       expect(loading).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a sign-out that reaches the back end late leaves the sign-in made after it alone', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app, USER_1);
+      // The sign-out is held on its way until the same user has signed in again.
+      let deliver: () => void = () => undefined;
+      const held = new Promise<void>((r) => (deliver = r));
+      await page.route('**/api/userLogin/tologout', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signOut(page);
+      await signInHere(page, USER_1, app.sandbox.state.smsCode);
+      const delivered = page.waitForResponse('**/api/userLogin/tologout');
+      deliver();
+      expect(await (await delivered).json()).toMatchObject({ code: 0 });
+
+      await tab(page, '订单').click();
+      await orderRows(page).first().waitFor({ timeout: 10_000 });
+      expect(await page.locator('.login-register-page').count()).toBe(0);
+      expect(await toast(page, '请先登录账号').count()).toBe(0);
     } finally {
       await app.close();
     }

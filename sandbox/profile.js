@@ -165,19 +165,29 @@ function changePhone(call) {
 }
 
 /**
- * Ends the session of the token sent, and with it every token and refresh code of that user.
- * An expired token still names its session, so a late sign-out ends it too.
+ * Ends the sign-in of the token sent: its tokens, renewed ones too, and its refresh code. An
+ * expired token still names its sign-in, so a late sign-out ends it too; a sign-out that
+ * arrives after the user signed in again leaves the new sign-in alone. A session kept from
+ * before sessions named their sign-in ends every sign-in of its user, as it did then.
  * @param {Call} call
  */
 function logout(call) {
   const header = call.req.headers.token;
   const token = Array.isArray(header) ? header[0] : header;
-  const { sessions, refreshCodes } = tables(call.state);
+  const { sessions, refreshCodes, refreshCodeEnds } = tables(call.state);
   const session = token ? sessions.get(digest(token)) : undefined;
   if (!session) return fail(1000, '请先登录');
-  for (const [id, other] of [...sessions]) if (other.phone === session.phone) sessions.delete(id);
-  for (const [code, phone] of [...refreshCodes])
-    if (phone === session.phone) refreshCodes.delete(code);
+  const signIn = session.signIn;
+  const endsSession = (/** @type {{ phone: string, signIn?: string }} */ other) =>
+    signIn ? other.signIn === signIn : other.phone === session.phone;
+  const endsCode = (/** @type {string} */ code, /** @type {string} */ phone) =>
+    signIn ? code === signIn : phone === session.phone;
+  for (const [id, other] of [...sessions]) if (endsSession(other)) sessions.delete(id);
+  for (const [code, phone] of [...refreshCodes]) {
+    if (!endsCode(code, phone)) continue;
+    refreshCodes.delete(code);
+    refreshCodeEnds.delete(code);
+  }
   return done('退出成功');
 }
 

@@ -98,4 +98,30 @@ describe('sandbox profile', () => {
     await httpManager.setToken(token);
     expect(await code(HttpController.userPersonCenter())).not.toBe(0n);
   });
+
+  it('ends only the sign-in of the token sent, with the tokens renewed from it', async () => {
+    const phone = '13700137006';
+    const signIn = async () => {
+      const data = body(await HttpController.userLogin('2', SMS, phone)).data as JsonObject;
+      await httpManager.setToken(data.token as string);
+      return { token: data.token as string, refresh: data.messageCode as string };
+    };
+    const first = await signIn();
+    // Signed in again on this phone; the first sign-out arrives only now, with the first token.
+    const second = await signIn();
+    await httpManager.setToken(first.token);
+    expect(await code(HttpController.userLogout())).toBe(0n);
+    await httpManager.setToken(second.token);
+    expect(await code(HttpController.userPersonCenter())).toBe(0n);
+    expect(await code(HttpController.refreshToken(second.refresh))).toBe(0n);
+
+    // A sign-out with a retired token still ends the token renewed from it, and its code.
+    const third = await signIn();
+    const next = body(await HttpController.refreshToken(third.refresh)).data as JsonObject;
+    await httpManager.setToken(third.token);
+    expect(await code(HttpController.userLogout())).toBe(0n);
+    await httpManager.setToken(next.token as string);
+    expect(await code(HttpController.userPersonCenter())).toBe(1000n);
+    expect(await code(HttpController.refreshToken(third.refresh))).not.toBe(0n);
+  });
 });

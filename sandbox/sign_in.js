@@ -7,7 +7,7 @@ import { digest } from './store.js';
  * @typedef {import('./reply.js').Call} Call
  * @typedef {import('./reply.js').Reply} Reply
  * @typedef {{ payPassword: boolean, payPasswordDigest?: string, record: Record<string, unknown> }} SeededUser
- * @typedef {{ phone: string, expiresAt: number, superseded: boolean }} Session
+ * @typedef {{ phone: string, expiresAt: number, superseded: boolean, signIn?: string }} Session
  * @typedef {{ wrongTries: number, lastWrongAt?: number, sentAt?: number }} SmsCodeState
  */
 
@@ -48,12 +48,16 @@ function tokenLifetimeMs(state) {
 
 const newSecret = () => randomBytes(18).toString('base64url');
 
-/** @param {any} state @param {string} phone */
-function openSession(state, phone) {
+/**
+ * A new token of a sign-in, named by the digest of its refresh code: the sign-out ends the
+ * tokens of one sign-in only.
+ * @param {any} state @param {string} phone @param {string} signIn
+ */
+function openSession(state, phone, signIn) {
   const { sessions } = accounts(state);
   const token = newSecret();
   const expiresAt = Date.now() + tokenLifetimeMs(state);
-  sessions.set(digest(token), { phone, expiresAt, superseded: false });
+  sessions.set(digest(token), { phone, expiresAt, superseded: false, signIn });
   return { token, expiresAt };
 }
 
@@ -158,8 +162,8 @@ function login(call) {
     refreshCodes.delete(oldCode);
     refreshCodeEnds.delete(oldCode);
   }
-  const { token, expiresAt } = openSession(call.state, phone);
   const refreshCode = newSecret();
+  const { token, expiresAt } = openSession(call.state, phone, digest(refreshCode));
   refreshCodes.set(digest(refreshCode), phone);
   refreshCodeEnds.set(digest(refreshCode), Date.now() + REFRESH_CODE_LIFETIME_MS);
   return {
@@ -201,7 +205,7 @@ function refresh(call) {
   const session = carried ? sessions.get(digest(carried)) : undefined;
   if (session && session.phone !== phone) return fail(1000, '刷新码与登录账号不符，请重新登录');
   if (session) session.expiresAt = Math.min(session.expiresAt, Date.now());
-  const { token, expiresAt } = openSession(call.state, phone);
+  const { token, expiresAt } = openSession(call.state, phone, key);
   return ok({ token, timeout: expiresAt });
 }
 

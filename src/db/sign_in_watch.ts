@@ -24,6 +24,14 @@ export function setSignInReplacedHandler(handler: ReplacedHandler): void {
   onReplaced = handler;
 }
 
+/**
+ * A sign-in here of another user than the one whose screens are open (over the pages of a
+ * lost sign-in): those screens go as for a change made elsewhere; the sign-in tells the user.
+ */
+export function closeScreensForNewUser(mobilePhone: string): void {
+  onReplaced({ mobilePhone, tell: false });
+}
+
 /** The keys whose change elsewhere may mean another sign-in. */
 const WATCHED: ReadonlySet<string | null> = new Set([
   null,

@@ -45,6 +45,10 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown error';
 }
 
+function numberOf(record: UserInfoEntity | null): string | null {
+  return record === null ? null : (record.mobilePhone ?? '');
+}
+
 /** The one record of the signed-in user; signed in while `accessToken` is not null. */
 export class UserInfoModel {
   accessToken: string | null;
@@ -53,6 +57,12 @@ export class UserInfoModel {
   refreshToken: string | null;
   userInfo: UserInfoEntity | null;
   userFirstRegister: boolean | null = null;
+  /**
+   * The number whose screens may still be open: the last user record's, which a sign-out
+   * does not forget (the pages stay open under the sign-in page). "" for a record without
+   * a number; null when no user's screens were shown. In memory only.
+   */
+  screensOf: string | null;
 
   private readonly listeners = new Listeners();
   // Store steps run one after another, so the store and the header end on the last setter's value.
@@ -75,6 +85,7 @@ export class UserInfoModel {
     this.payPassword = payPassword;
     this.refreshToken = refreshToken;
     this.userInfo = userInfo === null ? null : UserInfoEntity.fromJson(parseJson(userInfo));
+    this.screensOf = numberOf(this.userInfo);
     void httpManager.setToken(accessToken);
   }
 
@@ -134,6 +145,8 @@ export class UserInfoModel {
       record = null;
     }
     this.userInfo = record;
+    // The caller has closed the old user's screens.
+    this.screensOf = numberOf(record);
     for (const field of Object.keys(this.lastSet) as StoredField[]) this.lastSet[field]++;
     // The empty text keeps the header from falling back on the store while it changes.
     void httpManager.setToken(this.accessToken ?? '');
@@ -197,6 +210,7 @@ export class UserInfoModel {
 
   setUserInfo(record: UserInfoEntity | null): Promise<boolean> {
     const json = record === null ? null : stringifyJson(record.toJson());
+    if (record !== null) this.screensOf = numberOf(record);
     return this.change('userInfo', record, () => new PreferencesDb().setUserInfo(json));
   }
 

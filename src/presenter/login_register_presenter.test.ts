@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesDb } from '../db/preferences_db';
+import { resetSignInWatch, setSignInReplacedHandler } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
 import {
   envelope,
@@ -72,6 +73,14 @@ beforeEach(() => {
 function type(phone: string, code: string) {
   presenter.phoneController.setText(phone);
   presenter.codeController.setText(code);
+}
+
+const SAME = UserInfoEntity.fromJson({ mobilePhone: '13812345678' });
+
+/** A user's screens were shown, then their sign-in was lost. */
+async function lose(user: UserInfoEntity) {
+  await model.setUserInfo(user);
+  await model.clearUserInfo();
 }
 
 const sent = (path: string) => server.received.filter((r) => r.path === path);
@@ -157,7 +166,7 @@ describe('signing in', () => {
       try {
         type('13812345678', '246810');
         await presenter.onLoginRegister();
-        await until(() => closed.length === 1);
+        await until(() => !presenter.signingIn);
       } finally {
         stop();
       }
@@ -166,6 +175,43 @@ describe('signing in', () => {
       expect(stores.slice(0, firstStores.length)).toEqual(firstStores);
     },
   );
+
+  describe('over pages of a user signed in before', () => {
+    const A = UserInfoEntity.fromJson({ mobilePhone: '13900139000' });
+    let replacedBy: (string | null)[];
+    beforeEach(() => {
+      replacedBy = [];
+      setSignInReplacedHandler((change) => replacedBy.push(change.mobilePhone));
+    });
+    afterEach(() => resetSignInWatch());
+
+    it.each([
+      ['nobody signed in before', false, async () => undefined],
+      ['the same number, its sign-in lost', false, async () => lose(SAME)],
+      ['another number, its sign-in lost', true, async () => lose(A)],
+      ['another number, still in the model (a 1000 reply)', true, () => model.setUserInfo(A)],
+      [
+        'another number, after a first try of this one failed',
+        true,
+        async () => {
+          await lose(A);
+          answer(CENTRE, 5, null, '用户不存在');
+          type('13812345678', '246810');
+          await presenter.onLoginRegister();
+          await until(() => !presenter.signingIn);
+          answer(CENTRE, 0, { mobilePhone: '13812345678' });
+        },
+      ],
+    ])('%s: the pages are closed = %s', async (_case, closes, before) => {
+      await before();
+      type('13812345678', '246810');
+      await presenter.onLoginRegister();
+      await until(() => !presenter.signingIn);
+      expect(p.toaster.texts.at(-1)).toBe('登录成功');
+      expect(replacedBy).toEqual(closes ? ['13812345678'] : []);
+      expect(closed).toEqual(closes ? [] : [null]);
+    });
+  });
 
   it('sends one sign-in for two taps while it runs', async () => {
     type('13812345678', '246810');

@@ -3,6 +3,7 @@ import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
 import { BUSINESS_ENTITY_KEY, PreferencesDb } from '../db/preferences_db';
+import { closeScreensForNewUser } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -146,6 +147,8 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
    */
   private async completeSignIn(body: ReplyBody, mobilePhone: string): Promise<void> {
     const model = UserInfoModel.of();
+    // Whose pages lie under this one: a lost sign-in has already cleared the user record.
+    const pagesOf = model.screensOf;
     let stored = false;
     try {
       const data = dataOf(body);
@@ -194,7 +197,9 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
     }
     if (this.disposed) return;
     Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
-    this.host.close();
+    // The same user finds the pages where they were; another never sees them.
+    if (pagesOf !== null && pagesOf !== mobilePhone) closeScreensForNewUser(mobilePhone);
+    else this.host.close();
   }
 
   /** The user record of the new sign-in; fails when the call is refused, breaks or is dropped. */
