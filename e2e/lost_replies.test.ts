@@ -61,6 +61,8 @@ describe('an action whose reply was lost', () => {
       // Payments now ask for the password.
       const flag = await page.evaluate(() => localStorage.getItem('CapacitorStorage.payPassword'));
       expect(flag).toBe('b:1');
+      // The password went out once more, for the check, and was printed nowhere.
+      expect(app.consoleLines.filter((line) => line.includes('135790'))).toEqual([]);
     } finally {
       await app.close();
     }
