@@ -359,6 +359,71 @@ describe('post: what runs and what is shown', () => {
   });
 });
 
+describe('post: a failed action that may have taken effect', () => {
+  /** Posts `path` with a check answering `took` (or throwing); logs what ran. */
+  async function looked(path: string, style: AutoStaticHandler, took: boolean | Error) {
+    const screen = new Screen();
+    const calls: string[] = [];
+    await screen.post(() => manager.postJson(path, {}), {
+      autoHandler: style,
+      loadingTip: '设置中...',
+      onSuccess: () => calls.push('onSuccess'),
+      onError: () => calls.push('onError'),
+      onFinally: () => calls.push('onFinally'),
+      tookEffect: {
+        check: () => {
+          // Asked while the loading dialog still covers the page.
+          calls.push(`check ${p.loading.openCount}`);
+          return took instanceof Error ? Promise.reject(took) : Promise.resolve(took);
+        },
+        done: () => calls.push('done'),
+      },
+    });
+    return { calls, shown: [...p.toaster.texts, ...p.dialogs.alerts.map((a) => a.content)] };
+  }
+
+  it.each([
+    // path, style, what the back end says, callbacks, shown, reports
+    ['c5', T, true, ['check 1', 'done'], [], 0],
+    ['c5', D, true, ['check 1', 'done'], [], 0],
+    ['close', T, true, ['check 1', 'done'], [], 0],
+    ['c5', T, false, ['check 1', 'onError'], ['x'], 1],
+    ['close', D, false, ['check 1'], [NETWORK.close], 1],
+    ['c5', T, new Error('no answer'), ['check 1', 'onError'], ['x'], 1],
+    // Only a refusal or no reply is looked into.
+    ['ok', T, true, ['onSuccess'], [], 0],
+    ['c1001', T, true, [], ['你的账号已在另外一台设备上登录，请重新登录'], 0],
+    ['array', T, true, [], [NOT_ENVELOPE], 1],
+  ] as const)('%s with style %s and %s', async (path, style, took, callbacks, shown, reports) => {
+    const result = await looked(path, style, took);
+    expect(result.calls).toEqual([...callbacks, 'onFinally']);
+    expect(result.shown).toEqual(shown);
+    expect(p.crashReporter.reports).toHaveLength(reports);
+    expect(p.loading.openCount).toBe(0);
+  });
+
+  it('a page closed during the check still gets `done` when it took effect, and shows nothing', async () => {
+    for (const took of [true, false]) {
+      const screen = new Screen();
+      const calls: string[] = [];
+      await screen.post(() => manager.postJson('c5', {}), {
+        autoHandler: T,
+        onError: () => calls.push('onError'),
+        onFinally: () => calls.push('onFinally'),
+        tookEffect: {
+          check: () => {
+            screen.dispose();
+            return Promise.resolve(took);
+          },
+          done: () => calls.push(`done ${screen.disposed}`),
+        },
+      });
+      expect(calls).toEqual(took ? ['done true'] : []);
+    }
+    expect([p.toaster.texts, p.crashReporter.reports]).toEqual([[], []]);
+  });
+});
+
 describe('isSuccessReply', () => {
   it.each([
     [{ code: 0n }, true],

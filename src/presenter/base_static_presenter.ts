@@ -43,6 +43,14 @@ export interface PostOptions {
    * before `onFinally`, whatever the style, so that a caller can tell "no answer" from a reply.
    */
   onNoReply?: (error: unknown) => void;
+  /**
+   * For an action the back end may have done although no success came back: its reply was lost,
+   * or a resend spent a one-time token again and was refused. After a refusal (other than
+   * 1000 and 1001) or no reply, `check` reads the back end's state once; when it says the action
+   * took effect, `done` runs in place of the failure's display (also when the page has closed
+   * meanwhile: `done` looks at `disposed` itself), else the failure is shown as usual.
+   */
+  tookEffect?: { check: () => Promise<boolean>; done: () => void };
 }
 
 /** Where the presenter's page sits; the page fills it in when it mounts. */
@@ -97,6 +105,16 @@ function readEnvelope(body: unknown): { code: bigint; msg: string | null } {
   if (typeof code !== 'bigint') throw new EnvelopeError('code', 'integer');
   if (msg !== null && typeof msg !== 'string') throw new EnvelopeError('msg', 'text');
   return { code, msg };
+}
+
+/** A reply that refuses the call itself: neither a success nor a sign-in code. */
+function isRefusal(body: unknown): boolean {
+  try {
+    const { code } = readEnvelope(body);
+    return code !== 0n && code !== 1000n && code !== 1001n;
+  } catch {
+    return false;
+  }
 }
 
 function bodyText(body: unknown): string {
@@ -204,6 +222,8 @@ export class BaseStaticPresenter {
       } catch (error) {
         if (this.disposed) return false;
         if (!is401(error)) {
+          if (await this.tookEffect(options)) return !this.disposed;
+          if (this.disposed) return false;
           await this.fail(error, options, call);
         } else if (resent) {
           await this.fail(error, options, call, TRY_AGAIN);
@@ -224,6 +244,11 @@ export class BaseStaticPresenter {
         return false;
       }
       try {
+        // The loading dialog stays over the page while a refusal is looked into.
+        if (options.tookEffect && isRefusal(reply.data)) {
+          if (await this.tookEffect(options)) return !this.disposed;
+          if (this.disposed) return false;
+        }
         this.handleReply(reply, options, call);
       } catch (error) {
         await this.fail(error, options, call);
@@ -286,6 +311,20 @@ export class BaseStaticPresenter {
       onSuccess?.(body);
       onError?.(body);
     }
+  }
+
+  /** True when the back end says the failed action was done after all; `done` has then run. */
+  private async tookEffect(options: PostOptions): Promise<boolean> {
+    const after = options.tookEffect;
+    if (!after) return false;
+    let took: boolean;
+    try {
+      took = await after.check();
+    } catch {
+      took = false;
+    }
+    if (took) after.done();
+    return took;
   }
 
   /** The failure path; `given` is the text already settled for a 401. */

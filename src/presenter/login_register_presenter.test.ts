@@ -372,6 +372,49 @@ describe('setting the payment password', () => {
     expect([p.toaster.texts, closed, p.loading.openCount]).toEqual([[], [], 0]);
   });
 
+  describe('when the reset has no success to show', () => {
+    const RESET = '/api/userLogin/reset_password/13812345678/op-1/2';
+    const CHECK = '/api/coupon/couponOrder/check_pay_password/112233';
+    const lost = () => server.answers.set(RESET, (_req, res) => void res.socket?.destroy());
+    // A resend of the network after the reset: the token is spent.
+    const refused = () => answer(RESET, 3, null, '操作已失效，请重新获取验证码');
+
+    beforeEach(() => {
+      model.accessToken = 'token-1';
+      presenter.newPasswordController.setText('112233');
+      presenter.confirmPasswordController.setText('112233');
+    });
+
+    it.each([
+      ['no reply', lost],
+      ['a refused resend', refused],
+    ])('after %s, a password the back end takes counts as set', async (_, fault) => {
+      fault();
+      answer(CHECK, 0, null, '验证成功');
+      presenter.onSetPayPwd('13812345678', '1');
+      await until(() => closed.length === 1);
+      await until(() => model.payPassword === true);
+      expect(await new PreferencesDb().payPassword).toBe(true);
+      expect([p.toaster.texts, p.crashReporter.reports]).toEqual([['支付密码设置成功'], []]);
+      expect(presenter.settingPassword).toBe(false);
+    });
+
+    it.each([
+      ['no reply', lost, '网络连接已断开!'],
+      ['a refusal', refused, '操作已失效，请重新获取验证码'],
+    ])(
+      'after %s, a password the back end does not take shows what failed',
+      async (_, fault, text) => {
+        fault();
+        answer(CHECK, 2, null, '请先设置支付密码');
+        presenter.onSetPayPwd('13812345678', '1');
+        await until(() => p.toaster.texts.length === 1);
+        expect([p.toaster.texts, closed, model.payPassword]).toEqual([[text], [], null]);
+        expect(presenter.settingPassword).toBe(false);
+      },
+    );
+  });
+
   it('sends one check and one reset for two taps on "完成"', async () => {
     presenter.newPasswordController.setText('112233');
     presenter.confirmPasswordController.setText('112233');

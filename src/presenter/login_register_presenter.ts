@@ -11,7 +11,12 @@ import { UrlUtils } from '../manager/UrlUtils';
 import { expiryText } from '../utils/token_refresh';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
-import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import {
+  AutoStaticHandler,
+  BaseStaticPresenter,
+  isSuccessReply,
+  type ReplyBody,
+} from './base_static_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
 import { clearPerUserState } from '../base/per_user_state';
 
@@ -271,25 +276,35 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
   }
 
   onHandleSet(mobilePhone: string, operateToken: string): void {
+    const newPassword = this.newPasswordController.text;
+    const confirmPassword = this.confirmPasswordController.text;
+    const set = () => {
+      keepPayPassword();
+      if (this.disposed) return;
+      Utils.showToast('支付密码设置成功');
+      this.host.close();
+    };
     void this.post(
       () =>
         HttpController.userResetPayPassword(
           mobilePhone,
           '2',
-          this.newPasswordController.text,
-          this.confirmPasswordController.text,
+          newPassword,
+          confirmPassword,
           operateToken,
         ),
       {
         autoHandler: AutoStaticHandler.Toast,
         loadingTip: '设置中...',
-        onSuccess: () => {
-          keepPayPassword();
-          if (this.disposed) return;
-          Utils.showToast('支付密码设置成功');
-          this.host.close();
-        },
+        onSuccess: set,
         onLateSuccess: () => keepLatePayPassword(mobilePhone),
+        // The token is spent by the first try: a lost reply, or a refused resend, may hide a
+        // reset. The back end tells only by checking a password: the one just sent.
+        tookEffect: {
+          check: async () =>
+            isSuccessReply((await HttpController.payCheckPassword(newPassword)).data),
+          done: () => (this.disposed ? keepLatePayPassword(mobilePhone) : set()),
+        },
         onFinally: () => this.setSettingPassword(false),
       },
     );

@@ -290,6 +290,76 @@ describe('the number page', () => {
   });
 });
 
+describe('a number change whose reply was lost', () => {
+  const CHANGE = '/api/userCenter/user/mini/modify_phone/13700137009/op-5';
+  const CENTRE = '/api/userCenter/user/mini/index';
+  const lost = () => server.answers.set(CHANGE, (_req, res) => void res.socket?.destroy());
+  // A resend of the network after the change: the token is spent.
+  const refused = () => answer(CHANGE, 3, null, '操作已失效，请重新获取验证码');
+
+  beforeEach(() => {
+    answer('/api/userLogin/validate/phone/5', 0, { operateToken: 'op-5' });
+    presenter.phoneController.setText('13700137009');
+    presenter.codeController.setText('246810');
+  });
+
+  it.each([
+    ['no reply', lost],
+    ['a refused resend', refused],
+  ])('after %s, a back end that holds the new number closes the page with it', async (_, fault) => {
+    fault();
+    answer(CENTRE, 0, { mobilePhone: '13700137009', name: '林' });
+    presenter.onSaveNewPhone();
+    await until(() => closed.length === 1);
+    expect(closed).toEqual(['13700137009']);
+    await until(() => model.userInfo?.mobilePhone === '13700137009');
+    expect(await new PreferencesDb().userInfo).toContain('13700137009');
+    expect([toasts(), p.crashReporter.reports, presenter.changingPhone]).toEqual([[], [], false]);
+    // The loading dialog covered the page until the record was read.
+    expect(p.loading.opened.map((o) => o.text)).toEqual(['设置中...']);
+    expect(sent(CENTRE)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'no reply',
+      lost,
+      'the old number',
+      () => answer(CENTRE, 0, { mobilePhone: '13800138000' }),
+      '网络连接已断开!',
+    ],
+    [
+      'a refusal',
+      refused,
+      'the old number',
+      () => answer(CENTRE, 0, { mobilePhone: '13800138000' }),
+      '操作已失效，请重新获取验证码',
+    ],
+    [
+      'a refusal',
+      refused,
+      'no record',
+      () => answer(CENTRE, 7, null, '系统繁忙'),
+      '操作已失效，请重新获取验证码',
+    ],
+  ])(
+    'after %s with %s in the back end, shows what failed and stays',
+    async (_, fault, _holds, centre, text) => {
+      fault();
+      centre();
+      presenter.onSaveNewPhone();
+      await until(() => toasts().length === 1);
+      expect(toasts()).toEqual([text]);
+      expect([closed, model.userInfo?.mobilePhone, presenter.changingPhone]).toEqual([
+        [],
+        '13800138000',
+        false,
+      ]);
+      expect(p.crashReporter.reports).toHaveLength(1);
+    },
+  );
+});
+
 describe('a change whose page has closed before its reply', () => {
   /** Holds the reply of `path` until `release` is called. */
   function hold(path: string, data: unknown = null) {

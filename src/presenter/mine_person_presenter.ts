@@ -12,6 +12,7 @@ import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
 import { CODE_CHECK_FAILED } from './login_register_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
+import { backEndRecord } from './user_record';
 
 /** What a profile row shows for a value the record does not hold. */
 export const NOT_SET = '未设置';
@@ -255,6 +256,15 @@ export class MinePersonPresenter extends BaseStaticPresenter {
         this.host.close(phone);
       },
       onLateSuccess: () => void keep(),
+      // The token is spent by the first try: a lost reply, or a refused resend, may hide a change.
+      tookEffect: {
+        check: async () => (await backEndRecord())?.mobilePhone === phone,
+        done: () => {
+          void keep();
+          // No words of the back end to show: the profile shows the new number.
+          if (!this.disposed) this.host.close(phone);
+        },
+      },
       onFinally: () => {
         this.changingPhone = false;
       },

@@ -39,3 +39,10 @@ export function refreshUserRecord(): void {
     })
     .catch(() => undefined);
 }
+
+/** The signed-in user's record as the back end holds it now, read quietly; null when it does not say. */
+export async function backEndRecord(): Promise<UserInfoEntity | null> {
+  const reply = await HttpController.userPersonCenter();
+  if (!isSuccessReply(reply.data) || !isJsonObject(reply.data)) return null;
+  return UserInfoEntity.fromJson(reply.data.data);
+}
