@@ -1,4 +1,5 @@
 // The delivery addresses of each user: listed, added, changed and deleted, kept in the store.
+import { onceByKey } from './idempotency.js';
 import { fail, ok } from './reply.js';
 import { signedInUser } from './sign_in.js';
 
@@ -63,13 +64,35 @@ function regionParts(region) {
   return m ? { province: m[1], city: m[2] ?? m[1], area: m[3] ?? '' } : {};
 }
 
-/** @param {Call} call */
+/** How long an added address's key answers. */
+export const ADDRESS_KEY_KEPT_MS = 24 * 3_600_000;
+
+/**
+ * Adding an address behind its idempotency key: the same user's key seen within a day answers
+ * with the reply it got then and adds nothing; the same key with another address is refused.
+ * @param {Call} call
+ */
 function addAddress(call) {
   const who = signedInUser(call);
   if ('refused' in who) return who.refused;
+  return onceByKey(
+    call,
+    who.phone,
+    call.state.store.tables.addressKeys,
+    {
+      request: JSON.stringify(call.body),
+      refusal: '地址请求重复，请重新保存',
+      keptMs: ADDRESS_KEY_KEPT_MS,
+    },
+    () => addNew(call, who.phone),
+  );
+}
+
+/** @param {Call} call @param {string} phone */
+function addNew(call, phone) {
   const read = readFields(call.body);
   if ('refused' in read) return read.refused;
-  const list = addressesOf(call, who.phone);
+  const list = addressesOf(call, phone);
   const table = call.state.store.tables.addresses;
   const taken = new Set(allAddresses(call.state).map((a) => a.id));
   let n = [...table.values()].flat().length + 1;
