@@ -156,7 +156,7 @@ describe('delivery addresses', () => {
     }
   });
 
-  it('saves an address once though its replies are lost and "保存地址" is tapped again', async () => {
+  it('saves an address once though its replies are lost and "保存地址" is tapped again, and deletes it once', async () => {
     const app = await openApp({ geolocation: DEVICE, faultControl: true });
     const { page } = app;
     const stored = () =>
@@ -187,6 +187,18 @@ describe('delivery addresses', () => {
       await list(page).locator('.address-row', { hasText: '富力盈凯广场18楼1803' }).waitFor();
       expect(stored()).toEqual(['富力盈凯广场18楼1803']);
       expect(await list(page).locator('.address-row').count()).toBe(3);
+
+      // Deleted, and the reply lost once: the browser's resend hears the first answer.
+      await list(page).locator('.address-row', { hasText: '富力盈凯广场18楼1803' }).click();
+      await setFaults(app, [
+        { path: '/api/userCenter/express/delete/', prefix: true, kind: 'reset', count: 1 },
+      ]);
+      await editor(page).getByRole('button', { name: '删除' }).click();
+      await page.locator('.hint-dialog').getByRole('button', { name: '确定' }).click();
+      await toast(page, '删除成功').waitFor();
+      await editor(page).waitFor({ state: 'detached' });
+      expect(stored()).toEqual([]);
+      expect(await list(page).locator('.address-row').count()).toBe(2);
     } finally {
       await app.close();
     }

@@ -91,7 +91,7 @@ describe('sandbox delivery addresses', () => {
     expect(await list()).toHaveLength(2);
   });
 
-  it('adds an address once per user and key, for a day', async () => {
+  it('adds and deletes an address once per user and key, for a day', async () => {
     const save = async (key: string | null, street = 'K') =>
       body(
         await HttpController.userSaveAddress(
@@ -115,7 +115,7 @@ describe('sandbox delivery addresses', () => {
     // The same key with another address is refused and adds nothing.
     expect(await save('a-1', 'L')).toMatchObject({
       code: 5n,
-      msg: '地址请求重复，请重新保存',
+      msg: '地址请求重复，请重新提交',
     });
     expect(await streets()).toEqual(['K']);
     // Without a key every request adds; another user's same key is its own.
@@ -128,5 +128,13 @@ describe('sandbox delivery addresses', () => {
     for (const entry of keys.values()) entry.at -= ADDRESS_KEY_KEPT_MS;
     await save('a-1');
     expect(await streets()).toEqual(['K', 'K', 'K']);
+
+    // A deletion once per key: its repeat is answered as the first, not "地址不存在".
+    const id = (await list())[0]!.id!;
+    const remove = async () =>
+      body(await HttpController.userDeleteAddress(id, { idempotencyKey: 'd-1' })).code;
+    expect([await remove(), await remove()]).toEqual([0n, 0n]);
+    expect(await streets()).toEqual(['K', 'K']);
+    expect(body(await HttpController.userDeleteAddress(id)).msg).toBe('地址不存在');
   });
 });

@@ -83,12 +83,12 @@ function body(): Body {
 }
 
 /**
- * The header that names one payment, one coupon order or one new address, so that the back end
- * carries it out once however often it arrives.
+ * The header that names one payment, one coupon order, or one address added or deleted, so that
+ * the back end carries it out once however often it arrives.
  */
 const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** The app's key for one payment confirmed, or one coupon order or new address submitted. */
+/** The app's key for one payment confirmed, or one coupon order or address change submitted. */
 export interface PaymentOptions {
   idempotencyKey?: string;
 }
@@ -279,8 +279,13 @@ export class HttpController {
     );
   }
 
-  static userDeleteAddress(expressId: Value): Promise<HttpReply> {
-    return json(path`userCenter/express/delete/${expressId}`, body().put('expressId', expressId));
+  static userDeleteAddress(expressId: Value, options: PaymentOptions = {}): Promise<HttpReply> {
+    return json(
+      path`userCenter/express/delete/${expressId}`,
+      body().put('expressId', expressId),
+      false,
+      options,
+    );
   }
 
   // Home and merchants
