@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
+import { closeBrowser, openApp, openPath, setFaults, signIn, toast } from './harness';
 
 afterAll(closeBrowser);
+
+type Address = { streetdAddr: string };
 
 /** Inside 珠江新城 of the sandbox's places. */
 const DEVICE = { latitude: 23.1193, longitude: 113.3245 };
@@ -149,6 +151,54 @@ describe('delivery addresses', () => {
       await changed.waitFor({ state: 'detached' });
       expect(await rows.count()).toBe(2);
       expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('saves an address once though its replies are lost and "保存地址" is tapped again, and deletes it once', async () => {
+    const app = await openApp({ geolocation: DEVICE, faultControl: true });
+    const { page } = app;
+    const stored = () =>
+      ((app.sandbox.state.store.tables.addresses?.get('13800138000') ?? []) as Address[])
+        .map((a) => a.streetdAddr)
+        .filter((s) => s.startsWith('富力盈凯广场'));
+    try {
+      await signIn(app);
+      await openPath(page, '/home/address/manager');
+      await list(page).locator('.address-row').nth(1).waitFor();
+      await list(page).getByText('添加新地址').click();
+      await form(page).locator('.pick-place-row').click();
+      await picker(page).getByLabel('搜索地址').pressSequentially('广场', { delay: 60 });
+      await picker(page).locator('.search-hit').filter({ hasText: '富力盈凯广场' }).click();
+      await form(page).getByLabel('门牌号：').fill('18楼1803');
+      await form(page).getByLabel('联系人：').fill('周宁');
+      await form(page).getByLabel('手机号：').fill('13900139000');
+      // Saved, and the reply lost, again on each of the browser's own resends.
+      await setFaults(app, [{ path: '/api/userCenter/express', kind: 'reset', count: 12 }]);
+      const save = form(page).getByRole('button', { name: '保存地址' });
+      await save.click();
+      await expect.poll(stored).toEqual(['富力盈凯广场18楼1803']);
+      await page.locator('ion-toast').first().waitFor();
+      expect(await form(page).count()).toBe(1);
+      await setFaults(app, null);
+      await save.click();
+      await toast(page, '添加成功').waitFor();
+      await list(page).locator('.address-row', { hasText: '富力盈凯广场18楼1803' }).waitFor();
+      expect(stored()).toEqual(['富力盈凯广场18楼1803']);
+      expect(await list(page).locator('.address-row').count()).toBe(3);
+
+      // Deleted, and the reply lost once: the browser's resend hears the first answer.
+      await list(page).locator('.address-row', { hasText: '富力盈凯广场18楼1803' }).click();
+      await setFaults(app, [
+        { path: '/api/userCenter/express/delete/', prefix: true, kind: 'reset', count: 1 },
+      ]);
+      await editor(page).getByRole('button', { name: '删除' }).click();
+      await page.locator('.hint-dialog').getByRole('button', { name: '确定' }).click();
+      await toast(page, '删除成功').waitFor();
+      await editor(page).waitFor({ state: 'detached' });
+      expect(stored()).toEqual([]);
+      expect(await list(page).locator('.address-row').count()).toBe(2);
     } finally {
       await app.close();
     }

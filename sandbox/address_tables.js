@@ -7,5 +7,7 @@ export function addressTables() {
   return {
     /** phone → the user's delivery addresses, oldest first */
     addresses: new Map(Object.entries(readSeed(SEEDED).addresses)),
+    /** "phone/key" → { request: digest of path and body, reply, at } of an address added or deleted by key */
+    addressKeys: new Map(),
   };
 }

@@ -1,4 +1,5 @@
 // The delivery addresses of each user: listed, added, changed and deleted, kept in the store.
+import { onceByKey } from './idempotency.js';
 import { fail, ok } from './reply.js';
 import { signedInUser } from './sign_in.js';
 
@@ -63,13 +64,39 @@ function regionParts(region) {
   return m ? { province: m[1], city: m[2] ?? m[1], area: m[3] ?? '' } : {};
 }
 
-/** @param {Call} call */
-function addAddress(call) {
-  const who = signedInUser(call);
-  if ('refused' in who) return who.refused;
+/** How long an address call's key answers. */
+export const ADDRESS_KEY_KEPT_MS = 24 * 3_600_000;
+
+/**
+ * An address added or deleted behind its idempotency key: the same user's key seen within a day
+ * answers with the reply it got then and does nothing; the same key with another request is
+ * refused.
+ * @param {(call: Call, phone: string) => Reply} run
+ * @returns {(call: Call) => Reply}
+ */
+function keyed(run) {
+  return (call) => {
+    const who = signedInUser(call);
+    if ('refused' in who) return who.refused;
+    return onceByKey(
+      call,
+      who.phone,
+      call.state.store.tables.addressKeys,
+      {
+        request: `${call.url.pathname}\n${JSON.stringify(call.body)}`,
+        refusal: '地址请求重复，请重新提交',
+        keptMs: ADDRESS_KEY_KEPT_MS,
+      },
+      () => run(call, who.phone),
+    );
+  };
+}
+
+/** @param {Call} call @param {string} phone */
+function addAddress(call, phone) {
   const read = readFields(call.body);
   if ('refused' in read) return read.refused;
-  const list = addressesOf(call, who.phone);
+  const list = addressesOf(call, phone);
   const table = call.state.store.tables.addresses;
   const taken = new Set(allAddresses(call.state).map((a) => a.id));
   let n = [...table.values()].flat().length + 1;
@@ -113,11 +140,9 @@ function updateAddress(call) {
   return ok(null);
 }
 
-/** @param {Call} call */
-function deleteAddress(call) {
-  const who = signedInUser(call);
-  if ('refused' in who) return who.refused;
-  const found = named(call, who.phone);
+/** @param {Call} call @param {string} phone */
+function deleteAddress(call, phone) {
+  const found = named(call, phone);
   if ('refused' in found) return found.refused;
   found.list.splice(found.list.indexOf(found.row), 1);
   return ok(null);
@@ -125,7 +150,7 @@ function deleteAddress(call) {
 
 export const addressRoutes = new Map([
   ['userCenter/express/list', addressList],
-  ['userCenter/express', addAddress],
+  ['userCenter/express', keyed(addAddress)],
   ['userCenter/express/update/', updateAddress],
-  ['userCenter/express/delete/', deleteAddress],
+  ['userCenter/express/delete/', keyed(deleteAddress)],
 ]);

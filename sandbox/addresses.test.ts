@@ -4,6 +4,7 @@ import { HttpController } from '../src/commom/http_controller';
 import { MineAddressListEntity } from '../src/entity/mine_address_list_entity';
 import { geocodeLocation } from '../src/manager/amap_geocode';
 import { body, signedIn } from '../test_support/sandbox_session';
+import { ADDRESS_KEY_KEPT_MS } from './addresses.js';
 import { startSandbox } from './server.js';
 
 const SMS = '135790';
@@ -88,5 +89,52 @@ describe('sandbox delivery addresses', () => {
     );
     expect(missing.msg).toBe('参数错误');
     expect(await list()).toHaveLength(2);
+  });
+
+  it('adds and deletes an address once per user and key, for a day', async () => {
+    const save = async (key: string | null, street = 'K') =>
+      body(
+        await HttpController.userSaveAddress(
+          '1',
+          '周宁',
+          '广东省广州市天河区',
+          street,
+          false,
+          '1',
+          '家',
+          {
+            ...(key === null ? {} : { idempotencyKey: key }),
+          },
+        ),
+      );
+    const streets = async () => (await list()).map((a) => a.streetdAddr);
+    await signedIn(sandbox.url, SMS, '13900139003');
+    expect((await save('a-1')).code).toBe(0n);
+    expect((await save('a-1')).code).toBe(0n);
+    expect(await streets()).toEqual(['K']);
+    // The same key with another address is refused and adds nothing.
+    expect(await save('a-1', 'L')).toMatchObject({
+      code: 5n,
+      msg: '地址请求重复，请重新提交',
+    });
+    expect(await streets()).toEqual(['K']);
+    // Without a key every request adds; another user's same key is its own.
+    await save(null);
+    await signedIn(sandbox.url, SMS, '13900139004');
+    await save('a-1');
+    expect(await streets()).toEqual(['K']);
+    await signedIn(sandbox.url, SMS, '13900139003');
+    const keys = sandbox.state.store.tables.addressKeys as Map<string, { at: number }>;
+    for (const entry of keys.values()) entry.at -= ADDRESS_KEY_KEPT_MS;
+    await save('a-1');
+    expect(await streets()).toEqual(['K', 'K', 'K']);
+
+    // A deletion once per key: its repeat is answered as the first, not "地址不存在".
+    const id = (await list())[0]!.id!;
+    const remove = async () =>
+      body(await HttpController.userDeleteAddress(id, { idempotencyKey: 'd-1' })).code;
+    expect([await remove(), await remove()]).toEqual([0n, 0n]);
+    expect(await streets()).toEqual(['K', 'K']);
+    expect(body(await HttpController.userDeleteAddress(id)).msg).toBe('地址不存在');
   });
 });

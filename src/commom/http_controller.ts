@@ -83,12 +83,12 @@ function body(): Body {
 }
 
 /**
- * The header that names one payment or one coupon order, so that the back end carries it out
- * once however often it arrives.
+ * The header that names one payment, one coupon order, or one address added or deleted, so that
+ * the back end carries it out once however often it arrives.
  */
 const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** A payment's own key, made by the app for one confirmation (or an order's, for one submission). */
+/** The app's key for one payment confirmed, or one coupon order or address change submitted. */
 export interface PaymentOptions {
   idempotencyKey?: string;
 }
@@ -241,7 +241,7 @@ export class HttpController {
     isDefaultAddr: Value,
     sex: Value,
     tag: Value,
-    _options: { postalCode?: Value } = {},
+    options: { postalCode?: Value } & PaymentOptions = {},
   ): Promise<HttpReply> {
     return json(
       path`userCenter/express`,
@@ -253,6 +253,8 @@ export class HttpController {
         .put('isDefaultAddr', isDefaultAddr)
         .given('tag', tag)
         .given('sex', sex),
+      false,
+      options.idempotencyKey === undefined ? {} : { idempotencyKey: options.idempotencyKey },
     );
   }
 
@@ -277,8 +279,13 @@ export class HttpController {
     );
   }
 
-  static userDeleteAddress(expressId: Value): Promise<HttpReply> {
-    return json(path`userCenter/express/delete/${expressId}`, body().put('expressId', expressId));
+  static userDeleteAddress(expressId: Value, options: PaymentOptions = {}): Promise<HttpReply> {
+    return json(
+      path`userCenter/express/delete/${expressId}`,
+      body().put('expressId', expressId),
+      false,
+      options,
+    );
   }
 
   // Home and merchants

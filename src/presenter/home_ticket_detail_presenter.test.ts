@@ -234,6 +234,23 @@ describe('coupon store checkout', () => {
     expect(loop.opened).toHaveLength(1);
   });
 
+  it('a coupon priced below zero cannot be chosen, and the others are bought as they are', async () => {
+    listReply([coupon('neg', -0.01, 3n), coupon('a', 10.0, 3n)]);
+    await open();
+    presenter.onAddCount(0);
+    presenter.onAddCount(0);
+    presenter.onAddCount(1);
+    expect([presenter.counts, presenter.sumPriceText, presenter.inventoryOf(0)]).toEqual([
+      [0, 1],
+      '10.0',
+      0,
+    ]);
+    await presenter.onPay();
+    expect(adds()).toEqual(['a:1']);
+    const goods = parseJson(loop.opened[0]!.params.goodsList!) as JsonObject;
+    expect((goods.list as JsonObject[]).map((r) => r.id)).toEqual(['a']);
+  });
+
   it('opens nothing while the total is zero', async () => {
     listReply([coupon('free', 0.0, 3n)]);
     await open();

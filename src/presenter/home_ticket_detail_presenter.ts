@@ -58,7 +58,10 @@ export class HomeTicketDetailPresenter extends BaseStaticPresenter {
 
   /** The largest count row i may have. */
   inventoryOf(index: number): number {
-    const stock = this.rows[index]?.inventory ?? null;
+    const row = this.rows[index];
+    const stock = row?.inventory ?? null;
+    // A price below zero is none the back end could charge: such a coupon cannot be bought.
+    if ((fenOf(row?.unitPrice) ?? 0n) < 0n) return 0;
     return stock === null || stock < 0n ? 0 : Number(stock);
   }
 

@@ -96,4 +96,34 @@ describe('the new-address form', () => {
     presenter.onSaveAddress();
     await until(() => saves().length === 2);
   });
+
+  it('sends one key until a reply tells the outcome; a changed form or a refusal takes a new one', async () => {
+    const keys = () => saves().map((r) => r.headers['idempotency-key']);
+    let answer: 'lost' | 'refused' | 'ok' = 'lost';
+    frame.server.answers.set(SAVE, (_q, res) => {
+      if (answer === 'lost') return void res.socket?.destroy();
+      replyJson(res, answer === 'ok' ? envelope(0, null) : envelope(1, null, '地址过多'));
+    });
+    await pick({ title: 'A', region: 'R' });
+    fill('B', 'C', '1');
+    const tap = async (n: number) => {
+      presenter.onSaveAddress();
+      await until(() => frame.p.toaster.texts.length === n);
+    };
+    await tap(1);
+    await tap(2);
+    presenter.houseNumberController.setText('B2');
+    await tap(3);
+    answer = 'refused';
+    await tap(4);
+    await tap(5);
+    answer = 'ok';
+    await tap(6);
+    const [k1, k2, k3, k4, k5, k6] = keys();
+    expect(k1).toMatch(/^[0-9a-f]{32}$/);
+    // Lost, then lost again: the same key. The changed form's lost save, then its refusal.
+    expect([k2, k4]).toEqual([k1, k3]);
+    expect(new Set([k1, k3, k5, k6])).toHaveProperty('size', 4);
+    expect(closed).toEqual(['success']);
+  });
 });

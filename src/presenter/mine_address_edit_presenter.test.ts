@@ -180,4 +180,29 @@ describe('address editing', () => {
     expect(closed).toEqual(['success']);
     expect(frame.p.toaster.texts.at(-1)).toBe('删除成功');
   });
+
+  it('deletes with one key until a reply tells the outcome, a refusal too', async () => {
+    type Hint = ReactElement<Parameters<typeof HintDialog>[0]>;
+    let answer: 'lost' | 'refused' = 'lost';
+    frame.server.answers.set('/api/userCenter/express/delete/EX1', (_q, res) =>
+      answer === 'lost'
+        ? void res.socket?.destroy()
+        : replyJson(res, envelope(1, null, '系统繁忙')),
+    );
+    open();
+    for (const [n, now] of [
+      [1, 'lost'],
+      [2, 'refused'],
+      [3, 'refused'],
+    ] as const) {
+      answer = now;
+      presenter.onDeleteAddress();
+      (frame.p.dialogs.shown.at(-1) as Hint).props.onConfirm!();
+      await until(() => frame.p.toaster.texts.length === n);
+    }
+    const [k1, k2, k3] = sent().map((r) => r.headers['idempotency-key']);
+    expect(k1).toMatch(/^[0-9a-f]{32}$/);
+    expect([k2, k3 === k1]).toEqual([k1, false]);
+    expect(closed).toEqual([]);
+  });
 });

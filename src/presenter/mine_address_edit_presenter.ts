@@ -7,6 +7,7 @@ import { regionText, type RegionChoice } from '../utils/region_table';
 import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
+import { newIdempotencyKey } from './pay_submission';
 
 export type MineAddressEditParams = PageTexts<typeof Routes.mineAddressEditPage>;
 /** Opens the province / city / district picker at a region; nothing when it is cancelled. */
@@ -24,6 +25,11 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   region: string | null = null;
   /** A change on its way: a second tap sends nothing more. */
   private sending = false;
+  /**
+   * The deletion's key while no reply told its outcome: sent again, it is answered as the first
+   * was, not with "no such address" for the one it deleted.
+   */
+  private deleteKey: string | null = null;
 
   constructor(
     readonly params: MineAddressEditParams,
@@ -92,14 +98,29 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   onDelete(): void {
     const expressId = this.params.expressId;
     if (!expressId || this.sending) return;
-    this.send(() => HttpController.userDeleteAddress(expressId), '删除成功');
+    const idempotencyKey = (this.deleteKey ??= newIdempotencyKey());
+    // Any reply tells the outcome, a refusal too: the next tap is a new deletion.
+    const settle = () => {
+      if (this.deleteKey === idempotencyKey) this.deleteKey = null;
+    };
+    this.send(
+      () => HttpController.userDeleteAddress(expressId, { idempotencyKey }),
+      '删除成功',
+      settle,
+    );
   }
 
-  private send(call: Parameters<BaseStaticPresenter['post']>[0], done: string): void {
+  private send(
+    call: Parameters<BaseStaticPresenter['post']>[0],
+    done: string,
+    answered: () => void = () => undefined,
+  ): void {
     this.sending = true;
     void this.post(call, {
       autoHandler: AutoStaticHandler.Toast,
+      onError: answered,
       onSuccess: (body) => {
+        answered();
         if (!isSuccessReply(body)) return;
         Utils.showToast(done);
         this.host.close(CHANGED);

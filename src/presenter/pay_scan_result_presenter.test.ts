@@ -271,13 +271,22 @@ describe('amounts', () => {
     expect(rateBodies()[0]).toEqual({ accountType: '3', consumeChannel: '2' });
   });
 
-  it('a rate reply that is no number keeps the rate it had', async () => {
-    answer(RATE, 0.2);
-    await atMerchant();
-    answer(RATE, 'much');
-    await settled(() => presenter.onChangeIndex(1));
-    expect(presenter.discountRate).toBe(0.2);
-  });
+  it.each(['much', 1.5, -0.5, 2, -0.0001])(
+    'a rate reply of %j, no fraction of the amount, keeps the rate it had',
+    async (bad) => {
+      answer(RATE, bad);
+      await atMerchant();
+      type('10');
+      expect([presenter.discountRate, presenter.percentText]).toEqual([0.0, null]);
+      expect([presenter.discountText, presenter.onHandlePayAmount()]).toEqual(['0.00', '10.00']);
+      answer(RATE, 0.2);
+      await settled(() => presenter.onChangeIndex(1));
+      answer(RATE, bad);
+      await settled(() => presenter.onChangeIndex(0));
+      expect([presenter.discountRate, presenter.percentText]).toEqual([0.2, '20%']);
+      expect([presenter.discountText, presenter.onHandlePayAmount()]).toEqual(['2.00', '8.00']);
+    },
+  );
 });
 
 describe('the pay action', () => {
@@ -298,6 +307,23 @@ describe('the pay action', () => {
     expect(p.toaster.texts).toEqual(outcome === null || outcome === 'open' ? [] : [outcome]);
     expect(opened.length).toBe(outcome === 'open' ? 1 : 0);
   });
+
+  it.each([
+    ['5', 1, PAY_TEXTS.badAmount],
+    ['0.01', 0.5, PAY_TEXTS.badAmount],
+    ['1', 0.99, 'open'],
+  ])(
+    'amount %s at rate %s leaves a payable above zero or is refused: %s',
+    async (keys, rate, outcome) => {
+      user({ creditBalance: 100.0 });
+      answer(RATE, rate);
+      await atMerchant();
+      type(keys);
+      await pay();
+      expect(p.toaster.texts).toEqual(outcome === 'open' ? [] : [outcome]);
+      expect(opened.length).toBe(outcome === 'open' ? 1 : 0);
+    },
+  );
 
   it('hands the merchant payment to the password page, or the SMS page without a password', async () => {
     await atMerchant();
@@ -358,6 +384,13 @@ describe('the pay action', () => {
     await open({ platform: '2', ticketPrice: 'abc', ticketOrderNumber: 'c-1' });
     await pay();
     expect(p.toaster.texts).toEqual([PAY_TEXTS.badAmount]);
+    // Wholly taken off: nothing is left to pay.
+    answer(RATE, 1);
+    await open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1' });
+    expect(presenter.ticketPayableText).toBe('0.0');
+    await pay();
+    expect(p.toaster.texts).toEqual([PAY_TEXTS.badAmount, PAY_TEXTS.badAmount]);
+    expect(opened).toHaveLength(1);
   });
 });
 

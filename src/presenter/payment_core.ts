@@ -24,6 +24,11 @@ export type PayScanResultParams = PageTexts<typeof Routes.payScanResultPage>;
 /** What the confirmation page is opened with. */
 export type ConfirmParams = ParamsOf<typeof Routes.payPasswordCheckPage>;
 
+/** A share of the amount: from nothing off to all of it. */
+function isFraction(rate: bigint | number): boolean {
+  return typeof rate === 'bigint' ? rate === 0n || rate === 1n : rate >= 0 && rate <= 1;
+}
+
 /** The account rows, in order. */
 const ACCOUNT_CODES = [ACCOUNT.welfare, ACCOUNT.cash, ACCOUNT.department, ACCOUNT.monthly] as const;
 const ACCOUNT_NAMES = ['福利账户', '现金账户', '部门福利账户', '月结'] as const;
@@ -196,13 +201,15 @@ export abstract class PaymentCore extends BaseStaticPresenter {
         onSuccess: (body) => {
           const data = body.data ?? null;
           if (data === null) this.discountRate = 0.0;
-          else if (typeof data === 'bigint' || typeof data === 'number') {
-            this.discountRate = Number(data);
-          } else {
+          else if (typeof data !== 'bigint' && typeof data !== 'number') {
             // A rate that is no number leaves the last one in force.
             devPrint('折扣率不是数字');
             return;
-          }
+          } else if (!isFraction(data)) {
+            // Nor does one that takes off less than nothing or more than the amount.
+            devPrint('折扣率超出范围');
+            return;
+          } else this.discountRate = Number(data);
           this.notify();
         },
       },
