@@ -308,22 +308,16 @@ describe('the pay action', () => {
     expect(opened.length).toBe(outcome === 'open' ? 1 : 0);
   });
 
-  it.each([
-    ['5', 1, PAY_TEXTS.badAmount],
-    ['0.01', 0.5, PAY_TEXTS.badAmount],
-    ['1', 0.99, 'open'],
-  ])(
-    'amount %s at rate %s leaves a payable above zero or is refused: %s',
-    async (keys, rate, outcome) => {
-      user({ creditBalance: 100.0 });
-      answer(RATE, rate);
-      await atMerchant();
-      type(keys);
-      await pay();
-      expect(p.toaster.texts).toEqual(outcome === 'open' ? [] : [outcome]);
-      expect(opened.length).toBe(outcome === 'open' ? 1 : 0);
-    },
-  );
+  it('a discount that takes off the whole amount still opens the confirmation', async () => {
+    user({ creditBalance: 100.0 });
+    answer(RATE, 1);
+    await atMerchant();
+    type('5');
+    expect(presenter.onHandlePayAmount()).toBe('0.00');
+    await pay();
+    expect(p.toaster.texts).toEqual([]);
+    expect(opened).toHaveLength(1);
+  });
 
   it('hands the merchant payment to the password page, or the SMS page without a password', async () => {
     await atMerchant();
@@ -384,13 +378,6 @@ describe('the pay action', () => {
     await open({ platform: '2', ticketPrice: 'abc', ticketOrderNumber: 'c-1' });
     await pay();
     expect(p.toaster.texts).toEqual([PAY_TEXTS.badAmount]);
-    // Wholly taken off: nothing is left to pay.
-    answer(RATE, 1);
-    await open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1' });
-    expect(presenter.ticketPayableText).toBe('0.0');
-    await pay();
-    expect(p.toaster.texts).toEqual([PAY_TEXTS.badAmount, PAY_TEXTS.badAmount]);
-    expect(opened).toHaveLength(1);
   });
 });
 

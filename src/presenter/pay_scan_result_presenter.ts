@@ -158,8 +158,6 @@ export class PayScanResultPresenter extends PaymentCore {
     if (a > MAX_FEN) return Utils.showToast(PAY_TEXTS.overLimit);
     if (!this.canPay) return Utils.showToast(PAY_TEXTS.noCover);
     if (a <= 0n) return Utils.showToast(PAY_TEXTS.badAmount);
-    // Nothing left to pay once the discount is off is no payment either.
-    if (this.payableAmount <= 0n) return Utils.showToast(PAY_TEXTS.badAmount);
     if (this.askingEarlier || this.earlier !== null) return;
     const params = this.confirmParams();
     const aim = aimOf(params);
