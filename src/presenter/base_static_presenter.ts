@@ -50,7 +50,7 @@ export interface PostOptions {
    * took effect, `done` runs in place of the failure's display (also when the page has closed
    * meanwhile: `done` looks at `disposed` itself), else the failure is shown as usual.
    */
-  tookEffect?: { check: () => Promise<boolean>; done: () => void };
+  tookEffect?: { check: (after: 'noReply' | 'refusal') => Promise<boolean>; done: () => void };
 }
 
 /** Where the presenter's page sits; the page fills it in when it mounts. */
@@ -222,7 +222,7 @@ export class BaseStaticPresenter {
       } catch (error) {
         if (this.disposed) return false;
         if (!is401(error)) {
-          if (await this.tookEffect(options)) return !this.disposed;
+          if (await this.tookEffect(options, 'noReply')) return !this.disposed;
           if (this.disposed) return false;
           await this.fail(error, options, call);
         } else if (resent) {
@@ -246,7 +246,7 @@ export class BaseStaticPresenter {
       try {
         // The loading dialog stays over the page while a refusal is looked into.
         if (options.tookEffect && isRefusal(reply.data)) {
-          if (await this.tookEffect(options)) return !this.disposed;
+          if (await this.tookEffect(options, 'refusal')) return !this.disposed;
           if (this.disposed) return false;
         }
         this.handleReply(reply, options, call);
@@ -314,12 +314,12 @@ export class BaseStaticPresenter {
   }
 
   /** True when the back end says the failed action was done after all; `done` has then run. */
-  private async tookEffect(options: PostOptions): Promise<boolean> {
+  private async tookEffect(options: PostOptions, why: 'noReply' | 'refusal'): Promise<boolean> {
     const after = options.tookEffect;
     if (!after) return false;
     let took: boolean;
     try {
-      took = await after.check();
+      took = await after.check(why);
     } catch {
       took = false;
     }

@@ -211,6 +211,45 @@ describe('signing in', () => {
       expect(replacedBy).toEqual(closes ? ['13812345678'] : []);
       expect(closed).toEqual(closes ? [] : [null]);
     });
+
+    // The new user's record could not be stored on the first try (the store refused it).
+    it('a second try after the record failed to store still closes the old pages', async () => {
+      await lose(A);
+      const original = p.store.setString.bind(p.store);
+      let failOnce = true;
+      p.store.setString = (async (key: string, value: string) => {
+        if (key === 'userInfo' && failOnce) {
+          failOnce = false;
+          throw new Error('store full');
+        }
+        await original(key, value);
+      }) as never;
+      type('13812345678', '246810');
+      await presenter.onLoginRegister();
+      await until(() => !presenter.signingIn);
+      expect(p.toaster.texts.at(-1)).toBe(SIGN_IN_FAILED);
+      expect(model.accessToken).toBeNull();
+      await presenter.onLoginRegister();
+      await until(() => !presenter.signingIn);
+      expect(p.toaster.texts.at(-1)).toBe('登录成功');
+      expect([replacedBy, closed]).toEqual([['13812345678'], []]);
+    });
+
+    // The sign-in page closed (back) while the new user's record is being stored.
+    it('another user stored while the sign-in page closed still closes the old pages', async () => {
+      await lose(A);
+      const original = p.store.setString.bind(p.store);
+      p.store.setString = (async (key: string, value: string) => {
+        if (key === 'userInfo') presenter.dispose();
+        await original(key, value);
+      }) as never;
+      type('13812345678', '246810');
+      await presenter.onLoginRegister();
+      await until(() => model.userInfo?.mobilePhone === '13812345678');
+      await until(() => !presenter.signingIn);
+      expect(model.accessToken).not.toBeNull();
+      expect(replacedBy).toEqual(['13812345678']);
+    });
   });
 
   it('sends one sign-in for two taps while it runs', async () => {
@@ -381,6 +420,8 @@ describe('setting the payment password', () => {
 
     beforeEach(() => {
       model.accessToken = 'token-1';
+      // A first password: a check can cost no wrong try of one the user has.
+      model.payPassword = false;
       presenter.newPasswordController.setText('112233');
       presenter.confirmPasswordController.setText('112233');
     });
@@ -409,10 +450,30 @@ describe('setting the payment password', () => {
         answer(CHECK, 2, null, '请先设置支付密码');
         presenter.onSetPayPwd('13812345678', '1');
         await until(() => p.toaster.texts.length === 1);
-        expect([p.toaster.texts, closed, model.payPassword]).toEqual([[text], [], null]);
+        expect([p.toaster.texts, closed, model.payPassword]).toEqual([[text], [], false]);
         expect(presenter.settingPassword).toBe(false);
       },
     );
+  });
+
+  // A refusal any try gets (a weak password) hides no reset: the new password must not go to
+  // the check, where a back end may count it as a wrong try of the password the user has.
+  it('with a password set before, a refused reset sends no payment-password check', async () => {
+    model.accessToken = 'token-1';
+    model.payPassword = true;
+    presenter.newPasswordController.setText('123456');
+    presenter.confirmPasswordController.setText('123456');
+    answer('/api/userLogin/reset_password/13812345678/op-1/2', 4, null, '支付密码过于简单');
+    answer(
+      '/api/coupon/couponOrder/check_pay_password/123456',
+      2,
+      null,
+      '支付密码错误，请重新输入',
+    );
+    presenter.onSetPayPwd('13812345678', '0');
+    await until(() => p.toaster.texts.length === 1);
+    expect(p.toaster.texts).toEqual(['支付密码过于简单']);
+    expect(server.received.filter((r) => r.path.includes('check_pay_password'))).toEqual([]);
   });
 
   it('sends one check and one reset for two taps on "完成"', async () => {

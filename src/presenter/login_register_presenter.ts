@@ -195,15 +195,22 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
       devPrint('userInfo存储成功');
     } catch (error) {
       if (stored) await model.clearUserInfo();
+      // Nobody new signed in: the pages open are still the earlier user's.
+      model.screensOf = pagesOf;
       // A refusal that came with its reason has already been shown.
       const explained = error instanceof UserCentreFailed && error.explained;
       if (!explained && !this.disposed) Utils.showToast(SIGN_IN_FAILED);
       return;
     }
-    if (this.disposed) return;
+    // The same user finds the pages where they were; another never sees them, even when this
+    // page was closed in the last moment.
+    const otherUser = pagesOf !== null && pagesOf !== mobilePhone;
+    if (this.disposed) {
+      if (otherUser) closeScreensForNewUser(mobilePhone);
+      return;
+    }
     Utils.showToast(typeof body.msg === 'string' ? body.msg : null);
-    // The same user finds the pages where they were; another never sees them.
-    if (pagesOf !== null && pagesOf !== mobilePhone) closeScreensForNewUser(mobilePhone);
+    if (otherUser) closeScreensForNewUser(mobilePhone);
     else this.host.close();
   }
 
@@ -278,6 +285,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
   onHandleSet(mobilePhone: string, operateToken: string): void {
     const newPassword = this.newPasswordController.text;
     const confirmPassword = this.confirmPasswordController.text;
+    const hadPassword = UserInfoModel.of().payPassword !== false;
     const set = () => {
       keepPayPassword();
       if (this.disposed) return;
@@ -299,10 +307,14 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
         onSuccess: set,
         onLateSuccess: () => keepLatePayPassword(mobilePhone),
         // The token is spent by the first try: a lost reply, or a refused resend, may hide a
-        // reset. The back end tells only by checking a password: the one just sent.
+        // reset. The back end tells only by checking a password: the one just sent. After a
+        // refusal only while no password was set before: with one, a refused reset (a weak
+        // password, say) would cost the user a wrong try of the password they have.
         tookEffect: {
-          check: async () =>
-            isSuccessReply((await HttpController.payCheckPassword(newPassword)).data),
+          check: async (after) => {
+            if (after === 'refusal' && hadPassword) return false;
+            return isSuccessReply((await HttpController.payCheckPassword(newPassword)).data);
+          },
           done: () => (this.disposed ? keepLatePayPassword(mobilePhone) : set()),
         },
         onFinally: () => this.setSettingPassword(false),
