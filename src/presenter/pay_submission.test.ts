@@ -28,6 +28,7 @@ import { pageStack, type PageStack } from '../../test_support/page_stack';
 import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
+import { OrderDetailPresenter } from './order_detail_presenter';
 import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import type { PayScanResultParams } from './payment_core';
 import { KEY_LIST } from '../utils/pay_keypad';
@@ -581,11 +582,28 @@ describe('a coupon payment of unknown outcome, then the same cart ordered again'
   const confirmations = () => opened.filter((o) => o.path === Routes.payPasswordCheckPage);
 
   /** 提交订单 on the cart, then 立即付款 on the new order's payment page. */
-  async function orderAndPay() {
+  async function orderAndPay(fromDetails = false) {
     const before = opened.length;
     (await checkout()).onPay();
     await until(() => opened.length > before);
-    const { params } = opened[opened.length - 1]!;
+    let { params } = opened[opened.length - 1]!;
+    if (fromDetails) {
+      // Paid later from the order's details, as the orders list leads there.
+      const detail = new OrderDetailPresenter({
+        orderStatue: '1',
+        consumeChannel: '2',
+        orderCollectId: params.ticketOrderNumber!,
+        successPage: null,
+      });
+      detail.mount({ canClose: () => true, close: () => undefined });
+      detail.initState();
+      presenters.push(detail);
+      await until(() => detail.remainMinute !== null);
+      const shown = opened.length;
+      detail.onNavigateToPay();
+      await until(() => opened.length > shown);
+      params = opened[opened.length - 1]!.params;
+    }
     const page = new PayScanResultPresenter({
       payInfoId: null,
       scanResult: null,
@@ -626,28 +644,54 @@ describe('a coupon payment of unknown outcome, then the same cart ordered again'
     await HttpController.userCouponShoppingCar('CM100101', '1');
   });
 
-  it('charged: the new order’s payment warns that the earlier one was paid, and no confirmation opens', async () => {
-    const first = await orderAndPay();
-    expect(first.page.earlierWarning).toBeNull();
-    await lostConfirmation(true);
-    const asked = confirmations().length;
-    const second = await orderAndPay();
-    expect(second.number).not.toBe(first.number);
-    expect(second.page.earlierWarning).toMatchObject({ outcome: 'paid', keys: [] });
-    expect(confirmations().length).toBe(asked);
-    expect([statusOf(first.number), statusOf(second.number)]).toEqual([4, 1]);
-    // Told once: the user may buy it again.
-    second.page.onConfirmEarlier();
-    await until(() => confirmations().length === asked + 1);
-  });
+  /** A restart between: the earlier payment is known from the store alone. */
+  const restart = () => forgetUnresolvedPayments();
 
   it.each([
-    ['not charged', false, 1],
-    ['charged, then other goods', true, 4],
-  ])('%s: the new order is paid without a word', async (_case, charged, status) => {
+    ['', () => undefined, false],
+    [', after a restart', restart, false],
+    [', the new order paid from its details', () => undefined, true],
+  ])(
+    'charged%s: the new order’s payment warns that the earlier one was paid, and no confirmation opens',
+    async (_case, between, fromDetails) => {
+      const first = await orderAndPay();
+      expect(first.page.earlierWarning).toBeNull();
+      await lostConfirmation(true);
+      between();
+      const asked = confirmations().length;
+      const second = await orderAndPay(fromDetails);
+      expect(second.number).not.toBe(first.number);
+      expect(second.page.earlierWarning).toMatchObject({ outcome: 'paid', keys: [] });
+      expect(confirmations().length).toBe(asked);
+      expect([statusOf(first.number), statusOf(second.number)]).toEqual([4, 1]);
+      // Told once: the user may buy it again.
+      second.page.onConfirmEarlier();
+      await until(() => confirmations().length === asked + 1);
+    },
+  );
+
+  /** Another brand's coupon at the same price in the cart's place. */
+  async function otherGoods() {
+    await HttpController.userCouponClearShopCar();
+    await HttpController.userCouponShoppingCar('CM100201', '1');
+  }
+
+  it.each([
+    ['not charged, the same cart', false, async () => undefined, 1],
+    ['charged, another coupon at the same price', true, otherGoods, 4],
+    [
+      'charged, another coupon at the same price, after a restart',
+      true,
+      async () => {
+        restart();
+        await otherGoods();
+      },
+      4,
+    ],
+  ])('%s: the new order is paid without a word', async (_case, charged, between, status) => {
     const first = await orderAndPay();
     await lostConfirmation(charged);
-    if (charged) await HttpController.userCouponShoppingCar('CM100101', '2');
+    await between();
     const asked = confirmations().length;
     const second = await orderAndPay();
     expect(second.page.earlierWarning).toBeNull();
