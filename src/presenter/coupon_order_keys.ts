@@ -67,7 +67,10 @@ export function goodsOfCart(cart: TicketShoppingCarEntity): string | null {
     lines.push([line.commodityName, String(price), String(line.count)]);
   }
   if (lines.length === 0) return null;
-  return JSON.stringify(lines.map((l) => JSON.stringify(l)).sort());
+  return lines
+    .map((l) => JSON.stringify(l))
+    .sort()
+    .join('\n');
 }
 
 /** The goods of the coupon orders whose payment page was opened in this run, by order number. */

@@ -114,7 +114,7 @@ async function merchantOutcome(presenter: BaseStaticPresenter, p: PendingPayment
   for (const row of rows) {
     if (row.consumeChannel !== 1n || !isPaidStatus(row.orderStatue)) continue;
     if (typedFen(row) !== p.amountFen) continue;
-    // A payment before this one, of the same amount there, made it.
+    // Already the outcome of another payment of that amount there: not of this one.
     const ids = [row.id, row.orderNumber];
     if (isOutcomeOfAnother(p.owner, ids, p.idempotencyKey)) continue;
     let merchant = row.businessId;

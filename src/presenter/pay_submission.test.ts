@@ -639,6 +639,10 @@ describe('a coupon payment of unknown outcome, then the same cart ordered again'
 
   beforeEach(async () => {
     onTestFinished(() => void controlFaults(sandbox.state, 'DELETE', {}));
+    // The welfare these orders take is given back: the merchant cases after them pay from it.
+    const { record } = sandbox.state.store.tables.users!.get('13800138000');
+    const welfareBefore = record.creditBalance as unknown;
+    onTestFinished(() => void (record.creditBalance = welfareBefore));
     sandbox.state.store.tables.couponStock!.set('CM100101', 9);
     await HttpController.userCouponClearShopCar();
     await HttpController.userCouponShoppingCar('CM100101', '1');
