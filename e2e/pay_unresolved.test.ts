@@ -1,6 +1,7 @@
 // A payment whose reply is lost after the charge, then a new try at the same merchant: after going
 // back twice, after a reload, after leaving and coming back, and with 5.0 typed for 5. Each ends
-// with one charge, or with a second one the user chose after being warned.
+// with one charge, or with a second one the user chose after being warned. A coupon order paid
+// with its reply lost, then the same cart ordered again under a new number: told, one charge.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -12,7 +13,8 @@ import {
   tab,
   type AppSession,
 } from './harness';
-import { keys } from './pay_steps';
+import { keys, openYunshanStore } from './pay_steps';
+import { couponOrdersOf } from '../sandbox/coupons.js';
 
 afterAll(closeBrowser);
 
@@ -189,5 +191,53 @@ describe('a payment whose reply was lost, then a new try at the same merchant', 
       await payMerchant(page, '1');
       await confirm.waitFor();
       expect(await page.locator('.pay-earlier-warning').count()).toBe(0);
+    }));
+});
+
+/** From the store's cart: "去结算", "提交订单", then "立即付款" on the order's payment page. */
+async function payCart(page: Page) {
+  await page.locator('.home-ticket-detail-page .ticket-checkout').click();
+  const order = page.locator('.home-ticket-order-page').last();
+  await order.locator('.ticket-order-bottom').waitFor();
+  await order.locator('.ticket-order-submit').click();
+  const pay = page.locator('.pay-scan-result-page[data-kind="2"]').last();
+  await pay.locator('.pay-goods-row').first().waitFor();
+  await pay.getByRole('button', { name: '立即付款' }).click();
+}
+
+describe('a coupon payment whose reply was lost, then the same cart ordered again', () => {
+  it('back twice to the store, the cart checked out again: told the first was paid; one charge', () =>
+    run(async (app) => {
+      const { page } = app;
+      const paidOrders = () =>
+        couponOrdersOf(app.sandbox.state, PHONE).filter((o) => o.status !== 1).length;
+      const before = [welfare(app), paidOrders()];
+      const store = await openYunshanStore(app);
+      await store.locator('.ticket-row').first().getByRole('button', { name: '增加' }).click();
+      await expect.poll(() => store.locator('.ticket-sum').innerText()).not.toBe('¥0.0');
+      await payCart(page);
+      const confirm = page.locator('.pay-password-check-page');
+      await confirm.waitFor();
+      const state = app.sandbox.state as { dropPaymentReplies?: boolean };
+      state.dropPaymentReplies = true;
+      try {
+        await keys(confirm, PASSWORD);
+        await confirm.locator('.pay-checking', { hasText: '支付结果确认中' }).waitFor();
+      } finally {
+        state.dropPaymentReplies = false;
+      }
+      const charged = before[0]! - welfare(app);
+      expect(charged).toBeGreaterThan(0);
+      await backTwice(page);
+      await store.locator('.ticket-checkout').waitFor();
+      await payCart(page);
+      const told = await warning(page, '上一笔付款已成功');
+      expect(told.amount).toBe('¥15.00');
+      await app.screenshot('pay-earlier-coupon-paid');
+      await told.shown.getByRole('button', { name: '取消' }).click();
+      await told.shown.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await page.locator('.pay-password-check-page').count()).toBe(0);
+      expect([before[0]! - welfare(app), paidOrders() - before[1]!]).toEqual([charged, 1]);
     }));
 });

@@ -20,6 +20,8 @@ export interface PendingPayment {
   /** When it was first sent, in milliseconds. */
   time: number;
   idempotencyKey: string;
+  /** A coupon order's goods, when its payment page told them: another order of them is checked too. */
+  goods?: string;
 }
 
 /** The store's key; the value is sealed, under this name. */
@@ -40,6 +42,7 @@ interface Stored {
   account: string;
   time: number;
   idempotencyKey: string;
+  goods?: string;
 }
 
 function readOne(value: unknown): PendingPayment | null {
@@ -57,6 +60,8 @@ function readOne(value: unknown): PendingPayment | null {
     account: v.account!,
     time: v.time,
     idempotencyKey: v.idempotencyKey!,
+    // Kept before goods were: such a payment is matched by its amount alone.
+    ...(typeof v.goods === 'string' && v.goods !== '' ? { goods: v.goods } : {}),
   };
 }
 

@@ -1,4 +1,6 @@
 import { keepsPerUser } from '../base/per_user_state';
+import type { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
+import { fenOf } from '../utils/fen';
 
 /** An order older than its payment window cannot be paid: asking about it again helps nobody. */
 export const ORDER_KEY_MS = 30 * 60_000;
@@ -49,4 +51,36 @@ export function couponOrderPaid(owner: string, sentAt: number): void {
   for (const [intent, attempt] of unresolvedOrders) {
     if (attempt.owner === owner && attempt.time <= sentAt) unresolvedOrders.delete(intent);
   }
+}
+
+/**
+ * What a coupon order buys, as both roads to its payment page tell it (the store's cart, or the
+ * order's own lines read back from its details): each line's name, unit price in fen and count,
+ * in a fixed order. Null when a line does not tell all three.
+ */
+export function goodsOfCart(cart: TicketShoppingCarEntity): string | null {
+  const lines: [string, string, string][] = [];
+  for (const line of cart.list ?? []) {
+    const price = fenOf(line.unitPrice);
+    if (!line.commodityName || price === null || line.count === null || line.count <= 0n)
+      return null;
+    lines.push([line.commodityName, String(price), String(line.count)]);
+  }
+  if (lines.length === 0) return null;
+  return lines
+    .map((l) => JSON.stringify(l))
+    .sort()
+    .join('\n');
+}
+
+/** The goods of the coupon orders whose payment page was opened in this run, by order number. */
+const orderGoods = new Map<string, string>();
+keepsPerUser(() => orderGoods.clear());
+
+export function noteOrderGoods(orderNumber: string, goods: string): void {
+  orderGoods.set(orderNumber, goods);
+}
+
+export function goodsOfOrder(orderNumber: string): string | null {
+  return orderGoods.get(orderNumber) ?? null;
 }

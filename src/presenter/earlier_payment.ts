@@ -9,9 +9,11 @@ import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { couponOrderPaid } from './coupon_order_keys';
+import { isOutcomeOfAnother, noteOrderOutcome } from './known_orders';
 import {
   canResend,
   forgetPayments,
+  goodsOf,
   payerOf,
   unresolvedInRun,
   type PaymentAim,
@@ -112,6 +114,9 @@ async function merchantOutcome(presenter: BaseStaticPresenter, p: PendingPayment
   for (const row of rows) {
     if (row.consumeChannel !== 1n || !isPaidStatus(row.orderStatue)) continue;
     if (typedFen(row) !== p.amountFen) continue;
+    // Already the outcome of another payment of that amount there: not of this one.
+    const ids = [row.id, row.orderNumber];
+    if (isOutcomeOfAnother(p.owner, ids, p.idempotencyKey)) continue;
     let merchant = row.businessId;
     if (merchant === null && row.id !== null) {
       const id = row.id;
@@ -119,7 +124,10 @@ async function merchantOutcome(presenter: BaseStaticPresenter, p: PendingPayment
         read(OrderList.fromJson, await ask(presenter, () => HttpController.orderDetail(id, '1')))
           ?.businessId ?? null;
     }
-    if (merchant === p.payee) return 'paid';
+    if (merchant === p.payee) {
+      noteOrderOutcome(p.owner, ids, p.idempotencyKey);
+      return 'paid';
+    }
   }
   // Not listed (yet): that does not prove it was not paid.
   return 'unknown';
@@ -176,8 +184,16 @@ export async function checkEarlierPayments(
   const keys = new Set(stored.map((p) => p.idempotencyKey));
   const inRun = unresolvedInRun().filter((p) => p.owner === owner && !keys.has(p.idempotencyKey));
   const all = [...stored, ...inRun];
+  // A coupon order of the same goods is the same purchase, whatever order number it got: the
+  // goods where both tell them, else the amount.
+  const goods = goodsOf(aim).goods;
+  const sameGoods = (p: PendingPayment) =>
+    aim.kind === '2' &&
+    (p.goods !== undefined && goods !== undefined
+      ? p.goods === goods
+      : p.amountFen === aim.amountFen);
   const earlier = all
-    .filter((p) => p.payee === aim.payee && p.kind === aim.kind)
+    .filter((p) => p.kind === aim.kind && (p.payee === aim.payee || sameGoods(p)))
     .sort((a, b) => a.time - b.time);
   if (earlier.length === 0) return null;
   const unknown: PendingPayment[] = [];
@@ -193,7 +209,10 @@ export async function checkEarlierPayments(
     }
   }
   const sameAgain = (p: PendingPayment) =>
-    p.amountFen === aim.amountFen && p.account === aim.account && canResend(aim);
+    p.payee === aim.payee &&
+    p.amountFen === aim.amountFen &&
+    p.account === aim.account &&
+    canResend(aim);
   if (unknown.length > 0 && !unknown.every(sameAgain)) return warningOf('unknown', unknown);
   if (paid.length > 0) return warningOf('paid', paid);
   return null;

@@ -5,6 +5,7 @@ import { serverClock } from '../manager/server_clock';
 import { fenNumberText, fenOf, timesRate } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { PAY_TEXTS, PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
+import { goodsOfCart, noteOrderGoods } from './coupon_order_keys';
 import { aimOf, isOnItsWay, isUnresolved, type PaymentAim } from './pay_submission';
 import { PAY_PAGE_WINDOW, PaymentWindow, WINDOW_MINUTES } from './payment_window';
 
@@ -36,6 +37,10 @@ export class CouponOrderPayment extends PaymentKind {
       return;
     }
     this.carEntity = cart;
+    // A payment of it may be checked against an earlier one of the same goods in another order.
+    const goods = goodsOfCart(cart);
+    const order = this.core.params.ticketOrderNumber;
+    if (goods !== null && order) noteOrderGoods(order, goods);
     const first = cart.list?.[0];
     if (!first) return;
     const created = first.createTime === null ? null : parseDateTime(first.createTime);

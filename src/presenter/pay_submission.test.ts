@@ -28,6 +28,9 @@ import { pageStack, type PageStack } from '../../test_support/page_stack';
 import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
+import { OrderDetailPresenter } from './order_detail_presenter';
+import { PayScanResultPresenter } from './pay_scan_result_presenter';
+import type { PayScanResultParams } from './payment_core';
 import { KEY_LIST } from '../utils/pay_keypad';
 import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
 import {
@@ -498,26 +501,26 @@ describe('a coupon order', () => {
   );
 });
 
+const numbers = () =>
+  couponOrdersOf(sandbox.state, '13800138000').map((o) => o.orderNumber as string);
+const statusOf = (n: string) => sandbox.state.store.tables.couponOrders!.get(n).status as number;
+
+/** The confirmation of the sandbox's cart, the cart in. */
+async function checkout() {
+  const page = new HomeTicketOrderPresenter({
+    sumPrice: '30.0',
+    sumCount: '2',
+    ticketName: '云杉咖啡',
+    goodsList: '{"list":[]}',
+  });
+  page.mount({ canClose: () => true, close: () => undefined });
+  page.initState();
+  presenters.push(page);
+  await until(() => page.canSubmit);
+  return page;
+}
+
 describe('a coupon order made with its reply lost, then paid', () => {
-  const PHONE = '13800138000';
-  const numbers = () => couponOrdersOf(sandbox.state, PHONE).map((o) => o.orderNumber as string);
-  const statusOf = (n: string) => sandbox.state.store.tables.couponOrders!.get(n).status as number;
-
-  /** The confirmation of the sandbox's cart, the cart in. */
-  async function checkout() {
-    const page = new HomeTicketOrderPresenter({
-      sumPrice: '30.0',
-      sumCount: '2',
-      ticketName: '云杉咖啡',
-      goodsList: '{"list":[]}',
-    });
-    page.mount({ canClose: () => true, close: () => undefined });
-    page.initState();
-    presenters.push(page);
-    await until(() => page.canSubmit);
-    return page;
-  }
-
   // From the department welfare account: the other tests here pay from welfare.
   const payment = (order: string) => ({
     ...NO_PARAMS,
@@ -572,6 +575,132 @@ describe('a coupon order made with its reply lost, then paid', () => {
     expect(next).not.toBe(lost);
     expect(made()).toEqual([next, lost]);
     expect(statusOf(next!)).toBe(1);
+  });
+});
+
+describe('a coupon payment of unknown outcome, then the same cart ordered again', () => {
+  const confirmations = () => opened.filter((o) => o.path === Routes.payPasswordCheckPage);
+
+  /** 提交订单 on the cart, then 立即付款 on the new order's payment page. */
+  async function orderAndPay(fromDetails = false) {
+    const before = opened.length;
+    (await checkout()).onPay();
+    await until(() => opened.length > before);
+    let { params } = opened[opened.length - 1]!;
+    if (fromDetails) {
+      // Paid later from the order's details, as the orders list leads there.
+      const detail = new OrderDetailPresenter({
+        orderStatue: '1',
+        consumeChannel: '2',
+        orderCollectId: params.ticketOrderNumber!,
+        successPage: null,
+      });
+      detail.mount({ canClose: () => true, close: () => undefined });
+      detail.initState();
+      presenters.push(detail);
+      await until(() => detail.remainMinute !== null);
+      const shown = opened.length;
+      detail.onNavigateToPay();
+      await until(() => opened.length > shown);
+      params = opened[opened.length - 1]!.params;
+    }
+    const page = new PayScanResultPresenter({
+      payInfoId: null,
+      scanResult: null,
+      platform: null,
+      token: null,
+      content: null,
+      ticketPrice: null,
+      goodsList: null,
+      ticketOrderNumber: null,
+      ...params,
+    } as PayScanResultParams);
+    page.mount({ canClose: () => true, close: () => undefined });
+    page.initState();
+    presenters.push(page);
+    const asked = confirmations().length;
+    page.onClickPay();
+    await until(() => page.earlierWarning !== null || confirmations().length > asked);
+    return { page, number: params.ticketOrderNumber! };
+  }
+
+  /** The confirmation the payment page opened last, its password typed and its reply lost. */
+  async function lostConfirmation(charged: boolean) {
+    const page = passwordPage({ ...NO_PARAMS, ...confirmations().at(-1)!.params });
+    if (charged) faults().dropPaymentReplies = true;
+    else
+      controlFaults(sandbox.state, 'POST', {
+        switches: [{ path: '/api/coupon/couponOrder/pay/', prefix: true, kind: 'http502' }],
+      });
+    typeInto(page, PASSWORD);
+    await until(() => page.submission.checking);
+    faults().dropPaymentReplies = false;
+  }
+
+  beforeEach(async () => {
+    onTestFinished(() => void controlFaults(sandbox.state, 'DELETE', {}));
+    // The welfare these orders take is given back: the merchant cases after them pay from it.
+    const { record } = sandbox.state.store.tables.users!.get('13800138000');
+    const welfareBefore = record.creditBalance as unknown;
+    onTestFinished(() => void (record.creditBalance = welfareBefore));
+    sandbox.state.store.tables.couponStock!.set('CM100101', 9);
+    await HttpController.userCouponClearShopCar();
+    await HttpController.userCouponShoppingCar('CM100101', '1');
+  });
+
+  /** A restart between: the earlier payment is known from the store alone. */
+  const restart = () => forgetUnresolvedPayments();
+
+  it.each([
+    ['', () => undefined, false],
+    [', after a restart', restart, false],
+    [', the new order paid from its details', () => undefined, true],
+  ])(
+    'charged%s: the new order’s payment warns that the earlier one was paid, and no confirmation opens',
+    async (_case, between, fromDetails) => {
+      const first = await orderAndPay();
+      expect(first.page.earlierWarning).toBeNull();
+      await lostConfirmation(true);
+      between();
+      const asked = confirmations().length;
+      const second = await orderAndPay(fromDetails);
+      expect(second.number).not.toBe(first.number);
+      expect(second.page.earlierWarning).toMatchObject({ outcome: 'paid', keys: [] });
+      expect(confirmations().length).toBe(asked);
+      expect([statusOf(first.number), statusOf(second.number)]).toEqual([4, 1]);
+      // Told once: the user may buy it again.
+      second.page.onConfirmEarlier();
+      await until(() => confirmations().length === asked + 1);
+    },
+  );
+
+  /** Another brand's coupon at the same price in the cart's place. */
+  async function otherGoods() {
+    await HttpController.userCouponClearShopCar();
+    await HttpController.userCouponShoppingCar('CM100201', '1');
+  }
+
+  it.each([
+    ['not charged, the same cart', false, async () => undefined, 1],
+    ['charged, another coupon at the same price', true, otherGoods, 4],
+    [
+      'charged, another coupon at the same price, after a restart',
+      true,
+      async () => {
+        restart();
+        await otherGoods();
+      },
+      4,
+    ],
+  ])('%s: the new order is paid without a word', async (_case, charged, between, status) => {
+    const first = await orderAndPay();
+    await lostConfirmation(charged);
+    await between();
+    const asked = confirmations().length;
+    const second = await orderAndPay();
+    expect(second.page.earlierWarning).toBeNull();
+    expect(confirmations().length).toBe(asked + 1);
+    expect(statusOf(first.number)).toBe(status);
   });
 });
 
@@ -713,6 +842,47 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
       expect(warning).toMatchObject({ outcome: 'unknown', amount: '¥43.21', keys: ['k-old'] });
     else expect(warning).toBeNull();
   });
+
+  // An amount no other case here pays, so that only this case's orders are listed there.
+  const aim = { kind: '1', payee: B, amountFen: 450n, account: '3' };
+  it.each([
+    [
+      'its success reply',
+      async () => {
+        typeInto(passwordPage(await merchant('4.5')), PASSWORD);
+        await until(() => opened.length === 1);
+      },
+    ],
+    [
+      'the check that found it paid',
+      async () => {
+        const { page } = await lostPayment('4.5');
+        expect(await checkEarlierPayments(page, aim)).toMatchObject({ outcome: 'paid' });
+      },
+    ],
+  ])(
+    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered',
+    async (_how, payFirst) => {
+      const count = orders().length;
+      await payFirst();
+      onTestFinished(() => void controlFaults(sandbox.state, 'DELETE', {}));
+      controlFaults(sandbox.state, 'POST', {
+        switches: [{ path: '/api/onlinePay/QRCode/codeToPayInfo', kind: 'http502' }],
+      });
+      const lost = passwordPage(await merchant('4.5'));
+      typeInto(lost, PASSWORD);
+      await until(() => lost.submission.checking);
+      expect(orders().length).toBe(count + 1);
+      // The same payment again: it is sent once more with its key, not warned of as paid.
+      expect(await checkEarlierPayments(passwordPage(await merchant('4.5')), aim)).toBeNull();
+      // Another amount there: its outcome is still unknown.
+      const other = { ...aim, amountFen: 600n };
+      expect(await checkEarlierPayments(passwordPage(await merchant('6')), other)).toMatchObject({
+        outcome: 'unknown',
+        amount: '¥4.50',
+      });
+    },
+  );
 
   it('a coupon order still awaiting payment was not paid: nothing to warn of', async () => {
     const time = Date.now();

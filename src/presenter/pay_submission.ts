@@ -9,7 +9,8 @@ import { fenNumberText, fenOf } from '../utils/fen';
 import { SUBMIT_TEXTS } from '../utils/pay_submit_texts';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
-import { couponOrderPaid } from './coupon_order_keys';
+import { couponOrderPaid, goodsOfOrder } from './coupon_order_keys';
+import { noteOrderOutcome } from './known_orders';
 import { openForPayment, paymentOriginOf, paymentPageOf } from './payment_pages';
 import { refreshUserRecord } from './user_record';
 import { keepsPerUser } from '../base/per_user_state';
@@ -133,6 +134,12 @@ export function aimOf(params: Partial<PayConfirmParams>): PaymentAim | null {
   return { kind: params.orderType ?? '', payee, amountFen, account: params.payType ?? '' };
 }
 
+/** A coupon order's goods, when its payment page told them. */
+export function goodsOf(aim: PaymentAim): { goods?: string } {
+  const goods = aim.kind === '2' ? goodsOfOrder(aim.payee) : null;
+  return goods === null ? {} : { goods };
+}
+
 /** Whose payments these are: the signed-in number. */
 export function payerOf(): string {
   return UserInfoModel.of().userInfo?.mobilePhone ?? '?';
@@ -142,7 +149,9 @@ export function payerOf(): string {
 export function unresolvedInRun(): PendingPayment[] {
   return [...unresolved.values()].flatMap((a) => {
     const aim = aimOf(a.params);
-    return aim ? [{ ...aim, owner: a.owner, time: a.time, idempotencyKey: a.key }] : [];
+    return aim
+      ? [{ ...aim, ...goodsOf(aim), owner: a.owner, time: a.time, idempotencyKey: a.key }]
+      : [];
   });
 }
 
@@ -280,6 +289,7 @@ export class PaySubmission {
     try {
       await PendingPayments.put({
         ...aim,
+        ...goodsOf(aim),
         owner: attempt.owner,
         time: attempt.time,
         idempotencyKey: attempt.key,
@@ -318,6 +328,8 @@ export class PaySubmission {
       return false;
     }
     // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
+    if (kind === 'scan')
+      noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
     this.openSuccess(successParams(kind, params, data ?? {}));
     return true;
