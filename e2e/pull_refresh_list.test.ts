@@ -480,6 +480,33 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('paints a row that changes, as a press does, with its own block alone', async () => {
+    const { page, errors } = await openList('rows=60&total=60');
+    try {
+      await page.waitForTimeout(300);
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            document.querySelector<HTMLElement>('[data-row="3"]')!.style.background = '#F5F5F5';
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          }),
+      );
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: { name: string; args?: { data?: { nodeName?: string } } }[];
+      };
+      // What each paint of a layer in the list was of.
+      const painted = trace.traceEvents
+        .filter((e) => e.name === 'Paint')
+        .map((e) => e.args?.data?.nodeName ?? '')
+        .filter((name) => name.includes('pull-refresh-list'));
+      expect(painted).toEqual(["DIV class='pull-refresh-list__block'"]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('flings as far as a plain scrolling box after the same swipe', async () => {
     /** Distance scrolled by one swipe from rest, once the fling has stopped. */
     async function fling(query: string, scroller: string): Promise<number> {
