@@ -412,6 +412,101 @@ describe('the pull-to-refresh list in Chromium', () => {
     }
   });
 
+  it('keeps its scroll events from React’s root while it flings, its pages and far blocks as before', async () => {
+    // The scroller's scroll events seen at the window, and those React's own listeners at its
+    // root (#root) are called for.
+    const countScrolls = () => {
+      const counted = { atWindow: 0, atReact: 0 };
+      (window as unknown as { scrolls: typeof counted }).scrolls = counted;
+      const types = ['scroll', 'scrollend'];
+      addEventListener(
+        'scroll',
+        (event) => {
+          if ((event.target as Element).matches?.('.pull-refresh-list__scroller'))
+            counted.atWindow += 1;
+        },
+        { capture: true },
+      );
+      const add = EventTarget.prototype.addEventListener;
+      EventTarget.prototype.addEventListener = function (
+        this: EventTarget,
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: boolean | AddEventListenerOptions,
+      ) {
+        if (
+          types.includes(type) &&
+          this instanceof Element &&
+          this.id === 'root' &&
+          typeof listener === 'function'
+        ) {
+          const react = listener;
+          listener = function (this: unknown, event: Event) {
+            counted.atReact += 1;
+            return react.call(this, event);
+          };
+        }
+        return add.call(this, type, listener, options);
+      };
+    };
+    const { page, cdp, errors } = await openList(
+      'rows=10&page=10&total=300&delay=100',
+      '.pull-refresh-list__scroller',
+      countScrolls,
+    );
+    try {
+      await expect.poll(async () => (await stats(page)).loads).toBe(1);
+      for (let i = 0; i < 3; i++) {
+        await swipeUp(cdp);
+        await page.waitForTimeout(1200);
+      }
+      const scrolls = await page.evaluate(
+        () => (window as unknown as { scrolls: { atWindow: number; atReact: number } }).scrolls,
+      );
+      expect(scrolls.atWindow).toBeGreaterThan(20);
+      expect(scrolls.atReact).toBe(0);
+      // The end still loads ahead, and each rest still leaves the blocks far above out.
+      expect((await stats(page)).loads).toBeGreaterThanOrEqual(4);
+      await expect
+        .poll(() =>
+          page.$$eval('.pull-refresh-list__block', (blocks) =>
+            blocks.findIndex((block) => getComputedStyle(block).contentVisibility === 'auto'),
+          ),
+        )
+        .toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('paints a row that changes, as a press does, with its own block alone', async () => {
+    const { page, errors } = await openList('rows=60&total=60');
+    try {
+      await page.waitForTimeout(300);
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            document.querySelector<HTMLElement>('[data-row="3"]')!.style.background = '#F5F5F5';
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          }),
+      );
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: { name: string; args?: { data?: { nodeName?: string } } }[];
+      };
+      // What each paint of a layer in the list was of.
+      const painted = trace.traceEvents
+        .filter((e) => e.name === 'Paint')
+        .map((e) => e.args?.data?.nodeName ?? '')
+        .filter((name) => name.includes('pull-refresh-list'));
+      expect(painted).toEqual(["DIV class='pull-refresh-list__block'"]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('flings as far as a plain scrolling box after the same swipe', async () => {
     /** Distance scrolled by one swipe from rest, once the fling has stopped. */
     async function fling(query: string, scroller: string): Promise<number> {

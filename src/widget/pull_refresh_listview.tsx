@@ -21,6 +21,7 @@ import {
   type RefreshState,
 } from '../utils/pull_refresh_controller';
 import { afterNextPaint } from '../base/after_paint';
+import { quietScrolls } from '../base/quiet_scroll';
 import { clearStrayCaret } from '../base/stray_caret';
 import './pull_refresh_listview.css';
 import { Colors, Type, text } from './theme';
@@ -388,12 +389,13 @@ function useFarBlocks(scroller: HTMLElement | null, length: number): ReadonlyMap
       clearTimeout(timer);
       timer = setTimeout(rest, SCROLL_REST_MS);
     };
-    const event = 'onscrollend' in scroller ? 'scrollend' : 'scroll';
-    const listener = event === 'scrollend' ? rest : rested;
-    scroller.addEventListener(event, listener, { passive: true });
+    const stopListening = quietScrolls(
+      scroller,
+      'onscrollend' in scroller ? { scrollend: rest } : { scroll: rested },
+    );
     return () => {
       clearTimeout(timer);
-      scroller.removeEventListener(event, listener);
+      stopListening();
       observer.disconnect();
       observed.current = null;
     };
@@ -485,8 +487,9 @@ function followPull(scroller: HTMLElement, controller: PullRefreshController): (
  * `hasMore`, before the rows run out below the view. Every row given is in the page, in one native
  * scroller: a row is laid out once, when it comes, the browser paints only what is in view or
  * near it, and a fling runs none of the list's script: where its end and its blocks lie comes from
- * intersection observers, after the frame's layout, so nothing read lays out rows just changed. It fills its
- * parent, which must give it a height (an IonContent with scrollY={false}, for instance).
+ * intersection observers, after the frame's layout, so nothing read lays out rows just changed, and
+ * its scroll events stop before React's root. It fills its parent, which must give it a height (an
+ * IonContent with scrollY={false}, for instance).
  */
 export function PullRefreshListView({
   items,
@@ -546,6 +549,8 @@ export function PullRefreshListView({
 
   useEffect(() => {
     if (!scroller) return;
+    // Nothing in React hears the scroller's scrolls: they are kept from its root.
+    const unquiet = quietScrolls(scroller);
     const stopPull = followPull(scroller, controller);
     // Reading the selection lays the page out. This effect runs in the task that drew the list
     // (the scroller's ref draws it again at once, and React then runs the effects in that task),
@@ -555,6 +560,7 @@ export function PullRefreshListView({
     return () => {
       cancelCaret();
       stopPull();
+      unquiet();
     };
   }, [controller, scroller]);
 
