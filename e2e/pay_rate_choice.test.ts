@@ -96,7 +96,7 @@ describe('the discount shown is the chosen account’s, and so is the charge', (
       const end = wallet(app);
       // What left the wallet is what the page said, and from the account it showed chosen.
       expect([start[0] - end[0], start[1] - end[1]]).toEqual(charged);
-      expect(paid).toBe(charged[0] + charged[1]);
+      expect(paid).toBe(charged.reduce((sum, part) => sum + part, 0));
     } finally {
       await app.close();
     }

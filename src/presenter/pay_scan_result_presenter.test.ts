@@ -567,6 +567,17 @@ describe("the rate shown is the chosen account's", () => {
       ['10%', '2.00', '18.00'],
     ],
     [
+      "welfare chosen, cash's reply last: welfare's cover is checked on welfare's rate",
+      async () => {
+        user({ creditBalance: 18.5 });
+        await merchantAt('20');
+      },
+      () => answeredLate(1, 0),
+      ['10%', '2.00', '18.00'],
+      '3',
+      ['10%', '2.00', '18.00'],
+    ],
+    [
       "cash's rate call fails: no discount, and paying asks again",
       () => merchantAt('20'),
       async () => {
@@ -606,8 +617,11 @@ describe("the rate shown is the chosen account's", () => {
     await act();
     expect(shown()).toEqual(before);
     await pay();
-    expect(opened.map((o) => o.params.payType)).toEqual([payType]);
-    expect(shown()).toEqual(after);
+    expect([p.toaster.texts.filter((t) => t === PAY_TEXTS.noCover), opened.length]).toEqual([
+      [],
+      1,
+    ]);
+    expect([opened[0]?.params.payType, shown()]).toEqual([payType, after]);
   });
 
   it('paying while the rate is asked again shows the loading dialog and opens once', async () => {
