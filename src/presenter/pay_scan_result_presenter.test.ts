@@ -17,6 +17,7 @@ import {
   type Loopback,
   type Opened,
 } from '../../test_support/presenter_loopback';
+import { BAD_REPLY_TEXT } from '../utils/failure_text';
 import { KEY_LIST } from '../utils/pay_keypad';
 import {
   PayScanResultPresenter,
@@ -81,9 +82,12 @@ const PARAMS: PayScanResultParams = {
 const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.body);
 const rateBodies = () => sent(RATE).map((b) => JSON.parse(b) as Record<string, string>);
 
-/** The pay action; the confirmation opens once the earlier payments have been looked up. */
+/**
+ * The pay action; the confirmation opens once the chosen account's rate is in and the earlier
+ * payments have been looked up.
+ */
 async function pay(): Promise<void> {
-  presenter.onClickPay();
+  await settled(() => presenter.onClickPay());
   await new Promise((done) => setTimeout(done, 0));
 }
 
@@ -272,7 +276,7 @@ describe('amounts', () => {
   });
 
   it.each(['much', 1.5, -0.5, 2, -0.0001])(
-    'a rate reply of %j, no fraction of the amount, keeps the rate it had',
+    'a rate reply of %j, no fraction of the amount, is not taken',
     async (bad) => {
       answer(RATE, bad);
       await atMerchant();
@@ -281,10 +285,17 @@ describe('amounts', () => {
       expect([presenter.discountText, presenter.onHandlePayAmount()]).toEqual(['0.00', '10.00']);
       answer(RATE, 0.2);
       await settled(() => presenter.onChangeIndex(1));
+      // Asked again for the same account: the rate it had stays.
       answer(RATE, bad);
-      await settled(() => presenter.onChangeIndex(0));
+      await settled(() => presenter.onChangeIndex(1));
       expect([presenter.discountRate, presenter.percentText]).toEqual([0.2, '20%']);
-      expect([presenter.discountText, presenter.onHandlePayAmount()]).toEqual(['2.00', '8.00']);
+      // For another account: that one's rate is not known, so none is shown.
+      await settled(() => presenter.onChangeIndex(0));
+      expect([presenter.percentText, presenter.discountText]).toEqual([null, '0.00']);
+      expect(presenter.onHandlePayAmount()).toBe('10.00');
+      // Nor does paying go ahead on it: asked again, the reply is no better.
+      await pay();
+      expect([opened.length, p.toaster.texts]).toEqual([0, [BAD_REPLY_TEXT]]);
     },
   );
 });
@@ -403,7 +414,7 @@ describe('accounts and combined payment', () => {
     answer(RATE, 0.1);
     await atMerchant();
     type('100');
-    presenter.onAssemblePay();
+    await settled(() => presenter.onAssemblePay());
     presenter.onClickDeleteNumber();
     expect(presenter.accountRows().map((r) => r.hint)).toEqual(['-9.0', '']);
     await pay();
@@ -483,6 +494,158 @@ describe('accounts and combined payment', () => {
     type('3');
     await pay();
     expect([opened.length, p.toaster.texts]).toEqual([1, [PAY_TEXTS.noCover]]);
+  });
+});
+
+describe("the rate shown is the chosen account's", () => {
+  /** Rates per account code; 'down' answers 502. A held account's reply waits for the test. */
+  let rates: Record<string, number | 'down'>;
+  let holdNext: boolean;
+  let held: (() => void)[];
+
+  beforeEach(() => {
+    rates = { '3': 0.1, '2': 0.05, '6': 0.2 };
+    holdNext = false;
+    held = [];
+    server.answers.set(RATE, (req, res) => {
+      const { accountType } = JSON.parse(req.body) as { accountType: string };
+      const send = () => {
+        const rate = rates[accountType] ?? null;
+        if (rate === 'down') res.writeHead(502).end();
+        else replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: rate }));
+      };
+      if (holdNext) held.push(send);
+      else send();
+      holdNext = false;
+    });
+  });
+
+  /** A tap on row `slow` whose rate comes only after a tap on row `then` has been answered. */
+  async function answeredLate(slow: number, then: number) {
+    holdNext = true;
+    const spy = vi.spyOn(presenter, 'post');
+    presenter.onChangeIndex(slow);
+    const late = spy.mock.results[0]!.value as Promise<void>;
+    spy.mockRestore();
+    await until(() => held.length === 1);
+    await settled(() => presenter.onChangeIndex(then));
+    held.shift()!();
+    await late;
+  }
+
+  const merchantAt = async (keys: string) => {
+    await atMerchant();
+    type(keys);
+  };
+  const couponOf = (price: string) => async () => {
+    await open({ platform: '2', ticketPrice: price, ticketOrderNumber: 'c-1' });
+  };
+  /** [percentage, discount, payable] as the page shows them. */
+  const shown = () =>
+    presenter.couponOrder
+      ? [presenter.percentText, presenter.ticketDiscountText, presenter.ticketPayableText]
+      : [presenter.percentText, presenter.discountText, presenter.onHandlePayAmount()];
+
+  it.each([
+    [
+      "cash chosen, welfare's reply last",
+      () => merchantAt('20'),
+      async () => {
+        await settled(() => presenter.onChangeIndex(1));
+        await answeredLate(0, 1);
+      },
+      ['5%', '1.00', '19.00'],
+      '2',
+      ['5%', '1.00', '19.00'],
+    ],
+    [
+      "welfare chosen, cash's reply last",
+      () => merchantAt('20'),
+      () => answeredLate(1, 0),
+      ['10%', '2.00', '18.00'],
+      '3',
+      ['10%', '2.00', '18.00'],
+    ],
+    [
+      "welfare chosen, cash's reply last: welfare's cover is checked on welfare's rate",
+      async () => {
+        user({ creditBalance: 18.5 });
+        await merchantAt('20');
+      },
+      () => answeredLate(1, 0),
+      ['10%', '2.00', '18.00'],
+      '3',
+      ['10%', '2.00', '18.00'],
+    ],
+    [
+      "cash's rate call fails: no discount, and paying asks again",
+      () => merchantAt('20'),
+      async () => {
+        rates['2'] = 'down';
+        await settled(() => presenter.onChangeIndex(1));
+        rates['2'] = 0.05;
+      },
+      [null, '0.00', '20.00'],
+      '2',
+      ['5%', '1.00', '19.00'],
+    ],
+    [
+      'combined payment switched off without a rate request: welfare asked when paying',
+      () => merchantAt('100'),
+      async () => {
+        await settled(() => presenter.onAssemblePay());
+        presenter.onClickDeleteNumber();
+        presenter.onAssemblePay();
+      },
+      [null, '0.00', '10.00'],
+      '3',
+      ['10%', '1.00', '9.00'],
+    ],
+    [
+      "coupon order, cash chosen, welfare's reply last",
+      couponOf('15'),
+      async () => {
+        await settled(() => presenter.onChangeIndex(1));
+        await answeredLate(0, 1);
+      },
+      ['5%', '0.75', '14.25'],
+      '2',
+      ['5%', '0.75', '14.25'],
+    ],
+  ])('%s', async (_case, start, act, before, payType, after) => {
+    await start();
+    await act();
+    expect(shown()).toEqual(before);
+    await pay();
+    expect([p.toaster.texts.filter((t) => t === PAY_TEXTS.noCover), opened.length]).toEqual([
+      [],
+      1,
+    ]);
+    expect([opened[0]?.params.payType, shown()]).toEqual([payType, after]);
+  });
+
+  it('paying while the rate is asked again shows the loading dialog and opens once', async () => {
+    await merchantAt('20');
+    rates['2'] = 'down';
+    await settled(() => presenter.onChangeIndex(1));
+    rates['2'] = 0.05;
+    holdNext = true;
+    presenter.onClickPay();
+    presenter.onClickPay();
+    await until(() => held.length === 1);
+    expect(p.loading.openCount).toBe(1);
+    held.shift()!();
+    await until(() => opened.length === 1);
+    await new Promise((done) => setTimeout(done, 20));
+    expect([opened.length, sent(RATE).length, p.loading.openCount]).toEqual([1, 3, 0]);
+  });
+
+  it('a rate asked again that fails again opens nothing', async () => {
+    await merchantAt('20');
+    rates['2'] = 'down';
+    await settled(() => presenter.onChangeIndex(1));
+    await pay();
+    expect([opened.length, shown()]).toEqual([0, [null, '0.00', '20.00']]);
   });
 });
 

@@ -66,6 +66,7 @@ export class PayScanResultPresenter extends PaymentCore {
     super.initState();
     this.loadWallet();
     this.kind.start();
+    this.takeStartRate();
     this.notify();
   }
 
@@ -156,6 +157,8 @@ export class PayScanResultPresenter extends PaymentCore {
     const a = this.amountFen;
     if (a === null) return Utils.showToast(PAY_TEXTS.badAmount);
     if (a > MAX_FEN) return Utils.showToast(PAY_TEXTS.overLimit);
+    // The cover and the amount to confirm hang on the chosen account's own rate.
+    if (!this.rateKnown) return this.payOnceRateIn(() => this.onClickPay());
     if (!this.canPay) return Utils.showToast(PAY_TEXTS.noCover);
     if (a <= 0n) return Utils.showToast(PAY_TEXTS.badAmount);
     if (this.askingEarlier || this.earlier !== null) return;

@@ -14,6 +14,7 @@ import {
   timesRate,
   type Decimal,
 } from '../utils/fen';
+import { BAD_REPLY_TEXT } from '../utils/failure_text';
 import { Utils } from '../utils/utils';
 import { ACCOUNT } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
@@ -138,6 +139,10 @@ export abstract class PaymentCore extends BaseStaticPresenter {
   isCombinedPay = false;
   amountText = '';
   discountRate = 0.0;
+  /** The choice `discountRate` was given for (see `rateKey`); null: none yet. */
+  private rateFor: string | null = null;
+  private rateAsked = false;
+  private askingRate = false;
   /** In fen, as the last rebuild worked them out. */
   serviceFee = 0n;
   payableAmount = 0n;
@@ -190,30 +195,87 @@ export abstract class PaymentCore extends BaseStaticPresenter {
   }
 
   loadDiscountRate(): void {
+    void this.askRate();
+  }
+
+  /** The request's own parameters: a reply counts only while they are still the page's. */
+  private rateKey(): string {
+    const { businessId, businessType } = this.kind.rateTarget();
+    return JSON.stringify([this.accountCode, businessId, businessType, this.platform]);
+  }
+
+  /**
+   * Asks the rate of the current choice. Another choice's rate is not this one's: it is dropped
+   * at once, and the amounts show no discount until this choice's reply is in.
+   */
+  private askRate(options: { loadingTip?: string; onUnusable?: () => void } = {}): Promise<void> {
     const kind = this.platform;
     // A resend after a renewed token asks for the same account as the first try.
     const { businessId, businessType } = this.kind.rateTarget();
     const accountType = this.accountCode;
-    void this.post(
+    const key = this.rateKey();
+    this.rateAsked = true;
+    if (this.rateFor !== key) {
+      this.rateFor = null;
+      this.discountRate = 0.0;
+    }
+    return this.post(
       () => HttpController.payDiscountRate(accountType, businessId, businessType, kind),
       {
         autoHandler: AutoStaticHandler.Toast,
+        loadingTip: options.loadingTip,
         onSuccess: (body) => {
+          if (this.rateKey() !== key) {
+            // The user has chosen another account (or combination) since.
+            devPrint('折扣率已过时');
+            return;
+          }
           const data = body.data ?? null;
           if (data === null) this.discountRate = 0.0;
           else if (typeof data !== 'bigint' && typeof data !== 'number') {
-            // A rate that is no number leaves the last one in force.
+            // A rate that is no number leaves what this choice had.
             devPrint('折扣率不是数字');
-            return;
+            return options.onUnusable?.();
           } else if (!isFraction(data)) {
             // Nor does one that takes off less than nothing or more than the amount.
             devPrint('折扣率超出范围');
-            return;
+            return options.onUnusable?.();
           } else this.discountRate = Number(data);
+          this.rateFor = key;
           this.notify();
         },
       },
     );
+  }
+
+  /** The rate in force is the current choice's own. */
+  get rateKnown(): boolean {
+    return this.rateFor === this.rateKey();
+  }
+
+  /** No rate was asked at start: the page's first 0.0 stands for the first choice. */
+  protected takeStartRate(): void {
+    if (!this.rateAsked) this.rateFor = this.rateKey();
+  }
+
+  /**
+   * The pay action met a choice whose rate is not in: asks it once more, under the loading
+   * dialog, and pays on if the page is still as it was tapped.
+   */
+  protected payOnceRateIn(pay: () => void): void {
+    if (this.askingRate) return;
+    this.askingRate = true;
+    const key = this.rateKey();
+    const amount = this.amountText;
+    void this.askRate({
+      loadingTip: '',
+      onUnusable: () => Utils.showToast(BAD_REPLY_TEXT),
+    }).then(() => {
+      this.askingRate = false;
+      if (this.disposed || !this.rateKnown) return;
+      if (this.rateKey() !== key || this.amountText !== amount) return;
+      pay();
+    });
   }
 
   // Amounts and accounts
@@ -223,8 +285,9 @@ export abstract class PaymentCore extends BaseStaticPresenter {
     return this.amountText === '' ? null : fenOf(this.amountText);
   }
 
-  /** The discount rate as an exact fraction; none while it is no number. */
+  /** The discount rate as an exact fraction; none while it is no number or another choice's. */
   get rate(): Decimal {
+    if (!this.rateKnown) return NO_RATE;
     return decimalOf(this.discountRate) ?? NO_RATE;
   }
 
