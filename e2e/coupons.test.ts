@@ -129,6 +129,35 @@ describe('buying coupons', () => {
     }
   });
 
+  it('a name of 300 characters stays on one line of the card, which keeps its number, password and buttons', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      const name = '云杉咖啡臻选门店限定'.repeat(30);
+      await page.route('**/api/coupon/real/collectionInfo', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.text()).replace(
+          /"commodityName":"[^"]*"/,
+          `"commodityName":"${name}"`,
+        );
+        await route.fulfill({ response: reply, body });
+      });
+      await openPath(page, '/mine/Ticket/page/');
+      await page.locator('.mine-ticket-page .ticket-card').first().click();
+      const detail = page.locator('.mine-ticket-detail-page');
+      await detail.locator('.ticket-detail-name', { hasText: '臻选门店' }).waitFor();
+      const card = (await detail.locator('.ticket-detail-card').boundingBox())!;
+      const password = (await detail.locator('.ticket-detail-password').boundingBox())!;
+      expect(password.y + password.height).toBeLessThanOrEqual(card.y + card.height);
+      await app.screenshot('my-coupon-long-name');
+      await detail.getByRole('button', { name: '标记为已使用' }).click();
+      await toast(page, '标记为已使用').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a mark whose reply comes after its details page closed still takes the card off the list', async () => {
     const app = await openApp();
     const { page } = app;

@@ -83,7 +83,19 @@ export function MineTicketDetailPage(props: PageTexts<typeof Routes.mineTicketDe
               lineHeight: 1.7,
             }}
           >
-            <div style={{ fontSize: getSp(Type.title), fontWeight: 600 }}>
+            <div
+              className="ticket-detail-name"
+              style={{
+                fontSize: getSp(Type.title),
+                fontWeight: 600,
+                // One line: the card's height is fixed, and a long name pushed the number and
+                // password out of it and over the buttons below.
+                padding: `0 ${getWidth(30)}px`,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
               {text(props.storeName)}电子礼品卡
             </div>
             <div>有效期日期：{text(props.upTime)}</div>
