@@ -110,6 +110,15 @@ describe('the stored sign-in replaced by another tab', () => {
     expect(told).toEqual([{ mobilePhone: null, tell: true }]);
   });
 
+  it('a number change by another tab of the same sign-in keeps the screens and takes the record', async () => {
+    const changed = UserInfoEntity.fromJson({ mobilePhone: '13700137000', name: USER_1 });
+    await elsewhere([['userInfo', () => db().setUserInfo(stringifyJson(changed.toJson()))]]);
+    await settle();
+    expect(told).toEqual([]);
+    expect(orderList.orderEntity).not.toBeNull();
+    expect([model.userInfo?.mobilePhone, model.accessToken]).toEqual(['13700137000', 'tok-1']);
+  });
+
   it('a refresh by another tab of the same sign-in only hands over its token', async () => {
     await elsewhere([['accessToken', () => db().setAccessToken('tok-1b')]]);
     await settle();

@@ -53,14 +53,16 @@ function phoneOf(userInfo: string | null | undefined): string | null {
   return null;
 }
 
-/** The stored sign-in is still the one this run has: the same refresh code, the same user record. */
+/**
+ * The stored sign-in is still the one this run has: the same refresh code (a number changed in
+ * another tab keeps it), or without one the same user record.
+ */
 function isOurs(model: UserInfoModel, stored: StoredSignIn): boolean {
   if (!stored.accessToken) return model.accessToken === null || model.accessToken === '';
   if (model.accessToken === null || model.accessToken === '') return false;
-  return (
-    (stored.refreshToken ?? null) === model.refreshToken &&
-    phoneOf(stored.userInfo) === (model.userInfo?.mobilePhone ?? null)
-  );
+  if ((stored.refreshToken ?? null) !== model.refreshToken) return false;
+  if (model.refreshToken !== null && model.refreshToken !== '') return true;
+  return phoneOf(stored.userInfo) === (model.userInfo?.mobilePhone ?? null);
 }
 
 /**
@@ -92,6 +94,9 @@ async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise
     if (fromElsewhere && stored.accessToken && stored.accessToken !== httpManager.headers.token) {
       void httpManager.setToken(stored.accessToken);
     }
+    // Or changed the number: the same user, whose screens stay, with the record it stored.
+    const storedPhone = phoneOf(stored.userInfo);
+    if (fromElsewhere && storedPhone !== null && storedPhone !== before) model.adoptStored(stored);
     return false;
   }
   // A sign-in under way elsewhere has its token before its user record: nobody is signed in
