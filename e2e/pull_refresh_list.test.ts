@@ -484,22 +484,33 @@ describe('the pull-to-refresh list in Chromium', () => {
     const { page, errors } = await openList('rows=60&total=60');
     try {
       await page.waitForTimeout(300);
-      await browser.startTracing(page, { categories: ['devtools.timeline'] });
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            document.querySelector<HTMLElement>('[data-row="3"]')!.style.background = '#F5F5F5';
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-          }),
-      );
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-        traceEvents: { name: string; args?: { data?: { nodeName?: string } } }[];
-      };
-      // What each paint of a layer in the list was of.
-      const painted = trace.traceEvents
-        .filter((e) => e.name === 'Paint')
-        .map((e) => e.args?.data?.nodeName ?? '')
-        .filter((name) => name.includes('pull-refresh-list'));
+      /** What each paint of a layer in the list was of, while the row takes `colour`. */
+      async function paintsOf(colour: string): Promise<string[]> {
+        await browser.startTracing(page, { categories: ['devtools.timeline'] });
+        await page.evaluate(
+          (background) =>
+            new Promise<void>((resolve) => {
+              document.querySelector<HTMLElement>('[data-row="3"]')!.style.background = background;
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+            }),
+          colour,
+        );
+        // The frame's paint is on record once another frame has gone by.
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+          traceEvents: { name: string; args?: { data?: { nodeName?: string } } }[];
+        };
+        return trace.traceEvents
+          .filter((e) => e.name === 'Paint')
+          .map((e) => e.args?.data?.nodeName ?? '')
+          .filter((name) => name.includes('pull-refresh-list'));
+      }
+      // A busy machine may put a trace's start after the change: then it is tried again.
+      let painted: string[] = [];
+      for (const colour of ['#F5F5F5', '#EEEEEE', '#E8E8E8']) {
+        painted = await paintsOf(colour);
+        if (painted.length > 0) break;
+      }
       expect(painted).toEqual(["DIV class='pull-refresh-list__block'"]);
       expect(errors).toEqual([]);
     } finally {

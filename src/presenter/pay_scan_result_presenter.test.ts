@@ -640,12 +640,22 @@ describe("the rate shown is the chosen account's", () => {
     expect([opened.length, sent(RATE).length, p.loading.openCount]).toEqual([1, 3, 0]);
   });
 
-  it('a rate asked again that fails again opens nothing', async () => {
+  it('a rate asked again that fails again opens nothing; the next tap pays with no discount', async () => {
     await merchantAt('20');
     rates['2'] = 'down';
     await settled(() => presenter.onChangeIndex(1));
     await pay();
     expect([opened.length, shown()]).toEqual([0, [null, '0.00', '20.00']]);
+    await pay();
+    expect([opened.length, shown()]).toEqual([1, [null, '0.00', '20.00']]);
+  });
+
+  it('a coupon order whose rate service is down can still be paid, with no discount', async () => {
+    server.answers.set(RATE, (_req, res) => void res.writeHead(502).end());
+    await open({ platform: '2', ticketPrice: '15', ticketOrderNumber: 'c-1' });
+    await pay();
+    await pay();
+    expect(opened.length).toBe(1);
   });
 });
 

@@ -272,8 +272,16 @@ export abstract class PaymentCore extends BaseStaticPresenter {
       onUnusable: () => Utils.showToast(BAD_REPLY_TEXT),
     }).then(() => {
       this.askingRate = false;
-      if (this.disposed || !this.rateKnown) return;
-      if (this.rateKey() !== key || this.amountText !== amount) return;
+      if (this.disposed || this.rateKey() !== key || this.amountText !== amount) return;
+      if (!this.rateKnown) {
+        // Asked again and still not told: this choice goes on with no discount, as shown, from
+        // the next tap (the back end charges at its own rate), so a rate service that is down
+        // does not stop paying.
+        this.rateFor = key;
+        this.discountRate = 0.0;
+        this.notify();
+        return;
+      }
       pay();
     });
   }
