@@ -1,0 +1,38 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, signIn, tab, toast } from './harness';
+import { withApp } from './nav_steps';
+
+afterAll(closeBrowser);
+
+const LIST = '**/order/orderCollect/findOrderByPage**';
+
+describe('a list whose reply cannot be read', () => {
+  it('the orders tab stops loading, tells why, and a tap asks again', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signIn(app);
+      // Written again by a JSON writer: every whole amount such as 45.0 becomes 45.
+      await page.route(LIST, async (route) => {
+        const reply = await route.fetch();
+        const body: unknown = await reply.json();
+        await route.fulfill({
+          status: reply.status(),
+          contentType: 'application/json',
+          body: JSON.stringify(body),
+        });
+      });
+      await tab(page, '订单').click();
+      const failed = page.locator('.order-page .failed-first-page');
+      await failed.waitFor({ timeout: 10_000 });
+      await toast(page, '服务器开小差了,请稍后再试~').waitFor();
+      expect(await failed.innerText()).toContain('暂无数据');
+      expect(await page.locator('.order-page .loading-widget').count()).toBe(0);
+      await app.screenshot('orders-unreadable');
+
+      await page.unroute(LIST);
+      await failed.getByRole('button').click();
+      await page.locator('.order-page .order-row').first().waitFor();
+      expect(await failed.count()).toBe(0);
+    });
+  });
+});
