@@ -7,12 +7,14 @@ afterAll(closeBrowser);
 const LIST = '**/order/orderCollect/findOrderByPage**';
 
 describe('a list whose reply cannot be read', () => {
-  it('the orders tab stops loading, tells why, and a tap asks again', async () => {
+  it('the orders tab stops loading and tells why; a pull or a tap asks again', async () => {
     await withApp(async (app) => {
       const { page } = app;
       await signIn(app);
       // Written again by a JSON writer: every whole amount such as 45.0 becomes 45.
+      let asked = 0;
       await page.route(LIST, async (route) => {
+        asked++;
         const reply = await route.fetch();
         const body: unknown = await reply.json();
         await route.fulfill({
@@ -28,6 +30,17 @@ describe('a list whose reply cannot be read', () => {
       expect(await failed.innerText()).toContain('暂无数据');
       expect(await page.locator('.order-page .loading-widget').count()).toBe(0);
       await app.screenshot('orders-unreadable');
+      expect(asked).toBe(1);
+
+      // A pull down asks once more; the reply is no better, so the view comes back.
+      const box = (await failed.boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 160, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => asked).toBe(2);
+      await failed.waitFor();
 
       await page.unroute(LIST);
       await failed.getByRole('button').click();
