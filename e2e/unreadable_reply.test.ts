@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, signIn, tab, toast } from './harness';
+import { closeBrowser, openPath, signIn, tab, toast } from './harness';
 import { withApp } from './nav_steps';
 
 afterAll(closeBrowser);
@@ -48,4 +48,42 @@ describe('a list whose reply cannot be read', () => {
       expect(await failed.count()).toBe(0);
     });
   });
+
+  it.each([
+    [
+      'bills',
+      '/mine/bill',
+      '**/bankPay/recharge/appletFindRechage**',
+      '.mine-bill-page',
+      '.mine-bill-row',
+    ],
+    [
+      'my coupons',
+      '/mine/Ticket/page/',
+      '**/coupon/real/collectionInfo**',
+      '.mine-ticket-page',
+      '.ticket-card',
+    ],
+  ])(
+    '%s: a page that is no page ends the spinner, and a tap brings the rows',
+    async (_name, path, glob, scope, row) => {
+      await withApp(async (app) => {
+        const { page } = app;
+        await signIn(app);
+        await page.route(glob, (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: '{"code":0,"msg":"成功","data":"page"}',
+          }),
+        );
+        await openPath(page, path);
+        const failed = page.locator(`${scope} .failed-first-page`);
+        await failed.waitFor({ timeout: 10_000 });
+        expect(await page.locator(`${scope} .loading-widget`).count()).toBe(0);
+        await page.unroute(glob);
+        await failed.getByRole('button').click();
+        await page.locator(`${scope} ${row}`).first().waitFor();
+      });
+    },
+  );
 });
