@@ -4,6 +4,7 @@ import { MineBillPresenter, type BillRow } from '../presenter/mine_bill_presente
 import { usePresenter } from '../presenter/use_presenter';
 import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { EmptyDataView } from '../widget/empty_data_view';
+import { FailedFirstPage } from '../widget/failed_first_page';
 import { AssetImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PagedListBody } from '../widget/paged_list_body';
@@ -54,9 +55,15 @@ export function MineBileItem({ tabIndex }: { tabIndex: number }) {
   return (
     <PagedListBody
       loading={content === 'loading'}
-      empty={content === 'empty'}
+      empty={content === 'empty' || content === 'failed'}
       loadingView={<LoadingWidget />}
-      emptyView={<EmptyDataView />}
+      emptyView={
+        content === 'failed' ? (
+          <FailedFirstPage onRetry={() => void presenter.onRetryFirstPage()} />
+        ) : (
+          <EmptyDataView />
+        )
+      }
       list={
         <PullRefreshListView
           items={

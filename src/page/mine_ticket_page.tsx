@@ -7,6 +7,7 @@ import { BaseLeftAppBar } from '../widget/base_left_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
 import { NO_PICTURE, ticketStamp } from '../widget/coupon/ticket_parts';
 import { EmptyDataView } from '../widget/empty_data_view';
+import { FailedFirstPage } from '../widget/failed_first_page';
 import { AssetImageView, CircleImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { PullRefreshListView, ScrollController } from '../widget/pull_refresh_listview';
@@ -141,6 +142,9 @@ export function MineTicketItem(props: { tabIndex: number }) {
   const presenter = usePresenter(() => new MineTicketPresenter(props.tabIndex));
   const [scrollController] = useState(() => new ScrollController());
   const page = presenter.ticketEntity;
+  if (page === null && presenter.firstPageFailed) {
+    return <FailedFirstPage onRetry={() => void presenter.onRetryFirstPage()} />;
+  }
   if (page === null) return <LoadingWidget />;
   const cards = presenter.cards;
   if (cards.length === 0) return <EmptyDataView />;

@@ -5,6 +5,7 @@ import { OrderPresenter, TAB_STATUSES } from '../presenter/order_presenter';
 import { usePresenter } from '../presenter/use_presenter';
 import { ColorUtils } from '../utils/ColorUtils';
 import { EmptyDataView } from '../widget/empty_data_view';
+import { FailedFirstPage } from '../widget/failed_first_page';
 import { AssetImageView } from '../widget/image_view';
 import { LoadingWidget } from '../widget/loading_widget';
 import { OrderShopItemView } from '../widget/order/order_shoper_item';
@@ -68,6 +69,14 @@ export function OrderTabPage(props: { status: number }) {
   const entity = presenter.orderEntity;
   const orders = entity?.list ?? null;
   devPrint('orderEntity.length:', orders?.length ?? 'null');
+  if (!entity && presenter.firstPageFailed) {
+    return (
+      <FailedFirstPage
+        onRetry={() => void presenter.onRetryFirstPage()}
+        bottomHeight={getHeight(250)}
+      />
+    );
+  }
   if (!entity) {
     return (
       <div style={{ height: `calc(100vh - ${getHeight(225)}px)` }}>

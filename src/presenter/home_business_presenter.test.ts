@@ -277,6 +277,21 @@ describe('a first load that failed', () => {
     presenter.dispose();
     expect(fake.connectivity.listening).toBe(0);
   });
+
+  it('a page that cannot be read stalls as a failure does, with the toast, and a tap reloads', async () => {
+    const pages = server.answers.get(LIST)!;
+    server.answers.set(LIST, (_req, res) =>
+      replyJson(res, JSON.stringify({ code: 0, msg: 'ok', data: { list: 'rows' } })),
+    );
+    presenter = new HomeBusinessPresenter({ coordinates: '113.32,23.12', lastAddress: '珠江新城' });
+    presenter.mount({ canClose: () => true, close: () => undefined });
+    presenter.initState();
+    await slowly(() => presenter.stalled);
+    expect(fake.toaster.texts).toEqual(['服务器开小差了,请稍后再试~']);
+    server.answers.set(LIST, pages);
+    await presenter.onRetryLoad();
+    expect(presenter.rows).toHaveLength(2);
+  });
 });
 
 describe('distances', () => {

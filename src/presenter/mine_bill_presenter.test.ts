@@ -194,6 +194,23 @@ describe('paging', () => {
     expect(presenter.hasMore).toBe(false);
   });
 
+  it('a first page of hidden rows whose next page cannot be read ends the spinner; a retry asks for that page', async () => {
+    pages = [unsettled(3), full('04')];
+    const answerPage = server.answers.get(BILLS)!;
+    let broken = true;
+    server.answers.set(BILLS, (req, res) => {
+      const asked = Number((JSON.parse(req.body) as { pageNum: string }).pageNum);
+      if (asked === 2 && broken) return replyJson(res, '{"code":0,"msg":"成功","data":{"list":3}}');
+      answerPage(req, res);
+    });
+    presenter.loadData(0);
+    await until(() => presenter.content === 'failed');
+    broken = false;
+    await presenter.onRetryFirstPage();
+    expect([presenter.content, presenter.list.length]).toEqual(['list', 10]);
+    expect(bodies().map((b) => (b as { pageNum: string }).pageNum)).toEqual(['1', '2', '2']);
+  });
+
   it('refresh replaces the rows with the first page again', async () => {
     pages = [full('05'), full('04')];
     presenter.loadData(0);

@@ -110,6 +110,8 @@ export class MineBillPresenter extends BaseStaticPresenter {
   /** Pages taken since the first, and the first's `totalPage`: no more are fetched than that. */
   private pagesTaken = 0;
   private pageLimit = 0n;
+  /** The last load ended without rows to show: only the user's retry brings them. */
+  private failed = false;
 
   /** `itemTab`: the tab whose list this presenter holds; null for the page and its tab bar. */
   constructor(readonly itemTab: number | null = null) {
@@ -125,11 +127,20 @@ export class MineBillPresenter extends BaseStaticPresenter {
     if (this.itemTab !== null) this.loadData(this.itemTab);
   }
 
-  /** What the tab shows: the spinner until rows or the end of the pages are in. */
-  get content(): 'loading' | 'empty' | 'list' {
-    if (this.billEntity === null) return 'loading';
+  /** What the tab shows: the spinner until rows or the end of the pages are in, or a load failed. */
+  get content(): 'loading' | 'empty' | 'list' | 'failed' {
     if (this.list.length > 0) return 'list';
-    return this.hasMore ? 'loading' : 'empty';
+    if (this.billEntity !== null && !this.hasMore) return 'empty';
+    return this.failed ? 'failed' : 'loading';
+  }
+
+  /** A tap or a pull on the failed tab: the load that failed, again. */
+  async onRetryFirstPage(): Promise<void> {
+    if (this.content !== 'failed') return;
+    this.failed = false;
+    this.notify();
+    if (this.billEntity === null) await this.first('mineBillEntity:');
+    else await this.onLoading();
   }
 
   onChangeTab(index: number): void {
@@ -154,10 +165,22 @@ export class MineBillPresenter extends BaseStaticPresenter {
 
   loadData(tabIndex: number): void {
     this.payType = payTypeOf(tabIndex);
-    void this.post(() => HttpController.payBillList('1', this.payType), {
+    void this.first('mineBillEntity:');
+  }
+
+  private first(line: string): Promise<void> {
+    return this.post(() => HttpController.payBillList('1', this.payType), {
       autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => this.takeFirst(body, 'mineBillEntity:'),
+      onSuccess: (body) => this.takeFirst(body, line),
+      // A failure or a reply that could not be read leaves nothing: the spinner would never end.
+      onFinally: () => this.endedWithout(this.billEntity === null),
     });
+  }
+
+  private endedWithout(nothing: boolean): void {
+    if (!nothing || this.content !== 'loading') return;
+    this.failed = true;
+    this.notify();
   }
 
   async onRefresh(): Promise<void> {
@@ -194,6 +217,8 @@ export class MineBillPresenter extends BaseStaticPresenter {
         loaded = true;
         this.notify();
       },
+      // The page that was to bring the first rows: its failure ends the spinner as well.
+      onFinally: () => this.endedWithout(!loaded),
     });
     return loaded;
   }

@@ -61,6 +61,9 @@ export class MineTicketPresenter extends BaseStaticPresenter {
   ticketEntity: MineTicketEntity | null = null;
   /** When the shown page arrived: the badge is worked out against it. */
   private readAt = 0;
+  /** The newest page 1 ended without a page while none is shown: only a retry brings one. */
+  firstPageFailed = false;
+  private asked = 0;
 
   /** `tabIndex`: the tab this state draws, also the use value it asks for; null for the page. */
   constructor(readonly tabIndex: number | null = null) {
@@ -109,6 +112,11 @@ export class MineTicketPresenter extends BaseStaticPresenter {
 
   /** Page 1 of coupons with `use`; each reply replaces the list, the last one to come wins. */
   onLoadCouponList(use: number): Promise<void> {
+    const asked = ++this.asked;
+    if (this.firstPageFailed) {
+      this.firstPageFailed = false;
+      this.notify();
+    }
     return this.post(() => HttpController.userCouponList('1', '10', String(use)), {
       onSuccess: (body) => {
         if (!isSuccessReply(body)) return;
@@ -116,7 +124,19 @@ export class MineTicketPresenter extends BaseStaticPresenter {
         this.readAt = serverClock.now();
         this.notify();
       },
+      // A refusal, no answer or a page that could not be read: the spinner would never end.
+      onFinally: () => {
+        if (asked !== this.asked || this.ticketEntity !== null) return;
+        this.firstPageFailed = true;
+        this.notify();
+      },
     });
+  }
+
+  /** A tap or a pull on the failed first page: page 1 again. */
+  onRetryFirstPage(): Promise<void> {
+    if (!this.firstPageFailed) return Promise.resolve();
+    return this.onRefresh();
   }
 
   onRefresh(): Promise<void> {

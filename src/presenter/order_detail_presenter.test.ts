@@ -133,6 +133,16 @@ describe('loading by channel', () => {
     await Promise.all(pending.mock.results.map((r) => r.value));
     expect([presenter.loadFailed, presenter.onGetTitle()]).toEqual([false, '已完成']);
   });
+
+  it('an order that cannot be read (an amount as an integer) fails the same way', async () => {
+    answer(SCAN, { id: 'S1', orderStatue: 4n, payAmount: 45n });
+    await open({ consumeChannel: '1' });
+    expect([presenter.loaded, presenter.loadFailed, toasts()]).toEqual([
+      false,
+      true,
+      ['服务器开小差了,请稍后再试~'],
+    ]);
+  });
 });
 
 describe('the payment window', () => {

@@ -185,6 +185,57 @@ describe('paging', () => {
   });
 });
 
+describe('a first page that fails', () => {
+  // Each leaves no page: a real field given an integer, a page that is no object, a refusal.
+  const unreadable: [string, string][] = [
+    [
+      'an amount written as an integer',
+      '{"code":0,"msg":"成功","data":{"pageNum":1,"totalPage":1,"totalCount":1,"list":[{"id":"a","payAmount":45}]}}',
+    ],
+    ['a page that is a text', '{"code":0,"msg":"成功","data":"list"}'],
+    ['a refusal', '{"code":500,"msg":"服务繁忙","data":null}'],
+  ];
+  it.each(unreadable)(
+    '%s: the toast and report, the loading ends, and a retry brings the rows',
+    async (_name, reply) => {
+      loop.server.answers.set(LIST, (_req, res) => replyJson(res, reply));
+      const p = await tabPage(0);
+      expect([p.orderEntity, p.firstPageFailed]).toEqual([null, true]);
+      expect(loop.p.toaster.texts).toHaveLength(1);
+      expect(loop.p.crashReporter.reports).toHaveLength(1);
+      answerPages(3);
+      const retry = p.onRetryFirstPage();
+      // Asked again: the loading view until the answer.
+      expect(p.firstPageFailed).toBe(false);
+      await retry;
+      expect([ids().length, p.firstPageFailed]).toEqual([3, false]);
+    },
+  );
+
+  it('a bad status ends the loading the same way', async () => {
+    loop.server.answers.set(LIST, (_req, res) => void res.writeHead(502).end());
+    const p = await tabPage(0);
+    expect([p.orderEntity, p.firstPageFailed, loop.p.toaster.texts.length]).toEqual([
+      null,
+      true,
+      1,
+    ]);
+  });
+
+  it('a failure with rows shown keeps them, and an older failure is not the newest page', async () => {
+    answerPages(3);
+    const p = await tabPage(0);
+    loop.server.answers.set(LIST, (_req, res) =>
+      replyJson(res, '{"code":0,"msg":"成功","data":"x"}'),
+    );
+    await p.onRefresh();
+    expect([ids().length, p.firstPageFailed]).toEqual([3, false]);
+    // Nothing failed: a retry asks for nothing.
+    await p.onRetryFirstPage();
+    expect(bodies()).toHaveLength(2);
+  });
+});
+
 describe('replies that cross', () => {
   it('a page 1 asked for before a newer one is dropped when it comes last', async () => {
     answerPages(3, true);

@@ -27,6 +27,8 @@ export class OrderListState {
   /** The chosen channel ("1".."5"); null lists every channel. */
   orderType: string | null = null;
   orderEntity: OrderEntity | null = null;
+  /** The newest page 1 ended without a page while none is shown: nothing more will come by itself. */
+  firstPageFailed = false;
   /**
    * Counts the page-1 requests. A reply of an older one, or a next page asked for before the
    * newest page 1, belongs to a list no longer shown and is dropped.
@@ -36,6 +38,7 @@ export class OrderListState {
 
   set(entity: OrderEntity): void {
     this.orderEntity = entity;
+    this.firstPageFailed = false;
     this.listeners.notify();
   }
 
@@ -44,6 +47,7 @@ export class OrderListState {
     this.orderStatue = null;
     this.orderType = null;
     this.orderEntity = null;
+    this.firstPageFailed = false;
     this.generation++;
     this.listeners.notify();
   }
@@ -110,6 +114,11 @@ export class OrderPresenter extends BaseStaticPresenter {
     const list = this.list;
     const generation = ++list.generation;
     const { orderStatue, orderType } = list;
+    if (list.firstPageFailed) {
+      // Asked again: the loading view until this answer.
+      list.firstPageFailed = false;
+      list.listeners.notify();
+    }
     return this.post(() => HttpController.orderList('1', '10', orderStatue, orderType), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
@@ -118,7 +127,23 @@ export class OrderPresenter extends BaseStaticPresenter {
         list.set(entity);
         devPrint(line, entity.list?.length ?? 'null');
       },
+      // A failure or a reply that could not be read leaves no page: the spinner would never end.
+      onFinally: () => {
+        if (generation !== list.generation || list.orderEntity !== null) return;
+        list.firstPageFailed = true;
+        list.listeners.notify();
+      },
     });
+  }
+
+  get firstPageFailed(): boolean {
+    return this.list.firstPageFailed;
+  }
+
+  /** A tap or a pull on the failed first page: page 1 again. */
+  onRetryFirstPage(): Promise<void> {
+    if (!this.list.firstPageFailed) return Promise.resolve();
+    return this.loadOrder();
   }
 
   onRefresh(): Promise<void> {
