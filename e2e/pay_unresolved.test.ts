@@ -39,11 +39,9 @@ async function payMerchant(page: Page, amount: string) {
   return pay;
 }
 
-/** 5 paid with the reply lost after the money moved: the page says the result is being checked. */
-async function lostPayment(app: AppSession) {
-  const { page } = app;
-  await payMerchant(page, '5');
-  const confirm = page.locator('.pay-password-check-page');
+/** The password typed on the confirmation open, its reply lost after the money moved. */
+async function passwordReplyLost(app: AppSession) {
+  const confirm = app.page.locator('.pay-password-check-page');
   await confirm.waitFor();
   // The sandbox closes the connection once the money has moved, as a phone network loses a reply.
   const state = app.sandbox.state as { dropPaymentReplies?: boolean };
@@ -55,6 +53,12 @@ async function lostPayment(app: AppSession) {
     state.dropPaymentReplies = false;
   }
   return confirm;
+}
+
+/** 5 paid with the reply lost after the money moved: the page says the result is being checked. */
+async function lostPayment(app: AppSession) {
+  await payMerchant(app.page, '5');
+  return passwordReplyLost(app);
 }
 
 /** Back from the confirmation, and back from the payment page. */
@@ -216,16 +220,7 @@ describe('a coupon payment whose reply was lost, then the same cart ordered agai
       await store.locator('.ticket-row').first().getByRole('button', { name: '增加' }).click();
       await expect.poll(() => store.locator('.ticket-sum').innerText()).not.toBe('¥0.0');
       await payCart(page);
-      const confirm = page.locator('.pay-password-check-page');
-      await confirm.waitFor();
-      const state = app.sandbox.state as { dropPaymentReplies?: boolean };
-      state.dropPaymentReplies = true;
-      try {
-        await keys(confirm, PASSWORD);
-        await confirm.locator('.pay-checking', { hasText: '支付结果确认中' }).waitFor();
-      } finally {
-        state.dropPaymentReplies = false;
-      }
+      await passwordReplyLost(app);
       const charged = before[0]! - welfare(app);
       expect(charged).toBeGreaterThan(0);
       await backTwice(page);
