@@ -88,7 +88,7 @@ function body(): Body {
  */
 const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** The app's key for one payment confirmed, or one coupon order or address change submitted. */
+/** The app's key for one payment confirmed, or one coupon order submitted or address added or deleted. */
 export interface PaymentOptions {
   idempotencyKey?: string;
 }

@@ -145,7 +145,7 @@ export class UserInfoModel {
       record = null;
     }
     this.userInfo = record;
-    // The caller has closed the old user's screens.
+    // The caller has closed the old user's screens, or they are the same user's under a new number.
     this.screensOf = numberOf(record);
     for (const field of Object.keys(this.lastSet) as StoredField[]) this.lastSet[field]++;
     // The empty text keeps the header from falling back on the store while it changes.

@@ -73,9 +73,7 @@ describe('freshness check before a post', () => {
       expect(paths()).toEqual(['/api/userLogin/getLoginCode', '/api/order/list']);
       expect(server.received[0]?.body).toBe('messageCode=ref-1');
       expect(server.received[1]?.headers.token).toBe('tok-new');
-      expect(await new PreferencesDb().updateTime).toBe(
-        expiryText(T0 + 2 * 3600_000),
-      );
+      expect(await new PreferencesDb().updateTime).toBe(expiryText(T0 + 2 * 3600_000));
     } else {
       expect(paths()).toEqual(['/api/order/list']);
       expect(server.received[0]?.headers.token).toBe('tok-old');

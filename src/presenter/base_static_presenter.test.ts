@@ -402,7 +402,7 @@ describe('post: a failed action that may have taken effect', () => {
     expect(p.loading.openCount).toBe(0);
   });
 
-  it('a page closed during the check still gets `done` when it took effect, and shows nothing', async () => {
+  it('a page closed during the check gets `onLateSuccess` when it took effect, and shows nothing', async () => {
     for (const took of [true, false]) {
       const screen = new Screen();
       const calls: string[] = [];
@@ -410,6 +410,7 @@ describe('post: a failed action that may have taken effect', () => {
         autoHandler: T,
         onError: () => calls.push('onError'),
         onFinally: () => calls.push('onFinally'),
+        onLateSuccess: () => calls.push('late'),
         tookEffect: {
           check: () => {
             screen.dispose();
@@ -418,7 +419,7 @@ describe('post: a failed action that may have taken effect', () => {
           done: () => calls.push(`done ${screen.disposed}`),
         },
       });
-      expect(calls).toEqual(took ? ['done true'] : []);
+      expect(calls).toEqual(took ? ['late'] : []);
     }
     expect([p.toaster.texts, p.crashReporter.reports]).toEqual([[], []]);
   });

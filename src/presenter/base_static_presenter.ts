@@ -47,8 +47,8 @@ export interface PostOptions {
    * For an action the back end may have done although no success came back: its reply was lost,
    * or a resend spent a one-time token again and was refused. After a refusal (other than
    * 1000 and 1001) or no reply, `check` reads the back end's state once; when it says the action
-   * took effect, `done` runs in place of the failure's display (also when the page has closed
-   * meanwhile: `done` looks at `disposed` itself), else the failure is shown as usual.
+   * took effect, `done` runs in place of the failure's display (`onLateSuccess` when the page
+   * has closed meanwhile), else the failure is shown as usual.
    */
   tookEffect?: { check: (after: 'noReply' | 'refusal') => Promise<boolean>; done: () => void };
 }
@@ -323,7 +323,11 @@ export class BaseStaticPresenter {
     } catch {
       took = false;
     }
-    if (took) after.done();
+    // A page closed meanwhile takes it as a late success.
+    if (took) {
+      if (this.disposed) options.onLateSuccess?.({});
+      else after.done();
+    }
     return took;
   }
 

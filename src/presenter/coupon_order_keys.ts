@@ -1,3 +1,5 @@
+// What the app keeps of the coupon orders it sent: each cart's key while the order it made is
+// unknown, and the goods of each order by its number.
 import { keepsPerUser } from '../base/per_user_state';
 import type { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { fenOf } from '../utils/fen';

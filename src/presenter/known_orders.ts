@@ -20,8 +20,8 @@ export function noteOrderOutcome(
   owner: string,
   ids: readonly (string | null)[],
   key: string,
-  now = Date.now(),
 ): void {
+  const now = Date.now();
   for (const [id, k] of known) if (Math.abs(now - k.time) >= PENDING_FOR_MS) known.delete(id);
   for (const id of ids) if (id) known.set(id, { owner, key, time: now });
 }

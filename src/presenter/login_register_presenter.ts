@@ -315,7 +315,7 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
             if (after === 'refusal' && hadPassword) return false;
             return isSuccessReply((await HttpController.payCheckPassword(newPassword)).data);
           },
-          done: () => (this.disposed ? keepLatePayPassword(mobilePhone) : set()),
+          done: set,
         },
         onFinally: () => this.setSettingPassword(false),
       },

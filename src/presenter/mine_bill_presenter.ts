@@ -139,7 +139,7 @@ export class MineBillPresenter extends BaseStaticPresenter {
     if (this.content !== 'failed') return;
     this.failed = false;
     this.notify();
-    if (this.billEntity === null) await this.first('mineBillEntity:');
+    if (this.billEntity === null) await this.first();
     else await this.onLoading();
   }
 
@@ -165,13 +165,13 @@ export class MineBillPresenter extends BaseStaticPresenter {
 
   loadData(tabIndex: number): void {
     this.payType = payTypeOf(tabIndex);
-    void this.first('mineBillEntity:');
+    void this.first();
   }
 
-  private first(line: string): Promise<void> {
+  private first(): Promise<void> {
     return this.post(() => HttpController.payBillList('1', this.payType), {
       autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => this.takeFirst(body, line),
+      onSuccess: (body) => this.takeFirst(body, 'mineBillEntity:'),
       // A failure or a reply that could not be read leaves nothing: the spinner would never end.
       onFinally: () => this.endedWithout(this.billEntity === null),
     });

@@ -262,7 +262,7 @@ export class MinePersonPresenter extends BaseStaticPresenter {
         done: () => {
           void keep();
           // No words of the back end to show: the profile shows the new number.
-          if (!this.disposed) this.host.close(phone);
+          this.host.close(phone);
         },
       },
       onFinally: () => {

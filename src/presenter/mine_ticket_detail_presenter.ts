@@ -66,7 +66,7 @@ export class MineTicketDetailPresenter extends BaseStaticPresenter {
       // A lost reply, or a resend refused as "already used", may hide a mark that was made.
       tookEffect: {
         check: async () => couponId !== null && (await usedCoupon(couponId))?.use === 1n,
-        done: () => (this.disposed ? lateCouponMarks.notify() : marked()),
+        done: marked,
       },
       onFinally: () => undefined,
     });

@@ -170,10 +170,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   onConnectFail(): void {
     // Only a subscription that held ends a streak: a broker that takes each connection and ends
     // it at once counts as one that refuses.
-    const held =
-      this.subscribedAt !== null && performance.now() - this.subscribedAt >= STEADY_SUBSCRIPTION_MS;
+    if (this.lineHeld(performance.now())) this.failStreak = 0;
     this.subscribedAt = null;
-    if (held) this.failStreak = 0;
     // A code on its way replaces the refused one, if it comes.
     if (this.loading > 0) {
       this.failedWhileLoading = true;
@@ -192,10 +190,13 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   onSubscribed(): void {
     const now = performance.now();
     // The last line held until this one came (the minute's new code, say): its streak is over.
-    if (this.subscribedAt !== null && now - this.subscribedAt >= STEADY_SUBSCRIPTION_MS) {
-      this.failStreak = 0;
-    }
+    if (this.lineHeld(now)) this.failStreak = 0;
     this.subscribedAt = now;
+  }
+
+  /** The last subscription held long enough to count as a working line. */
+  private lineHeld(now: number): boolean {
+    return this.subscribedAt !== null && now - this.subscribedAt >= STEADY_SUBSCRIPTION_MS;
   }
 
   onGetPayType(): bigint {

@@ -230,7 +230,11 @@ describe('the stored expiry and the phone’s zone', () => {
   it('an expiry an older build wrote in London’s time costs one early refresh, then holds', async () => {
     process.env.TZ = 'Europe/London';
     // Two hours left, written in the phone's own zone: read as China's it is six hours past.
-    await stored('old', 'ref-1', formatTimeStamp(Date.now() + 2 * 60 * MINUTE, 'yyyy-MM-dd HH:mm:ss'));
+    await stored(
+      'old',
+      'ref-1',
+      formatTimeStamp(Date.now() + 2 * 60 * MINUTE, 'yyyy-MM-dd HH:mm:ss'),
+    );
     const timeout = Date.now() + 2 * 60 * MINUTE;
     answerRefresh(envelope(0, { token: 'new', timeout }));
     expect(await refreshedBeforePost()).toBe(true);
