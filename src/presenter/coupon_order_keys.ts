@@ -3,6 +3,7 @@
 import { keepsPerUser } from '../base/per_user_state';
 import type { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { fenOf } from '../utils/fen';
+import { newIdempotencyKey } from './idempotency_key';
 
 /** An order older than its payment window cannot be paid: asking about it again helps nobody. */
 export const ORDER_KEY_MS = 30 * 60_000;
@@ -23,16 +24,11 @@ const unresolvedOrders = new Map<string, OrderAttempt>();
 keepsPerUser(() => unresolvedOrders.clear());
 
 /** The key for an order of this cart: the one of an earlier try of unknown outcome, or a new one. */
-export function orderAttempt(
-  owner: string,
-  intent: string,
-  now: number,
-  newKey: () => string,
-): OrderAttempt {
+export function orderAttempt(owner: string, intent: string, now: number): OrderAttempt {
   for (const [other, attempt] of unresolvedOrders) {
     if (now - attempt.time >= ORDER_KEY_MS) unresolvedOrders.delete(other);
   }
-  const attempt = unresolvedOrders.get(intent) ?? { key: newKey(), owner, time: now };
+  const attempt = unresolvedOrders.get(intent) ?? { key: newIdempotencyKey(), owner, time: now };
   unresolvedOrders.set(intent, attempt);
   return attempt;
 }

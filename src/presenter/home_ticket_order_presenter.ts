@@ -7,7 +7,7 @@ import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { orderAttempt, settleOrder } from './coupon_order_keys';
-import { newIdempotencyKey, payerOf } from './pay_submission';
+import { payerOf } from './pay_submission';
 
 export type HomeTicketOrderParams = PageTexts<typeof Routes.homeTicketOrderPage>;
 
@@ -100,7 +100,7 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     // The back end makes the order from its cart: the same cart again is the same order.
     const owner = orderOwner();
     const intent = [owner, supplierId ?? '', goodsList].join('\n');
-    const attempt = orderAttempt(owner, intent, Date.now(), newIdempotencyKey);
+    const attempt = orderAttempt(owner, intent, Date.now());
     const idempotencyKey = attempt.key;
     void this.post(() => HttpController.userCouponOrderCreate(supplierId, { idempotencyKey }), {
       autoHandler: AutoStaticHandler.Toast,

@@ -4,7 +4,7 @@ import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
-import { newIdempotencyKey } from './pay_submission';
+import { UnsettledKey } from './idempotency_key';
 
 /** What the map place picker closes with. */
 export interface PickedPlace {
@@ -40,12 +40,8 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
   private readonly focused = new Set<FocusField>();
   /** A save on its way: a second tap must not add the address twice. */
   private saving = false;
-  /**
-   * The last save whose outcome no reply told (no answer, a lost connection): the same address
-   * again goes with its key, so the back end hands back what it did then instead of adding it
-   * twice. A changed form is another address, with a key of its own.
-   */
-  private unsettled: { address: string; key: string } | null = null;
+  /** The same address saved again after a reply was lost goes with the same key: added once. */
+  private readonly saveKey = new UnsettledKey();
 
   /** True while any of the three text fields has the focus. */
   get hasFocus(): boolean {
@@ -114,31 +110,21 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
       SEX_VALUES[this.sexIndex],
       tagLabels[this.tagIndex],
     ] as const;
-    const address = JSON.stringify(fields);
-    if (this.unsettled?.address !== address) {
-      this.unsettled = { address, key: newIdempotencyKey() };
-    }
-    const attempt = this.unsettled;
-    // Any reply tells the outcome, a refusal too: the next tap is a new save.
-    const settle = () => {
-      if (this.unsettled === attempt) this.unsettled = null;
-    };
-    void this.post(
-      () => HttpController.userSaveAddress(...fields, { idempotencyKey: attempt.key }),
-      {
-        autoHandler: AutoStaticHandler.Toast,
-        onError: settle,
-        onSuccess: (body) => {
-          settle();
-          if (!isSuccessReply(body)) return;
-          Utils.showToast('添加成功');
-          this.host.close(CHANGED);
-        },
-        onLateSuccess: () => lateAddressChanges.notify(),
-        onFinally: () => {
-          this.saving = false;
-        },
+    // A changed form is another address, with a key of its own.
+    const { key, settle } = this.saveKey.take(JSON.stringify(fields));
+    void this.post(() => HttpController.userSaveAddress(...fields, { idempotencyKey: key }), {
+      autoHandler: AutoStaticHandler.Toast,
+      onError: settle,
+      onSuccess: (body) => {
+        settle();
+        if (!isSuccessReply(body)) return;
+        Utils.showToast('添加成功');
+        this.host.close(CHANGED);
       },
-    );
+      onLateSuccess: () => lateAddressChanges.notify(),
+      onFinally: () => {
+        this.saving = false;
+      },
+    });
   }
 }

@@ -7,7 +7,7 @@ import { regionText, type RegionChoice } from '../utils/region_table';
 import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
-import { newIdempotencyKey } from './pay_submission';
+import { UnsettledKey } from './idempotency_key';
 
 export type MineAddressEditParams = PageTexts<typeof Routes.mineAddressEditPage>;
 /** Opens the province / city / district picker at a region; nothing when it is cancelled. */
@@ -29,7 +29,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
    * The deletion's key while no reply told its outcome: sent again, it is answered as the first
    * was, not with "no such address" for the one it deleted.
    */
-  private deleteKey: string | null = null;
+  private readonly deleteKey = new UnsettledKey();
 
   constructor(
     readonly params: MineAddressEditParams,
@@ -98,11 +98,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   onDelete(): void {
     const expressId = this.params.expressId;
     if (!expressId || this.sending) return;
-    const idempotencyKey = (this.deleteKey ??= newIdempotencyKey());
-    // Any reply tells the outcome, a refusal too: the next tap is a new deletion.
-    const settle = () => {
-      if (this.deleteKey === idempotencyKey) this.deleteKey = null;
-    };
+    const { key: idempotencyKey, settle } = this.deleteKey.take(expressId);
     this.send(
       () => HttpController.userDeleteAddress(expressId, { idempotencyKey }),
       '删除成功',

@@ -14,6 +14,7 @@ import { noteOrderOutcome } from './known_orders';
 import { openForPayment, paymentOriginOf, paymentPageOf } from './payment_pages';
 import { refreshUserRecord } from './user_record';
 import { keepsPerUser } from '../base/per_user_state';
+import { newIdempotencyKey } from './idempotency_key';
 
 export type PayConfirmParams = PageTexts<typeof Routes.payPasswordCheckPage>;
 
@@ -99,12 +100,6 @@ export function successParams(
     payAccount: text(data.payType),
     storeName: text(data.storeName),
   };
-}
-
-/** A new key for one payment: random, never derived from what is paid. */
-export function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** One payment as it was sent: resent as it was, with its key, until a reply tells its outcome. */

@@ -56,13 +56,10 @@ export function linkToPaymentPage(pageId: number, paymentPageId: number): void {
  * the new top page is the one opened.
  */
 export function openForPayment<T>(paymentPageId: number | null | undefined, open: () => T): T {
-  const { navigator } = Routes.router;
-  const before = navigator.top?.id;
-  const opened = open();
-  const top = navigator.top?.id;
-  if (paymentPageId !== null && paymentPageId !== undefined && top !== undefined && top !== before)
-    linkToPaymentPage(top, paymentPageId);
-  return opened;
+  return openThen(open, (top) => {
+    if (paymentPageId !== null && paymentPageId !== undefined)
+      linkToPaymentPage(top, paymentPageId);
+  });
 }
 
 /**
@@ -71,13 +68,19 @@ export function openForPayment<T>(paymentPageId: number | null | undefined, open
  */
 export function openInPlaceOf<T>(pageId: number | undefined, open: () => T): T {
   const link = pageId === undefined ? undefined : paymentPages.get(pageId);
-  const { navigator } = Routes.router;
-  const before = navigator.top?.id;
-  const opened = open();
-  const top = navigator.top?.id;
-  if (link !== undefined && top !== undefined && top !== before) {
+  return openThen(open, (top) => {
+    if (link === undefined) return;
     prune();
     paymentPages.set(top, { ...link });
-  }
-  return opened;
+  });
+}
+
+/** Runs `open`, then `opened` with the id of the page it opened, if it opened one. */
+function openThen<T>(open: () => T, opened: (top: number) => void): T {
+  const { navigator } = Routes.router;
+  const before = navigator.top?.id;
+  const result = open();
+  const top = navigator.top?.id;
+  if (top !== undefined && top !== before) opened(top);
+  return result;
 }
