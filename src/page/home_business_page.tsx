@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import type { PageTexts, Routes } from '../commom/routes';
 import type { BusinessList } from '../entity/business_entity';
 import { getHeight, getSp, getWidth } from '../manager/screen_manager';
@@ -8,6 +8,7 @@ import { usePresenter } from '../presenter/use_presenter';
 import { BaseCenterAppBar } from '../widget/base_center_app_bar';
 import { PressButton } from '../widget/button/pressed_button';
 import { EmptyDataView } from '../widget/empty_data_view';
+import { PullToRetry } from '../widget/failed_first_page';
 import { HomeMerChantItem } from '../widget/home/home_merchant_item';
 import { merchantRowTexts } from '../widget/home/merchant_row_texts';
 import { AssetImageView } from '../widget/image_view';
@@ -129,28 +130,12 @@ function Tabs({ presenter }: { presenter: HomeBusinessPresenter }) {
   );
 }
 
-/** Finger travel down the loading view that starts the load again, as a list's pull does. */
-const PULL_TO_RETRY = () => getHeight(200);
-
 /** The loading view; after a failed load a tap or a pull down on it tries again. */
 function RetryableLoading({ presenter }: { presenter: HomeBusinessPresenter }) {
-  const downAt = useRef<number | null>(null);
-  const retry = () => void presenter.onRetryLoad();
   return (
-    <div
-      className="business-loading"
-      style={{ height: '100%', touchAction: 'none' }}
-      onClick={retry}
-      onPointerDown={(e) => (downAt.current = e.clientY)}
-      onPointerUp={(e) => {
-        const from = downAt.current;
-        downAt.current = null;
-        if (from !== null && e.clientY - from >= PULL_TO_RETRY()) retry();
-      }}
-      onPointerCancel={() => (downAt.current = null)}
-    >
+    <PullToRetry className="business-loading" onRetry={() => void presenter.onRetryLoad()} tap>
       <LoadingWidget />
-    </div>
+    </PullToRetry>
   );
 }
 
