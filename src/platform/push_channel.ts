@@ -413,7 +413,8 @@ export class MqttPushChannel implements PushChannel {
         // A voided or expired code is refused then, and told as failed.
         void this.open(map, true);
       } else {
-        // Not signed in again here: the app may, once it knows whether the code is still good.
+        // Not signed in again here, where a broker that ends each line at once would be
+        // connected to without end: the app does it once, after its next code.
         void this.call(PUSH_METHOD, `${PUSH_ENDED_EARLY} ${topic}`);
         this.lost(topic);
       }

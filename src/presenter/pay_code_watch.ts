@@ -156,9 +156,10 @@ export class PayCodeWatch extends BaseStaticPresenter {
   }
 
   /**
-   * The tab's code request has ended: the codes whose lines ended early sign in again now. By
-   * then the back end has issued the code that replaced them (voiding them) or not, so a charge
-   * made while they were down waits in their session, and none can come later unheard.
+   * The tab's code request has ended: codes whose lines ended early sign in again now, after the
+   * back end had the request for their replacement (which voids them where earlier codes are
+   * voided). A charge made while they were down waits in their session; a later one comes on the
+   * new line, or is refused with the voided code.
    */
   takeUpEnded(): void {
     for (const watched of this.codes.values()) if (watched.waiting) this.takeUp(watched);
