@@ -259,7 +259,8 @@ describe('the pay-code tab', () => {
       await setFaults(app, [{ path: '/api/onlineScan/scanPay/getBarCode', kind: 'slow' }]);
       for (const line of lines(code) ?? []) line.close();
       expect((await tillCharge(app, code, '6.60')).code).toBe(0);
-      await success(page).waitFor({ timeout: 10_000 });
+      // The new code comes after the slow reply's 5 s; then the old one signs in again.
+      await success(page).waitFor({ timeout: 15_000 });
       expect([await paid(page), await row(page, 'account')]).toEqual(['6.60', '福利账户']);
       expect(await success(page).count()).toBe(1);
       await success(page).getByText('返回首页').click();
