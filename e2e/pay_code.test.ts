@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import JsBarcode from 'jsbarcode';
 import QRCode from 'qrcode';
-import { closeBrowser, openApp, signIn, tab, type AppSession } from './harness';
+import { closeBrowser, openApp, setFaults, signIn, tab, type AppSession } from './harness';
 import { STEADY_SUBSCRIPTION_MS } from '../src/platform/push_channel';
 import { codeListened, tillCharge } from './pay_steps';
 
@@ -237,6 +237,37 @@ describe('the pay-code tab', () => {
       expect((await tillCharge(app, code, '3.20')).code).toBe(0);
       await success(page).waitFor({ timeout: 5000 });
       expect(await paid(page)).toBe('3.20');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('hears the charge of a code whose line the broker ended at once, made before the new code came', async () => {
+    const app = await openApp({ faultControl: true });
+    const { page } = app;
+    type Clients = { payCode: { clients: Map<string, Set<{ close(): void }>> } };
+    const lines = (code: string) =>
+      (app.sandbox.state as unknown as Clients).payCode.clients.get(code);
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const code = await shownCode(page);
+      await listening(app, code);
+      // The line drops soon after it was opened; the next code is slow to come, and the till
+      // charges the one still on screen meanwhile.
+      await setFaults(app, [{ path: '/api/onlineScan/scanPay/getBarCode', kind: 'slow' }]);
+      for (const line of lines(code) ?? []) line.close();
+      expect((await tillCharge(app, code, '6.60')).code).toBe(0);
+      // The new code comes after the slow reply's 5 s; then the old one signs in again.
+      await success(page).waitFor({ timeout: 15_000 });
+      expect([await paid(page), await row(page, 'account')]).toEqual(['6.60', '福利账户']);
+      expect(await success(page).count()).toBe(1);
+      await success(page).getByText('返回首页').click();
+      await success(page).waitFor({ state: 'detached' });
+      const fresh = await shownCode(page);
+      expect(fresh).not.toBe(code);
+      await listening(app, fresh);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -104,6 +104,7 @@ describe('the pay code push', () => {
     await until(() => methods().includes('mqttConnetFail'));
     expect(calls.slice(1)).toEqual([
       { method: 'kestrum/mqtt', arguments: 'closed' },
+      { method: 'kestrum/mqtt', arguments: `dropped ${first.args.topic}` },
       { method: 'mqttConnetFail', arguments: first.args.topic },
     ]);
     expect(channel.topics).toEqual([]);
@@ -158,6 +159,36 @@ describe('the pay code push', () => {
       expect(channel.topics).toEqual([first.args.topic]);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('brings the charge made while a line was down when its code signs in again after the next; a voided one is refused', async () => {
+    type Table = {
+      payCode: {
+        codes: Map<string, { subscribed?: boolean }>;
+        clients: Map<string, Set<{ close(): void }>>;
+      };
+    };
+    const table = () => (sandbox.state as unknown as Table).payCode;
+    for (const amount of ['4.20', null]) {
+      const shown = await newCode();
+      await channel.invokeMethod('kestrum/mqtt', shown.args);
+      await until(() => table().codes.get(shown.code)?.subscribed === true);
+      calls.length = 0;
+      for (const client of table().clients.get(shown.code) ?? []) client.close();
+      await until(() => methods().includes('mqttConnetFail'));
+      if (amount) expect((await charge(shown.code, amount)).code).toBe(0);
+      // The next code voids the earlier uncharged ones.
+      await newCode();
+      calls.length = 0;
+      await channel.invokeMethod('kestrum/mqtt', shown.args);
+      if (amount) {
+        await until(() => results().length === 1);
+        expect((results()[0]!.data as JsonObject).payAmount).toBe(420n);
+      } else {
+        await until(() => methods().includes('mqttConnetFail'));
+        expect(calls).toEqual([{ method: 'mqttConnetFail', arguments: shown.args.topic }]);
+      }
     }
   });
 

@@ -126,6 +126,7 @@ describe('the push channel over the worker', () => {
     expect(calls.slice(1)).toEqual([
       { method: PUSH_RESULT, arguments: 'x' },
       { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_METHOD, arguments: 'dropped code/1' },
       { method: PUSH_CONNECT_FAIL, arguments: 'code/1' },
     ]);
   });
@@ -164,6 +165,7 @@ describe('the push channel over the worker', () => {
     expect(calls).toEqual([
       { method: PUSH_METHOD, arguments: 'subscribed' },
       { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_METHOD, arguments: 'dropped code/live' },
       { method: PUSH_CONNECT_FAIL, arguments: 'code/live' },
       { method: PUSH_CONNECT_FAIL, arguments: 'code/new' },
     ]);
@@ -286,7 +288,7 @@ describe('a subscribed connection that the broker ends', () => {
     expect(channel.topics).toEqual([]);
   });
 
-  it('dropped soon after it subscribed, is told as a failed connection and not connected again', async () => {
+  it('dropped soon after it subscribed, is told as such and as a failed connection, and not connected again', async () => {
     await listening();
     vi.advanceTimersByTime(STEADY_SUBSCRIPTION_MS - 1);
     last().emit('error', new Error('read ECONNRESET'));
@@ -295,6 +297,7 @@ describe('a subscribed connection that the broker ends', () => {
     expect(calls).toEqual([
       { method: PUSH_METHOD, arguments: 'subscribed' },
       { method: PUSH_METHOD, arguments: 'closed' },
+      { method: PUSH_METHOD, arguments: `dropped ${MAP.topic}` },
       { method: PUSH_CONNECT_FAIL, arguments: MAP.topic },
     ]);
     expect(made).toHaveLength(1);

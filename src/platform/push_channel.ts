@@ -36,6 +36,11 @@ export interface PushChannel {
 export const PUSH_METHOD = 'kestrum/mqtt';
 export const PUSH_RESULT = 'mqttResult';
 export const PUSH_CONNECT_FAIL = 'mqttConnetFail';
+/**
+ * Status told, with the topic after a blank, just before the failure of a subscription the broker
+ * ended before it held: its session may hold a notice published while it was down.
+ */
+export const PUSH_ENDED_EARLY = 'dropped';
 
 /** The connection map as the app hands it over: every value a text (or null). */
 export interface ConnectionMap {
@@ -315,7 +320,7 @@ export const STEADY_SUBSCRIPTION_MS = 10_000;
  * The channel over MQTT clients of our own, one per subscribed topic (each code comes with its
  * own broker credentials). A failed connection is told once with "mqttConnetFail", whose argument
  * is the topic, and not retried here (the app fetches a new code, which comes with new
- * connection data); so is a subscription the broker ended before it held.
+ * connection data); so is a subscription the broker ended before it held, told as such first.
  */
 export class MqttPushChannel implements PushChannel {
   private handler: ChannelHandler | null = null;
@@ -408,6 +413,9 @@ export class MqttPushChannel implements PushChannel {
         // A voided or expired code is refused then, and told as failed.
         void this.open(map, true);
       } else {
+        // Not signed in again here, where a broker that ends each line at once would be
+        // connected to without end: the app does it once, after its next code.
+        void this.call(PUSH_METHOD, `${PUSH_ENDED_EARLY} ${topic}`);
         this.lost(topic);
       }
     });

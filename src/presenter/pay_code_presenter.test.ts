@@ -318,26 +318,41 @@ describe('the code and its channel', () => {
   });
 });
 
+const topicOf = (n: number) => `pay/code-${n}/testMq4Iot`;
+/** How often code n's connection data was handed to the client. */
+const signIns = (n: number) =>
+  channel.invoked.filter((c) => (c.args as { topic: string }).topic === topicOf(n)).length;
+
 describe('a shown code whose connection the broker ends', () => {
-  const shownTopic = () => `pay/code-${issued}/testMq4Iot`;
-  /** The shown code's subscription, held `ms`, then ended by the broker. */
+  /**
+   * The shown code's subscription, held `ms`, then ended by the broker, as the client tells it;
+   * one ended before it held is signed in again after the next code, and refused then.
+   */
   async function dropAfter(ms: number) {
+    const shown = issued;
+    const early = ms < STEADY_SUBSCRIPTION_MS;
     await channel.call('kestrum/mqtt', 'subscribed');
     vi.advanceTimersByTime(ms);
     await channel.call('kestrum/mqtt', 'closed');
-    await channel.call('mqttConnetFail', shownTopic());
+    if (early) await channel.call('kestrum/mqtt', `dropped ${topicOf(shown)}`);
+    await channel.call('mqttConnetFail', topicOf(shown));
+    if (!early) return;
+    await until(() => signIns(shown) === 2);
+    await channel.call('mqttConnetFail', topicOf(shown));
   }
 
   it('gets a new code for each drop after one that held, and three at most for drops at once', async () => {
     vi.useFakeTimers({ toFake: ['performance'] });
     await openTab();
-    // The broker takes each code and ends it at once.
+    // The broker takes each code and ends it at once (another device of the user voids it, say).
     for (let i = 1; i <= 5; i++) {
       await dropAfter(5);
       if (i <= 3) await until(() => presenter.barCode === codeN(i + 1));
     }
     await new Promise((done) => setTimeout(done, 30));
     expect(codeBodies()).toHaveLength(4);
+    // Each signed in again once, and no more.
+    expect([1, 2, 3, 4].map(signIns)).toEqual([2, 2, 2, 2]);
     expect(presenter.barCode).toBe(codeN(4));
     expect(payCodeWatch().watched).toEqual([]);
 
@@ -365,6 +380,76 @@ describe('a shown code whose connection the broker ends', () => {
       await until(() => presenter.barCode === codeN(shown + 2));
     }
     expect(payCodeWatch().watched).toContain(presenter.barCode);
+  });
+});
+
+describe('a shown code whose line the broker ends before it held', () => {
+  /** What the client tells of code n's line ended soon after it subscribed. */
+  async function endedEarly(n: number) {
+    await channel.call('kestrum/mqtt', 'subscribed');
+    await channel.call('kestrum/mqtt', 'closed');
+    await channel.call('kestrum/mqtt', `dropped ${topicOf(n)}`);
+    await channel.call('mqttConnetFail', topicOf(n));
+  }
+
+  it.each([
+    ['charged while it was down, its charge comes in its session and opens the success page', true],
+    ['voided by the new code, it is refused then and let go', false],
+  ])('gets a new code at once, then signs the old one in again: %s', async (_name, charged) => {
+    await openTab();
+    await endedEarly(1);
+    await until(() => presenter.barCode === codeN(2) && signIns(1) === 2);
+    // Only once the new code was issued: by then the old one is charged or can no longer be.
+    expect(channel.invoked.map((c) => (c.args as { topic: string }).topic)).toEqual(
+      [1, 2, 1].map(topicOf),
+    );
+    if (charged) {
+      orders.set('OC-1', { payAmount: 12.34, flowNumber: codeN(1) });
+      await channel.call('mqttResult', notice(paid()));
+      await until(() => opened.length === 1);
+      expect(opened[0]).toEqual({
+        path: Routes.payScanResultSuccessPage,
+        params: {
+          price: '12.34',
+          normalPrice: '15.00',
+          isPayCodePage: '1',
+          orderCollectId: 'OC-1',
+          time: '2026.12.26 12:05',
+          payAccount: '3',
+          storeName: '禾米小馆',
+          consumeChannel: '1',
+        },
+      });
+      expect(presenter.barCode).toBe(codeN(2));
+    } else {
+      await channel.call('mqttConnetFail', topicOf(1));
+      expect(opened).toEqual([]);
+    }
+    await new Promise((done) => setTimeout(done, 30));
+    expect(codeBodies()).toHaveLength(2);
+    expect(payCodeWatch().watched).toEqual([codeN(2)]);
+  });
+
+  it.each([
+    ['the new code does not come', 'lost'],
+    ['the tab is left before it comes', 'left'],
+  ] as const)('signs the old one in again when %s', async (_name, how) => {
+    await openTab();
+    const issue = server.answers.get(CODE)!;
+    server.answers.set(CODE, async (req, res) => {
+      if (how === 'lost') return void res.destroy();
+      await new Promise((done) => setTimeout(done, 50));
+      await issue(req, res);
+    });
+    await endedEarly(1);
+    if (how === 'left') presenter.dispose();
+    await until(() => signIns(1) === 2);
+    orders.set('OC-1', { payAmount: 12.34, flowNumber: codeN(1) });
+    await channel.call('mqttResult', notice(paid()));
+    await until(() => opened.length === 1);
+    // The held code request ends within this test.
+    await new Promise((done) => setTimeout(done, 80));
+    expect(codeBodies()).toHaveLength(2);
   });
 });
 

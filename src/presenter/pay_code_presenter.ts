@@ -166,8 +166,11 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     this.notify();
   }
 
-  /** The shown code's connection was refused, or ended by the broker: nothing hears its charge. */
-  onConnectFail(): void {
+  /**
+   * The shown code's connection was refused, or ended by the broker: nothing hears its charge.
+   * True when a new code is on its way.
+   */
+  onConnectFail(): boolean {
     // Only a subscription that held ends a streak: a broker that takes each connection and ends
     // it at once counts as one that refuses.
     if (this.lineHeld(performance.now())) this.failStreak = 0;
@@ -175,16 +178,18 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     // A code on its way replaces the refused one, if it comes.
     if (this.loading > 0) {
       this.failedWhileLoading = true;
-      return;
+      return true;
     }
-    this.fetchAfterFail();
+    return this.fetchAfterFail();
   }
 
-  private fetchAfterFail(): void {
+  private fetchAfterFail(): boolean {
     this.failedWhileLoading = false;
     // A broker that keeps refusing is tried again by the minute's refresh only.
     this.failStreak += 1;
-    if (this.failStreak <= MAX_FAIL_STREAK && !this.disposed) this.onLoadBarCode();
+    if (this.failStreak > MAX_FAIL_STREAK || this.disposed) return false;
+    this.onLoadBarCode();
+    return true;
   }
 
   onSubscribed(): void {
@@ -228,6 +233,7 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
         this.loading -= 1;
         // No code came (the reply lost, say) and the shown one is not heard: ask again.
         if (this.loading === 0 && this.failedWhileLoading && !this.disposed) this.fetchAfterFail();
+        payCodeWatch().takeUpEnded();
       },
       onSuccess: (body) => {
         const data = isJsonObject(body.data) ? body.data : {};

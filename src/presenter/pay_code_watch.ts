@@ -8,6 +8,7 @@ import { maskedText } from '../manager/mask';
 import { platform, type Platform } from '../platform';
 import {
   PUSH_CONNECT_FAIL,
+  PUSH_ENDED_EARLY,
   PUSH_METHOD,
   PUSH_RESULT,
   type ChannelCall,
@@ -31,8 +32,8 @@ export interface PayCodeTab {
   onSpent(code: string): void;
   /** `code` is no longer heard, its lifetime over: a till must not see it. */
   onUnheard(code: string): void;
-  /** The broker refused the shown code's connection. */
-  onConnectFail(): void;
+  /** The broker refused or ended the shown code's connection; true when a new code is on its way. */
+  onConnectFail(): boolean;
   onSubscribed(): void;
 }
 
@@ -43,6 +44,12 @@ interface WatchedCode {
   topic: string;
   args: Record<string, string | null>;
   expiry: ReturnType<typeof setTimeout>;
+  /** Its line was ended by the broker before it held. */
+  endedEarly: boolean;
+  /** Signed in again once after such an end: the next failure lets it go. */
+  takenUp: boolean;
+  /** Its sign-in waits until the tab's next code request has ended. */
+  waiting: boolean;
 }
 
 /** An amount in fen, a JSON number or a text holding one; null otherwise. */
@@ -123,7 +130,10 @@ export class PayCodeWatch extends BaseStaticPresenter {
   }
 
   detach(tab: PayCodeTab): void {
-    if (this.tab === tab) this.tab = null;
+    if (this.tab !== tab) return;
+    this.tab = null;
+    // Its code requests' replies are dropped with it.
+    this.takeUpEnded();
   }
 
   /** A code just issued: its charges are pushed on its own topic. */
@@ -132,8 +142,33 @@ export class PayCodeWatch extends BaseStaticPresenter {
     this.drop(code);
     const topic = args.topic ?? '';
     const expiry = setTimeout(() => this.forget(code), CODE_LIFETIME_MS);
-    this.codes.set(code, { code, payType, topic, args, expiry });
+    this.codes.set(code, {
+      code,
+      payType,
+      topic,
+      args,
+      expiry,
+      endedEarly: false,
+      takenUp: false,
+      waiting: false,
+    });
     if (!this.paused) this.listen(args);
+  }
+
+  /**
+   * The tab's code request has ended: codes whose lines ended early sign in again now, after the
+   * back end had the request for their replacement (which voids them where earlier codes are
+   * voided). A charge made while they were down waits in their session; a later one comes on the
+   * new line, or is refused with the voided code.
+   */
+  takeUpEnded(): void {
+    for (const watched of this.codes.values()) if (watched.waiting) this.takeUp(watched);
+  }
+
+  private takeUp(watched: WatchedCode): void {
+    watched.waiting = false;
+    // Paused, it signs in with the others on the return.
+    if (!this.paused) this.listen(watched.args);
   }
 
   /** Ends the watch of one code; a tab showing it lets it go. */
@@ -204,7 +239,7 @@ export class PayCodeWatch extends BaseStaticPresenter {
 
   private resume(): void {
     this.paused = false;
-    for (const watched of this.codes.values()) this.listen(watched.args);
+    for (const watched of this.codes.values()) if (!watched.waiting) this.listen(watched.args);
   }
 
   /** Calls from the message-queue client. */
@@ -221,6 +256,11 @@ export class PayCodeWatch extends BaseStaticPresenter {
       case PUSH_METHOD:
         devPrint(`收到Android/ios的数据为：${argument}`);
         if (argument === 'subscribed') this.tab?.onSubscribed();
+        if (argument.startsWith(`${PUSH_ENDED_EARLY} `)) {
+          const topic = argument.slice(PUSH_ENDED_EARLY.length + 1);
+          const watched = [...this.codes.values()].find((w) => w.topic === topic);
+          if (watched) watched.endedEarly = true;
+        }
         return undefined;
       case PUSH_CONNECT_FAIL:
         this.onConnectFail(argument);
@@ -230,14 +270,26 @@ export class PayCodeWatch extends BaseStaticPresenter {
     }
   }
 
-  /** A code's broker refused it (voided, or expired): it is let go; the tab replaces a shown one. */
+  /**
+   * A code's broker refused it (voided, or expired): it is let go; the tab replaces a shown one.
+   * A line ended before it held is signed in again once first, after the replacement.
+   */
   private onConnectFail(topic: string): void {
     const watched = [...this.codes.values()].find((w) => w.topic === topic);
     if (!watched) return;
+    const shown = this.tab !== null && watched.code === this.tab.barCode;
+    if (watched.endedEarly && !watched.takenUp) {
+      // Its till may have charged it while the line was down.
+      watched.endedEarly = false;
+      watched.takenUp = true;
+      watched.waiting = true;
+      if (!(shown && this.tab!.onConnectFail())) this.takeUp(watched);
+      return;
+    }
     // The refused code stays on screen until a new one comes: a till still takes it, and a
     // broker that is down must not keep the user from paying. Only its success goes unseen.
     this.drop(watched.code);
-    if (this.tab && watched.code === this.tab.barCode) this.tab.onConnectFail();
+    if (shown) this.tab!.onConnectFail();
   }
 
   /** A pushed notice; a paid charge opens the success page once the back end confirms it. */
