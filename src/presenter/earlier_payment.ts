@@ -10,6 +10,7 @@ import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { couponOrderPaid } from './coupon_order_keys';
 import { isOutcomeOfAnother, noteOrderOutcome } from './known_orders';
+import { lateOrderChanges } from './order_presenter';
 import {
   canResend,
   forgetPayments,
@@ -204,7 +205,10 @@ export async function checkEarlierPayments(
     if (outcome === 'unknown') unknown.push(p);
     else {
       if (outcome === 'paid') paid.push(p);
-      if (outcome === 'paid' && p.kind === '2') couponOrderPaid(p.owner, p.time);
+      if (outcome === 'paid' && p.kind === '2') {
+        couponOrderPaid(p.owner, p.time);
+        lateOrderChanges.notify();
+      }
       await forgetPayments([p.idempotencyKey]);
     }
   }
