@@ -16,6 +16,7 @@ import { HttpController } from '../commom/http_controller';
 import { logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { PENDING_PAYMENTS_KEY, PendingPayments } from '../db/pending_payments';
+import { forgetKnownOrdersInRun } from './known_orders';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
@@ -891,44 +892,58 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     else expect(warning).toBeNull();
   });
 
-  // An amount no other case here pays, so that only this case's orders are listed there.
-  const aim = { kind: '1', payee: B, amountFen: 450n, account: '3' };
+  const told = {
+    'its success reply': async (price: string) => {
+      typeInto(passwordPage(await merchant(price)), PASSWORD);
+      await until(() => opened.length === 1);
+    },
+    'the check that found it paid': async (price: string, aim: PaymentAim) => {
+      const { page } = await lostPayment(price);
+      expect(await checkEarlierPayments(page, aim)).toMatchObject({ outcome: 'paid' });
+    },
+  };
+  // Amounts no other case here pays, so that only this case's orders are listed there.
   it.each([
-    [
-      'its success reply',
-      async () => {
-        typeInto(passwordPage(await merchant('4.5')), PASSWORD);
-        await until(() => opened.length === 1);
-      },
-    ],
-    [
-      'the check that found it paid',
-      async () => {
-        const { page } = await lostPayment('4.5');
-        expect(await checkEarlierPayments(page, aim)).toMatchObject({ outcome: 'paid' });
-      },
-    ],
-  ])(
-    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered',
-    async (_how, payFirst) => {
+    ['its success reply', '4.5', false],
+    ['the check that found it paid', '4.6', false],
+    ['its success reply', '4.7', true],
+    ['the check that found it paid', '4.8', true],
+  ] as const)(
+    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered (%s, a restart between: %s)',
+    async (how, price, restart) => {
+      const aim = {
+        kind: '1',
+        payee: B,
+        amountFen: BigInt(Math.round(Number(price) * 100)),
+        account: '3',
+      };
       const count = orders().length;
-      await payFirst();
+      await told[how](price, aim);
       onTestFinished(() => void controlFaults(sandbox.state, 'DELETE', {}));
       controlFaults(sandbox.state, 'POST', {
         switches: [{ path: '/api/onlinePay/QRCode/codeToPayInfo', kind: 'http502' }],
       });
-      const lost = passwordPage(await merchant('4.5'));
+      const lost = passwordPage(await merchant(price));
       typeInto(lost, PASSWORD);
       await until(() => lost.submission.checking);
       expect(orders().length).toBe(count + 1);
+      const unknown = { outcome: 'unknown', amount: `¥${price}0` };
+      if (restart) {
+        // Only what the store keeps is left: the unanswered one is unknown, not paid.
+        forgetUnresolvedPayments();
+        forgetKnownOrdersInRun();
+        expect(await checkEarlierPayments(passwordPage(await merchant(price)), aim)).toMatchObject(
+          unknown,
+        );
+        return;
+      }
       // The same payment again: it is sent once more with its key, not warned of as paid.
-      expect(await checkEarlierPayments(passwordPage(await merchant('4.5')), aim)).toBeNull();
+      expect(await checkEarlierPayments(passwordPage(await merchant(price)), aim)).toBeNull();
       // Another amount there: its outcome is still unknown.
       const other = { ...aim, amountFen: 600n };
-      expect(await checkEarlierPayments(passwordPage(await merchant('6')), other)).toMatchObject({
-        outcome: 'unknown',
-        amount: '¥4.50',
-      });
+      expect(await checkEarlierPayments(passwordPage(await merchant('6')), other)).toMatchObject(
+        unknown,
+      );
     },
   );
 

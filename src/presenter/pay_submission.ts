@@ -325,7 +325,7 @@ export class PaySubmission {
     }
     // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan')
-      noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
+      void noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
     this.openSuccess(successParams(kind, params, data ?? {}));
     return true;
