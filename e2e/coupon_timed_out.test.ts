@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, signIn, toast } from './harness';
+import { closeBrowser, openApp, openPath, signIn, tab, toast } from './harness';
 import { keys, openYunshanStore } from './pay_steps';
 
 afterAll(closeBrowser);
@@ -99,6 +99,45 @@ describe('a coupon order the back end holds as timed out', () => {
       await app.screenshot('coupon-order-paid-after-its-page-closed');
       expect(await page.locator('.index-tab-bar').isVisible()).toBe(true);
       // The browser logs the lost reply itself; nothing else went wrong.
+      expect(app.errors.every((e) => e.includes('net::ERR_EMPTY_RESPONSE'))).toBe(true);
+    } finally {
+      faults.dropPaymentReplies = false;
+      await app.close();
+    }
+  }, 120_000);
+
+  it('paid from its details, which close at their window’s end before the late "paid": the orders list shows it paid', async () => {
+    const app = await openApp();
+    const { page } = app;
+    const order = app.sandbox.state.store.tables.couponOrders!.get('CP202612260101');
+    const faults = app.sandbox.state as { dropPaymentReplies?: boolean };
+    try {
+      await signIn(app);
+      // 29 minutes and 5 seconds old: a minute left to pay, by both clocks.
+      order.at = Date.now() - 29 * 60_000 - 5_000;
+      await tab(page, '订单').click();
+      await tab(page, '待付款').click();
+      const row = page.locator('.order-page .order-row').filter({ hasText: '¥28.5' });
+      await row.click();
+      const detail = page.locator('.order-detail-page');
+      await detail.getByRole('button', { name: '去支付' }).click();
+      const pay = page.locator('.pay-scan-result-page[data-kind="2"]');
+      await pay.getByRole('button', { name: '立即付款' }).click();
+      const confirm = page.locator('.pay-password-check-page');
+      // Paid, and its reply lost: the outcome is unknown as the window ends.
+      faults.dropPaymentReplies = true;
+      await keys(confirm, '147258');
+      await confirm.locator('.pay-checking', { hasText: '支付结果确认中' }).waitFor();
+      faults.dropPaymentReplies = false;
+      expect(order.status).toBe(4);
+      await detail.waitFor({ state: 'detached', timeout: 70_000 });
+      await pay.waitFor({ state: 'detached' });
+      expect(await row.count()).toBe(1);
+      await confirm.getByRole('button', { name: '查询支付结果' }).click();
+      await confirm.waitFor({ state: 'detached' });
+      await toast(page, '支付成功').waitFor();
+      // No longer awaiting payment, without a pull.
+      await expect.poll(() => row.count()).toBe(0);
       expect(app.errors.every((e) => e.includes('net::ERR_EMPTY_RESPONSE'))).toBe(true);
     } finally {
       faults.dropPaymentReplies = false;

@@ -203,4 +203,44 @@ describe('delivery addresses', () => {
       await app.close();
     }
   });
+
+  it('an address whose save reply was lost, left and entered again on a new page, is added once', async () => {
+    const app = await openApp({ geolocation: DEVICE, faultControl: true });
+    const { page } = app;
+    const stored = () =>
+      ((app.sandbox.state.store.tables.addresses?.get('13800138000') ?? []) as Address[])
+        .map((a) => a.streetdAddr)
+        .filter((s) => s.startsWith('富力盈凯广场'));
+    const enter = async () => {
+      await list(page).getByText('添加新地址').click();
+      await form(page).locator('.pick-place-row').click();
+      await picker(page).getByLabel('搜索地址').pressSequentially('广场', { delay: 60 });
+      await picker(page).locator('.search-hit').filter({ hasText: '富力盈凯广场' }).click();
+      await form(page).getByLabel('门牌号：').fill('9楼901');
+      await form(page).getByLabel('联系人：').fill('周宁');
+      await form(page).getByLabel('手机号：').fill('13900139000');
+    };
+    try {
+      await signIn(app);
+      await openPath(page, '/home/address/manager');
+      await list(page).locator('.address-row').nth(1).waitFor();
+      await enter();
+      await setFaults(app, [{ path: '/api/userCenter/express', kind: 'reset', count: 12 }]);
+      await form(page).getByRole('button', { name: '保存地址' }).click();
+      await expect.poll(stored).toEqual(['富力盈凯广场9楼901']);
+      await page.locator('ion-toast').first().waitFor();
+      await setFaults(app, null);
+      // Left without an answer; the list still shows what it had.
+      await page.goBack();
+      await form(page).waitFor({ state: 'detached' });
+      await enter();
+      await form(page).getByRole('button', { name: '保存地址' }).click();
+      await toast(page, '添加成功').waitFor();
+      await list(page).locator('.address-row', { hasText: '富力盈凯广场9楼901' }).waitFor();
+      expect(stored()).toEqual(['富力盈凯广场9楼901']);
+      expect(await list(page).locator('.address-row').count()).toBe(3);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
 import { Preferences } from './preferences';
 import {
+  KNOWN_FOR_MS,
+  KNOWN_ORDERS_KEY,
+  KnownOrders,
+  MAX_KNOWN_ORDERS,
   PENDING_FOR_MS,
   PENDING_PAYMENTS_KEY,
   PendingPayments,
@@ -72,5 +76,41 @@ describe('payments of unknown outcome, as stored', () => {
     p.credentials.unreadable = true;
     expect(await PendingPayments.list('13800138000', NOW)).toEqual([]);
     await expect(PendingPayments.put(pending(), NOW)).rejects.toThrow();
+  });
+});
+
+describe('orders known as one payment’s outcome, as stored', () => {
+  const known = (id: string, owner = '13800138000', time = NOW) => ({
+    owner,
+    id,
+    key: 'k-1',
+    time,
+  });
+  const ids = async (owner: string, now: number) =>
+    (await KnownOrders.list(owner, now)).map((k) => k.id);
+
+  it('come back after a restart, sealed, for their user only, the slack past a payment’s day', async () => {
+    await KnownOrders.put([known('SC1'), known('SC2', '13900139000')], NOW);
+    await KnownOrders.put([{ ...known('SC1'), key: 'k-2' }], NOW);
+    Preferences.prefs = null;
+    expect(await KnownOrders.list('13800138000', NOW)).toEqual([{ ...known('SC1'), key: 'k-2' }]);
+    const stored = String(p.store.values.get(KNOWN_ORDERS_KEY));
+    expect(stored).toMatch(/^sealed2:/);
+    expect(stored).not.toContain('SC1');
+    expect(await ids('13800138000', NOW + PENDING_FOR_MS)).toEqual(['SC1']);
+    expect(await ids('13800138000', NOW + KNOWN_FOR_MS)).toEqual([]);
+  });
+
+  it('keep the newest only, and an unreadable value counts as none', async () => {
+    const many = Array.from({ length: MAX_KNOWN_ORDERS + 1 }, (_, i) => known(`SC${i}`));
+    await KnownOrders.put(many, NOW);
+    const kept = await ids('13800138000', NOW);
+    expect([kept.length, kept[0], kept.at(-1)]).toEqual([
+      MAX_KNOWN_ORDERS,
+      'SC1',
+      `SC${MAX_KNOWN_ORDERS}`,
+    ]);
+    p.store.values.set(KNOWN_ORDERS_KEY, 'sealed2:AAAA');
+    expect(await ids('13800138000', NOW)).toEqual([]);
   });
 });

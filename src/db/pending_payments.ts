@@ -81,35 +81,40 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Everything stored, unexpired. A value that cannot be read (altered, broken, sealed with
+ * The list sealed under `key`. A value that cannot be read (altered, broken, sealed with
  * another key) holds nothing usable: it counts as none, and is replaced at the next write.
  */
-async function readAll(now: number): Promise<PendingPayment[]> {
+async function readSealed(key: string, what: string): Promise<unknown[]> {
   const prefs = new Preferences();
   try {
-    const stored = await prefs.getValue(PENDING_PAYMENTS_KEY);
+    const stored = await prefs.getValue(key);
     if (typeof stored !== 'string' || stored === '') return [];
-    const plain = await platform().credentials.unseal(stored, PENDING_PAYMENTS_KEY);
-    const list: unknown = JSON.parse(plain);
-    if (!Array.isArray(list)) return [];
-    return list.map(readOne).filter((p): p is PendingPayment => p !== null && live(now)(p));
+    const list: unknown = JSON.parse(await platform().credentials.unseal(stored, key));
+    return Array.isArray(list) ? list : [];
   } catch (error) {
-    devPrint(`未确认的付款无法读取：${error instanceof Error ? error.name : 'unknown'}`);
+    devPrint(`${what}无法读取：${error instanceof Error ? error.name : 'unknown'}`);
     return [];
   }
 }
 
-async function writeAll(list: PendingPayment[]): Promise<void> {
+async function writeSealed(key: string, list: unknown[]): Promise<void> {
   const prefs = new Preferences();
   if (list.length === 0) {
-    await prefs.removeKey(PENDING_PAYMENTS_KEY);
+    await prefs.removeKey(key);
     return;
   }
-  const plain = JSON.stringify(list.map(writeOne));
-  await prefs.saveValue(
-    PENDING_PAYMENTS_KEY,
-    await platform().credentials.seal(plain, PENDING_PAYMENTS_KEY),
-  );
+  await prefs.saveValue(key, await platform().credentials.seal(JSON.stringify(list), key));
+}
+
+/** Everything stored, unexpired. */
+async function readAll(now: number): Promise<PendingPayment[]> {
+  return (await readSealed(PENDING_PAYMENTS_KEY, '未确认的付款'))
+    .map(readOne)
+    .filter((p): p is PendingPayment => p !== null && live(now)(p));
+}
+
+async function writeAll(list: PendingPayment[]): Promise<void> {
+  await writeSealed(PENDING_PAYMENTS_KEY, list.map(writeOne));
 }
 
 /** The payments of unknown outcome, kept sealed across restarts for a day. */
@@ -138,6 +143,62 @@ export const PendingPayments = {
       const all = await readAll(now);
       const kept = all.filter((p) => !idempotencyKeys.includes(p.idempotencyKey));
       if (kept.length !== all.length || kept.length === 0) await writeAll(kept);
+    });
+  },
+};
+
+/** An order known as the outcome of one payment: another payment cannot have made it. */
+export interface KnownOrder {
+  /** The signed-in number of that payment. */
+  owner: string;
+  /** The order's id or number. */
+  id: string;
+  /** The key of the payment it is the outcome of. */
+  key: string;
+  /** When it was learnt, in milliseconds. */
+  time: number;
+}
+
+/** The store's key; the value is sealed, under this name. */
+export const KNOWN_ORDERS_KEY = 'knownOrders';
+/** An order's time may be written up to this much before the phone's clock read it. */
+export const ORDER_TIME_SLACK_MS = 60_000;
+/**
+ * A payment sent within the slack after such an order lists it, and may be asked about for as
+ * long as it is kept unknown: the order is known that long, and the slack after.
+ */
+export const KNOWN_FOR_MS = PENDING_FOR_MS + ORDER_TIME_SLACK_MS;
+/** At most this many are kept, the newest. */
+export const MAX_KNOWN_ORDERS = 200;
+
+function readKnown(value: unknown, now: number): KnownOrder | null {
+  if (value === null || typeof value !== 'object') return null;
+  const v = value as Partial<KnownOrder>;
+  if (![v.owner, v.id, v.key].every((t) => typeof t === 'string' && t !== '')) return null;
+  if (typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
+  if (Math.abs(now - v.time) >= KNOWN_FOR_MS) return null;
+  return { owner: v.owner!, id: v.id!, key: v.key!, time: v.time };
+}
+
+/** The orders known as one payment's outcome, kept sealed across restarts beside those payments. */
+export const KnownOrders = {
+  /** Those of `owner`, unexpired. */
+  list(owner: string, now = Date.now()): Promise<KnownOrder[]> {
+    return inTurn(async () =>
+      (await readSealed(KNOWN_ORDERS_KEY, '已知的订单'))
+        .map((v) => readKnown(v, now))
+        .filter((k): k is KnownOrder => k !== null && k.owner === owner),
+    );
+  },
+
+  /** Keeps these, each in place of an earlier note of the same user and order. */
+  put(orders: readonly KnownOrder[], now = Date.now()): Promise<void> {
+    return inTurn(async () => {
+      const same = (a: KnownOrder, b: KnownOrder) => a.owner === b.owner && a.id === b.id;
+      const kept = (await readSealed(KNOWN_ORDERS_KEY, '已知的订单'))
+        .map((v) => readKnown(v, now))
+        .filter((k): k is KnownOrder => k !== null && !orders.some((o) => same(o, k)));
+      await writeSealed(KNOWN_ORDERS_KEY, [...kept, ...orders].slice(-MAX_KNOWN_ORDERS));
     });
   },
 };

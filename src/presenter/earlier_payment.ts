@@ -1,6 +1,6 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import { PendingPayments, type PendingPayment } from '../db/pending_payments';
+import { ORDER_TIME_SLACK_MS, PendingPayments, type PendingPayment } from '../db/pending_payments';
 import { OrderEntity, OrderList } from '../entity/order_entity';
 import { OrderTicketEntity } from '../entity/order_ticket_entity';
 import type { HttpReply } from '../manager/http_manager';
@@ -9,7 +9,8 @@ import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { couponOrderPaid } from './coupon_order_keys';
-import { isOutcomeOfAnother, noteOrderOutcome } from './known_orders';
+import { knownOutcomes, noteOrderOutcome } from './known_orders';
+import { lateOrderChanges } from './order_presenter';
 import {
   canResend,
   forgetPayments,
@@ -41,7 +42,7 @@ export interface EarlierWarning {
 }
 
 /** An order's time may be written a little before the phone's clock read it. */
-const CLOCK_SLACK_MS = 60_000;
+const CLOCK_SLACK_MS = ORDER_TIME_SLACK_MS;
 /** Pages of orders read back to the payment's time, at most. */
 const MAX_PAGES = 3;
 const PAGE_SIZE = '10';
@@ -111,12 +112,13 @@ async function ordersSince(
 async function merchantOutcome(presenter: BaseStaticPresenter, p: PendingPayment) {
   const rows = await ordersSince(presenter, '1', p.time);
   if (rows === null) return 'unknown';
+  const isOutcomeOfAnother = await knownOutcomes(p.owner);
   for (const row of rows) {
     if (row.consumeChannel !== 1n || !isPaidStatus(row.orderStatue)) continue;
     if (typedFen(row) !== p.amountFen) continue;
     // Already the outcome of another payment of that amount there: not of this one.
     const ids = [row.id, row.orderNumber];
-    if (isOutcomeOfAnother(p.owner, ids, p.idempotencyKey)) continue;
+    if (isOutcomeOfAnother(ids, p.idempotencyKey)) continue;
     let merchant = row.businessId;
     if (merchant === null && row.id !== null) {
       const id = row.id;
@@ -125,7 +127,7 @@ async function merchantOutcome(presenter: BaseStaticPresenter, p: PendingPayment
           ?.businessId ?? null;
     }
     if (merchant === p.payee) {
-      noteOrderOutcome(p.owner, ids, p.idempotencyKey);
+      await noteOrderOutcome(p.owner, ids, p.idempotencyKey);
       return 'paid';
     }
   }
@@ -204,7 +206,10 @@ export async function checkEarlierPayments(
     if (outcome === 'unknown') unknown.push(p);
     else {
       if (outcome === 'paid') paid.push(p);
-      if (outcome === 'paid' && p.kind === '2') couponOrderPaid(p.owner, p.time);
+      if (outcome === 'paid' && p.kind === '2') {
+        couponOrderPaid(p.owner, p.time);
+        lateOrderChanges.notify();
+      }
       await forgetPayments([p.idempotencyKey]);
     }
   }

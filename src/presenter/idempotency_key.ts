@@ -5,22 +5,36 @@ export function newIdempotencyKey(): string {
 }
 
 /**
- * The key of a page's last request whose outcome no reply told (no answer, a lost connection):
- * the same request again goes with it, so the back end answers as it did then instead of
- * carrying it out twice. Another request gets a key of its own.
+ * The keys of requests whose outcome no reply told (no answer, a lost connection): the same
+ * request again goes with its key, so the back end answers as it did then instead of carrying
+ * it out twice. Another request gets a key of its own. Holds the last `room` requests.
  */
 export class UnsettledKey {
-  private held: { request: string; key: string } | null = null;
+  private readonly held = new Map<string, string>();
+
+  constructor(private readonly room = 1) {}
 
   /** The key for `request`, and the step that ends it once a reply, a refusal too, tells the outcome. */
   take(request: string): { key: string; settle: () => void } {
-    if (this.held?.request !== request) this.held = { request, key: newIdempotencyKey() };
-    const held = this.held;
+    let key = this.held.get(request);
+    if (key === undefined) {
+      key = newIdempotencyKey();
+      this.held.set(request, key);
+      for (const oldest of this.held.keys()) {
+        if (this.held.size <= this.room) break;
+        this.held.delete(oldest);
+      }
+    }
+    const taken = key;
     return {
-      key: held.key,
+      key: taken,
       settle: () => {
-        if (this.held === held) this.held = null;
+        if (this.held.get(request) === taken) this.held.delete(request);
       },
     };
+  }
+
+  clear(): void {
+    this.held.clear();
   }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../commom/routes';
 import { envelope, replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
+import { clearPerUserState } from '../base/per_user_state';
 import { MineAddressAddOtherPresenter, NOTHING_PICKED } from './mine_address_add_other_presenter';
 
 const SAVE = '/api/userCenter/express';
@@ -125,5 +126,42 @@ describe('the new-address form', () => {
     expect([k2, k4]).toEqual([k1, k3]);
     expect(new Set([k1, k3, k5, k6])).toHaveProperty('size', 4);
     expect(closed).toEqual(['success']);
+  });
+
+  it('a lost save outlives its page: the same address on a new page goes with its key, until an answer or another user', async () => {
+    clearPerUserState();
+    const keys = () => saves().map((r) => r.headers['idempotency-key']);
+    let lose = true;
+    frame.server.answers.set(SAVE, (_q, res) => {
+      if (lose) return void res.socket?.destroy();
+      replyJson(res, envelope(0, null));
+    });
+    /** A new page with `house` typed, saved; the page is then left. */
+    const saveOnNewPage = async (house: string) => {
+      const sent = saves().length + 1;
+      presenter.dispose();
+      presenter = new MineAddressAddOtherPresenter();
+      presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
+      presenter.initState();
+      await pick({ title: 'A', region: 'R' });
+      fill(house, 'C', '1');
+      presenter.onSaveAddress();
+      await until(() => saves().length === sent);
+      await new Promise((r) => setTimeout(r, 30));
+    };
+    await saveOnNewPage('B');
+    await saveOnNewPage('B2');
+    await saveOnNewPage('B');
+    lose = false;
+    await saveOnNewPage('B');
+    // Answered: the next save of it is a new address.
+    await saveOnNewPage('B');
+    lose = true;
+    await saveOnNewPage('B2');
+    clearPerUserState();
+    await saveOnNewPage('B2');
+    const [b, b2, bAgain, bAnswered, bNew, b2Again, b2Other] = keys();
+    expect([bAgain, bAnswered, b2Again]).toEqual([b, b, b2]);
+    expect(new Set([b, b2, bNew, b2Other]).size).toBe(4);
   });
 });

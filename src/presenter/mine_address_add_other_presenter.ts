@@ -5,6 +5,8 @@ import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
 import { UnsettledKey } from './idempotency_key';
+import { isJsonObject } from '../entity/json';
+import { keepsPerUser } from '../base/per_user_state';
 
 /** What the map place picker closes with. */
 export interface PickedPlace {
@@ -27,6 +29,13 @@ const SEX_VALUES = ['1', '0'] as const;
 
 export type FocusField = 'houseNumber' | 'contact' | 'phone';
 
+/**
+ * Saves no reply told the outcome of, by the address sent. The same address saved again, on
+ * this page or on a new one after the user left it, goes with the same key: added once.
+ */
+const unsettledSaves = new UnsettledKey(8);
+keepsPerUser(() => unsettledSaves.clear());
+
 /** The new-address form: a place from the map picker, then house number, contact and number. */
 export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
   readonly houseNumberController = new TextController();
@@ -40,8 +49,6 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
   private readonly focused = new Set<FocusField>();
   /** A save on its way: a second tap must not add the address twice. */
   private saving = false;
-  /** The same address saved again after a reply was lost goes with the same key: added once. */
-  private readonly saveKey = new UnsettledKey();
 
   /** True while any of the three text fields has the focus. */
   get hasFocus(): boolean {
@@ -111,12 +118,16 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
       tagLabels[this.tagIndex],
     ] as const;
     // A changed form is another address, with a key of its own.
-    const { key, settle } = this.saveKey.take(JSON.stringify(fields));
-    void this.post(() => HttpController.userSaveAddress(...fields, { idempotencyKey: key }), {
+    const { key, settle } = unsettledSaves.take(JSON.stringify(fields));
+    const send = async () => {
+      const reply = await HttpController.userSaveAddress(...fields, { idempotencyKey: key });
+      // Any answer tells the outcome, one that comes after the page closed too.
+      if (isJsonObject(reply.data) && typeof reply.data.code === 'bigint') settle();
+      return reply;
+    };
+    void this.post(send, {
       autoHandler: AutoStaticHandler.Toast,
-      onError: settle,
       onSuccess: (body) => {
-        settle();
         if (!isSuccessReply(body)) return;
         Utils.showToast('添加成功');
         this.host.close(CHANGED);

@@ -56,6 +56,12 @@ export class OrderListState {
 export const orderList = new OrderListState();
 keepsPerUser(() => orderList.clear());
 
+/**
+ * An order changed while no page that shows it was there to be told: a coupon order paid after
+ * the details it was paid from had closed. The tab page shown asks for its page 1 again.
+ */
+export const lateOrderChanges = new Listeners();
+
 /** The record has all it takes to page on, and a page after the one shown. */
 export function hasMorePages(entity: OrderEntity | null): boolean {
   return !!entity && entity.list !== null && hasNextPage(entity);
@@ -70,6 +76,7 @@ export class OrderPresenter extends BaseStaticPresenter {
   tabIndex = 0;
   private popupHandle: LoadingHandle<unknown> | null = null;
   private unsubscribe: (() => void) | null = null;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     /** The status code the tab page lists; absent for the orders page itself. */
@@ -92,12 +99,16 @@ export class OrderPresenter extends BaseStaticPresenter {
   override mount(host?: PageHost): void {
     super.mount(host);
     this.unsubscribe ??= this.list.listeners.add(() => this.notify());
+    if (this.tabStatus !== null)
+      this.stopFollowing ??= lateOrderChanges.add(() => void this.loadOrder());
   }
 
   override dispose(): void {
     super.dispose();
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     this.popupHandle?.close();
   }
 

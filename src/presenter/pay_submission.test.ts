@@ -16,6 +16,7 @@ import { HttpController } from '../commom/http_controller';
 import { logger } from '../commom/logger';
 import { Routes } from '../commom/routes';
 import { PENDING_PAYMENTS_KEY, PendingPayments } from '../db/pending_payments';
+import { forgetKnownOrdersInRun } from './known_orders';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
@@ -29,6 +30,7 @@ import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { OrderDetailPresenter } from './order_detail_presenter';
+import { OrderListState, OrderPresenter } from './order_presenter';
 import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import type { PayScanResultParams } from './payment_core';
 import { KEY_LIST } from '../utils/pay_keypad';
@@ -39,6 +41,7 @@ import {
   paymentKind,
   SUBMIT_TEXTS,
   type PayConfirmParams,
+  type PaymentAim,
 } from './pay_submission';
 import { pastedCode, PayVerCodePresenter } from './pay_ver_code_presenter';
 
@@ -390,15 +393,12 @@ function confirmationOn(pages: PageStack, params: PayConfirmParams) {
 
 let couponOrders = 0;
 
-/** A new coupon order of 45.0 awaiting payment, placed now. */
-function couponOrder(): PayConfirmParams {
+/** A new coupon order of 45.0 (or `payAmount`) awaiting payment, placed now. */
+function couponOrder(payAmount = 45.0): PayConfirmParams {
   const number = `CP2026122700${String(++couponOrders).padStart(2, '0')}`;
-  addCouponOrder(sandbox.state, number, {
-    phone: '13800138000',
-    storeName: '云杉咖啡',
-    payAmount: 45.0,
-  });
-  return { ...NO_PARAMS, orderCollectId: number, payType: '3', orderType: '2', price: '45.0' };
+  addCouponOrder(sandbox.state, number, { phone: '13800138000', storeName: '云杉咖啡', payAmount });
+  const price = payAmount.toFixed(1);
+  return { ...NO_PARAMS, orderCollectId: number, payType: '3', orderType: '2', price };
 }
 
 /** The SMS page that the password page `from` puts in its place, on the navigator. */
@@ -497,6 +497,55 @@ describe('a coupon order', () => {
       const again = passwordPage({ ...(presenters[0] as PayPasswordCheckPresenter).params });
       typeInto(again, PASSWORD);
       await until(() => toasts().includes('订单已支付，请勿重复支付'));
+    },
+  );
+});
+
+describe('a coupon order paid from its details, which closed at their window’s end', () => {
+  const { navigator } = Routes.router;
+  it.each([
+    [
+      'its confirmation asking again',
+      async (page: PayPasswordCheckPresenter, pages: PageStack) => {
+        page.submission.check();
+        await until(() => !navigator.isOpen(pages.ids.confirm!));
+      },
+    ],
+    [
+      'the check before another payment of it, its confirmation left',
+      async (page: PayPasswordCheckPresenter, pages: PageStack, aim: PaymentAim) => {
+        navigator.remove(pages.ids.confirm!);
+        page.dispose();
+        const next = passwordPage({ ...page.params });
+        expect(await checkEarlierPayments(next, aim)).toMatchObject({ outcome: 'paid' });
+      },
+    ],
+  ])(
+    'the late "paid" learnt by %s brings the orders list beneath up to date',
+    async (_how, learn) => {
+      // Cheap: the later cases pay from the same welfare.
+      const params = couponOrder(1.0);
+      const number = params.orderCollectId!;
+      const pages = pageStack('index', 'detail');
+      const list = new OrderListState();
+      const tab = new OrderPresenter(0, list);
+      tab.mount(pages.host('index'));
+      tab.initState();
+      presenters.push(tab);
+      const shown = () => list.orderEntity?.list?.find((o) => o.id === number)?.orderStatue;
+      await until(() => shown() === 1n);
+      pages.push('pay', Routes.payScanResultPage);
+      const page = confirmationOn(pages, params);
+      faults().dropPaymentReplies = true;
+      typeInto(page, PASSWORD);
+      await until(() => page.submission.checking);
+      faults().dropPaymentReplies = false;
+      // The window ends: the details close with no result, their payment page too.
+      navigator.remove(pages.ids.detail!, null);
+      navigator.remove(pages.ids.pay!);
+      await learn(page, pages, { kind: '2', payee: number, amountFen: 100n, account: '3' });
+      expect(pages.names()).toEqual(['index']);
+      await until(() => shown() === 4n);
     },
   );
 });
@@ -843,44 +892,58 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     else expect(warning).toBeNull();
   });
 
-  // An amount no other case here pays, so that only this case's orders are listed there.
-  const aim = { kind: '1', payee: B, amountFen: 450n, account: '3' };
+  const told = {
+    'its success reply': async (price: string) => {
+      typeInto(passwordPage(await merchant(price)), PASSWORD);
+      await until(() => opened.length === 1);
+    },
+    'the check that found it paid': async (price: string, aim: PaymentAim) => {
+      const { page } = await lostPayment(price);
+      expect(await checkEarlierPayments(page, aim)).toMatchObject({ outcome: 'paid' });
+    },
+  };
+  // Amounts no other case here pays, so that only this case's orders are listed there.
   it.each([
-    [
-      'its success reply',
-      async () => {
-        typeInto(passwordPage(await merchant('4.5')), PASSWORD);
-        await until(() => opened.length === 1);
-      },
-    ],
-    [
-      'the check that found it paid',
-      async () => {
-        const { page } = await lostPayment('4.5');
-        expect(await checkEarlierPayments(page, aim)).toMatchObject({ outcome: 'paid' });
-      },
-    ],
-  ])(
-    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered',
-    async (_how, payFirst) => {
+    ['its success reply', '4.5', false],
+    ['the check that found it paid', '4.6', false],
+    ['its success reply', '4.7', true],
+    ['the check that found it paid', '4.8', true],
+  ] as const)(
+    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered (%s, a restart between: %s)',
+    async (how, price, restart) => {
+      const aim = {
+        kind: '1',
+        payee: B,
+        amountFen: BigInt(Math.round(Number(price) * 100)),
+        account: '3',
+      };
       const count = orders().length;
-      await payFirst();
+      await told[how](price, aim);
       onTestFinished(() => void controlFaults(sandbox.state, 'DELETE', {}));
       controlFaults(sandbox.state, 'POST', {
         switches: [{ path: '/api/onlinePay/QRCode/codeToPayInfo', kind: 'http502' }],
       });
-      const lost = passwordPage(await merchant('4.5'));
+      const lost = passwordPage(await merchant(price));
       typeInto(lost, PASSWORD);
       await until(() => lost.submission.checking);
       expect(orders().length).toBe(count + 1);
+      const unknown = { outcome: 'unknown', amount: `¥${price}0` };
+      if (restart) {
+        // Only what the store keeps is left: the unanswered one is unknown, not paid.
+        forgetUnresolvedPayments();
+        forgetKnownOrdersInRun();
+        expect(await checkEarlierPayments(passwordPage(await merchant(price)), aim)).toMatchObject(
+          unknown,
+        );
+        return;
+      }
       // The same payment again: it is sent once more with its key, not warned of as paid.
-      expect(await checkEarlierPayments(passwordPage(await merchant('4.5')), aim)).toBeNull();
+      expect(await checkEarlierPayments(passwordPage(await merchant(price)), aim)).toBeNull();
       // Another amount there: its outcome is still unknown.
       const other = { ...aim, amountFen: 600n };
-      expect(await checkEarlierPayments(passwordPage(await merchant('6')), other)).toMatchObject({
-        outcome: 'unknown',
-        amount: '¥4.50',
-      });
+      expect(await checkEarlierPayments(passwordPage(await merchant('6')), other)).toMatchObject(
+        unknown,
+      );
     },
   );
 

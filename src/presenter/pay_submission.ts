@@ -13,6 +13,7 @@ import { couponOrderPaid, goodsOfOrder } from './coupon_order_keys';
 import { noteOrderOutcome } from './known_orders';
 import { openForPayment, paymentOriginOf, paymentPageOf } from './payment_pages';
 import { refreshUserRecord } from './user_record';
+import { lateOrderChanges } from './order_presenter';
 import { keepsPerUser } from '../base/per_user_state';
 import { newIdempotencyKey } from './idempotency_key';
 
@@ -324,7 +325,7 @@ export class PaySubmission {
     }
     // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan')
-      noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
+      void noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
     this.openSuccess(successParams(kind, params, data ?? {}));
     return true;
@@ -334,7 +335,8 @@ export class PaySubmission {
    * A paid coupon order: this confirmation, its payment page and the page that payment page lies
    * on (where the coupon payment began, told "ref" so that it shows the order paid). A payment
    * page gone already (its window ended) took nothing with it: the page it was opened over is
-   * still told, when it is still open; the page that happens to lie beneath is not.
+   * still told, when it is still open; the page that happens to lie beneath is not, but the
+   * orders list asks again.
    */
   private closePaidCoupon(): void {
     const { navigator } = Routes.router;
@@ -345,6 +347,8 @@ export class PaySubmission {
     host.close();
     if (payment !== null) navigator.remove(payment);
     if (origin !== null) navigator.remove(origin, 'ref');
+    // Its details closed at their window's end: the orders list beneath still shows it unpaid.
+    else lateOrderChanges.notify();
   }
 
   /** The success page in this confirmation's place, over the payment page if that is still open. */
