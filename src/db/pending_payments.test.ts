@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
 import { Preferences } from './preferences';
 import {
@@ -113,4 +113,33 @@ describe('orders known as one payment’s outcome, as stored', () => {
     p.store.values.set(KNOWN_ORDERS_KEY, 'sealed2:AAAA');
     expect(await ids('13800138000', NOW)).toEqual([]);
   });
+});
+
+describe('a store that cannot be read at a write', () => {
+  const failOnce = () =>
+    vi.spyOn(p.store, 'get').mockImplementationOnce(() => Promise.reject(new Error('busy')));
+  it.each([
+    [
+      'payments of unknown outcome',
+      () => PendingPayments.put(pending({ payee: 'B1' }), NOW),
+      () => PendingPayments.put(pending({ payee: 'B2', idempotencyKey: 'k-2' }), NOW),
+      async () => (await PendingPayments.list('13800138000', NOW)).map((x) => x.payee),
+      ['B1'],
+    ],
+    [
+      'known orders',
+      () => KnownOrders.put([{ owner: '13800138000', id: 'SC1', key: 'k-1', time: NOW }], NOW),
+      () => KnownOrders.put([{ owner: '13800138000', id: 'SC2', key: 'k-2', time: NOW }], NOW),
+      async () => (await KnownOrders.list('13800138000', NOW)).map((k) => k.id),
+      ['SC1'],
+    ],
+  ] as const)(
+    '%s: the write fails and what was kept stays',
+    async (_n, first, second, read, kept) => {
+      await first();
+      failOnce();
+      await expect(second()).rejects.toThrow('busy');
+      expect(await read()).toEqual(kept);
+    },
+  );
 });

@@ -82,13 +82,13 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
 
 /**
  * The list sealed under `key`. A value that cannot be read (altered, broken, sealed with
- * another key) holds nothing usable: it counts as none, and is replaced at the next write.
+ * another key) holds nothing usable: it counts as none, and is replaced at the next write. A
+ * store that cannot be read throws: a write made from nothing would drop what it holds.
  */
 async function readSealed(key: string, what: string): Promise<unknown[]> {
-  const prefs = new Preferences();
+  const stored = await new Preferences().getValue(key);
+  if (typeof stored !== 'string' || stored === '') return [];
   try {
-    const stored = await prefs.getValue(key);
-    if (typeof stored !== 'string' || stored === '') return [];
     const list: unknown = JSON.parse(await platform().credentials.unseal(stored, key));
     return Array.isArray(list) ? list : [];
   } catch (error) {
@@ -168,7 +168,7 @@ export const ORDER_TIME_SLACK_MS = 60_000;
  * long as it is kept unknown: the order is known that long, and the slack after.
  */
 export const KNOWN_FOR_MS = PENDING_FOR_MS + ORDER_TIME_SLACK_MS;
-/** At most this many are kept, the newest. */
+/** At most this many are kept, the newest: an order noted by its id and its number takes two. */
 export const MAX_KNOWN_ORDERS = 200;
 
 function readKnown(value: unknown, now: number): KnownOrder | null {

@@ -10,27 +10,50 @@ export function newIdempotencyKey(): string {
  * it out twice. Another request gets a key of its own. Holds the last `room` requests.
  */
 export class UnsettledKey {
-  private readonly held = new Map<string, string>();
+  private readonly held = new Map<string, { key: string; sending: number }>();
 
   constructor(private readonly room = 1) {}
 
-  /** The key for `request`, and the step that ends it once a reply, a refusal too, tells the outcome. */
-  take(request: string): { key: string; settle: () => void } {
-    let key = this.held.get(request);
-    if (key === undefined) {
-      key = newIdempotencyKey();
-      this.held.set(request, key);
+  /**
+   * The key for `request`; `settle` ends it once a reply, a refusal too, tells the outcome, and
+   * `ended` says the request is no longer on its way, whatever came of it.
+   */
+  take(request: string): { key: string; settle: () => void; ended: () => void } {
+    let held = this.held.get(request);
+    if (held === undefined) {
+      held = { key: newIdempotencyKey(), sending: 0 };
+      this.held.set(request, held);
       for (const oldest of this.held.keys()) {
         if (this.held.size <= this.room) break;
         this.held.delete(oldest);
       }
     }
-    const taken = key;
+    const taken = held;
+    taken.sending += 1;
+    let done = false;
     return {
-      key: taken,
+      key: taken.key,
       settle: () => {
         if (this.held.get(request) === taken) this.held.delete(request);
       },
+      ended: () => {
+        if (done) return;
+        done = true;
+        taken.sending -= 1;
+      },
+    };
+  }
+
+  /**
+   * A read of what the back end holds is about to be sent. The step returned, run once it has
+   * answered, lets go the keys of the requests that were no longer on their way when it was
+   * sent: their outcome is in that answer, and the same request made after it is a new one.
+   */
+  beforeRead(): () => void {
+    const idle = [...this.held].filter(([, held]) => held.sending === 0);
+    return () => {
+      for (const [request, held] of idle)
+        if (this.held.get(request) === held && held.sending === 0) this.held.delete(request);
     };
   }
 

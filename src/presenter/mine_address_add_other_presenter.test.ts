@@ -5,8 +5,10 @@ import { envelope, replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import { clearPerUserState } from '../base/per_user_state';
 import { MineAddressAddOtherPresenter, NOTHING_PICKED } from './mine_address_add_other_presenter';
+import { MineAddressManagePresenter } from './mine_address_manage_presenter';
 
 const SAVE = '/api/userCenter/express';
+const LIST = '/api/userCenter/express/list';
 const frame = presenterLoopback();
 let presenter: MineAddressAddOtherPresenter;
 let closed: unknown[];
@@ -163,5 +165,64 @@ describe('the new-address form', () => {
     const [b, b2, bAgain, bAnswered, bNew, b2Again, b2Other] = keys();
     expect([bAgain, bAnswered, b2Again]).toEqual([b, b, b2]);
     expect(new Set([b, b2, bNew, b2Other]).size).toBe(4);
+  });
+  it('a list read after a lost save ends its key; one sent while the save was on its way, or a reply after the page closed, is told apart', async () => {
+    clearPerUserState();
+    const keys = () => saves().map((r) => r.headers['idempotency-key']);
+    /** How the next save is answered: lost, held until released, or answered. */
+    let mode: 'lose' | 'hold' | 'answer' = 'lose';
+    let release = () => {};
+    frame.server.answers.set(SAVE, (_q, res) => {
+      if (mode === 'lose') return void res.socket?.destroy();
+      if (mode === 'hold') return void (release = () => replyJson(res, envelope(0, null)));
+      replyJson(res, envelope(0, null));
+    });
+    frame.server.answers.set(LIST, (_q, res) => replyJson(res, envelope(0, [])));
+    const lists = () => frame.server.received.filter((r) => r.path === LIST).length;
+    const readList = async () => {
+      const sent = lists() + 1;
+      const list = new MineAddressManagePresenter();
+      list.mount({ canClose: () => true, close: () => undefined });
+      list.initState();
+      await until(() => lists() === sent);
+      await new Promise((r) => setTimeout(r, 30));
+      list.dispose();
+    };
+    const saveOnNewPage = async (house: string, wait = true) => {
+      const sent = saves().length + 1;
+      presenter.dispose();
+      presenter = new MineAddressAddOtherPresenter();
+      presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
+      presenter.initState();
+      await pick({ title: 'A', region: 'R' });
+      fill(house, 'C', '1');
+      presenter.onSaveAddress();
+      await until(() => saves().length === sent);
+      if (wait) await new Promise((r) => setTimeout(r, 30));
+    };
+    await saveOnNewPage('B');
+    // The list shows what came of it (the copy then deleted, say): the same address is new.
+    await readList();
+    await saveOnNewPage('B');
+    // A read sent while a save is on its way may not show it: that key is kept.
+    mode = 'hold';
+    await saveOnNewPage('D', false);
+    await readList();
+    mode = 'lose';
+    release();
+    await new Promise((r) => setTimeout(r, 30));
+    await saveOnNewPage('E');
+    mode = 'hold';
+    await saveOnNewPage('E', false);
+    await readList();
+    // Answered after its page closed: the next save of it is a new address.
+    presenter.dispose();
+    release();
+    await new Promise((r) => setTimeout(r, 30));
+    mode = 'lose';
+    await saveOnNewPage('E');
+    const [b, bAfterRead, d, e, eAgain, eNew] = keys();
+    expect(eAgain).toBe(e);
+    expect(new Set([b, bAfterRead, d, e, eNew]).size).toBe(5);
   });
 });

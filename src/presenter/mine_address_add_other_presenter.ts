@@ -3,10 +3,12 @@ import { Routes } from '../commom/routes';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
 import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
-import { CHANGED, lateAddressChanges } from './mine_address_manage_presenter';
-import { UnsettledKey } from './idempotency_key';
+import {
+  CHANGED,
+  lateAddressChanges,
+  unsettledAddressSaves,
+} from './mine_address_manage_presenter';
 import { isJsonObject } from '../entity/json';
-import { keepsPerUser } from '../base/per_user_state';
 
 /** What the map place picker closes with. */
 export interface PickedPlace {
@@ -28,13 +30,6 @@ export const tagLabels = ['家', '公司', '学校'] as const;
 const SEX_VALUES = ['1', '0'] as const;
 
 export type FocusField = 'houseNumber' | 'contact' | 'phone';
-
-/**
- * Saves no reply told the outcome of, by the address sent. The same address saved again, on
- * this page or on a new one after the user left it, goes with the same key: added once.
- */
-const unsettledSaves = new UnsettledKey(8);
-keepsPerUser(() => unsettledSaves.clear());
 
 /** The new-address form: a place from the map picker, then house number, contact and number. */
 export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
@@ -118,12 +113,16 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
       tagLabels[this.tagIndex],
     ] as const;
     // A changed form is another address, with a key of its own.
-    const { key, settle } = unsettledSaves.take(JSON.stringify(fields));
+    const { key, settle, ended } = unsettledAddressSaves.take(JSON.stringify(fields));
     const send = async () => {
-      const reply = await HttpController.userSaveAddress(...fields, { idempotencyKey: key });
-      // Any answer tells the outcome, one that comes after the page closed too.
-      if (isJsonObject(reply.data) && typeof reply.data.code === 'bigint') settle();
-      return reply;
+      try {
+        const reply = await HttpController.userSaveAddress(...fields, { idempotencyKey: key });
+        // Any answer tells the outcome, one that comes after the page closed too.
+        if (isJsonObject(reply.data) && typeof reply.data.code === 'bigint') settle();
+        return reply;
+      } finally {
+        ended();
+      }
     };
     void this.post(send, {
       autoHandler: AutoStaticHandler.Toast,

@@ -6,6 +6,8 @@ import {
   type MineAddressListData,
 } from '../entity/mine_address_list_entity';
 import { Listeners } from '../base/listeners';
+import { keepsPerUser } from '../base/per_user_state';
+import { UnsettledKey } from './idempotency_key';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 
 /** What the new-address and editing pages close with after a change the back end took. */
@@ -29,14 +31,27 @@ export function editParams(a: MineAddressListData): Record<string, string | null
   };
 }
 
+/**
+ * New-address saves no reply told the outcome of, by the address sent. The same address saved
+ * again, on the same page or on a new one after the user left it, goes with the same key: added
+ * once. The list read after such a save shows its outcome: the same address saved after that
+ * (the copy deleted, say) is a new one.
+ */
+export const unsettledAddressSaves = new UnsettledKey(8);
+keepsPerUser(() => unsettledAddressSaves.clear());
+
 /** Fetches the saved addresses; a failure is shown by the request wrapper and changes nothing. */
 export function loadAddressList(
   presenter: BaseStaticPresenter,
   loaded: (entity: MineAddressListEntity) => void,
 ): void {
+  const read = unsettledAddressSaves.beforeRead();
   void presenter.post(() => HttpController.userAddressList(), {
     autoHandler: AutoStaticHandler.Toast,
-    onSuccess: (body) => loaded(MineAddressListEntity.fromJson(body)),
+    onSuccess: (body) => {
+      read();
+      loaded(MineAddressListEntity.fromJson(body));
+    },
   });
 }
 
