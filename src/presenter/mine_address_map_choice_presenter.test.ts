@@ -122,6 +122,24 @@ describe('the keyword search', () => {
     expect(presenter.search.shown.map((h) => h.title)).toEqual(['花城广场']);
     expect(presenter.searchCity).toBe('佛山市');
   });
+
+  it('drops the hits of a search whose field was cleared before they came', async () => {
+    vi.useFakeTimers();
+    const calls = heldKeyword();
+    make().initState();
+    presenter.searchController.setText('花城');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    calls[0]!.answer([place('花城广场', '佛山市')]);
+    await vi.advanceTimersByTimeAsync(0);
+    presenter.searchController.setText('天河');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS);
+    presenter.searchController.setText('');
+    calls[1]!.answer([place('天河城', '深圳市')]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The hits before stay, as an emptied field keeps them.
+    expect(presenter.search.shown.map((h) => h.title)).toEqual(['花城广场']);
+    expect(presenter.searchCity).toBe('佛山市');
+  });
 });
 
 describe('the map and the places around its centre', () => {

@@ -211,6 +211,43 @@ describe('paging', () => {
     expect(bodies().map((b) => (b as { pageNum: string }).pageNum)).toEqual(['1', '2', '2']);
   });
 
+  describe('a refresh that lands while the next page is on its way', () => {
+    /** The reply to page `pageNum` waits until released. */
+    function holdPage(pageNum: number): () => void {
+      const answerPage = server.answers.get(BILLS)!;
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      server.answers.set(BILLS, async (req, res) => {
+        const asked = Number((JSON.parse(req.body) as { pageNum: string }).pageNum);
+        if (asked === pageNum) await held;
+        answerPage(req, res);
+      });
+      return release;
+    }
+
+    it.each([
+      ['a full first page', full('05'), ['05', '04']],
+      // Nothing to show: the refresh's own fill was the page already on its way.
+      ['a first page of hidden rows', unsettled(10), ['04']],
+    ])('drops that page and pages on after %s', async (_, refreshed, months) => {
+      pages = [full('05'), full('04'), full('03')];
+      presenter.loadData(0);
+      await until(() => presenter.list.length === 10);
+      await presenter.onLoading();
+      const release = holdPage(3);
+      const third = presenter.onLoading();
+      await until(() => bodies().length === 3);
+      pages[0] = refreshed;
+      await presenter.onRefresh();
+      release();
+      await third;
+      await presenter.onLoading();
+      expect(bodies().map((b) => b.pageNum)).toEqual(['1', '2', '3', '1', '2']);
+      expect([...new Set(presenter.list.map((r) => r.createTime!.slice(5, 7)))]).toEqual(months);
+      expect([presenter.content, presenter.hasMore]).toEqual(['list', true]);
+    });
+  });
+
   it('refresh replaces the rows with the first page again', async () => {
     pages = [full('05'), full('04')];
     presenter.loadData(0);

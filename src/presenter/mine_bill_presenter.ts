@@ -191,21 +191,25 @@ export class MineBillPresenter extends BaseStaticPresenter {
   }
 
   onLoading(): Promise<void> {
-    this.nextPage ??= this.loadNext().then((loaded) => {
+    this.nextPage ??= this.loadNext().then((ended) => {
       this.nextPage = null;
-      // A failed load is not repeated by itself: the user scrolls to the end again.
-      if (loaded) this.fillShortPage();
+      // A failed load is not repeated by itself: the user scrolls to the end again. A page
+      // dropped for a newer first page: that page may be short, and its fill was this load.
+      if (ended !== 'failed') this.fillShortPage();
     });
     return this.nextPage;
   }
 
-  /** True when the page arrived. */
-  private async loadNext(): Promise<boolean> {
-    let loaded = false;
-    const pageNum = (this.billEntity?.data?.pageNum ?? 0n) + 1n;
+  /** 'stale' when a first page replaced the list meanwhile: the page asked for followed another. */
+  private async loadNext(): Promise<'added' | 'stale' | 'failed'> {
+    let ended: 'added' | 'stale' | 'failed' = 'failed';
+    const asked = this.billEntity;
+    const pageNum = (asked?.data?.pageNum ?? 0n) + 1n;
     await this.post(() => HttpController.payBillList(pageNum.toString(), this.payType), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
+        // A first page came meanwhile: this one follows a list no longer shown.
+        if (this.billEntity !== asked) return;
         const next = MineBillEntity.fromJson(body);
         devPrint(`上拉刷新 mineBillEntity:${this.entityText()}`);
         const data = next.data ?? new MineBillData();
@@ -214,13 +218,16 @@ export class MineBillPresenter extends BaseStaticPresenter {
         this.billEntity = next;
         this.pageAsAsked = data.pageNum === pageNum;
         this.pagesTaken += 1;
-        loaded = true;
+        ended = 'added';
         this.notify();
       },
-      // The page that was to bring the first rows: its failure ends the spinner as well.
-      onFinally: () => this.endedWithout(!loaded),
+      onFinally: () => {
+        if (ended === 'failed' && this.billEntity !== asked) ended = 'stale';
+        // The page that was to bring the first rows: its failure ends the spinner as well.
+        if (ended === 'failed') this.endedWithout(true);
+      },
     });
-    return loaded;
+    return ended;
   }
 
   private takeFirst(body: ReplyBody, line: string): void {

@@ -139,6 +139,37 @@ describe('my coupons tab', () => {
   });
 });
 
+describe('a first page that lands while the next page is on its way', () => {
+  it('drops that page, and load-more asks for the page after the new first', async () => {
+    const ids = (n: number) => Array.from({ length: 10 }, (_, i) => row({ id: `${n}-${i}` }));
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    loop.server.answers.set(LIST, async (req, res) => {
+      const asked = Number((JSON.parse(req.body) as { pageNum: string }).pageNum);
+      if (asked === 3) await held;
+      replyJson(
+        res,
+        stringifyJson({ code: 0n, msg: '成功', data: page(ids(asked), BigInt(asked), 3n) }),
+      );
+    });
+    const tab = new MineTicketPresenter(0);
+    tab.mount();
+    tab.initState();
+    await until(() => tab.rows.length === 10);
+    await tab.onLoading();
+    const third = tab.onLoading();
+    await until(() => loop.server.received.length === 3);
+    await tab.onRefresh();
+    release();
+    await third;
+    expect([tab.rows.length, tab.hasMore]).toEqual([10, true]);
+    await tab.onLoading();
+    const pagesShown = new Set(tab.rows.map((r) => r.id!.split('-')[0]));
+    expect([...pagesShown]).toEqual(['1', '2']);
+    tab.dispose();
+  });
+});
+
 describe('a mark that lands after its details page closed', () => {
   const USE = '/api/coupon/couponOrderList/use/CO1';
   let release: () => void;

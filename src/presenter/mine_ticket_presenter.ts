@@ -150,9 +150,10 @@ export class MineTicketPresenter extends BaseStaticPresenter {
     const next = String(Number(page.pageNum ?? 1n) + 1);
     return this.post(() => HttpController.userCouponList(next, '10', String(this.tabIndex ?? 0)), {
       onSuccess: (body) => {
-        if (!isSuccessReply(body)) return;
+        // A first page came meanwhile: this one follows a list no longer shown.
+        if (!isSuccessReply(body) || this.ticketEntity !== page) return;
         const more = MineTicketEntity.fromJson(body.data);
-        more.list = [...(this.ticketEntity?.list ?? []), ...(more.list ?? [])];
+        more.list = [...(page.list ?? []), ...(more.list ?? [])];
         this.ticketEntity = more;
         this.readAt = serverClock.now();
         this.notify();

@@ -46,7 +46,11 @@ export class PlaceKeywordSearch {
     this.changed();
     if (!changed) return;
     this.cancel();
-    if (text === '') return;
+    if (text === '') {
+      // A cleared field ends the search on its way: its hits would land under nothing typed.
+      this.seq++;
+      return;
+    }
     devPrint(`controller.text:${text}`);
     this.pause = setTimeout(() => {
       this.pause = null;
