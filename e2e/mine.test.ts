@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { real } from '../sandbox/json_form.js';
 import { closeBrowser, openApp, setFaults, signIn, toast } from './harness';
 
 afterAll(closeBrowser);
@@ -176,6 +177,63 @@ describe('the mine tab', () => {
       expect(await page.locator('.wechat-cashier-frame').count()).toBe(0);
       for (const said of ['充值处理中，请稍后查看余额', '微信支付暂不可用'])
         expect(await toast(page, said).count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+
+  it('a top-up paid before the back end credits it: "充值" pays nothing more meanwhile, and a page left then keeps it watched', async () => {
+    let orders = 0;
+    const app = await openApp({
+      faultControl: true,
+      onReply: (name) => void (name === 'weixin/pay/unifiedorder/android' && orders++),
+    });
+    const { page } = app;
+    const user = () => app.sandbox.state.store.tables.users!.get('13800138000').record;
+    /** A finger on the middle of `target`, whatever lies over it. */
+    const tapAt = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    try {
+      await signIn(app);
+      const tabPage = mine(page);
+      await tabPage.locator('.mine-account-money', { hasText: '42.0' }).waitFor();
+      await tabPage.locator('.mine-recharge').click();
+      const recharge = page.locator('.mine-recharge-page');
+      await recharge.getByLabel('充值金额').fill('10');
+      const button = recharge.locator('.summit-button');
+      await button.click();
+      await cashier(page).getByText('¥10.00').waitFor();
+      // The page's first read of the balance is slow to come.
+      await setFaults(app, [{ path: '/api/userCenter/user/mini/index', kind: 'slow', count: 1 }]);
+      await cashier(page).getByRole('button', { name: '确认支付' }).click();
+      await page.locator('.wechat-cashier-frame').waitFor({ state: 'detached' });
+      // WeChat said paid; its word reaches the back end late.
+      user().balance = real(42);
+      const noSecondPayment = async () => {
+        await page.waitForTimeout(500);
+        expect([orders, await page.locator('.wechat-cashier-frame').count()]).toEqual([1, 0]);
+      };
+      await tapAt(button);
+      await noSecondPayment();
+      expect(await page.locator('.common-dialog', { hasText: '充值中...' }).count()).toBe(1);
+      await app.screenshot('mine-recharge-confirming');
+      // The back key takes the loading dialog away; the button still takes no tap.
+      await page.keyboard.press('Escape');
+      await tapAt(button);
+      await noSecondPayment();
+      expect(await button.isDisabled()).toBe(true);
+
+      await page.keyboard.press('Escape');
+      await recharge.waitFor({ state: 'detached' });
+      await tabPage.locator('.mine-account-money', { hasText: '42.0' }).waitFor();
+      user().balance = real(52);
+      await tabPage
+        .locator('.mine-account-money', { hasText: '52.0' })
+        .waitFor({ timeout: 15_000 });
+      expect(await page.locator('.mine-recharge-detail-page').count()).toBe(0);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

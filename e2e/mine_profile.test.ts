@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, openPath, signIn, toast, top } from './harness';
+import { closeBrowser, openApp, openPath, setFaults, signIn, toast, top } from './harness';
 
 afterAll(closeBrowser);
 
@@ -198,6 +198,54 @@ describe('profile, settings and sign-out', () => {
       });
       expect(app.errors).toEqual([]);
       expect(top(page)).toBeTruthy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('after "确定" the sign-out dialog takes no tap and no back until it has signed out', async () => {
+    const app = await openApp({ faultControl: true });
+    const { page } = app;
+    /** A finger on the middle of `target`, whether it takes taps or not. */
+    const tapAt = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    try {
+      await signIn(app);
+      await openPath(page, '/mine/setting');
+      const settings = page.locator('.mine-setting-page');
+      await shown(settings);
+      // The back end is slow to answer the logout: the dialog waits for it a while.
+      const stored = () =>
+        page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken'));
+      expect(await stored()).not.toBeNull();
+      await setFaults(app, [{ path: '/api/userLogin/tologout', kind: 'slow', count: 1 }]);
+      await settings.getByText('退出登录').click();
+      const dialog = page.getByRole('alertdialog');
+      await overlayShown(page);
+      await dialog.getByRole('button', { name: '确定' }).click();
+      const stillThere = async () => {
+        await page.waitForTimeout(150);
+        return dialog.count();
+      };
+      await tapAt(dialog.getByRole('button', { name: '取消' }));
+      expect(await stillThere()).toBe(1);
+      await tapAt(dialog.getByText('确定要退出登录吗？'));
+      await page.keyboard.press('Escape');
+      expect(await stillThere()).toBe(1);
+      expect(
+        await dialog
+          .getByRole('button')
+          .evaluateAll((all) => all.map((b) => (b as HTMLButtonElement).disabled)),
+      ).toEqual([true, true]);
+      await app.screenshot('mine-setting-signing-out');
+      const login = page.locator('.login-register-page');
+      await login.waitFor();
+      await settings.waitFor({ state: 'detached' });
+      expect(await dialog.count()).toBe(0);
+      expect(await stored()).toBeNull();
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }

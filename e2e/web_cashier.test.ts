@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, openPath, signIn, tab } from './harness';
+import { closeBrowser, openApp, openPath, setFaults, signIn, tab, top } from './harness';
 import { settled } from './nav_steps';
 import { keys } from './pay_steps';
 
@@ -108,4 +108,48 @@ describe('the take-away web pages', () => {
       await app.close();
     }
   });
+
+  it('a second tap on the home entry while its address comes: one web page, one payment page, then home', async () => {
+    let asked = 0;
+    const app = await openApp({
+      faultControl: true,
+      onReply: (name) => void (name === 'meituan/getLoginUrl' && asked++),
+    });
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '首页').click();
+      await settled(page);
+      const entry = page.locator('.home-food-item', { hasText: '美团外卖' });
+      // The address is slow to come: the second tap lands before it.
+      await setFaults(app, [{ path: '/api/meituan/getLoginUrl', kind: 'slow', count: 2 }]);
+      await entry.click();
+      await page.waitForTimeout(300);
+      await entry.click();
+      const web = page.locator('.mine-web-view-page');
+      await web.waitFor({ timeout: 10_000 });
+      // A second page would come 300 ms behind the first.
+      await page.waitForTimeout(800);
+      await settled(page);
+      expect([asked, await web.count()]).toEqual([1, 1]);
+
+      const frame = frameOf(page, 'mine-web-view-page');
+      await frame.getByText('粥记(天河北店)').click();
+      await frame.getByText('确认支付 ¥46.50').click();
+      const pay = page.locator('.pay-scan-result-page[data-kind="4"]');
+      await pay.waitFor();
+      await web.waitFor({ state: 'detached' });
+      await settled(page);
+      expect(await pay.count()).toBe(1);
+      await pay.getByRole('button', { name: '返回' }).click();
+      await pay.waitFor({ state: 'detached' });
+      await settled(page);
+      // Nothing is left over home: no blank web page still spinning.
+      await top(page).locator('.home-page').waitFor();
+      expect(await page.locator('.mine-web-view-page, .web-view-spinner').count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
 });

@@ -70,7 +70,11 @@ export function MineRechargePage() {
           />
         ))}
         <Gap h={80} />
-        <SummitButton text="充值" radius={10} onPressed={() => presenter.onRechargeMoney()} />
+        <SummitButton
+          text="充值"
+          radius={10}
+          onPressed={presenter.confirming ? undefined : () => presenter.onRechargeMoney()}
+        />
       </div>
     </div>
   );

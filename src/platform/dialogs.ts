@@ -15,7 +15,10 @@ export interface Dialogs {
   ): LoadingHandle<unknown>;
   /** A choice sheet; nothing when "取消", the barrier or the back key closes it. */
   sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined>;
-  /** The yes/no confirmation with "取消"; `onConfirm` gets the handle that closes it. */
+  /**
+   * The yes/no confirmation with "取消"; `onConfirm` gets the handle that closes it. From
+   * "确定" on, nothing else closes it: not "取消", the barrier or the back key.
+   */
   hint(
     content: string,
     confirmText: string,

@@ -382,4 +382,27 @@ describe('taps', () => {
     ]);
     expect(calls.at(-1)).toBe('mtLoginUrl ["mt_waimai"]');
   });
+
+  it('a platform tap while an address is asked for asks nothing and opens nothing more', async () => {
+    await run(true);
+    await visit();
+    opened.length = 0;
+    const asked = () => calls.filter((c) => c.startsWith('mtLoginUrl'));
+    presenter.onClickPlatFormItem(1);
+    presenter.onClickPlatFormItem(1);
+    presenter.onClickPlatFormItem(0);
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await new Promise((done) => setTimeout(done, 30));
+    expect([asked(), opened.map((o) => o.params.title)]).toEqual([
+      ['mtLoginUrl ["mt_waimai"]'],
+      ['美团外卖'],
+    ]);
+    // Once answered, or failed, the entries take taps again.
+    vi.mocked(HttpController.mtLoginUrl).mockRejectedValueOnce(new Error('offline'));
+    presenter.onClickPlatFormItem(0);
+    await vi.waitFor(() => expect(fake.toaster.texts).toHaveLength(1));
+    presenter.onClickPlatFormItem(0);
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened[1]?.params.title).toBe('美团点评');
+  });
 });

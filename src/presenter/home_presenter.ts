@@ -65,6 +65,8 @@ export class HomePresenter extends BaseStaticPresenter {
   lastAddress: string | null = null;
   /** A page from the back end has arrived: the cache no longer replaces it. */
   private fresh = false;
+  /** A platform's sign-in address asked for: a second tap meanwhile would open a second page. */
+  private openingPlatform = false;
 
   constructor() {
     super();
@@ -316,6 +318,8 @@ export class HomePresenter extends BaseStaticPresenter {
 
   /** The platform's sign-in address, opened in the in-app web page. */
   onHandleMeiTuan(productType: string, options: { title?: string } = {}): void {
+    if (this.openingPlatform) return;
+    this.openingPlatform = true;
     void this.post(() => HttpController.mtLoginUrl(productType), {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
@@ -323,6 +327,9 @@ export class HomePresenter extends BaseStaticPresenter {
         void Routes.navigateTo(Routes.mineWebViewPage, {
           params: { url: body.data, title: options.title },
         }).catch(() => undefined);
+      },
+      onFinally: () => {
+        this.openingPlatform = false;
       },
     });
   }

@@ -167,7 +167,22 @@ describe('the payment responses', () => {
     p.wechatPay.respond(0, 'wx-prepay-1');
     await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
     expect(sent(CENTRE)).toHaveLength(1 + CONFIRM_TRIES);
-    expect(opened).toEqual([]);
+    expect([opened, p.loading.openCount, presenter.confirming]).toEqual([[], 0, false]);
+  });
+
+  it('while a paid top-up is confirmed the page shows it is busy, and "充值" pays nothing more', async () => {
+    await open();
+    presenter.confirmGapMs = 40;
+    await preOrder('19.99');
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => sent(CENTRE).length === 2);
+    const during = [presenter.confirming, p.loading.openCount, p.loading.opened.at(-1)?.text];
+    presenter.onRechargeMoney();
+    balance = 61.99;
+    await until(() => opened.length === 1);
+    expect([sent(ORDER).length, p.wechatPay.payments.length]).toEqual([1, 1]);
+    expect(during).toEqual([true, 1, RECHARGE_TEXTS.loading]);
+    expect([presenter.confirming, p.loading.openCount]).toEqual([false, 0]);
   });
 
   it('a cancelled payment shows nothing and keeps the amount', async () => {
@@ -285,6 +300,35 @@ describe('a top-up page closed before WeChat answers', () => {
     await until(() => sent(CENTRE).length === 3);
     await new Promise((done) => setTimeout(done, 30));
     expect(sent(CENTRE)).toHaveLength(3);
+  });
+});
+
+describe('a top-up page closed while a paid top-up is confirmed', () => {
+  it.each([
+    ['the mine tab shown', true],
+    ['no mine tab', false],
+  ])('with %s: the balance is read on until it shows the top-up', async (_case, withTab) => {
+    await open();
+    const tab = withTab ? new MinePresenter() : null;
+    tab?.mount();
+    tab?.initState();
+    await preOrder('10');
+    presenter.confirmGapMs = 20;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => sent(CENTRE).length === (withTab ? 3 : 2));
+    presenter.dispose();
+    expect(p.loading.openCount).toBe(0);
+    const before = sent(CENTRE).length;
+    // The back end credits it after a read or two without the page.
+    await until(() => sent(CENTRE).length >= before + 2);
+    balance = 52.0;
+    await until(() => (tab?.userInfo ?? UserInfoModel.of().userInfo)?.balance === 52.0);
+    // Shown: the reads end.
+    const after = sent(CENTRE).length;
+    await new Promise((done) => setTimeout(done, 100));
+    expect(sent(CENTRE)).toHaveLength(after);
+    expect([opened, p.toaster.texts]).toEqual([[], []]);
+    tab?.dispose();
   });
 });
 

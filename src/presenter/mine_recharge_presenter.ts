@@ -5,7 +5,9 @@ import { config } from '../config';
 import { UserInfoModel } from '../db/user_info_model';
 import { isJsonObject, stringifyJson } from '../entity/json';
 import { platform } from '../platform';
+import type { LoadingHandle } from '../platform/loading_overlay';
 import type { WechatPayRequest, WechatPayResponse } from '../platform/wechat_pay';
+import { DialogUtils } from '../utils/dialog_utils';
 import { fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
@@ -95,6 +97,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private ordering = false;
   private stopListening: (() => void) | null = null;
   private confirmTimer: ReturnType<typeof setTimeout> | null = null;
+  /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
+  private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
   /** `price`: the result page's amount; the top-up page has none. */
   constructor(
@@ -129,6 +133,11 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       // A cashier still open would take a payment that no page is left to show.
       platform().wechatPay.dismiss();
     }
+    const paid = this.confirmingPaid?.pending;
+    // Paid, not in the balance yet: it is read on without the page, and the mine tab told.
+    if (paid)
+      topUpsUnderWay.awaitCredit(paid.baseline + paid.fen, CONFIRM_TRIES, this.confirmGapMs);
+    this.endConfirmingPaid();
     this.stopListening?.();
     this.stopListening = null;
     if (this.confirmTimer) clearTimeout(this.confirmTimer);
@@ -139,6 +148,11 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   /** "当前余额": the record's cash balance as it came, or "--" without one. */
   get balanceText(): string {
     return moneyText(UserInfoModel.of().userInfo?.balance ?? null);
+  }
+
+  /** A paid top-up is being confirmed: "充值" takes no tap. */
+  get confirming(): boolean {
+    return this.confirmingPaid !== null;
   }
 
   /** The result page's figure, exactly as typed. */
@@ -152,7 +166,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   }
 
   onRechargeMoney(): void {
-    if (this.ordering) return;
+    // Paid and being confirmed: a second tap would pay a second time.
+    if (this.ordering || this.confirmingPaid) return;
     const amountText = this.amount.text;
     const checked = rechargeAmount(amountText);
     if ('refused' in checked) {
@@ -216,6 +231,13 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     const pending = this.pending;
     if (!pending || response.prepayId !== pending.prepayId) return;
     this.pending = null;
+    if (response.errCode === 0) {
+      this.confirmingPaid = {
+        pending,
+        loading: DialogUtils.showLoadingDialog(RECHARGE_TEXTS.loading),
+      };
+      this.notify();
+    }
     // Cancelled or failed: the amount stays, and the user may try again. WeChat's word is not
     // the back end's, though (a reply lost after the charge reads as failed), so the balance
     // shown is read again, before the user pays a second time.
@@ -241,16 +263,24 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       { quiet: true },
     );
     if (this.disposed) return;
-    if (confirmed) {
-      if (paid) this.openResult(pending.amountText);
-    } else if (attempt < CONFIRM_TRIES) {
+    if (!confirmed && attempt < CONFIRM_TRIES) {
       this.confirmTimer = setTimeout(() => {
         this.confirmTimer = null;
         void this.confirmTopUp(pending, attempt + 1, paid);
       }, this.confirmGapMs);
-    } else if (paid) {
-      Utils.showToast(RECHARGE_TEXTS.pending);
+      return;
     }
+    if (!paid) return;
+    this.endConfirmingPaid();
+    if (confirmed) this.openResult(pending.amountText);
+    else Utils.showToast(RECHARGE_TEXTS.pending);
+  }
+
+  private endConfirmingPaid(): void {
+    if (!this.confirmingPaid) return;
+    this.confirmingPaid.loading.close();
+    this.confirmingPaid = null;
+    this.notify();
   }
 
   private openResult(price: string): void {

@@ -1,7 +1,8 @@
 import { keepsPerUser } from '../base/per_user_state';
 import { platform } from '../platform';
 import type { WechatPay, WechatPayResponse } from '../platform/wechat_pay';
-import { refreshUserRecord } from './user_record';
+import { fenOf } from '../utils/fen';
+import { backEndRecord, refreshUserRecord } from './user_record';
 
 /**
  * Kept at most: past these, each newer hand-over ends the watch of the oldest (WeChat may never
@@ -12,12 +13,17 @@ const MAX_KEPT = 5;
 /**
  * Top-ups handed to WeChat whose page closed before WeChat answered. The answer may still come
  * (WeChat finishes on its own), and with it a new cash balance: whoever shows the balance is told
- * then, so that it reads the record again. Nothing is shown or opened for it.
+ * then, so that it reads the record again. Likewise for a top-up WeChat called paid whose page
+ * closed before the balance showed it. Nothing is shown or opened for them.
  */
 class TopUpsUnderWay {
   private readonly prepayIds = new Set<string>();
   private readonly settledListeners = new Set<() => void>();
   private listening: { wechat: WechatPay; stop: () => void } | null = null;
+  /** The waits between the reads of paid top-ups the balance did not show yet. */
+  private readonly creditWaits = new Set<ReturnType<typeof setTimeout>>();
+  /** How many times the watch was cleared: a read begun before then is dropped. */
+  private cleared = 0;
 
   /** The page of the payment `prepayId` has closed while WeChat had it. */
   handOver(prepayId: string): void {
@@ -33,6 +39,28 @@ class TopUpsUnderWay {
     this.listening = { wechat, stop: wechat.onResponse((response) => this.onResponse(response)) };
   }
 
+  /**
+   * WeChat said paid and the page closed before the balance showed it: the balance is read
+   * again, `reads` times at most, `gapMs` apart, until its cash holds `fen`; whoever shows the
+   * balance is told then, or after the last read.
+   */
+  awaitCredit(fen: bigint, reads: number, gapMs: number): void {
+    const cleared = this.cleared;
+    const wait = setTimeout(() => {
+      this.creditWaits.delete(wait);
+      void backEndRecord()
+        .catch(() => null)
+        .then((record) => {
+          // Cleared meanwhile: the user is gone.
+          if (this.cleared !== cleared) return;
+          const now = fenOf(record?.balance ?? null);
+          if ((now === null || now < fen) && reads > 1) this.awaitCredit(fen, reads - 1, gapMs);
+          else this.settled();
+        });
+    }, gapMs);
+    this.creditWaits.add(wait);
+  }
+
   /** Told each time one of them is answered, whatever the answer: WeChat's word is not the back end's. */
   onSettled(listener: () => void): () => void {
     const entry = () => listener();
@@ -43,6 +71,10 @@ class TopUpsUnderWay {
   private onResponse(response: WechatPayResponse): void {
     if (response.prepayId === null || !this.prepayIds.delete(response.prepayId)) return;
     if (this.prepayIds.size === 0) this.stopListening();
+    this.settled();
+  }
+
+  private settled(): void {
     // With nobody to read it, the stored record is brought up to date for the next screen.
     if (this.settledListeners.size === 0) return refreshUserRecord();
     for (const listener of [...this.settledListeners]) listener();
@@ -57,6 +89,9 @@ class TopUpsUnderWay {
   clear(): void {
     this.prepayIds.clear();
     this.stopListening();
+    for (const wait of this.creditWaits) clearTimeout(wait);
+    this.creditWaits.clear();
+    this.cleared++;
   }
 }
 

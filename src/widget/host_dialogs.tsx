@@ -104,15 +104,23 @@ export class HostDialogs implements Dialogs {
     confirmText: string,
     onConfirm: (close: () => void) => void,
   ): LoadingHandle<unknown> {
-    return this.show((close) => (
-      <HintDialog
-        content={content}
-        cancelText="取消"
-        confirmText={confirmText}
-        close={close}
-        onConfirm={() => onConfirm(close)}
-      />
-    ));
+    // From "确定" on the dialog waits for its action to close it, the back key included.
+    let confirmed = false;
+    return openOverlay(
+      (close) => (
+        <HintDialog
+          content={content}
+          cancelText="取消"
+          confirmText={confirmText}
+          close={() => close()}
+          onConfirm={() => {
+            confirmed = true;
+            onConfirm(() => close());
+          }}
+        />
+      ),
+      { backDismissible: () => !confirmed },
+    );
   }
 
   update(

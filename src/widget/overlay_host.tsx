@@ -9,8 +9,8 @@ interface Overlay {
   kind: 'dialog' | 'sheet';
   /** A tap on the dimmed barrier closes it. */
   barrierDismissible: boolean;
-  /** The back key closes it; when not, the key does nothing while it is on top. */
-  backDismissible: boolean;
+  /** The back key closes it; when not, the key does nothing while it is on top. Asked at each press. */
+  backDismissible: boolean | (() => boolean);
   render: (close: CloseOverlay<unknown>) => ReactNode;
   close: CloseOverlay<unknown>;
 }
@@ -28,7 +28,7 @@ export function openOverlay<T = unknown>(
   render: (close: CloseOverlay<T>) => ReactNode,
   options: {
     barrierDismissible?: boolean;
-    backDismissible?: boolean;
+    backDismissible?: boolean | (() => boolean);
     kind?: 'dialog' | 'sheet';
   } = {},
 ): LoadingHandle<T> {
@@ -56,7 +56,8 @@ export function openOverlay<T = unknown>(
 export function closeTopOverlay(): boolean {
   const top = overlays.at(-1);
   if (!top) return false;
-  if (top.backDismissible) top.close();
+  const dismissible = top.backDismissible;
+  if (typeof dismissible === 'function' ? dismissible() : dismissible) top.close();
   return true;
 }
 

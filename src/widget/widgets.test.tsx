@@ -5,6 +5,7 @@ import { BottomSheetList } from './bottom_sheet_list';
 import { SummitButton } from './button/summit_button';
 import { EmptyDataView } from './empty_data_view';
 import { HintDialog } from './hint_dialog';
+import { HostDialogs } from './host_dialogs';
 import { MineItem } from './mine/mine_item';
 import { closeTopOverlay, openOverlay, OverlayHost } from './overlay_host';
 
@@ -52,6 +53,25 @@ describe('HintDialog', () => {
     click(buttons().find((b) => b.textContent === '确定'));
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(2);
+  });
+
+  it('once "确定" has run an action that keeps it open, only that action closes it', () => {
+    render(<OverlayHost />);
+    const confirm = vi.fn<(close: () => void) => void>();
+    let handle!: ReturnType<HostDialogs['hint']>;
+    act(() => {
+      handle = new HostDialogs(async () => ({})).hint('确定要退出登录吗？', '确定', confirm);
+    });
+    const button = (text: string) => buttons().find((b) => b.textContent === text);
+    click(button('确定'));
+    click(button('确定'));
+    click(button('取消'));
+    click(host.querySelector('.hint-dialog') ?? undefined);
+    act(() => void closeTopOverlay());
+    expect([handle.isOpen, confirm.mock.calls.length]).toEqual([true, 1]);
+    expect(buttons().map((b) => b.disabled)).toEqual([true, true]);
+    act(() => confirm.mock.calls[0]![0]());
+    expect(handle.isOpen).toBe(false);
   });
 });
 
