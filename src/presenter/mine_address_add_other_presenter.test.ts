@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
 import { envelope, replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
@@ -166,30 +167,38 @@ describe('the new-address form', () => {
     expect([bAgain, bAnswered, b2Again]).toEqual([b, b, b2]);
     expect(new Set([b, b2, bNew, b2Other]).size).toBe(4);
   });
-  it('a list read after a lost save ends its key; one sent while the save was on its way, or a reply after the page closed, is told apart', async () => {
+  it('a list read after a lost save ends its key, one sent while the save was on its way does not, and a reply after the page closed does', async () => {
     clearPerUserState();
     const keys = () => saves().map((r) => r.headers['idempotency-key']);
-    /** How the next save is answered: lost, held until released, or answered. */
-    let mode: 'lose' | 'hold' | 'answer' = 'lose';
-    let release = () => {};
+    /** How the next save is answered: lost, or held until `release` loses or answers it. */
+    let hold = false;
+    let release: (answer: boolean) => void = () => undefined;
     frame.server.answers.set(SAVE, (_q, res) => {
-      if (mode === 'lose') return void res.socket?.destroy();
-      if (mode === 'hold') return void (release = () => replyJson(res, envelope(0, null)));
-      replyJson(res, envelope(0, null));
+      release = (answer) => (answer ? replyJson(res, envelope(0, null)) : res.socket?.destroy());
+      if (!hold) release(false);
     });
     frame.server.answers.set(LIST, (_q, res) => replyJson(res, envelope(0, [])));
-    const lists = () => frame.server.received.filter((r) => r.path === LIST).length;
+    const sent: Promise<unknown>[] = [];
+    const real = HttpController.userSaveAddress.bind(HttpController);
+    vi.spyOn(HttpController, 'userSaveAddress').mockImplementation((...args) => {
+      const reply = real(...args);
+      sent.push(reply);
+      return reply;
+    });
+    /** The last save's reply, or its loss, taken in. */
+    const saveEnded = async () => {
+      await sent.at(-1)?.catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 0));
+    };
     const readList = async () => {
-      const sent = lists() + 1;
       const list = new MineAddressManagePresenter();
       list.mount({ canClose: () => true, close: () => undefined });
       list.initState();
-      await until(() => lists() === sent);
-      await new Promise((r) => setTimeout(r, 30));
+      await until(() => list.addressEntity !== null);
       list.dispose();
     };
-    const saveOnNewPage = async (house: string, wait = true) => {
-      const sent = saves().length + 1;
+    const saveOnNewPage = async (house: string) => {
+      const count = saves().length + 1;
       presenter.dispose();
       presenter = new MineAddressAddOtherPresenter();
       presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
@@ -197,32 +206,32 @@ describe('the new-address form', () => {
       await pick({ title: 'A', region: 'R' });
       fill(house, 'C', '1');
       presenter.onSaveAddress();
-      await until(() => saves().length === sent);
-      if (wait) await new Promise((r) => setTimeout(r, 30));
+      await until(() => saves().length === count);
+      if (!hold) await saveEnded();
     };
     await saveOnNewPage('B');
     // The list shows what came of it (the copy then deleted, say): the same address is new.
     await readList();
     await saveOnNewPage('B');
     // A read sent while a save is on its way may not show it: that key is kept.
-    mode = 'hold';
-    await saveOnNewPage('D', false);
-    await readList();
-    mode = 'lose';
-    release();
-    await new Promise((r) => setTimeout(r, 30));
     await saveOnNewPage('E');
-    mode = 'hold';
-    await saveOnNewPage('E', false);
+    hold = true;
+    await saveOnNewPage('E');
     await readList();
+    release(false);
+    await saveEnded();
+    hold = false;
+    await saveOnNewPage('E');
     // Answered after its page closed: the next save of it is a new address.
+    hold = true;
+    await saveOnNewPage('F');
     presenter.dispose();
-    release();
-    await new Promise((r) => setTimeout(r, 30));
-    mode = 'lose';
-    await saveOnNewPage('E');
-    const [b, bAfterRead, d, e, eAgain, eNew] = keys();
-    expect(eAgain).toBe(e);
-    expect(new Set([b, bAfterRead, d, e, eNew]).size).toBe(5);
+    release(true);
+    await saveEnded();
+    hold = false;
+    await saveOnNewPage('F');
+    const [b, bAfterRead, e, eHeld, eAfter, f, fAfter] = keys();
+    expect([eHeld, eAfter]).toEqual([e, e]);
+    expect(new Set([b, bAfterRead, e, f, fAfter]).size).toBe(5);
   });
 });
