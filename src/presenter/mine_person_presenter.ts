@@ -96,6 +96,9 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   savingEmail = false;
   /** The last birthday the back end accepted; a failed save goes back to it. */
   private savedBirthday = NOT_SET;
+  /** A birthday picked while a save is on its way: sent once that save is answered. */
+  private nextBirthday: string | null = null;
+  private savingBirthday: Promise<void> | null = null;
   private unlisten: (() => void)[] = [];
 
   constructor(private readonly page: string = 'MinePersonPage') {
@@ -169,29 +172,42 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     });
   }
 
-  /** Shown at once; back to the last saved birthday when the back end does not take it. */
+  /**
+   * Shown at once; back to the last saved birthday when the back end does not take it. One save
+   * at a time: a date picked meanwhile goes next, so the back end ends with the last pick.
+   */
   saveBirthday(birthday: string): void {
     this.birthdayText = birthday;
     this.notify();
-    let saved = false;
-    const user = this.record?.mobilePhone ?? null;
-    const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
-    void this.post(() => HttpController.userUpdateBirthday(birthday), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        saved = true;
-        this.savedBirthday = birthday;
-        Utils.showToast(msgOf(body));
-        void keep();
-      },
-      onLateSuccess: () => void keep(),
-      onFinally: () => {
-        // A later pick that is still on its way keeps its own date.
-        if (saved || this.birthdayText !== birthday) return;
+    this.nextBirthday = birthday;
+    this.savingBirthday ??= this.sendBirthdays().finally(() => (this.savingBirthday = null));
+  }
+
+  private async sendBirthdays(): Promise<void> {
+    while (this.nextBirthday !== null && !this.disposed) {
+      const birthday = this.nextBirthday;
+      this.nextBirthday = null;
+      let saved: ReplyBody | null = null;
+      const user = this.record?.mobilePhone ?? null;
+      // What the back end holds goes into the record, also when a later pick follows it.
+      const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
+      await this.post(() => HttpController.userUpdateBirthday(birthday), {
+        autoHandler: AutoStaticHandler.Toast,
+        onSuccess: (body) => {
+          saved = body;
+          this.savedBirthday = birthday;
+          void keep();
+        },
+        onLateSuccess: () => void keep(),
+      });
+      // A later pick is on its way: only its answer is told.
+      if (this.nextBirthday !== null || this.disposed) continue;
+      if (saved) Utils.showToast(msgOf(saved));
+      else {
         this.birthdayText = this.savedBirthday;
         this.notify();
-      },
-    });
+      }
+    }
   }
 
   async onEmail(): Promise<void> {
