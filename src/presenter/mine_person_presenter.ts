@@ -9,7 +9,12 @@ import { HttpFile } from '../platform/http_client';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
-import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import {
+  AutoStaticHandler,
+  BaseStaticPresenter,
+  type PageHost,
+  type ReplyBody,
+} from './base_static_presenter';
 import { CODE_CHECK_FAILED } from './login_register_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
 import { backEndRecord } from './user_record';
@@ -100,6 +105,7 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   private nextBirthday: string | null = null;
   private savingBirthday: Promise<void> | null = null;
   private unlisten: (() => void)[] = [];
+  private stopFollowing: (() => void) | null = null;
 
   constructor(private readonly page: string = 'MinePersonPage') {
     super();
@@ -107,6 +113,22 @@ export class MinePersonPresenter extends BaseStaticPresenter {
 
   protected override pageName(): string {
     return this.page;
+  }
+
+  override mount(host?: PageHost): void {
+    super.mount(host);
+    // A save whose page was left before its answer still lands in the record: shown here then.
+    this.stopFollowing ??= UserInfoModel.of().subscribe(() => {
+      const record = this.record;
+      if (record) this.emailText = record.email ?? '';
+      this.notify();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   get record(): UserInfoEntity | null {
