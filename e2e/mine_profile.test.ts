@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, openPath, setFaults, signIn, toast, top } from './harness';
+import { closeBrowser, openApp, openPath, setFaults, signIn, tab, toast, top } from './harness';
 
 afterAll(closeBrowser);
 
@@ -245,6 +245,97 @@ describe('profile, settings and sign-out', () => {
       await settings.waitFor({ state: 'detached' });
       expect(await dialog.count()).toBe(0);
       expect(await stored()).toBeNull();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Holds the next reply of the calls matching `glob` until `release` is called. */
+async function holdNext(page: Page, glob: string) {
+  const held: { release: (() => void) | null } = { release: null };
+  let armed = true;
+  await page.route(glob, async (route) => {
+    if (!armed) return route.continue();
+    armed = false;
+    const response = await route.fetch();
+    await new Promise<void>((go) => (held.release = go));
+    await route.fulfill({ response });
+  });
+  await expect.poll(() => held.release !== null, { timeout: 10_000 }).toBe(true);
+  return () => held.release!();
+}
+
+describe('profile saves and the user record', () => {
+  it('a user-centre reply asked before a number change keeps the new number', async () => {
+    const app = await openApp();
+    const { page, sandbox } = app;
+    const codesFor: string[] = [];
+    page.on('request', (request) => {
+      const sms = /userLogin\/sendsms\/(\d+)\//.exec(request.url());
+      if (sms) codesFor.push(sms[1]!);
+    });
+    try {
+      await signIn(app);
+      // A visit of the mine tab asks for the record: its reply comes only at the end.
+      const centre = holdNext(page, '**/api/userCenter/user/mini/index**');
+      await tab(page, '首页').click();
+      await tab(page, '我的').click();
+      const release = await centre;
+      await page.getByRole('button', { name: '设置' }).click();
+      const settings = page.locator('.mine-setting-page');
+      await settings.getByText('个人主页').click();
+      const person = page.locator('.mine-person-page');
+      await person.getByText('手机号').click();
+      const phone = page.locator('.mine-person-phone-page');
+      await phone.getByLabel('新手机号').fill(NEW_PHONE);
+      await phone.getByRole('button', { name: '获取验证码' }).click();
+      await toast(page, '验证码已发送').waitFor();
+      await phone.getByLabel('验证码').fill(sandbox.state.smsCode);
+      await phone.getByRole('button', { name: '保存' }).click();
+      await toast(page, '手机号修改成功').waitFor();
+      await phone.waitFor({ state: 'detached' });
+      const answered = page.waitForResponse('**/api/userCenter/user/mini/index**');
+      release();
+      await answered;
+      await page.waitForTimeout(300);
+      await person.locator('.app-bar-back').click();
+      await person.waitFor({ state: 'detached' });
+
+      // The pay-password page asks for its code for the number the user has now.
+      await settings.getByText('修改支付密码').click();
+      const set = page.locator('.login-pay-pwd-set-page');
+      await set.getByRole('button', { name: '获取验证码' }).click();
+      await expect.poll(() => codesFor.length).toBe(2);
+      expect(codesFor).toEqual([NEW_PHONE, NEW_PHONE]);
+      const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo'));
+      expect(stored).toContain(NEW_PHONE);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an e-mail saved after its page was left shows on the profile once the answer is in', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await openPath(page, '/mine/person');
+      const person = page.locator('.mine-person-page');
+      await person.getByText('linxiao@example.com').waitFor();
+      await person.getByText('邮箱').click();
+      const email = page.locator('.mine-update-email-page');
+      await email.getByLabel('邮箱地址').fill('late@example.com');
+      const save = holdNext(page, '**/api/userCenter/user/mini/emailCheck/**');
+      await email.getByRole('button', { name: '保存' }).click();
+      const release = await save;
+      await email.locator('.app-bar-back').click();
+      await email.waitFor({ state: 'detached' });
+      release();
+      await person.getByText('late@example.com').waitFor({ timeout: 10_000 });
+      expect(await person.getByText('linxiao@example.com').count()).toBe(0);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -67,6 +67,11 @@ export class UserInfoModel {
   private readonly listeners = new Listeners();
   // Store steps run one after another, so the store and the header end on the last setter's value.
   private storing: Promise<unknown> = Promise.resolve();
+  /**
+   * Bumped by every change of the user record but a user-centre reply's (a profile save, a
+   * sign-in or sign-out, another tab's record), so that an older reply cannot undo it.
+   */
+  private recordChanges = 0;
   private readonly lastSet: Record<StoredField, number> = {
     accessToken: 0,
     refreshToken: 0,
@@ -145,6 +150,7 @@ export class UserInfoModel {
       record = null;
     }
     this.userInfo = record;
+    this.recordChanges++;
     // The caller has closed the old user's screens, or they are the same user's under a new number.
     this.screensOf = numberOf(record);
     for (const field of Object.keys(this.lastSet) as StoredField[]) this.lastSet[field]++;
@@ -209,6 +215,26 @@ export class UserInfoModel {
   }
 
   setUserInfo(record: UserInfoEntity | null): Promise<boolean> {
+    this.recordChanges++;
+    return this.putUserInfo(record);
+  }
+
+  /** Taken when a user-centre request goes out, for `takeUserCentreRecord`. */
+  get recordMark(): number {
+    return this.recordChanges;
+  }
+
+  /**
+   * The record of a user-centre reply whose request went out at `mark`: stored unless the record
+   * has changed on the device since (the reply was read before that change reached the back
+   * end); then null, and the model keeps its record. Replies of loads sent later still count.
+   */
+  takeUserCentreRecord(record: UserInfoEntity, mark: number): Promise<boolean> | null {
+    if (mark !== this.recordChanges) return null;
+    return this.putUserInfo(record);
+  }
+
+  private putUserInfo(record: UserInfoEntity | null): Promise<boolean> {
     const json = record === null ? null : stringifyJson(record.toJson());
     if (record !== null) this.screensOf = numberOf(record);
     return this.change('userInfo', record, () => new PreferencesDb().setUserInfo(json));
@@ -271,6 +297,7 @@ export class UserInfoModel {
     this.accessToken = null;
     this.refreshToken = null;
     this.userInfo = null;
+    this.recordChanges++;
     this.payPassword = null;
     // Not from the store: a removal that failed may have left the old token there.
     httpManager.forgetToken();

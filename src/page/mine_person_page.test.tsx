@@ -11,13 +11,18 @@ import { MinePersonPage } from './mine_person_page';
 renderEachTest();
 
 let p: FakePlatform;
+let model: UserInfoModel;
 let navigator: Navigator;
 let result: Promise<unknown>;
 
 beforeEach(() => {
   p = installPlatform(createFakePlatform());
-  const model = new UserInfoModel('token-1', true, 'refresh-1', null);
-  model.userInfo = UserInfoEntity.fromJson({ mobilePhone: '13800138000', faceUrl: '' });
+  model = new UserInfoModel('token-1', true, 'refresh-1', null);
+  model.userInfo = UserInfoEntity.fromJson({
+    mobilePhone: '13800138000',
+    email: 'a@b.cn',
+    faceUrl: '',
+  });
   UserInfoModel.hold(model);
   navigator = new Navigator();
   navigator.setRoot({ name: '/', build: () => null });
@@ -29,6 +34,9 @@ beforeEach(() => {
   );
 });
 
+const rowText = (title: string) =>
+  [...host.querySelectorAll('.mine-item')].find((row) => row.textContent?.startsWith(title))
+    ?.textContent ?? '';
 const avatar = () => host.querySelector('.mine-item img')?.getAttribute('src') ?? '';
 const tap = (text: string) =>
   act(async () => {
@@ -61,4 +69,17 @@ describe('the profile page', () => {
     expect(await result).toBeNull();
     expect(navigator.entries).toHaveLength(1);
   });
+
+  it.each([
+    ['邮箱', 'email', 'late@b.cn'],
+    ['手机号', 'mobilePhone', '13700137009'],
+  ] as const)(
+    'shows the %s that a save left before its answer wrote into the record',
+    async (title, field, value) => {
+      const record = model.userInfo!;
+      record[field] = value;
+      await act(async () => void (await model.setUserInfo(record)));
+      expect(rowText(title)).toContain(value);
+    },
+  );
 });

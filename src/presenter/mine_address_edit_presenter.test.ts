@@ -181,6 +181,22 @@ describe('address editing', () => {
     expect(frame.p.toaster.texts.at(-1)).toBe('删除成功');
   });
 
+  it('asks no confirmation of a deletion while a save is on its way, and asks once it failed', async () => {
+    let release: () => void = () => undefined;
+    frame.server.answers.set('/api/userCenter/express/update/EX1', (_q, res) => {
+      release = () => replyJson(res, envelope(1, null, '系统繁忙'));
+    });
+    open();
+    presenter.onSaveAddress();
+    await until(() => sent().length === 1);
+    presenter.onDeleteAddress();
+    expect(frame.p.dialogs.shown).toEqual([]);
+    release();
+    await until(() => frame.p.toaster.texts.length === 1);
+    presenter.onDeleteAddress();
+    expect(frame.p.dialogs.shown).toHaveLength(1);
+  });
+
   it('deletes with one key until a reply tells the outcome, a refusal too', async () => {
     type Hint = ReactElement<Parameters<typeof HintDialog>[0]>;
     let answer: 'lost' | 'refused' = 'lost';

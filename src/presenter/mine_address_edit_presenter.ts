@@ -88,7 +88,8 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   }
 
   onDeleteAddress(): void {
-    if (!this.canChange) return;
+    // While a save is on its way a confirmed deletion could not be sent: no confirmation then.
+    if (!this.canChange || this.sending) return;
     platform().dialogs.hint('确定要删除地址吗？', '确定', (close) => {
       close();
       this.onDelete();

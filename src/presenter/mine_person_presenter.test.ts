@@ -159,6 +159,47 @@ describe('the birthday', () => {
   });
 });
 
+describe('birthdays picked while a save is on its way', () => {
+  /** Holds each save of `birthday` until released with a code. */
+  function hold(birthday: string) {
+    const held: { release: (code: number, msg: string) => void } = { release: () => undefined };
+    server.answers.set(`${BIRTHDAY}${birthday}`, (_req, res) => {
+      held.release = (code, msg) => replyJson(res, envelope(code, null, msg));
+    });
+    return held;
+  }
+  const sentDates = () => sent(BIRTHDAY).map((r) => r.path.slice(BIRTHDAY.length));
+
+  it.each([
+    ['taken', 0, '2002-3-3', ['第二次成功']],
+    ['refused', 5, '2000-1-1', ['生日格式不正确']],
+  ])(
+    'go one at a time, the latest next; the last save %s decides row and record',
+    async (_, code, ending, told) => {
+      const first = hold('2000-1-1');
+      const last = hold('2002-3-3');
+      presenter.saveBirthday('2000-1-1');
+      await until(() => sent(BIRTHDAY).length === 1);
+      presenter.saveBirthday('2001-2-2');
+      presenter.saveBirthday('2002-3-3');
+      expect(presenter.birthdayText).toBe('2002-3-3');
+      await new Promise((done) => setTimeout(done, 30));
+      expect(sentDates()).toEqual(['2000-1-1']);
+      first.release(0, '第一次成功');
+      await until(() => sent(BIRTHDAY).length === 2);
+      // The first pick is the back end's now, but the row keeps the pick on its way.
+      expect([presenter.birthdayText, toasts()]).toEqual(['2002-3-3', []]);
+      last.release(code, code ? '生日格式不正确' : '第二次成功');
+      await until(() => toasts().length === 1);
+      await until(() => model.userInfo?.birthday === ending);
+      await model.whenStored();
+      expect(sentDates()).toEqual(['2000-1-1', '2002-3-3']);
+      expect([presenter.birthdayText, toasts()]).toEqual([ending, told]);
+      expect(await new PreferencesDb().userInfo).toContain(ending);
+    },
+  );
+});
+
 describe('the e-mail page', () => {
   it.each([
     ['', '请输入邮箱'],

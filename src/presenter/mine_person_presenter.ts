@@ -9,7 +9,12 @@ import { HttpFile } from '../platform/http_client';
 import type { PickedImage } from '../platform/image_picker';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
-import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import {
+  AutoStaticHandler,
+  BaseStaticPresenter,
+  type PageHost,
+  type ReplyBody,
+} from './base_static_presenter';
 import { CODE_CHECK_FAILED } from './login_register_presenter';
 import { askForSmsCode, sendSmsCode } from './sms_code';
 import { backEndRecord } from './user_record';
@@ -96,7 +101,11 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   savingEmail = false;
   /** The last birthday the back end accepted; a failed save goes back to it. */
   private savedBirthday = NOT_SET;
+  /** A birthday picked while a save is on its way: sent once that save is answered. */
+  private nextBirthday: string | null = null;
+  private savingBirthday: Promise<void> | null = null;
   private unlisten: (() => void)[] = [];
+  private stopFollowing: (() => void) | null = null;
 
   constructor(private readonly page: string = 'MinePersonPage') {
     super();
@@ -104,6 +113,22 @@ export class MinePersonPresenter extends BaseStaticPresenter {
 
   protected override pageName(): string {
     return this.page;
+  }
+
+  override mount(host?: PageHost): void {
+    super.mount(host);
+    // A save whose page was left before its answer still lands in the record: shown here then.
+    this.stopFollowing ??= UserInfoModel.of().subscribe(() => {
+      const record = this.record;
+      if (record) this.emailText = record.email ?? '';
+      this.notify();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   get record(): UserInfoEntity | null {
@@ -169,29 +194,42 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     });
   }
 
-  /** Shown at once; back to the last saved birthday when the back end does not take it. */
+  /**
+   * Shown at once; back to the last saved birthday when the back end does not take it. One save
+   * at a time: a date picked meanwhile goes next, so the back end ends with the last pick.
+   */
   saveBirthday(birthday: string): void {
     this.birthdayText = birthday;
     this.notify();
-    let saved = false;
-    const user = this.record?.mobilePhone ?? null;
-    const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
-    void this.post(() => HttpController.userUpdateBirthday(birthday), {
-      autoHandler: AutoStaticHandler.Toast,
-      onSuccess: (body) => {
-        saved = true;
-        this.savedBirthday = birthday;
-        Utils.showToast(msgOf(body));
-        void keep();
-      },
-      onLateSuccess: () => void keep(),
-      onFinally: () => {
-        // A later pick that is still on its way keeps its own date.
-        if (saved || this.birthdayText !== birthday) return;
+    this.nextBirthday = birthday;
+    this.savingBirthday ??= this.sendBirthdays().finally(() => (this.savingBirthday = null));
+  }
+
+  private async sendBirthdays(): Promise<void> {
+    while (this.nextBirthday !== null && !this.disposed) {
+      const birthday = this.nextBirthday;
+      this.nextBirthday = null;
+      let saved: ReplyBody | null = null;
+      const user = this.record?.mobilePhone ?? null;
+      // What the back end holds goes into the record, also when a later pick follows it.
+      const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
+      await this.post(() => HttpController.userUpdateBirthday(birthday), {
+        autoHandler: AutoStaticHandler.Toast,
+        onSuccess: (body) => {
+          saved = body;
+          this.savedBirthday = birthday;
+          void keep();
+        },
+        onLateSuccess: () => void keep(),
+      });
+      // A later pick is on its way: only its answer is told.
+      if (this.nextBirthday !== null || this.disposed) continue;
+      if (saved) Utils.showToast(msgOf(saved));
+      else {
         this.birthdayText = this.savedBirthday;
         this.notify();
-      },
-    });
+      }
+    }
   }
 
   async onEmail(): Promise<void> {

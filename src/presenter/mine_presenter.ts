@@ -81,7 +81,8 @@ export class MinePresenter extends BaseStaticPresenter {
 
   onLoadUserInfo(): void {
     void loadUserRecord(this, (record, stored) => {
-      this.userInfo = record;
+      // The model's, when a profile change made after the request keeps it from this reply.
+      this.userInfo = UserInfoModel.of().userInfo ?? record;
       // Stored even when the tab has gone: the next visit starts from it.
       stored.then((kept) => kept && devPrint('userInfo存储成功')).catch(ignore);
       this.notify();

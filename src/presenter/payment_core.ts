@@ -20,6 +20,7 @@ import { ACCOUNT } from './account_codes';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { amountKey, deleteKey, type KeyPress } from '../utils/pay_keypad';
 import { EXPIRED_TEXT } from './payment_window';
+import { userCentreCall } from './user_record';
 
 export type PayScanResultParams = PageTexts<typeof Routes.payScanResultPage>;
 /** What the confirmation page is opened with. */
@@ -181,12 +182,13 @@ export abstract class PaymentCore extends BaseStaticPresenter {
   // Loads
 
   loadWallet(): void {
-    void this.post(() => HttpController.userPersonCenter(), {
+    const call = userCentreCall();
+    void this.post(call.send, {
       autoHandler: AutoStaticHandler.Toast,
       onSuccess: (body) => {
         const record = UserInfoEntity.fromJson(body.data);
-        void UserInfoModel.of()
-          .setUserInfo(record)
+        void call
+          .store(record)
           // The balances are read from the model: draw them once they are in.
           .then(() => this.notify())
           .catch(() => undefined);

@@ -9,20 +9,38 @@ import {
 } from './base_static_presenter';
 
 /**
+ * One user-centre call: `send` notes when it goes out (again on a resend), and `store` puts the
+ * reply's record into the model unless the record changed on the device meanwhile (then false).
+ */
+export function userCentreCall() {
+  let mark = 0;
+  return {
+    send: () => {
+      mark = UserInfoModel.of().recordMark;
+      return HttpController.userPersonCenter();
+    },
+    store: (record: UserInfoEntity): Promise<boolean> =>
+      UserInfoModel.of().takeUserCentreRecord(record, mark) ?? Promise.resolve(false),
+  };
+}
+
+/**
  * Fetches the signed-in user's record from the user centre and puts it into the model; `took`
- * gets the record and whether the store kept it. With `quiet`, a refusal shows nothing.
+ * gets the record and whether the store kept it (not when a change on the device came after the
+ * request went out). With `quiet`, a refusal shows nothing.
  */
 export function loadUserRecord(
   presenter: BaseStaticPresenter,
   took: (record: UserInfoEntity, stored: Promise<boolean>) => void,
   options: { quiet?: boolean } = {},
 ): Promise<void> {
-  return presenter.post(() => HttpController.userPersonCenter(), {
+  const call = userCentreCall();
+  return presenter.post(call.send, {
     autoHandler: options.quiet ? undefined : AutoStaticHandler.Toast,
     onSuccess: (body) => {
       if (!isSuccessReply(body)) return;
       const record = UserInfoEntity.fromJson(body.data);
-      took(record, UserInfoModel.of().setUserInfo(record));
+      took(record, call.store(record));
     },
   });
 }
@@ -32,10 +50,12 @@ export function loadUserRecord(
  * balances the app shows next are the back end's. Nothing is shown, whatever the answer.
  */
 export function refreshUserRecord(): void {
-  HttpController.userPersonCenter()
+  const call = userCentreCall();
+  call
+    .send()
     .then((reply) => {
       if (!isSuccessReply(reply.data) || !isJsonObject(reply.data)) return;
-      return UserInfoModel.of().setUserInfo(UserInfoEntity.fromJson(reply.data.data));
+      return call.store(UserInfoEntity.fromJson(reply.data.data));
     })
     .catch(() => undefined);
 }
