@@ -51,13 +51,15 @@ function rendererTasks(trace, origin) {
     .map((e) => e.dur / 1000);
 }
 
-/** Keeps the time of every frame from now on, in window.__frames. */
+/** Keeps the time of every frame from now on, in window.__frames; called again, starts afresh. */
 function recordFrames() {
   const w = /** @type {{ __frames?: number[] }} */ (/** @type {unknown} */ (globalThis));
-  const frames = (w.__frames = /** @type {number[]} */ ([]));
+  const running = w.__frames !== undefined;
+  w.__frames = [];
+  if (running) return;
   /** @param {number} t */
   const tick = (t) => {
-    frames.push(t);
+    w.__frames?.push(t);
     globalThis.requestAnimationFrame(tick);
   };
   globalThis.requestAnimationFrame(tick);
@@ -120,6 +122,10 @@ async function swipe(page, scroller, origin) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const top = () => page.$eval(scroller, (s) => s.scrollTop);
+  // The driver's own script is evaluated in the page by its first query: done here, outside the
+  // trace, on both the app and the plain box, so that its task is not taken for the page's.
+  await top();
+  await page.evaluate(recordFrames);
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
   });
