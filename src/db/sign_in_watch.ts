@@ -143,6 +143,8 @@ export function watchStoredSignIn(): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = platform().store.watch((key) => {
     if (!WATCHED.has(key)) return;
+    // At once: a user-centre reply read before must not go into the record another tab wrote.
+    heldModel()?.noteChangedElsewhere();
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;

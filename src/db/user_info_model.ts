@@ -50,6 +50,12 @@ function numberOf(record: UserInfoEntity | null): string | null {
 }
 
 /** The one record of the signed-in user; signed in while `accessToken` is not null. */
+/** How far the record had changed when a user-centre request went out. */
+export interface RecordMark {
+  readonly signIn: number;
+  readonly profile: number;
+}
+
 export class UserInfoModel {
   accessToken: string | null;
   updateTime: string | null = null;
@@ -68,10 +74,11 @@ export class UserInfoModel {
   // Store steps run one after another, so the store and the header end on the last setter's value.
   private storing: Promise<unknown> = Promise.resolve();
   /**
-   * Bumped by every change of the user record but a user-centre reply's (a profile save, a
-   * sign-in or sign-out, another tab's record), so that an older reply cannot undo it.
+   * Bumped by every change of whose record this is (a sign-in or sign-out, another tab's
+   * record, a store change made elsewhere) and by every profile save of the device, so that a
+   * user-centre reply read before it cannot undo it.
    */
-  private recordChanges = 0;
+  private readonly changes = { signIn: 0, profile: 0 };
   private readonly lastSet: Record<StoredField, number> = {
     accessToken: 0,
     refreshToken: 0,
@@ -150,7 +157,7 @@ export class UserInfoModel {
       record = null;
     }
     this.userInfo = record;
-    this.recordChanges++;
+    this.changes.signIn++;
     // The caller has closed the old user's screens, or they are the same user's under a new number.
     this.screensOf = numberOf(record);
     for (const field of Object.keys(this.lastSet) as StoredField[]) this.lastSet[field]++;
@@ -215,22 +222,41 @@ export class UserInfoModel {
   }
 
   setUserInfo(record: UserInfoEntity | null): Promise<boolean> {
-    this.recordChanges++;
+    this.changes.signIn++;
     return this.putUserInfo(record);
   }
 
+  /** The signed-in record with a profile field the back end took (number, e-mail, birthday, face). */
+  setProfile(record: UserInfoEntity): Promise<boolean> {
+    this.changes.profile++;
+    return this.putUserInfo(record);
+  }
+
+  /** The store was written elsewhere: a reply read before may belong to another sign-in. */
+  noteChangedElsewhere(): void {
+    this.changes.signIn++;
+  }
+
   /** Taken when a user-centre request goes out, for `takeUserCentreRecord`. */
-  get recordMark(): number {
-    return this.recordChanges;
+  get recordMark(): RecordMark {
+    return { ...this.changes };
   }
 
   /**
-   * The record of a user-centre reply whose request went out at `mark`: stored unless the record
-   * has changed on the device since (the reply was read before that change reached the back
-   * end); then null, and the model keeps its record. Replies of loads sent later still count.
+   * The record of a user-centre reply whose request went out at `mark`, stored; null, and the
+   * model keeps its record, when the sign-in changed since. When only a profile save came
+   * since (the reply may have been read before the back end took it), the reply's balances are
+   * taken with the device's profile fields.
    */
-  takeUserCentreRecord(record: UserInfoEntity, mark: number): Promise<boolean> | null {
-    if (mark !== this.recordChanges) return null;
+  takeUserCentreRecord(record: UserInfoEntity, mark: RecordMark): Promise<boolean> | null {
+    if (mark.signIn !== this.changes.signIn) return null;
+    const own = this.userInfo;
+    if (mark.profile !== this.changes.profile && own !== null) {
+      record.mobilePhone = own.mobilePhone;
+      record.email = own.email;
+      record.birthday = own.birthday;
+      record.faceUrl = own.faceUrl;
+    }
     return this.putUserInfo(record);
   }
 
@@ -297,7 +323,7 @@ export class UserInfoModel {
     this.accessToken = null;
     this.refreshToken = null;
     this.userInfo = null;
-    this.recordChanges++;
+    this.changes.signIn++;
     this.payPassword = null;
     // Not from the store: a removal that failed may have left the old token there.
     httpManager.forgetToken();

@@ -10,7 +10,8 @@ export function newIdempotencyKey(): string {
  * it out twice. Another request gets a key of its own. Holds the last `room` requests.
  */
 export class UnsettledKey {
-  private readonly held = new Map<string, { key: string; sending: number }>();
+  /** `sending`: requests on their way with the key; `sent`: all it went with. */
+  private readonly held = new Map<string, { key: string; sending: number; sent: number }>();
 
   constructor(private readonly room = 1) {}
 
@@ -21,7 +22,7 @@ export class UnsettledKey {
   take(request: string): { key: string; settle: () => void; ended: () => void } {
     let held = this.held.get(request);
     if (held === undefined) {
-      held = { key: newIdempotencyKey(), sending: 0 };
+      held = { key: newIdempotencyKey(), sending: 0, sent: 0 };
       this.held.set(request, held);
       for (const oldest of this.held.keys()) {
         if (this.held.size <= this.room) break;
@@ -30,6 +31,7 @@ export class UnsettledKey {
     }
     const taken = held;
     taken.sending += 1;
+    taken.sent += 1;
     let done = false;
     return {
       key: taken.key,
@@ -45,15 +47,20 @@ export class UnsettledKey {
   }
 
   /**
-   * A read of what the back end holds is about to be sent. The step returned, run once it has
-   * answered, lets go the keys of the requests that were no longer on their way when it was
-   * sent: their outcome is in that answer, and the same request made after it is a new one.
+   * A read of what the back end holds is about to be sent. The step returned, run with its
+   * answer, lets go the keys of the requests it shows (`shown`) that had ended before it was
+   * sent and were not sent again since: their outcome is in that answer, and the same request
+   * made after it is a new one. A request it does not show keeps its key: it may not have been
+   * carried out yet, and a resend with the key is answered as the first was.
    */
-  beforeRead(): () => void {
-    const idle = [...this.held].filter(([, held]) => held.sending === 0);
-    return () => {
-      for (const [request, held] of idle)
-        if (this.held.get(request) === held && held.sending === 0) this.held.delete(request);
+  beforeRead(): (shown: (request: string) => boolean) => void {
+    const ended = [...this.held]
+      .filter(([, held]) => held.sending === 0)
+      .map(([request, held]) => ({ request, held, sent: held.sent }));
+    return (shown) => {
+      for (const { request, held, sent } of ended)
+        if (this.held.get(request) === held && held.sent === sent && shown(request))
+          this.held.delete(request);
     };
   }
 

@@ -17,6 +17,8 @@ let closed: unknown[];
 const saves = () => frame.server.received.filter((r) => r.path === SAVE);
 
 beforeEach(() => {
+  // The keys of lost saves outlive a page: each case starts without any.
+  clearPerUserState();
   closed = [];
   presenter = new MineAddressAddOtherPresenter();
   presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
@@ -98,7 +100,7 @@ describe('the new-address form', () => {
     expect(frame.p.toaster.texts).toEqual(['地址过多']);
     expect(closed).toEqual([]);
     presenter.onSaveAddress();
-    await until(() => saves().length === 2);
+    await until(() => frame.p.toaster.texts.length === 2);
   });
 
   it('sends one key until a reply tells the outcome; a changed form or a refusal takes a new one', async () => {
@@ -132,7 +134,6 @@ describe('the new-address form', () => {
   });
 
   it('a lost save outlives its page: the same address on a new page goes with its key, until an answer or another user', async () => {
-    clearPerUserState();
     const keys = () => saves().map((r) => r.headers['idempotency-key']);
     let lose = true;
     frame.server.answers.set(SAVE, (_q, res) => {
@@ -167,8 +168,7 @@ describe('the new-address form', () => {
     expect([bAgain, bAnswered, b2Again]).toEqual([b, b, b2]);
     expect(new Set([b, b2, bNew, b2Other]).size).toBe(4);
   });
-  it('a list read after a lost save ends its key, one sent while the save was on its way does not, and a reply after the page closed does', async () => {
-    clearPerUserState();
+  it('a list read showing a lost save ends its key, one not showing it or sent while the save was on its way does not, and a reply after the page closed does', async () => {
     const keys = () => saves().map((r) => r.headers['idempotency-key']);
     /** How the next save is answered: lost, or held until `release` loses or answers it. */
     let hold = false;
@@ -177,7 +177,23 @@ describe('the new-address form', () => {
       release = (answer) => (answer ? replyJson(res, envelope(0, null)) : res.socket?.destroy());
       if (!hold) release(false);
     });
-    frame.server.answers.set(LIST, (_q, res) => replyJson(res, envelope(0, [])));
+    /** The house numbers the list shows, as the form below saves them. */
+    let listed: string[] = [];
+    frame.server.answers.set(LIST, (_q, res) =>
+      replyJson(
+        res,
+        envelope(
+          0,
+          listed.map((house, i) => ({
+            id: `a${i}`,
+            mobilePhone: '1',
+            consignee: 'C',
+            region: 'R',
+            streetdAddr: `A${house}`,
+          })),
+        ),
+      ),
+    );
     const sent: Promise<unknown>[] = [];
     const real = HttpController.userSaveAddress.bind(HttpController);
     vi.spyOn(HttpController, 'userSaveAddress').mockImplementation((...args) => {
@@ -211,12 +227,18 @@ describe('the new-address form', () => {
     };
     await saveOnNewPage('B');
     // The list shows what came of it (the copy then deleted, say): the same address is new.
+    listed = ['B'];
     await readList();
     await saveOnNewPage('B');
+    // Not in the list: the back end may not have written it yet, the key stays.
+    await saveOnNewPage('G');
+    await readList();
+    await saveOnNewPage('G');
     // A read sent while a save is on its way may not show it: that key is kept.
     await saveOnNewPage('E');
     hold = true;
     await saveOnNewPage('E');
+    listed = ['B', 'E'];
     await readList();
     release(false);
     await saveEnded();
@@ -230,8 +252,8 @@ describe('the new-address form', () => {
     await saveEnded();
     hold = false;
     await saveOnNewPage('F');
-    const [b, bAfterRead, e, eHeld, eAfter, f, fAfter] = keys();
-    expect([eHeld, eAfter]).toEqual([e, e]);
-    expect(new Set([b, bAfterRead, e, f, fAfter]).size).toBe(5);
+    const [b, bAfterRead, g, gAfterRead, e, eHeld, eAfter, f, fAfter] = keys();
+    expect([gAfterRead, eHeld, eAfter]).toEqual([g, e, e]);
+    expect(new Set([b, bAfterRead, g, e, f, fAfter]).size).toBe(6);
   });
 });

@@ -6,7 +6,9 @@ import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_s
 import {
   CHANGED,
   lateAddressChanges,
+  newAddressRequest,
   unsettledAddressSaves,
+  type NewAddress,
 } from './mine_address_manage_presenter';
 import { isJsonObject } from '../entity/json';
 
@@ -103,7 +105,7 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
     }
     if (this.saving) return;
     this.saving = true;
-    const fields = [
+    const fields: NewAddress = [
       this.phoneController.text,
       this.contactController.text,
       this.region,
@@ -111,9 +113,9 @@ export class MineAddressAddOtherPresenter extends BaseStaticPresenter {
       this.isDefaultAddr,
       SEX_VALUES[this.sexIndex],
       tagLabels[this.tagIndex],
-    ] as const;
+    ];
     // A changed form is another address, with a key of its own.
-    const { key, settle, ended } = unsettledAddressSaves.take(JSON.stringify(fields));
+    const { key, settle, ended } = unsettledAddressSaves.take(newAddressRequest(fields));
     const send = async () => {
       try {
         const reply = await HttpController.userSaveAddress(...fields, { idempotencyKey: key });

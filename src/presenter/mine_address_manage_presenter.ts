@@ -32,13 +32,40 @@ export function editParams(a: MineAddressListData): Record<string, string | null
 }
 
 /**
- * New-address saves no reply told the outcome of, by the address sent. The same address saved
- * again, on the same page or on a new one after the user left it, goes with the same key: added
- * once. The list read after such a save shows its outcome: the same address saved after that
- * (the copy deleted, say) is a new one.
+ * New-address saves no reply told the outcome of, by the address sent (`newAddressRequest`).
+ * The same address saved again, on the same page or on a new one after the user left it, goes
+ * with the same key: added once. A list read after such a save that shows the address tells its
+ * outcome: the same address saved after that (the copy deleted, say) is a new one.
  */
 export const unsettledAddressSaves = new UnsettledKey(8);
 keepsPerUser(() => unsettledAddressSaves.clear());
+
+/** What a new-address save sends, in the order the call takes it. */
+export type NewAddress = readonly [
+  phone: string,
+  contact: string,
+  region: string | null,
+  street: string,
+  isDefault: boolean,
+  sex: string | undefined,
+  tag: string | undefined,
+];
+
+export function newAddressRequest(fields: NewAddress): string {
+  return JSON.stringify(fields);
+}
+
+/** Whether `list` holds the address a new-address save sent. */
+function showsSave(list: readonly MineAddressListData[], request: string): boolean {
+  const [phone, contact, region, street] = JSON.parse(request) as NewAddress;
+  return list.some(
+    (a) =>
+      a.mobilePhone === phone &&
+      a.consignee === contact &&
+      a.region === region &&
+      a.streetdAddr?.trim() === street.trim(),
+  );
+}
 
 /** Fetches the saved addresses; a failure is shown by the request wrapper and changes nothing. */
 export function loadAddressList(
@@ -49,8 +76,9 @@ export function loadAddressList(
   void presenter.post(() => HttpController.userAddressList(), {
     autoHandler: AutoStaticHandler.Toast,
     onSuccess: (body) => {
-      read();
-      loaded(MineAddressListEntity.fromJson(body));
+      const entity = MineAddressListEntity.fromJson(body);
+      read((request) => showsSave(entity.data ?? [], request));
+      loaded(entity);
     },
   });
 }

@@ -12,6 +12,7 @@ import { TextController } from '../utils/text_controller';
 import {
   AutoStaticHandler,
   BaseStaticPresenter,
+  isSuccessReply,
   type PageHost,
   type ReplyBody,
 } from './base_static_presenter';
@@ -77,7 +78,7 @@ function keepInRecord(
   if (!record || record.mobilePhone !== user) return Promise.resolve();
   change(record);
   return UserInfoModel.of()
-    .setUserInfo(record)
+    .setProfile(record)
     .then(() => undefined)
     .catch(() => undefined);
 }
@@ -206,13 +207,19 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   }
 
   private async sendBirthdays(): Promise<void> {
-    while (this.nextBirthday !== null && !this.disposed) {
+    while (this.nextBirthday !== null) {
       const birthday = this.nextBirthday;
       this.nextBirthday = null;
       let saved: ReplyBody | null = null;
       const user = this.record?.mobilePhone ?? null;
       // What the back end holds goes into the record, also when a later pick follows it.
       const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
+      if (this.disposed) {
+        // The page has gone, the last pick stands: sent without it, kept once taken.
+        const reply = await HttpController.userUpdateBirthday(birthday).catch(() => null);
+        if (reply && isSuccessReply(reply.data)) await keep();
+        continue;
+      }
       await this.post(() => HttpController.userUpdateBirthday(birthday), {
         autoHandler: AutoStaticHandler.Toast,
         onSuccess: (body) => {

@@ -80,9 +80,10 @@ export class MinePresenter extends BaseStaticPresenter {
   }
 
   onLoadUserInfo(): void {
-    void loadUserRecord(this, (record, stored) => {
-      // The model's, when a profile change made after the request keeps it from this reply.
-      this.userInfo = UserInfoModel.of().userInfo ?? record;
+    void loadUserRecord(this, (_record, stored) => {
+      // The model's: the reply with the device's profile fields, or none of it when the sign-in
+      // changed since the request (a dropped reply of a signed-out user is not shown).
+      this.userInfo = UserInfoModel.of().userInfo ?? this.userInfo;
       // Stored even when the tab has gone: the next visit starts from it.
       stored.then((kept) => kept && devPrint('userInfo存储成功')).catch(ignore);
       this.notify();

@@ -2,13 +2,17 @@
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesDb } from '../db/preferences_db';
+import { watchStoredSignIn } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
+import { platform } from '../platform';
+import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { parseJson, stringifyJson, type JsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { envelope, replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import { MinePersonPresenter } from './mine_person_presenter';
 import { MinePresenter } from './mine_presenter';
+import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import { refreshUserRecord } from './user_record';
 
 const loop = presenterLoopback();
@@ -61,6 +65,24 @@ const loads = [
     },
   ],
   [
+    'the payment page',
+    () => {
+      const page = new PayScanResultPresenter({
+        payInfoId: null,
+        scanResult: null,
+        platform: null,
+        token: null,
+        content: null,
+        ticketPrice: null,
+        goodsList: null,
+        ticketOrderNumber: null,
+      });
+      page.mount({ canClose: () => true, close: () => undefined });
+      page.initState();
+      return () => model.userInfo;
+    },
+  ],
+  [
     'the quiet refresh after a payment',
     () => {
       refreshUserRecord();
@@ -70,14 +92,15 @@ const loads = [
 ] as const;
 
 describe.each(loads)('a user-centre reply to %s', (_, load) => {
-  it('sent before a profile change does not undo it; one sent after it is stored', async () => {
+  it('sent before a profile change does not undo it but brings its balances; one sent after it is stored', async () => {
     const shown = load();
     await until(() => held.length === 1);
     await changeEmail('new@b.cn');
     held[0]!({ ...OLD, balance: 20n });
-    await settled();
+    await until(() => model.userInfo?.balance === 20n);
+    await model.whenStored();
     expect(model.userInfo?.email).toBe('new@b.cn');
-    expect(await stored()).toMatchObject({ email: 'new@b.cn', balance: 10n });
+    expect(await stored()).toMatchObject({ email: 'new@b.cn', balance: 20n });
     expect(shown()?.email).toBe('new@b.cn');
 
     load();
@@ -97,6 +120,21 @@ describe.each(loads)('a user-centre reply to %s', (_, load) => {
     await until(() => model.userInfo?.balance === 20n);
     held[0]!({ ...OLD, balance: 30n });
     await until(() => model.userInfo?.balance === 30n);
+  });
+
+  it('sent before another tab wrote the sign-in is not stored', async () => {
+    const stop = watchStoredSignIn();
+    try {
+      load();
+      await until(() => held.length === 1);
+      (platform().store as MemoryKeyValueStore).changedElsewhere('accessToken');
+      held[0]!({ ...OLD, balance: 20n });
+      await settled();
+      expect(model.userInfo?.balance).toBe(10n);
+      expect(await stored()).toMatchObject({ balance: 10n });
+    } finally {
+      stop();
+    }
   });
 
   it('that comes after the sign-out leaves the signed-out store empty', async () => {

@@ -1,5 +1,5 @@
 import { HttpController } from '../commom/http_controller';
-import { UserInfoModel } from '../db/user_info_model';
+import { UserInfoModel, type RecordMark } from '../db/user_info_model';
 import { isJsonObject } from '../entity/json';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import {
@@ -10,17 +10,18 @@ import {
 
 /**
  * One user-centre call: `send` notes when it goes out (again on a resend), and `store` puts the
- * reply's record into the model unless the record changed on the device meanwhile (then false).
+ * reply's record into the model: not when the sign-in changed meanwhile (then false), and with
+ * the device's profile fields when a profile save came meanwhile.
  */
 export function userCentreCall() {
-  let mark = 0;
+  let mark: RecordMark | null = null;
   return {
     send: () => {
       mark = UserInfoModel.of().recordMark;
       return HttpController.userPersonCenter();
     },
     store: (record: UserInfoEntity): Promise<boolean> =>
-      UserInfoModel.of().takeUserCentreRecord(record, mark) ?? Promise.resolve(false),
+      (mark && UserInfoModel.of().takeUserCentreRecord(record, mark)) ?? Promise.resolve(false),
   };
 }
 
