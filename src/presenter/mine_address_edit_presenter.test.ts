@@ -181,21 +181,36 @@ describe('address editing', () => {
     expect(frame.p.toaster.texts.at(-1)).toBe('删除成功');
   });
 
-  it('asks no confirmation of a deletion while a save is on its way, and asks once it failed', async () => {
-    let release: () => void = () => undefined;
-    frame.server.answers.set('/api/userCenter/express/update/EX1', (_q, res) => {
-      release = () => replyJson(res, envelope(1, null, '系统繁忙'));
-    });
-    open();
-    presenter.onSaveAddress();
-    await until(() => sent().length === 1);
-    presenter.onDeleteAddress();
-    expect(frame.p.dialogs.shown).toEqual([]);
-    release();
-    await until(() => frame.p.toaster.texts.length === 1);
-    presenter.onDeleteAddress();
-    expect(frame.p.dialogs.shown).toHaveLength(1);
-  });
+  it.each([
+    ['failed', envelope(1, null, '系统繁忙'), ['系统繁忙', '删除成功']],
+    ['taken', envelope(0, null, '成功'), ['删除成功']],
+  ])(
+    'a deletion confirmed while a save is on its way is sent once the save has %s',
+    async (_, saved, toasts) => {
+      type Hint = ReactElement<Parameters<typeof HintDialog>[0]>;
+      let release: () => void = () => undefined;
+      frame.server.answers.set('/api/userCenter/express/update/EX1', (_q, res) => {
+        release = () => replyJson(res, saved);
+      });
+      frame.server.answers.set('/api/userCenter/express/delete/EX1', (_q, res) =>
+        replyJson(res, envelope(0, null, '成功')),
+      );
+      open();
+      presenter.onSaveAddress();
+      await until(() => sent().length === 1);
+      presenter.onDeleteAddress();
+      (frame.p.dialogs.shown.at(-1) as Hint).props.onConfirm!();
+      await new Promise((done) => setTimeout(done, 30));
+      expect(sent()).toHaveLength(1);
+      release();
+      await until(() => closed.length === 1);
+      expect(sent().map((r) => r.path)).toEqual([
+        '/api/userCenter/express/update/EX1',
+        '/api/userCenter/express/delete/EX1',
+      ]);
+      expect([frame.p.toaster.texts, closed]).toEqual([toasts, ['success']]);
+    },
+  );
 
   it('deletes with one key until a reply tells the outcome, a refusal too', async () => {
     type Hint = ReactElement<Parameters<typeof HintDialog>[0]>;

@@ -25,6 +25,8 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   region: string | null = null;
   /** A change on its way: a second tap sends nothing more. */
   private sending = false;
+  /** A deletion confirmed while a save was on its way: sent once the save has ended. */
+  private deleteNext = false;
   /**
    * The deletion's key while no reply told its outcome: sent again, it is answered as the first
    * was, not with "no such address" for the one it deleted.
@@ -88,8 +90,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   }
 
   onDeleteAddress(): void {
-    // While a save is on its way a confirmed deletion could not be sent: no confirmation then.
-    if (!this.canChange || this.sending) return;
+    if (!this.canChange) return;
     platform().dialogs.hint('确定要删除地址吗？', '确定', (close) => {
       close();
       this.onDelete();
@@ -98,7 +99,12 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
 
   onDelete(): void {
     const expressId = this.params.expressId;
-    if (!expressId || this.sending) return;
+    if (!expressId) return;
+    // The user's last word: after the save on its way, whatever came of it.
+    if (this.sending) {
+      this.deleteNext = true;
+      return;
+    }
     const { key: idempotencyKey, settle } = this.deleteKey.take(expressId);
     this.send(
       () => HttpController.userDeleteAddress(expressId, { idempotencyKey }),
@@ -119,12 +125,17 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
       onSuccess: (body) => {
         answered();
         if (!isSuccessReply(body)) return;
+        // A deletion follows: the page closes with its outcome.
+        if (this.deleteNext) return;
         Utils.showToast(done);
         this.host.close(CHANGED);
       },
       onLateSuccess: () => lateAddressChanges.notify(),
       onFinally: () => {
         this.sending = false;
+        if (!this.deleteNext || this.disposed) return;
+        this.deleteNext = false;
+        this.onDelete();
       },
     });
   }
