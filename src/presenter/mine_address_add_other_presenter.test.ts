@@ -34,6 +34,19 @@ async function pick(result: unknown) {
   await presenter.onNavigateToMap();
 }
 
+/** The page left for a new one, where `house` is typed and saved, once the save is sent. */
+async function saveOnANewPage(house: string) {
+  const count = saves().length + 1;
+  presenter.dispose();
+  presenter = new MineAddressAddOtherPresenter();
+  presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
+  presenter.initState();
+  await pick({ title: 'A', region: 'R' });
+  fill(house, 'C', '1');
+  presenter.onSaveAddress();
+  await until(() => saves().length === count);
+}
+
 function fill(house: string, contact: string, phone: string) {
   presenter.houseNumberController.setText(house);
   presenter.contactController.setText(contact);
@@ -140,17 +153,8 @@ describe('the new-address form', () => {
       if (lose) return void res.socket?.destroy();
       replyJson(res, envelope(0, null));
     });
-    /** A new page with `house` typed, saved; the page is then left. */
     const saveOnNewPage = async (house: string) => {
-      const sent = saves().length + 1;
-      presenter.dispose();
-      presenter = new MineAddressAddOtherPresenter();
-      presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
-      presenter.initState();
-      await pick({ title: 'A', region: 'R' });
-      fill(house, 'C', '1');
-      presenter.onSaveAddress();
-      await until(() => saves().length === sent);
+      await saveOnANewPage(house);
       await new Promise((r) => setTimeout(r, 30));
     };
     await saveOnNewPage('B');
@@ -214,15 +218,7 @@ describe('the new-address form', () => {
       list.dispose();
     };
     const saveOnNewPage = async (house: string) => {
-      const count = saves().length + 1;
-      presenter.dispose();
-      presenter = new MineAddressAddOtherPresenter();
-      presenter.mount({ canClose: () => true, close: (v) => closed.push(v) });
-      presenter.initState();
-      await pick({ title: 'A', region: 'R' });
-      fill(house, 'C', '1');
-      presenter.onSaveAddress();
-      await until(() => saves().length === count);
+      await saveOnANewPage(house);
       if (!hold) await saveEnded();
     };
     await saveOnNewPage('B');
