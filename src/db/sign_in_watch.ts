@@ -143,8 +143,9 @@ export function watchStoredSignIn(): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = platform().store.watch((key) => {
     if (!WATCHED.has(key)) return;
-    // At once: a user-centre reply read before must not go into the record another tab wrote.
-    heldModel()?.noteChangedElsewhere();
+    // At once, before the keys settle: a user-centre reply read before another tab's sign-in must
+    // not go in beside its token. A record alone written there (its own reply) is no sign-in.
+    if (key !== _PreferencesKey.userInfo) heldModel()?.noteChangedElsewhere();
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;

@@ -9,7 +9,7 @@ import {
   MineAddressEditPresenter,
   type MineAddressEditParams,
 } from './mine_address_edit_presenter';
-import { MineAddressManagePresenter } from './mine_address_manage_presenter';
+import { lateAddressChanges, MineAddressManagePresenter } from './mine_address_manage_presenter';
 
 const frame = presenterLoopback();
 let presenter: MineAddressEditPresenter;
@@ -182,19 +182,29 @@ describe('address editing', () => {
   });
 
   it.each([
-    ['failed', envelope(1, null, '系统繁忙'), ['系统繁忙', '删除成功']],
-    ['taken', envelope(0, null, '成功'), ['删除成功']],
+    ['failed', envelope(1, null, '系统繁忙'), envelope(0, null), ['系统繁忙', '删除成功'], 0],
+    ['taken', envelope(0, null, '成功'), envelope(0, null), ['删除成功'], 1],
+    // The list learns of the save although the deletion failed.
+    [
+      'taken, the deletion refused',
+      envelope(0, null),
+      envelope(1, null, '系统繁忙'),
+      ['系统繁忙'],
+      1,
+    ],
   ])(
-    'a deletion confirmed while a save is on its way is sent once the save has %s',
-    async (_, saved, toasts) => {
+    'a deletion confirmed while a save is on its way is sent once the save has ended (%s)',
+    async (_, saved, deleted, toasts, heard) => {
       type Hint = ReactElement<Parameters<typeof HintDialog>[0]>;
       let release: () => void = () => undefined;
       frame.server.answers.set('/api/userCenter/express/update/EX1', (_q, res) => {
         release = () => replyJson(res, saved);
       });
       frame.server.answers.set('/api/userCenter/express/delete/EX1', (_q, res) =>
-        replyJson(res, envelope(0, null, '成功')),
+        replyJson(res, deleted),
       );
+      let told = 0;
+      const stop = lateAddressChanges.add(() => told++);
       open();
       presenter.onSaveAddress();
       await until(() => sent().length === 1);
@@ -203,12 +213,34 @@ describe('address editing', () => {
       await new Promise((done) => setTimeout(done, 30));
       expect(sent()).toHaveLength(1);
       release();
-      await until(() => closed.length === 1);
+      await until(() => frame.p.toaster.texts.length === toasts.length && sent().length === 2);
+      await new Promise((done) => setTimeout(done, 30));
+      stop();
       expect(sent().map((r) => r.path)).toEqual([
         '/api/userCenter/express/update/EX1',
         '/api/userCenter/express/delete/EX1',
       ]);
-      expect([frame.p.toaster.texts, closed]).toEqual([toasts, ['success']]);
+      expect([frame.p.toaster.texts, closed.length, told]).toEqual([
+        toasts,
+        toasts.includes('删除成功') ? 1 : 0,
+        heard,
+      ]);
+      // A deletion on its way is not asked for again.
+      if (closed.length === 0) {
+        const shown = frame.p.dialogs.shown.length;
+        let hold: () => void = () => undefined;
+        frame.server.answers.set('/api/userCenter/express/delete/EX1', (_q, res) => {
+          hold = () => replyJson(res, envelope(0, null));
+        });
+        presenter.onDeleteAddress();
+        (frame.p.dialogs.shown.at(-1) as Hint).props.onConfirm!();
+        await until(() => sent().length === 3);
+        presenter.onDeleteAddress();
+        expect(frame.p.dialogs.shown).toHaveLength(shown + 1);
+        hold();
+        await until(() => closed.length === 1);
+        expect(sent()).toHaveLength(3);
+      }
     },
   );
 

@@ -24,7 +24,8 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   isDefaultAddr = false;
   region: string | null = null;
   /** A change on its way: a second tap sends nothing more. */
-  private sending = false;
+  /** The request on its way, if any. */
+  private sending: 'save' | 'delete' | null = null;
   /** A deletion confirmed while a save was on its way: sent once the save has ended. */
   private deleteNext = false;
   /**
@@ -70,12 +71,13 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
 
   onSaveAddress(): void {
     const expressId = this.params.expressId;
-    if (!expressId || this.sending) return;
+    if (!expressId || this.sending !== null) return;
     if (this.detailController.text === '') {
       Utils.showToast('请输入详情地址');
       return;
     }
     this.send(
+      'save',
       () =>
         HttpController.userUpdateAddress(
           expressId,
@@ -90,7 +92,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   }
 
   onDeleteAddress(): void {
-    if (!this.canChange) return;
+    if (!this.canChange || this.sending === 'delete') return;
     platform().dialogs.hint('确定要删除地址吗？', '确定', (close) => {
       close();
       this.onDelete();
@@ -100,13 +102,15 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   onDelete(): void {
     const expressId = this.params.expressId;
     if (!expressId) return;
+    if (this.sending === 'delete') return;
     // The user's last word: after the save on its way, whatever came of it.
-    if (this.sending) {
+    if (this.sending === 'save') {
       this.deleteNext = true;
       return;
     }
     const { key: idempotencyKey, settle } = this.deleteKey.take(expressId);
     this.send(
+      'delete',
       () => HttpController.userDeleteAddress(expressId, { idempotencyKey }),
       '删除成功',
       settle,
@@ -114,25 +118,30 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   }
 
   private send(
+    kind: 'save' | 'delete',
     call: Parameters<BaseStaticPresenter['post']>[0],
     done: string,
     answered: () => void = () => undefined,
   ): void {
-    this.sending = true;
+    this.sending = kind;
     void this.post(call, {
       autoHandler: AutoStaticHandler.Toast,
       onError: answered,
       onSuccess: (body) => {
         answered();
         if (!isSuccessReply(body)) return;
-        // A deletion follows: the page closes with its outcome.
-        if (this.deleteNext) return;
+        // A deletion follows and the page closes with its outcome; the list learns of the save
+        // now, should the deletion fail.
+        if (this.deleteNext) {
+          lateAddressChanges.notify();
+          return;
+        }
         Utils.showToast(done);
         this.host.close(CHANGED);
       },
       onLateSuccess: () => lateAddressChanges.notify(),
       onFinally: () => {
-        this.sending = false;
+        this.sending = null;
         if (!this.deleteNext || this.disposed) return;
         this.deleteNext = false;
         this.onDelete();

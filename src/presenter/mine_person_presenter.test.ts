@@ -199,19 +199,6 @@ describe('birthdays picked while a save is on its way', () => {
     },
   );
 
-  it('the page left before the save on its way is answered: the last pick is still sent and kept', async () => {
-    const first = hold('2000-1-1');
-    server.answers.set(`${BIRTHDAY}2002-3-3`, (_req, res) => replyJson(res, envelope(0, null)));
-    presenter.saveBirthday('2000-1-1');
-    await until(() => sent(BIRTHDAY).length === 1);
-    presenter.saveBirthday('2002-3-3');
-    presenter.dispose();
-    first.release(0, '成功');
-    await until(() => model.userInfo?.birthday === '2002-3-3');
-    await model.whenStored();
-    expect(sentDates()).toEqual(['2000-1-1', '2002-3-3']);
-    expect(await new PreferencesDb().userInfo).toContain('2002-3-3');
-  });
 });
 
 describe('the e-mail page', () => {

@@ -12,7 +12,6 @@ import { TextController } from '../utils/text_controller';
 import {
   AutoStaticHandler,
   BaseStaticPresenter,
-  isSuccessReply,
   type PageHost,
   type ReplyBody,
 } from './base_static_presenter';
@@ -207,19 +206,15 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   }
 
   private async sendBirthdays(): Promise<void> {
-    while (this.nextBirthday !== null) {
+    // A pick still waiting when the page is left is not sent: without its page it could go for
+    // another sign-in, or after a pick made on a newer page. Record and back end keep the earlier.
+    while (this.nextBirthday !== null && !this.disposed) {
       const birthday = this.nextBirthday;
       this.nextBirthday = null;
       let saved: ReplyBody | null = null;
       const user = this.record?.mobilePhone ?? null;
       // What the back end holds goes into the record, also when a later pick follows it.
       const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
-      if (this.disposed) {
-        // The page has gone, the last pick stands: sent without it, kept once taken.
-        const reply = await HttpController.userUpdateBirthday(birthday).catch(() => null);
-        if (reply && isSuccessReply(reply.data)) await keep();
-        continue;
-      }
       await this.post(() => HttpController.userUpdateBirthday(birthday), {
         autoHandler: AutoStaticHandler.Toast,
         onSuccess: (body) => {

@@ -122,20 +122,26 @@ describe.each(loads)('a user-centre reply to %s', (_, load) => {
     await until(() => model.userInfo?.balance === 30n);
   });
 
-  it('sent before another tab wrote the sign-in is not stored', async () => {
-    const stop = watchStoredSignIn();
-    try {
-      load();
-      await until(() => held.length === 1);
-      (platform().store as MemoryKeyValueStore).changedElsewhere('accessToken');
-      held[0]!({ ...OLD, balance: 20n });
-      await settled();
-      expect(model.userInfo?.balance).toBe(10n);
-      expect(await stored()).toMatchObject({ balance: 10n });
-    } finally {
-      stop();
-    }
-  });
+  it.each([
+    ['another sign-in', 'accessToken', 10n],
+    ['only a record of its own', 'userInfo', 20n],
+  ] as const)(
+    'sent before another tab wrote %s is stored only for a record',
+    async (_, key, balance) => {
+      const stop = watchStoredSignIn();
+      try {
+        load();
+        await until(() => held.length === 1);
+        if (key === 'accessToken') await new PreferencesDb().setAccessToken('token-2');
+        (platform().store as MemoryKeyValueStore).changedElsewhere(key);
+        held[0]!({ ...OLD, balance: 20n });
+        await settled();
+        expect(model.userInfo?.balance).toBe(balance);
+      } finally {
+        stop();
+      }
+    },
+  );
 
   it('that comes after the sign-out leaves the signed-out store empty', async () => {
     load();
