@@ -23,8 +23,7 @@ export class MineAddressEditPresenter extends BaseStaticPresenter {
   readonly detailController = new TextController();
   isDefaultAddr = false;
   region: string | null = null;
-  /** A change on its way: a second tap sends nothing more. */
-  /** The request on its way, if any. */
+  /** The change on its way, if any: a second tap sends nothing more. */
   private sending: 'save' | 'delete' | null = null;
   /** A deletion confirmed while a save was on its way: sent once the save has ended. */
   private deleteNext = false;
