@@ -49,13 +49,13 @@ function numberOf(record: UserInfoEntity | null): string | null {
   return record === null ? null : (record.mobilePhone ?? '');
 }
 
-/** The one record of the signed-in user; signed in while `accessToken` is not null. */
 /** How far the record had changed when a user-centre request went out. */
 export interface RecordMark {
   readonly signIn: number;
   readonly profile: number;
 }
 
+/** The one record of the signed-in user; signed in while `accessToken` is not null. */
 export class UserInfoModel {
   accessToken: string | null;
   updateTime: string | null = null;
@@ -74,9 +74,9 @@ export class UserInfoModel {
   // Store steps run one after another, so the store and the header end on the last setter's value.
   private storing: Promise<unknown> = Promise.resolve();
   /**
-   * Bumped by every change of whose record this is (a sign-in or sign-out, another tab's
-   * record, a store change made elsewhere) and by every profile save of the device, so that a
-   * user-centre reply read before it cannot undo it.
+   * Counts of the changes a user-centre reply read before them must not undo: of whose record
+   * this is (a sign-in or sign-out, another tab's sign-in adopted or its tokens written), and the
+   * device's profile saves.
    */
   private readonly changes = { signIn: 0, profile: 0 };
   private readonly lastSet: Record<StoredField, number> = {

@@ -41,8 +41,6 @@ export interface EarlierWarning {
   keys: string[];
 }
 
-/** An order's time may be written a little before the phone's clock read it. */
-const CLOCK_SLACK_MS = ORDER_TIME_SLACK_MS;
 /** Pages of orders read back to the payment's time, at most. */
 const MAX_PAGES = 3;
 const PAGE_SIZE = '10';
@@ -99,7 +97,7 @@ async function ordersSince(
     if (entity === null || !entity.list) return null;
     for (const row of entity.list) {
       const at = row.orderTime === null ? null : parseDateTime(row.orderTime);
-      if (at !== null && at < since - CLOCK_SLACK_MS) return rows;
+      if (at !== null && at < since - ORDER_TIME_SLACK_MS) return rows;
       rows.push(row);
     }
     if (entity.pageNum === null || entity.totalPage === null || entity.pageNum >= entity.totalPage)

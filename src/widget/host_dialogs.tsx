@@ -90,12 +90,13 @@ export class HostDialogs implements Dialogs {
 
   show(
     build: (close: () => void) => ReactNode,
-    options: { dismissible?: boolean } = {},
+    /** `back`: asked at each press of the back key, in place of `dismissible`. */
+    options: { dismissible?: boolean; back?: () => boolean } = {},
   ): LoadingHandle<unknown> {
     const dismissible = options.dismissible ?? true;
     return openOverlay((close) => build(() => close()), {
       barrierDismissible: dismissible,
-      backDismissible: dismissible,
+      backDismissible: options.back ?? dismissible,
     });
   }
 
@@ -106,20 +107,20 @@ export class HostDialogs implements Dialogs {
   ): LoadingHandle<unknown> {
     // From "确定" on the dialog waits for its action to close it, the back key included.
     let confirmed = false;
-    return openOverlay(
+    return this.show(
       (close) => (
         <HintDialog
           content={content}
           cancelText="取消"
           confirmText={confirmText}
-          close={() => close()}
+          close={close}
           onConfirm={() => {
             confirmed = true;
-            onConfirm(() => close());
+            onConfirm(close);
           }}
         />
       ),
-      { backDismissible: () => !confirmed },
+      { back: () => !confirmed },
     );
   }
 
