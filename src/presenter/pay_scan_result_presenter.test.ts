@@ -19,6 +19,7 @@ import {
 } from '../../test_support/presenter_loopback';
 import { BAD_REPLY_TEXT } from '../utils/failure_text';
 import { KEY_LIST } from '../utils/pay_keypad';
+import { NO_PAY_PARAMS } from '../../test_support/pay_params';
 import {
   PayScanResultPresenter,
   PAY_TEXTS,
@@ -68,16 +69,7 @@ const merchant = (fields: JsonObject = {}): JsonObject => ({
   ...fields,
 });
 
-const PARAMS: PayScanResultParams = {
-  payInfoId: null,
-  scanResult: null,
-  platform: null,
-  token: null,
-  content: null,
-  ticketPrice: null,
-  goodsList: null,
-  ticketOrderNumber: null,
-};
+const PARAMS: PayScanResultParams = NO_PAY_PARAMS;
 
 const sent = (path: string) => server.received.filter((r) => r.path === path).map((r) => r.body);
 const rateBodies = () => sent(RATE).map((b) => JSON.parse(b) as Record<string, string>);

@@ -31,6 +31,7 @@ import { checkEarlierPayments } from './earlier_payment';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { OrderDetailPresenter } from './order_detail_presenter';
 import { OrderListState, OrderPresenter } from './order_presenter';
+import { NO_PAY_PARAMS } from '../../test_support/pay_params';
 import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import type { PayScanResultParams } from './payment_core';
 import { KEY_LIST } from '../utils/pay_keypad';
@@ -654,14 +655,7 @@ describe('a coupon payment of unknown outcome, then the same cart ordered again'
       params = opened[opened.length - 1]!.params;
     }
     const page = new PayScanResultPresenter({
-      payInfoId: null,
-      scanResult: null,
-      platform: null,
-      token: null,
-      content: null,
-      ticketPrice: null,
-      goodsList: null,
-      ticketOrderNumber: null,
+      ...NO_PAY_PARAMS,
       ...params,
     } as PayScanResultParams);
     page.mount({ canClose: () => true, close: () => undefined });

@@ -12,6 +12,7 @@ import { envelope, replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
 import { MinePersonPresenter } from './mine_person_presenter';
 import { MinePresenter } from './mine_presenter';
+import { NO_PAY_PARAMS } from '../../test_support/pay_params';
 import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import { refreshUserRecord } from './user_record';
 
@@ -67,16 +68,7 @@ const loads = [
   [
     'the payment page',
     () => {
-      const page = new PayScanResultPresenter({
-        payInfoId: null,
-        scanResult: null,
-        platform: null,
-        token: null,
-        content: null,
-        ticketPrice: null,
-        goodsList: null,
-        ticketOrderNumber: null,
-      });
+      const page = new PayScanResultPresenter(NO_PAY_PARAMS);
       page.mount({ canClose: () => true, close: () => undefined });
       page.initState();
       return () => model.userInfo;
