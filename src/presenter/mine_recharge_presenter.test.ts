@@ -259,6 +259,79 @@ describe('the payment responses', () => {
   });
 });
 
+describe('"充值" again before WeChat answers', () => {
+  /** Each pre-order its own prepay id: wx-prepay-1, wx-prepay-2, … */
+  function numberedOrders() {
+    let n = 0;
+    answer(ORDER, () => ({ ...PRE_ORDER, prepayId: `wx-prepay-${++n}` }));
+  }
+
+  it.each([
+    ['the balance read shows it', () => undefined],
+    [
+      'WeChat answers paid while the balance is read',
+      (release: () => void) => {
+        p.wechatPay.respond(0, 'wx-prepay-1');
+        release();
+      },
+    ],
+  ])(
+    'the earlier top-up paid (%s): its result page, and nothing paid again',
+    async (_case, during) => {
+      numberedOrders();
+      await open();
+      await preOrder('10');
+      balance = 52.0;
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      server.answers.set(CENTRE, async (_req, res) => {
+        await held;
+        replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance } }));
+      });
+      presenter.amount.setText('20');
+      presenter.onRechargeMoney();
+      await until(() => sent(CENTRE).length === 2);
+      expect(p.loading.opened.at(-1)?.text).toBe(RECHARGE_TEXTS.loading);
+      during(release);
+      release();
+      await until(() => opened.length === 1);
+      expect(opened[0]?.params).toEqual({ price: '10' });
+      await new Promise((done) => setTimeout(done, 30));
+      expect([sent(ORDER).length, p.wechatPay.payments.length, opened.length]).toEqual([1, 1, 1]);
+    },
+  );
+
+  it('not through: two taps make one new payment, and the earlier one still reaches the mine tab', async () => {
+    numberedOrders();
+    await open();
+    const tab = new MinePresenter();
+    tab.mount();
+    tab.initState();
+    await until(() => sent(CENTRE).length === 2);
+    await preOrder('10');
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2);
+    await new Promise((done) => setTimeout(done, 30));
+    expect([sent(CENTRE).length, sent(ORDER)]).toEqual([
+      3,
+      ['{"totalFee":"1000"}', '{"totalFee":"2000"}'],
+    ]);
+
+    // WeChat finishes the first one late: the page stays with the second, the mine tab reads.
+    balance = 52.0;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => tab.userInfo?.balance === 52.0);
+    expect(opened).toEqual([]);
+    balance = 72.0;
+    p.wechatPay.respond(0, 'wx-prepay-2');
+    await until(() => opened.length === 1);
+    expect(opened[0]?.params).toEqual({ price: '20' });
+    tab.dispose();
+  });
+});
+
 describe('a top-up page closed before WeChat answers', () => {
   it.each([
     ['the mine tab shown', true],

@@ -175,10 +175,48 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       return;
     }
     this.ordering = true;
-    void this.post(() => HttpController.rechargeFromWx(checked.fen.toString()), {
+    const earlier = this.pending;
+    if (earlier) void this.payAgain(earlier, checked.fen, amountText);
+    else this.preOrder(checked.fen, amountText, null);
+  }
+
+  /**
+   * "充值" while WeChat has not answered the payment before: the user may have paid it and come
+   * back without its answer. The balance tells, before anything is paid a second time.
+   */
+  private async payAgain(earlier: PendingTopUp, fen: bigint, amountText: string): Promise<void> {
+    let now: bigint | null | undefined;
+    await loadUserRecord(
+      this,
+      (record, stored) => {
+        stored.catch(ignore);
+        now = record.balance === null ? null : fenOf(record.balance);
+        this.notify();
+      },
+      { loadingTip: RECHARGE_TEXTS.loading },
+    );
+    // No balance to go by, or WeChat answered meanwhile: this tap pays nothing.
+    if (this.disposed || this.pending !== earlier || now === undefined) {
+      this.ordering = false;
+      return;
+    }
+    this.pending = null;
+    if (now !== null && now >= earlier.baseline + earlier.fen) {
+      this.ordering = false;
+      this.openResult(earlier.amountText);
+      return;
+    }
+    // Not through yet: WeChat may still finish it, and the mine tab is told then.
+    topUpsUnderWay.handOver(earlier.prepayId);
+    this.preOrder(fen, amountText, now);
+  }
+
+  /** `baseline`: the cash balance just read, in fen; null to take the stored record's. */
+  private preOrder(fen: bigint, amountText: string, baseline: bigint | null): void {
+    void this.post(() => HttpController.rechargeFromWx(fen.toString()), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: RECHARGE_TEXTS.loading,
-      onSuccess: (body) => this.startPayment(body, checked.fen, amountText),
+      onSuccess: (body) => this.startPayment(body, fen, amountText, baseline),
       onError: (body) => devPrint(`Error3 : ${stringifyJson(body)}`),
       onFinally: () => {
         this.ordering = false;
@@ -186,7 +224,12 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     });
   }
 
-  private startPayment(body: ReplyBody, fen: bigint, amountText: string): void {
+  private startPayment(
+    body: ReplyBody,
+    fen: bigint,
+    amountText: string,
+    baseline: bigint | null,
+  ): void {
     const request = readPreOrder(body.data);
     if (!request) {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
@@ -197,7 +240,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       prepayId: request.prepayId,
       fen,
       amountText,
-      baseline: (balance === null ? null : fenOf(balance)) ?? 0n,
+      baseline: baseline ?? (balance === null ? null : fenOf(balance)) ?? 0n,
     };
     platform()
       .wechatPay.pay(request)
