@@ -405,6 +405,26 @@ describe('a top-up page closed while a paid top-up is confirmed', () => {
   });
 });
 
+describe('a top-up page closed while a failed answer is looked into', () => {
+  it('the balance is read on without the page, and the mine tab learns the charge', async () => {
+    await open();
+    const tab = new MinePresenter();
+    tab.mount();
+    tab.initState();
+    await until(() => sent(CENTRE).length === 2);
+    await preOrder('10');
+    presenter.confirmGapMs = 20;
+    p.wechatPay.respond(-1, 'wx-prepay-1');
+    await until(() => sent(CENTRE).length === 3);
+    presenter.dispose();
+    // The charge went through; the back end hears of it from WeChat a moment later.
+    balance = 52.0;
+    await until(() => tab.userInfo?.balance === 52.0);
+    expect([opened, p.toaster.texts, p.loading.openCount]).toEqual([[], [], 0]);
+    tab.dispose();
+  });
+});
+
 describe('the balance shown', () => {
   it.each([
     [{ balance: 12.5 }, '12.5'],

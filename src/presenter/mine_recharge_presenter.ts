@@ -82,6 +82,15 @@ interface PendingTopUp {
   baseline: bigint;
 }
 
+/** The balance read again after WeChat's answer, until it shows the top-up or the tries end. */
+interface BalanceCheck {
+  pending: PendingTopUp;
+  paid: boolean;
+  /** Reads answered so far. */
+  reads: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 const ignore = () => undefined;
 
 /**
@@ -96,7 +105,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private pending: PendingTopUp | null = null;
   private ordering = false;
   private stopListening: (() => void) | null = null;
-  private confirmTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly checks = new Set<BalanceCheck>();
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
@@ -133,15 +142,18 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       // A cashier still open would take a payment that no page is left to show.
       platform().wechatPay.dismiss();
     }
-    const paid = this.confirmingPaid?.pending;
-    // Paid, not in the balance yet: it is read on without the page, and the mine tab told.
-    if (paid)
-      topUpsUnderWay.awaitCredit(paid.baseline + paid.fen, CONFIRM_TRIES, this.confirmGapMs);
+    // Answered, not in the balance yet: it is read on without the page, and the mine tab told.
+    // A payment WeChat called failed may have been charged all the same.
+    for (const check of this.checks) {
+      if (check.timer) clearTimeout(check.timer);
+      const { baseline, fen } = check.pending;
+      const reads = check.paid ? CONFIRM_TRIES : CONFIRM_TRIES - check.reads;
+      topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs);
+    }
+    this.checks.clear();
     this.endConfirmingPaid();
     this.stopListening?.();
     this.stopListening = null;
-    if (this.confirmTimer) clearTimeout(this.confirmTimer);
-    this.confirmTimer = null;
     this.pending = null;
   }
 
@@ -284,16 +296,18 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     // Cancelled or failed: the amount stays, and the user may try again. WeChat's word is not
     // the back end's, though (a reply lost after the charge reads as failed), so the balance
     // shown is read again, before the user pays a second time.
-    void this.confirmTopUp(pending, 1, response.errCode === 0);
+    const check = { pending, paid: response.errCode === 0, reads: 0, timer: null };
+    this.checks.add(check);
+    void this.confirmTopUp(check);
   }
 
   /**
    * Reads the balance until it shows the top-up. Paid: then the result page opens, else
    * "处理中". Not paid: the balance alone tells, and nothing is said.
    */
-  private async confirmTopUp(pending: PendingTopUp, attempt: number, paid: boolean): Promise<void> {
-    if (this.confirmTimer) clearTimeout(this.confirmTimer);
-    this.confirmTimer = null;
+  private async confirmTopUp(check: BalanceCheck): Promise<void> {
+    const { pending, paid } = check;
+    check.timer = null;
     let confirmed = false;
     await loadUserRecord(
       this,
@@ -305,14 +319,14 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       },
       { quiet: true },
     );
+    // Closed meanwhile: the check went on without the page.
     if (this.disposed) return;
-    if (!confirmed && attempt < CONFIRM_TRIES) {
-      this.confirmTimer = setTimeout(() => {
-        this.confirmTimer = null;
-        void this.confirmTopUp(pending, attempt + 1, paid);
-      }, this.confirmGapMs);
+    check.reads += 1;
+    if (!confirmed && check.reads < CONFIRM_TRIES) {
+      check.timer = setTimeout(() => void this.confirmTopUp(check), this.confirmGapMs);
       return;
     }
+    this.checks.delete(check);
     if (!paid) return;
     this.endConfirmingPaid();
     if (confirmed) this.openResult(pending.amountText);
