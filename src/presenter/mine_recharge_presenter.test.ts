@@ -161,13 +161,22 @@ describe('the payment responses', () => {
     expect(closed).toEqual(['ref']);
   });
 
-  it('a paid response the balance does not show yet ends in the "processing" toast', async () => {
+  it('a paid response the balance does not show yet ends in the "processing" toast; the mine tab learns the credit when it lands', async () => {
     await open();
+    const tab = new MinePresenter();
+    tab.mount();
+    tab.initState();
+    await until(() => sent(CENTRE).length === 2);
     await preOrder('19.99');
+    presenter.confirmGapMs = 30;
     p.wechatPay.respond(0, 'wx-prepay-1');
     await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
-    expect(sent(CENTRE)).toHaveLength(1 + CONFIRM_TRIES);
+    expect(sent(CENTRE)).toHaveLength(2 + CONFIRM_TRIES);
     expect([opened, p.loading.openCount, presenter.confirming]).toEqual([[], 0, false]);
+    balance = 61.99;
+    await until(() => tab.userInfo?.balance === 61.99);
+    expect([opened, p.toaster.texts]).toEqual([[], [RECHARGE_TEXTS.pending]]);
+    tab.dispose();
   });
 
   it('while a paid top-up is confirmed the page shows it is busy, and "充值" pays nothing more', async () => {

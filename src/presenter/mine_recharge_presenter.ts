@@ -329,8 +329,10 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     this.checks.delete(check);
     if (!paid) return;
     this.endConfirmingPaid();
-    if (confirmed) this.openResult(pending.amountText);
-    else Utils.showToast(RECHARGE_TEXTS.pending);
+    if (confirmed) return this.openResult(pending.amountText);
+    Utils.showToast(RECHARGE_TEXTS.pending);
+    // Paid, the back end not told yet: the balance is watched on, for the mine tab to show it.
+    topUpsUnderWay.awaitCredit(pending.baseline + pending.fen, CONFIRM_TRIES, this.confirmGapMs);
   }
 
   private endConfirmingPaid(): void {
