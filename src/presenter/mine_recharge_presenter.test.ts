@@ -161,13 +161,22 @@ describe('the payment responses', () => {
     expect(closed).toEqual(['ref']);
   });
 
-  it('a paid response the balance does not show yet ends in the "processing" toast', async () => {
+  it('a paid response the balance does not show yet ends in the "processing" toast; the mine tab learns the credit when it lands', async () => {
     await open();
+    const tab = new MinePresenter();
+    tab.mount();
+    tab.initState();
+    await until(() => sent(CENTRE).length === 2);
     await preOrder('19.99');
+    presenter.confirmGapMs = 30;
     p.wechatPay.respond(0, 'wx-prepay-1');
     await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
-    expect(sent(CENTRE)).toHaveLength(1 + CONFIRM_TRIES);
+    expect(sent(CENTRE)).toHaveLength(2 + CONFIRM_TRIES);
     expect([opened, p.loading.openCount, presenter.confirming]).toEqual([[], 0, false]);
+    balance = 61.99;
+    await until(() => tab.userInfo?.balance === 61.99);
+    expect([opened, p.toaster.texts]).toEqual([[], [RECHARGE_TEXTS.pending]]);
+    tab.dispose();
   });
 
   it('while a paid top-up is confirmed the page shows it is busy, and "充值" pays nothing more', async () => {
@@ -259,6 +268,79 @@ describe('the payment responses', () => {
   });
 });
 
+describe('"充值" again before WeChat answers', () => {
+  /** Each pre-order its own prepay id: wx-prepay-1, wx-prepay-2, … */
+  function numberedOrders() {
+    let n = 0;
+    answer(ORDER, () => ({ ...PRE_ORDER, prepayId: `wx-prepay-${++n}` }));
+  }
+
+  it.each([
+    ['the balance read shows it', () => undefined],
+    [
+      'WeChat answers paid while the balance is read',
+      (release: () => void) => {
+        p.wechatPay.respond(0, 'wx-prepay-1');
+        release();
+      },
+    ],
+  ])(
+    'the earlier top-up paid (%s): its result page, and nothing paid again',
+    async (_case, during) => {
+      numberedOrders();
+      await open();
+      await preOrder('10');
+      balance = 52.0;
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      server.answers.set(CENTRE, async (_req, res) => {
+        await held;
+        replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance } }));
+      });
+      presenter.amount.setText('20');
+      presenter.onRechargeMoney();
+      await until(() => sent(CENTRE).length === 2);
+      expect(p.loading.opened.at(-1)?.text).toBe(RECHARGE_TEXTS.loading);
+      during(release);
+      release();
+      await until(() => opened.length === 1);
+      expect(opened[0]?.params).toEqual({ price: '10' });
+      await new Promise((done) => setTimeout(done, 30));
+      expect([sent(ORDER).length, p.wechatPay.payments.length, opened.length]).toEqual([1, 1, 1]);
+    },
+  );
+
+  it('not through: two taps make one new payment, and the earlier one still reaches the mine tab', async () => {
+    numberedOrders();
+    await open();
+    const tab = new MinePresenter();
+    tab.mount();
+    tab.initState();
+    await until(() => sent(CENTRE).length === 2);
+    await preOrder('10');
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2);
+    await new Promise((done) => setTimeout(done, 30));
+    expect([sent(CENTRE).length, sent(ORDER)]).toEqual([
+      3,
+      ['{"totalFee":"1000"}', '{"totalFee":"2000"}'],
+    ]);
+
+    // WeChat finishes the first one late: the page stays with the second, the mine tab reads.
+    balance = 52.0;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => tab.userInfo?.balance === 52.0);
+    expect(opened).toEqual([]);
+    balance = 72.0;
+    p.wechatPay.respond(0, 'wx-prepay-2');
+    await until(() => opened.length === 1);
+    expect(opened[0]?.params).toEqual({ price: '20' });
+    tab.dispose();
+  });
+});
+
 describe('a top-up page closed before WeChat answers', () => {
   it.each([
     ['the mine tab shown', true],
@@ -329,6 +411,26 @@ describe('a top-up page closed while a paid top-up is confirmed', () => {
     expect(sent(CENTRE)).toHaveLength(after);
     expect([opened, p.toaster.texts]).toEqual([[], []]);
     tab?.dispose();
+  });
+});
+
+describe('a top-up page closed while a failed answer is looked into', () => {
+  it('the balance is read on without the page, and the mine tab learns the charge', async () => {
+    await open();
+    const tab = new MinePresenter();
+    tab.mount();
+    tab.initState();
+    await until(() => sent(CENTRE).length === 2);
+    await preOrder('10');
+    presenter.confirmGapMs = 20;
+    p.wechatPay.respond(-1, 'wx-prepay-1');
+    await until(() => sent(CENTRE).length === 3);
+    presenter.dispose();
+    // The charge went through; the back end hears of it from WeChat a moment later.
+    balance = 52.0;
+    await until(() => tab.userInfo?.balance === 52.0);
+    expect([opened, p.toaster.texts, p.loading.openCount]).toEqual([[], [], 0]);
+    tab.dispose();
   });
 });
 

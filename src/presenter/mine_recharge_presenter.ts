@@ -82,6 +82,15 @@ interface PendingTopUp {
   baseline: bigint;
 }
 
+/** The balance read again after WeChat's answer, until it shows the top-up or the tries end. */
+interface BalanceCheck {
+  pending: PendingTopUp;
+  paid: boolean;
+  /** Reads answered so far. */
+  reads: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 const ignore = () => undefined;
 
 /**
@@ -96,7 +105,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private pending: PendingTopUp | null = null;
   private ordering = false;
   private stopListening: (() => void) | null = null;
-  private confirmTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly checks = new Set<BalanceCheck>();
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
@@ -133,15 +142,18 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       // A cashier still open would take a payment that no page is left to show.
       platform().wechatPay.dismiss();
     }
-    const paid = this.confirmingPaid?.pending;
-    // Paid, not in the balance yet: it is read on without the page, and the mine tab told.
-    if (paid)
-      topUpsUnderWay.awaitCredit(paid.baseline + paid.fen, CONFIRM_TRIES, this.confirmGapMs);
+    // Answered, not in the balance yet: it is read on without the page, and the mine tab told.
+    // A payment WeChat called failed may have been charged all the same.
+    for (const check of this.checks) {
+      if (check.timer) clearTimeout(check.timer);
+      const { baseline, fen } = check.pending;
+      const reads = check.paid ? CONFIRM_TRIES : CONFIRM_TRIES - check.reads;
+      topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs);
+    }
+    this.checks.clear();
     this.endConfirmingPaid();
     this.stopListening?.();
     this.stopListening = null;
-    if (this.confirmTimer) clearTimeout(this.confirmTimer);
-    this.confirmTimer = null;
     this.pending = null;
   }
 
@@ -175,10 +187,48 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       return;
     }
     this.ordering = true;
-    void this.post(() => HttpController.rechargeFromWx(checked.fen.toString()), {
+    const earlier = this.pending;
+    if (earlier) void this.payAgain(earlier, checked.fen, amountText);
+    else this.preOrder(checked.fen, amountText, null);
+  }
+
+  /**
+   * "充值" while WeChat has not answered the payment before: the user may have paid it and come
+   * back without its answer. The balance tells, before anything is paid a second time.
+   */
+  private async payAgain(earlier: PendingTopUp, fen: bigint, amountText: string): Promise<void> {
+    let now: bigint | null | undefined;
+    await loadUserRecord(
+      this,
+      (record, stored) => {
+        stored.catch(ignore);
+        now = record.balance === null ? null : fenOf(record.balance);
+        this.notify();
+      },
+      { loadingTip: RECHARGE_TEXTS.loading },
+    );
+    // No balance to go by, or WeChat answered meanwhile: this tap pays nothing.
+    if (this.disposed || this.pending !== earlier || now === undefined) {
+      this.ordering = false;
+      return;
+    }
+    this.pending = null;
+    if (now !== null && now >= earlier.baseline + earlier.fen) {
+      this.ordering = false;
+      this.openResult(earlier.amountText);
+      return;
+    }
+    // Not through yet: WeChat may still finish it, and the mine tab is told then.
+    topUpsUnderWay.handOver(earlier.prepayId);
+    this.preOrder(fen, amountText, now);
+  }
+
+  /** `baseline`: the cash balance just read, in fen; null to take the stored record's. */
+  private preOrder(fen: bigint, amountText: string, baseline: bigint | null): void {
+    void this.post(() => HttpController.rechargeFromWx(fen.toString()), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: RECHARGE_TEXTS.loading,
-      onSuccess: (body) => this.startPayment(body, checked.fen, amountText),
+      onSuccess: (body) => this.startPayment(body, fen, amountText, baseline),
       onError: (body) => devPrint(`Error3 : ${stringifyJson(body)}`),
       onFinally: () => {
         this.ordering = false;
@@ -186,7 +236,12 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     });
   }
 
-  private startPayment(body: ReplyBody, fen: bigint, amountText: string): void {
+  private startPayment(
+    body: ReplyBody,
+    fen: bigint,
+    amountText: string,
+    baseline: bigint | null,
+  ): void {
     const request = readPreOrder(body.data);
     if (!request) {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
@@ -197,7 +252,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       prepayId: request.prepayId,
       fen,
       amountText,
-      baseline: (balance === null ? null : fenOf(balance)) ?? 0n,
+      baseline: baseline ?? (balance === null ? null : fenOf(balance)) ?? 0n,
     };
     platform()
       .wechatPay.pay(request)
@@ -241,16 +296,18 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     // Cancelled or failed: the amount stays, and the user may try again. WeChat's word is not
     // the back end's, though (a reply lost after the charge reads as failed), so the balance
     // shown is read again, before the user pays a second time.
-    void this.confirmTopUp(pending, 1, response.errCode === 0);
+    const check = { pending, paid: response.errCode === 0, reads: 0, timer: null };
+    this.checks.add(check);
+    void this.confirmTopUp(check);
   }
 
   /**
    * Reads the balance until it shows the top-up. Paid: then the result page opens, else
    * "处理中". Not paid: the balance alone tells, and nothing is said.
    */
-  private async confirmTopUp(pending: PendingTopUp, attempt: number, paid: boolean): Promise<void> {
-    if (this.confirmTimer) clearTimeout(this.confirmTimer);
-    this.confirmTimer = null;
+  private async confirmTopUp(check: BalanceCheck): Promise<void> {
+    const { pending, paid } = check;
+    check.timer = null;
     let confirmed = false;
     await loadUserRecord(
       this,
@@ -262,18 +319,20 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       },
       { quiet: true },
     );
+    // Closed meanwhile: the check went on without the page.
     if (this.disposed) return;
-    if (!confirmed && attempt < CONFIRM_TRIES) {
-      this.confirmTimer = setTimeout(() => {
-        this.confirmTimer = null;
-        void this.confirmTopUp(pending, attempt + 1, paid);
-      }, this.confirmGapMs);
+    check.reads += 1;
+    if (!confirmed && check.reads < CONFIRM_TRIES) {
+      check.timer = setTimeout(() => void this.confirmTopUp(check), this.confirmGapMs);
       return;
     }
+    this.checks.delete(check);
     if (!paid) return;
     this.endConfirmingPaid();
-    if (confirmed) this.openResult(pending.amountText);
-    else Utils.showToast(RECHARGE_TEXTS.pending);
+    if (confirmed) return this.openResult(pending.amountText);
+    Utils.showToast(RECHARGE_TEXTS.pending);
+    // Paid, the back end not told yet: the balance is watched on, for the mine tab to show it.
+    topUpsUnderWay.awaitCredit(pending.baseline + pending.fen, CONFIRM_TRIES, this.confirmGapMs);
   }
 
   private endConfirmingPaid(): void {

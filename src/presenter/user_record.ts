@@ -28,16 +28,17 @@ export function userCentreCall() {
 /**
  * Fetches the signed-in user's record from the user centre and puts it into the model; `took`
  * gets the record and whether the store kept it (not when a change on the device came after the
- * request went out). With `quiet`, a refusal shows nothing.
+ * request went out). With `quiet`, a refusal shows nothing; `loadingTip` covers the page meanwhile.
  */
 export function loadUserRecord(
   presenter: BaseStaticPresenter,
   took: (record: UserInfoEntity, stored: Promise<boolean>) => void,
-  options: { quiet?: boolean } = {},
+  options: { quiet?: boolean; loadingTip?: string } = {},
 ): Promise<void> {
   const call = userCentreCall();
   return presenter.post(call.send, {
     autoHandler: options.quiet ? undefined : AutoStaticHandler.Toast,
+    loadingTip: options.loadingTip,
     onSuccess: (body) => {
       if (!isSuccessReply(body)) return;
       const record = UserInfoEntity.fromJson(body.data);
