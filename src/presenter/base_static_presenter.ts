@@ -39,6 +39,11 @@ export interface PostOptions {
    */
   onLateSuccess?: (body: ReplyBody) => void;
   /**
+   * A refusal (a code other than 0, 1000 and 1001) whose reply came after the page closed: the
+   * action was not done, which the caller may still need to know. Shows nothing either.
+   */
+  onLateRefusal?: (body: ReplyBody) => void;
+  /**
    * A transport failure (no reply envelope): time-out, lost connection, bad status. Runs
    * before `onFinally`, whatever the style, so that a caller can tell "no answer" from a reply.
    */
@@ -257,11 +262,13 @@ export class BaseStaticPresenter {
     }
   }
 
-  /** The page has closed: only a success that changed the account is still taken, silently. */
+  /** The page has closed: only an answer that settles the action is still taken, silently. */
   private lateReply(reply: HttpReply, options: PostOptions): void {
-    if (!options.onLateSuccess) return;
+    if (!options.onLateSuccess && !options.onLateRefusal) return;
     try {
-      if (readEnvelope(reply.data).code === 0n) options.onLateSuccess(reply.data as ReplyBody);
+      const body = reply.data as ReplyBody;
+      if (readEnvelope(body).code === 0n) options.onLateSuccess?.(body);
+      else if (isRefusal(body)) options.onLateRefusal?.(body);
     } catch (error) {
       devPrint(`late reply: ${error instanceof Error ? error.name : String(error)}`);
     }
