@@ -44,6 +44,12 @@ export interface PostOptions {
    */
   onLateRefusal?: (body: ReplyBody) => void;
   /**
+   * Asked as the answer comes: whether it still concerns what the page shows. When not (a next
+   * page of a list replaced meanwhile), a failure shows nothing, since the page's own state
+   * stands; callbacks and the crash report run as usual.
+   */
+  current?: () => boolean;
+  /**
    * A transport failure (no reply envelope): time-out, lost connection, bad status. Runs
    * before `onFinally`, whatever the style, so that a caller can tell "no answer" from a reply.
    */
@@ -302,7 +308,7 @@ export class BaseStaticPresenter {
       } else {
         onError?.(body);
         devPrint(`error1 post: ${bodyText(body)}`);
-        if (!this.disposed) Utils.showToast(msg || REFUSED);
+        if (this.showsFailure(options)) Utils.showToast(msg || REFUSED);
         this.report(call, bodyText(body));
       }
     } else if (autoHandler === AutoStaticHandler.Dialog) {
@@ -312,12 +318,17 @@ export class BaseStaticPresenter {
         onError?.(body);
         devPrint(`error2 post: ${bodyText(body)}`);
         this.report(call, bodyText(body));
-        if (!this.disposed) this.showDialog('错误提示', msg || REFUSED, options);
+        if (this.showsFailure(options)) this.showDialog('错误提示', msg || REFUSED, options);
       }
     } else {
       onSuccess?.(body);
       onError?.(body);
     }
+  }
+
+  /** A failure is shown only on a page still open, about what it still shows. */
+  private showsFailure(options: PostOptions): boolean {
+    return !this.disposed && (options.current?.() ?? true);
   }
 
   /** True when the back end says the failed action was done after all; `done` has then run. */
@@ -357,7 +368,7 @@ export class BaseStaticPresenter {
       // Reported even when the failure text itself fails.
       this.report(call, call.msg ?? failureDetail(error));
     }
-    if (this.disposed || !text) return;
+    if (!this.showsFailure(options) || !text) return;
     if (options.autoHandler === AutoStaticHandler.Toast) Utils.showToast(text);
     else if (options.autoHandler === AutoStaticHandler.Dialog) {
       this.showDialog('异常提示', text, options);
