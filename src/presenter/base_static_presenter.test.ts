@@ -261,7 +261,7 @@ describe('post: what runs and what is shown', () => {
     expect(result.toasts).toEqual(['网络连接已断开!']);
   });
 
-  it('drops the replies that come after its page closed: nothing shown, no report, only a success kept', async () => {
+  it('drops the replies that come after its page closed: nothing shown, no report, only a success or a refusal kept', async () => {
     const screen = new Screen();
     const calls: string[] = [];
     const options = (style?: AutoStaticHandler): PostOptions => ({
@@ -271,6 +271,7 @@ describe('post: what runs and what is shown', () => {
       onError: () => calls.push('onError'),
       onFinally: () => calls.push('onFinally'),
       onLateSuccess: (body) => calls.push(`onLateSuccess ${String(body.code)}`),
+      onLateRefusal: (body) => calls.push(`onLateRefusal ${String(body.code)}`),
     });
     const posts = [
       screen.post(() => manager.postJson('ok', {}), options(T)),
@@ -281,8 +282,8 @@ describe('post: what runs and what is shown', () => {
     ];
     screen.dispose();
     await Promise.all(posts);
-    // Only the success is still taken, by the callback that keeps the account's record.
-    expect(calls).toEqual(['onLateSuccess 0']);
+    // Only the success and the refusal are still taken, by the callbacks that settle the action.
+    expect(calls.sort()).toEqual(['onLateRefusal 5', 'onLateSuccess 0']);
     expect(p.toaster.shown).toEqual([]);
     expect(p.dialogs.alerts).toEqual([]);
     expect(p.crashReporter.reports).toEqual([]);

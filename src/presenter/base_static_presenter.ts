@@ -39,6 +39,17 @@ export interface PostOptions {
    */
   onLateSuccess?: (body: ReplyBody) => void;
   /**
+   * A refusal (a code other than 0, 1000 and 1001) whose reply came after the page closed: the
+   * action was not done, which the caller may still need to know. Shows nothing either.
+   */
+  onLateRefusal?: (body: ReplyBody) => void;
+  /**
+   * Asked as the answer comes: whether it still concerns what the page shows. When not (a next
+   * page of a list replaced meanwhile), a failure shows nothing, since the page's own state
+   * stands; callbacks and the crash report run as usual.
+   */
+  current?: () => boolean;
+  /**
    * A transport failure (no reply envelope): time-out, lost connection, bad status. Runs
    * before `onFinally`, whatever the style, so that a caller can tell "no answer" from a reply.
    */
@@ -257,11 +268,13 @@ export class BaseStaticPresenter {
     }
   }
 
-  /** The page has closed: only a success that changed the account is still taken, silently. */
+  /** The page has closed: only an answer that settles the action is still taken, silently. */
   private lateReply(reply: HttpReply, options: PostOptions): void {
-    if (!options.onLateSuccess) return;
+    if (!options.onLateSuccess && !options.onLateRefusal) return;
     try {
-      if (readEnvelope(reply.data).code === 0n) options.onLateSuccess(reply.data as ReplyBody);
+      const body = reply.data as ReplyBody;
+      if (readEnvelope(body).code === 0n) options.onLateSuccess?.(body);
+      else if (isRefusal(body)) options.onLateRefusal?.(body);
     } catch (error) {
       devPrint(`late reply: ${error instanceof Error ? error.name : String(error)}`);
     }
@@ -295,7 +308,7 @@ export class BaseStaticPresenter {
       } else {
         onError?.(body);
         devPrint(`error1 post: ${bodyText(body)}`);
-        if (!this.disposed) Utils.showToast(msg || REFUSED);
+        if (this.showsFailure(options)) Utils.showToast(msg || REFUSED);
         this.report(call, bodyText(body));
       }
     } else if (autoHandler === AutoStaticHandler.Dialog) {
@@ -305,12 +318,17 @@ export class BaseStaticPresenter {
         onError?.(body);
         devPrint(`error2 post: ${bodyText(body)}`);
         this.report(call, bodyText(body));
-        if (!this.disposed) this.showDialog('错误提示', msg || REFUSED, options);
+        if (this.showsFailure(options)) this.showDialog('错误提示', msg || REFUSED, options);
       }
     } else {
       onSuccess?.(body);
       onError?.(body);
     }
+  }
+
+  /** A failure is shown only on a page still open, about what it still shows. */
+  private showsFailure(options: PostOptions): boolean {
+    return !this.disposed && (options.current?.() ?? true);
   }
 
   /** True when the back end says the failed action was done after all; `done` has then run. */
@@ -350,7 +368,7 @@ export class BaseStaticPresenter {
       // Reported even when the failure text itself fails.
       this.report(call, call.msg ?? failureDetail(error));
     }
-    if (this.disposed || !text) return;
+    if (!this.showsFailure(options) || !text) return;
     if (options.autoHandler === AutoStaticHandler.Toast) Utils.showToast(text);
     else if (options.autoHandler === AutoStaticHandler.Dialog) {
       this.showDialog('异常提示', text, options);

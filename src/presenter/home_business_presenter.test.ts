@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
@@ -231,6 +232,28 @@ describe('refresh and further pages', () => {
     await Promise.all([more, search]);
     expect(ids()).toEqual(['新@#1/0', '新@#1/1']);
     expect(sent().filter((s) => s.pageNum === '2')).toHaveLength(1);
+  });
+
+  it('a further page refused after a new query replaced the rows says nothing; one of the rows shown says why', async () => {
+    await open();
+    const pages = server.answers.get(LIST)!;
+    let first: (() => void) | null = null;
+    const refuseNow = (res: ServerResponse) =>
+      replyJson(res, JSON.stringify({ code: 1, msg: '服务繁忙', data: null }));
+    server.answers.set(LIST, (req, res) => {
+      if ((JSON.parse(req.body) as Sent).pageNum !== '2') return pages(req, res);
+      if (first === null) first = () => refuseNow(res);
+      else refuseNow(res);
+    });
+    const more = presenter.onLoading();
+    await slowly(() => first !== null);
+    presenter.searchController.setText('新');
+    await presenter.onSearch();
+    first!();
+    await more;
+    expect([ids(), fake.toaster.texts]).toEqual([['新@#1/0', '新@#1/1'], []]);
+    await presenter.onLoading();
+    expect(fake.toaster.texts).toEqual(['服务繁忙']);
   });
 
   it('refresh ends, reply or not, and a refused one keeps the rows', async () => {

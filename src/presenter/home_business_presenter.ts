@@ -196,8 +196,15 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     return this.locating;
   }
 
-  /** One page of a query; null when the request did not succeed (`post` has said why). */
-  private async fetchPage(query: Query, pageNum: number): Promise<BusinessEntity | null> {
+  /**
+   * One page of a query; null when the request did not succeed (`post` has said why, while
+   * `current` holds).
+   */
+  private async fetchPage(
+    query: Query,
+    pageNum: number,
+    current?: () => boolean,
+  ): Promise<BusinessEntity | null> {
     const got: { page: BusinessEntity | null } = { page: null };
     await this.post(
       () =>
@@ -206,6 +213,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
         }),
       {
         autoHandler: AutoStaticHandler.Toast,
+        current,
         onSuccess: (body) => {
           got.page = withDistancesFrom(query.coordinates, BusinessEntity.fromJson(body.data));
         },
@@ -247,8 +255,10 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     if (!current || this.ended !== this.latest) return;
     const seq = this.latest;
     const next = (current.pageNum ?? 0n) + 1n;
-    const page = await this.fetchPage(this.query, Number(next));
-    if (!page || seq !== this.latest || this.pageEntity !== current) return;
+    // A new query or its page 1 came meanwhile: this page follows rows no longer shown.
+    const stillShown = () => seq === this.latest && this.pageEntity === current;
+    const page = await this.fetchPage(this.query, Number(next), stillShown);
+    if (!page || !stillShown()) return;
     devPrint(`entity.page:${page.pageNum ?? 'null'}`);
     page.list = [...(current.list ?? []), ...(page.list ?? [])];
     this.pageEntity = page;

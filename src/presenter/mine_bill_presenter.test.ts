@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
@@ -14,6 +15,7 @@ import { billRows, MineBillPresenter, payTypeOf } from './mine_bill_presenter';
 const BILLS = '/api/bankPay/recharge/appletFindRechage';
 
 let server: TestServer;
+let p: ReturnType<typeof freshFrame>;
 let presenter: MineBillPresenter;
 /** The pages the server holds, by number. */
 let pages: JsonObject[][];
@@ -44,7 +46,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  freshFrame(`${server.url}/api/`);
+  p = freshFrame(`${server.url}/api/`);
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
   server.received.length = 0;
   pages = [];
@@ -247,6 +249,39 @@ describe('paging', () => {
       expect([presenter.content, presenter.hasMore]).toEqual(['list', true]);
     });
   });
+
+  it.each([
+    [
+      'refused',
+      (res: ServerResponse) =>
+        replyJson(res, stringifyJson({ code: 1n, msg: '系统繁忙', data: null })),
+      '系统繁忙',
+    ],
+    ['unanswered', (res: ServerResponse) => void res.socket?.destroy(), '网络连接已断开!'],
+  ])(
+    'a next page %s after a refresh replaced the list says nothing; one of the list shown says why',
+    async (_, fail, text) => {
+      pages = [full('05'), full('04'), full('03')];
+      presenter.loadData(0);
+      await until(() => presenter.list.length === 10);
+      const answerPage = server.answers.get(BILLS)!;
+      let first: (() => void) | null = null;
+      server.answers.set(BILLS, (req, res) => {
+        if ((JSON.parse(req.body) as { pageNum: string }).pageNum !== '2')
+          return answerPage(req, res);
+        if (first === null) first = () => fail(res);
+        else fail(res);
+      });
+      const stale = presenter.onLoading();
+      await until(() => first !== null);
+      await presenter.onRefresh();
+      first!();
+      await stale;
+      expect([p.toaster.texts, presenter.content]).toEqual([[], 'list']);
+      await presenter.onLoading();
+      expect([p.toaster.texts, presenter.list.length]).toEqual([[text], 10]);
+    },
+  );
 
   it('refresh replaces the rows with the first page again', async () => {
     pages = [full('05'), full('04')];

@@ -207,6 +207,7 @@ export class MineBillPresenter extends BaseStaticPresenter {
     const pageNum = (asked?.data?.pageNum ?? 0n) + 1n;
     await this.post(() => HttpController.payBillList(pageNum.toString(), this.payType), {
       autoHandler: AutoStaticHandler.Toast,
+      current: () => this.billEntity === asked,
       onSuccess: (body) => {
         // A first page came meanwhile: this one follows a list no longer shown.
         if (this.billEntity !== asked) return;

@@ -181,7 +181,7 @@ describe('paging', () => {
       replyJson(res, stringifyJson({ code: 500n, msg: '服务繁忙', data: null })),
     );
     await p.onLoading();
-    expect([ids().length, p.hasMore]).toEqual([10, true]);
+    expect([ids().length, p.hasMore, loop.p.toaster.texts]).toEqual([10, true, ['服务繁忙']]);
   });
 });
 
@@ -263,6 +263,23 @@ describe('replies that cross', () => {
     held.get('2/0/-')!();
     await more;
     expect([ids().length, list.orderEntity?.pageNum]).toEqual([10, 1n]);
+  });
+
+  it('a next page asked for before a reload says nothing when refused; the reloaded list stands', async () => {
+    answerPages(25);
+    const tab = await tabPage(0);
+    const pages = loop.server.answers.get(LIST)!;
+    let refuse: (() => void) | null = null;
+    loop.server.answers.set(LIST, (req, res) => {
+      if ((JSON.parse(req.body) as { pageNum: string }).pageNum !== '2') return pages(req, res);
+      refuse = () => replyJson(res, stringifyJson({ code: 500n, msg: '服务繁忙', data: null }));
+    });
+    const more = tab.onLoading();
+    await vi.waitFor(() => expect(refuse).not.toBeNull());
+    await tab.onRefresh();
+    refuse!();
+    await more;
+    expect([loop.p.toaster.texts, ids().length, tab.hasMore]).toEqual([[], 10, true]);
   });
 
   it('a channel reload that comes after the user changed tabs is dropped', async () => {

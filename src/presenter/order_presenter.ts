@@ -169,10 +169,13 @@ export class OrderPresenter extends BaseStaticPresenter {
     const generation = list.generation;
     const { orderStatue, orderType } = list;
     const next = (entity!.pageNum! + 1n).toString();
+    const current = () => generation === list.generation && list.orderEntity === entity;
     return this.post(() => HttpController.orderList(next, '10', orderStatue, orderType), {
       autoHandler: AutoStaticHandler.Toast,
+      // A page 1 came meanwhile: this page follows a list no longer shown.
+      current,
       onSuccess: (body) => {
-        if (generation !== list.generation || list.orderEntity !== entity) return;
+        if (!current()) return;
         devPrint('上拉刷新 orderEntity:', entity!.list?.length ?? 'null');
         const page = OrderEntity.fromJson(body.data);
         page.list = [...(entity!.list ?? []), ...(page.list ?? [])];

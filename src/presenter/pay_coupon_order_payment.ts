@@ -6,7 +6,7 @@ import { fenNumberText, fenOf, timesRate } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { PAY_TEXTS, PaymentKind, reportUnreadable, type ConfirmParams } from './payment_core';
 import { goodsOfCart, noteOrderGoods } from './coupon_order_keys';
-import { aimOf, isOnItsWay, isUnresolved, type PaymentAim } from './pay_submission';
+import { aimOf, isOnItsWay, isPaidInRun, isUnresolved, type PaymentAim } from './pay_submission';
 import { PAY_PAGE_WINDOW, PaymentWindow, WINDOW_MINUTES } from './payment_window';
 
 /** A coupon order: the amount is fixed by its cart, and it is paid within its window. */
@@ -64,8 +64,10 @@ export class CouponOrderPayment extends PaymentKind {
       return;
     }
     this.stopAwaiting();
-    // One that got no reply may have been paid: the page closes without saying it failed.
-    if (aim === null || !isUnresolved(aim)) Utils.showToast(PAY_TEXTS.expired);
+    // One that got no reply may have been paid, and one answered after its confirmation closed
+    // was: the page closes without saying it failed.
+    if (aim === null || !(isUnresolved(aim) || isPaidInRun(aim)))
+      Utils.showToast(PAY_TEXTS.expired);
     // Its own route, wherever it lies: a page opened over it stays.
     this.core.host.close();
   }

@@ -11,7 +11,13 @@ import { pageStack } from '../../test_support/page_stack';
 import { paymentPageOf } from './payment_pages';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
 import { PayPasswordCheckPresenter } from './pay_password_check_presenter';
-import { forgetUnresolvedPayments, SUBMIT_TEXTS, type PayConfirmParams } from './pay_submission';
+import {
+  aimOf,
+  forgetUnresolvedPayments,
+  isOnItsWay,
+  SUBMIT_TEXTS,
+  type PayConfirmParams,
+} from './pay_submission';
 import {
   presenterLoopback,
   type Loopback,
@@ -711,15 +717,24 @@ describe('the coupon-order window', () => {
       (res: ServerResponse) =>
         replyJson(res, stringifyJson({ code: 1n, msg: '余额不足', data: null })),
       ['余额不足', PAY_TEXTS.expired],
+      false,
     ],
     [
       'no reply: it may have been paid, so the page ends without saying it failed',
       (res: ServerResponse) => res.destroy(),
       [SUBMIT_TEXTS.checkingHint],
+      false,
+    ],
+    [
+      'paid after its confirmation closed: the page ends without a word',
+      (res: ServerResponse) =>
+        replyJson(res, stringifyJson({ code: 0n, msg: '支付成功', data: null })),
+      [],
+      true,
     ],
   ])(
     'a payment on its way as the window ends holds the page until it is answered; %s',
-    async (_case, answerWith, said) => {
+    async (_case, answerWith, said, confirmationClosed) => {
       await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26 10:00:00'));
       // The confirmation page's payment, whose reply is held until the window has passed.
       let reply: () => void = () => undefined;
@@ -736,8 +751,9 @@ describe('the coupon-order window', () => {
       await until(() => sent(path).length === 1);
       vi.advanceTimersByTime(65_000);
       expect([presenter.secondsLeft, closed, p.toaster.texts]).toEqual([0, [], []]);
+      if (confirmationClosed) confirmation.dispose();
       reply();
-      await until(() => !confirmation.submission.sending);
+      await until(() => !isOnItsWay(aimOf(confirmation.params)!));
       await new Promise((done) => setTimeout(done, 0));
       vi.advanceTimersByTime(1000);
       expect([closed, p.toaster.texts, vi.getTimerCount()]).toEqual([[null], said, 0]);

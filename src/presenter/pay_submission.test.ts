@@ -37,7 +37,10 @@ import type { PayScanResultParams } from './payment_core';
 import { KEY_LIST } from '../utils/pay_keypad';
 import { CHECK_NO_REPLY, PayPasswordCheckPresenter } from './pay_password_check_presenter';
 import {
+  aimOf,
   forgetUnresolvedPayments,
+  isOnItsWay,
+  isUnresolved,
   paidAmountText,
   paymentKind,
   SUBMIT_TEXTS,
@@ -547,6 +550,63 @@ describe('a coupon order paid from its details, which closed at their window’s
       await learn(page, pages, { kind: '2', payee: number, amountFen: 100n, account: '3' });
       expect(pages.names()).toEqual(['index']);
       await until(() => shown() === 4n);
+    },
+  );
+});
+
+describe('a coupon payment answered after its confirmation closed', () => {
+  const { navigator } = Routes.router;
+  it.each([
+    ['paid', 1.5, 4n],
+    // More than the welfare holds: plainly refused, nothing moved.
+    ['refused', 9000.0, 1n],
+  ])(
+    '%s: the app knows it, with nothing shown over the page now on top',
+    async (_case, amount, status) => {
+      const params = couponOrder(amount);
+      const number = params.orderCollectId!;
+      const aim = aimOf(params)!;
+      const pages = pageStack('index', 'detail');
+      const list = new OrderListState();
+      const tab = new OrderPresenter(0, list);
+      tab.mount(pages.host('index'));
+      tab.initState();
+      presenters.push(tab);
+      const shown = () => list.orderEntity?.list?.find((o) => o.id === number)?.orderStatue;
+      await until(() => shown() === 1n);
+      pages.push('pay', Routes.payScanResultPage);
+      const page = confirmationOn(pages, params);
+      // The back end has answered; its reply reaches the phone only once the page has closed.
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      let answered = false;
+      const payToTicket = HttpController.payToTicket.bind(HttpController);
+      vi.spyOn(HttpController, 'payToTicket').mockImplementationOnce(async (...args) => {
+        const reply = await payToTicket(...args);
+        answered = true;
+        await held;
+        return reply;
+      });
+      typeInto(page, PASSWORD);
+      await until(() => answered);
+      navigator.remove(pages.ids.confirm!);
+      page.dispose();
+      const said = toasts().length;
+      release();
+      await until(() => !isOnItsWay(aim));
+      await vi.waitFor(async () => expect(await PendingPayments.list('13800138000')).toEqual([]));
+      expect(isUnresolved(aim)).toBe(false);
+      // The orders list beneath follows without a pull.
+      await until(() => shown() === status);
+      if (status === 4n) {
+        const { creditBalance } = await wallet();
+        await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
+      }
+      expect([toasts().length, opened, pages.names()]).toEqual([
+        said,
+        [],
+        ['index', 'detail', 'pay'],
+      ]);
     },
   );
 });

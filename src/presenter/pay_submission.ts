@@ -182,9 +182,26 @@ export async function forgetPayments(idempotencyKeys: readonly string[]): Promis
   await PendingPayments.remove(idempotencyKeys).catch(() => undefined);
 }
 
+/** Coupon orders paid in this run, by what the user meant to pay. */
+const paidCoupons = new Set<string>();
+
+/** Whether a coupon payment of that aim was told paid in this run (its reply came, late or not). */
+export function isPaidInRun(aim: PaymentAim): boolean {
+  return paidCoupons.has(paymentIntent(aim));
+}
+
+/** A coupon order paid: the app's record of it and of the balances, whether or not a page shows it. */
+function notePaidCoupon(attempt: Attempt): void {
+  const aim = aimOf(attempt.params);
+  if (aim !== null) paidCoupons.add(paymentIntent(aim));
+  couponOrderPaid(attempt.owner, attempt.time);
+  refreshUserRecord();
+}
+
 /** Forgets every unknown outcome of this run (tests). */
 export function forgetUnresolvedPayments(): void {
   unresolved.clear();
+  paidCoupons.clear();
 }
 keepsPerUser(forgetUnresolvedPayments);
 
@@ -262,6 +279,12 @@ export class PaySubmission {
             // A reply that tells the outcome: the key has done its work.
             if (this.onReply(kind, body, attempt)) void forgetPayments([attempt.key]);
           },
+          // A coupon payment answered after its page closed: known, with nothing shown. A merchant
+          // or take-away one stays unknown, so the next payment there is warned of it.
+          ...(kind === 'ticket' && {
+            onLateSuccess: () => this.lateCouponReply(true, attempt),
+            onLateRefusal: () => this.lateCouponReply(false, attempt),
+          }),
           onNoReply: () => {
             devPrint('支付结果未知，等待确认');
             Utils.showToast(again ? SUBMIT_TEXTS.stillUnknown : SUBMIT_TEXTS.checkingHint);
@@ -308,9 +331,8 @@ export class PaySubmission {
     if (kind === 'ticket') {
       Utils.showToast(msg);
       if (!paid) return true;
-      couponOrderPaid(attempt.owner, attempt.time);
       // No success page follows, whose opening would fetch the new balances.
-      refreshUserRecord();
+      notePaidCoupon(attempt);
       this.closePaidCoupon();
       return true;
     }
@@ -329,6 +351,19 @@ export class PaySubmission {
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
     this.openSuccess(successParams(kind, params, data ?? {}));
     return true;
+  }
+
+  /**
+   * A coupon payment's reply that came after its confirmation closed: paid or refused, the
+   * outcome is known. Nothing opens or shows over the page the user is on now; the orders list
+   * is told of a paid order, which it would otherwise show as awaiting payment.
+   */
+  private lateCouponReply(paid: boolean, attempt: Attempt): void {
+    if (paid) {
+      notePaidCoupon(attempt);
+      lateOrderChanges.notify();
+    }
+    void forgetPayments([attempt.key]);
   }
 
   /**

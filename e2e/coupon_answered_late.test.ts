@@ -1,0 +1,48 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, setFaults, signIn, tab, toast, top } from './harness';
+import { keys } from './pay_steps';
+
+afterAll(closeBrowser);
+
+const PAY = '/api/coupon/couponOrder/pay/';
+
+describe('a coupon payment whose reply comes after its confirmation closed', () => {
+  it('paid: the orders tab no longer lists it as awaiting payment, without a pull, and nothing opens', async () => {
+    const app = await openApp({ faultControl: true });
+    const { page } = app;
+    const order = app.sandbox.state.store.tables.couponOrders!.get('CP202612260101');
+    try {
+      await signIn(app);
+      order.at = Date.now();
+      await tab(page, '订单').click();
+      await tab(page, '待付款').click();
+      const row = page.locator('.order-page .order-row').filter({ hasText: '¥28.5' });
+      await row.click();
+      const detail = page.locator('.order-detail-page');
+      await detail.getByRole('button', { name: '去支付' }).click();
+      const pay = page.locator('.pay-scan-result-page[data-kind="2"]');
+      await pay.getByRole('button', { name: '立即付款' }).click();
+      const confirm = page.locator('.pay-password-check-page');
+      // The back end pays after a while; the user backs out meanwhile.
+      await setFaults(app, [{ path: PAY, prefix: true, kind: 'slow', count: 1 }]);
+      await keys(confirm, '147258');
+      const paying = page.locator('.common-dialog', { hasText: '支付中' });
+      await paying.waitFor();
+      // The back key closes the loading dialog, a second one the confirmation.
+      await page.goBack();
+      await paying.waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await confirm.waitFor({ state: 'detached' });
+      expect(order.status).toBe(1);
+      await expect.poll(() => order.status, { timeout: 8000 }).toBe(4);
+      await expect.poll(() => row.count()).toBe(0);
+      await app.screenshot('coupon-paid-after-its-confirmation-closed');
+      // Nothing said or opened over the payment page the user went back to.
+      expect(await toast(page, '支付成功').count()).toBe(0);
+      expect(await top(page).locator('.pay-scan-result-page').count()).toBe(1);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+});
