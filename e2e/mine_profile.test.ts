@@ -341,4 +341,55 @@ describe('profile saves and the user record', () => {
       await app.close();
     }
   });
+
+  it('a birthday picked behind a save on its way and left on back is sent once that save ends', async () => {
+    const app = await openApp();
+    const { page, sandbox } = app;
+    const sentDates: string[] = [];
+    page.on('request', (request) => {
+      const date = /saveBirthday\/([\d-]+)/.exec(request.url());
+      if (date) sentDates.push(date[1]!);
+    });
+    const pick = async (person: Locator, value: string) => {
+      await person.getByText('生日').click();
+      const picker = page.locator('.date-picker-dialog');
+      await overlayShown(page);
+      await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement, v) => {
+        el.value = v;
+      }, value);
+      await picker.getByRole('button', { name: '确定' }).click();
+      await picker.waitFor({ state: 'detached' });
+    };
+    try {
+      await signIn(app);
+      await openPath(page, '/mine/person');
+      const person = page.locator('.mine-person-page');
+      await person.getByText('1990-05-12').waitFor();
+      await shown(person);
+      const save = holdNext(page, '**/api/userCenter/user/mini/saveBirthday/**');
+      await pick(person, '2000-01-01');
+      const release = await save;
+      await pick(person, '2002-03-03');
+      await person.getByText('2002-3-3').waitFor();
+      await page.goBack();
+      await person.waitFor({ state: 'detached' });
+      expect(sentDates).toEqual(['2000-1-1']);
+      release();
+      const users = sandbox.state.store.tables.users as Map<
+        string,
+        { record: Record<string, unknown> }
+      >;
+      await expect.poll(() => users.get('13800138000')?.record.birthday).toBe('2002-3-3');
+      expect(sentDates).toEqual(['2000-1-1', '2002-3-3']);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo')))
+        .toContain('2002-3-3');
+
+      await openPath(page, '/mine/person');
+      await page.locator('.mine-person-page').getByText('2002-3-3').waitFor();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });

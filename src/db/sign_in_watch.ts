@@ -71,8 +71,14 @@ function isOurs(model: UserInfoModel, stored: StoredSignIn): boolean {
  */
 let shownBefore: string | null | undefined;
 
-/** Takes what the store holds now in place of this run's sign-in; false while it is still ours. */
-async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise<boolean> {
+/**
+ * What a read of the store found: still this run's sign-in (`same`: also the same record, as
+ * after a token refresh), another one taken in its place, or nothing readable.
+ */
+type Found = 'same' | 'ours' | 'replaced' | 'unread';
+
+/** Takes what the store holds now in place of this run's sign-in, unless it is still ours. */
+async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise<Found> {
   // This run's own writes first: a field set but not yet stored is no change from elsewhere.
   await model.whenStored();
   let stored: StoredSignIn;
@@ -80,7 +86,7 @@ async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise
     stored = await PreferencesDb.hadLogin();
   } catch {
     // What cannot be read now is read at the next change or refresh.
-    return false;
+    return 'unread';
   }
   const before = shownBefore !== undefined ? shownBefore : (model.userInfo?.mobilePhone ?? null);
   if (isOurs(model, stored)) {
@@ -88,7 +94,7 @@ async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise
       // The sign-in under way elsewhere came to nothing: signed out, and now the user hears it.
       shownBefore = undefined;
       if (before !== null) onReplaced({ mobilePhone: null, tell: true });
-      return true;
+      return 'replaced';
     }
     // Another tab of the same sign-in renewed the token: take it, its old one is retired.
     if (fromElsewhere && stored.accessToken && stored.accessToken !== httpManager.headers.token) {
@@ -96,8 +102,13 @@ async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise
     }
     // Or changed the number: the same user, whose screens stay, with the record it stored.
     const storedPhone = phoneOf(stored.userInfo);
-    if (fromElsewhere && storedPhone !== null && storedPhone !== before) model.adoptStored(stored);
-    return false;
+    if (fromElsewhere && storedPhone !== null && storedPhone !== before) {
+      model.adoptStored(stored);
+      return 'ours';
+    }
+    // A refresh keeps the refresh code (without one no tab refreshes) and the record; another
+    // number's sign-in removes the record before it writes any token.
+    return model.refreshToken && storedPhone !== null && storedPhone === before ? 'same' : 'ours';
   }
   // A sign-in under way elsewhere has its token before its user record: nobody is signed in
   // here until it has both, and the user is told once it has.
@@ -109,7 +120,7 @@ async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise
   const now = model.userInfo?.mobilePhone ?? null;
   // The old user's screens go in every case; the message only once the change has settled.
   onReplaced({ mobilePhone: now, tell: !underWay && now !== before });
-  return true;
+  return 'replaced';
 }
 
 function heldModel(): UserInfoModel | null {
@@ -120,13 +131,31 @@ function heldModel(): UserInfoModel | null {
   }
 }
 
-let checking: Promise<boolean> | null = null;
+let checking: Promise<Found> | null = null;
 
-function check(fromElsewhere: boolean): Promise<boolean> {
+function check(fromElsewhere: boolean): Promise<Found> {
   const model = heldModel();
-  if (!model) return Promise.resolve(false);
+  if (!model) return Promise.resolve('unread');
   checking ??= takeStored(model, fromElsewhere).finally(() => (checking = null));
   return checking;
+}
+
+/**
+ * Reads the store back after writes elsewhere and tells the model what they were. A check
+ * already under way may have read before the last write: this one reads after it.
+ */
+async function settleElsewhere(): Promise<void> {
+  const model = heldModel();
+  if (!model) return;
+  const seen = model.changesElsewhere;
+  let found: Found = 'unread';
+  try {
+    await checking?.catch(() => undefined);
+    found = await check(true);
+  } catch {
+    // Read again at the next change or refresh; the replies waiting are dropped meanwhile.
+  }
+  model.settleChangedElsewhere(seen, found === 'same');
 }
 
 /**
@@ -134,8 +163,8 @@ function check(fromElsewhere: boolean): Promise<boolean> {
  * this run has then taken as it is. The stored refresh code is sent only for the user whose
  * screens this run shows.
  */
-export function storedSignInReplaced(): Promise<boolean> {
-  return check(false);
+export async function storedSignInReplaced(): Promise<boolean> {
+  return (await check(false)) === 'replaced';
 }
 
 /** Follows the store's changes made elsewhere (another tab), where the platform tells them. */
@@ -144,17 +173,21 @@ export function watchStoredSignIn(): () => void {
   const stop = platform().store.watch((key) => {
     if (!WATCHED.has(key)) return;
     // At once, before the keys settle: a user-centre reply read before another tab's sign-in must
-    // not go in beside its token. A record alone written there (its own reply) is no sign-in.
+    // not go in beside its token, and it waits until the keys tell whether it was a refresh. A
+    // record alone written there (its own reply) is no sign-in.
     if (key !== _PreferencesKey.userInfo) heldModel()?.noteChangedElsewhere();
     if (timer) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      void check(true);
+      void settleElsewhere();
     }, SETTLE_MS);
   });
   return () => {
     if (timer) clearTimeout(timer);
     stop();
+    // Nothing will read the store back for the replies still waiting: they are dropped.
+    const model = heldModel();
+    model?.settleChangedElsewhere(model.changesElsewhere, false);
   };
 }
 

@@ -238,3 +238,30 @@ describe('UserInfoModel.load when a read fails', () => {
     expect((await UserInfoModel.load()).accessToken).toBe('tok-secret');
   });
 });
+
+describe('a user-centre reply while another tab’s write of the tokens is not read back', () => {
+  it.each([
+    ['still this sign-in', true, 2n],
+    ['another sign-in', false, 1n],
+  ])(
+    'waits past a read made before a later write, and is stored only when the last read finds %s',
+    async (_, same, balance) => {
+      await model.setUserInfo(user());
+      const mark = model.recordMark;
+      model.noteChangedElsewhere();
+      const before = model.changesElsewhere;
+      const taken = model.takeUserCentreRecord(
+        UserInfoEntity.fromJson({ mobilePhone: '13812345678', balance: 2n }),
+        mark,
+      );
+      // A second write comes while the first is read back: that read settles nothing.
+      model.noteChangedElsewhere();
+      model.settleChangedElsewhere(before, true);
+      await new Promise((done) => setTimeout(done, 20));
+      expect(model.userInfo?.balance).toBe(1n);
+      model.settleChangedElsewhere(model.changesElsewhere, same);
+      expect(await taken).toBe(same);
+      expect(model.userInfo?.balance).toBe(balance);
+    },
+  );
+});

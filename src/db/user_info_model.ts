@@ -75,10 +75,17 @@ export class UserInfoModel {
   private storing: Promise<unknown> = Promise.resolve();
   /**
    * Counts of the changes a user-centre reply read before them must not undo: of whose record
-   * this is (a sign-in or sign-out, another tab's sign-in adopted or its tokens written), and the
-   * device's profile saves.
+   * this is (a sign-in or sign-out, another tab's sign-in adopted or its tokens written by another
+   * sign-in), and the device's profile saves.
    */
   private readonly changes = { signIn: 0, profile: 0 };
+  /**
+   * Another tab has written the stored tokens and the store has not been read back since its last
+   * write: till then nobody knows whether the sign-in is still this one (a refresh) or not.
+   */
+  private elsewhere: { settled: Promise<void>; open: () => void } | null = null;
+  /** Another tab's writes of the stored tokens noted so far. */
+  private seenElsewhere = 0;
   private readonly lastSet: Record<StoredField, number> = {
     accessToken: 0,
     refreshToken: 0,
@@ -232,9 +239,35 @@ export class UserInfoModel {
     return this.putUserInfo(record);
   }
 
-  /** The store was written elsewhere: a reply read before may belong to another sign-in. */
+  /**
+   * Another tab wrote the stored tokens: a reply read before may belong to another sign-in, so
+   * replies wait until `settleChangedElsewhere` tells what the write was.
+   */
   noteChangedElsewhere(): void {
-    this.changes.signIn++;
+    this.seenElsewhere++;
+    if (this.elsewhere) return;
+    let open = () => undefined as void;
+    const settled = new Promise<void>((done) => (open = done));
+    this.elsewhere = { settled, open };
+  }
+
+  /** How many writes elsewhere have been noted so far; for `settleChangedElsewhere`. */
+  get changesElsewhere(): number {
+    return this.seenElsewhere;
+  }
+
+  /**
+   * The store was read back after the first `seen` writes elsewhere: `same` when it still held
+   * this sign-in (another tab's refresh). Anything else counts as another sign-in. Replies wait
+   * on while a later write has not been read back.
+   */
+  settleChangedElsewhere(seen: number, same: boolean): void {
+    const waiting = this.elsewhere;
+    if (!waiting) return;
+    if (!same) this.changes.signIn++;
+    if (seen !== this.seenElsewhere) return;
+    this.elsewhere = null;
+    waiting.open();
   }
 
   /** Taken when a user-centre request goes out, for `takeUserCentreRecord`. */
@@ -246,10 +279,16 @@ export class UserInfoModel {
    * The record of a user-centre reply whose request went out at `mark`, stored; null, and the
    * model keeps its record, when the sign-in changed since. When only a profile save came
    * since (the reply may have been read before the back end took it), the reply's balances are
-   * taken with the device's profile fields.
+   * taken with the device's profile fields. While another tab's write of the tokens is not read
+   * back, the reply waits: stored after a refresh of this sign-in, else dropped (false).
    */
   takeUserCentreRecord(record: UserInfoEntity, mark: RecordMark): Promise<boolean> | null {
     if (mark.signIn !== this.changes.signIn) return null;
+    if (this.elsewhere) {
+      return this.elsewhere.settled.then(
+        () => this.takeUserCentreRecord(record, mark) ?? false,
+      );
+    }
     const own = this.userInfo;
     if (mark.profile !== this.changes.profile && own !== null) {
       record.mobilePhone = own.mobilePhone;

@@ -199,6 +199,60 @@ describe('birthdays picked while a save is on its way', () => {
     },
   );
 
+  /** First save on its way, a second pick waiting behind it, then the page left. */
+  async function leaveWithPickWaiting() {
+    const first = hold('2000-1-1');
+    answer(`${BIRTHDAY}2002-3-3`, 0, null, '成功');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.saveBirthday('2002-3-3');
+    presenter.dispose();
+    return first;
+  }
+  const pause = () => new Promise((done) => setTimeout(done, 50));
+
+  it('the page left: the pick waiting is sent once the save on its way ends, and kept; a page opened meanwhile shows it', async () => {
+    const first = await leaveWithPickWaiting();
+    const again = new MinePersonPresenter();
+    again.mount({ canClose: () => true, close: () => undefined });
+    again.initState();
+    expect(again.birthdayText).toBe('1990-05-12');
+    first.release(0, '成功');
+    await until(() => model.userInfo?.birthday === '2002-3-3');
+    await model.whenStored();
+    expect(sentDates()).toEqual(['2000-1-1', '2002-3-3']);
+    expect(await new PreferencesDb().userInfo).toContain('2002-3-3');
+    expect([again.birthdayText, toasts()]).toEqual(['2002-3-3', []]);
+  });
+
+  it.each([
+    ['a sign-out', () => model.clearUserInfo()],
+    [
+      'another user signing in',
+      () => model.setUserInfo(UserInfoEntity.fromJson({ mobilePhone: '13900139000' })),
+    ],
+  ])('the page left: the pick waiting is dropped after %s', async (_, change) => {
+    const first = await leaveWithPickWaiting();
+    await change();
+    first.release(0, '成功');
+    await pause();
+    await model.whenStored();
+    expect(sentDates()).toEqual(['2000-1-1']);
+    expect(model.userInfo?.birthday ?? null).toBe(null);
+  });
+
+  it('the page left: the pick waiting yields to a later pick on a newer page', async () => {
+    const first = await leaveWithPickWaiting();
+    const again = new MinePersonPresenter();
+    again.mount({ canClose: () => true, close: () => undefined });
+    again.initState();
+    answer(`${BIRTHDAY}2003-4-4`, 0, null, '成功');
+    again.saveBirthday('2003-4-4');
+    await until(() => model.userInfo?.birthday === '2003-4-4');
+    first.release(0, '成功');
+    await pause();
+    expect(sentDates()).toEqual(['2000-1-1', '2003-4-4']);
+  });
 });
 
 describe('the e-mail page', () => {

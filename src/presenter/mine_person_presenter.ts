@@ -12,6 +12,7 @@ import { TextController } from '../utils/text_controller';
 import {
   AutoStaticHandler,
   BaseStaticPresenter,
+  isSuccessReply,
   type PageHost,
   type ReplyBody,
 } from './base_static_presenter';
@@ -82,6 +83,17 @@ function keepInRecord(
     .catch(() => undefined);
 }
 
+/** Birthdays picked on any profile page so far: a pick left waiting yields to a later one. */
+let birthdayPicks = 0;
+
+interface BirthdayPick {
+  birthday: string;
+  /** Its place among the picks of every profile page. */
+  pick: number;
+  /** The sign-in it was picked for (`RecordMark.signIn`). */
+  signIn: number;
+}
+
 function msgOf(body: ReplyBody): string | null {
   return typeof body.msg === 'string' ? body.msg : null;
 }
@@ -102,7 +114,7 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   /** The last birthday the back end accepted; a failed save goes back to it. */
   private savedBirthday = NOT_SET;
   /** A birthday picked while a save is on its way: sent once that save is answered. */
-  private nextBirthday: string | null = null;
+  private nextBirthday: BirthdayPick | null = null;
   private savingBirthday: Promise<void> | null = null;
   private unlisten: (() => void)[] = [];
   private stopFollowing: (() => void) | null = null;
@@ -120,7 +132,13 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     // A save whose page was left before its answer still lands in the record: shown here then.
     this.stopFollowing ??= UserInfoModel.of().subscribe(() => {
       const record = this.record;
-      if (record) this.emailText = record.email ?? '';
+      if (record) {
+        this.emailText = record.email ?? '';
+        // Not over a pick of this page still on its way.
+        if (!this.savingBirthday) {
+          this.birthdayText = this.savedBirthday = shownText(record.birthday) ?? NOT_SET;
+        }
+      }
       this.notify();
     });
   }
@@ -201,20 +219,29 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   saveBirthday(birthday: string): void {
     this.birthdayText = birthday;
     this.notify();
-    this.nextBirthday = birthday;
+    const signIn = UserInfoModel.of().recordMark.signIn;
+    this.nextBirthday = { birthday, pick: ++birthdayPicks, signIn };
     this.savingBirthday ??= this.sendBirthdays().finally(() => (this.savingBirthday = null));
   }
 
   private async sendBirthdays(): Promise<void> {
-    // A pick still waiting when the page is left is not sent: without its page it could go for
-    // another sign-in, or after a pick made on a newer page. Record and back end keep the earlier.
-    while (this.nextBirthday !== null && !this.disposed) {
-      const birthday = this.nextBirthday;
+    for (let waited = false; this.nextBirthday !== null; waited = true) {
+      const { birthday, pick, signIn } = this.nextBirthday;
       this.nextBirthday = null;
+      const model = UserInfoModel.of();
+      // Picked for a sign-in that has gone since (signed out, another user): never sent for another.
+      if (waited && (model.recordMark.signIn !== signIn || model.accessToken === null)) continue;
       let saved: ReplyBody | null = null;
       const user = this.record?.mobilePhone ?? null;
       // What the back end holds goes into the record, also when a later pick follows it.
       const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
+      if (this.disposed) {
+        // The page has gone: its last pick still stands, unless a newer page's pick came after it.
+        if (pick !== birthdayPicks) continue;
+        const reply = await HttpController.userUpdateBirthday(birthday).catch(() => null);
+        if (reply && isSuccessReply(reply.data)) await keep();
+        continue;
+      }
       await this.post(() => HttpController.userUpdateBirthday(birthday), {
         autoHandler: AutoStaticHandler.Toast,
         onSuccess: (body) => {

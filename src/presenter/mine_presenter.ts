@@ -85,7 +85,15 @@ export class MinePresenter extends BaseStaticPresenter {
       // changed since the request (a dropped reply of a signed-out user is not shown).
       this.userInfo = UserInfoModel.of().userInfo ?? this.userInfo;
       // Stored even when the tab has gone: the next visit starts from it.
-      stored.then((kept) => kept && devPrint('userInfo存储成功')).catch(ignore);
+      stored
+        .then((kept) => {
+          if (!kept) return;
+          devPrint('userInfo存储成功');
+          // One that waited for another tab's write to be read back is in the model only now.
+          this.userInfo = UserInfoModel.of().userInfo ?? this.userInfo;
+          this.notify();
+        })
+        .catch(ignore);
       this.notify();
     });
   }

@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesDb } from '../db/preferences_db';
-import { watchStoredSignIn } from '../db/sign_in_watch';
+import { SETTLE_MS, watchStoredSignIn } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
 import { platform } from '../platform';
 import type { MemoryKeyValueStore } from '../platform/key_value_store';
@@ -114,26 +114,71 @@ describe.each(loads)('a user-centre reply to %s', (_, load) => {
     await until(() => model.userInfo?.balance === 30n);
   });
 
-  it.each([
-    ['another sign-in', 'accessToken', 10n],
-    ['only a record of its own', 'userInfo', 20n],
-  ] as const)(
-    'sent before another tab wrote %s is stored only for a record',
-    async (_, key, balance) => {
-      const stop = watchStoredSignIn();
-      try {
-        load();
-        await until(() => held.length === 1);
-        if (key === 'accessToken') await new PreferencesDb().setAccessToken('token-2');
-        (platform().store as MemoryKeyValueStore).changedElsewhere(key);
-        held[0]!({ ...OLD, balance: 20n });
-        await settled();
-        expect(model.userInfo?.balance).toBe(balance);
-      } finally {
-        stop();
-      }
-    },
-  );
+  describe('sent before another tab wrote the stored sign-in', () => {
+    const db = () => new PreferencesDb();
+    const OTHER = { mobilePhone: '13900139000', balance: 5n };
+    type Write = [key: string, write: () => Promise<unknown>];
+    const refresh: Write = ['accessToken', () => db().setAccessToken('token-2')];
+    beforeEach(async () => {
+      // The tab's sign-in as the store holds it, which another tab reads and writes.
+      await model.setRefreshToken('refresh-1');
+      await model.setAccessToken('token-1');
+    });
+    const cases: [string, Write[], Write[], boolean][] = [
+      ['a token refresh of this sign-in', [refresh], [], true],
+      ['only a record of its own', [['userInfo', async () => undefined]], [], true],
+      ['a sign-out', [['accessToken', () => db().clearUserInfo()]], [], false],
+      [
+        'another user signing in',
+        [
+          ['userInfo', () => db().setUserInfo(null)],
+          ['refreshToken', () => db().setRefreshToken('refresh-2')],
+          ['accessToken', () => db().setAccessToken('token-2')],
+        ],
+        [['userInfo', () => db().setUserInfo(stringifyJson(OTHER))]],
+        false,
+      ],
+      // The reply comes between: at first sight a refresh, until the code follows.
+      [
+        'a token, then before it settles a refresh code',
+        [refresh],
+        [['refreshToken', () => db().setRefreshToken('refresh-2')]],
+        false,
+      ],
+    ];
+    it.each(cases)(
+      '%s: stored only when it was a refresh of this sign-in',
+      async (_, before, after, kept) => {
+        const store = platform().store as MemoryKeyValueStore;
+        const stop = watchStoredSignIn();
+        try {
+          const shown = load();
+          await until(() => held.length === 1);
+          for (const [key, write] of before) {
+            await write();
+            store.changedElsewhere(key);
+          }
+          held[0]!({ ...OLD, balance: 20n });
+          await new Promise((done) => setTimeout(done, 50));
+          for (const [key, write] of after) {
+            await write();
+            store.changedElsewhere(key);
+          }
+          await new Promise((done) => setTimeout(done, SETTLE_MS + 100));
+          await model.whenStored();
+          const balances = [
+            model.userInfo?.balance,
+            ((await stored()) as JsonObject | null)?.balance,
+          ];
+          if (kept) expect([...balances, shown()?.balance]).toEqual([20n, 20n, 20n]);
+          // The model and the store hold what the other tab left, never this reply.
+          else expect(balances).not.toContain(20n);
+        } finally {
+          stop();
+        }
+      },
+    );
+  });
 
   it('that comes after the sign-out leaves the signed-out store empty', async () => {
     load();
