@@ -1,3 +1,9 @@
+/**
+ * The writes of the stored tokens: a sign-in's, a refresh's check and write. One tab's refresh
+ * must not put its token beside the refresh code another tab's sign-in stored.
+ */
+export const TOKEN_WRITES = 'tokenWrites';
+
 // Steps of this tab under each name, where the platform has no Web Locks.
 const turns = new Map<string, Promise<unknown>>();
 
