@@ -1,6 +1,7 @@
 /**
- * The writes of the stored tokens: a sign-in's, a refresh's check and write. One tab's refresh
- * must not put its token beside the refresh code another tab's sign-in stored.
+ * The writes of the stored tokens: a sign-in's, a sign-out's, a refresh's check and write. One
+ * tab's refresh must not put its token beside the refresh code another tab's sign-in stored, nor
+ * after another tab's sign-out.
  */
 export const TOKEN_WRITES = 'tokenWrites';
 

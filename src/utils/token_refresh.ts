@@ -140,7 +140,7 @@ async function runRefresh(): Promise<RefreshOutcome> {
     return 'signedOut';
   }
   const { token, timeout } = readRenewal(reply.data);
-  // Checked and written with no other tab's sign-in in between.
+  // Checked and written with no other tab's sign-in or sign-out in between.
   const applied = await alone(TOKEN_WRITES, async () => {
     if (!(await stillOurs())) return false;
     void httpManager.setToken(token);
