@@ -26,7 +26,7 @@ function lockManager(): LockManager | null {
  * Runs `step` alone among the steps under `name` of every tab of the app: the tabs share one
  * store, and a read-change-write of one must not land between another's read and write. Where
  * there are no Web Locks (Node, old web views) the steps of this tab still run one after another.
- * A step must not wait for another under the same name: it would never start.
+ * A step must not wait for another under the same name: that one waits for it.
  */
 export async function alone<T>(name: string, step: () => Promise<T>): Promise<T> {
   const locks = lockManager();
