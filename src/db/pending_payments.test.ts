@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeLocks } from '../../test_support/fake_locks';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
 import { Preferences } from './preferences';
 import {
@@ -142,4 +143,55 @@ describe('a store that cannot be read at a write', () => {
       expect(await read()).toEqual(kept);
     },
   );
+});
+
+describe('two tabs writing at once', () => {
+  type Tab = Pick<typeof import('./pending_payments'), 'PendingPayments' | 'KnownOrders'>;
+  type Step = (tab: Tab) => Promise<void>;
+  /** Another copy of the app over the same store, with its own in-tab order. */
+  async function otherTab(): Promise<Tab> {
+    vi.resetModules();
+    (await import('../platform')).installPlatform(p);
+    return import('./pending_payments');
+  }
+  const here: Tab = { PendingPayments, KnownOrders };
+  const known = (id: string, key: string) => [{ owner: '13800138000', id, key, time: NOW }];
+  const keys = async () =>
+    (await PendingPayments.list('13800138000', NOW)).map((x) => x.idempotencyKey);
+  const orders = async () => (await KnownOrders.list('13800138000', NOW)).map((k) => k.id);
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, () => Promise<unknown>, Step, Step, () => Promise<string[]>, string[]]>([
+    [
+      'two payments',
+      async () => undefined,
+      (t) => t.PendingPayments.put(pending({ payee: 'B1' }), NOW),
+      (t) => t.PendingPayments.put(pending({ payee: 'B2', idempotencyKey: 'k-2' }), NOW),
+      keys,
+      ['k-1', 'k-2'],
+    ],
+    [
+      'a payment forgotten beside one kept',
+      () => PendingPayments.put(pending({ payee: 'B1' }), NOW),
+      (t) => t.PendingPayments.remove(['k-1'], NOW),
+      (t) => t.PendingPayments.put(pending({ payee: 'B2', idempotencyKey: 'k-2' }), NOW),
+      keys,
+      ['k-2'],
+    ],
+    [
+      'two known orders',
+      async () => undefined,
+      (t) => t.KnownOrders.put(known('SC1', 'k-1'), NOW),
+      (t) => t.KnownOrders.put(known('SC2', 'k-2'), NOW),
+      orders,
+      ['SC1', 'SC2'],
+    ],
+  ])('%s: neither write is lost', async (_n, before, first, second, read, expected) => {
+    installFakeLocks();
+    await before();
+    const other = await otherTab();
+    await Promise.all([first(here), second(other)]);
+    expect((await read()).sort()).toEqual(expected);
+  });
 });

@@ -1,5 +1,6 @@
 import { devPrint } from '../base/dev_print';
 import { platform } from '../platform';
+import { alone } from './across_tabs';
 import { Preferences } from './preferences';
 
 /**
@@ -72,13 +73,9 @@ function writeOne(p: PendingPayment): Stored {
 // A clock set back a little after the payment does not make it forgotten.
 const live = (now: number) => (p: PendingPayment) => Math.abs(now - p.time) < PENDING_FOR_MS;
 
-// Reads and writes run one after another, so that two payments sent at once both stay.
-let turn: Promise<unknown> = Promise.resolve();
-function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  const run = turn.then(step);
-  turn = run.catch(() => undefined);
-  return run;
-}
+// Reads and writes run one after another, in this tab and across tabs, so that two payments
+// sent at once both stay.
+const inTurn = <T>(step: () => Promise<T>): Promise<T> => alone('pendingPayments', step);
 
 /**
  * The list sealed under `key`. A value that cannot be read (altered, broken, sealed with

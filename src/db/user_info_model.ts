@@ -12,6 +12,7 @@ import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { Listeners } from '../base/listeners';
+import { alone, TOKEN_WRITES } from './across_tabs';
 import { clearPerUserState } from '../base/per_user_state';
 import {
   _PreferencesKey,
@@ -349,7 +350,10 @@ export class UserInfoModel {
       [_PreferencesKey.updateTime]: () => db.setUpdateTime(null),
       [_PreferencesKey.payPassword]: () => this.setPayPassword(null),
     };
-    for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
+    // With no token refresh of another tab in between, whose token would outlive the sign-out.
+    await alone(TOKEN_WRITES, async () => {
+      for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
+    });
     this.setUserFirstRegister(null);
     // Reports after sign-out must not name the last user.
     platform().crashReporter.setUserId(null);

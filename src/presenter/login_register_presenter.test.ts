@@ -10,10 +10,11 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test_support/http_test_server';
+import { installFakeLocks } from '../../test_support/fake_locks';
 import { Utils } from '../utils/utils';
 import { keepsPerUser } from '../base/per_user_state';
 import { UserInfoEntity } from '../entity/user_info_entity';
-import { TRY_AGAIN } from '../utils/token_refresh';
+import { expiryText, TRY_AGAIN } from '../utils/token_refresh';
 import { REFUSED } from './base_static_presenter';
 import {
   CODE_CHECK_FAILED,
@@ -517,5 +518,55 @@ describe('setting the payment password', () => {
     expect(server.received.map((r) => r.path)).toEqual([check]);
     expect(p.toaster.texts).toEqual([]);
     expect(p.loading.opened).toEqual([]);
+  });
+});
+
+describe('a token refresh of another tab ending while this one signs in anew', () => {
+  const REFRESH = '/api/userLogin/getLoginCode';
+  const RENEWED_UNTIL = 1700000000000;
+  const LATER = 4102444800000;
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('leaves the new sign-in’s token beside its own refresh code and expiry', async () => {
+    installFakeLocks();
+    // Both tabs showed user 1's sign-in; here the user signs in as another one.
+    await model.setRefreshToken('code-1');
+    await model.setAccessToken('tok-1');
+    await model.setUserInfo(UserInfoEntity.fromJson({ mobilePhone: '13800138000' }));
+    await new PreferencesDb().setUpdateTime('2099-01-01 00:00:00');
+    answer(REFRESH, 0, { token: 'tok-1b', timeout: RENEWED_UNTIL });
+    let replyToSignIn = () => undefined as void;
+    const signInAnswered = new Promise<void>((open) => (replyToSignIn = open));
+    server.answers.set(LOGIN, async (_req, res) => {
+      await signInAnswered;
+      const data = { ...signInData, messageCode: 'code-2', token: 'tok-2', timeout: LATER };
+      replyJson(res, envelope(0, data, '登录成功'));
+    });
+    // The refresh has found its refresh code still stored and is about to write: the sign-in's
+    // reply comes now, and its writes get the time they need to land first, if they may.
+    const setString = p.store.setString.bind(p.store);
+    p.store.setString = async (key, value) => {
+      if (key === 'updateTime' && value === expiryText(RENEWED_UNTIL)) {
+        const from = stores.length;
+        replyToSignIn();
+        await vi
+          .waitFor(() => expect(stores.slice(from)).toContain('accessToken'), { timeout: 300 })
+          .catch(() => undefined);
+      }
+      await setString(key, value);
+    };
+
+    const refreshing = Utils.refreshToken();
+    type('13812345678', '246810');
+    await presenter.onLoginRegister();
+    await refreshing;
+    await until(() => !presenter.signingIn);
+
+    expect(await PreferencesDb.hadLogin()).toMatchObject({
+      accessToken: 'tok-2',
+      refreshToken: 'code-2',
+    });
+    expect(await new PreferencesDb().updateTime).toBe(expiryText(LATER));
   });
 });

@@ -2,6 +2,7 @@ import { reportUncaught } from '../commom/crash_zone';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
+import { alone, TOKEN_WRITES } from '../db/across_tabs';
 import { BUSINESS_ENTITY_KEY, PreferencesDb } from '../db/preferences_db';
 import { closeScreensForNewUser } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
@@ -180,10 +181,14 @@ export class LoginRegisterPresenter extends BaseStaticPresenter {
           await new PreferencesDb().setPageData(null, BUSINESS_ENTITY_KEY);
         }
       }
-      if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
-      if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
-      if (await model.setRefreshToken(refreshToken)) devPrint('刷新Token存储成功');
-      const tokenStored = await model.setAccessToken(token).catch(() => false);
+      // With no token refresh of another tab in between, which would leave its token beside
+      // this refresh code.
+      const tokenStored = await alone(TOKEN_WRITES, async () => {
+        if (await new PreferencesDb().setUpdateTime(expiry)) devPrint('设置token过期时间存储成功');
+        if (await model.setPayPassword(payPassword)) devPrint('设置支付密码存储成功');
+        if (await model.setRefreshToken(refreshToken)) devPrint('刷新Token存储成功');
+        return model.setAccessToken(token).catch(() => false);
+      });
       if (!tokenStored) {
         devPrint('token存储失败');
         throw new Error('token not stored');

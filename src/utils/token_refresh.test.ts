@@ -13,7 +13,10 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test_support/http_test_server';
+import { platform } from '../platform';
+import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import type { FakeToaster } from '../platform/toast';
+import { installFakeLocks } from '../../test_support/fake_locks';
 import { expiryText, SIGN_IN_LOST, TRY_AGAIN } from './token_refresh';
 import { Utils } from './utils';
 
@@ -35,6 +38,7 @@ beforeEach(() => {
   server.received.length = 0;
   server.answers.clear();
 });
+afterEach(() => vi.unstubAllGlobals());
 
 const db = () => new PreferencesDb();
 const refreshes = () => server.received.filter((r) => r.path === REFRESH).length;
@@ -65,6 +69,30 @@ describe('Utils.refreshToken', () => {
     expect(await db().accessToken).toBeNull();
     expect(await db().updateTime).toBeNull();
     expect(httpManager.headers.token ?? null).toBeNull();
+  });
+
+  it('a sign-out in another tab while the renewal is checked and stored leaves nobody signed in', async () => {
+    installFakeLocks();
+    await stored('old', 'ref-1', null);
+    const model = new UserInfoModel('old', null, 'ref-1', null);
+    UserInfoModel.hold(model);
+    answerRefresh(envelope(0, { token: 'late', timeout: 1700000000000 }));
+    // The refresh found its refresh code still stored and is about to write: the sign-out comes
+    // now, and gets the time it needs to end first, if it may.
+    const store = platform().store as MemoryKeyValueStore;
+    const setString = store.setString.bind(store);
+    let signingOut: Promise<void> | null = null;
+    store.setString = async (key, value) => {
+      if (key === 'updateTime' && !signingOut) {
+        signingOut = model.clearUserInfo();
+        await Promise.race([signingOut, new Promise((r) => setTimeout(r, 300))]);
+      }
+      await setString(key, value);
+    };
+    await Utils.refreshToken();
+    await signingOut;
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+    expect([await db().accessToken, await db().updateTime]).toEqual([null, null]);
   });
 
   it('stores the new expiry as China’s time and the new token, and sets the header', async () => {

@@ -1,6 +1,7 @@
 import { devPrint } from '../base/dev_print';
 import { formatChinaTime } from '../base/time_text';
 import { HttpController } from '../commom/http_controller';
+import { alone, TOKEN_WRITES } from '../db/across_tabs';
 import { PreferencesDb } from '../db/preferences_db';
 import { storedSignInReplaced } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
@@ -139,20 +140,23 @@ async function runRefresh(): Promise<RefreshOutcome> {
     return 'signedOut';
   }
   const { token, timeout } = readRenewal(reply.data);
-  if (!(await stillOurs())) return notOurs();
-
-  void httpManager.setToken(token);
-  const expiry = expiryText(timeout);
-  devPrint(`新刷新的tokne过期时间为:${expiry}`);
-  if (await db.setUpdateTime(expiry)) {
-    devPrint(`${'='.repeat(52)}新token已刷新,新token过期时间为:${expiry}${'='.repeat(52)}`);
-  }
-  devPrint(
-    (await db.setAccessToken(token))
-      ? 'refreshToken:刷新token存储成功'
-      : 'refreshToken:刷新token存储失败',
-  );
-  return 'renewed';
+  // Checked and written with no other tab's sign-in or sign-out in between.
+  const applied = await alone(TOKEN_WRITES, async () => {
+    if (!(await stillOurs())) return false;
+    void httpManager.setToken(token);
+    const expiry = expiryText(timeout);
+    devPrint(`新刷新的tokne过期时间为:${expiry}`);
+    if (await db.setUpdateTime(expiry)) {
+      devPrint(`${'='.repeat(52)}新token已刷新,新token过期时间为:${expiry}${'='.repeat(52)}`);
+    }
+    devPrint(
+      (await db.setAccessToken(token))
+        ? 'refreshToken:刷新token存储成功'
+        : 'refreshToken:刷新token存储失败',
+    );
+    return true;
+  });
+  return applied ? 'renewed' : notOurs();
 }
 
 /** After a 401: `renewed` when a new token is in place, else the text to show (none when already told). */
