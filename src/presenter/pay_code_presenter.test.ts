@@ -592,6 +592,76 @@ describe('the account sheet', () => {
     ]);
     expect(UserInfoModel.of().userInfo?.creditBalance).toBe(344.46);
   });
+
+  describe('while the balances are awaited', () => {
+    const navigator = () => Routes.router.navigator;
+    let release: () => void;
+    const users = () => server.received.filter((r) => r.path === USER).length;
+    beforeEach(() => {
+      navigator().setRoot({ name: '/', build: () => null });
+      // The user centre answers when the test says so.
+      server.answers.set(USER, async (_req, res) => {
+        await new Promise<void>((done) => (release = done));
+        replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance: 42n } }));
+      });
+    });
+    afterEach(() => release?.());
+
+    it('a second tap opens no second sheet and asks nothing more', async () => {
+      await openTab();
+      const sheet = vi.spyOn(p.dialogs, 'sheet');
+      p.dialogs.nextChoice = 1;
+      const first = presenter.onChangePayAccount();
+      await until(() => users() === 1);
+      await presenter.onChangePayAccount();
+      release();
+      await first;
+      expect([sheet.mock.calls.length, users(), presenter.accountLabel]).toEqual([
+        1,
+        1,
+        '现金账户',
+      ]);
+      // Closed, the sheet opens again at the next tap.
+      await Promise.all([presenter.onChangePayAccount(), until(() => users() === 2)]);
+      release();
+      await until(() => sheet.mock.calls.length === 2 && codeBodies().length === 3);
+    });
+
+    it.each([
+      [
+        'a page is opened over the tab',
+        () => void navigator().push({ name: '/x', build: () => null }),
+      ],
+      ['the app goes to the background', () => p.appState.set(false)],
+    ])('opens no sheet once %s', async (_name, meanwhile) => {
+      await openTab();
+      const sheet = vi.spyOn(p.dialogs, 'sheet');
+      p.dialogs.nextChoice = 1;
+      const asked = presenter.onChangePayAccount();
+      await until(() => users() === 1);
+      meanwhile();
+      await asked;
+      release();
+      expect([sheet.mock.calls.length, presenter.accountLabel]).toEqual([0, '福利账户']);
+      expect(codeBodies()).toHaveLength(1);
+    });
+
+    it('opens no sheet over the sign-in page that a 1001 reply opened', async () => {
+      loop.closing = (path) => {
+        if (path === Routes.loginPasswordPage)
+          void navigator().push({ name: path, build: () => null });
+        return null;
+      };
+      server.answers.set(USER, (_req, res) =>
+        replyJson(res, stringifyJson({ code: 1001n, msg: '已在另外一台设备上登录', data: null })),
+      );
+      await openTab();
+      const sheet = vi.spyOn(p.dialogs, 'sheet');
+      await presenter.onChangePayAccount();
+      expect(opened.map((o) => o.path)).toEqual([Routes.loginPasswordPage]);
+      expect(sheet).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('calls from the client', () => {
