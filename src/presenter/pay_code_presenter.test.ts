@@ -305,6 +305,25 @@ describe('the code and its channel', () => {
     expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
   });
 
+  it('opens one scanner for taps while the camera is asked for; the next tap after its answer asks again', async () => {
+    await openTab();
+    const asked: ((state: 'granted' | 'denied') => void)[] = [];
+    vi.spyOn(p.permissions, 'request').mockImplementation(
+      () => new Promise((done) => asked.push(done)),
+    );
+    const tap = async (taps: number, state: 'granted' | 'denied') => {
+      const tapped = Array.from({ length: taps }, () => presenter.onScan());
+      for (const answer of asked.splice(0)) answer(state);
+      await Promise.all(tapped);
+      return opened.length;
+    };
+    expect(await tap(2, 'granted')).toBe(1);
+    expect(await tap(1, 'denied')).toBe(1);
+    expect(await tap(1, 'granted')).toBe(2);
+    expect(opened.map((o) => o.path)).toEqual([Routes.scanPage, Routes.scanPage]);
+    expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
+  });
+
   it('stops fetching after three connection failures in a row', async () => {
     await openTab();
     for (let i = 1; i <= 5; i++) {
