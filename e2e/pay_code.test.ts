@@ -184,6 +184,48 @@ describe('the pay-code tab', () => {
     }
   });
 
+  it('opens one account sheet for two quick taps, and none over a page opened while the balances are awaited', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      await shownCode(page);
+      // The user centre is slow: the sheet waits for it until it shows the stored balances.
+      await page.route('**/api/userCenter/user/mini/index', async (route) => {
+        await new Promise((done) => setTimeout(done, 2500));
+        await route.continue().catch(() => undefined);
+      });
+      const sheets = page.locator('.bottom-sheet-list');
+      const account = payTab(page).getByRole('button', { name: /支付方式/ });
+      await account.click();
+      await payTab(page).getByRole('button', { name: '现金账户充值' }).click();
+      const recharge = page.locator('.mine-recharge-page');
+      await recharge.waitFor();
+      await page.waitForTimeout(2000);
+      expect(await sheets.count()).toBe(0);
+      await recharge.locator('.app-bar-back').click();
+      await recharge.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await sheets.count()).toBe(0);
+      expect(await payTab(page).locator('.pay-code-account').innerText()).toBe('福利账户');
+
+      await account.click();
+      await page.waitForTimeout(60);
+      await account.click();
+      await sheets.first().waitFor();
+      await page.waitForTimeout(300);
+      expect(await sheets.count()).toBe(1);
+      await page.getByRole('menuitem', { name: /^现金账户/ }).click();
+      await payTab(page).locator('.pay-code-account', { hasText: '现金账户' }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await sheets.count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lets the code go in the background, and on return shows a fresh one and a charge made meanwhile', async () => {
     const app = await openApp();
     const { page } = app;

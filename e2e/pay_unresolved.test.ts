@@ -118,6 +118,26 @@ describe('a payment whose reply was lost, then a new try at the same merchant', 
       expect([before[0]! - welfare(app), orders(app) - before[1]!]).toEqual([500, 1]);
     }));
 
+  it('the browser back on the warning closes it as 取消 does; the payment page stays; one charge', () =>
+    run(async (app) => {
+      const { page } = app;
+      const before = [welfare(app), orders(app)];
+      await lostPayment(app);
+      await backTwice(page);
+      const pay = await payMerchant(page, '5');
+      const told = await warning(page, '上一笔付款已成功');
+      await page.evaluate(() => history.back());
+      await told.shown.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await page.locator('.pay-scan-result-page').count()).toBe(1);
+      expect(await pay.locator('.pay-amount').innerText()).toBe('¥5');
+      expect(await page.locator('.pay-password-check-page').count()).toBe(0);
+      // A second back closes the page itself.
+      await page.evaluate(() => history.back());
+      await pay.waitFor({ state: 'detached' });
+      expect([before[0]! - welfare(app), orders(app) - before[1]!]).toEqual([500, 1]);
+    }));
+
   it('a reload of the app in between: remembered, sealed, and told; one charge', () =>
     run(async (app) => {
       const { page } = app;
@@ -210,29 +230,41 @@ async function payCart(page: Page) {
 }
 
 describe('a coupon payment whose reply was lost, then the same cart ordered again', () => {
-  it('back twice to the store, the cart checked out again: told the first was paid; one charge', () =>
-    run(async (app) => {
-      const { page } = app;
-      const paidOrders = () =>
-        couponOrdersOf(app.sandbox.state, PHONE).filter((o) => o.status !== 1).length;
-      const before = [welfare(app), paidOrders()];
-      const store = await openYunshanStore(app);
-      await store.locator('.ticket-row').first().getByRole('button', { name: '增加' }).click();
-      await expect.poll(() => store.locator('.ticket-sum').innerText()).not.toBe('¥0.0');
-      await payCart(page);
-      await passwordReplyLost(app);
-      const charged = before[0]! - welfare(app);
-      expect(charged).toBeGreaterThan(0);
-      await backTwice(page);
-      await store.locator('.ticket-checkout').waitFor();
-      await payCart(page);
-      const told = await warning(page, '上一笔付款已成功');
-      expect(told.amount).toBe('¥15.00');
-      await app.screenshot('pay-earlier-coupon-paid');
-      await told.shown.getByRole('button', { name: '取消' }).click();
-      await told.shown.waitFor({ state: 'detached' });
-      await page.waitForTimeout(500);
-      expect(await page.locator('.pay-password-check-page').count()).toBe(0);
-      expect([before[0]! - welfare(app), paidOrders() - before[1]!]).toEqual([charged, 1]);
-    }));
+  it.each([
+    [
+      '取消',
+      (page: Page) =>
+        page.locator('.pay-earlier-warning').getByRole('button', { name: '取消' }).click(),
+    ],
+    ['the back key', (page: Page) => page.keyboard.press('Escape')],
+  ])(
+    'back twice to the store, the cart checked out again: told the first was paid, left by %s; one charge',
+    (_way, leave) =>
+      run(async (app) => {
+        const { page } = app;
+        const paidOrders = () =>
+          couponOrdersOf(app.sandbox.state, PHONE).filter((o) => o.status !== 1).length;
+        const before = [welfare(app), paidOrders()];
+        const store = await openYunshanStore(app);
+        await store.locator('.ticket-row').first().getByRole('button', { name: '增加' }).click();
+        await expect.poll(() => store.locator('.ticket-sum').innerText()).not.toBe('¥0.0');
+        await payCart(page);
+        await passwordReplyLost(app);
+        const charged = before[0]! - welfare(app);
+        expect(charged).toBeGreaterThan(0);
+        await backTwice(page);
+        await store.locator('.ticket-checkout').waitFor();
+        await payCart(page);
+        const told = await warning(page, '上一笔付款已成功');
+        expect(told.amount).toBe('¥15.00');
+        await app.screenshot('pay-earlier-coupon-paid');
+        await leave(page);
+        await told.shown.waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
+        expect(await page.locator('.pay-password-check-page').count()).toBe(0);
+        // The order's payment page stays under the warning.
+        expect(await page.locator('.pay-scan-result-page[data-kind="2"]').count()).toBe(1);
+        expect([before[0]! - welfare(app), paidOrders() - before[1]!]).toEqual([charged, 1]);
+      }),
+  );
 });

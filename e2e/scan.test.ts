@@ -109,6 +109,52 @@ describe('the merchant code scan', () => {
     }
   });
 
+  it('opens one scanner for two quick taps, and its back leaves no camera on', async () => {
+    // The camera takes its time to answer, as a phone's permission does.
+    const app = await openApp({
+      fakeCamera: BLANK,
+      initScript: `(() => {
+        const media = navigator.mediaDevices;
+        const ask = media.getUserMedia.bind(media);
+        window.__streams = [];
+        media.getUserMedia = async (constraints) => {
+          await new Promise((done) => setTimeout(done, 400));
+          const stream = await ask(constraints);
+          window.__streams.push(stream);
+          return stream;
+        };
+      })();`,
+    });
+    const { page } = app;
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __streams: MediaStream[] }).__streams
+            .flatMap((s) => s.getTracks())
+            .filter((t) => t.readyState === 'live').length,
+      );
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const entry = page.locator('.pay-code-page').getByRole('button', { name: '扫一扫' });
+      await entry.click();
+      await page.waitForTimeout(60);
+      await entry.click();
+      const scan = page.locator('.scan-page');
+      await scan.first().getByText('轻触照亮').waitFor();
+      await expect.poll(liveTracks).toBe(1);
+      await page.waitForTimeout(600);
+      expect(await scan.count()).toBe(1);
+      await scan.getByRole('button', { name: /二维码扫描/ }).click();
+      await scan.waitFor({ state: 'detached' });
+      await page.locator('.pay-code-page').waitFor();
+      await expect.poll(liveTracks).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('draws the frame over the camera and flips the torch caption', async () => {
     const app = await openApp({ fakeCamera: BLANK });
     const { page } = app;

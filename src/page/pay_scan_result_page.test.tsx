@@ -11,6 +11,13 @@ import { PayScanResultPage } from './pay_scan_result_page';
 
 renderEachTest();
 
+// An earlier payment to the same payee, as the orders would tell it.
+const earlier = vi.hoisted(() => ({ warning: null as unknown }));
+vi.mock('../presenter/earlier_payment', async (original) => ({
+  ...(await original<typeof import('../presenter/earlier_payment')>()),
+  checkEarlierPayments: () => Promise.resolve(earlier.warning),
+}));
+
 const RETURN = 'https://cashier.example/back?order=1';
 let p: FakePlatform;
 let navigator: Navigator;
@@ -37,12 +44,14 @@ beforeEach(() => {
     await order;
     return reply({
       consumeOrder: {
+        orderCollectId: 'MT-1',
         consumptionAmount: 46.5,
         storeName: '粥记(天河北店)',
         orderInfoRequest: stringifyJson({ returnUrl: RETURN }),
       },
     });
   };
+  earlier.warning = null;
   navigator = new Navigator();
   navigator.setRoot({ name: '/', build: () => null });
   result = navigator.push({ name: '/pay/scan/result', build: () => null });
@@ -126,5 +135,23 @@ describe('what the payment page returns', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the warning of an earlier payment', () => {
+  it('is closed by the system back as by "取消"; the next back returns the cashier address', async () => {
+    earlier.warning = { outcome: 'paid', amount: '¥46.50', time: '2026.12.27 10:50', keys: [] };
+    await open('4');
+    await loaded();
+    const pay = [...host.querySelectorAll('button')].find((b) => b.textContent === '立即付款');
+    act(() => pay!.click());
+    await settle();
+    expect(host.querySelector('.pay-earlier-warning')).not.toBeNull();
+    await back();
+    expect(navigator.entries).toHaveLength(2);
+    expect(host.querySelector('.pay-earlier-warning')).toBeNull();
+    await back();
+    expect(await result).toBe(RETURN);
+    expect(p.toaster.texts).toEqual([]);
   });
 });

@@ -289,13 +289,9 @@ function AccountCard({ presenter }: { presenter: PayScanResultPresenter }) {
   );
 }
 
-/** The system back returns the take-away cashier's address while there is one. */
-function ReturnOnBack(props: { value: string }) {
-  const { close } = usePage();
-  useBackHook(() => {
-    close(props.value);
-    return false;
-  });
+/** The page's own system back, while it has one; false keeps the page. */
+function OnBack(props: { back: () => boolean }) {
+  useBackHook(props.back);
   return null;
 }
 
@@ -306,6 +302,14 @@ export function PayScanResultPage(props: PageTexts<typeof Routes.payScanResultPa
   const returnUrl = presenter.returnUrl;
   const earlier = presenter.earlierWarning;
   const onBack = () => (kind === '3' || kind === '4' ? close(returnUrl) : close());
+  // The system back closes the earlier-payment warning as "取消" does, not the page under it;
+  // else it returns the take-away cashier's address while there is one.
+  const onSystemBack = () => {
+    if (presenter.earlierWarning !== null) presenter.onCancelEarlier();
+    else if (presenter.returnUrl !== null) close(presenter.returnUrl);
+    else return true;
+    return false;
+  };
   let top: ReactNode;
   let middle: ReactNode = null;
   if (kind === '4') top = <TakeAwayCard presenter={presenter} />;
@@ -322,7 +326,7 @@ export function PayScanResultPage(props: PageTexts<typeof Routes.payScanResultPa
       data-kind={kind ?? ''}
       style={{ ...pageColumn(Colors.ground), position: 'relative' }}
     >
-      {returnUrl !== null && <ReturnOnBack value={returnUrl} />}
+      {(earlier !== null || returnUrl !== null) && <OnBack back={onSystemBack} />}
       <BaseLeftAppBar title={presenter.title} onBack={onBack} />
       <div style={{ ...scrollPart, paddingTop: getHeight(Space.gap) }}>
         {top}

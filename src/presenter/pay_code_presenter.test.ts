@@ -305,6 +305,25 @@ describe('the code and its channel', () => {
     expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
   });
 
+  it('opens one scanner for taps while the camera is asked for; the next tap after its answer asks again', async () => {
+    await openTab();
+    const asked: ((state: 'granted' | 'denied') => void)[] = [];
+    vi.spyOn(p.permissions, 'request').mockImplementation(
+      () => new Promise((done) => asked.push(done)),
+    );
+    const tap = async (taps: number, state: 'granted' | 'denied') => {
+      const tapped = Array.from({ length: taps }, () => presenter.onScan());
+      for (const answer of asked.splice(0)) answer(state);
+      await Promise.all(tapped);
+      return opened.length;
+    };
+    expect(await tap(2, 'granted')).toBe(1);
+    expect(await tap(1, 'denied')).toBe(1);
+    expect(await tap(1, 'granted')).toBe(2);
+    expect(opened.map((o) => o.path)).toEqual([Routes.scanPage, Routes.scanPage]);
+    expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
+  });
+
   it('stops fetching after three connection failures in a row', async () => {
     await openTab();
     for (let i = 1; i <= 5; i++) {
@@ -591,6 +610,76 @@ describe('the account sheet', () => {
       '部门账户 (余额¥0.0)',
     ]);
     expect(UserInfoModel.of().userInfo?.creditBalance).toBe(344.46);
+  });
+
+  describe('while the balances are awaited', () => {
+    const navigator = () => Routes.router.navigator;
+    let release: () => void;
+    const users = () => server.received.filter((r) => r.path === USER).length;
+    beforeEach(() => {
+      navigator().setRoot({ name: '/', build: () => null });
+      // The user centre answers when the test says so.
+      server.answers.set(USER, async (_req, res) => {
+        await new Promise<void>((done) => (release = done));
+        replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance: 42n } }));
+      });
+    });
+    afterEach(() => release?.());
+
+    it('a second tap opens no second sheet and asks nothing more', async () => {
+      await openTab();
+      const sheet = vi.spyOn(p.dialogs, 'sheet');
+      p.dialogs.nextChoice = 1;
+      const first = presenter.onChangePayAccount();
+      await until(() => users() === 1);
+      await presenter.onChangePayAccount();
+      release();
+      await first;
+      expect([sheet.mock.calls.length, users(), presenter.accountLabel]).toEqual([
+        1,
+        1,
+        '现金账户',
+      ]);
+      // Closed, the sheet opens again at the next tap.
+      await Promise.all([presenter.onChangePayAccount(), until(() => users() === 2)]);
+      release();
+      await until(() => sheet.mock.calls.length === 2 && codeBodies().length === 3);
+    });
+
+    it.each([
+      [
+        'a page is opened over the tab',
+        () => void navigator().push({ name: '/x', build: () => null }),
+      ],
+      ['the app goes to the background', () => p.appState.set(false)],
+    ])('opens no sheet once %s', async (_name, meanwhile) => {
+      await openTab();
+      const sheet = vi.spyOn(p.dialogs, 'sheet');
+      p.dialogs.nextChoice = 1;
+      const asked = presenter.onChangePayAccount();
+      await until(() => users() === 1);
+      meanwhile();
+      await asked;
+      release();
+      expect([sheet.mock.calls.length, presenter.accountLabel]).toEqual([0, '福利账户']);
+      expect(codeBodies()).toHaveLength(1);
+    });
+
+    it('opens no sheet over the sign-in page that a 1001 reply opened', async () => {
+      loop.closing = (path) => {
+        if (path === Routes.loginPasswordPage)
+          void navigator().push({ name: path, build: () => null });
+        return null;
+      };
+      server.answers.set(USER, (_req, res) =>
+        replyJson(res, stringifyJson({ code: 1001n, msg: '已在另外一台设备上登录', data: null })),
+      );
+      await openTab();
+      const sheet = vi.spyOn(p.dialogs, 'sheet');
+      await presenter.onChangePayAccount();
+      expect(opened.map((o) => o.path)).toEqual([Routes.loginPasswordPage]);
+      expect(sheet).not.toHaveBeenCalled();
+    });
   });
 });
 

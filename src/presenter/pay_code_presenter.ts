@@ -85,6 +85,8 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   /** The shown code failed while a code request was on its way, which may not bring one. */
   private failedWhileLoading = false;
   private stops: (() => void)[] = [];
+  /** The account sheet from the tap until it closes: the page then on top, and its end. */
+  private sheetAsk: { top: number | undefined; drop: () => void } | null = null;
 
   override initState(): void {
     this.onLoadBarCode({ openMqtt: 1 });
@@ -130,6 +132,7 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   /** In the background no code is kept fresh (the watch ends its subscriptions too). */
   private onPause(): void {
     this.paused = true;
+    this.sheetAsk?.drop();
     this.stopTimer();
   }
 
@@ -145,6 +148,9 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
 
   /** The tab is on screen again under no other page: a spent code is replaced now. */
   private onPagesChanged(): void {
+    // A page opened over the tab while the sheet waited for balances: the sheet is not wanted.
+    if (this.sheetAsk && Routes.router.navigator.top?.id !== this.sheetAsk.top)
+      this.sheetAsk.drop();
     if (!this.spent || this.disposed || this.paused) return;
     if (Routes.router.navigator.entries.length > 1) return;
     this.spent = false;
@@ -263,15 +269,35 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     payCodeWatch().add(code, payType.toString(), args);
   }
 
-  /** The sheet shows the balances the back end has now, or the stored ones if it is slow. */
+  /**
+   * The sheet shows the balances the back end has now, or the stored ones if it is slow. One at
+   * a time, and only over the tab as it was tapped: not once a page came over it or the app went
+   * to the background meanwhile.
+   */
   async onChangePayAccount(): Promise<void> {
-    const fresh = loadUserRecord(this, (_record, stored) => void stored.catch(() => undefined), {
-      quiet: true,
-    });
-    let waited: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([fresh, new Promise((done) => (waited = setTimeout(done, SHEET_WAIT_MS)))]);
-    clearTimeout(waited);
-    if (this.disposed) return;
+    if (this.sheetAsk !== null) return;
+    const ask = { top: Routes.router.navigator.top?.id, drop: () => undefined as void };
+    const dropped = new Promise<boolean>((done) => (ask.drop = () => done(true)));
+    this.sheetAsk = ask;
+    try {
+      const fresh = loadUserRecord(this, (_record, stored) => void stored.catch(() => undefined), {
+        quiet: true,
+      });
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      const wait = new Promise<boolean>(
+        (done) => (waited = setTimeout(done, SHEET_WAIT_MS, false)),
+      );
+      const gone = await Promise.race([fresh.then(() => false), dropped, wait]);
+      clearTimeout(waited);
+      if (gone || this.disposed || this.paused) return;
+      if (Routes.router.navigator.top?.id !== ask.top) return;
+      await this.pickAccount();
+    } finally {
+      this.sheetAsk = null;
+    }
+  }
+
+  private async pickAccount(): Promise<void> {
     const user = UserInfoModel.of().userInfo;
     const balance = (value: bigint | number | null | undefined) =>
       value === null || value === undefined ? '0.0' : numberText(value);

@@ -3,11 +3,23 @@ import { Utils } from './utils';
 
 export const CAMERA_REFUSED = '请开启相机权限后扫码';
 
-/** The merchant-code scanner, once the camera may be used; a toast otherwise. */
+/** A tap on a scan entry on its way: the camera is being asked for, the scanner not yet pushed. */
+let opening = false;
+
+/**
+ * The merchant-code scanner, once the camera may be used; a toast otherwise. A second tap while
+ * the camera is asked for does nothing: it pushed a second scanner, its camera on under the first.
+ */
 export async function openScanner(): Promise<void> {
-  if (await Utils.requestCamera()) {
-    void Routes.navigateTo(Routes.scanPage).catch(() => undefined);
-  } else {
-    Utils.showToast(CAMERA_REFUSED);
+  if (opening) return;
+  opening = true;
+  try {
+    if (await Utils.requestCamera()) {
+      void Routes.navigateTo(Routes.scanPage).catch(() => undefined);
+    } else {
+      Utils.showToast(CAMERA_REFUSED);
+    }
+  } finally {
+    opening = false;
   }
 }
