@@ -19,6 +19,11 @@ export interface PendingPayment {
   account: string;
   /** When it was first sent, in milliseconds. */
   time: number;
+  /**
+   * The same moment on the back end's clock, which writes the orders' times; absent when no
+   * reply had told it, and in those kept by older builds.
+   */
+  serverTime?: number;
   idempotencyKey: string;
   /** A coupon order's goods, when its payment page told them: another order of them is checked too. */
   goods?: string;
@@ -28,6 +33,11 @@ export interface PendingPayment {
 export const PENDING_PAYMENTS_KEY = 'pendingPayments';
 /** A payment unknown for longer than this is forgotten. */
 export const PENDING_FOR_MS = 24 * 60 * 60 * 1000;
+
+/** When a payment was sent, on the clock of the orders' times: the back end's where it was known. */
+export function sentAt(p: Pick<PendingPayment, 'time' | 'serverTime'>): number {
+  return p.serverTime ?? p.time;
+}
 
 /** What the user means to pay, whatever the pay token or the text typed. */
 export function paymentIntent(p: Pick<PendingPayment, 'kind' | 'payee' | 'amountFen'>): string {
@@ -41,6 +51,7 @@ interface Stored {
   amountFen: string;
   account: string;
   time: number;
+  serverTime?: number;
   idempotencyKey: string;
   goods?: string;
 }
@@ -59,6 +70,9 @@ function readOne(value: unknown): PendingPayment | null {
     amountFen: BigInt(v.amountFen!),
     account: v.account!,
     time: v.time,
+    ...(typeof v.serverTime === 'number' && Number.isFinite(v.serverTime)
+      ? { serverTime: v.serverTime }
+      : {}),
     idempotencyKey: v.idempotencyKey!,
     // Kept before goods were: such a payment is matched by its amount alone.
     ...(typeof v.goods === 'string' && v.goods !== '' ? { goods: v.goods } : {}),
@@ -161,7 +175,7 @@ export interface KnownOrder {
 
 /** The store's key; the value is sealed, under this name. */
 export const KNOWN_ORDERS_KEY = 'knownOrders';
-/** An order's time may be written up to this much before the phone's clock read it. */
+/** An order's time may be written up to this much before its payment's time was read. */
 export const ORDER_TIME_SLACK_MS = 60_000;
 /**
  * A payment sent within the slack after such an order lists it, and may be asked about for as
