@@ -1,4 +1,5 @@
 import { devPrint } from '../base/dev_print';
+import { serverClock } from '../manager/server_clock';
 import { platform } from '../platform';
 import { Preferences } from './preferences';
 
@@ -39,6 +40,21 @@ export function sentAt(p: Pick<PendingPayment, 'time' | 'serverTime'>): number {
   return p.serverTime ?? p.time;
 }
 
+/**
+ * How long ago a record was made: on the back end's clock where both it and now are known on
+ * it, so that a phone's clock set right (or wrong) since does not age it by days; else on the
+ * phone's, as records of older builds are.
+ */
+export function ageOf(
+  record: { time: number; serverTime?: number },
+  now: number,
+  serverNow: number | null,
+): number {
+  return record.serverTime !== undefined && serverNow !== null
+    ? serverNow - record.serverTime
+    : now - record.time;
+}
+
 /** What the user means to pay, whatever the pay token or the text typed. */
 export function paymentIntent(p: Pick<PendingPayment, 'kind' | 'payee' | 'amountFen'>): string {
   return JSON.stringify([p.kind, p.payee, String(p.amountFen)]);
@@ -56,6 +72,10 @@ interface Stored {
   goods?: string;
 }
 
+function serverTimeOf(value: unknown): { serverTime?: number } {
+  return typeof value === 'number' && Number.isFinite(value) ? { serverTime: value } : {};
+}
+
 function readOne(value: unknown): PendingPayment | null {
   if (value === null || typeof value !== 'object') return null;
   const v = value as Partial<Stored>;
@@ -70,9 +90,7 @@ function readOne(value: unknown): PendingPayment | null {
     amountFen: BigInt(v.amountFen!),
     account: v.account!,
     time: v.time,
-    ...(typeof v.serverTime === 'number' && Number.isFinite(v.serverTime)
-      ? { serverTime: v.serverTime }
-      : {}),
+    ...serverTimeOf(v.serverTime),
     idempotencyKey: v.idempotencyKey!,
     // Kept before goods were: such a payment is matched by its amount alone.
     ...(typeof v.goods === 'string' && v.goods !== '' ? { goods: v.goods } : {}),
@@ -84,7 +102,8 @@ function writeOne(p: PendingPayment): Stored {
 }
 
 // A clock set back a little after the payment does not make it forgotten.
-const live = (now: number) => (p: PendingPayment) => Math.abs(now - p.time) < PENDING_FOR_MS;
+const live = (now: number, serverNow: number | null) => (p: PendingPayment) =>
+  Math.abs(ageOf(p, now, serverNow)) < PENDING_FOR_MS;
 
 // Reads and writes run one after another, so that two payments sent at once both stay.
 let turn: Promise<unknown> = Promise.resolve();
@@ -121,10 +140,10 @@ async function writeSealed(key: string, list: unknown[]): Promise<void> {
 }
 
 /** Everything stored, unexpired. */
-async function readAll(now: number): Promise<PendingPayment[]> {
+async function readAll(now: number, serverNow: number | null): Promise<PendingPayment[]> {
   return (await readSealed(PENDING_PAYMENTS_KEY, '未确认的付款'))
     .map(readOne)
-    .filter((p): p is PendingPayment => p !== null && live(now)(p));
+    .filter((p): p is PendingPayment => p !== null && live(now, serverNow)(p));
 }
 
 async function writeAll(list: PendingPayment[]): Promise<void> {
@@ -134,17 +153,27 @@ async function writeAll(list: PendingPayment[]): Promise<void> {
 /** The payments of unknown outcome, kept sealed across restarts for a day. */
 export const PendingPayments = {
   /** Those of `owner` still unknown, oldest first. */
-  list(owner: string, now = Date.now()): Promise<PendingPayment[]> {
+  list(
+    owner: string,
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<PendingPayment[]> {
     return inTurn(async () =>
-      (await readAll(now)).filter((p) => p.owner === owner).sort((a, b) => a.time - b.time),
+      (await readAll(now, serverNow))
+        .filter((p) => p.owner === owner)
+        .sort((a, b) => a.time - b.time),
     );
   },
 
   /** Keeps one, in place of another of the same user and intent. */
-  put(payment: PendingPayment, now = Date.now()): Promise<void> {
+  put(
+    payment: PendingPayment,
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<void> {
     return inTurn(async () => {
       const intent = paymentIntent(payment);
-      const others = (await readAll(now)).filter(
+      const others = (await readAll(now, serverNow)).filter(
         (p) => !(p.owner === payment.owner && paymentIntent(p) === intent),
       );
       await writeAll([...others, payment]);
@@ -152,9 +181,13 @@ export const PendingPayments = {
   },
 
   /** Forgets those with these keys: their outcome is known, or the user has been told. */
-  remove(idempotencyKeys: readonly string[], now = Date.now()): Promise<void> {
+  remove(
+    idempotencyKeys: readonly string[],
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<void> {
     return inTurn(async () => {
-      const all = await readAll(now);
+      const all = await readAll(now, serverNow);
       const kept = all.filter((p) => !idempotencyKeys.includes(p.idempotencyKey));
       if (kept.length !== all.length || kept.length === 0) await writeAll(kept);
     });
@@ -171,6 +204,8 @@ export interface KnownOrder {
   key: string;
   /** When it was learnt, in milliseconds. */
   time: number;
+  /** The same moment on the back end's clock, when known. */
+  serverTime?: number;
 }
 
 /** The store's key; the value is sealed, under this name. */
@@ -185,32 +220,42 @@ export const KNOWN_FOR_MS = PENDING_FOR_MS + ORDER_TIME_SLACK_MS;
 /** At most this many are kept, the newest: an order noted by its id and its number takes two. */
 export const MAX_KNOWN_ORDERS = 200;
 
-function readKnown(value: unknown, now: number): KnownOrder | null {
+function readKnown(value: unknown, now: number, serverNow: number | null): KnownOrder | null {
   if (value === null || typeof value !== 'object') return null;
   const v = value as Partial<KnownOrder>;
   if (![v.owner, v.id, v.key].every((t) => typeof t === 'string' && t !== '')) return null;
   if (typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
-  if (Math.abs(now - v.time) >= KNOWN_FOR_MS) return null;
-  return { owner: v.owner!, id: v.id!, key: v.key!, time: v.time };
+  const known = {
+    owner: v.owner!,
+    id: v.id!,
+    key: v.key!,
+    time: v.time,
+    ...serverTimeOf(v.serverTime),
+  };
+  return Math.abs(ageOf(known, now, serverNow)) < KNOWN_FOR_MS ? known : null;
 }
 
 /** The orders known as one payment's outcome, kept sealed across restarts beside those payments. */
 export const KnownOrders = {
   /** Those of `owner`, unexpired. */
-  list(owner: string, now = Date.now()): Promise<KnownOrder[]> {
+  list(owner: string, now = Date.now(), serverNow = serverClock.knownNow()): Promise<KnownOrder[]> {
     return inTurn(async () =>
       (await readSealed(KNOWN_ORDERS_KEY, '已知的订单'))
-        .map((v) => readKnown(v, now))
+        .map((v) => readKnown(v, now, serverNow))
         .filter((k): k is KnownOrder => k !== null && k.owner === owner),
     );
   },
 
   /** Keeps these, each in place of an earlier note of the same user and order. */
-  put(orders: readonly KnownOrder[], now = Date.now()): Promise<void> {
+  put(
+    orders: readonly KnownOrder[],
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<void> {
     return inTurn(async () => {
       const same = (a: KnownOrder, b: KnownOrder) => a.owner === b.owner && a.id === b.id;
       const kept = (await readSealed(KNOWN_ORDERS_KEY, '已知的订单'))
-        .map((v) => readKnown(v, now))
+        .map((v) => readKnown(v, now, serverNow))
         .filter((k): k is KnownOrder => k !== null && !orders.some((o) => same(o, k)));
       await writeSealed(KNOWN_ORDERS_KEY, [...kept, ...orders].slice(-MAX_KNOWN_ORDERS));
     });
