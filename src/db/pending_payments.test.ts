@@ -116,6 +116,46 @@ describe('orders known as one payment’s outcome, as stored', () => {
   });
 });
 
+describe('records aged on the back end’s clock where they were kept with it', () => {
+  const DAY = 24 * 3_600_000;
+  const HOUR = 3_600_000;
+  const stores = {
+    'a payment of unknown outcome': {
+      put: (time: number, serverTime: number | undefined, now: number) =>
+        PendingPayments.put(pending({ time, serverTime }), now, serverTime ?? null),
+      count: async (now: number, serverNow: number | null) =>
+        (await PendingPayments.list('13800138000', now, serverNow)).length,
+    },
+    'a known order': {
+      put: (time: number, serverTime: number | undefined, now: number) =>
+        KnownOrders.put(
+          [{ owner: '13800138000', id: 'SC1', key: 'k-1', time, serverTime }],
+          now,
+          serverTime ?? null,
+        ),
+      count: async (now: number, serverNow: number | null) =>
+        (await KnownOrders.list('13800138000', now, serverNow)).length,
+    },
+  };
+  // [case, the phone's clock at the keeping, the back end's then (none: an older build's
+  // record), the phone's and the back end's at the reading, kept?]; the back end's starts at NOW.
+  const cases = [
+    ['the phone 2 days slow, then set right', NOW - 2 * DAY, NOW, NOW + HOUR, NOW + HOUR, true],
+    ['the phone set 3 days ahead since', NOW, NOW, NOW + 3 * DAY, NOW + HOUR, true],
+    ['a day gone by the back end’s clock', NOW, NOW, NOW, NOW + 1.01 * DAY, false],
+    ['the back end’s time not known at the reading', NOW, NOW, NOW + 3 * DAY, null, false],
+    ['an older build’s record, an hour on', NOW, undefined, NOW + HOUR, NOW + HOUR, true],
+    ['an older build’s record, 3 days on', NOW, undefined, NOW + 3 * DAY, NOW + HOUR, false],
+  ] as const;
+  it.each(
+    Object.entries(stores).flatMap(([store, s]) => cases.map((c) => [store, ...c, s] as const)),
+  )('%s: %s', async (_store, _case, time, serverTime, now, serverNow, kept, s) => {
+    await s.put(time, serverTime, time);
+    Preferences.prefs = null;
+    expect(await s.count(now, serverNow)).toBe(kept ? 1 : 0);
+  });
+});
+
 describe('a store that cannot be read at a write', () => {
   const failOnce = () =>
     vi.spyOn(p.store, 'get').mockImplementationOnce(() => Promise.reject(new Error('busy')));

@@ -1,4 +1,5 @@
 import { devPrint } from '../base/dev_print';
+import { serverClock } from '../manager/server_clock';
 import { platform } from '../platform';
 import { alone } from './across_tabs';
 import { Preferences } from './preferences';
@@ -20,6 +21,11 @@ export interface PendingPayment {
   account: string;
   /** When it was first sent, in milliseconds. */
   time: number;
+  /**
+   * The same moment on the back end's clock, which writes the orders' times; absent when no
+   * reply had told it, and in those kept by older builds.
+   */
+  serverTime?: number;
   idempotencyKey: string;
   /** A coupon order's goods, when its payment page told them: another order of them is checked too. */
   goods?: string;
@@ -29,6 +35,26 @@ export interface PendingPayment {
 export const PENDING_PAYMENTS_KEY = 'pendingPayments';
 /** A payment unknown for longer than this is forgotten. */
 export const PENDING_FOR_MS = 24 * 60 * 60 * 1000;
+
+/** When a payment was sent, on the clock of the orders' times: the back end's where it was known. */
+export function sentAt(p: Pick<PendingPayment, 'time' | 'serverTime'>): number {
+  return p.serverTime ?? p.time;
+}
+
+/**
+ * How long ago a record was made: on the back end's clock where both it and now are known on
+ * it, so that a phone's clock set right (or wrong) since does not age it by days; else on the
+ * phone's, as records of older builds are.
+ */
+export function ageOf(
+  record: { time: number; serverTime?: number },
+  now: number,
+  serverNow: number | null,
+): number {
+  return record.serverTime !== undefined && serverNow !== null
+    ? serverNow - record.serverTime
+    : now - record.time;
+}
 
 /** What the user means to pay, whatever the pay token or the text typed. */
 export function paymentIntent(p: Pick<PendingPayment, 'kind' | 'payee' | 'amountFen'>): string {
@@ -42,8 +68,13 @@ interface Stored {
   amountFen: string;
   account: string;
   time: number;
+  serverTime?: number;
   idempotencyKey: string;
   goods?: string;
+}
+
+function serverTimeOf(value: unknown): { serverTime?: number } {
+  return typeof value === 'number' && Number.isFinite(value) ? { serverTime: value } : {};
 }
 
 function readOne(value: unknown): PendingPayment | null {
@@ -60,6 +91,7 @@ function readOne(value: unknown): PendingPayment | null {
     amountFen: BigInt(v.amountFen!),
     account: v.account!,
     time: v.time,
+    ...serverTimeOf(v.serverTime),
     idempotencyKey: v.idempotencyKey!,
     // Kept before goods were: such a payment is matched by its amount alone.
     ...(typeof v.goods === 'string' && v.goods !== '' ? { goods: v.goods } : {}),
@@ -71,7 +103,8 @@ function writeOne(p: PendingPayment): Stored {
 }
 
 // A clock set back a little after the payment does not make it forgotten.
-const live = (now: number) => (p: PendingPayment) => Math.abs(now - p.time) < PENDING_FOR_MS;
+const live = (now: number, serverNow: number | null) => (p: PendingPayment) =>
+  Math.abs(ageOf(p, now, serverNow)) < PENDING_FOR_MS;
 
 // Reads and writes run one after another, in this tab and across tabs, so that two payments
 // sent at once both stay.
@@ -104,10 +137,10 @@ async function writeSealed(key: string, list: unknown[]): Promise<void> {
 }
 
 /** Everything stored, unexpired. */
-async function readAll(now: number): Promise<PendingPayment[]> {
+async function readAll(now: number, serverNow: number | null): Promise<PendingPayment[]> {
   return (await readSealed(PENDING_PAYMENTS_KEY, '未确认的付款'))
     .map(readOne)
-    .filter((p): p is PendingPayment => p !== null && live(now)(p));
+    .filter((p): p is PendingPayment => p !== null && live(now, serverNow)(p));
 }
 
 async function writeAll(list: PendingPayment[]): Promise<void> {
@@ -117,17 +150,27 @@ async function writeAll(list: PendingPayment[]): Promise<void> {
 /** The payments of unknown outcome, kept sealed across restarts for a day. */
 export const PendingPayments = {
   /** Those of `owner` still unknown, oldest first. */
-  list(owner: string, now = Date.now()): Promise<PendingPayment[]> {
+  list(
+    owner: string,
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<PendingPayment[]> {
     return inTurn(async () =>
-      (await readAll(now)).filter((p) => p.owner === owner).sort((a, b) => a.time - b.time),
+      (await readAll(now, serverNow))
+        .filter((p) => p.owner === owner)
+        .sort((a, b) => a.time - b.time),
     );
   },
 
   /** Keeps one, in place of another of the same user and intent. */
-  put(payment: PendingPayment, now = Date.now()): Promise<void> {
+  put(
+    payment: PendingPayment,
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<void> {
     return inTurn(async () => {
       const intent = paymentIntent(payment);
-      const others = (await readAll(now)).filter(
+      const others = (await readAll(now, serverNow)).filter(
         (p) => !(p.owner === payment.owner && paymentIntent(p) === intent),
       );
       await writeAll([...others, payment]);
@@ -135,9 +178,13 @@ export const PendingPayments = {
   },
 
   /** Forgets those with these keys: their outcome is known, or the user has been told. */
-  remove(idempotencyKeys: readonly string[], now = Date.now()): Promise<void> {
+  remove(
+    idempotencyKeys: readonly string[],
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<void> {
     return inTurn(async () => {
-      const all = await readAll(now);
+      const all = await readAll(now, serverNow);
       const kept = all.filter((p) => !idempotencyKeys.includes(p.idempotencyKey));
       if (kept.length !== all.length || kept.length === 0) await writeAll(kept);
     });
@@ -154,11 +201,13 @@ export interface KnownOrder {
   key: string;
   /** When it was learnt, in milliseconds. */
   time: number;
+  /** The same moment on the back end's clock, when known. */
+  serverTime?: number;
 }
 
 /** The store's key; the value is sealed, under this name. */
 export const KNOWN_ORDERS_KEY = 'knownOrders';
-/** An order's time may be written up to this much before the phone's clock read it. */
+/** An order's time may be written up to this much before its payment's time was read. */
 export const ORDER_TIME_SLACK_MS = 60_000;
 /**
  * A payment sent within the slack after such an order lists it, and may be asked about for as
@@ -168,32 +217,42 @@ export const KNOWN_FOR_MS = PENDING_FOR_MS + ORDER_TIME_SLACK_MS;
 /** At most this many are kept, the newest: an order noted by its id and its number takes two. */
 export const MAX_KNOWN_ORDERS = 200;
 
-function readKnown(value: unknown, now: number): KnownOrder | null {
+function readKnown(value: unknown, now: number, serverNow: number | null): KnownOrder | null {
   if (value === null || typeof value !== 'object') return null;
   const v = value as Partial<KnownOrder>;
   if (![v.owner, v.id, v.key].every((t) => typeof t === 'string' && t !== '')) return null;
   if (typeof v.time !== 'number' || !Number.isFinite(v.time)) return null;
-  if (Math.abs(now - v.time) >= KNOWN_FOR_MS) return null;
-  return { owner: v.owner!, id: v.id!, key: v.key!, time: v.time };
+  const known = {
+    owner: v.owner!,
+    id: v.id!,
+    key: v.key!,
+    time: v.time,
+    ...serverTimeOf(v.serverTime),
+  };
+  return Math.abs(ageOf(known, now, serverNow)) < KNOWN_FOR_MS ? known : null;
 }
 
 /** The orders known as one payment's outcome, kept sealed across restarts beside those payments. */
 export const KnownOrders = {
   /** Those of `owner`, unexpired. */
-  list(owner: string, now = Date.now()): Promise<KnownOrder[]> {
+  list(owner: string, now = Date.now(), serverNow = serverClock.knownNow()): Promise<KnownOrder[]> {
     return inTurn(async () =>
       (await readSealed(KNOWN_ORDERS_KEY, '已知的订单'))
-        .map((v) => readKnown(v, now))
+        .map((v) => readKnown(v, now, serverNow))
         .filter((k): k is KnownOrder => k !== null && k.owner === owner),
     );
   },
 
   /** Keeps these, each in place of an earlier note of the same user and order. */
-  put(orders: readonly KnownOrder[], now = Date.now()): Promise<void> {
+  put(
+    orders: readonly KnownOrder[],
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<void> {
     return inTurn(async () => {
       const same = (a: KnownOrder, b: KnownOrder) => a.owner === b.owner && a.id === b.id;
       const kept = (await readSealed(KNOWN_ORDERS_KEY, '已知的订单'))
-        .map((v) => readKnown(v, now))
+        .map((v) => readKnown(v, now, serverNow))
         .filter((k): k is KnownOrder => k !== null && !orders.some((o) => same(o, k)));
       await writeSealed(KNOWN_ORDERS_KEY, [...kept, ...orders].slice(-MAX_KNOWN_ORDERS));
     });

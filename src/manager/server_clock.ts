@@ -24,6 +24,11 @@ export class ServerClock {
     return this.offsetMs !== null;
   }
 
+  /** The back end's time now once a reply told it; null before. */
+  knownNow(): number | null {
+    return this.offsetMs === null ? null : this.now();
+  }
+
   /** The back end's time now, in milliseconds since 1970. */
   now(): number {
     return this.deviceNow() + (this.offsetMs ?? 0);

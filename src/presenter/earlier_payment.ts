@@ -1,6 +1,11 @@
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
-import { ORDER_TIME_SLACK_MS, PendingPayments, type PendingPayment } from '../db/pending_payments';
+import {
+  ORDER_TIME_SLACK_MS,
+  PendingPayments,
+  sentAt,
+  type PendingPayment,
+} from '../db/pending_payments';
 import { OrderEntity, OrderList } from '../entity/order_entity';
 import { OrderTicketEntity } from '../entity/order_ticket_entity';
 import type { HttpReply } from '../manager/http_manager';
@@ -82,7 +87,10 @@ function typedFen(row: OrderList): bigint | null {
   return paid - (fenOf(row.serviceFee) ?? 0n) + (fenOf(row.discountAmount) ?? 0n);
 }
 
-/** The user's orders of one channel since `since`, newest first, a few pages at most. */
+/**
+ * The user's orders of one channel since `since`, on the back end's clock that wrote their
+ * times; newest first, a few pages at most.
+ */
 async function ordersSince(
   presenter: BaseStaticPresenter,
   channel: string,
@@ -108,7 +116,7 @@ async function ordersSince(
 
 /** A merchant payment: a paid order at that merchant, of that amount, since it was sent. */
 async function merchantOutcome(presenter: BaseStaticPresenter, p: PendingPayment) {
-  const rows = await ordersSince(presenter, '1', p.time);
+  const rows = await ordersSince(presenter, '1', sentAt(p));
   if (rows === null) return 'unknown';
   const isOutcomeOfAnother = await knownOutcomes(p.owner);
   for (const row of rows) {
@@ -146,7 +154,7 @@ async function couponOutcome(presenter: BaseStaticPresenter, p: PendingPayment):
 
 /** A take-away order: listed as paid since it was sent. */
 async function takeAwayOutcome(presenter: BaseStaticPresenter, p: PendingPayment) {
-  const rows = await ordersSince(presenter, p.kind, p.time);
+  const rows = await ordersSince(presenter, p.kind, sentAt(p));
   if (rows === null) return 'unknown';
   const paid = rows.some(
     (row) => (row.id === p.payee || row.orderNumber === p.payee) && isPaidStatus(row.orderStatue),

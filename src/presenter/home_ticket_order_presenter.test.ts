@@ -1,12 +1,16 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { clearPerUserState } from '../base/per_user_state';
 import { Routes } from '../commom/routes';
-import { parseJson, type JsonObject } from '../entity/json';
+import { UserInfoModel } from '../db/user_info_model';
+import { parseJson, stringifyJson, type JsonObject } from '../entity/json';
 import { replyJson } from '../../test_support/http_test_server';
 import { presenterLoopback, until } from '../../test_support/presenter_loopback';
+import { formatChinaTime } from '../base/time_text';
+import { NO_PAY_PARAMS } from '../../test_support/pay_params';
 import { ORDER_KEY_MS } from './coupon_order_keys';
+import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import {
   HomeTicketOrderPresenter,
   type HomeTicketOrderParams,
@@ -139,6 +143,54 @@ describe('coupon order confirmation', () => {
     presenter.onPay();
     await until(() => loop.opened.length === 1);
     expect(creates()).toHaveLength(2);
+  });
+});
+
+describe('the payment page of a new order', () => {
+  const HOUR = 3_600_000;
+  beforeEach(() => {
+    const record = stringifyJson({ creditBalance: 80.0, balance: 50.0 });
+    UserInfoModel.hold(new UserInfoModel('token-1', true, null, record));
+  });
+  /** The payment page the confirmation opened, started: its window and whether it closed. */
+  function paymentPage() {
+    const page = new PayScanResultPresenter({ ...NO_PAY_PARAMS, ...loop.opened.at(-1)!.params });
+    const closed: unknown[] = [];
+    page.mount({ canClose: () => true, close: (v) => closed.push(v) });
+    page.initState();
+    onTestFinished(() => page.dispose());
+    return { minutes: page.payMinutes, closed };
+  }
+  /** A cart whose one line entered it `age` ago by the back end's clock, 3 hours ahead of the phone's. */
+  async function agedCart(age: number) {
+    loop.server.clockAheadMs = 3 * HOUR;
+    const entered = formatChinaTime(Date.now() + 3 * HOUR - age, 'yyyy-MM-dd HH:mm:ss');
+    await open({ ...CART_OK, list: [line({ createTime: entered })] });
+  }
+
+  it('counts the 30 minutes from the making of the order, not from the line entering the cart', async () => {
+    await agedCart(40 * 60_000);
+    answer(CREATE, 'CP1');
+    presenter.onPay();
+    await until(() => loop.opened.length === 1);
+    expect(paymentPage()).toEqual({ minutes: 30, closed: [] });
+    // The lines stay as the cart has them otherwise.
+    const [handed] = (parseJson(loop.opened[0]!.params.goodsList!) as JsonObject)
+      .list as JsonObject[];
+    expect(handed).toMatchObject({ commodityName: '云杉咖啡50元卡', count: 2n, unitPrice: 50.0 });
+  });
+
+  it('an order told by a later answer to the same key counts from the key’s first sending', async () => {
+    await agedCart(40 * 60_000);
+    loop.server.answers.set(CREATE, (_req, res) => void res.socket?.destroy());
+    presenter.onPay();
+    await until(() => loop.p.toaster.texts.length === 1);
+    // Ten and a half minutes later by the back end's clock, the same key: the order made then.
+    loop.server.clockAheadMs += 10.5 * 60_000;
+    answer(CREATE, 'CP1');
+    presenter.onPay();
+    await until(() => loop.opened.length === 1);
+    expect(paymentPage()).toEqual({ minutes: 20, closed: [] });
   });
 });
 

@@ -4,9 +4,11 @@ import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { numberText, parseJson, stringifyJson } from '../entity/json';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
+import { formatChinaTime } from '../base/time_text';
+import { serverClock } from '../manager/server_clock';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
-import { orderAttempt, settleOrder } from './coupon_order_keys';
+import { orderAttempt, settleOrder, type OrderAttempt } from './coupon_order_keys';
 import { payerOf } from './pay_submission';
 
 export type HomeTicketOrderParams = PageTexts<typeof Routes.homeTicketOrderPage>;
@@ -18,6 +20,22 @@ function orderOwner(): string {
   } catch {
     return '?';
   }
+}
+
+/** When each order's key was first sent, on the back end's clock. */
+const firstSent = new WeakMap<OrderAttempt, number>();
+
+/**
+ * The cart as the payment page gets it, each line timed at the order's making. A line keeps the
+ * time it entered the cart and stays there after an order, but the order is payable for 30
+ * minutes from its own making: the page times its window from the lines, as it does for an
+ * order paid from its details.
+ */
+function cartOfOrder(cart: TicketShoppingCarEntity, madeAt: number): string {
+  const copy = TicketShoppingCarEntity.fromJson(cart.toJson());
+  const made = formatChinaTime(madeAt, 'yyyy-MM-dd HH:mm:ss');
+  for (const line of copy.list ?? []) line.createTime = made;
+  return stringifyJson(copy.toJson());
 }
 
 /** The confirmation of a coupon order: the back end's cart read back, then the order created. */
@@ -102,6 +120,11 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     const intent = [owner, supplierId ?? '', goodsList].join('\n');
     const attempt = orderAttempt(owner, intent, Date.now());
     const idempotencyKey = attempt.key;
+    // The reply tells no time of making. A key sent again is answered with the order its first
+    // sending made, maybe minutes ago: the window runs from that first sending, on the back end's
+    // clock, which wrote the order's time.
+    const sentAt = firstSent.get(attempt) ?? serverClock.now();
+    firstSent.set(attempt, sentAt);
     void this.post(() => HttpController.userCouponOrderCreate(supplierId, { idempotencyKey }), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '订单生成中',
@@ -117,7 +140,7 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
           params: {
             platform: '2',
             ticketPrice: this.payAmountText,
-            goodsList,
+            goodsList: cartOfOrder(cart, sentAt),
             ticketOrderNumber: number,
           },
         }).catch(() => undefined);

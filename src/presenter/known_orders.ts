@@ -1,6 +1,7 @@
 import { keepsPerUser } from '../base/per_user_state';
 import { devPrint } from '../commom/logger';
-import { KNOWN_FOR_MS, KnownOrders, type KnownOrder } from '../db/pending_payments';
+import { ageOf, KNOWN_FOR_MS, KnownOrders, type KnownOrder } from '../db/pending_payments';
+import { serverClock } from '../manager/server_clock';
 
 /**
  * Orders already known as the outcome of one payment, by order id or number: named in a
@@ -24,12 +25,16 @@ export async function noteOrderOutcome(
   key: string,
 ): Promise<void> {
   const now = Date.now();
-  for (const [id, k] of known) if (Math.abs(now - k.time) >= KNOWN_FOR_MS) known.delete(id);
-  const noted = [...new Set(ids)].flatMap((id) => (id ? [{ owner, id, key, time: now }] : []));
+  const serverNow = serverClock.knownNow();
+  for (const [id, k] of known) {
+    if (Math.abs(ageOf(k, now, serverNow)) >= KNOWN_FOR_MS) known.delete(id);
+  }
+  const at = { time: now, ...(serverNow !== null && { serverTime: serverNow }) };
+  const noted = [...new Set(ids)].flatMap((id) => (id ? [{ owner, id, key, ...at }] : []));
   for (const k of noted) known.set(k.id, k);
   if (noted.length === 0) return;
   try {
-    await KnownOrders.put(noted, now);
+    await KnownOrders.put(noted, now, serverNow);
   } catch {
     devPrint('已知的订单未能保存');
   }

@@ -20,6 +20,7 @@ import { forgetKnownOrdersInRun } from './known_orders';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
+import { serverClock } from '../manager/server_clock';
 import { signedIn } from '../../test_support/sandbox_session';
 import { startSandbox } from '../../sandbox/server.js';
 import { addCouponOrder } from '../../sandbox/order_tables.js';
@@ -915,6 +916,59 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     } finally {
       process.env.TZ = 'Asia/Shanghai';
     }
+  });
+
+  it('is kept with the back end’s time of its sending, beside the phone’s', async () => {
+    const ahead = Date.now() + 2 * 3_600_000;
+    vi.spyOn(serverClock, 'knownNow').mockReturnValue(ahead);
+    await lostPayment('5.1');
+    const [kept] = await stored();
+    expect(kept).toMatchObject({ amountFen: 510n, serverTime: ahead });
+    expect(Math.abs(kept!.time - Date.now())).toBeLessThan(5000);
+  });
+
+  // Each with an amount of its own, paid at that merchant `orderAge` ago by the back end's clock.
+  it.each([
+    [
+      'the back end 2 hours ahead: an order of 10 minutes ago was not it',
+      331n,
+      -120,
+      10,
+      'unknown',
+    ],
+    ['the phone 2 minutes fast: the charge made as it was sent was it', 332n, 2, 0, 'paid'],
+    ['kept by an older build, with the phone’s time only', 333n, 0, 0, 'paid'],
+  ])('after a restart, %s', async (name, amountFen, phoneAheadMin, orderAgeMin, outcome) => {
+    const now = Date.now();
+    const id = `SC-skew-${amountFen}`;
+    sandbox.state.store.tables.payOrders!.set(id, {
+      phone: '13800138000',
+      orderStatue: 4,
+      orderCollectId: id,
+      orderType: '1',
+      businessId: B,
+      storeName: '禾米小馆',
+      price: Number(amountFen) / 100,
+      payAmount: Number(amountFen) / 100,
+      payType: '3',
+      createTime: now - orderAgeMin * 60_000,
+    });
+    const older = name.includes('older build');
+    await PendingPayments.put({
+      owner: '13800138000',
+      payee: B,
+      kind: '1',
+      amountFen,
+      account: '3',
+      time: now + phoneAheadMin * 60_000,
+      ...(older ? {} : { serverTime: now }),
+      idempotencyKey: `k-skew-${amountFen}`,
+    });
+    const aim = { kind: '1', payee: B, amountFen, account: '3' };
+    const warning = await checkEarlierPayments(passwordPage(await merchant('5')), aim);
+    expect(warning?.outcome).toBe(outcome);
+    // Not paid: still kept, to be asked about again.
+    expect((await stored()).map((x) => x.amountFen)).toEqual(outcome === 'paid' ? [] : [amountFen]);
   });
 
   it.each([

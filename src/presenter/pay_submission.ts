@@ -5,6 +5,7 @@ import { HttpController } from '../commom/http_controller';
 import { type PageTexts, type ParamsOf, Routes } from '../commom/routes';
 import { isJsonObject, stringifyJson, type JsonObject } from '../entity/json';
 import type { HttpReply } from '../manager/http_manager';
+import { serverClock } from '../manager/server_clock';
 import { fenNumberText, fenOf } from '../utils/fen';
 import { SUBMIT_TEXTS } from '../utils/pay_submit_texts';
 import { Utils } from '../utils/utils';
@@ -112,6 +113,8 @@ interface Attempt {
   /** Held in memory only, for a take-away payment sent again as it was. */
   confirmation: Confirmation;
   time: number;
+  /** The back end's time as it was sent, against which its orders' times are read. */
+  serverTime?: number;
 }
 
 /**
@@ -146,7 +149,16 @@ export function unresolvedInRun(): PendingPayment[] {
   return [...unresolved.values()].flatMap((a) => {
     const aim = aimOf(a.params);
     return aim
-      ? [{ ...aim, ...goodsOf(aim), owner: a.owner, time: a.time, idempotencyKey: a.key }]
+      ? [
+          {
+            ...aim,
+            ...goodsOf(aim),
+            owner: a.owner,
+            time: a.time,
+            serverTime: a.serverTime,
+            idempotencyKey: a.key,
+          },
+        ]
       : [];
   });
 }
@@ -250,6 +262,7 @@ export class PaySubmission {
         params: this.params,
         confirmation,
         time: Date.now(),
+        serverTime: serverClock.knownNow() ?? undefined,
       },
     );
   }
@@ -311,6 +324,7 @@ export class PaySubmission {
         ...goodsOf(aim),
         owner: attempt.owner,
         time: attempt.time,
+        serverTime: attempt.serverTime,
         idempotencyKey: attempt.key,
       });
     } catch {

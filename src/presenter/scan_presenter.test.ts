@@ -108,7 +108,7 @@ describe('the merchant code scan', () => {
     };
     beforeEach(() => {
       now = 1_000_000;
-      vi.spyOn(Date, 'now').mockImplementation(() => now);
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
       server.answers.set(DETAIL, (_req, res) =>
         replyJson(res, stringifyJson({ code: 1n, msg: REFUSED, data: null })),
       );
@@ -149,6 +149,15 @@ describe('the merchant code scan', () => {
         'OTHER',
         'NOPE',
       ]);
+    });
+
+    it('a phone clock set back meanwhile holds it back no longer than its pause', async () => {
+      await scanner();
+      p.scanner.scan('x/NOPE');
+      await refusedOnce(1);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() - 3_600_000);
+      readFor('x/NOPE', SAME_CODE_PAUSE_MS);
+      await refusedOnce(2);
     });
 
     it('after no answer, is held back the same way', async () => {

@@ -60,7 +60,8 @@ export class ScanPresenter extends BaseStaticPresenter {
   private stillInView(text: string): boolean {
     const failed = this.failed;
     if (failed?.text !== text) return false;
-    const now = Date.now();
+    // The steady clock: the phone's, set back, would hold the code back for that long.
+    const now = performance.now();
     if (now - failed.seen >= LEFT_VIEW_MS || now - failed.at >= SAME_CODE_PAUSE_MS) return false;
     failed.seen = now;
     return true;
@@ -82,7 +83,7 @@ export class ScanPresenter extends BaseStaticPresenter {
       // Whatever went wrong (a refusal or no connection), the user can scan again.
       onFinally: () => {
         if (handedOver) return;
-        const now = Date.now();
+        const now = performance.now();
         this.failed = { text: this.lookingAt, at: now, seen: now };
         this.looking = false;
         devPrint('恢复相机');
