@@ -256,6 +256,28 @@ describe('refresh and further pages', () => {
     expect(fake.toaster.texts).toEqual(['服务繁忙']);
   });
 
+  it('a further page lost while a refresh that is then refused was on its way: the rows stand and both say why', async () => {
+    await open();
+    let lose: (() => void) | null = null;
+    server.answers.set(LIST, (req, res) => {
+      if ((JSON.parse(req.body) as Sent).pageNum === '2') {
+        lose = () => void res.socket?.destroy();
+        return;
+      }
+      replyJson(res, JSON.stringify({ code: 1, msg: '服务繁忙', data: null }));
+    });
+    const more = presenter.onLoading();
+    await slowly(() => lose !== null);
+    await presenter.onRefresh();
+    lose!();
+    await more;
+    expect([ids().length, presenter.hasMore, fake.toaster.texts]).toEqual([
+      2,
+      true,
+      ['服务繁忙', '网络连接已断开!'],
+    ]);
+  });
+
   it('refresh ends, reply or not, and a refused one keeps the rows', async () => {
     await open();
     refuse = true;

@@ -255,10 +255,11 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     if (!current || this.ended !== this.latest) return;
     const seq = this.latest;
     const next = (current.pageNum ?? 0n) + 1n;
-    // A new query or its page 1 came meanwhile: this page follows rows no longer shown.
-    const stillShown = () => seq === this.latest && this.pageEntity === current;
-    const page = await this.fetchPage(this.query, Number(next), stillShown);
-    if (!page || !stillShown()) return;
+    // Its failure is told while the rows it follows are shown: a refused refresh or search
+    // leaves them there.
+    const page = await this.fetchPage(this.query, Number(next), () => this.pageEntity === current);
+    // A page 1 asked for since replaces these rows, or already has: the page is not added.
+    if (!page || seq !== this.latest || this.pageEntity !== current) return;
     devPrint(`entity.page:${page.pageNum ?? 'null'}`);
     page.list = [...(current.list ?? []), ...(page.list ?? [])];
     this.pageEntity = page;
