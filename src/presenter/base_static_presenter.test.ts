@@ -26,6 +26,9 @@ let server: TestServer;
 let manager: HttpManager;
 let p: ReturnType<typeof freshFrame>;
 let login: ReturnType<typeof vi.spyOn>;
+let renew: ReturnType<typeof vi.spyOn>;
+/** The reply that `held` keeps waiting, to be answered by the test. */
+let heldReply: Parameters<typeof replyJson>[0] | null;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -47,6 +50,9 @@ beforeAll(async () => {
     e401: (res) => replyJson(res, envelope(0), 401),
     close: (res) => res.socket?.destroy(),
     never: () => undefined,
+    held: (res) => {
+      heldReply = res;
+    },
     stall: (res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"code":0,');
@@ -70,7 +76,8 @@ beforeEach(() => {
   // Signed in, so that a 401 has a token to renew.
   manager.headers.token = 'tok';
   login = vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
-  vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
+  renew = vi.spyOn(Utils, 'refreshToken').mockResolvedValue('unchanged');
+  heldReply = null;
 });
 
 class Screen extends BaseStaticPresenter {}
@@ -357,6 +364,62 @@ describe('post: what runs and what is shown', () => {
     });
     expect(p.dialogs.shown).toEqual(['custom x']);
     expect(p.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('post: an answer about what the page no longer shows', () => {
+  const MSG_1001 = '你的账号已在另外一台设备上登录，请重新登录';
+
+  it.each([
+    // path, style, callbacks, toasts, reports, sign-in opened, token refresh
+    ['c5', T, ['onError'], [], 1, 0, 0],
+    ['c5', D, ['onError'], [], 1, 0, 0],
+    ['close', T, ['onNoReply'], [], 1, 0, 0],
+    ['close', D, ['onNoReply'], [], 1, 0, 0],
+    // The sign-in is lost whatever the page shows: its road and its toast stay.
+    ['c1001', T, [], [MSG_1001], 0, 1, 0],
+    ['c1001', D, [], [MSG_1001], 0, 1, 0],
+    ['e401', T, ['onNoReply'], [], 1, 0, 1],
+    ['e401', D, ['onNoReply'], [], 1, 0, 1],
+  ] as const)(
+    '%s with style %s: no failure shown, the rest runs',
+    async (path, style, callbacks, toasts, reports, loginOpened, renewed) => {
+      const calls: string[] = [];
+      await new Screen().post(() => manager.postJson(path, {}), {
+        autoHandler: style,
+        current: () => false,
+        onSuccess: () => calls.push('onSuccess'),
+        onError: () => calls.push('onError'),
+        onNoReply: () => calls.push('onNoReply'),
+        onFinally: () => calls.push('onFinally'),
+      });
+      expect(calls).toEqual([...callbacks, 'onFinally']);
+      expect([p.toaster.texts, p.dialogs.alerts, p.dialogs.shown]).toEqual([toasts, [], []]);
+      expect(p.crashReporter.reports).toHaveLength(reports);
+      expect([login.mock.calls.length, renew.mock.calls.length]).toEqual([loginOpened, renewed]);
+    },
+  );
+
+  it.each([
+    ['refused', (res: NonNullable<typeof heldReply>) => replyJson(res, envelope(5, null, 'x'))],
+    ['unanswered', (res: NonNullable<typeof heldReply>) => void res.socket?.destroy()],
+  ])('is asked when the answer comes: %s after it turned false on the way', async (_, answer) => {
+    // Time enough for the test to answer.
+    const patient = new HttpManager({
+      apiBaseUrl: `${server.url}/api/`,
+      connectTimeoutMs: 2000,
+      receiveTimeoutMs: 2000,
+    });
+    let shown = true;
+    const done = new Screen().post(() => patient.postJson('held', {}), {
+      autoHandler: T,
+      current: () => shown,
+    });
+    await vi.waitFor(() => expect(heldReply).not.toBeNull());
+    shown = false;
+    answer(heldReply!);
+    await done;
+    expect([p.toaster.texts, p.crashReporter.reports.length]).toEqual([[], 1]);
   });
 });
 

@@ -41,6 +41,8 @@ export interface PostOptions {
   /**
    * A refusal (a code other than 0, 1000 and 1001) whose reply came after the page closed: the
    * action was not done, which the caller may still need to know. Shows nothing either.
+   * Not to be given with `tookEffect`: such a refusal reaches it unchecked, and one whose page
+   * closed while `check` looked into it does not reach it at all.
    */
   onLateRefusal?: (body: ReplyBody) => void;
   /**

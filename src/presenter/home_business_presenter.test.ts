@@ -256,6 +256,54 @@ describe('refresh and further pages', () => {
     expect(fake.toaster.texts).toEqual(['服务繁忙']);
   });
 
+  it('a further page lost while a refresh that is then refused was on its way: the rows stand and both say why', async () => {
+    await open();
+    let lose: (() => void) | null = null;
+    server.answers.set(LIST, (req, res) => {
+      if ((JSON.parse(req.body) as Sent).pageNum === '2') {
+        lose = () => void res.socket?.destroy();
+        return;
+      }
+      replyJson(res, JSON.stringify({ code: 1, msg: '服务繁忙', data: null }));
+    });
+    const more = presenter.onLoading();
+    await slowly(() => lose !== null);
+    await presenter.onRefresh();
+    lose!();
+    await more;
+    expect([ids().length, presenter.hasMore, fake.toaster.texts]).toEqual([
+      2,
+      true,
+      ['服务繁忙', '网络连接已断开!'],
+    ]);
+  });
+
+  it('a refused search keeps the rows and their query: the next page and a pull follow them', async () => {
+    await open();
+    refuse = true;
+    presenter.searchController.setText('新');
+    await presenter.onSearch();
+    refuse = false;
+    await presenter.onLoading();
+    expect(sent().at(-1)).toEqual({ pageNum: '2', size: '10', coordinates: '113.32,23.12' });
+    expect(ids()).toEqual([
+      '-@113.32,23.12#1/0',
+      '-@113.32,23.12#1/1',
+      '-@113.32,23.12#2/0',
+      '-@113.32,23.12#2/1',
+    ]);
+    expect(fake.toaster.texts).toEqual(['服务繁忙']);
+    await presenter.onRefresh();
+    expect(sent().at(-1)).toEqual({ pageNum: '1', size: '10', coordinates: '113.32,23.12' });
+    // A pull while a search is on its way asks for that search.
+    delays.set('禾', 100);
+    presenter.searchController.setText('禾');
+    const search = presenter.onSearch();
+    await presenter.onRefresh();
+    await search;
+    expect([sent().at(-1)?.name, ids()[0]]).toEqual(['禾', '禾@#1/0']);
+  });
+
   it('refresh ends, reply or not, and a refused one keeps the rows', async () => {
     await open();
     refuse = true;
@@ -299,6 +347,17 @@ describe('a first load that failed', () => {
     expect(sent()).toHaveLength(3);
     presenter.dispose();
     expect(fake.connectivity.listening).toBe(0);
+  });
+
+  it('a picked address whose page 1 failed is what a retry asks for', async () => {
+    await open();
+    refuse = true;
+    picked = { address: '花城广场', streetAddr: '花城广场', coordinates: '113.3,23.1' };
+    await presenter.onNavigationToAddress();
+    expect(presenter.stalled).toBe(true);
+    refuse = false;
+    await presenter.onRetryLoad();
+    expect(ids()).toEqual(['-@113.3,23.1#1/0', '-@113.3,23.1#1/1']);
   });
 
   it('a page that cannot be read stalls as a failure does, with the toast, and a tap reloads', async () => {

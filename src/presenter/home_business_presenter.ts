@@ -46,7 +46,10 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
   chosenCoordinates: string | null = null;
   pageEntity: BusinessEntity | null = null;
   selectIndex = -1;
+  /** The query of the rows shown: refresh and further pages go on with it. */
   private query: Query;
+  /** The query of the latest load that replaces the rows; they take it on when its page 1 comes. */
+  private asked: Query;
   /** Bumped by each load that replaces the rows: replies of earlier ones are dropped. */
   private latest = 0;
   /** The latest replacing load that has ended. */
@@ -62,6 +65,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     super();
     this.address = params.lastAddress;
     this.query = { coordinates: this.coordinates, name: null };
+    this.asked = this.query;
   }
 
   /** The position the page was opened at ("0,0" without one). */
@@ -106,7 +110,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
   }
 
   /**
-   * A tap or a pull on the loading view, or the connection back: the rows' own query again
+   * A tap or a pull on the loading view, or the connection back: the query last asked for again
    * while nothing is shown; the location too when it gave no fix.
    */
   async onRetryLoad(): Promise<void> {
@@ -119,7 +123,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     }
     const seq = ++this.latest;
     if (this.address === null) await this.locateAddress();
-    await this.replaceWith(this.query, seq);
+    await this.replaceWith(this.asked, seq);
   }
 
   /** Every edit of the field; the same text again (a cursor move, a selection) changes nothing. */
@@ -166,7 +170,7 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
   /** Page 1 of a new query, which replaces the rows when it is still the latest. */
   async loadBusinessList(options: { coordinate?: string; name?: string } = {}): Promise<void> {
     const query = { coordinates: options.coordinate ?? this.around, name: options.name ?? null };
-    this.query = query;
+    this.asked = query;
     const seq = ++this.latest;
     if (this.address === null) await this.locateAddress();
     await this.replaceWith(query, seq);
@@ -177,7 +181,11 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     const page = await this.fetchPage(query, 1);
     if (seq !== this.latest) return;
     this.ended = seq;
-    if (page) this.pageEntity = page;
+    // A refused page 1 leaves the rows, and their query with them.
+    if (page) {
+      this.pageEntity = page;
+      this.query = query;
+    }
     this.notify();
   }
 
@@ -242,10 +250,11 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     await this.loadBusinessList({ coordinate: picked.coordinates });
   }
 
-  /** The pull down: page 1 of the rows' own query again. */
+  /** The pull down: page 1 of the query on its way, else of the rows' own query, again. */
   async onRefresh(): Promise<void> {
     devPrint('====================>onRefresh');
-    await this.replaceWith(this.query, ++this.latest);
+    if (this.ended === this.latest) this.asked = this.query;
+    await this.replaceWith(this.asked, ++this.latest);
   }
 
   /** The next page of the rows' own query, appended; none while a new query is on its way. */
@@ -255,10 +264,11 @@ export class HomeBusinessPresenter extends BaseStaticPresenter {
     if (!current || this.ended !== this.latest) return;
     const seq = this.latest;
     const next = (current.pageNum ?? 0n) + 1n;
-    // A new query or its page 1 came meanwhile: this page follows rows no longer shown.
-    const stillShown = () => seq === this.latest && this.pageEntity === current;
-    const page = await this.fetchPage(this.query, Number(next), stillShown);
-    if (!page || !stillShown()) return;
+    // Its failure is told while the rows it follows are shown: a refused refresh or search
+    // leaves them there.
+    const page = await this.fetchPage(this.query, Number(next), () => this.pageEntity === current);
+    // A page 1 asked for since replaces these rows, or already has: the page is not added.
+    if (!page || seq !== this.latest || this.pageEntity !== current) return;
     devPrint(`entity.page:${page.pageNum ?? 'null'}`);
     page.list = [...(current.list ?? []), ...(page.list ?? [])];
     this.pageEntity = page;

@@ -250,15 +250,16 @@ describe('paging', () => {
     });
   });
 
-  it.each([
+  const staleFailures: [string, (res: ServerResponse) => void, string][] = [
     [
       'refused',
-      (res: ServerResponse) =>
-        replyJson(res, stringifyJson({ code: 1n, msg: '系统繁忙', data: null })),
+      (res) => replyJson(res, stringifyJson({ code: 1n, msg: '系统繁忙', data: null })),
       '系统繁忙',
     ],
-    ['unanswered', (res: ServerResponse) => void res.socket?.destroy(), '网络连接已断开!'],
-  ])(
+    ['unanswered', (res) => void res.socket?.destroy(), '网络连接已断开!'],
+  ];
+
+  it.each(staleFailures)(
     'a next page %s after a refresh replaced the list says nothing; one of the list shown says why',
     async (_, fail, text) => {
       pages = [full('05'), full('04'), full('03')];
@@ -280,6 +281,36 @@ describe('paging', () => {
       expect([p.toaster.texts, presenter.content]).toEqual([[], 'list']);
       await presenter.onLoading();
       expect([p.toaster.texts, presenter.list.length]).toEqual([[text], 10]);
+    },
+  );
+
+  it.each(staleFailures)(
+    'a next page %s after a refresh brought only hidden rows says nothing, and the fill of the new list follows',
+    async (_, fail) => {
+      pages = [full('05'), full('04'), full('03')];
+      presenter.loadData(0);
+      await until(() => presenter.list.length === 10);
+      const answerPage = server.answers.get(BILLS)!;
+      let stale: (() => void) | null = null;
+      server.answers.set(BILLS, (req, res) => {
+        if ((JSON.parse(req.body) as { pageNum: string }).pageNum !== '2' || stale)
+          return answerPage(req, res);
+        stale = () => fail(res);
+      });
+      const more = presenter.onLoading();
+      await until(() => stale !== null);
+      pages[0] = unsettled(10);
+      await presenter.onRefresh();
+      expect(presenter.content).toBe('loading');
+      stale!();
+      await more;
+      // Not a spinner for ever: the new list's own page 2 is asked for.
+      await until(() => presenter.list.length === 10);
+      expect([p.toaster.texts, presenter.content, bodies().map((b) => b.pageNum)]).toEqual([
+        [],
+        'list',
+        ['1', '2', '1', '2'],
+      ]);
     },
   );
 

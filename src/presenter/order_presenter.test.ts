@@ -282,6 +282,29 @@ describe('replies that cross', () => {
     expect([loop.p.toaster.texts, ids().length, tab.hasMore]).toEqual([[], 10, true]);
   });
 
+  it('a next page lost while a reload that is then refused was on its way: the rows stand and both say why', async () => {
+    answerPages(25);
+    const tab = await tabPage(0);
+    let lose: (() => void) | null = null;
+    loop.server.answers.set(LIST, (req, res) => {
+      if ((JSON.parse(req.body) as { pageNum: string }).pageNum === '2') {
+        lose = () => void res.socket?.destroy();
+        return;
+      }
+      replyJson(res, stringifyJson({ code: 500n, msg: '服务繁忙', data: null }));
+    });
+    const more = tab.onLoading();
+    await vi.waitFor(() => expect(lose).not.toBeNull());
+    await tab.onRefresh();
+    lose!();
+    await more;
+    expect([loop.p.toaster.texts, ids().length, tab.hasMore]).toEqual([
+      ['服务繁忙', '网络连接已断开!'],
+      10,
+      true,
+    ]);
+  });
+
   it('a channel reload that comes after the user changed tabs is dropped', async () => {
     answerPages(3);
     await tabPage(0);

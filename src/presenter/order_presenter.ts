@@ -30,8 +30,8 @@ export class OrderListState {
   /** The newest page 1 ended without a page while none is shown: nothing more will come by itself. */
   firstPageFailed = false;
   /**
-   * Counts the page-1 requests. A reply of an older one, or a next page asked for before the
-   * newest page 1, belongs to a list no longer shown and is dropped.
+   * Counts the page-1 requests. A reply of an older one is dropped, and so is a next page asked
+   * for before the newest page 1, whose rows are to replace the ones it would follow.
    */
   generation = 0;
   readonly listeners = new Listeners();
@@ -169,13 +169,14 @@ export class OrderPresenter extends BaseStaticPresenter {
     const generation = list.generation;
     const { orderStatue, orderType } = list;
     const next = (entity!.pageNum! + 1n).toString();
-    const current = () => generation === list.generation && list.orderEntity === entity;
     return this.post(() => HttpController.orderList(next, '10', orderStatue, orderType), {
       autoHandler: AutoStaticHandler.Toast,
-      // A page 1 came meanwhile: this page follows a list no longer shown.
-      current,
+      // Its failure is told while the rows it follows are shown, even when a page 1 was asked
+      // for since: a refused reload leaves them there.
+      current: () => list.orderEntity === entity,
       onSuccess: (body) => {
-        if (!current()) return;
+        // A page 1 asked for since replaces these rows: the page is not added to them.
+        if (generation !== list.generation || list.orderEntity !== entity) return;
         devPrint('上拉刷新 orderEntity:', entity!.list?.length ?? 'null');
         const page = OrderEntity.fromJson(body.data);
         page.list = [...(entity!.list ?? []), ...(page.list ?? [])];
