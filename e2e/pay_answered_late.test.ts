@@ -82,8 +82,7 @@ describe('a merchant payment paid after the user went back from its confirmation
       await top(page).locator('.pay-scan-result-page').waitFor();
       reply.release();
       const success = page.locator('.pay-success-page');
-      await success.waitFor();
-      await toast(page, '支付成功').first().waitFor();
+      await Promise.all([success.waitFor(), toast(page, '支付成功').first().waitFor()]);
       await app.screenshot('pay-paid-after-back');
       // "返回首页" leaves the payment page too, as on time.
       await success.getByRole('button', { name: '返回首页' }).click();
