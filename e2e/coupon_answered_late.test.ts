@@ -7,7 +7,7 @@ afterAll(closeBrowser);
 const PAY = '/api/coupon/couponOrder/pay/';
 
 describe('a coupon payment whose reply comes after its confirmation closed', () => {
-  it('paid: the orders tab no longer lists it as awaiting payment, without a pull, and nothing opens', async () => {
+  it('paid, back on its payment page: closed as on time with the order’s details, and the orders tab no longer lists it as awaiting payment', async () => {
     const app = await openApp({ faultControl: true });
     const { page } = app;
     const order = app.sandbox.state.store.tables.couponOrders!.get('CP202612260101');
@@ -35,11 +35,13 @@ describe('a coupon payment whose reply comes after its confirmation closed', () 
       await confirm.waitFor({ state: 'detached' });
       expect(order.status).toBe(1);
       await expect.poll(() => order.status, { timeout: 8000 }).toBe(4);
+      // The payment page the user went back to was still on top: told there, as on time.
+      await toast(page, '支付成功').first().waitFor();
+      await pay.waitFor({ state: 'detached' });
+      await detail.waitFor({ state: 'detached' });
       await expect.poll(() => row.count()).toBe(0);
       await app.screenshot('coupon-paid-after-its-confirmation-closed');
-      // Nothing said or opened over the payment page the user went back to.
-      expect(await toast(page, '支付成功').count()).toBe(0);
-      expect(await top(page).locator('.pay-scan-result-page').count()).toBe(1);
+      expect(await top(page).locator('.order-page').count()).toBe(1);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -35,12 +35,12 @@ export interface PostOptions {
   onSuccess?: (body: ReplyBody) => void;
   /**
    * A success (code 0) whose reply came after the page closed, when every other callback is
-   * dropped: brings the app's record of the account up to date, and shows nothing.
+   * dropped: brings the app's record of the account up to date. The frame shows nothing of it.
    */
   onLateSuccess?: (body: ReplyBody) => void;
   /**
    * A refusal (a code other than 0, 1000 and 1001) whose reply came after the page closed: the
-   * action was not done, which the caller may still need to know. Shows nothing either.
+   * action was not done, which the caller may still need to know. The frame shows nothing either.
    * Not to be given with `tookEffect`: such a refusal reaches it unchecked, and one whose page
    * closed while `check` looked into it does not reach it at all.
    */

@@ -726,10 +726,9 @@ describe('the coupon-order window', () => {
       false,
     ],
     [
-      'paid after its confirmation closed: the page ends without a word',
-      (res: ServerResponse) =>
-        replyJson(res, stringifyJson({ code: 0n, msg: '支付成功', data: null })),
-      [],
+      'paid after its confirmation closed: told it was paid, the page ends without saying it failed',
+      (res: ServerResponse) => replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: null })),
+      [SUBMIT_TEXTS.paid],
       true,
     ],
   ])(

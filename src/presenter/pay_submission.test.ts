@@ -31,7 +31,8 @@ import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { OrderDetailPresenter } from './order_detail_presenter';
-import { OrderListState, OrderPresenter } from './order_presenter';
+import { lateOrderChanges, OrderListState, OrderPresenter } from './order_presenter';
+import type { BaseStaticPresenter } from './base_static_presenter';
 import { NO_PAY_PARAMS } from '../../test_support/pay_params';
 import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import type { PayScanResultParams } from './payment_core';
@@ -555,61 +556,192 @@ describe('a coupon order paid from its details, which closed at their window’s
   );
 });
 
-describe('a coupon payment answered after its confirmation closed', () => {
+describe('a payment answered after its confirmation closed', () => {
   const { navigator } = Routes.router;
+  const TAKE_AWAY = 'OC202612260001';
+  const takeAway = (): PayConfirmParams => {
+    sandbox.state.store.tables.takeAwayPaid!.delete(TAKE_AWAY);
+    const order = { orderCollectId: TAKE_AWAY, orderType: '4', orderInfoRequest: '{"a":1}' };
+    return { ...NO_PARAMS, ...order, payType: '3', price: '46.50' };
+  };
+  const kinds = {
+    merchant: { params: () => merchant('2.5'), call: 'payToScan', sms: false },
+    'take-away by password': { params: takeAway, call: 'payToMT', sms: false },
+    'take-away by SMS': { params: takeAway, call: 'payToMT', sms: true },
+    coupon: { params: async () => couponOrder(1.5), call: 'payToTicket', sms: false },
+  } as const;
+  type Kind = keyof typeof kinds;
+
+  beforeEach(() => {
+    // What these payments take is given back: the cases after them pay from the same welfare.
+    const { record } = sandbox.state.store.tables.users!.get('13800138000');
+    const welfareBefore = record.creditBalance as unknown;
+    onTestFinished(() => void (record.creditBalance = welfareBefore));
+    vi.mocked(Routes.navigateTo).mockRestore();
+    Routes.router.define(Routes.payScanResultSuccessPage, () => null);
+  });
+
+  /** Payment replies held until `release`, the back end having answered them already. */
+  function holdReplies(call: (typeof kinds)[Kind]['call']) {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let answered = 0;
+    const real = HttpController[call].bind(HttpController) as (...a: unknown[]) => Promise<never>;
+    vi.spyOn(HttpController, call).mockImplementation(async (...args: unknown[]) => {
+      const reply = await real(...args);
+      answered++;
+      await held;
+      return reply;
+    });
+    return { release, answered: () => answered };
+  }
+
+  /** A confirmation page named `name` over the payment page, its code typed. */
+  function confirm(pages: PageStack, name: string, params: PayConfirmParams, sms: boolean) {
+    pages.push(name, sms ? Routes.payVerCodePage : Routes.payPasswordCheckPage);
+    linkToPaymentPage(pages.ids[name]!, pages.ids.pay!);
+    const page = sms ? new PayVerCodePresenter(params) : new PayPasswordCheckPresenter(params);
+    page.mount(pages.host(name));
+    page.initState();
+    presenters.push(page);
+    typeInto(page, sms ? PAY_SMS : PASSWORD);
+    return page;
+  }
+
+  /** Back from the confirmation and, when `payGone`, from the payment page too. */
+  function goBack(pages: PageStack, page: BaseStaticPresenter, payGone: boolean) {
+    navigator.remove(pages.ids.confirm!);
+    page.dispose();
+    if (payGone) navigator.remove(pages.ids.pay!);
+  }
+
+  const successes = () =>
+    navigator.entries.filter((e) => e.route.name.startsWith(Routes.payScanResultSuccessPage));
+  const stored = () => PendingPayments.list('13800138000');
+
   it.each([
-    ['paid', 1.5, 4n],
-    // More than the welfare holds: plainly refused, nothing moved.
-    ['refused', 9000.0, 1n],
-  ])(
-    '%s: the app knows it, with nothing shown over the page now on top',
-    async (_case, amount, status) => {
-      const params = couponOrder(amount);
-      const number = params.orderCollectId!;
-      const aim = aimOf(params)!;
-      const pages = pageStack('index', 'detail');
-      const list = new OrderListState();
-      const tab = new OrderPresenter(0, list);
-      tab.mount(pages.host('index'));
-      tab.initState();
-      presenters.push(tab);
-      const shown = () => list.orderEntity?.list?.find((o) => o.id === number)?.orderStatue;
-      await until(() => shown() === 1n);
-      pages.push('pay', Routes.payScanResultPage);
-      const page = confirmationOn(pages, params);
-      // The back end has answered; its reply reaches the phone only once the page has closed.
-      let release!: () => void;
-      const held = new Promise<void>((done) => (release = done));
-      let answered = false;
-      const payToTicket = HttpController.payToTicket.bind(HttpController);
-      vi.spyOn(HttpController, 'payToTicket').mockImplementationOnce(async (...args) => {
-        const reply = await payToTicket(...args);
-        answered = true;
-        await held;
-        return reply;
-      });
-      typeInto(page, PASSWORD);
-      await until(() => answered);
-      navigator.remove(pages.ids.confirm!);
-      page.dispose();
-      const said = toasts().length;
-      release();
-      await until(() => !isOnItsWay(aim));
-      await vi.waitFor(async () => expect(await PendingPayments.list('13800138000')).toEqual([]));
+    ['merchant', false, ['success'], '支付成功'],
+    ['take-away by password', false, ['success'], null],
+    ['take-away by SMS', false, ['success'], '支付成功'],
+    // Its pages close as on time, the page it began from told "ref"; the back end's words.
+    ['coupon', false, [], '支付成功'],
+    ['merchant', true, [], '支付成功'],
+    ['take-away by password', true, [], '支付成功'],
+    ['take-away by SMS', true, [], '支付成功'],
+    ['coupon', true, [], '支付成功'],
+  ] as const)('paid, %s, its payment page gone: %s', async (kind: Kind, payGone, opens, toast) => {
+    const { params: paramsOf, call, sms } = kinds[kind];
+    const params = await paramsOf();
+    const aim = aimOf(params)!;
+    const pages = pageStack('index', 'origin');
+    pages.push('pay', Routes.payScanResultPage);
+    const told = vi.fn();
+    onTestFinished(lateOrderChanges.add(told));
+    const replies = holdReplies(call);
+    const page = confirm(pages, 'confirm', params, sms);
+    await until(() => replies.answered() === 1);
+    goBack(pages, page, payGone);
+    const said = toasts().length;
+    replies.release();
+    await until(() => !isOnItsWay(aim));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(toasts().slice(said)).toEqual(toast === null ? [] : [toast]);
+    const names = pages
+      .names()
+      .map((n) => (n.startsWith(Routes.payScanResultSuccessPage) ? 'success' : n));
+    // The balances the app shows next are the back end's: read again here, or by the success page.
+    if (payGone || kind === 'coupon') {
+      const { creditBalance } = await wallet();
+      await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
+    }
+    if (!payGone) {
+      // As on time: the success page over the payment page, or a coupon's pages closed.
+      expect(names).toEqual(kind === 'coupon' ? ['index'] : ['index', 'origin', 'pay', ...opens]);
+      if (kind === 'coupon') expect(pages.closed).toContainEqual(['origin', 'ref']);
+      else expect(paymentPageOf(successes()[0]!.id)).toBe(pages.ids.pay);
+      await vi.waitFor(async () => expect(await stored()).toEqual([]));
       expect(isUnresolved(aim)).toBe(false);
-      // The orders list beneath follows without a pull.
-      await until(() => shown() === status);
-      if (status === 4n) {
-        const { creditBalance } = await wallet();
-        await until(() => UserInfoModel.of().userInfo?.creditBalance === creditBalance);
-      }
-      expect([toasts().length, opened, pages.names()]).toEqual([
+      return;
+    }
+    // Nothing opens over the page now on top; the payment stays on record, so that the next
+    // payment there is told it was made.
+    expect(names).toEqual(['index', 'origin']);
+    expect((await stored()).map((s) => s.payee)).toEqual([aim.payee]);
+    expect(told).toHaveBeenCalledTimes(kind === 'coupon' ? 1 : 0);
+    const next = passwordPage(kind === 'merchant' ? await merchant('2.5') : { ...params });
+    expect(await checkEarlierPayments(next, aim)).toMatchObject({ outcome: 'paid' });
+  });
+
+  it.each([
+    ['merchant', false, () => merchant('9000')],
+    ['merchant', true, () => merchant('9000')],
+    ['coupon', false, async () => couponOrder(9000.0)],
+  ] as const)(
+    'refused, %s, its payment page gone: %s: forgotten, nothing shown',
+    async (kind, payGone, paramsOf) => {
+      const params = await paramsOf();
+      const aim = aimOf(params)!;
+      const pages = pageStack('index', 'origin');
+      pages.push('pay', Routes.payScanResultPage);
+      const replies = holdReplies(kinds[kind].call);
+      const page = confirm(pages, 'confirm', params, false);
+      await until(() => replies.answered() === 1);
+      goBack(pages, page, payGone);
+      const said = toasts().length;
+      replies.release();
+      await until(() => !isOnItsWay(aim));
+      await vi.waitFor(async () => expect(await stored()).toEqual([]));
+      expect([isUnresolved(aim), toasts().length, pages.names()]).toEqual([
+        false,
         said,
-        [],
-        ['index', 'detail', 'pay'],
+        payGone ? ['index', 'origin'] : ['index', 'origin', 'pay'],
       ]);
     },
   );
+
+  it('answered twice, by the first try and by the check of the next page: shown once', async () => {
+    const params = await merchant('2.5');
+    const aim = aimOf(params)!;
+    const count = orders().length;
+    const pages = pageStack('index', 'origin');
+    pages.push('pay', Routes.payScanResultPage);
+    const replies = holdReplies('payToScan');
+    const first = confirm(pages, 'confirm', params, false);
+    await until(() => replies.answered() === 1);
+    goBack(pages, first, false);
+    // Opened again for the same payment: it asks about that one, and goes back too.
+    const second = confirm(pages, 'confirm', { ...params }, false);
+    await until(() => replies.answered() === 2);
+    goBack(pages, second, false);
+    const said = toasts().length;
+    replies.release();
+    await until(() => !isOnItsWay(aim) && successes().length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([successes().length, toasts().slice(said)]).toEqual([1, ['支付成功']]);
+    expect(orders().length).toBe(count + 1);
+  });
+
+  it('paid for a user who signed out meanwhile, another signed in: nothing shown, still on record', async () => {
+    const params = couponOrder(1.5);
+    const aim = aimOf(params)!;
+    const pages = pageStack('index', 'origin');
+    pages.push('pay', Routes.payScanResultPage);
+    const replies = holdReplies('payToTicket');
+    const page = confirm(pages, 'confirm', params, false);
+    await until(() => replies.answered() === 1);
+    goBack(pages, page, true);
+    const other = { ...(await wallet()), mobilePhone: '13900139000' };
+    UserInfoModel.hold(
+      new UserInfoModel(UserInfoModel.of().accessToken, true, null, stringifyJson(other)),
+    );
+    const said = toasts().length;
+    replies.release();
+    await until(() => !isOnItsWay(aim));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([toasts().length, pages.names()]).toEqual([said, ['index', 'origin']]);
+    expect((await stored()).map((s) => s.payee)).toEqual([aim.payee]);
+    expect(UserInfoModel.of().userInfo?.mobilePhone).toBe('13900139000');
+  });
 });
 
 const numbers = () =>

@@ -210,10 +210,14 @@ function notePaidCoupon(attempt: Attempt): void {
   refreshUserRecord();
 }
 
+/** Payments whose "paid" the user was shown, by key: another reply of the same one shows nothing. */
+const toldPaid = new Set<string>();
+
 /** Forgets every unknown outcome of this run (tests). */
 export function forgetUnresolvedPayments(): void {
   unresolved.clear();
   paidCoupons.clear();
+  toldPaid.clear();
 }
 keepsPerUser(forgetUnresolvedPayments);
 
@@ -276,6 +280,8 @@ export class PaySubmission {
   private send(attempt: Attempt): void {
     const kind = paymentKind(attempt.params);
     const intent = this.intent;
+    // Where the payment began, read while this page is open: its reply may come after it closed.
+    const payment = paymentPageOf(this.presenter.host.pageId);
     const again = intent !== null && unresolved.get(intent) === attempt;
     if (intent !== null) {
       // Until a reply tells the outcome, even when the page closes before it comes.
@@ -292,12 +298,8 @@ export class PaySubmission {
             // A reply that tells the outcome: the key has done its work.
             if (this.onReply(kind, body, attempt)) void forgetPayments([attempt.key]);
           },
-          // A coupon payment answered after its page closed: known, with nothing shown. A merchant
-          // or take-away one stays unknown, so the next payment there is warned of it.
-          ...(kind === 'ticket' && {
-            onLateSuccess: () => this.lateCouponReply(true, attempt),
-            onLateRefusal: () => this.lateCouponReply(false, attempt),
-          }),
+          onLateSuccess: (body) => this.latePaid(kind, body, attempt, payment),
+          onLateRefusal: () => this.lateRefused(attempt),
           onNoReply: () => {
             devPrint('支付结果未知，等待确认');
             Utils.showToast(again ? SUBMIT_TEXTS.stillUnknown : SUBMIT_TEXTS.checkingHint);
@@ -338,46 +340,83 @@ export class PaySubmission {
    * payment as it was sent, which a resend keeps even when typed anew.
    */
   private onReply(kind: PaymentKind, body: ReplyBody, attempt: Attempt): boolean {
-    const { params } = attempt;
     const msg = typeof body.msg === 'string' ? body.msg : null;
     const data = isJsonObject(body.data) ? body.data : null;
     const paid = body.code === 0n;
+    if (!paid || (kind === 'takeAway' && data === null)) {
+      Utils.showToast(msg);
+      // A take-away payment is made only with its data; without, whether it was is not told.
+      return !paid;
+    }
+    this.showPaid(kind, msg, data, attempt, paymentPageOf(this.presenter.host.pageId));
+    return true;
+  }
+
+  /**
+   * A payment made, as its reply shows it on time: a coupon order's words and its pages closed,
+   * else the success page over the payment page `payment` (when open).
+   */
+  private showPaid(
+    kind: PaymentKind,
+    msg: string | null,
+    data: JsonObject | null,
+    attempt: Attempt,
+    payment: number | null,
+  ): void {
+    toldPaid.add(attempt.key);
     if (kind === 'ticket') {
       Utils.showToast(msg);
-      if (!paid) return true;
       // No success page follows, whose opening would fetch the new balances.
       notePaidCoupon(attempt);
-      this.closePaidCoupon();
-      return true;
-    }
-    if (!paid) {
-      Utils.showToast(msg);
-      return true;
-    }
-    // A take-away payment is made only with its data; without, whether it was is not told.
-    if (kind === 'takeAway' && data === null) {
-      Utils.showToast(msg);
-      return false;
+      this.closePaidCoupon(payment);
+      return;
     }
     // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan')
       void noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
     if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
-    this.openSuccess(successParams(kind, params, data ?? {}));
-    return true;
+    this.openSuccess(successParams(kind, attempt.params, data ?? {}), payment);
   }
 
   /**
-   * A coupon payment's reply that came after its confirmation closed: paid or refused, the
-   * outcome is known. Nothing opens or shows over the page the user is on now; the orders list
-   * is told of a paid order, which it would otherwise show as awaiting payment.
+   * A "paid" that came after this confirmation closed (the user went back while it was paying).
+   * With the payment page it began from on top, it is shown there as on time. Otherwise nothing
+   * opens over the page the user is on now: the toast tells it, and the payment stays on record
+   * as unknown, so that the next payment there, or of the same goods, is warned that it was made.
    */
-  private lateCouponReply(paid: boolean, attempt: Attempt): void {
-    if (paid) {
-      notePaidCoupon(attempt);
-      lateOrderChanges.notify();
+  private latePaid(
+    kind: PaymentKind,
+    body: ReplyBody,
+    attempt: Attempt,
+    payment: number | null,
+  ): void {
+    // Not for another user signed in meanwhile, and not twice.
+    if (attempt.owner !== payerOf() || toldPaid.has(attempt.key)) return;
+    const data = isJsonObject(body.data) ? body.data : null;
+    if (kind === 'takeAway' && data === null) return;
+    if (payment !== null && Routes.router.navigator.top?.id === payment) {
+      const msg = typeof body.msg === 'string' ? body.msg : null;
+      this.showPaid(kind, msg, data, attempt, payment);
+      void forgetPayments([attempt.key]);
+      return;
     }
-    void forgetPayments([attempt.key]);
+    toldPaid.add(attempt.key);
+    Utils.showToast(SUBMIT_TEXTS.paid);
+    if (kind === 'ticket') {
+      notePaidCoupon(attempt);
+      // Nothing closed that would have the orders list ask again: it would show it unpaid.
+      lateOrderChanges.notify();
+      return;
+    }
+    if (kind === 'scan')
+      void noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
+    // No success page opens, whose opening would fetch the new balances.
+    refreshUserRecord();
+  }
+
+  /** A refusal that came after this confirmation closed: nothing was paid, nothing is shown. */
+  private lateRefused(attempt: Attempt): void {
+    if (attempt.owner === payerOf()) void forgetPayments([attempt.key]);
   }
 
   /**
@@ -387,10 +426,9 @@ export class PaySubmission {
    * still told, when it is still open; the page that happens to lie beneath is not, but the
    * orders list asks again.
    */
-  private closePaidCoupon(): void {
+  private closePaidCoupon(payment: number | null): void {
     const { navigator } = Routes.router;
     const host = this.presenter.host;
-    const payment = paymentPageOf(host.pageId);
     const at = payment === null ? -1 : navigator.entries.findIndex((e) => e.id === payment);
     const origin = at > 0 ? navigator.entries[at - 1]!.id : paymentOriginOf(host.pageId);
     host.close();
@@ -401,10 +439,12 @@ export class PaySubmission {
   }
 
   /** The success page in this confirmation's place, over the payment page if that is still open. */
-  private openSuccess(params: ParamsOf<typeof Routes.payScanResultSuccessPage>): void {
+  private openSuccess(
+    params: ParamsOf<typeof Routes.payScanResultSuccessPage>,
+    payment: number | null,
+  ): void {
     const { navigator } = Routes.router;
     const host = this.presenter.host;
-    const payment = paymentPageOf(host.pageId);
     // A page opened over this one meanwhile stays; the success page then comes on top.
     const onTop = host.pageId === undefined || navigator.top?.id === host.pageId;
     if (!onTop) host.close();
