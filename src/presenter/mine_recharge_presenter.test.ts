@@ -30,6 +30,7 @@ let opened: Opened[];
 let presenter: MineRechargePresenter;
 /** The cash balance the user centre answers with. */
 let balance: number;
+const tabs: MinePresenter[] = [];
 
 const PRE_ORDER: JsonObject = {
   appId: 'wx5e1d0c3b9a7f2468',
@@ -63,6 +64,17 @@ async function open(): Promise<MineRechargePresenter> {
   return presenter;
 }
 
+/** The mine tab below the page, started; closed after the test, whatever happens in it. */
+function mineTab(): MinePresenter {
+  const tab = new MinePresenter();
+  tabs.push(tab);
+  tab.mount();
+  tab.initState();
+  return tab;
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
 async function preOrder(amount: string) {
   presenter.amount.setText(amount);
   presenter.onRechargeMoney();
@@ -78,6 +90,7 @@ beforeEach(() => {
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
 });
 afterEach(() => {
+  for (const tab of tabs.splice(0)) tab.dispose();
   presenter?.dispose();
   topUpsUnderWay.clear();
   vi.restoreAllMocks();
@@ -163,9 +176,7 @@ describe('the payment responses', () => {
 
   it('a paid response the balance does not show yet ends in the "processing" toast; the mine tab learns the credit when it lands', async () => {
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('19.99');
     presenter.confirmGapMs = 30;
@@ -176,7 +187,6 @@ describe('the payment responses', () => {
     balance = 61.99;
     await until(() => tab.userInfo?.balance === 61.99);
     expect([opened, p.toaster.texts]).toEqual([[], [RECHARGE_TEXTS.pending]]);
-    tab.dispose();
   });
 
   it('while a paid top-up is confirmed the page shows it is busy, and "充值" pays nothing more', async () => {
@@ -300,7 +310,11 @@ describe('"充值" again before WeChat answers', () => {
       presenter.amount.setText('20');
       presenter.onRechargeMoney();
       await until(() => sent(CENTRE).length === 2);
-      expect(p.loading.opened.at(-1)?.text).toBe(RECHARGE_TEXTS.loading);
+      // The read has a dialog of its own, the pre-order's being closed.
+      expect([p.loading.opened.map((o) => o.text), p.loading.openCount]).toEqual([
+        [RECHARGE_TEXTS.loading, RECHARGE_TEXTS.loading],
+        1,
+      ]);
       during(release);
       release();
       await until(() => opened.length === 1);
@@ -313,9 +327,7 @@ describe('"充值" again before WeChat answers', () => {
   it('not through: two taps make one new payment, and the earlier one still reaches the mine tab', async () => {
     numberedOrders();
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('10');
     presenter.amount.setText('20');
@@ -332,12 +344,12 @@ describe('"充值" again before WeChat answers', () => {
     balance = 52.0;
     p.wechatPay.respond(0, 'wx-prepay-1');
     await until(() => tab.userInfo?.balance === 52.0);
-    expect(opened).toEqual([]);
+    await pause(40);
+    expect([opened, sent(CENTRE).length]).toEqual([[], 4]);
     balance = 72.0;
     p.wechatPay.respond(0, 'wx-prepay-2');
     await until(() => opened.length === 1);
     expect(opened[0]?.params).toEqual({ price: '20' });
-    tab.dispose();
   });
 });
 
@@ -347,9 +359,7 @@ describe('a top-up page closed before WeChat answers', () => {
     ['no mine tab', false],
   ])('with %s: the answer has the balance read again, once', async (_case, withTab) => {
     await open();
-    const tab = withTab ? new MinePresenter() : null;
-    tab?.mount();
-    tab?.initState();
+    const tab = withTab ? mineTab() : null;
     await until(() => sent(CENTRE).length === (withTab ? 2 : 1));
     await preOrder('10');
     presenter.dispose();
@@ -365,14 +375,11 @@ describe('a top-up page closed before WeChat answers', () => {
     await new Promise((done) => setTimeout(done, 30));
     expect([sent(CENTRE).length, p.wechatPay.listeners]).toEqual([withTab ? 3 : 2, 0]);
     expect([opened, p.toaster.texts]).toEqual([[], []]);
-    tab?.dispose();
   });
 
   it('a mine tab left meanwhile asks nothing: its next visit reads the record anyway', async () => {
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('10');
     presenter.dispose();
@@ -391,9 +398,7 @@ describe('a top-up page closed while a paid top-up is confirmed', () => {
     ['no mine tab', false],
   ])('with %s: the balance is read on until it shows the top-up', async (_case, withTab) => {
     await open();
-    const tab = withTab ? new MinePresenter() : null;
-    tab?.mount();
-    tab?.initState();
+    const tab = withTab ? mineTab() : null;
     await preOrder('10');
     presenter.confirmGapMs = 20;
     p.wechatPay.respond(0, 'wx-prepay-1');
@@ -410,16 +415,13 @@ describe('a top-up page closed while a paid top-up is confirmed', () => {
     await new Promise((done) => setTimeout(done, 100));
     expect(sent(CENTRE)).toHaveLength(after);
     expect([opened, p.toaster.texts]).toEqual([[], []]);
-    tab?.dispose();
   });
 });
 
 describe('a top-up page closed while a failed answer is looked into', () => {
   it('the balance is read on without the page, and the mine tab learns the charge', async () => {
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('10');
     presenter.confirmGapMs = 20;
@@ -430,7 +432,6 @@ describe('a top-up page closed while a failed answer is looked into', () => {
     balance = 52.0;
     await until(() => tab.userInfo?.balance === 52.0);
     expect([opened, p.toaster.texts, p.loading.openCount]).toEqual([[], [], 0]);
-    tab.dispose();
   });
 });
 
