@@ -54,14 +54,26 @@ async function until(check: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 5 });
 }
 
-/** The top-up page, started, with its first balance in. */
-async function open(): Promise<MineRechargePresenter> {
+/** The top-up page, started. */
+function start(): MineRechargePresenter {
   presenter = new MineRechargePresenter();
   presenter.confirmGapMs = 5;
   presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
   presenter.initState();
+  return presenter;
+}
+
+/** The top-up page, started, with its first balance in. */
+async function open(): Promise<MineRechargePresenter> {
+  start();
   await until(() => sent(CENTRE).length === 1 && UserInfoModel.of().userInfo?.balance === balance);
   return presenter;
+}
+
+/** Each pre-order its own prepay id: wx-prepay-1, wx-prepay-2, … */
+function numberedOrders() {
+  let n = 0;
+  answer(ORDER, () => ({ ...PRE_ORDER, prepayId: `wx-prepay-${++n}` }));
 }
 
 /** The mine tab below the page, started; closed after the test, whatever happens in it. */
@@ -279,12 +291,6 @@ describe('the payment responses', () => {
 });
 
 describe('"充值" again before WeChat answers', () => {
-  /** Each pre-order its own prepay id: wx-prepay-1, wx-prepay-2, … */
-  function numberedOrders() {
-    let n = 0;
-    answer(ORDER, () => ({ ...PRE_ORDER, prepayId: `wx-prepay-${++n}` }));
-  }
-
   it.each([
     ['the balance read shows it', () => undefined],
     [
@@ -350,6 +356,78 @@ describe('"充值" again before WeChat answers', () => {
     p.wechatPay.respond(0, 'wx-prepay-2');
     await until(() => opened.length === 1);
     expect(opened[0]?.params).toEqual({ price: '20' });
+  });
+});
+
+describe('the balance a top-up is told by', () => {
+  it.each([
+    // The stored record, the page's first read, the back end then, and after the payment.
+    ['a credit came since the last visit, the first read slow', 42, 'slow', 52.0, 52.0, false],
+    ['a payment elsewhere since the last visit, the first read slow', 52, 'slow', 42.0, 52.0, true],
+    ['the first read refused', 52, 'refused', 42.0, 52.0, true],
+  ])(
+    '%s: the page reads before it orders, and its second "充值" goes by that',
+    async (_case, stored, first, atStart, after, paid) => {
+      UserInfoModel.hold(
+        new UserInfoModel('token-1', true, null, stringifyJson({ balance: stored })),
+      );
+      numberedOrders();
+      balance = atStart;
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      let reads = 0;
+      server.answers.set(CENTRE, async (_req, res) => {
+        const now = balance;
+        if (++reads === 1 && first === 'refused') {
+          return replyJson(res, stringifyJson({ code: 1n, msg: '系统繁忙', data: null }));
+        }
+        if (reads === 1) await held;
+        replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance: now } }));
+      });
+      start();
+      await until(() => sent(CENTRE).length === 1);
+      await preOrder('10');
+      expect(sent(CENTRE)).toHaveLength(2);
+      release();
+      await pause(30);
+      // Back from WeChat by the task switcher, without its answer: "充值" again.
+      balance = after;
+      presenter.onRechargeMoney();
+      await until(() => (paid ? opened.length === 1 : p.wechatPay.payments.length === 2));
+      await pause(30);
+      expect([opened.length, sent(ORDER).length]).toEqual(paid ? [1, 1] : [0, 2]);
+    },
+  );
+
+  it.each([
+    ['the first "充值"', false],
+    ['"充值" again before WeChat answers', true],
+  ])('a record without a balance: %s pays nothing and says so', async (_case, again) => {
+    numberedOrders();
+    if (again) {
+      await open();
+      await preOrder('10');
+      answer(CENTRE, () => ({}));
+    } else {
+      answer(CENTRE, () => ({}));
+      start();
+      await until(() => sent(CENTRE).length === 1 && UserInfoModel.of().userInfo !== null);
+    }
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    await until(() => p.toaster.texts.length === 1);
+    await pause(30);
+    expect([p.toaster.texts, sent(ORDER).length, p.loading.openCount]).toEqual([
+      [RECHARGE_TEXTS.noBalance],
+      again ? 1 : 0,
+      0,
+    ]);
+    if (!again) return;
+    // The earlier payment is still this page's: WeChat's late answer opens its result.
+    answer(CENTRE, () => ({ balance: 52.0 }));
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => opened.length === 1);
+    expect(opened[0]?.params).toEqual({ price: '10' });
   });
 });
 

@@ -25,6 +25,8 @@ export const RECHARGE_TEXTS = {
   badOrder: '充值订单信息不完整，请稍后再试',
   /** The payment could not be handed to WeChat (no native half, or WeChat did not open). */
   unavailable: '微信支付暂不可用',
+  /** The user centre answered without a cash balance: nothing to tell a top-up by. */
+  noBalance: '暂时无法确认余额，请稍后再试',
   missing: '--',
 } as const;
 
@@ -106,6 +108,9 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private ordering = false;
   private stopListening: (() => void) | null = null;
   private readonly checks = new Set<BalanceCheck>();
+  private readsSent = 0;
+  /** The cash balance in fen of this page's latest read answered (null: it came without one). */
+  private lastRead: { seq: number; fen: bigint | null } | null = null;
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
@@ -188,43 +193,50 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     }
     this.ordering = true;
     const earlier = this.pending;
-    if (earlier) void this.payAgain(earlier, checked.fen, amountText);
-    else this.preOrder(checked.fen, amountText, null);
+    const known = this.lastRead?.fen ?? null;
+    if (!earlier && known !== null) this.preOrder(checked.fen, amountText, known);
+    else void this.payAfterRead(earlier, checked.fen, amountText);
   }
 
   /**
-   * "充值" while WeChat has not answered the payment before: the user may have paid it and come
-   * back without its answer. The balance tells, before anything is paid a second time.
+   * "充值" with no balance of this page's own to tell the top-up by (the stored one may be from
+   * before a credit or a payment elsewhere), or while WeChat has not answered the payment before
+   * (the user may have paid it and come back without its answer): the balance is read first.
    */
-  private async payAgain(earlier: PendingTopUp, fen: bigint, amountText: string): Promise<void> {
-    let now: bigint | null | undefined;
-    await loadUserRecord(
-      this,
-      (record, stored) => {
-        stored.catch(ignore);
-        now = record.balance === null ? null : fenOf(record.balance);
-        this.notify();
-      },
-      { loadingTip: RECHARGE_TEXTS.loading },
-    );
-    // No balance to go by, or WeChat answered meanwhile: this tap pays nothing.
-    if (this.disposed || this.pending !== earlier || now === undefined) {
+  private async payAfterRead(
+    earlier: PendingTopUp | null,
+    fen: bigint,
+    amountText: string,
+  ): Promise<void> {
+    const now = await this.readBalance({ loadingTip: RECHARGE_TEXTS.loading });
+    if (this.disposed) return;
+    // A failed read the wrapper has explained; a record without a balance leaves nothing to tell
+    // a payment by. This tap pays nothing then, and the earlier payment stays this page's.
+    if (now === undefined || now === null) {
       this.ordering = false;
+      if (now === null) Utils.showToast(RECHARGE_TEXTS.noBalance);
       return;
     }
-    this.pending = null;
-    if (now !== null && now >= earlier.baseline + earlier.fen) {
-      this.ordering = false;
-      this.openResult(earlier.amountText);
-      return;
+    if (earlier) {
+      // WeChat answered meanwhile: that answer's check decides.
+      if (this.pending !== earlier) {
+        this.ordering = false;
+        return;
+      }
+      this.pending = null;
+      if (now >= earlier.baseline + earlier.fen) {
+        this.ordering = false;
+        this.openResult(earlier.amountText);
+        return;
+      }
+      // Not through yet: WeChat may still finish it, and the mine tab is told then.
+      topUpsUnderWay.handOver(earlier.prepayId);
     }
-    // Not through yet: WeChat may still finish it, and the mine tab is told then.
-    topUpsUnderWay.handOver(earlier.prepayId);
     this.preOrder(fen, amountText, now);
   }
 
-  /** `baseline`: the cash balance just read, in fen; null to take the stored record's. */
-  private preOrder(fen: bigint, amountText: string, baseline: bigint | null): void {
+  /** `baseline`: the cash balance in fen that this page read before the order. */
+  private preOrder(fen: bigint, amountText: string, baseline: bigint): void {
     void this.post(() => HttpController.rechargeFromWx(fen.toString()), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: RECHARGE_TEXTS.loading,
@@ -240,20 +252,14 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     body: ReplyBody,
     fen: bigint,
     amountText: string,
-    baseline: bigint | null,
+    baseline: bigint,
   ): void {
     const request = readPreOrder(body.data);
     if (!request) {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
       return;
     }
-    const balance = UserInfoModel.of().userInfo?.balance ?? null;
-    this.pending = {
-      prepayId: request.prepayId,
-      fen,
-      amountText,
-      baseline: baseline ?? (balance === null ? null : fenOf(balance)) ?? 0n,
-    };
+    this.pending = { prepayId: request.prepayId, fen, amountText, baseline };
     platform()
       .wechatPay.pay(request)
       .then(
@@ -308,17 +314,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private async confirmTopUp(check: BalanceCheck): Promise<void> {
     const { pending, paid } = check;
     check.timer = null;
-    let confirmed = false;
-    await loadUserRecord(
-      this,
-      (record, stored) => {
-        stored.catch(ignore);
-        const now = record.balance === null ? null : fenOf(record.balance);
-        confirmed = now !== null && now >= pending.baseline + pending.fen;
-        this.notify();
-      },
-      { quiet: true },
-    );
+    const now = await this.readBalance({ quiet: true });
+    const confirmed = now != null && now >= pending.baseline + pending.fen;
     // Closed meanwhile: the check went on without the page.
     if (this.disposed) return;
     check.reads += 1;
@@ -350,9 +347,29 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   }
 
   private loadBalance(): void {
-    void loadUserRecord(this, (_record, stored) => {
-      stored.then(() => this.notify()).catch(ignore);
-    });
+    void this.readBalance({});
+  }
+
+  /**
+   * The user record read from the back end: its cash balance in fen, null when it came without
+   * one, undefined when the read failed. The latest read sent that answered is kept.
+   */
+  private async readBalance(options: {
+    quiet?: boolean;
+    loadingTip?: string;
+  }): Promise<bigint | null | undefined> {
+    const seq = ++this.readsSent;
+    let fen: bigint | null | undefined;
+    await loadUserRecord(
+      this,
+      (record, stored) => {
+        stored.then(() => this.notify()).catch(ignore);
+        fen = fenOf(record.balance);
+        if (seq > (this.lastRead?.seq ?? 0)) this.lastRead = { seq, fen };
+      },
+      options,
+    );
+    return fen;
   }
 
   /** The top-up page's back arrow and back key. */
