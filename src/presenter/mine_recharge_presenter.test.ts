@@ -399,6 +399,22 @@ describe('the balance a top-up is told by', () => {
     },
   );
 
+  it('a payment WeChat called paid that the balance does not show yet: its credit is not taken for the next one', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2);
+    // The first one's credit lands; the user is back from WeChat without paying the second.
+    balance = 52.0;
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 3);
+    await pause(30);
+    expect(opened).toEqual([]);
+  });
+
   it.each([
     ['the first "充值"', false],
     ['"充值" again before WeChat answers', true],

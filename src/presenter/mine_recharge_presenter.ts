@@ -111,6 +111,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private readsSent = 0;
   /** The cash balance in fen of this page's latest read answered (null: it came without one). */
   private lastRead: { seq: number; fen: bigint | null } | null = null;
+  /** Payments WeChat called paid that no read of this page has shown yet. */
+  private readonly paidUnseen = new Set<PendingTopUp>();
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
@@ -156,6 +158,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs);
     }
     this.checks.clear();
+    this.paidUnseen.clear();
     this.endConfirmingPaid();
     this.stopListening?.();
     this.stopListening = null;
@@ -194,7 +197,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     this.ordering = true;
     const earlier = this.pending;
     const known = this.lastRead?.fen ?? null;
-    if (!earlier && known !== null) this.preOrder(checked.fen, amountText, known);
+    if (!earlier && known !== null)
+      this.preOrder(checked.fen, amountText, this.baselineFrom(known));
     else void this.payAfterRead(earlier, checked.fen, amountText);
   }
 
@@ -232,7 +236,22 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       // Not through yet: WeChat may still finish it, and the mine tab is told then.
       topUpsUnderWay.handOver(earlier.prepayId);
     }
-    this.preOrder(fen, amountText, now);
+    this.preOrder(fen, amountText, this.baselineFrom(now));
+  }
+
+  /**
+   * The balance a new payment is told by: the one read, or past it what the payments WeChat called
+   * paid bring once they land, so that their credit is not taken for this one. A payment handed on
+   * unanswered, or one WeChat called failed or cancelled, may still be credited too: that stays
+   * ambiguous.
+   */
+  private baselineFrom(read: bigint): bigint {
+    let baseline = read;
+    for (const paid of this.paidUnseen) {
+      const target = paid.baseline + paid.fen;
+      if (target > baseline) baseline = target;
+    }
+    return baseline;
   }
 
   /** `baseline`: the cash balance in fen that this page read before the order. */
@@ -248,12 +267,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     });
   }
 
-  private startPayment(
-    body: ReplyBody,
-    fen: bigint,
-    amountText: string,
-    baseline: bigint,
-  ): void {
+  private startPayment(body: ReplyBody, fen: bigint, amountText: string, baseline: bigint): void {
     const request = readPreOrder(body.data);
     if (!request) {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
@@ -293,6 +307,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     if (!pending || response.prepayId !== pending.prepayId) return;
     this.pending = null;
     if (response.errCode === 0) {
+      this.paidUnseen.add(pending);
       this.confirmingPaid = {
         pending,
         loading: DialogUtils.showLoadingDialog(RECHARGE_TEXTS.loading),
@@ -366,6 +381,9 @@ export class MineRechargePresenter extends BaseStaticPresenter {
         stored.then(() => this.notify()).catch(ignore);
         fen = fenOf(record.balance);
         if (seq > (this.lastRead?.seq ?? 0)) this.lastRead = { seq, fen };
+        for (const paid of this.paidUnseen) {
+          if (fen !== null && fen >= paid.baseline + paid.fen) this.paidUnseen.delete(paid);
+        }
       },
       options,
     );
