@@ -216,6 +216,18 @@ describe('the payment responses', () => {
     expect([presenter.confirming, p.loading.openCount]).toEqual([false, 0]);
   });
 
+  it('the page left open after "充值处理中" shows the credit when it lands', async () => {
+    await open();
+    mineTab();
+    await preOrder('19.99');
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
+    let draws = 0;
+    presenter.subscribe(() => draws++);
+    balance = 61.99;
+    await until(() => draws > 0 && presenter.balanceText === '61.99');
+  });
+
   it('a cancelled payment shows nothing and keeps the amount', async () => {
     await open();
     await preOrder('19.99');

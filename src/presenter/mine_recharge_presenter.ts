@@ -11,7 +11,12 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
-import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import {
+  AutoStaticHandler,
+  BaseStaticPresenter,
+  type PageHost,
+  type ReplyBody,
+} from './base_static_presenter';
 import { moneyText } from './mine_presenter';
 import { topUpsUnderWay } from './top_ups_under_way';
 import { loadUserRecord } from './user_record';
@@ -113,6 +118,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private lastRead: { seq: number; fen: bigint | null } | null = null;
   /** Payments WeChat called paid that no read of this page has shown yet. */
   private readonly paidUnseen = new Set<PendingTopUp>();
+  private stopFollowing: (() => void) | null = null;
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
@@ -126,6 +132,13 @@ export class MineRechargePresenter extends BaseStaticPresenter {
 
   protected override pageName(): string {
     return this.page === 'recharge' ? 'MineRechargePage' : 'MineRechargeDetailPage';
+  }
+
+  override mount(host?: PageHost): void {
+    super.mount(host);
+    // "当前余额" follows the record: a credit watched on after "处理中" lands there while this is open.
+    if (this.page === 'recharge')
+      this.stopFollowing ??= UserInfoModel.of().subscribe(() => this.notify());
   }
 
   override initState(): void {
@@ -162,6 +175,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     this.endConfirmingPaid();
     this.stopListening?.();
     this.stopListening = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     this.pending = null;
   }
 
@@ -378,7 +393,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     await loadUserRecord(
       this,
       (record, stored) => {
-        stored.then(() => this.notify()).catch(ignore);
+        stored.catch(ignore);
         fen = fenOf(record.balance);
         if (seq > (this.lastRead?.seq ?? 0)) this.lastRead = { seq, fen };
         for (const paid of this.paidUnseen) {
