@@ -18,6 +18,7 @@ import {
 } from './mine_recharge_presenter';
 import { MinePresenter } from './mine_presenter';
 import { topUpsUnderWay } from './top_ups_under_way';
+import { clearPerUserState } from '../base/per_user_state';
 
 const CENTRE = '/api/userCenter/user/mini/index';
 const ORDER = '/api/weixin/pay/unifiedorder/android';
@@ -538,6 +539,34 @@ describe('a top-up page closed while a failed answer is looked into', () => {
     balance = 52.0;
     await until(() => tab.userInfo?.balance === 52.0);
     expect([opened, p.toaster.texts, p.loading.openCount]).toEqual([[], [], 0]);
+  });
+});
+
+describe('a top-up page closed after another user signed in', () => {
+  it.each([
+    ['WeChat not answered', null],
+    ['WeChat answered failed', -1],
+    ['WeChat answered paid', 0],
+  ])("%s: nothing is read for the old user, in the new one's name", async (_case, code) => {
+    await open();
+    await preOrder('10');
+    presenter.confirmGapMs = 20;
+    if (code !== null) {
+      p.wechatPay.respond(code, 'wx-prepay-1');
+      await until(() => sent(CENTRE).length === 2);
+    }
+    // The stores go first, then the old screens close; the page's next read falls due meanwhile.
+    clearPerUserState();
+    UserInfoModel.hold(new UserInfoModel('token-2', true, null, null));
+    const before = server.received.length;
+    await pause(30);
+    presenter.dispose();
+    await pause(100);
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await pause(30);
+    expect([server.received.length - before, p.wechatPay.listeners, p.loading.openCount]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });
 

@@ -87,6 +87,8 @@ interface PendingTopUp {
   amountText: string;
   /** The cash balance before, in fen. */
   baseline: bigint;
+  /** `topUpsUnderWay.clears` when it started: a clear since means its user is gone. */
+  clears: number;
 }
 
 /** The balance read again after WeChat's answer, until it shows the top-up or the tries end. */
@@ -158,7 +160,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     super.dispose();
     if (this.pending) {
       // WeChat may still answer, and the balance change with it: the mine tab is told then.
-      topUpsUnderWay.handOver(this.pending.prepayId);
+      topUpsUnderWay.handOver(this.pending.prepayId, this.pending.clears);
       // A cashier still open would take a payment that no page is left to show.
       platform().wechatPay.dismiss();
     }
@@ -166,9 +168,9 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     // A payment WeChat called failed may have been charged all the same.
     for (const check of this.checks) {
       if (check.timer) clearTimeout(check.timer);
-      const { baseline, fen } = check.pending;
+      const { baseline, fen, clears } = check.pending;
       const reads = check.paid ? CONFIRM_TRIES : CONFIRM_TRIES - check.reads;
-      topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs);
+      topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs, clears);
     }
     this.checks.clear();
     this.paidUnseen.clear();
@@ -249,7 +251,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
         return;
       }
       // Not through yet: WeChat may still finish it, and the mine tab is told then.
-      topUpsUnderWay.handOver(earlier.prepayId);
+      topUpsUnderWay.handOver(earlier.prepayId, earlier.clears);
     }
     this.preOrder(fen, amountText, this.baselineFrom(now));
   }
@@ -288,7 +290,13 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
       return;
     }
-    this.pending = { prepayId: request.prepayId, fen, amountText, baseline };
+    this.pending = {
+      prepayId: request.prepayId,
+      fen,
+      amountText,
+      baseline,
+      clears: topUpsUnderWay.clears,
+    };
     platform()
       .wechatPay.pay(request)
       .then(
@@ -321,6 +329,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     const pending = this.pending;
     if (!pending || response.prepayId !== pending.prepayId) return;
     this.pending = null;
+    if (this.gone(pending)) return;
     if (response.errCode === 0) {
       this.paidUnseen.add(pending);
       this.confirmingPaid = {
@@ -344,10 +353,12 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private async confirmTopUp(check: BalanceCheck): Promise<void> {
     const { pending, paid } = check;
     check.timer = null;
+    if (this.gone(pending)) return this.dropCheck(check);
     const now = await this.readBalance({ quiet: true });
     const confirmed = now != null && now >= pending.baseline + pending.fen;
     // Closed meanwhile: the check went on without the page.
     if (this.disposed) return;
+    if (this.gone(pending)) return this.dropCheck(check);
     check.reads += 1;
     if (!confirmed && check.reads < CONFIRM_TRIES) {
       check.timer = setTimeout(() => void this.confirmTopUp(check), this.confirmGapMs);
@@ -359,7 +370,23 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     if (confirmed) return this.openResult(pending.amountText);
     Utils.showToast(RECHARGE_TEXTS.pending);
     // Paid, the back end not told yet: the balance is watched on, for the mine tab to show it.
-    topUpsUnderWay.awaitCredit(pending.baseline + pending.fen, CONFIRM_TRIES, this.confirmGapMs);
+    topUpsUnderWay.awaitCredit(
+      pending.baseline + pending.fen,
+      CONFIRM_TRIES,
+      this.confirmGapMs,
+      pending.clears,
+    );
+  }
+
+  /** The stores were cleared since the payment started: its user is gone, and nothing is read for it. */
+  private gone(pending: PendingTopUp): boolean {
+    return pending.clears !== topUpsUnderWay.clears;
+  }
+
+  private dropCheck(check: BalanceCheck): void {
+    this.checks.delete(check);
+    this.paidUnseen.delete(check.pending);
+    if (this.confirmingPaid?.pending === check.pending) this.endConfirmingPaid();
   }
 
   private endConfirmingPaid(): void {

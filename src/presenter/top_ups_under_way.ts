@@ -25,8 +25,17 @@ class TopUpsUnderWay {
   /** How many times the watch was cleared: a read begun before then is dropped. */
   private cleared = 0;
 
-  /** The page of the payment `prepayId` has closed while WeChat had it. */
-  handOver(prepayId: string): void {
+  /** Marks a payment as it starts: one marked before the last clear is of a user gone. */
+  get clears(): number {
+    return this.cleared;
+  }
+
+  /**
+   * The page of the payment `prepayId` has closed while WeChat had it. Ignored for a payment marked
+   * before the last clear: at another sign-in the stores go before the old pages close.
+   */
+  handOver(prepayId: string, clears: number): void {
+    if (clears !== this.cleared) return;
     this.prepayIds.delete(prepayId);
     this.prepayIds.add(prepayId);
     for (const id of this.prepayIds) {
@@ -44,7 +53,8 @@ class TopUpsUnderWay {
    * again, `reads` times at most, `gapMs` apart, until its cash holds `fen`; whoever shows the
    * balance is told then, or after the last read.
    */
-  awaitCredit(fen: bigint, reads: number, gapMs: number): void {
+  awaitCredit(fen: bigint, reads: number, gapMs: number, clears: number): void {
+    if (clears !== this.cleared) return;
     const cleared = this.cleared;
     const wait = setTimeout(() => {
       this.creditWaits.delete(wait);
@@ -54,7 +64,8 @@ class TopUpsUnderWay {
           // Cleared meanwhile: the user is gone.
           if (this.cleared !== cleared) return;
           const now = fenOf(record?.balance ?? null);
-          if ((now === null || now < fen) && reads > 1) this.awaitCredit(fen, reads - 1, gapMs);
+          if ((now === null || now < fen) && reads > 1)
+            this.awaitCredit(fen, reads - 1, gapMs, cleared);
           else this.settled();
         });
     }, gapMs);
