@@ -304,15 +304,16 @@ describe('the payment responses', () => {
 });
 
 describe('"充值" again before WeChat answers', () => {
+  /** WeChat answers the first payment while the balance is read. */
+  const answering = (code: number) => (release: () => void) => {
+    p.wechatPay.respond(code, 'wx-prepay-1');
+    release();
+  };
+
   it.each([
-    ['the balance read shows it', () => undefined],
-    [
-      'WeChat answers paid while the balance is read',
-      (release: () => void) => {
-        p.wechatPay.respond(0, 'wx-prepay-1');
-        release();
-      },
-    ],
+    ['the balance read shows it', (_release: () => void) => undefined],
+    ['WeChat answers paid while the balance is read', answering(0)],
+    ['WeChat answers failed while the balance is read, which shows it', answering(-1)],
   ])(
     'the earlier top-up paid (%s): its result page, and nothing paid again',
     async (_case, during) => {
@@ -342,6 +343,53 @@ describe('"充值" again before WeChat answers', () => {
       expect([sent(ORDER).length, p.wechatPay.payments.length, opened.length]).toEqual([1, 1, 1]);
     },
   );
+
+  it('WeChat answers cancelled while the balance is read: the tap goes on and orders', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    server.answers.set(CENTRE, async (_req, res) => {
+      await held;
+      replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance } }));
+    });
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    await until(() => sent(CENTRE).length === 2);
+    p.wechatPay.respond(-2, 'wx-prepay-1');
+    release();
+    await until(() => p.wechatPay.payments.length === 2);
+    expect([sent(ORDER).at(-1), opened, p.toaster.texts]).toEqual(['{"totalFee":"2000"}', [], []]);
+  });
+
+  it('WeChat answers paid for the earlier one while the next is ordered: no second cashier, its result opens', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    server.answers.set(ORDER, async (_req, res) => {
+      await held;
+      replyJson(
+        res,
+        stringifyJson({ code: 0n, msg: '成功', data: { ...PRE_ORDER, prepayId: 'wx-prepay-2' } }),
+      );
+    });
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    await until(() => sent(ORDER).length === 2);
+    balance = 52.0;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    release();
+    await until(() => opened.length === 1);
+    await pause(30);
+    expect([p.wechatPay.payments.length, opened[0]?.params, p.loading.openCount]).toEqual([
+      1,
+      { price: '10' },
+      0,
+    ]);
+  });
 
   it('not through: two taps make one new payment, and the earlier one still reaches the mine tab', async () => {
     numberedOrders();

@@ -89,6 +89,8 @@ interface PendingTopUp {
   baseline: bigint;
   /** `topUpsUnderWay.clears` when it started: a clear since means its user is gone. */
   clears: number;
+  /** What WeChat answered, once it has. */
+  answer: 'paid' | 'unpaid' | null;
 }
 
 /** The balance read again after WeChat's answer, until it shows the top-up or the tries end. */
@@ -121,6 +123,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   /** Payments WeChat called paid that no read of this page has shown yet. */
   private readonly paidUnseen = new Set<PendingTopUp>();
   private stopFollowing: (() => void) | null = null;
+  /** The payment handed on by the second "充值" whose pre-order is on its way; paid: WeChat said so since. */
+  private handedOn: { pending: PendingTopUp; paid: boolean } | null = null;
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
@@ -239,19 +243,23 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       return;
     }
     if (earlier) {
-      // WeChat answered meanwhile: that answer's check decides.
-      if (this.pending !== earlier) {
+      // WeChat said paid meanwhile: its check opens the result or says "处理中".
+      if (earlier.answer === 'paid') {
         this.ordering = false;
         return;
       }
-      this.pending = null;
+      // Unanswered, or answered failed or cancelled meanwhile: the balance tells all the same.
+      if (this.pending === earlier) this.pending = null;
       if (now >= earlier.baseline + earlier.fen) {
         this.ordering = false;
         this.openResult(earlier.amountText);
         return;
       }
-      // Not through yet: WeChat may still finish it, and the mine tab is told then.
-      topUpsUnderWay.handOver(earlier.prepayId, earlier.clears);
+      if (earlier.answer === null) {
+        // Not through yet: WeChat may still finish it, and the mine tab is told then.
+        this.handedOn = { pending: earlier, paid: false };
+        topUpsUnderWay.handOver(earlier.prepayId, earlier.clears);
+      }
     }
     this.preOrder(fen, amountText, this.baselineFrom(now));
   }
@@ -280,11 +288,14 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       onError: (body) => devPrint(`Error3 : ${stringifyJson(body)}`),
       onFinally: () => {
         this.ordering = false;
+        this.handedOn = null;
       },
     });
   }
 
   private startPayment(body: ReplyBody, fen: bigint, amountText: string, baseline: bigint): void {
+    // The payment handed on was answered paid meanwhile: its check goes on, and no cashier opens.
+    if (this.handedOn?.paid) return;
     const request = readPreOrder(body.data);
     if (!request) {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
@@ -296,6 +307,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       amountText,
       baseline,
       clears: topUpsUnderWay.clears,
+      answer: null,
     };
     platform()
       .wechatPay.pay(request)
@@ -326,10 +338,19 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     devPrint(`错误信息:${response.errStr ?? 'null'}`);
     devPrint(`androidOpenId:${response.openId ?? 'null'}`);
     devPrint(`androidPrepayId:${response.prepayId ?? 'null'}`);
-    const pending = this.pending;
+    let pending = this.pending;
+    const handed = this.handedOn;
+    if (!pending && handed && !handed.paid && response.errCode === 0) {
+      // The one handed on, paid while the order after it is on its way: taken back.
+      if (response.prepayId === handed.pending.prepayId) {
+        handed.paid = true;
+        pending = handed.pending;
+      }
+    }
     if (!pending || response.prepayId !== pending.prepayId) return;
     this.pending = null;
     if (this.gone(pending)) return;
+    pending.answer = response.errCode === 0 ? 'paid' : 'unpaid';
     if (response.errCode === 0) {
       this.paidUnseen.add(pending);
       this.confirmingPaid = {
