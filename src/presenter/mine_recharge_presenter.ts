@@ -97,7 +97,7 @@ interface PendingTopUp {
 interface BalanceCheck {
   pending: PendingTopUp;
   paid: boolean;
-  /** Reads answered so far. */
+  /** Reads made so far, whether they answered or failed. */
   reads: number;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -106,7 +106,8 @@ const ignore = () => undefined;
 
 /**
  * The top-up page and its result page. Only the top-up page listens to WeChat's responses,
- * from its start until it closes, and acts on the one payment it started.
+ * from its start until it closes, and acts on the payment it has under way (or the one it has
+ * just handed on, while the next one's pre-order is on its way).
  */
 export class MineRechargePresenter extends BaseStaticPresenter {
   readonly amount = new TextController();
@@ -123,7 +124,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   /** Payments WeChat called paid that no read of this page has shown yet. */
   private readonly paidUnseen = new Set<PendingTopUp>();
   private stopFollowing: (() => void) | null = null;
-  /** The payment handed on by the second "充值" whose pre-order is on its way; paid: WeChat said so since. */
+  /** The payment a second "充值" handed on, while its pre-order is on its way; `paid` since. */
   private handedOn: { pending: PendingTopUp; paid: boolean } | null = null;
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
@@ -142,7 +143,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
 
   override mount(host?: PageHost): void {
     super.mount(host);
-    // "当前余额" follows the record: a credit watched on after "处理中" lands there while this is open.
+    // "当前余额" follows the record: a credit watched on after "处理中" shows while this is open.
     if (this.page === 'recharge')
       this.stopFollowing ??= UserInfoModel.of().subscribe(() => this.notify());
   }
@@ -173,6 +174,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     for (const check of this.checks) {
       if (check.timer) clearTimeout(check.timer);
       const { baseline, fen, clears } = check.pending;
+      // Paid: the credit is owed, only late, so a full round as after "处理中". Failed or
+      // cancelled: mostly nothing was charged, so only the reads it had left.
       const reads = check.paid ? CONFIRM_TRIES : CONFIRM_TRIES - check.reads;
       topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs, clears);
     }
@@ -279,7 +282,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     return baseline;
   }
 
-  /** `baseline`: the cash balance in fen that this page read before the order. */
+  /** `baseline`: the cash balance in fen the payment is told by, from `baselineFrom`. */
   private preOrder(fen: bigint, amountText: string, baseline: bigint): void {
     void this.post(() => HttpController.rechargeFromWx(fen.toString()), {
       autoHandler: AutoStaticHandler.Toast,
@@ -331,7 +334,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     Utils.showToast(RECHARGE_TEXTS.unavailable);
   }
 
-  /** A response of WeChat: acts only for the payment this page started. */
+  /** A response of WeChat: acts only on this page's payment under way, or the one handed on. */
   onPayResponse(response: WechatPayResponse): void {
     if (this.disposed) return;
     devPrint(`errCode信息:${response.errCode}`);
@@ -399,7 +402,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     );
   }
 
-  /** The stores were cleared since the payment started: its user is gone, and nothing is read for it. */
+  /** The stores were cleared since the payment started: its user is gone, so nothing is read. */
   private gone(pending: PendingTopUp): boolean {
     return pending.clears !== topUpsUnderWay.clears;
   }
