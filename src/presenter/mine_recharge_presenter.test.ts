@@ -18,6 +18,7 @@ import {
 } from './mine_recharge_presenter';
 import { MinePresenter } from './mine_presenter';
 import { topUpsUnderWay } from './top_ups_under_way';
+import { clearPerUserState } from '../base/per_user_state';
 
 const CENTRE = '/api/userCenter/user/mini/index';
 const ORDER = '/api/weixin/pay/unifiedorder/android';
@@ -30,6 +31,7 @@ let opened: Opened[];
 let presenter: MineRechargePresenter;
 /** The cash balance the user centre answers with. */
 let balance: number;
+const tabs: MinePresenter[] = [];
 
 const PRE_ORDER: JsonObject = {
   appId: 'wx5e1d0c3b9a7f2468',
@@ -53,15 +55,38 @@ async function until(check: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 5 });
 }
 
-/** The top-up page, started, with its first balance in. */
-async function open(): Promise<MineRechargePresenter> {
+/** The top-up page, started. */
+function start(): MineRechargePresenter {
   presenter = new MineRechargePresenter();
   presenter.confirmGapMs = 5;
   presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
   presenter.initState();
+  return presenter;
+}
+
+/** The top-up page, started, with its first balance in. */
+async function open(): Promise<MineRechargePresenter> {
+  start();
   await until(() => sent(CENTRE).length === 1 && UserInfoModel.of().userInfo?.balance === balance);
   return presenter;
 }
+
+/** Each pre-order its own prepay id: wx-prepay-1, wx-prepay-2, … */
+function numberedOrders() {
+  let n = 0;
+  answer(ORDER, () => ({ ...PRE_ORDER, prepayId: `wx-prepay-${++n}` }));
+}
+
+/** The mine tab below the page, started; closed after the test, whatever happens in it. */
+function mineTab(): MinePresenter {
+  const tab = new MinePresenter();
+  tabs.push(tab);
+  tab.mount();
+  tab.initState();
+  return tab;
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function preOrder(amount: string) {
   presenter.amount.setText(amount);
@@ -78,6 +103,7 @@ beforeEach(() => {
   UserInfoModel.hold(new UserInfoModel('token-1', true, null, null));
 });
 afterEach(() => {
+  for (const tab of tabs.splice(0)) tab.dispose();
   presenter?.dispose();
   topUpsUnderWay.clear();
   vi.restoreAllMocks();
@@ -163,9 +189,7 @@ describe('the payment responses', () => {
 
   it('a paid response the balance does not show yet ends in the "processing" toast; the mine tab learns the credit when it lands', async () => {
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('19.99');
     presenter.confirmGapMs = 30;
@@ -176,7 +200,6 @@ describe('the payment responses', () => {
     balance = 61.99;
     await until(() => tab.userInfo?.balance === 61.99);
     expect([opened, p.toaster.texts]).toEqual([[], [RECHARGE_TEXTS.pending]]);
-    tab.dispose();
   });
 
   it('while a paid top-up is confirmed the page shows it is busy, and "充值" pays nothing more', async () => {
@@ -192,6 +215,18 @@ describe('the payment responses', () => {
     expect([sent(ORDER).length, p.wechatPay.payments.length]).toEqual([1, 1]);
     expect(during).toEqual([true, 1, RECHARGE_TEXTS.loading]);
     expect([presenter.confirming, p.loading.openCount]).toEqual([false, 0]);
+  });
+
+  it('the page left open after "充值处理中" shows the credit when it lands', async () => {
+    await open();
+    mineTab();
+    await preOrder('19.99');
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
+    let draws = 0;
+    presenter.subscribe(() => draws++);
+    balance = 61.99;
+    await until(() => draws > 0 && presenter.balanceText === '61.99');
   });
 
   it('a cancelled payment shows nothing and keeps the amount', async () => {
@@ -269,21 +304,16 @@ describe('the payment responses', () => {
 });
 
 describe('"充值" again before WeChat answers', () => {
-  /** Each pre-order its own prepay id: wx-prepay-1, wx-prepay-2, … */
-  function numberedOrders() {
-    let n = 0;
-    answer(ORDER, () => ({ ...PRE_ORDER, prepayId: `wx-prepay-${++n}` }));
-  }
+  /** WeChat answers the first payment while the balance is read. */
+  const answering = (code: number) => (release: () => void) => {
+    p.wechatPay.respond(code, 'wx-prepay-1');
+    release();
+  };
 
   it.each([
-    ['the balance read shows it', () => undefined],
-    [
-      'WeChat answers paid while the balance is read',
-      (release: () => void) => {
-        p.wechatPay.respond(0, 'wx-prepay-1');
-        release();
-      },
-    ],
+    ['the balance read shows it', (_release: () => void) => undefined],
+    ['WeChat answers paid while the balance is read', answering(0)],
+    ['WeChat answers failed while the balance is read, which shows it', answering(-1)],
   ])(
     'the earlier top-up paid (%s): its result page, and nothing paid again',
     async (_case, during) => {
@@ -300,7 +330,11 @@ describe('"充值" again before WeChat answers', () => {
       presenter.amount.setText('20');
       presenter.onRechargeMoney();
       await until(() => sent(CENTRE).length === 2);
-      expect(p.loading.opened.at(-1)?.text).toBe(RECHARGE_TEXTS.loading);
+      // The read has a dialog of its own, the pre-order's being closed.
+      expect([p.loading.opened.map((o) => o.text), p.loading.openCount]).toEqual([
+        [RECHARGE_TEXTS.loading, RECHARGE_TEXTS.loading],
+        1,
+      ]);
       during(release);
       release();
       await until(() => opened.length === 1);
@@ -310,12 +344,57 @@ describe('"充值" again before WeChat answers', () => {
     },
   );
 
+  it('WeChat answers cancelled while the balance is read: the tap goes on and orders', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    server.answers.set(CENTRE, async (_req, res) => {
+      await held;
+      replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance } }));
+    });
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    await until(() => sent(CENTRE).length === 2);
+    p.wechatPay.respond(-2, 'wx-prepay-1');
+    release();
+    await until(() => p.wechatPay.payments.length === 2);
+    expect([sent(ORDER).at(-1), opened, p.toaster.texts]).toEqual(['{"totalFee":"2000"}', [], []]);
+  });
+
+  it('WeChat answers paid for the earlier one while the next is ordered: no second cashier, its result opens', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    server.answers.set(ORDER, async (_req, res) => {
+      await held;
+      replyJson(
+        res,
+        stringifyJson({ code: 0n, msg: '成功', data: { ...PRE_ORDER, prepayId: 'wx-prepay-2' } }),
+      );
+    });
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    await until(() => sent(ORDER).length === 2);
+    balance = 52.0;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    release();
+    await until(() => opened.length === 1);
+    await pause(30);
+    expect([p.wechatPay.payments.length, opened[0]?.params, p.loading.openCount]).toEqual([
+      1,
+      { price: '10' },
+      0,
+    ]);
+  });
+
   it('not through: two taps make one new payment, and the earlier one still reaches the mine tab', async () => {
     numberedOrders();
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('10');
     presenter.amount.setText('20');
@@ -332,12 +411,100 @@ describe('"充值" again before WeChat answers', () => {
     balance = 52.0;
     p.wechatPay.respond(0, 'wx-prepay-1');
     await until(() => tab.userInfo?.balance === 52.0);
-    expect(opened).toEqual([]);
+    await pause(40);
+    expect([opened, sent(CENTRE).length]).toEqual([[], 4]);
     balance = 72.0;
     p.wechatPay.respond(0, 'wx-prepay-2');
     await until(() => opened.length === 1);
     expect(opened[0]?.params).toEqual({ price: '20' });
-    tab.dispose();
+  });
+});
+
+describe('the balance a top-up is told by', () => {
+  it.each([
+    // The stored record, the page's first read, the back end then, and after the payment.
+    ['a credit came since the last visit, the first read slow', 42, 'slow', 52.0, 52.0, false],
+    ['a payment elsewhere since the last visit, the first read slow', 52, 'slow', 42.0, 52.0, true],
+    ['the first read refused', 52, 'refused', 42.0, 52.0, true],
+  ])(
+    '%s: the page reads before it orders, and its second "充值" goes by that',
+    async (_case, stored, first, atStart, after, paid) => {
+      UserInfoModel.hold(
+        new UserInfoModel('token-1', true, null, stringifyJson({ balance: stored })),
+      );
+      numberedOrders();
+      balance = atStart;
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      let reads = 0;
+      server.answers.set(CENTRE, async (_req, res) => {
+        const now = balance;
+        if (++reads === 1 && first === 'refused') {
+          return replyJson(res, stringifyJson({ code: 1n, msg: '系统繁忙', data: null }));
+        }
+        if (reads === 1) await held;
+        replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { balance: now } }));
+      });
+      start();
+      await until(() => sent(CENTRE).length === 1);
+      await preOrder('10');
+      expect(sent(CENTRE)).toHaveLength(2);
+      release();
+      await pause(30);
+      // Back from WeChat by the task switcher, without its answer: "充值" again.
+      balance = after;
+      presenter.onRechargeMoney();
+      await until(() => (paid ? opened.length === 1 : p.wechatPay.payments.length === 2));
+      await pause(30);
+      expect([opened.length, sent(ORDER).length]).toEqual(paid ? [1, 1] : [0, 2]);
+    },
+  );
+
+  it('a payment WeChat called paid that the balance does not show yet: its credit is not taken for the next one', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2);
+    // The first one's credit lands; the user is back from WeChat without paying the second.
+    balance = 52.0;
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 3);
+    await pause(30);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['the first "充值"', false],
+    ['"充值" again before WeChat answers', true],
+  ])('a record without a balance: %s pays nothing and says so', async (_case, again) => {
+    numberedOrders();
+    if (again) {
+      await open();
+      await preOrder('10');
+      answer(CENTRE, () => ({}));
+    } else {
+      answer(CENTRE, () => ({}));
+      start();
+      await until(() => sent(CENTRE).length === 1 && UserInfoModel.of().userInfo !== null);
+    }
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    await until(() => p.toaster.texts.length === 1);
+    await pause(30);
+    expect([p.toaster.texts, sent(ORDER).length, p.loading.openCount]).toEqual([
+      [RECHARGE_TEXTS.noBalance],
+      again ? 1 : 0,
+      0,
+    ]);
+    if (!again) return;
+    // The earlier payment is still this page's: WeChat's late answer opens its result.
+    answer(CENTRE, () => ({ balance: 52.0 }));
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await until(() => opened.length === 1);
+    expect(opened[0]?.params).toEqual({ price: '10' });
   });
 });
 
@@ -347,9 +514,7 @@ describe('a top-up page closed before WeChat answers', () => {
     ['no mine tab', false],
   ])('with %s: the answer has the balance read again, once', async (_case, withTab) => {
     await open();
-    const tab = withTab ? new MinePresenter() : null;
-    tab?.mount();
-    tab?.initState();
+    const tab = withTab ? mineTab() : null;
     await until(() => sent(CENTRE).length === (withTab ? 2 : 1));
     await preOrder('10');
     presenter.dispose();
@@ -365,14 +530,11 @@ describe('a top-up page closed before WeChat answers', () => {
     await new Promise((done) => setTimeout(done, 30));
     expect([sent(CENTRE).length, p.wechatPay.listeners]).toEqual([withTab ? 3 : 2, 0]);
     expect([opened, p.toaster.texts]).toEqual([[], []]);
-    tab?.dispose();
   });
 
   it('a mine tab left meanwhile asks nothing: its next visit reads the record anyway', async () => {
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('10');
     presenter.dispose();
@@ -391,9 +553,7 @@ describe('a top-up page closed while a paid top-up is confirmed', () => {
     ['no mine tab', false],
   ])('with %s: the balance is read on until it shows the top-up', async (_case, withTab) => {
     await open();
-    const tab = withTab ? new MinePresenter() : null;
-    tab?.mount();
-    tab?.initState();
+    const tab = withTab ? mineTab() : null;
     await preOrder('10');
     presenter.confirmGapMs = 20;
     p.wechatPay.respond(0, 'wx-prepay-1');
@@ -410,16 +570,13 @@ describe('a top-up page closed while a paid top-up is confirmed', () => {
     await new Promise((done) => setTimeout(done, 100));
     expect(sent(CENTRE)).toHaveLength(after);
     expect([opened, p.toaster.texts]).toEqual([[], []]);
-    tab?.dispose();
   });
 });
 
 describe('a top-up page closed while a failed answer is looked into', () => {
   it('the balance is read on without the page, and the mine tab learns the charge', async () => {
     await open();
-    const tab = new MinePresenter();
-    tab.mount();
-    tab.initState();
+    const tab = mineTab();
     await until(() => sent(CENTRE).length === 2);
     await preOrder('10');
     presenter.confirmGapMs = 20;
@@ -430,7 +587,34 @@ describe('a top-up page closed while a failed answer is looked into', () => {
     balance = 52.0;
     await until(() => tab.userInfo?.balance === 52.0);
     expect([opened, p.toaster.texts, p.loading.openCount]).toEqual([[], [], 0]);
-    tab.dispose();
+  });
+});
+
+describe('a top-up page closed after another user signed in', () => {
+  it.each([
+    ['WeChat not answered', null],
+    ['WeChat answered failed', -1],
+    ['WeChat answered paid', 0],
+  ])("%s: nothing is read for the old user, in the new one's name", async (_case, code) => {
+    await open();
+    await preOrder('10');
+    presenter.confirmGapMs = 20;
+    if (code !== null) {
+      p.wechatPay.respond(code, 'wx-prepay-1');
+      await until(() => sent(CENTRE).length === 2);
+    }
+    // The stores go first, then the old screens close; the page's next read falls due meanwhile.
+    clearPerUserState();
+    UserInfoModel.hold(new UserInfoModel('token-2', true, null, null));
+    const before = server.received.length;
+    await pause(30);
+    presenter.dispose();
+    await pause(100);
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await pause(30);
+    expect([server.received.length - before, p.wechatPay.listeners, p.loading.openCount]).toEqual([
+      0, 0, 0,
+    ]);
   });
 });
 

@@ -11,7 +11,12 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import { TextController } from '../utils/text_controller';
-import { AutoStaticHandler, BaseStaticPresenter, type ReplyBody } from './base_static_presenter';
+import {
+  AutoStaticHandler,
+  BaseStaticPresenter,
+  type PageHost,
+  type ReplyBody,
+} from './base_static_presenter';
 import { moneyText } from './mine_presenter';
 import { topUpsUnderWay } from './top_ups_under_way';
 import { loadUserRecord } from './user_record';
@@ -25,6 +30,8 @@ export const RECHARGE_TEXTS = {
   badOrder: '充值订单信息不完整，请稍后再试',
   /** The payment could not be handed to WeChat (no native half, or WeChat did not open). */
   unavailable: '微信支付暂不可用',
+  /** The user centre answered without a cash balance: nothing to tell a top-up by. */
+  noBalance: '暂时无法确认余额，请稍后再试',
   missing: '--',
 } as const;
 
@@ -80,13 +87,17 @@ interface PendingTopUp {
   amountText: string;
   /** The cash balance before, in fen. */
   baseline: bigint;
+  /** `topUpsUnderWay.clears` when it started: a clear since means its user is gone. */
+  clears: number;
+  /** What WeChat answered, once it has. */
+  answer: 'paid' | 'unpaid' | null;
 }
 
 /** The balance read again after WeChat's answer, until it shows the top-up or the tries end. */
 interface BalanceCheck {
   pending: PendingTopUp;
   paid: boolean;
-  /** Reads answered so far. */
+  /** Reads made so far, whether they answered or failed. */
   reads: number;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -95,7 +106,8 @@ const ignore = () => undefined;
 
 /**
  * The top-up page and its result page. Only the top-up page listens to WeChat's responses,
- * from its start until it closes, and acts on the one payment it started.
+ * from its start until it closes, and acts on the payment it has under way (or the one it has
+ * just handed on, while the next one's pre-order is on its way).
  */
 export class MineRechargePresenter extends BaseStaticPresenter {
   readonly amount = new TextController();
@@ -106,6 +118,14 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private ordering = false;
   private stopListening: (() => void) | null = null;
   private readonly checks = new Set<BalanceCheck>();
+  private readsSent = 0;
+  /** The cash balance in fen of this page's latest read answered (null: it came without one). */
+  private lastRead: { seq: number; fen: bigint | null } | null = null;
+  /** Payments WeChat called paid that no read of this page has shown yet. */
+  private readonly paidUnseen = new Set<PendingTopUp>();
+  private stopFollowing: (() => void) | null = null;
+  /** The payment a second "充值" handed on, while its pre-order is on its way; `paid` since. */
+  private handedOn: { pending: PendingTopUp; paid: boolean } | null = null;
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
   private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
 
@@ -119,6 +139,13 @@ export class MineRechargePresenter extends BaseStaticPresenter {
 
   protected override pageName(): string {
     return this.page === 'recharge' ? 'MineRechargePage' : 'MineRechargeDetailPage';
+  }
+
+  override mount(host?: PageHost): void {
+    super.mount(host);
+    // "当前余额" follows the record: a credit watched on after "处理中" shows while this is open.
+    if (this.page === 'recharge')
+      this.stopFollowing ??= UserInfoModel.of().subscribe(() => this.notify());
   }
 
   override initState(): void {
@@ -138,7 +165,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     super.dispose();
     if (this.pending) {
       // WeChat may still answer, and the balance change with it: the mine tab is told then.
-      topUpsUnderWay.handOver(this.pending.prepayId);
+      topUpsUnderWay.handOver(this.pending.prepayId, this.pending.clears);
       // A cashier still open would take a payment that no page is left to show.
       platform().wechatPay.dismiss();
     }
@@ -146,14 +173,19 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     // A payment WeChat called failed may have been charged all the same.
     for (const check of this.checks) {
       if (check.timer) clearTimeout(check.timer);
-      const { baseline, fen } = check.pending;
+      const { baseline, fen, clears } = check.pending;
+      // Paid: the credit is owed, only late, so a full round as after "处理中". Failed or
+      // cancelled: mostly nothing was charged, so only the reads it had left.
       const reads = check.paid ? CONFIRM_TRIES : CONFIRM_TRIES - check.reads;
-      topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs);
+      topUpsUnderWay.awaitCredit(baseline + fen, reads, this.confirmGapMs, clears);
     }
     this.checks.clear();
+    this.paidUnseen.clear();
     this.endConfirmingPaid();
     this.stopListening?.();
     this.stopListening = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     this.pending = null;
   }
 
@@ -188,43 +220,70 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     }
     this.ordering = true;
     const earlier = this.pending;
-    if (earlier) void this.payAgain(earlier, checked.fen, amountText);
-    else this.preOrder(checked.fen, amountText, null);
+    const known = this.lastRead?.fen ?? null;
+    if (!earlier && known !== null)
+      this.preOrder(checked.fen, amountText, this.baselineFrom(known));
+    else void this.payAfterRead(earlier, checked.fen, amountText);
   }
 
   /**
-   * "充值" while WeChat has not answered the payment before: the user may have paid it and come
-   * back without its answer. The balance tells, before anything is paid a second time.
+   * "充值" with no balance of this page's own to tell the top-up by (the stored one may be from
+   * before a credit or a payment elsewhere), or while WeChat has not answered the payment before
+   * (the user may have paid it and come back without its answer): the balance is read first.
    */
-  private async payAgain(earlier: PendingTopUp, fen: bigint, amountText: string): Promise<void> {
-    let now: bigint | null | undefined;
-    await loadUserRecord(
-      this,
-      (record, stored) => {
-        stored.catch(ignore);
-        now = record.balance === null ? null : fenOf(record.balance);
-        this.notify();
-      },
-      { loadingTip: RECHARGE_TEXTS.loading },
-    );
-    // No balance to go by, or WeChat answered meanwhile: this tap pays nothing.
-    if (this.disposed || this.pending !== earlier || now === undefined) {
+  private async payAfterRead(
+    earlier: PendingTopUp | null,
+    fen: bigint,
+    amountText: string,
+  ): Promise<void> {
+    const now = await this.readBalance({ loadingTip: RECHARGE_TEXTS.loading });
+    if (this.disposed) return;
+    // A failed read the wrapper has explained; a record without a balance leaves nothing to tell
+    // a payment by. This tap pays nothing then, and the earlier payment stays this page's.
+    if (now === undefined || now === null) {
       this.ordering = false;
+      if (now === null) Utils.showToast(RECHARGE_TEXTS.noBalance);
       return;
     }
-    this.pending = null;
-    if (now !== null && now >= earlier.baseline + earlier.fen) {
-      this.ordering = false;
-      this.openResult(earlier.amountText);
-      return;
+    if (earlier) {
+      // WeChat said paid meanwhile: its check opens the result or says "处理中".
+      if (earlier.answer === 'paid') {
+        this.ordering = false;
+        return;
+      }
+      // Unanswered, or answered failed or cancelled meanwhile: the balance tells all the same.
+      if (this.pending === earlier) this.pending = null;
+      if (now >= earlier.baseline + earlier.fen) {
+        this.ordering = false;
+        this.openResult(earlier.amountText);
+        return;
+      }
+      if (earlier.answer === null) {
+        // Not through yet: WeChat may still finish it, and the mine tab is told then.
+        this.handedOn = { pending: earlier, paid: false };
+        topUpsUnderWay.handOver(earlier.prepayId, earlier.clears);
+      }
     }
-    // Not through yet: WeChat may still finish it, and the mine tab is told then.
-    topUpsUnderWay.handOver(earlier.prepayId);
-    this.preOrder(fen, amountText, now);
+    this.preOrder(fen, amountText, this.baselineFrom(now));
   }
 
-  /** `baseline`: the cash balance just read, in fen; null to take the stored record's. */
-  private preOrder(fen: bigint, amountText: string, baseline: bigint | null): void {
+  /**
+   * The balance a new payment is told by: the one read, or past it what the payments WeChat called
+   * paid bring once they land, so that their credit is not taken for this one. A payment handed on
+   * unanswered, or one WeChat called failed or cancelled, may still be credited too: that stays
+   * ambiguous.
+   */
+  private baselineFrom(read: bigint): bigint {
+    let baseline = read;
+    for (const paid of this.paidUnseen) {
+      const target = paid.baseline + paid.fen;
+      if (target > baseline) baseline = target;
+    }
+    return baseline;
+  }
+
+  /** `baseline`: the cash balance in fen the payment is told by, from `baselineFrom`. */
+  private preOrder(fen: bigint, amountText: string, baseline: bigint): void {
     void this.post(() => HttpController.rechargeFromWx(fen.toString()), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: RECHARGE_TEXTS.loading,
@@ -232,27 +291,26 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       onError: (body) => devPrint(`Error3 : ${stringifyJson(body)}`),
       onFinally: () => {
         this.ordering = false;
+        this.handedOn = null;
       },
     });
   }
 
-  private startPayment(
-    body: ReplyBody,
-    fen: bigint,
-    amountText: string,
-    baseline: bigint | null,
-  ): void {
+  private startPayment(body: ReplyBody, fen: bigint, amountText: string, baseline: bigint): void {
+    // The payment handed on was answered paid meanwhile: its check goes on, and no cashier opens.
+    if (this.handedOn?.paid) return;
     const request = readPreOrder(body.data);
     if (!request) {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
       return;
     }
-    const balance = UserInfoModel.of().userInfo?.balance ?? null;
     this.pending = {
       prepayId: request.prepayId,
       fen,
       amountText,
-      baseline: baseline ?? (balance === null ? null : fenOf(balance)) ?? 0n,
+      baseline,
+      clears: topUpsUnderWay.clears,
+      answer: null,
     };
     platform()
       .wechatPay.pay(request)
@@ -276,17 +334,28 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     Utils.showToast(RECHARGE_TEXTS.unavailable);
   }
 
-  /** A response of WeChat: acts only for the payment this page started. */
+  /** A response of WeChat: acts only on this page's payment under way, or the one handed on. */
   onPayResponse(response: WechatPayResponse): void {
     if (this.disposed) return;
     devPrint(`errCode信息:${response.errCode}`);
     devPrint(`错误信息:${response.errStr ?? 'null'}`);
     devPrint(`androidOpenId:${response.openId ?? 'null'}`);
     devPrint(`androidPrepayId:${response.prepayId ?? 'null'}`);
-    const pending = this.pending;
+    let pending = this.pending;
+    const handed = this.handedOn;
+    if (!pending && handed && !handed.paid && response.errCode === 0) {
+      // The one handed on, paid while the order after it is on its way: taken back.
+      if (response.prepayId === handed.pending.prepayId) {
+        handed.paid = true;
+        pending = handed.pending;
+      }
+    }
     if (!pending || response.prepayId !== pending.prepayId) return;
     this.pending = null;
+    if (this.gone(pending)) return;
+    pending.answer = response.errCode === 0 ? 'paid' : 'unpaid';
     if (response.errCode === 0) {
+      this.paidUnseen.add(pending);
       this.confirmingPaid = {
         pending,
         loading: DialogUtils.showLoadingDialog(RECHARGE_TEXTS.loading),
@@ -308,19 +377,12 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   private async confirmTopUp(check: BalanceCheck): Promise<void> {
     const { pending, paid } = check;
     check.timer = null;
-    let confirmed = false;
-    await loadUserRecord(
-      this,
-      (record, stored) => {
-        stored.catch(ignore);
-        const now = record.balance === null ? null : fenOf(record.balance);
-        confirmed = now !== null && now >= pending.baseline + pending.fen;
-        this.notify();
-      },
-      { quiet: true },
-    );
+    if (this.gone(pending)) return this.dropCheck(check);
+    const now = await this.readBalance({ quiet: true });
+    const confirmed = now != null && now >= pending.baseline + pending.fen;
     // Closed meanwhile: the check went on without the page.
     if (this.disposed) return;
+    if (this.gone(pending)) return this.dropCheck(check);
     check.reads += 1;
     if (!confirmed && check.reads < CONFIRM_TRIES) {
       check.timer = setTimeout(() => void this.confirmTopUp(check), this.confirmGapMs);
@@ -332,7 +394,23 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     if (confirmed) return this.openResult(pending.amountText);
     Utils.showToast(RECHARGE_TEXTS.pending);
     // Paid, the back end not told yet: the balance is watched on, for the mine tab to show it.
-    topUpsUnderWay.awaitCredit(pending.baseline + pending.fen, CONFIRM_TRIES, this.confirmGapMs);
+    topUpsUnderWay.awaitCredit(
+      pending.baseline + pending.fen,
+      CONFIRM_TRIES,
+      this.confirmGapMs,
+      pending.clears,
+    );
+  }
+
+  /** The stores were cleared since the payment started: its user is gone, so nothing is read. */
+  private gone(pending: PendingTopUp): boolean {
+    return pending.clears !== topUpsUnderWay.clears;
+  }
+
+  private dropCheck(check: BalanceCheck): void {
+    this.checks.delete(check);
+    this.paidUnseen.delete(check.pending);
+    if (this.confirmingPaid?.pending === check.pending) this.endConfirmingPaid();
   }
 
   private endConfirmingPaid(): void {
@@ -350,9 +428,32 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   }
 
   private loadBalance(): void {
-    void loadUserRecord(this, (_record, stored) => {
-      stored.then(() => this.notify()).catch(ignore);
-    });
+    void this.readBalance({});
+  }
+
+  /**
+   * The user record read from the back end: its cash balance in fen, null when it came without
+   * one, undefined when the read failed. The latest read sent that answered is kept.
+   */
+  private async readBalance(options: {
+    quiet?: boolean;
+    loadingTip?: string;
+  }): Promise<bigint | null | undefined> {
+    const seq = ++this.readsSent;
+    let fen: bigint | null | undefined;
+    await loadUserRecord(
+      this,
+      (record, stored) => {
+        stored.catch(ignore);
+        fen = fenOf(record.balance);
+        if (seq > (this.lastRead?.seq ?? 0)) this.lastRead = { seq, fen };
+        for (const paid of this.paidUnseen) {
+          if (fen !== null && fen >= paid.baseline + paid.fen) this.paidUnseen.delete(paid);
+        }
+      },
+      options,
+    );
+    return fen;
   }
 
   /** The top-up page's back arrow and back key. */

@@ -11,10 +11,12 @@ import { backEndRecord, refreshUserRecord } from './user_record';
 const MAX_KEPT = 5;
 
 /**
- * Top-ups handed to WeChat whose page closed before WeChat answered. The answer may still come
- * (WeChat finishes on its own), and with it a new cash balance: whoever shows the balance is told
- * then, so that it reads the record again. Likewise for a top-up WeChat called paid whose page
- * closed before the balance showed it. Nothing is shown or opened for them.
+ * Top-ups handed to WeChat that WeChat has not answered when their page closed or went on to a
+ * new payment. The answer may still come (WeChat finishes on its own), and with it a new cash
+ * balance: whoever shows the balance is told then, so that it reads the record again. Likewise,
+ * the balance is watched for answered top-ups it does not show yet: paid ones after "处理中" or
+ * a close, and failed or cancelled ones whose page closed while it read them (WeChat's word is
+ * not the back end's). Nothing is shown or opened for them.
  */
 class TopUpsUnderWay {
   private readonly prepayIds = new Set<string>();
@@ -25,8 +27,18 @@ class TopUpsUnderWay {
   /** How many times the watch was cleared: a read begun before then is dropped. */
   private cleared = 0;
 
-  /** The page of the payment `prepayId` has closed while WeChat had it. */
-  handOver(prepayId: string): void {
+  /** Marks a payment as it starts: one marked before the last clear is of a user gone. */
+  get clears(): number {
+    return this.cleared;
+  }
+
+  /**
+   * The page of the payment `prepayId` has closed, or started another, while WeChat had it.
+   * Ignored for a payment marked before the last clear: at another sign-in the stores go before
+   * the old pages close.
+   */
+  handOver(prepayId: string, clears: number): void {
+    if (clears !== this.cleared) return;
     this.prepayIds.delete(prepayId);
     this.prepayIds.add(prepayId);
     for (const id of this.prepayIds) {
@@ -40,11 +52,12 @@ class TopUpsUnderWay {
   }
 
   /**
-   * WeChat said paid and the page closed before the balance showed it: the balance is read
-   * again, `reads` times at most, `gapMs` apart, until its cash holds `fen`; whoever shows the
-   * balance is told then, or after the last read.
+   * An answered top-up the balance does not show yet: the balance is read again, `reads` times
+   * at most, `gapMs` apart, until its cash holds `fen`; whoever shows the balance is told then,
+   * or after the last read. Ignored, like `handOver`, for a payment from before the last clear.
    */
-  awaitCredit(fen: bigint, reads: number, gapMs: number): void {
+  awaitCredit(fen: bigint, reads: number, gapMs: number, clears: number): void {
+    if (clears !== this.cleared) return;
     const cleared = this.cleared;
     const wait = setTimeout(() => {
       this.creditWaits.delete(wait);
@@ -54,7 +67,8 @@ class TopUpsUnderWay {
           // Cleared meanwhile: the user is gone.
           if (this.cleared !== cleared) return;
           const now = fenOf(record?.balance ?? null);
-          if ((now === null || now < fen) && reads > 1) this.awaitCredit(fen, reads - 1, gapMs);
+          if ((now === null || now < fen) && reads > 1)
+            this.awaitCredit(fen, reads - 1, gapMs, cleared);
           else this.settled();
         });
     }, gapMs);
