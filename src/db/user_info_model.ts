@@ -271,6 +271,14 @@ export class UserInfoModel {
     waiting.open();
   }
 
+  /**
+   * Settles once no write of the stored tokens by another tab waits to be read back, so that
+   * `recordMark` tells whether the sign-in has changed there.
+   */
+  async whenSettledElsewhere(): Promise<void> {
+    while (this.elsewhere) await this.elsewhere.settled;
+  }
+
   /** Taken when a user-centre request goes out, for `takeUserCentreRecord`. */
   get recordMark(): RecordMark {
     return { ...this.changes };

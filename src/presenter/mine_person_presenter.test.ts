@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { isValidElement, type ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { clearPerUserState } from '../base/per_user_state';
 import { Routes } from '../commom/routes';
-import { PreferencesDb } from '../db/preferences_db';
+import { _PreferencesKey, PreferencesDb } from '../db/preferences_db';
+import { watchStoredSignIn } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
 import { UserInfoEntity } from '../entity/user_info_entity';
+import { platform } from '../platform';
+import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { envelope, replyJson, type TestServer } from '../../test_support/http_test_server';
 import { capturePrinted } from '../../test_support/printed';
 import { MinePersonPresenter, NOT_SET } from './mine_person_presenter';
@@ -234,10 +237,20 @@ describe('birthdays picked while a save is on its way', () => {
       'another user signing in',
       () => model.setUserInfo(UserInfoEntity.fromJson({ mobilePhone: '13900139000' })),
     ],
+    [
+      'another tab’s sign-out, before it has settled',
+      async () => {
+        onTestFinished(watchStoredSignIn());
+        await new PreferencesDb().clearUserInfo();
+        (platform().store as MemoryKeyValueStore).changedElsewhere(_PreferencesKey.accessToken);
+      },
+    ],
   ])('the page left: the pick waiting is dropped after %s', async (_, change) => {
     const first = await leaveWithPickWaiting();
     await change();
     first.release(0, '成功');
+    // Till the change has reached this tab's model.
+    await until(() => model.accessToken === null || model.userInfo?.mobilePhone !== '13800138000');
     await pause();
     await model.whenStored();
     expect(sentDates()).toEqual(['2000-1-1']);

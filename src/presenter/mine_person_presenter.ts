@@ -120,9 +120,12 @@ class BirthdaySaves {
 
   private async run(): Promise<void> {
     for (let waited = false; this.waiting !== null; waited = true) {
-      const pick = this.waiting;
-      this.waiting = null;
       const model = UserInfoModel.of();
+      // Another tab's sign-out or sign-in moves the sign-in here only once its keys are read back.
+      if (waited) await model.whenSettledElsewhere();
+      const pick = this.waiting;
+      if (pick === null) break;
+      this.waiting = null;
       // Picked for a sign-in that has gone since (signed out, another user): never sent for another.
       if (waited && (model.recordMark.signIn !== pick.signIn || model.accessToken === null))
         continue;
