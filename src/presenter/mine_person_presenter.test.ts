@@ -310,6 +310,20 @@ describe('birthdays picked while a save is on its way', () => {
       expect([beforeAnswer, sentDates()]).toEqual([dates.slice(0, -1), dates]);
     },
   );
+
+  it('a newer page whose own pick is refused goes back to what the left page’s save put in the record', async () => {
+    const first = hold('2000-1-1');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.dispose();
+    const again = openAgain();
+    answer(`${BIRTHDAY}2003-4-4`, 5, null, '生日格式不正确');
+    again.saveBirthday('2003-4-4');
+    first.release(0, '成功');
+    await until(() => toasts().includes('生日格式不正确'));
+    await pause();
+    expect([model.userInfo?.birthday, again.birthdayText]).toEqual(['2000-1-1', '2000-1-1']);
+  });
 });
 
 describe('the e-mail page', () => {

@@ -182,10 +182,9 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       const record = this.record;
       if (record) {
         this.emailText = record.email ?? '';
-        // Not over a pick of this page still on its way.
-        if (!birthdaySaves.has(this)) {
-          this.birthdayText = this.savedBirthday = shownText(record.birthday) ?? NOT_SET;
-        }
+        // What a failed pick of this page goes back to; the row not over a pick still on its way.
+        this.savedBirthday = shownText(record.birthday) ?? NOT_SET;
+        if (!birthdaySaves.has(this)) this.birthdayText = this.savedBirthday;
       }
       this.notify();
     });
