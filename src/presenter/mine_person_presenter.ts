@@ -119,23 +119,40 @@ class BirthdaySaves {
   }
 
   private async run(): Promise<void> {
-    for (let waited = false; this.waiting !== null; waited = true) {
-      const model = UserInfoModel.of();
-      // Another tab's sign-out or sign-in moves the sign-in here only once its keys are read back.
-      if (waited) await model.whenSettledElsewhere();
-      const pick = this.waiting;
-      if (pick === null) break;
-      this.waiting = null;
-      // Picked for a sign-in that has gone since (signed out, another user): never sent for another.
-      if (waited && (model.recordMark.signIn !== pick.signIn || model.accessToken === null))
-        continue;
-      this.onItsWay = pick;
+    // The first pick goes at once, from the page in front of the user.
+    let pick = this.take();
+    while (pick !== null) {
       try {
         await pick.save(() => this.waiting !== null);
       } finally {
         this.onItsWay = null;
       }
+      pick = await this.takeWaited();
     }
+  }
+
+  /** Puts the pick waiting on its way in one step, so `has` never misses it in between. */
+  private take(): BirthdayPick | null {
+    this.onItsWay = this.waiting;
+    this.waiting = null;
+    return this.onItsWay;
+  }
+
+  /**
+   * The pick that waited behind a save, or none when the sign-in it was picked for has gone
+   * since (signed out, another user): it is never sent for another.
+   */
+  private async takeWaited(): Promise<BirthdayPick | null> {
+    if (this.waiting === null) return null;
+    const model = UserInfoModel.of();
+    // Another tab's sign-out or sign-in moves the sign-in here only once its keys are read back.
+    await model.whenSettledElsewhere();
+    const pick = this.take();
+    if (pick === null || model.recordMark.signIn !== pick.signIn || model.accessToken === null) {
+      this.onItsWay = null;
+      return null;
+    }
+    return pick;
   }
 }
 
