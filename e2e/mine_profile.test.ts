@@ -252,6 +252,18 @@ describe('profile, settings and sign-out', () => {
   });
 });
 
+/** Picks `value` ("2000-01-01") in the birthday picker of the profile page `person`. */
+async function pickBirthday(page: Page, person: Locator, value: string): Promise<void> {
+  await person.getByText('生日').click();
+  const picker = page.locator('.date-picker-dialog');
+  await overlayShown(page);
+  await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement, v) => {
+    el.value = v;
+  }, value);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
 /** Holds the next reply of the calls matching `glob` until `release` is called. */
 async function holdNext(page: Page, glob: string) {
   const held: { release: (() => void) | null } = { release: null };
@@ -350,16 +362,7 @@ describe('profile saves and the user record', () => {
       const date = /saveBirthday\/([\d-]+)/.exec(request.url());
       if (date) sentDates.push(date[1]!);
     });
-    const pick = async (person: Locator, value: string) => {
-      await person.getByText('生日').click();
-      const picker = page.locator('.date-picker-dialog');
-      await overlayShown(page);
-      await picker.locator('ion-datetime').evaluate((el: HTMLIonDatetimeElement, v) => {
-        el.value = v;
-      }, value);
-      await picker.getByRole('button', { name: '确定' }).click();
-      await picker.waitFor({ state: 'detached' });
-    };
+    const pick = (person: Locator, value: string) => pickBirthday(page, person, value);
     try {
       await signIn(app);
       await openPath(page, '/mine/person');
@@ -387,6 +390,54 @@ describe('profile saves and the user record', () => {
 
       await openPath(page, '/mine/person');
       await page.locator('.mine-person-page').getByText('2002-3-3').waitFor();
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a birthday picked on a profile page opened again goes after the left page’s save, and stands', async () => {
+    const app = await openApp();
+    const { page, sandbox } = app;
+    const sentDates: string[] = [];
+    page.on('request', (request) => {
+      const date = /saveBirthday\/([\d-]+)/.exec(request.url());
+      if (date) sentDates.push(date[1]!);
+    });
+    const users = sandbox.state.store.tables.users as Map<
+      string,
+      { record: Record<string, unknown> }
+    >;
+    try {
+      await signIn(app);
+      await openPath(page, '/mine/person');
+      let person = page.locator('.mine-person-page');
+      await person.getByText('1990-05-12').waitFor();
+      await shown(person);
+      const save = holdNext(page, '**/api/userCenter/user/mini/saveBirthday/**');
+      await pickBirthday(page, person, '2000-01-01');
+      const release = await save;
+      await page.goBack();
+      await person.waitFor({ state: 'detached' });
+      await openPath(page, '/mine/person');
+      person = page.locator('.mine-person-page');
+      await shown(person);
+      await pickBirthday(page, person, '2003-04-04');
+      await person.getByText('2003-4-4').waitFor();
+      await page.waitForTimeout(300);
+      const beforeAnswer = [...sentDates];
+      release();
+      await expect.poll(() => users.get('13800138000')?.record.birthday).toBe('2003-4-4');
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo')))
+        .toContain('2003-4-4');
+      // Long enough for the first answer to have gone into the record and the row.
+      await page.waitForTimeout(500);
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.userInfo')),
+      ).not.toContain('2000-1-1');
+      expect(await person.getByText('2003-4-4').count()).toBe(1);
+      expect([beforeAnswer, sentDates]).toEqual([['2000-1-1'], ['2000-1-1', '2003-4-4']]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -72,10 +72,10 @@ function isOurs(model: UserInfoModel, stored: StoredSignIn): boolean {
 let shownBefore: string | null | undefined;
 
 /**
- * What a read of the store found: still this run's sign-in (`same`: also the same record, as
- * after a token refresh), another one taken in its place, or nothing readable.
+ * What a read of the store found: this run's sign-in kept (`refreshed`: also the same record,
+ * as after a token refresh), another one taken in its place, or nothing readable.
  */
-type Found = 'same' | 'ours' | 'replaced' | 'unread';
+type Found = 'refreshed' | 'kept' | 'replaced' | 'unread';
 
 /** Takes what the store holds now in place of this run's sign-in, unless it is still ours. */
 async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise<Found> {
@@ -104,11 +104,13 @@ async function takeStored(model: UserInfoModel, fromElsewhere: boolean): Promise
     const storedPhone = phoneOf(stored.userInfo);
     if (fromElsewhere && storedPhone !== null && storedPhone !== before) {
       model.adoptStored(stored);
-      return 'ours';
+      return 'kept';
     }
     // A refresh keeps the refresh code (without one no tab refreshes) and the record; another
     // number's sign-in removes the record before it writes any token.
-    return model.refreshToken && storedPhone !== null && storedPhone === before ? 'same' : 'ours';
+    return model.refreshToken && storedPhone !== null && storedPhone === before
+      ? 'refreshed'
+      : 'kept';
   }
   // A sign-in under way elsewhere has its token before its user record: nobody is signed in
   // here until it has both, and the user is told once it has.
@@ -155,7 +157,7 @@ async function settleElsewhere(): Promise<void> {
   } catch {
     // Read again at the next change or refresh; the replies waiting are dropped meanwhile.
   }
-  model.settleChangedElsewhere(seen, found === 'same');
+  model.settleChangedElsewhere(seen, found === 'refreshed');
 }
 
 /**
@@ -187,7 +189,7 @@ export function watchStoredSignIn(): () => void {
     stop();
     // Nothing will read the store back for the replies still waiting: they are dropped.
     const model = heldModel();
-    model?.settleChangedElsewhere(model.changesElsewhere, false);
+    model?.settleChangedElsewhere(model.changesElsewhere, /* refreshed */ false);
   };
 }
 

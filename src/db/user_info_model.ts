@@ -247,7 +247,7 @@ export class UserInfoModel {
   noteChangedElsewhere(): void {
     this.seenElsewhere++;
     if (this.elsewhere) return;
-    let open = () => undefined as void;
+    let open!: () => void;
     const settled = new Promise<void>((done) => (open = done));
     this.elsewhere = { settled, open };
   }
@@ -258,17 +258,25 @@ export class UserInfoModel {
   }
 
   /**
-   * The store was read back after the first `seen` writes elsewhere: `same` when it still held
-   * this sign-in (another tab's refresh). Anything else counts as another sign-in. Replies wait
-   * on while a later write has not been read back.
+   * The store was read back after the first `seen` writes elsewhere: `refreshed` when it still
+   * held this sign-in (another tab's refresh). Anything else counts as another sign-in. Replies
+   * wait on while a later write has not been read back.
    */
-  settleChangedElsewhere(seen: number, same: boolean): void {
+  settleChangedElsewhere(seen: number, refreshed: boolean): void {
     const waiting = this.elsewhere;
     if (!waiting) return;
-    if (!same) this.changes.signIn++;
+    if (!refreshed) this.changes.signIn++;
     if (seen !== this.seenElsewhere) return;
     this.elsewhere = null;
     waiting.open();
+  }
+
+  /**
+   * Settles once no write of the stored tokens by another tab waits to be read back, so that
+   * `recordMark` tells whether the sign-in has changed there.
+   */
+  async whenSettledElsewhere(): Promise<void> {
+    while (this.elsewhere) await this.elsewhere.settled;
   }
 
   /** Taken when a user-centre request goes out, for `takeUserCentreRecord`. */

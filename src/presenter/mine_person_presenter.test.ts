@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { isValidElement, type ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { clearPerUserState } from '../base/per_user_state';
 import { Routes } from '../commom/routes';
-import { PreferencesDb } from '../db/preferences_db';
+import { _PreferencesKey, PreferencesDb } from '../db/preferences_db';
+import { watchStoredSignIn } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
 import { UserInfoEntity } from '../entity/user_info_entity';
+import { platform } from '../platform';
+import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import { envelope, replyJson, type TestServer } from '../../test_support/http_test_server';
 import { capturePrinted } from '../../test_support/printed';
 import { MinePersonPresenter, NOT_SET } from './mine_person_presenter';
@@ -38,6 +42,8 @@ function start(record: Record<string, unknown>) {
 
 beforeEach(() => {
   ({ server, p } = loop);
+  // Each test a user of its own: no save of the last one's is still in turn.
+  clearPerUserState();
   start({ mobilePhone: '13800138000', birthday: '1990-05-12', email: 'a@b.cn', faceUrl: '' });
 });
 
@@ -231,27 +237,92 @@ describe('birthdays picked while a save is on its way', () => {
       'another user signing in',
       () => model.setUserInfo(UserInfoEntity.fromJson({ mobilePhone: '13900139000' })),
     ],
+    [
+      'another tab’s sign-out, before it has settled',
+      async () => {
+        onTestFinished(watchStoredSignIn());
+        await new PreferencesDb().clearUserInfo();
+        (platform().store as MemoryKeyValueStore).changedElsewhere(_PreferencesKey.accessToken);
+      },
+    ],
   ])('the page left: the pick waiting is dropped after %s', async (_, change) => {
     const first = await leaveWithPickWaiting();
     await change();
     first.release(0, '成功');
+    // Till the change has reached this tab's model.
+    await until(() => model.accessToken === null || model.userInfo?.mobilePhone !== '13800138000');
     await pause();
     await model.whenStored();
     expect(sentDates()).toEqual(['2000-1-1']);
     expect(model.userInfo?.birthday ?? null).toBe(null);
   });
 
-  it('the page left: the pick waiting yields to a later pick on a newer page', async () => {
-    const first = await leaveWithPickWaiting();
+  const openAgain = () => {
     const again = new MinePersonPresenter();
     again.mount({ canClose: () => true, close: () => undefined });
     again.initState();
-    answer(`${BIRTHDAY}2003-4-4`, 0, null, '成功');
+    return again;
+  };
+
+  it.each([
+    [
+      'a save on its way',
+      async () => {
+        const first = hold('2000-1-1');
+        presenter.saveBirthday('2000-1-1');
+        await until(() => sent(BIRTHDAY).length === 1);
+        presenter.dispose();
+        return first;
+      },
+      ['2000-1-1', '2003-4-4'],
+    ],
+    ['a pick waiting behind it, which yields', leaveWithPickWaiting, ['2000-1-1', '2003-4-4']],
+    [
+      'a pick waiting behind it, sent in its turn',
+      async () => {
+        const first = hold('2000-1-1');
+        const second = hold('2002-3-3');
+        presenter.saveBirthday('2000-1-1');
+        await until(() => sent(BIRTHDAY).length === 1);
+        presenter.saveBirthday('2002-3-3');
+        presenter.dispose();
+        first.release(0, '成功');
+        await until(() => sent(BIRTHDAY).length === 2);
+        return second;
+      },
+      ['2000-1-1', '2002-3-3', '2003-4-4'],
+    ],
+  ])(
+    'the page left with %s: a newer page’s pick goes after its answer, and record and row end on the newer',
+    async (_, leave, dates) => {
+      const held = await leave();
+      const again = openAgain();
+      answer(`${BIRTHDAY}2003-4-4`, 0, null, '成功');
+      again.saveBirthday('2003-4-4');
+      await pause();
+      const beforeAnswer = sentDates();
+      held.release(0, '成功');
+      await until(() => sent(BIRTHDAY).length === dates.length);
+      await pause();
+      await model.whenStored();
+      expect([model.userInfo?.birthday, again.birthdayText]).toEqual(['2003-4-4', '2003-4-4']);
+      expect(await new PreferencesDb().userInfo).toContain('2003-4-4');
+      expect([beforeAnswer, sentDates()]).toEqual([dates.slice(0, -1), dates]);
+    },
+  );
+
+  it('a newer page whose own pick is refused goes back to what the left page’s save put in the record', async () => {
+    const first = hold('2000-1-1');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.dispose();
+    const again = openAgain();
+    answer(`${BIRTHDAY}2003-4-4`, 5, null, '生日格式不正确');
     again.saveBirthday('2003-4-4');
-    await until(() => model.userInfo?.birthday === '2003-4-4');
     first.release(0, '成功');
+    await until(() => toasts().includes('生日格式不正确'));
     await pause();
-    expect(sentDates()).toEqual(['2000-1-1', '2003-4-4']);
+    expect([model.userInfo?.birthday, again.birthdayText]).toEqual(['2000-1-1', '2000-1-1']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { keepsPerUser } from '../base/per_user_state';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { Routes } from '../commom/routes';
@@ -83,16 +84,83 @@ function keepInRecord(
     .catch(() => undefined);
 }
 
-/** Birthdays picked on any profile page so far: a pick left waiting yields to a later one. */
-let birthdayPicks = 0;
-
+/** A birthday picked on a profile page, saved in its turn. */
 interface BirthdayPick {
-  birthday: string;
-  /** Its place among the picks of every profile page. */
-  pick: number;
+  page: MinePersonPresenter;
   /** The sign-in it was picked for (`RecordMark.signIn`). */
   signIn: number;
+  /** Sends it and takes the answer; `later` tells whether a pick waits behind it by then. */
+  save: (later: () => boolean) => Promise<void>;
 }
+
+/**
+ * The signed-in user's birthday saves from every profile page, one at a time in the order
+ * picked, so the back end and the record end on the latest pick, also when a page left with a
+ * save on its way is opened again. A pick made meanwhile waits, in place of any waiting before.
+ */
+class BirthdaySaves {
+  private onItsWay: BirthdayPick | null = null;
+  private waiting: BirthdayPick | null = null;
+  private running: Promise<void> | null = null;
+
+  add(pick: BirthdayPick): void {
+    this.waiting = pick;
+    this.running ??= this.run().finally(() => (this.running = null));
+  }
+
+  /** The page's own pick is on its way or waiting. */
+  has(page: MinePersonPresenter): boolean {
+    return this.onItsWay?.page === page || this.waiting?.page === page;
+  }
+
+  /** The user is gone: nothing waiting is sent. */
+  drop(): void {
+    this.waiting = null;
+  }
+
+  private async run(): Promise<void> {
+    // The first pick goes at once, from the page in front of the user.
+    let pick = this.take();
+    while (pick !== null) {
+      try {
+        await pick.save(() => this.waiting !== null);
+      } finally {
+        this.onItsWay = null;
+      }
+      pick = await this.takeWaited();
+    }
+  }
+
+  /** Puts the pick waiting on its way in one step, so `has` never misses it in between. */
+  private take(): BirthdayPick | null {
+    this.onItsWay = this.waiting;
+    this.waiting = null;
+    return this.onItsWay;
+  }
+
+  /**
+   * The pick that waited behind a save, or none when the sign-in it was picked for has gone
+   * since (signed out, another user): it is never sent for another.
+   */
+  private async takeWaited(): Promise<BirthdayPick | null> {
+    if (this.waiting === null) return null;
+    const model = UserInfoModel.of();
+    // Another tab's sign-out or sign-in moves the sign-in here only once its keys are read back.
+    await model.whenSettledElsewhere();
+    const pick = this.take();
+    if (pick === null || model.recordMark.signIn !== pick.signIn || model.accessToken === null) {
+      this.onItsWay = null;
+      return null;
+    }
+    return pick;
+  }
+}
+
+let birthdaySaves = new BirthdaySaves();
+keepsPerUser(() => {
+  birthdaySaves.drop();
+  birthdaySaves = new BirthdaySaves();
+});
 
 function msgOf(body: ReplyBody): string | null {
   return typeof body.msg === 'string' ? body.msg : null;
@@ -113,9 +181,6 @@ export class MinePersonPresenter extends BaseStaticPresenter {
   savingEmail = false;
   /** The last birthday the back end accepted; a failed save goes back to it. */
   private savedBirthday = NOT_SET;
-  /** A birthday picked while a save is on its way: sent once that save is answered. */
-  private nextBirthday: BirthdayPick | null = null;
-  private savingBirthday: Promise<void> | null = null;
   private unlisten: (() => void)[] = [];
   private stopFollowing: (() => void) | null = null;
 
@@ -134,10 +199,9 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       const record = this.record;
       if (record) {
         this.emailText = record.email ?? '';
-        // Not over a pick of this page still on its way.
-        if (!this.savingBirthday) {
-          this.birthdayText = this.savedBirthday = shownText(record.birthday) ?? NOT_SET;
-        }
+        // What a failed pick of this page goes back to; the row not over a pick still on its way.
+        this.savedBirthday = shownText(record.birthday) ?? NOT_SET;
+        if (!birthdaySaves.has(this)) this.birthdayText = this.savedBirthday;
       }
       this.notify();
     });
@@ -220,44 +284,35 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     this.birthdayText = birthday;
     this.notify();
     const signIn = UserInfoModel.of().recordMark.signIn;
-    this.nextBirthday = { birthday, pick: ++birthdayPicks, signIn };
-    this.savingBirthday ??= this.sendBirthdays().finally(() => (this.savingBirthday = null));
+    birthdaySaves.add({ page: this, signIn, save: (later) => this.sendBirthday(birthday, later) });
   }
 
-  private async sendBirthdays(): Promise<void> {
-    for (let waited = false; this.nextBirthday !== null; waited = true) {
-      const { birthday, pick, signIn } = this.nextBirthday;
-      this.nextBirthday = null;
-      const model = UserInfoModel.of();
-      // Picked for a sign-in that has gone since (signed out, another user): never sent for another.
-      if (waited && (model.recordMark.signIn !== signIn || model.accessToken === null)) continue;
-      let saved: ReplyBody | null = null;
-      const user = this.record?.mobilePhone ?? null;
-      // What the back end holds goes into the record, also when a later pick follows it.
-      const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
-      if (this.disposed) {
-        // The page has gone: its last pick still stands, unless a newer page's pick came after it.
-        if (pick !== birthdayPicks) continue;
-        const reply = await HttpController.userUpdateBirthday(birthday).catch(() => null);
-        if (reply && isSuccessReply(reply.data)) await keep();
-        continue;
-      }
-      await this.post(() => HttpController.userUpdateBirthday(birthday), {
-        autoHandler: AutoStaticHandler.Toast,
-        onSuccess: (body) => {
-          saved = body;
-          this.savedBirthday = birthday;
-          void keep();
-        },
-        onLateSuccess: () => void keep(),
-      });
-      // A later pick is on its way: only its answer is told.
-      if (this.nextBirthday !== null || this.disposed) continue;
-      if (saved) Utils.showToast(msgOf(saved));
-      else {
-        this.birthdayText = this.savedBirthday;
-        this.notify();
-      }
+  private async sendBirthday(birthday: string, later: () => boolean): Promise<void> {
+    let saved: ReplyBody | null = null;
+    const user = this.record?.mobilePhone ?? null;
+    // What the back end holds goes into the record, also when a later pick follows it.
+    const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
+    if (this.disposed) {
+      // The page has gone: its pick still stands, as no later one has taken its place.
+      const reply = await HttpController.userUpdateBirthday(birthday).catch(() => null);
+      if (reply && isSuccessReply(reply.data)) await keep();
+      return;
+    }
+    await this.post(() => HttpController.userUpdateBirthday(birthday), {
+      autoHandler: AutoStaticHandler.Toast,
+      onSuccess: (body) => {
+        saved = body;
+        this.savedBirthday = birthday;
+        void keep();
+      },
+      onLateSuccess: () => void keep(),
+    });
+    // A later pick goes next: only its answer is told.
+    if (later() || this.disposed) return;
+    if (saved) Utils.showToast(msgOf(saved));
+    else {
+      this.birthdayText = this.savedBirthday;
+      this.notify();
     }
   }
 
