@@ -612,6 +612,60 @@ describe('the account sheet', () => {
     expect(UserInfoModel.of().userInfo?.creditBalance).toBe(344.46);
   });
 
+  describe('while it is open', () => {
+    const navigator = () => Routes.router.navigator;
+    beforeEach(() => navigator().setRoot({ name: '/', build: () => null }));
+
+    it.each([
+      [
+        'the code refresh meets 1001 and the sign-in page comes',
+        () => {
+          loop.closing = (path) => {
+            if (path === Routes.loginPasswordPage)
+              void navigator().push({ name: path, build: () => null });
+            return null;
+          };
+          server.answers.set(CODE, (_req, res) =>
+            replyJson(
+              res,
+              stringifyJson({ code: 1001n, msg: '已在另外一台设备上登录', data: null }),
+            ),
+          );
+          presenter.onLoadBarCode();
+        },
+      ],
+      [
+        'a charge opens its success page',
+        () => void navigator().push({ name: Routes.payScanResultSuccessPage, build: () => null }),
+      ],
+    ])('is closed when %s; a pick that raced it changes nothing', async (_name, meanwhile) => {
+      await openTab();
+      let shown: { rows: readonly string[]; close: AbortSignal } | null = null;
+      let pick: (row: string | undefined) => void = () => undefined;
+      vi.spyOn(p.dialogs, 'sheet').mockImplementation(((
+        rows: readonly string[],
+        _label: unknown,
+        close: AbortSignal,
+      ) => {
+        shown = { rows, close };
+        return new Promise((done) => (pick = done));
+      }) as never);
+      const tapped = presenter.onChangePayAccount();
+      await until(() => shown !== null);
+      meanwhile();
+      await until(() => shown!.close.aborted);
+      const [requests, toasts] = [codeBodies().length, [...p.toaster.texts]];
+      pick(shown!.rows[1]);
+      await tapped;
+      await new Promise((done) => setTimeout(done, 20));
+      expect([presenter.accountLabel, codeBodies().length, p.toaster.texts]).toEqual([
+        '福利账户',
+        requests,
+        toasts,
+      ]);
+    });
+  });
+
   describe('while the balances are awaited', () => {
     const navigator = () => Routes.router.navigator;
     let release: () => void;
