@@ -612,6 +612,25 @@ describe('the account sheet', () => {
     expect(UserInfoModel.of().userInfo?.creditBalance).toBe(344.46);
   });
 
+  it("shows the balances of a reply whose store waited for another tab's token write", async () => {
+    server.answers.set(USER, (_req, res) =>
+      replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { creditBalance: 344.46 } })),
+    );
+    await openTab();
+    const model = UserInfoModel.of();
+    model.noteChangedElsewhere();
+    const taken = vi.spyOn(model, 'takeUserCentreRecord');
+    const sheet = vi.spyOn(p.dialogs, 'sheet');
+    p.dialogs.nextChoice = null;
+    const tapped = presenter.onChangePayAccount();
+    await until(() => taken.mock.calls.length === 1);
+    await new Promise((done) => setTimeout(done, 20));
+    // Read back: still this sign-in.
+    model.settleChangedElsewhere(model.changesElsewhere, true);
+    await tapped;
+    expect(sheet.mock.calls.map((call) => call[0][0])).toEqual(['福利账户 (余额¥344.46)']);
+  });
+
   describe('while it is open', () => {
     const navigator = () => Routes.router.navigator;
     beforeEach(() => navigator().setRoot({ name: '/', build: () => null }));

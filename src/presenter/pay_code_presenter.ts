@@ -291,9 +291,13 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
     const dropped = new Promise<boolean>((done) => (ask.drop = () => done(true)));
     this.sheetAsk = ask;
     try {
-      const fresh = loadUserRecord(this, (_record, stored) => void stored.catch(() => undefined), {
-        quiet: true,
-      });
+      // The reply counts once it is stored: its store may wait (on another tab's token write).
+      let stored: Promise<unknown> = Promise.resolve();
+      const fresh = loadUserRecord(
+        this,
+        (_record, storing) => (stored = storing.catch(() => undefined)),
+        { quiet: true },
+      ).then(() => stored);
       let waited: ReturnType<typeof setTimeout> | undefined;
       const wait = new Promise<boolean>(
         (done) => (waited = setTimeout(done, SHEET_WAIT_MS, false)),
