@@ -714,9 +714,12 @@ describe('the account sheet', () => {
         '现金账户',
       ]);
       // Closed, the sheet opens again at the next tap.
-      await Promise.all([presenter.onChangePayAccount(), until(() => users() === 2)]);
+      const again = presenter.onChangePayAccount();
+      await until(() => users() === 2);
       release();
-      await until(() => sheet.mock.calls.length === 2 && codeBodies().length === 3);
+      await again;
+      expect(sheet).toHaveBeenCalledTimes(2);
+      await until(() => codeBodies().length === 3);
     });
 
     it.each([

@@ -8,7 +8,8 @@ let opening = false;
 
 /**
  * The merchant-code scanner, once the camera may be used; a toast otherwise. A second tap while
- * the camera is asked for does nothing: it pushed a second scanner, its camera on under the first.
+ * the camera is asked for does nothing, so that one back leaves no second scanner with its camera
+ * on under the first.
  */
 export async function openScanner(): Promise<void> {
   if (opening) return;
