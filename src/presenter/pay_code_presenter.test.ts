@@ -324,6 +324,28 @@ describe('the code and its channel', () => {
     expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
   });
 
+  it("opens no scanner over a charge's success page that came while the camera was asked for", async () => {
+    const { navigator } = Routes.router;
+    navigator.setRoot({ name: '/', build: () => null });
+    await openTab();
+    let answer: (state: 'granted') => void = () => undefined;
+    vi.spyOn(p.permissions, 'request').mockImplementation(
+      () => new Promise((done) => (answer = done)),
+    );
+    const tapped = presenter.onScan();
+    const over = navigator.push({ name: Routes.payScanResultSuccessPage, build: () => null });
+    answer('granted');
+    await tapped;
+    expect(opened).toEqual([]);
+    // Back on the tab, a tap opens it.
+    navigator.maybePop();
+    await over;
+    const again = presenter.onScan();
+    answer('granted');
+    await again;
+    expect(opened.map((o) => o.path)).toEqual([Routes.scanPage]);
+  });
+
   it('stops fetching after three connection failures in a row', async () => {
     await openTab();
     for (let i = 1; i <= 5; i++) {
