@@ -226,6 +226,31 @@ describe('the pay-code tab', () => {
     }
   });
 
+  it('closes the open account sheet when a charge opens its success page over the tab', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      await tab(page, '付款').click();
+      const code = await shownCode(page);
+      await listening(app, code);
+      await payTab(page)
+        .getByRole('button', { name: /支付方式/ })
+        .click();
+      await page.getByRole('menuitem', { name: /^现金账户/ }).waitFor();
+      expect((await tillCharge(app, code, '3.00')).code).toBe(0);
+      await success(page).waitFor({ timeout: 2000 });
+      await page.locator('.bottom-sheet-list').waitFor({ state: 'detached', timeout: 3000 });
+      expect(await row(page, 'account')).toBe('福利账户');
+      await success(page).getByText('返回首页').click();
+      await success(page).waitFor({ state: 'detached' });
+      expect(await payTab(page).locator('.pay-code-account').innerText()).toBe('福利账户');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lets the code go in the background, and on return shows a fresh one and a charge made meanwhile', async () => {
     const app = await openApp();
     const { page } = app;

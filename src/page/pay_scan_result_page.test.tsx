@@ -2,6 +2,7 @@ import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
+import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
@@ -11,11 +12,16 @@ import { PayScanResultPage } from './pay_scan_result_page';
 
 renderEachTest();
 
-// An earlier payment to the same payee, as the orders would tell it.
-const earlier = vi.hoisted(() => ({ warning: null as unknown }));
+// An earlier payment to the same payee, as the orders would tell it; forgetting it ends when
+// `written` is called (the store's write held up: another tab holds its lock, a slow disk).
+const earlier = vi.hoisted(() => ({ warning: null as unknown, written: () => undefined as void }));
 vi.mock('../presenter/earlier_payment', async (original) => ({
   ...(await original<typeof import('../presenter/earlier_payment')>()),
   checkEarlierPayments: () => Promise.resolve(earlier.warning),
+}));
+vi.mock('../presenter/pay_submission', async (original) => ({
+  ...(await original<typeof import('../presenter/pay_submission')>()),
+  forgetPayments: () => new Promise<void>((done) => (earlier.written = done)),
 }));
 
 const RETURN = 'https://cashier.example/back?order=1';
@@ -139,12 +145,14 @@ describe('what the payment page returns', () => {
 });
 
 describe('the warning of an earlier payment', () => {
+  const button = (text: string) =>
+    [...host.querySelectorAll('button')].find((b) => b.textContent === text)!;
+
   it('is closed by the system back as by "取消"; the next back returns the cashier address', async () => {
     earlier.warning = { outcome: 'paid', amount: '¥46.50', time: '2026.12.27 10:50', keys: [] };
     await open('4');
     await loaded();
-    const pay = [...host.querySelectorAll('button')].find((b) => b.textContent === '立即付款');
-    act(() => pay!.click());
+    act(() => button('立即付款').click());
     await settle();
     expect(host.querySelector('.pay-earlier-warning')).not.toBeNull();
     await back();
@@ -154,4 +162,43 @@ describe('the warning of an earlier payment', () => {
     expect(await result).toBe(RETURN);
     expect(p.toaster.texts).toEqual([]);
   });
+
+  it.each([
+    [
+      'a back closes the page: none opens',
+      async () => {
+        await back();
+        expect(await result).toBe(RETURN);
+      },
+      [],
+    ],
+    [
+      'a second 立即付款 waits for it: one opens',
+      () => act(() => button('立即付款').click()),
+      [Routes.payPasswordCheckPage],
+    ],
+  ])(
+    'after "继续付款" the confirmation waits for the store: %s',
+    async (_what, meanwhile, opens) => {
+      const navigateTo = vi.spyOn(Routes, 'navigateTo').mockResolvedValue(null);
+      earlier.warning = {
+        outcome: 'unknown',
+        amount: '¥46.50',
+        time: '2026.12.27 10:50',
+        keys: ['k'],
+      };
+      await open('4');
+      await loaded();
+      act(() => button('立即付款').click());
+      await settle();
+      act(() => button('继续付款').click());
+      // Let go of by now: a second tap would go straight to its confirmation.
+      earlier.warning = null;
+      await meanwhile();
+      await settle();
+      earlier.written();
+      await settle();
+      expect(navigateTo.mock.calls.map(([path]) => path)).toEqual(opens);
+    },
+  );
 });

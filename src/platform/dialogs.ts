@@ -13,8 +13,15 @@ export interface Dialogs {
     build: (close: () => void) => ReactNode,
     options?: { dismissible?: boolean },
   ): LoadingHandle<unknown>;
-  /** A choice sheet; nothing when "取消", the barrier or the back key closes it. */
-  sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined>;
+  /**
+   * A choice sheet; nothing when "取消", the barrier or the back key closes it, or when `close`
+   * is aborted (the sheet then closes, or does not open).
+   */
+  sheet<T>(
+    items: readonly T[],
+    itemLabel: (item: T) => string,
+    close?: AbortSignal,
+  ): Promise<T | undefined>;
   /**
    * The yes/no confirmation with "取消"; `onConfirm` gets the handle that closes it. From
    * "确定" on, nothing else closes it: not "取消", the barrier or the back key.
@@ -97,8 +104,13 @@ export class FakeDialogs implements Dialogs {
     this.handles.push(handle);
     return handle;
   }
-  async sheet<T>(items: readonly T[]): Promise<T | undefined> {
-    return this.nextChoice === null ? undefined : items[this.nextChoice];
+  async sheet<T>(
+    items: readonly T[],
+    _itemLabel?: (item: T) => string,
+    close?: AbortSignal,
+  ): Promise<T | undefined> {
+    if (close?.aborted || this.nextChoice === null) return undefined;
+    return items[this.nextChoice];
   }
   // The two below are recorded in `shown` as elements carrying what the dialog is given.
   hint(

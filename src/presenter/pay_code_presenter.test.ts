@@ -324,6 +324,28 @@ describe('the code and its channel', () => {
     expect(p.toaster.texts).toEqual(['请开启相机权限后扫码']);
   });
 
+  it("opens no scanner over a charge's success page that came while the camera was asked for", async () => {
+    const { navigator } = Routes.router;
+    navigator.setRoot({ name: '/', build: () => null });
+    await openTab();
+    let answer: (state: 'granted') => void = () => undefined;
+    vi.spyOn(p.permissions, 'request').mockImplementation(
+      () => new Promise((done) => (answer = done)),
+    );
+    const tapped = presenter.onScan();
+    const over = navigator.push({ name: Routes.payScanResultSuccessPage, build: () => null });
+    answer('granted');
+    await tapped;
+    expect(opened).toEqual([]);
+    // Back on the tab, a tap opens it.
+    navigator.maybePop();
+    await over;
+    const again = presenter.onScan();
+    answer('granted');
+    await again;
+    expect(opened.map((o) => o.path)).toEqual([Routes.scanPage]);
+  });
+
   it('stops fetching after three connection failures in a row', async () => {
     await openTab();
     for (let i = 1; i <= 5; i++) {
@@ -612,6 +634,79 @@ describe('the account sheet', () => {
     expect(UserInfoModel.of().userInfo?.creditBalance).toBe(344.46);
   });
 
+  it("shows the balances of a reply whose store waited for another tab's token write", async () => {
+    server.answers.set(USER, (_req, res) =>
+      replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { creditBalance: 344.46 } })),
+    );
+    await openTab();
+    const model = UserInfoModel.of();
+    model.noteChangedElsewhere();
+    const taken = vi.spyOn(model, 'takeUserCentreRecord');
+    const sheet = vi.spyOn(p.dialogs, 'sheet');
+    p.dialogs.nextChoice = null;
+    const tapped = presenter.onChangePayAccount();
+    await until(() => taken.mock.calls.length === 1);
+    await new Promise((done) => setTimeout(done, 20));
+    // Read back: still this sign-in.
+    model.settleChangedElsewhere(model.changesElsewhere, true);
+    await tapped;
+    expect(sheet.mock.calls.map((call) => call[0][0])).toEqual(['福利账户 (余额¥344.46)']);
+  });
+
+  describe('while it is open', () => {
+    const navigator = () => Routes.router.navigator;
+    beforeEach(() => navigator().setRoot({ name: '/', build: () => null }));
+
+    it.each([
+      [
+        'the code refresh meets 1001 and the sign-in page comes',
+        () => {
+          loop.closing = (path) => {
+            if (path === Routes.loginPasswordPage)
+              void navigator().push({ name: path, build: () => null });
+            return null;
+          };
+          server.answers.set(CODE, (_req, res) =>
+            replyJson(
+              res,
+              stringifyJson({ code: 1001n, msg: '已在另外一台设备上登录', data: null }),
+            ),
+          );
+          presenter.onLoadBarCode();
+        },
+      ],
+      [
+        'a charge opens its success page',
+        () => void navigator().push({ name: Routes.payScanResultSuccessPage, build: () => null }),
+      ],
+    ])('is closed when %s; a pick that raced it changes nothing', async (_name, meanwhile) => {
+      await openTab();
+      let shown: { rows: readonly string[]; close: AbortSignal } | null = null;
+      let pick: (row: string | undefined) => void = () => undefined;
+      vi.spyOn(p.dialogs, 'sheet').mockImplementation(((
+        rows: readonly string[],
+        _label: unknown,
+        close: AbortSignal,
+      ) => {
+        shown = { rows, close };
+        return new Promise((done) => (pick = done));
+      }) as never);
+      const tapped = presenter.onChangePayAccount();
+      await until(() => shown !== null);
+      meanwhile();
+      await until(() => shown!.close.aborted);
+      const [requests, toasts] = [codeBodies().length, [...p.toaster.texts]];
+      pick(shown!.rows[1]);
+      await tapped;
+      await new Promise((done) => setTimeout(done, 20));
+      expect([presenter.accountLabel, codeBodies().length, p.toaster.texts]).toEqual([
+        '福利账户',
+        requests,
+        toasts,
+      ]);
+    });
+  });
+
   describe('while the balances are awaited', () => {
     const navigator = () => Routes.router.navigator;
     let release: () => void;
@@ -641,9 +736,12 @@ describe('the account sheet', () => {
         '现金账户',
       ]);
       // Closed, the sheet opens again at the next tap.
-      await Promise.all([presenter.onChangePayAccount(), until(() => users() === 2)]);
+      const again = presenter.onChangePayAccount();
+      await until(() => users() === 2);
       release();
-      await until(() => sheet.mock.calls.length === 2 && codeBodies().length === 3);
+      await again;
+      expect(sheet).toHaveBeenCalledTimes(2);
+      await until(() => codeBodies().length === 3);
     });
 
     it.each([

@@ -85,8 +85,12 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   /** The shown code failed while a code request was on its way, which may not bring one. */
   private failedWhileLoading = false;
   private stops: (() => void)[] = [];
-  /** The account sheet from the tap until it closes: the page then on top, and its end. */
-  private sheetAsk: { top: number | undefined; drop: () => void } | null = null;
+  /**
+   * The account sheet from the tap until it closes: the page on top at the tap; `drop` ends the
+   * wait for balances, `close` closes the sheet once open.
+   */
+  private sheetAsk: { top: number | undefined; drop: () => void; close: AbortController } | null =
+    null;
 
   override initState(): void {
     this.onLoadBarCode({ openMqtt: 1 });
@@ -148,9 +152,12 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
 
   /** The tab is on screen again under no other page: a spent code is replaced now. */
   private onPagesChanged(): void {
-    // A page opened over the tab while the sheet waited for balances: the sheet is not wanted.
-    if (this.sheetAsk && Routes.router.navigator.top?.id !== this.sheetAsk.top)
+    // A page came over the tab (the sign-in page after a 1001, a charge's success page): the
+    // sheet is not wanted there, whether still awaiting balances or open.
+    if (this.sheetAsk && Routes.router.navigator.top?.id !== this.sheetAsk.top) {
       this.sheetAsk.drop();
+      this.sheetAsk.close.abort();
+    }
     if (!this.spent || this.disposed || this.paused) return;
     if (Routes.router.navigator.entries.length > 1) return;
     this.spent = false;
@@ -272,17 +279,25 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
   /**
    * The sheet shows the balances the back end has now, or the stored ones if it is slow. One at
    * a time, and only over the tab as it was tapped: not once a page came over it or the app went
-   * to the background meanwhile.
+   * to the background meanwhile; a page that comes over it closes it.
    */
   async onChangePayAccount(): Promise<void> {
     if (this.sheetAsk !== null) return;
-    const ask = { top: Routes.router.navigator.top?.id, drop: () => undefined as void };
+    const ask = {
+      top: Routes.router.navigator.top?.id,
+      drop: () => undefined as void,
+      close: new AbortController(),
+    };
     const dropped = new Promise<boolean>((done) => (ask.drop = () => done(true)));
     this.sheetAsk = ask;
     try {
-      const fresh = loadUserRecord(this, (_record, stored) => void stored.catch(() => undefined), {
-        quiet: true,
-      });
+      // The reply counts once it is stored: its store may wait (on another tab's token write).
+      let stored: Promise<unknown> = Promise.resolve();
+      const fresh = loadUserRecord(
+        this,
+        (_record, storing) => (stored = storing.catch(() => undefined)),
+        { quiet: true },
+      ).then(() => stored);
       let waited: ReturnType<typeof setTimeout> | undefined;
       const wait = new Promise<boolean>(
         (done) => (waited = setTimeout(done, SHEET_WAIT_MS, false)),
@@ -291,13 +306,13 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
       clearTimeout(waited);
       if (gone || this.disposed || this.paused) return;
       if (Routes.router.navigator.top?.id !== ask.top) return;
-      await this.pickAccount();
+      await this.pickAccount(ask.top, ask.close.signal);
     } finally {
       this.sheetAsk = null;
     }
   }
 
-  private async pickAccount(): Promise<void> {
+  private async pickAccount(top: number | undefined, close: AbortSignal): Promise<void> {
     const user = UserInfoModel.of().userInfo;
     const balance = (value: bigint | number | null | undefined) =>
       value === null || value === undefined ? '0.0' : numberText(value);
@@ -306,8 +321,10 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
       `现金账户 (余额¥${balance(user?.balance)})`,
       `部门账户 (余额¥${balance(user?.departmentBanlance)})`,
     ];
-    const picked = await platform().dialogs.sheet(rows, (row) => row);
-    if (picked !== undefined) {
+    const picked = await platform().dialogs.sheet(rows, (row) => row, close);
+    // A pick that raced a page come over the tab is not taken: that page is not the code's.
+    const over = this.disposed || Routes.router.navigator.top?.id !== top;
+    if (picked !== undefined && !over) {
       let label: AccountLabel = this.accountLabel;
       for (const word of ACCOUNT_LABELS) if (picked.includes(word)) label = word;
       this.accountLabel = label;

@@ -188,8 +188,16 @@ export class PayScanResultPresenter extends PaymentCore {
     const earlier = this.earlier;
     if (earlier === null) return;
     this.earlier = null;
+    // The pay action waits for the store's write too, else a second tap opens a second
+    // confirmation; and a page closed meanwhile opens none over the page beneath.
+    this.askingEarlier = true;
     this.notify();
-    void forgetPayments(earlier.warning.keys).then(() => this.openConfirmation(earlier.params));
+    void forgetPayments(earlier.warning.keys)
+      .then(() => {
+        if (!this.disposed) this.openConfirmation(earlier.params);
+      })
+      .catch(() => undefined)
+      .finally(() => (this.askingEarlier = false));
   }
 
   onCancelEarlier(): void {

@@ -168,11 +168,18 @@ export class HostDialogs implements Dialogs {
     });
   }
 
-  sheet<T>(items: readonly T[], itemLabel: (item: T) => string): Promise<T | undefined> {
+  sheet<T>(
+    items: readonly T[],
+    itemLabel: (item: T) => string,
+    close?: AbortSignal,
+  ): Promise<T | undefined> {
+    if (close?.aborted) return Promise.resolve(undefined);
     const handle = openOverlay<T>(
-      (close) => <BottomSheetList items={items} itemLabel={itemLabel} onChoose={close} />,
+      (choose) => <BottomSheetList items={items} itemLabel={itemLabel} onChoose={choose} />,
       { kind: 'sheet' },
     );
-    return handle.result;
+    const onAbort = () => handle.close();
+    close?.addEventListener('abort', onAbort, { once: true });
+    return handle.result.finally(() => close?.removeEventListener('abort', onAbort));
   }
 }
