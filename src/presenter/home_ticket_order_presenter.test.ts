@@ -271,4 +271,21 @@ describe("a coupon order's key", () => {
     const [first, second] = keys();
     expect(second).not.toBe(first);
   });
+
+  // [case, the phone's clock moved by, the back end's by (minutes), the same key?]
+  it.each([
+    ['the phone set an hour back, 31 minutes on', -29, 31, false],
+    ['the phone set an hour ahead, 10 minutes on', 70, 10, true],
+  ])('ages on the back end’s clock: %s', async (_name, phoneMin, backEndMin, same) => {
+    await open(CART_OK);
+    await tap(UNKNOWN[0]![1]);
+    const realNow = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + phoneMin * 60_000);
+    loop.server.clockAheadMs = (backEndMin - phoneMin) * 60_000;
+    // The page opened again: its cart read tells the back end's time.
+    await open(CART_OK);
+    await tap(refused);
+    const [first, second] = keys();
+    expect(second === first).toBe(same);
+  });
 });

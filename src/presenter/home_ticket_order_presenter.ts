@@ -8,7 +8,7 @@ import { formatChinaTime } from '../base/time_text';
 import { serverClock } from '../manager/server_clock';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
-import { orderAttempt, settleOrder, type OrderAttempt } from './coupon_order_keys';
+import { orderAttempt, settleOrder } from './coupon_order_keys';
 import { payerOf } from './pay_submission';
 
 export type HomeTicketOrderParams = PageTexts<typeof Routes.homeTicketOrderPage>;
@@ -21,9 +21,6 @@ function orderOwner(): string {
     return '?';
   }
 }
-
-/** When each order's key was first sent, on the back end's clock. */
-const firstSent = new WeakMap<OrderAttempt, number>();
 
 /**
  * The cart as the payment page gets it, each line timed at the order's making. A line keeps the
@@ -123,8 +120,7 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     // The reply tells no time of making. A key sent again is answered with the order its first
     // sending made, maybe minutes ago: the window runs from that first sending, on the back end's
     // clock, which wrote the order's time.
-    const sentAt = firstSent.get(attempt) ?? serverClock.now();
-    firstSent.set(attempt, sentAt);
+    const sentAt = attempt.sends === 1 ? serverClock.now() : (attempt.serverTime ?? attempt.time);
     void this.post(() => HttpController.userCouponOrderCreate(supplierId, { idempotencyKey }), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '订单生成中',
