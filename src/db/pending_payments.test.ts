@@ -13,6 +13,8 @@ import {
   PendingPayments,
   type PendingPayment,
 } from './pending_payments';
+import { serverClock } from '../manager/server_clock';
+import { forgetKnownOrdersInRun, noteOrderOutcome } from '../presenter/known_orders';
 
 let p: FakePlatform;
 const NOW = Date.parse('2026-12-27T10:00:00+08:00');
@@ -153,6 +155,42 @@ describe('records aged on the back end’s clock where they were kept with it', 
     await s.put(time, serverTime, time);
     Preferences.prefs = null;
     expect(await s.count(now, serverNow)).toBe(kept ? 1 : 0);
+  });
+});
+
+describe('records kept just after the phone’s clock was set, before the next reply', () => {
+  const DAY = 24 * 3_600_000;
+  const header = (ms: number) => new Date(ms).toUTCString();
+  afterEach(() => serverClock.forget());
+
+  // The app's two roads: a payment kept with the back end's time as it was sent, an order noted.
+  it.each([
+    [
+      'a payment of unknown outcome',
+      () =>
+        PendingPayments.put(
+          pending({ time: Date.now(), serverTime: serverClock.knownNow() ?? undefined }),
+        ),
+      async () => (await PendingPayments.list('13800138000')).map((x) => x.serverTime ?? null),
+    ],
+    [
+      'a known order',
+      () => noteOrderOutcome('13800138000', ['SC1'], 'k-1'),
+      async () => (await KnownOrders.list('13800138000')).map((x) => x.serverTime ?? null),
+    ],
+  ])('%s: not days off, and kept past the next reply', async (_name, keep, read) => {
+    let phone = NOW - 3 * DAY;
+    vi.spyOn(Date, 'now').mockImplementation(() => phone);
+    // The phone 3 days slow: a reply teaches the offset. Then the clock is set right.
+    serverClock.noteReply(header(NOW));
+    phone = NOW + 60_000;
+    await keep();
+    // The next reply, a minute on, brings the right offset.
+    phone = NOW + 120_000;
+    serverClock.noteReply(header(NOW + 120_000));
+    Preferences.prefs = null;
+    forgetKnownOrdersInRun();
+    expect(await read()).toEqual([null]);
   });
 });
 

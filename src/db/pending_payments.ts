@@ -149,7 +149,7 @@ async function writeAll(list: PendingPayment[]): Promise<void> {
 
 /** The payments of unknown outcome, kept sealed across restarts for a day. */
 export const PendingPayments = {
-  /** Those of `owner` still unknown, oldest first. */
+  /** Those of `owner` still unknown, oldest first by the back end's clock where it was known. */
   list(
     owner: string,
     now = Date.now(),
@@ -158,7 +158,7 @@ export const PendingPayments = {
     return inTurn(async () =>
       (await readAll(now, serverNow))
         .filter((p) => p.owner === owner)
-        .sort((a, b) => a.time - b.time),
+        .sort((a, b) => sentAt(a) - sentAt(b)),
     );
   },
 

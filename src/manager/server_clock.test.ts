@@ -127,3 +127,26 @@ describe('token freshness on the back end’s clock', () => {
     expect(clock.now()).toBe(HOUR + 500);
   });
 });
+
+describe('the back end’s time as records keep it', () => {
+  // [case, the phone's clock and the steady one moved on since the reply by, known?]
+  it.each([
+    ['a minute on, the clocks together', MINUTE, MINUTE, true],
+    ['the phone’s clock 50 s off the steady one over a day', 24 * HOUR, 24 * HOUR - 50_000, true],
+    ['the phone’s clock set 3 days ahead', 3 * 24 * HOUR, MINUTE, false],
+    ['the phone’s clock set an hour back', -HOUR, MINUTE, false],
+    ['the phone slept 8 hours, the steady clock paused', 8 * HOUR, 0, false],
+  ])('%s', (_name, phoneMoved, steadyMoved, known) => {
+    let phone = START - 3 * 24 * HOUR;
+    let steady = 5000;
+    const clock = new ServerClock(
+      () => phone,
+      () => steady,
+    );
+    expect(clock.knownNow()).toBeNull();
+    clock.noteReply(new Date(START).toUTCString());
+    phone += phoneMoved;
+    steady += steadyMoved;
+    expect(clock.knownNow()).toBe(known ? START + 500 + phoneMoved : null);
+  });
+});

@@ -1,7 +1,9 @@
 // What the app keeps of the coupon orders it sent: each cart's key while the order it made is
 // unknown, and the goods of each order by its number.
 import { keepsPerUser } from '../base/per_user_state';
+import { ageOf } from '../db/pending_payments';
 import type { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
+import { serverClock } from '../manager/server_clock';
 import { fenOf } from '../utils/fen';
 import { newIdempotencyKey } from './idempotency_key';
 
@@ -12,7 +14,12 @@ export const ORDER_KEY_MS = 30 * 60_000;
 export interface OrderAttempt {
   key: string;
   owner: string;
+  /** On the phone's clock. */
   time: number;
+  /** On the back end's, which times the order's window; absent when no fresh reply told it. */
+  serverTime?: number;
+  /** How many times it has been sent, this one included. */
+  sends: number;
 }
 
 /**
@@ -24,11 +31,25 @@ const unresolvedOrders = new Map<string, OrderAttempt>();
 keepsPerUser(() => unresolvedOrders.clear());
 
 /** The key for an order of this cart: the one of an earlier try of unknown outcome, or a new one. */
-export function orderAttempt(owner: string, intent: string, now: number): OrderAttempt {
+export function orderAttempt(
+  owner: string,
+  intent: string,
+  now: number,
+  serverNow = serverClock.knownNow(),
+): OrderAttempt {
+  // Aged on the back end's clock where it is known: the phone's set since would keep a key the
+  // back end has expired, or drop one whose order is still payable.
   for (const [other, attempt] of unresolvedOrders) {
-    if (now - attempt.time >= ORDER_KEY_MS) unresolvedOrders.delete(other);
+    if (ageOf(attempt, now, serverNow) >= ORDER_KEY_MS) unresolvedOrders.delete(other);
   }
-  const attempt = unresolvedOrders.get(intent) ?? { key: newIdempotencyKey(), owner, time: now };
+  const attempt = unresolvedOrders.get(intent) ?? {
+    key: newIdempotencyKey(),
+    owner,
+    time: now,
+    ...(serverNow !== null && { serverTime: serverNow }),
+    sends: 0,
+  };
+  attempt.sends += 1;
   unresolvedOrders.set(intent, attempt);
   return attempt;
 }

@@ -1,3 +1,4 @@
+import { formatChinaTime } from '../base/time_text';
 import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import {
@@ -173,7 +174,11 @@ function warningOf(outcome: EarlierWarning['outcome'], list: PendingPayment[]): 
   return {
     outcome,
     amount: `¥${fenFixed(latest.amountFen)}`,
-    time: Utils.formatTimeStamp(latest.time, 'yyyy.MM.dd HH:mm'),
+    // The user is sent to the orders, whose times are the back end's.
+    time:
+      latest.serverTime === undefined
+        ? Utils.formatTimeStamp(latest.time, 'yyyy.MM.dd HH:mm')
+        : formatChinaTime(latest.serverTime, 'yyyy.MM.dd HH:mm'),
     keys: outcome === 'unknown' ? list.map((p) => p.idempotencyKey) : [],
   };
 }
@@ -202,7 +207,7 @@ export async function checkEarlierPayments(
       : p.amountFen === aim.amountFen);
   const earlier = all
     .filter((p) => p.kind === aim.kind && (p.payee === aim.payee || sameGoods(p)))
-    .sort((a, b) => a.time - b.time);
+    .sort((a, b) => sentAt(a) - sentAt(b));
   if (earlier.length === 0) return null;
   const unknown: PendingPayment[] = [];
   const paid: PendingPayment[] = [];

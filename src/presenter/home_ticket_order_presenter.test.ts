@@ -180,17 +180,58 @@ describe('the payment page of a new order', () => {
     expect(handed).toMatchObject({ commodityName: '云杉咖啡50元卡', count: 2n, unitPrice: 50.0 });
   });
 
-  it('an order told by a later answer to the same key counts from the key’s first sending', async () => {
+  const DETAIL = '/api/coupon/couponOrder/detail/CP1';
+  const backEndTime = () =>
+    formatChinaTime(Date.now() + loop.server.clockAheadMs, 'yyyy-MM-dd HH:mm:ss');
+  // [case, how the first sending ended, whether it made the order, how the details answer, minutes]
+  it.each([
+    ['a 503 from the gateway: the order made by the retry', 503, false, 'told', 30],
+    ['a 503, the details not read: from the first sending', 503, false, 'refused', 18],
+    ['a lost reply, the details lost: from the first sending', 0, true, 'lost', 18],
+  ])('an order told by the same key sent again, after %s', async (...c) => {
+    const [, status, madeFirst, details, minutes] = c;
     await agedCart(40 * 60_000);
+    let orderTime = '';
+    loop.server.answers.set(CREATE, (_req, res) => {
+      if (status === 503) return replyJson(res, '<html>503</html>', 503);
+      orderTime = backEndTime();
+      res.socket?.destroy();
+    });
+    presenter.onPay();
+    await until(() => loop.p.toaster.texts.length === 1);
+    // 12 minutes later by the back end's clock, the same key.
+    loop.server.clockAheadMs += 12 * 60_000;
+    loop.server.answers.set(CREATE, (_req, res) => {
+      if (!madeFirst) orderTime = backEndTime();
+      replyJson(res, '{"code":0,"msg":"成功","data":"CP1"}');
+    });
+    loop.server.answers.set(DETAIL, (_req, res) => {
+      if (details === 'lost') return void res.socket?.destroy();
+      if (details === 'refused') return replyJson(res, '{"code":2,"msg":"忙","data":null}');
+      const vo = { status: 1n, orderTime, payAmount: 95.0 };
+      replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { couponOrderVO: vo } }));
+    });
+    presenter.onPay();
+    await until(() => loop.opened.length === 1);
+    expect(paymentPage()).toEqual({ minutes, closed: [] });
+  });
+
+  it('a page left while the order’s details are read opens nothing and keeps the key', async () => {
+    await open(CART_OK);
     loop.server.answers.set(CREATE, (_req, res) => void res.socket?.destroy());
     presenter.onPay();
     await until(() => loop.p.toaster.texts.length === 1);
-    // Ten and a half minutes later by the back end's clock, the same key: the order made then.
-    loop.server.clockAheadMs += 10.5 * 60_000;
     answer(CREATE, 'CP1');
+    loop.server.answers.set(DETAIL, () => undefined);
     presenter.onPay();
-    await until(() => loop.opened.length === 1);
-    expect(paymentPage()).toEqual({ minutes: 20, closed: [] });
+    await until(() => loop.server.received.some((r) => r.path.startsWith(DETAIL)));
+    presenter.dispose();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loop.opened).toEqual([]);
+    await open(CART_OK);
+    presenter.onPay();
+    await until(() => keys().length === 3);
+    expect(new Set(keys()).size).toBe(1);
   });
 });
 
@@ -270,5 +311,22 @@ describe("a coupon order's key", () => {
     vi.mocked(Date.now).mockRestore();
     const [first, second] = keys();
     expect(second).not.toBe(first);
+  });
+
+  // [case, the phone's clock moved by, the back end's by (minutes), the same key?]
+  it.each([
+    ['the phone set an hour back, 31 minutes on', -29, 31, false],
+    ['the phone set an hour ahead, 10 minutes on', 70, 10, true],
+  ])('ages on the back end’s clock: %s', async (_name, phoneMin, backEndMin, same) => {
+    await open(CART_OK);
+    await tap(UNKNOWN[0]![1]);
+    const realNow = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + phoneMin * 60_000);
+    loop.server.clockAheadMs = (backEndMin - phoneMin) * 60_000;
+    // The page opened again: its cart read tells the back end's time.
+    await open(CART_OK);
+    await tap(refused);
+    const [first, second] = keys();
+    expect(second === first).toBe(same);
   });
 });

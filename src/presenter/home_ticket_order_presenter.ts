@@ -3,8 +3,10 @@ import { HttpController } from '../commom/http_controller';
 import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { numberText, parseJson, stringifyJson } from '../entity/json';
+import { OrderTicketEntity } from '../entity/order_ticket_entity';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { formatChinaTime } from '../base/time_text';
+import { parseDateTime } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
@@ -21,9 +23,6 @@ function orderOwner(): string {
     return '?';
   }
 }
-
-/** When each order's key was first sent, on the back end's clock. */
-const firstSent = new WeakMap<OrderAttempt, number>();
 
 /**
  * The cart as the payment page gets it, each line timed at the order's making. A line keeps the
@@ -120,11 +119,12 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     const intent = [owner, supplierId ?? '', goodsList].join('\n');
     const attempt = orderAttempt(owner, intent, Date.now());
     const idempotencyKey = attempt.key;
-    // The reply tells no time of making. A key sent again is answered with the order its first
-    // sending made, maybe minutes ago: the window runs from that first sending, on the back end's
-    // clock, which wrote the order's time.
-    const sentAt = firstSent.get(attempt) ?? serverClock.now();
-    firstSent.set(attempt, sentAt);
+    // The reply tells no time of making. A first sending made the order just now, by the back
+    // end's clock, which writes the order's time. A key sent before may have been answered by the
+    // order an earlier sending made, or the earlier ones may have made nothing: the order's own
+    // time tells.
+    const sentNow = attempt.sends === 1 ? serverClock.now() : null;
+    let opening: Promise<void> | null = null;
     void this.post(() => HttpController.userCouponOrderCreate(supplierId, { idempotencyKey }), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: '订单生成中',
@@ -134,20 +134,56 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
         const number = body.data;
         // Made, but which order is not told: the next tap asks for it with the same key.
         if (typeof number !== 'string' || number === '') throw new TypeError('no order number');
-        settleOrder(intent, attempt);
-        void Routes.navigateTo(Routes.payScanResultPage, {
-          replace: true,
-          params: {
-            platform: '2',
-            ticketPrice: this.payAmountText,
-            goodsList: cartOfOrder(cart, sentAt),
-            ticketOrderNumber: number,
-          },
-        }).catch(() => undefined);
+        opening = this.openPayment(number, cart, sentNow, intent, attempt);
       },
       onFinally: () => {
-        this.submitting = false;
+        if (opening === null) this.submitting = false;
       },
     });
+  }
+
+  /** Opens the payment page of the order made; a page closed first keeps the key for the next. */
+  private async openPayment(
+    number: string,
+    cart: TicketShoppingCarEntity,
+    sentNow: number | null,
+    intent: string,
+    attempt: OrderAttempt,
+  ): Promise<void> {
+    try {
+      const made =
+        sentNow ?? (await this.orderTimeOf(number)) ?? attempt.serverTime ?? attempt.time;
+      if (this.disposed) return;
+      settleOrder(intent, attempt);
+      void Routes.navigateTo(Routes.payScanResultPage, {
+        replace: true,
+        params: {
+          platform: '2',
+          ticketPrice: this.payAmountText,
+          goodsList: cartOfOrder(cart, made),
+          ticketOrderNumber: number,
+        },
+      }).catch(() => undefined);
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** The order's time of making as its details tell it; null when they do not. */
+  private async orderTimeOf(number: string): Promise<number | null> {
+    let made: number | null = null;
+    await this.post(() => HttpController.orderDetail(number, '2'), {
+      loadingTip: '订单生成中',
+      onSuccess: (body) => {
+        if (body.code !== 0n) return;
+        try {
+          const time = OrderTicketEntity.fromJson(body.data).couponOrderVO?.orderTime ?? null;
+          made = time === null ? null : parseDateTime(time);
+        } catch {
+          devPrint('订单数据无法读取');
+        }
+      },
+    });
+    return made;
   }
 }

@@ -21,6 +21,7 @@ import { UserInfoModel } from '../db/user_info_model';
 import { stringifyJson, type JsonObject } from '../entity/json';
 import { httpManager } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
+import { formatChinaTime } from '../base/time_text';
 import { signedIn } from '../../test_support/sandbox_session';
 import { startSandbox } from '../../sandbox/server.js';
 import { addCouponOrder } from '../../sandbox/order_tables.js';
@@ -1130,6 +1131,30 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     if (age === 0)
       expect(warning).toMatchObject({ outcome: 'unknown', amount: '¥43.21', keys: ['k-old'] });
     else expect(warning).toBeNull();
+  });
+
+  it('after a restart, the warning tells the latest by the back end’s clock, in its time', async () => {
+    const now = Date.now();
+    const MIN = 60_000;
+    // Sent 3 hours ago and an hour ago by the phone's clock, set forward between them.
+    for (const [key, fen, time, serverTime] of [
+      ['k-a', 4331n, now - 180 * MIN, now - 10 * MIN],
+      ['k-b', 4332n, now - 60 * MIN, now - 120 * MIN],
+    ] as const) {
+      await PendingPayments.put({
+        ...{ owner: '13800138000', payee: B, kind: '1', account: '3' },
+        ...{ amountFen: fen, time, serverTime, idempotencyKey: key },
+      });
+    }
+    const page = passwordPage(await merchant('5'));
+    const aim = { kind: '1', payee: B, amountFen: 100n, account: '3' };
+    expect(await checkEarlierPayments(page, aim)).toEqual({
+      outcome: 'unknown',
+      amount: '¥43.31',
+      time: formatChinaTime(now - 10 * MIN, 'yyyy.MM.dd HH:mm'),
+      keys: ['k-b', 'k-a'],
+    });
+    expect((await stored()).map((x) => x.idempotencyKey)).toEqual(['k-b', 'k-a']);
   });
 
   const told = {
