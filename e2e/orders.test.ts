@@ -188,6 +188,105 @@ describe('the orders tab', () => {
     });
   });
 
+  it('a next page whose connection is lost is asked for again only when the list is moved', async () => {
+    // Every toast the app puts up, counted as it comes.
+    const countToasts = `(() => {
+      window.__toasts = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') window.__toasts++;
+      }).observe(document, { childList: true, subtree: true });
+    })();`;
+    await withApp(
+      async (app) => {
+        const { page } = app;
+        await signIn(app);
+        (app.sandbox.state as { listRows: number | null }).listRows = 40;
+        let asked = 0;
+        await page.route('**/api/order/orderCollect/findOrderByPage', async (route) => {
+          const body = route.request().postDataJSON() as { pageNum?: string };
+          if (body.pageNum !== '2') return route.continue();
+          asked += 1;
+          await route.abort('internetdisconnected');
+        });
+        const shown = () => page.evaluate(() => (window as { __toasts?: number }).__toasts ?? 0);
+        // Those of the sign-in left out.
+        const before = await shown();
+        const toasts = async () => (await shown()) - before;
+
+        // Ten rows do not fill two views: page 2 is asked for without a scroll, and fails.
+        await tab(page, '订单').click();
+        await rows(page).nth(9).waitFor();
+        await expect.poll(() => asked).toBe(1);
+        await toast(page, '网络连接已断开!').waitFor();
+        await page.waitForTimeout(3000);
+        expect(asked).toBe(1);
+        expect(await toasts()).toBe(1);
+
+        // A scroll towards the end asks once more.
+        const scroller = ordersPage(page).locator('.pull-refresh-list__scroller');
+        await scroller.evaluate((el) => (el.scrollTop += 150));
+        await expect.poll(() => asked).toBe(2);
+        // And so does a finger pushing the list up, once the connection is back: page 2 comes.
+        await page.unroute('**/api/order/orderCollect/findOrderByPage');
+        await page.waitForTimeout(1000);
+        expect(asked).toBe(2);
+        expect(await toasts()).toBe(2);
+        const cdp = await page.context().newCDPSession(page);
+        for (const [type, y] of [
+          ['touchStart', 600],
+          ['touchMove', 570],
+          ['touchMove', 540],
+          ['touchMove', 510],
+          ['touchEnd', 510],
+        ] as const)
+          await cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+          });
+        await cdp.detach();
+        await rows(page).nth(19).waitFor();
+        // The browser's own line for each request cut off, and nothing else.
+        expect(app.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+      },
+      { initScript: countToasts },
+    );
+  });
+
+  it('a back end that tells of 1000 pages and sends empty ones after the first: one, then a scroll asks', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      await signIn(app);
+      (app.sandbox.state as { listRows: number | null }).listRows = 40;
+      const asked: string[] = [];
+      await page.route('**/api/order/orderCollect/findOrderByPage', async (route) => {
+        const { pageNum } = route.request().postDataJSON() as { pageNum: string };
+        asked.push(pageNum);
+        if (pageNum !== '1') {
+          const data = { totalPage: 1000, list: [], totalCount: 10000, pageNum: Number(pageNum) };
+          return route.fulfill({ json: { code: 0, msg: '成功', data } });
+        }
+        // As the back end wrote it: its amounts keep their decimals.
+        const response = await route.fetch();
+        const body = (await response.text()).replace(/"totalPage":\d+/, '"totalPage":1000');
+        await route.fulfill({ response, body });
+      });
+      await tab(page, '订单').click();
+      await rows(page).nth(9).waitFor();
+      await expect.poll(() => asked).toEqual(['1', '2']);
+      await page.waitForTimeout(2000);
+      expect(asked).toEqual(['1', '2']);
+
+      const scroller = ordersPage(page).locator('.pull-refresh-list__scroller');
+      await scroller.evaluate((el) => (el.scrollTop += 150));
+      await expect.poll(() => asked).toEqual(['1', '2', '3']);
+      await page.waitForTimeout(1000);
+      expect(asked).toEqual(['1', '2', '3']);
+      expect(await rows(page).count()).toBe(10);
+      expect(app.errors).toEqual([]);
+    });
+  });
+
   it('a Meituan order: a toast while its own page is not there yet, else that page in the app', async () => {
     await withApp(async (app) => {
       const { page } = app;

@@ -38,19 +38,39 @@ function fakeView(offset: number) {
 
 const VIEW = 800;
 
+/** The keys of `count` rows, as the screen keys them; `from` tells other rows apart. */
+const keys = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${from + i}`);
+
 /**
  * A list whose end's watch is worked by hand: `report(near)` is the observer's report after a
- * layout, `looks` how often the list asked for a fresh one.
+ * layout, `looks` how often the list asked for a fresh one. With `endNear`, each look is answered
+ * as the observer does, in a later task, with the end where it is (near or not). `move()` is the
+ * user moving the list towards its end, heard while the list watches for it.
  */
-function makeList(rowsComing = false) {
+function makeList(rowsComing = false, endNear?: () => boolean) {
   let report: ((near: boolean, view: number) => void) | null = null;
-  const watch = { looks: 0, stopped: false };
+  let moved: (() => void) | null = null;
+  const watch = { looks: 0, stopped: false, watchingMoves: false };
   const list = new PullRefreshController({
     triggerDistance: TRIGGER,
     holdExtent: HOLD,
     watchEnd: (_root, _end, tell) => {
       report = tell;
-      return { look: () => (watch.looks += 1), stop: () => (watch.stopped = true) };
+      return {
+        look: () => {
+          watch.looks += 1;
+          if (endNear) setTimeout(() => report?.(endNear(), VIEW));
+        },
+        stop: () => (watch.stopped = true),
+      };
+    },
+    watchMoves: (_root, tell) => {
+      moved = tell;
+      watch.watchingMoves = true;
+      return () => {
+        moved = null;
+        watch.watchingMoves = false;
+      };
     },
   });
   if (rowsComing) list.rowsComing();
@@ -61,7 +81,13 @@ function makeList(rowsComing = false) {
     watch,
     stop,
     report: (near: boolean) => report?.(near, VIEW),
+    move: () => moved?.(),
   };
+}
+
+/** Lets the tasks queued so far run, and those they queue, `rounds` deep. */
+async function tasks(rounds = 5) {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve));
 }
 
 describe('scroll position', () => {
@@ -119,7 +145,7 @@ describe('load-more', () => {
     report(true);
     expect(onLoading).not.toHaveBeenCalled();
     const looks = watch.looks;
-    list.rowsDrawn();
+    list.rowsDrawn(keys(10));
     expect(watch.looks).toBe(looks + 1);
     expect(onLoading).not.toHaveBeenCalled();
     // Rows drawn, and still short of two views: now it is the end.
@@ -134,7 +160,7 @@ describe('load-more', () => {
     report(true);
     // A refresh's long first page, with a further one: the end reported was the old rows'.
     list.update({ onLoading, hasMore: true });
-    list.rowsDrawn();
+    list.rowsDrawn(keys(10));
     expect(list.loadMoreIfNearEnd()).toBeNull();
     report(false);
     expect(onLoading).not.toHaveBeenCalled();
@@ -163,7 +189,7 @@ describe('load-more', () => {
     list.update({ onLoading, hasMore: false });
     report(true);
     list.update({ onLoading, hasMore: true });
-    list.rowsDrawn(rowsHeight);
+    list.rowsDrawn(keys(10), rowsHeight);
     expect(onLoading).toHaveBeenCalledTimes(calls);
   });
 
@@ -178,7 +204,7 @@ describe('load-more', () => {
       });
       list.start();
       list.update({ onLoading, hasMore: true });
-      list.rowsDrawn(rowsHeight);
+      list.rowsDrawn(keys(10), rowsHeight);
     };
     drawn(1800);
     expect(onLoading).toHaveBeenCalledTimes(1);
@@ -186,8 +212,8 @@ describe('load-more', () => {
     expect(onLoading).toHaveBeenCalledTimes(1);
   });
 
-  it('starts one load at a time, and looks again once it has ended', async () => {
-    const { list, watch, report } = makeList();
+  it('starts one load at a time; rows drawn while it is awaited, their end near: the next at its end', async () => {
+    const { list, report } = makeList();
     const first = pending();
     const onLoading = vi.fn(() => first.promise);
     list.update({ onLoading, hasMore: true });
@@ -200,19 +226,64 @@ describe('load-more', () => {
 
     // The screen rebuilds with the grown rows while the load is awaited: the flag stays.
     list.update({ onLoading, hasMore: true });
-    list.rowsDrawn();
+    list.rowsDrawn(keys(20));
     report(true);
     expect(list.loadMoreIfNearEnd()).toBeNull();
 
-    const looks = watch.looks;
     first.resolve();
     await first.promise;
     await Promise.resolve();
-    expect(list.busy).toBe(false);
-    expect(watch.looks).toBe(looks + 1);
+    // A short page: its end, reported near after it was drawn, asks for the next one.
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['fails (the screen keeps its rows)', () => {}, 1],
+    ['brings a page without rows (the same rows again)', (list) => list.rowsDrawn(keys(10)), 1],
+    ['brings rows', (list) => list.rowsDrawn(keys(20)), 2],
+  ] as [string, (list: PullRefreshController) => void, number][])(
+    'a load that %s: asked again by itself only after rows; then one move asks once',
+    async (_case, answer, loads) => {
+      // The end stays near: a short list, or one scrolled to its end.
+      const { list, watch, move } = makeList(false, () => true);
+      const onLoading = vi.fn(async () => {
+        await Promise.resolve();
+        // Later pages fail.
+        if (onLoading.mock.calls.length === 1) answer(list);
+      });
+      list.update({ onLoading, hasMore: true });
+      list.rowsDrawn(keys(10));
+      await tasks();
+      expect(onLoading).toHaveBeenCalledTimes(loads);
+      expect(list.busy).toBe(false);
+      expect(watch.watchingMoves).toBe(true);
+
+      move();
+      await tasks();
+      expect(onLoading).toHaveBeenCalledTimes(loads + 1);
+    },
+  );
+
+  type List = ReturnType<typeof makeList>;
+  it.each([
+    ['the end comes near from afar', (l: List) => (l.report(false), l.report(true))],
+    ['other rows are drawn', (l: List) => l.list.rowsDrawn(keys(10, 100))],
+    [
+      'more pages are said to exist again',
+      (l: List, onLoading: () => Promise<void>) => {
+        l.list.update({ onLoading, hasMore: false });
+        l.list.update({ onLoading, hasMore: true });
+      },
+    ],
+  ])('a load held back goes on, once, when %s', async (_case, act) => {
+    const made = makeList(false, () => true);
+    const onLoading = vi.fn(async () => {});
+    made.list.update({ onLoading, hasMore: true });
+    made.list.rowsDrawn(keys(10));
+    await tasks();
     expect(onLoading).toHaveBeenCalledTimes(1);
-    // A short page: the end is still near once it is drawn, so the next one is asked for.
-    report(true);
+    act(made, onLoading);
+    await tasks();
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
 
@@ -225,7 +296,7 @@ describe('load-more', () => {
     const onLoading = vi.fn(async () => {});
     list.update({ onLoading: withLoading ? onLoading : undefined, hasMore });
     report(true);
-    list.rowsDrawn(0);
+    list.rowsDrawn(keys(10), 0);
     expect(onLoading).not.toHaveBeenCalled();
     expect(list.busy).toBe(false);
   });
@@ -238,23 +309,28 @@ describe('load-more', () => {
         throw new Error('network down');
       },
     ],
-  ])('clears the busy flag when the load %s, so the next one can start', async (_label, fail) => {
-    const { list, report } = makeList();
-    const onLoading = vi.fn(fail);
-    list.update({ onLoading, hasMore: true });
-    // The end reported while a pull holds loads back, so that the test starts each load itself.
-    const nearAtRest = () => {
-      list.pullTo(TRIGGER / 2);
-      report(true);
-      list.pullTo(0);
-    };
-    nearAtRest();
-    await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
-    expect(list.busy).toBe(false);
-    nearAtRest();
-    await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
-    expect(onLoading).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    'clears the busy flag when the load %s; the next starts once the list is moved',
+    async (_label, fail) => {
+      const { list, report, move } = makeList();
+      const onLoading = vi.fn(fail);
+      list.update({ onLoading, hasMore: true });
+      // The end reported, and the list moved, while a pull holds loads back, so that the test
+      // starts each load itself.
+      const whilePulled = (act: () => void) => {
+        list.pullTo(TRIGGER / 2);
+        act();
+        list.pullTo(0);
+      };
+      whilePulled(() => report(true));
+      await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
+      expect(list.busy).toBe(false);
+      expect(list.loadMoreIfNearEnd()).toBeNull();
+      whilePulled(move);
+      await expect(list.loadMoreIfNearEnd()).rejects.toThrow('network down');
+      expect(onLoading).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('lets its watch go when the list does', () => {
     const { list, watch, stop, report } = makeList();
@@ -343,12 +419,31 @@ describe('pull to refresh', () => {
     vi.advanceTimersByTime(COLLAPSE_MS);
     expect(onLoading).toHaveBeenCalledTimes(1);
 
+    // Its page drawn, the end is still in view: the next one.
     await Promise.resolve();
+    list.rowsDrawn(keys(20));
     report(true);
     expect(onLoading).toHaveBeenCalledTimes(2);
     await Promise.resolve();
+    list.rowsDrawn(keys(30));
     list.pullTo(TRIGGER);
     report(true);
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('a pull lets a load held back after one that brought nothing go on, once it is over', async () => {
+    const { list, report } = makeList();
+    const onLoading = vi.fn(async () => {});
+    list.update({ onRefresh: async () => {}, onLoading, hasMore: true });
+    report(true);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    list.pullTo(TRIGGER);
+    const running = list.release();
+    await running;
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(DONE_HOLD_MS + COLLAPSE_MS);
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
 

@@ -1,6 +1,7 @@
 // The logic of the pull-to-refresh list, apart from drawing: the refresh header's states and
 // the pulled extent, the load-more guard, and which footer ends the list.
 import { devPrint } from '../commom/logger';
+import { quietScrolls } from '../base/quiet_scroll';
 
 /**
  * A list's scroll position, kept outside the list so that a screen can hold it in its state.
@@ -88,6 +89,69 @@ export const watchEndInView: WatchEnd = (root, end, report) => {
   };
 };
 
+/** Quiet after a scroll event that counts as the scroll's end, where the browser has no `scrollend`. */
+export const SCROLL_REST_MS = 200;
+
+/** Finger travel up that counts as pushing the list towards its end, not as a tap. */
+const TOUCH_SLOP_PX = 8;
+
+/**
+ * Calls `moved` when the user moves the list in `root` towards its end by a gesture of their own
+ * begun from now on: a touch put down from now on whose finger goes up, a wheel turned down or a
+ * scroll down once the list has come to rest. A scroll still going now (the fling that brought the
+ * end near) is not one: it counts only after a rest. Returns the stop.
+ */
+export type WatchMoves = (root: HTMLElement, moved: () => void) => () => void;
+
+export const watchMovesToEnd: WatchMoves = (root, moved) => {
+  let touchY: number | null = null;
+  /** Where the list came to rest; null: it has not since the watch began. */
+  let restTop: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rest = () => {
+    clearTimeout(timer);
+    restTop = root.scrollTop;
+  };
+  const stirred = () => {
+    clearTimeout(timer);
+    timer = setTimeout(rest, SCROLL_REST_MS);
+  };
+  const onScroll = () => {
+    if (restTop !== null && root.scrollTop > restTop) moved();
+    else stirred();
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (restTop !== null && event.deltaY > 0) moved();
+    else stirred();
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    touchY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (touchY === null || y === undefined || y > touchY - TOUCH_SLOP_PX) return;
+    touchY = null;
+    moved();
+  };
+  stirred();
+  const unquiet = quietScrolls(root, { scroll: onScroll, scrollend: rest });
+  root.addEventListener('wheel', onWheel, { passive: true });
+  root.addEventListener('touchstart', onTouchStart, { passive: true });
+  root.addEventListener('touchmove', onTouchMove, { passive: true });
+  return () => {
+    clearTimeout(timer);
+    unquiet();
+    root.removeEventListener('wheel', onWheel);
+    root.removeEventListener('touchstart', onTouchStart);
+    root.removeEventListener('touchmove', onTouchMove);
+  };
+};
+
+/** Two lists of row keys alike: the same rows, in the same order. */
+function sameKeys(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && a.every((key, i) => key === b[i]);
+}
+
 export type RefreshState = 'inactive' | 'dragging' | 'armed' | 'refreshing' | 'done';
 
 /** A first page that is not full shows no footer. */
@@ -140,6 +204,14 @@ export class PullRefreshController {
   private near: boolean | null = null;
   /** The view's height as last reported; before the first report, at most the screen's. */
   private view: number;
+  private readonly watchMoves: WatchMoves;
+  private root: HTMLElement | null = null;
+  /** The keys of the rows last drawn; null: none drawn yet. */
+  private rowKeys: readonly unknown[] | null = null;
+  /** Counts the changes of the rows and of the flag: a load that saw none brought nothing new. */
+  private changes = 0;
+  /** Stops the watch of the user's moves, set while a load that brought nothing holds the next back. */
+  private stalled: (() => void) | null = null;
 
   constructor(settings: {
     scrollController?: ScrollController | null;
@@ -148,6 +220,7 @@ export class PullRefreshController {
     /** Gap kept open while the reload runs. */
     holdExtent: number;
     watchEnd?: WatchEnd;
+    watchMoves?: WatchMoves;
     /** The screen's height, which the view's cannot pass; 0: unknown. */
     screenHeight?: number;
   }) {
@@ -155,19 +228,24 @@ export class PullRefreshController {
     this.triggerDistance = settings.triggerDistance;
     this.holdExtent = settings.holdExtent;
     this.watchEnd = settings.watchEnd ?? watchEndInView;
+    this.watchMoves = settings.watchMoves ?? watchMovesToEnd;
     this.view = settings.screenHeight ?? 0;
   }
 
   /** Follows whether `end`, the last thing in `root`'s content, is near the view; returns the stop. */
-  watch(root: Element, end: Element): () => void {
+  watch(root: HTMLElement, end: Element): () => void {
     this.end?.stop();
+    this.goOn();
     const watch = this.watchEnd(root, end, (near, view) => this.endSeen(near, view));
     this.end = watch;
+    this.root = root;
     this.near = null;
     return () => {
       watch.stop();
       if (this.end !== watch) return;
+      this.goOn();
       this.end = null;
+      this.root = null;
       this.near = null;
     };
   }
@@ -179,11 +257,15 @@ export class PullRefreshController {
    * wherever it is scrolled, so the next page is asked for at once, in the task that brought these
    * rows, not after their frame. A list whose view has not been reported yet (one drawn with its
    * first page) takes the screen's height for it, which its first page of ten rows is far from
-   * filling twice.
+   * filling twice. `keys`, those of the rows given: the same rows drawn again (a rebuild after a
+   * page that brought none) change nothing, and ask for nothing.
    */
-  rowsDrawn(rowsHeight?: number): void {
+  rowsDrawn(keys: readonly unknown[], rowsHeight?: number): void {
+    const same = this.rowsLaidOut && sameKeys(this.rowKeys, keys);
     this.rowsLaidOut = true;
-    this.lookAgain();
+    this.rowKeys = keys;
+    if (same) return;
+    this.changed();
     if (rowsHeight !== undefined && this.view > 0 && rowsHeight <= this.view * LOAD_AHEAD_VIEWS) {
       this.near = true;
       this.tryLoad();
@@ -196,15 +278,41 @@ export class PullRefreshController {
   }
 
   private endSeen(near: boolean, view: number): void {
+    // Come near from afar: the list was moved towards its end since the report before. A first
+    // report (of a new watch, or after a change) tells where the end is, not that it moved.
+    if (near && this.near === false) this.goOn();
     this.near = near;
     if (view > 0) this.view = view;
     if (near) this.tryLoad();
   }
 
-  /** The content or the flag changed: the end's report before it no longer holds. */
-  private lookAgain(): void {
+  /**
+   * The content or the flag changed: the end's report before it no longer holds, and a load held
+   * back after one that brought nothing may go on.
+   */
+  private changed(): void {
+    this.changes += 1;
+    this.goOn();
     this.near = null;
     this.end?.look();
+  }
+
+  /**
+   * A load that brought nothing (it failed, or its page added no rows) is not repeated by itself:
+   * the end is as near as it was, and the page would be asked for again at once, and again. The
+   * next waits for the user to move the list towards its end, for a pull or for other rows.
+   */
+  private holdBack(): void {
+    if (this.stalled || !this.root) return;
+    this.stalled = this.watchMoves(this.root, () => {
+      this.goOn();
+      this.tryLoad();
+    });
+  }
+
+  private goOn(): void {
+    this.stalled?.();
+    this.stalled = null;
   }
 
   private tryLoad(): void {
@@ -219,7 +327,7 @@ export class PullRefreshController {
     // A new flag: the end may be near without any scrolling. Looked at afresh, as the report in
     // hand may be of other rows (new rows are looked at as they are drawn).
     if (before.hasMore !== options.hasMore || !before.onLoading !== !options.onLoading)
-      this.lookAgain();
+      this.changed();
   }
 
   start(): void {
@@ -229,6 +337,7 @@ export class PullRefreshController {
 
   dispose(): void {
     this.running = false;
+    this.goOn();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.snapshot = { state: 'inactive', extent: 0, settling: false };
@@ -272,8 +381,9 @@ export class PullRefreshController {
 
   /**
    * Load the next page when less than `LOAD_AHEAD_VIEWS` views of rows lie below the view, the
-   * screen has a next page and no load is awaited. Returns the load's pending result, or null
-   * when nothing started. Near is as the end's watch last reported since the content changed.
+   * screen has a next page, no load is awaited and none that brought nothing holds it back.
+   * Returns the load's pending result, or null when nothing started. Near is as the end's watch
+   * last reported since the content changed.
    */
   loadMoreIfNearEnd(): Promise<void> | null {
     const { state } = this.snapshot;
@@ -283,17 +393,21 @@ export class PullRefreshController {
     if (!onLoading) return null;
     if (this.options.hasMore !== true) return null;
     if (this.busy) return null;
+    if (this.stalled) return null;
     if (!this.rowsLaidOut) return null;
     if (this.near !== true) return null;
     devPrint('===================12');
     this.busy = true;
+    const changes = this.changes;
     return (async () => {
       try {
         await onLoading();
       } finally {
         this.busy = false;
-        // Looked at again: a short page (or a failed load) may leave the end near.
-        if (this.running) this.lookAgain();
+        // Rows came while it was awaited: a short page may leave the end near. None yet: they may
+        // still come, else the next load waits for the user.
+        if (this.changes !== changes) this.tryLoad();
+        else if (this.running) this.holdBack();
       }
     })();
   }
@@ -326,6 +440,7 @@ export class PullRefreshController {
   /** Back at rest after a pull: a list shorter than its view is now at its end again. */
   private rest(): void {
     if (this.snapshot.settling) this.set({ ...this.snapshot, settling: false });
+    this.goOn();
     this.tryLoad();
   }
 

@@ -16,6 +16,7 @@ import { DESIGN_HEIGHT, getHeight, getWidth } from '../manager/screen_manager';
 import {
   footerKind,
   PullRefreshController,
+  SCROLL_REST_MS,
   ScrollController,
   type FooterKind,
   type RefreshState,
@@ -282,9 +283,6 @@ const Rows = memo(function Rows({
 /** Views of rows, above the view and below it, that stay drawn as usual at a rest. */
 const NEAR_VIEWS = 3;
 
-/** Quiet after a scroll event that counts as the scroll's end, where the browser has no `scrollend`. */
-const SCROLL_REST_MS = 200;
-
 /** A block as the far-block observer last reported it. */
 export interface BlockSeen {
   /** Within `NEAR_VIEWS` views of the view. */
@@ -526,6 +524,7 @@ export function PullRefreshListView({
     if (!allShown) controller.rowsComing();
     else
       controller.rowsDrawn(
+        items.map((row) => (isValidElement(row) ? row.key : row)),
         defaultItemHeight === undefined ? undefined : items.length * defaultItemHeight,
       );
   }, [controller, items, shown, allShown, defaultItemHeight]);
