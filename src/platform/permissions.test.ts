@@ -8,7 +8,8 @@ const camera = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => camera.platform } }));
-vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }));
+const geolocation = vi.hoisted(() => ({ requestPermissions: vi.fn(), checkPermissions: vi.fn() }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }));
 vi.mock('capacitor-native-settings', () => ({
   NativeSettings: {},
   AndroidSettings: {},
@@ -73,5 +74,29 @@ describe('the storage permission on phones', () => {
     const { capacitorPermissions } = await import('./permissions_native');
     expect(await capacitorPermissions.request('storage')).toBe('denied');
     expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos'] });
+  });
+});
+
+describe('the location permission on phones', () => {
+  // The plugin's states: `location` is fine and coarse on Android, `coarseLocation` coarse only;
+  // on iOS both are the one permission.
+  it.each([
+    ['precise', 'granted', 'granted', 'granted', false],
+    ['approximate only (Android 12+)', 'prompt-with-rationale', 'granted', 'granted', false],
+    ['approximate, precise refused for good', 'denied', 'granted', 'granted', false],
+    [
+      'refused, may be asked again',
+      'prompt-with-rationale',
+      'prompt-with-rationale',
+      'prompt',
+      false,
+    ],
+    ['refused for good', 'denied', 'denied', 'denied', true],
+  ])('%s', async (_case, location, coarseLocation, answer, forGood) => {
+    geolocation.requestPermissions.mockResolvedValue({ location, coarseLocation });
+    geolocation.checkPermissions.mockResolvedValue({ location, coarseLocation });
+    const { capacitorPermissions } = await import('./permissions_native');
+    expect(await capacitorPermissions.request('location')).toBe(answer);
+    expect(await capacitorPermissions.isPermanentlyDenied('location')).toBe(forGood);
   });
 });

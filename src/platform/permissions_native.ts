@@ -19,12 +19,20 @@ function normalise(state: CapState | undefined): PermissionState {
  */
 const storageFree = () => Capacitor.getPlatform() === 'android';
 
+/**
+ * Android 12+ lets the user grant "approximate" only: the coarse permission, which the app's
+ * low-accuracy fix needs, while `location` (fine and coarse) stays refused. Elsewhere the two
+ * are the same. Coarse refused for good is refused for good: fine is never granted without it.
+ */
+const locationState = (status: { location: CapState; coarseLocation?: CapState }) =>
+  status.location === 'granted' ? status.location : (status.coarseLocation ?? status.location);
+
 export const capacitorPermissions: Permissions = {
   async request(kind) {
     if (kind === 'storage' && storageFree()) return 'granted';
     if (kind === 'location') {
       const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-      return normalise(status.location);
+      return normalise(locationState(status));
     }
     const status = await Camera.requestPermissions({
       permissions: [kind === 'camera' ? 'camera' : 'photos'],
@@ -33,7 +41,8 @@ export const capacitorPermissions: Permissions = {
   },
   async isPermanentlyDenied(kind) {
     if (kind === 'storage' && storageFree()) return false;
-    if (kind === 'location') return (await Geolocation.checkPermissions()).location === 'denied';
+    if (kind === 'location')
+      return locationState(await Geolocation.checkPermissions()) === 'denied';
     const status = await Camera.checkPermissions();
     return (kind === 'camera' ? status.camera : status.photos) === 'denied';
   },
