@@ -99,4 +99,20 @@ describe('the location permission on phones', () => {
     expect(await capacitorPermissions.request('location')).toBe(answer);
     expect(await capacitorPermissions.isPermanentlyDenied('location')).toBe(forGood);
   });
+
+  it('is not granted and not refused for good while the location services are off', async () => {
+    // The plugin's documented rejection of both calls, on Android and iOS alike.
+    const off = Object.assign(new Error('Location services are not enabled.'), {
+      code: 'OS-PLUG-GLOC-0007',
+    });
+    geolocation.requestPermissions.mockRejectedValue(off);
+    geolocation.checkPermissions.mockRejectedValue(off);
+    const { capacitorPermissions } = await import('./permissions_native');
+    expect(await capacitorPermissions.request('location')).toBe('prompt');
+    expect(await capacitorPermissions.isPermanentlyDenied('location')).toBe(false);
+    // Other failures are not taken for it.
+    const other = Object.assign(new Error('restricted'), { code: 'OS-PLUG-GLOC-0008' });
+    geolocation.requestPermissions.mockRejectedValue(other);
+    await expect(capacitorPermissions.request('location')).rejects.toBe(other);
+  });
 });

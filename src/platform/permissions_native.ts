@@ -27,12 +27,22 @@ const storageFree = () => Capacitor.getPlatform() === 'android';
 const locationState = (status: { location: CapState; coarseLocation?: CapState }) =>
   status.location === 'granted' ? status.location : (status.coarseLocation ?? status.location);
 
+/** Both permission calls reject so while the phone's location services are switched off. */
+const servicesOff = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'OS-PLUG-GLOC-0007';
+
 export const capacitorPermissions: Permissions = {
   async request(kind) {
     if (kind === 'storage' && storageFree()) return 'granted';
     if (kind === 'location') {
-      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-      return normalise(locationState(status));
+      try {
+        const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+        return normalise(locationState(status));
+      } catch (error) {
+        // Not granted, and nothing refused: the refusal toast tells the user to turn on GPS.
+        if (servicesOff(error)) return 'prompt';
+        throw error;
+      }
     }
     const status = await Camera.requestPermissions({
       permissions: [kind === 'camera' ? 'camera' : 'photos'],
@@ -41,8 +51,14 @@ export const capacitorPermissions: Permissions = {
   },
   async isPermanentlyDenied(kind) {
     if (kind === 'storage' && storageFree()) return false;
-    if (kind === 'location')
-      return locationState(await Geolocation.checkPermissions()) === 'denied';
+    if (kind === 'location') {
+      try {
+        return locationState(await Geolocation.checkPermissions()) === 'denied';
+      } catch (error) {
+        if (servicesOff(error)) return false;
+        throw error;
+      }
+    }
     const status = await Camera.checkPermissions();
     return (kind === 'camera' ? status.camera : status.photos) === 'denied';
   },
