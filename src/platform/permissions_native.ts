@@ -27,7 +27,7 @@ const storageFree = () => Capacitor.getPlatform() === 'android';
 const locationState = (status: { location: CapState; coarseLocation?: CapState }) =>
   status.location === 'granted' ? status.location : (status.coarseLocation ?? status.location);
 
-/** Both permission calls reject so while the phone's location services are switched off. */
+/** How both permission calls reject while the phone's location services are switched off. */
 const servicesOff = (error: unknown) =>
   (error as { code?: unknown } | null)?.code === 'OS-PLUG-GLOC-0007';
 
