@@ -97,6 +97,19 @@ describe('iOS', () => {
 });
 
 describe('Android', () => {
+  it('keeps the web view clear of the system bars on Android 15, as on older systems', () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(/<resources\b[^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+    // BridgeActivity switches to this theme before it lays out the web view.
+    const theme = styles.match(/<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/)?.[1];
+    expect(theme).toMatch(
+      /<item name="android:windowOptOutEdgeToEdgeEnforcement" tools:targetApi="35">true<\/item>/,
+    );
+    // Target 36 ignores the opt-out; the margins Capacitor can add would double the top gap.
+    expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35\b/);
+    expect(capacitor.android?.adjustMarginsForEdgeToEdge ?? 'disable').toBe('disable');
+  });
+
   it('keeps the app data on the device: no backup, no device transfer', () => {
     expect(manifest).toMatch(
       /<application\b[^>]*\sandroid:dataExtractionRules="@xml\/data_extraction_rules"/,

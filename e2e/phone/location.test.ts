@@ -40,3 +40,23 @@ describe('the position on Android', () => {
     }
   });
 });
+
+describe('the location services switched off', () => {
+  it('asks the user to turn on GPS, on both systems', async () => {
+    for (const kind of ['android', 'ios'] as const) {
+      const phone = await openPhone({
+        kind,
+        setUp: (state) => void (state.locationServices = false),
+      });
+      try {
+        await toast(phone.page, '定位权限申请被拒绝,请查看设备是否开启了GPS').waitFor({
+          timeout: 8000,
+        });
+        expect(phone.state.settingsOpened).toEqual([]);
+        expect(phone.errors).toEqual([]);
+      } finally {
+        await phone.close();
+      }
+    }
+  });
+});

@@ -21,6 +21,8 @@ export class PhoneState {
     camera: 'granted',
     location: 'granted',
   };
+  /** Whether the phone's location services (GPS) are switched on. */
+  locationServices = true;
   /** Whether Google Play services are on the phone (most phones sold in mainland China: no). */
   playServices = true;
   /** The position the plugin's location services give. */
@@ -51,6 +53,17 @@ export interface WebViewModel {
 
 function cameraStates(state: PhoneState) {
   return { camera: state.permissions.camera, photos: 'granted' };
+}
+
+/** Both systems' plugins refuse every call while the location services are off. */
+function servicesOn(state: PhoneState) {
+  if (!state.locationServices)
+    throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+}
+
+function locationStates(state: PhoneState) {
+  servicesOn(state);
+  return { location: state.permissions.location, coarseLocation: state.permissions.location };
 }
 
 let photoCount = 0;
@@ -171,15 +184,10 @@ export function fakePlugins(
     },
     Geolocation: {
       methods: {
-        checkPermissions: () => ({
-          location: state.permissions.location,
-          coarseLocation: state.permissions.location,
-        }),
-        requestPermissions: () => ({
-          location: state.permissions.location,
-          coarseLocation: state.permissions.location,
-        }),
+        checkPermissions: () => locationStates(state),
+        requestPermissions: () => locationStates(state),
         getCurrentPosition: () => {
+          servicesOn(state);
           if (state.permissions.location !== 'granted')
             throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
           // Android's fused location needs Google Play services.

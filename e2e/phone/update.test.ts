@@ -34,6 +34,8 @@ describe('the update on Android', () => {
       expect(createHash('sha256').update(state.files.get(path)!).digest('hex')).toBe(
         createHash('sha256').update(PACKAGE).digest('hex'),
       );
+      // Its hash read past the bridge, which would carry the whole package as base64.
+      expect(shell.callsOf('Filesystem', 'readFile')).toEqual([]);
       // Nothing was asked of the user: the app's own files need no permission.
       expect(shell.callsOf('Camera')).toEqual([]);
       await phone.screenshot('phone-update-done');

@@ -1,20 +1,14 @@
 // Phones: the file-transfer plugin downloads into the app's own data directory (no storage
-// permission, no system download manager), the filesystem plugin reads the file back for its
-// hash, and the file-opener plugin hands it to the system installer.
+// permission, no system download manager), the web view's own server reads the file back for
+// its hash, and the file-opener plugin hands it to the system installer.
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { sha256Hex, type DownloadedPackage, type PackageUpdater } from './package_updater';
 
 const APK = 'application/vnd.android.package-archive';
-
-function bytesOf(base64: string): Uint8Array {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
-}
 
 export const capacitorPackageUpdater: PackageUpdater = {
   async installedVersion() {
@@ -34,9 +28,11 @@ export const capacitorPackageUpdater: PackageUpdater = {
     }
   },
   async sha256(file: DownloadedPackage) {
-    const { data } = await Filesystem.readFile({ path: file.path });
-    if (typeof data !== 'string') return sha256Hex(new Uint8Array(await data.arrayBuffer()));
-    return sha256Hex(bytesOf(data));
+    // Not through the bridge: it would carry a 20–40 MB package as base64 text, copied over
+    // and over, enough to run the app out of memory.
+    const response = await fetch(Capacitor.convertFileSrc(file.path));
+    if (!response.ok) throw new Error(`package unreadable: ${response.status}`);
+    return sha256Hex(new Uint8Array(await response.arrayBuffer()));
   },
   async install(file) {
     await FileOpener.open({ filePath: file.path, contentType: APK });

@@ -8,7 +8,8 @@ const camera = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => camera.platform } }));
-vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }));
+const geolocation = vi.hoisted(() => ({ requestPermissions: vi.fn(), checkPermissions: vi.fn() }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geolocation }));
 vi.mock('capacitor-native-settings', () => ({
   NativeSettings: {},
   AndroidSettings: {},
@@ -73,5 +74,45 @@ describe('the storage permission on phones', () => {
     const { capacitorPermissions } = await import('./permissions_native');
     expect(await capacitorPermissions.request('storage')).toBe('denied');
     expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos'] });
+  });
+});
+
+describe('the location permission on phones', () => {
+  // The plugin's states: `location` is fine and coarse on Android, `coarseLocation` coarse only;
+  // on iOS both are the one permission.
+  it.each([
+    ['precise', 'granted', 'granted', 'granted', false],
+    ['approximate only (Android 12+)', 'prompt-with-rationale', 'granted', 'granted', false],
+    ['approximate, precise refused for good', 'denied', 'granted', 'granted', false],
+    [
+      'refused, may be asked again',
+      'prompt-with-rationale',
+      'prompt-with-rationale',
+      'prompt',
+      false,
+    ],
+    ['refused for good', 'denied', 'denied', 'denied', true],
+  ])('%s', async (_case, location, coarseLocation, answer, forGood) => {
+    geolocation.requestPermissions.mockResolvedValue({ location, coarseLocation });
+    geolocation.checkPermissions.mockResolvedValue({ location, coarseLocation });
+    const { capacitorPermissions } = await import('./permissions_native');
+    expect(await capacitorPermissions.request('location')).toBe(answer);
+    expect(await capacitorPermissions.isPermanentlyDenied('location')).toBe(forGood);
+  });
+
+  it('is not granted and not refused for good while the location services are off', async () => {
+    // The plugin's documented rejection of both calls, on Android and iOS alike.
+    const off = Object.assign(new Error('Location services are not enabled.'), {
+      code: 'OS-PLUG-GLOC-0007',
+    });
+    geolocation.requestPermissions.mockRejectedValue(off);
+    geolocation.checkPermissions.mockRejectedValue(off);
+    const { capacitorPermissions } = await import('./permissions_native');
+    expect(await capacitorPermissions.request('location')).toBe('prompt');
+    expect(await capacitorPermissions.isPermanentlyDenied('location')).toBe(false);
+    // Other failures are not taken for it.
+    const other = Object.assign(new Error('restricted'), { code: 'OS-PLUG-GLOC-0008' });
+    geolocation.requestPermissions.mockRejectedValue(other);
+    await expect(capacitorPermissions.request('location')).rejects.toBe(other);
   });
 });

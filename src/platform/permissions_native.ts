@@ -19,12 +19,30 @@ function normalise(state: CapState | undefined): PermissionState {
  */
 const storageFree = () => Capacitor.getPlatform() === 'android';
 
+/**
+ * Android 12+ lets the user grant "approximate" only: the coarse permission, which the app's
+ * low-accuracy fix needs, while `location` (fine and coarse) stays refused. Elsewhere the two
+ * are the same. Coarse refused for good is refused for good: fine is never granted without it.
+ */
+const locationState = (status: { location: CapState; coarseLocation?: CapState }) =>
+  status.location === 'granted' ? status.location : (status.coarseLocation ?? status.location);
+
+/** How both permission calls reject while the phone's location services are switched off. */
+const servicesOff = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'OS-PLUG-GLOC-0007';
+
 export const capacitorPermissions: Permissions = {
   async request(kind) {
     if (kind === 'storage' && storageFree()) return 'granted';
     if (kind === 'location') {
-      const status = await Geolocation.requestPermissions({ permissions: ['location'] });
-      return normalise(status.location);
+      try {
+        const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+        return normalise(locationState(status));
+      } catch (error) {
+        // Not granted, and nothing refused: the refusal toast tells the user to turn on GPS.
+        if (servicesOff(error)) return 'prompt';
+        throw error;
+      }
     }
     const status = await Camera.requestPermissions({
       permissions: [kind === 'camera' ? 'camera' : 'photos'],
@@ -33,7 +51,14 @@ export const capacitorPermissions: Permissions = {
   },
   async isPermanentlyDenied(kind) {
     if (kind === 'storage' && storageFree()) return false;
-    if (kind === 'location') return (await Geolocation.checkPermissions()).location === 'denied';
+    if (kind === 'location') {
+      try {
+        return locationState(await Geolocation.checkPermissions()) === 'denied';
+      } catch (error) {
+        if (servicesOff(error)) return false;
+        throw error;
+      }
+    }
     const status = await Camera.checkPermissions();
     return (kind === 'camera' ? status.camera : status.photos) === 'denied';
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webScanner } from './scanner';
+import { nativeScanner, webScanner } from './scanner';
 
 // ZXing stands in for itself only as far as the scanner uses it: a reader told each decoded text.
 const zxing = vi.hoisted(() => ({
@@ -12,6 +12,24 @@ vi.mock('@zxing/browser', () => ({
       zxing.decoded = callback;
       return { stop: () => void (zxing.stopped = true) };
     }
+  },
+}));
+
+// ML Kit's plugin: its listeners, and a start the test lets fail.
+const mlkit = vi.hoisted(() => ({
+  listeners: new Map<string, (event: unknown) => void>(),
+  startScan: vi.fn(),
+  stopScan: vi.fn(),
+}));
+vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
+  BarcodeFormat: { QrCode: 'QR_CODE' },
+  BarcodeScanner: {
+    addListener: async (event: string, listener: (event: unknown) => void) => {
+      mlkit.listeners.set(event, listener);
+      return { remove: async () => void mlkit.listeners.delete(event) };
+    },
+    startScan: mlkit.startScan,
+    stopScan: mlkit.stopScan,
   },
 }));
 
@@ -107,5 +125,37 @@ describe('the browser scanner', () => {
     await controller.stop();
     expect(zxing.stopped).toBe(true);
     expect(track.stopped).toBe(true);
+  });
+});
+
+describe('the native scanner', () => {
+  it('leaves nothing behind when the camera refuses to start, and stops the plugin', async () => {
+    const classes = new Set<string>();
+    vi.stubGlobal('document', {
+      documentElement: {
+        classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
+      },
+    });
+    const refused = new Error('User denied access to camera.');
+    mlkit.startScan.mockRejectedValueOnce(refused);
+    // The plugin's own stop may fail too; the start's failure is the one told.
+    mlkit.stopScan.mockRejectedValueOnce(new Error('not scanning'));
+    const texts: (string | null)[] = [];
+    await expect(nativeScanner.start(fakeVideo(), (t) => texts.push(t))).rejects.toBe(refused);
+    // Pages opaque again, no stale listener to toast on a later scan's errors.
+    expect(classes.has('barcode-scanner-active')).toBe(false);
+    expect([...mlkit.listeners.keys()]).toEqual([]);
+    expect(mlkit.stopScan).toHaveBeenCalled();
+    expect(texts).toEqual([]);
+
+    // The next start works as usual.
+    mlkit.startScan.mockResolvedValueOnce(undefined);
+    mlkit.stopScan.mockResolvedValue(undefined);
+    const controller = await nativeScanner.start(fakeVideo(), (t) => texts.push(t));
+    expect(classes.has('barcode-scanner-active')).toBe(true);
+    mlkit.listeners.get('scanError')?.({ message: 'blurred' });
+    expect(texts).toEqual([null]);
+    await controller.stop();
+    expect(classes.size).toBe(0);
   });
 });

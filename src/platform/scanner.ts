@@ -169,7 +169,16 @@ export const nativeScanner: Scanner = {
       }),
     ];
     document.documentElement.classList.add('barcode-scanner-active');
-    await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
+    try {
+      await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
+    } catch (error) {
+      // Android's plugin has cleared the web view and laid its preview under it before the
+      // camera refused; a start that fails leaves the page and later scans as they were.
+      document.documentElement.classList.remove('barcode-scanner-active');
+      await Promise.all(listeners.map((l) => l.remove().catch(() => undefined)));
+      await BarcodeScanner.stopScan().catch(() => undefined);
+      throw error;
+    }
     return {
       pause: gate.pause,
       resume: gate.resume,

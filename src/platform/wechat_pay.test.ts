@@ -1,7 +1,27 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeWechatPay, LazyWechatPay, type WechatPayResponse } from './wechat_pay';
-import { readResponse } from './wechat_pay_impl';
+import { NativeWechatPay, readResponse } from './wechat_pay_impl';
+
+// The app's own plugin, as Capacitor hands it out; `missing` as in a build without it.
+const plugin = vi.hoisted(() => ({
+  missing: true,
+  heard: null as ((raw: unknown) => void) | null,
+}));
+vi.mock('@capacitor/core', () => {
+  const notThere = () =>
+    Promise.reject(new Error('"VelmoraWechatPay" plugin is not implemented on android'));
+  return {
+    registerPlugin: () => ({
+      pay: async () => (plugin.missing ? notThere() : { sent: true }),
+      addListener: async (_event: string, listener: (raw: unknown) => void) => {
+        if (plugin.missing) return notThere();
+        plugin.heard = listener;
+        return { remove: async () => undefined };
+      },
+    }),
+  };
+});
 
 describe('WeChat Pay', () => {
   it('fetches its implementation once, and a listener added before it arrived hears the responses', async () => {
@@ -48,4 +68,28 @@ describe('WeChat Pay', () => {
     [{}, null],
     [null, null],
   ])('reads %o as %o', (raw, response) => expect(readResponse(raw)).toEqual(response));
+});
+
+describe('the phones’ WeChat Pay', () => {
+  it('without its plugin fails to pay, with no unhandled rejection, and listens once it is there', async () => {
+    const unhandled: unknown[] = [];
+    const onRejection = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const pay = new NativeWechatPay();
+      const heard: (string | null)[] = [];
+      pay.onResponse((r) => heard.push(r.prepayId));
+      await expect(pay.pay({} as never)).rejects.toThrow('not implemented');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+
+      plugin.missing = false;
+      pay.onResponse(() => undefined);
+      await vi.waitFor(() => expect(plugin.heard).not.toBeNull());
+      plugin.heard?.({ errCode: 0, prepayId: 'p-1' });
+      expect(heard).toEqual(['p-1']);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
 });

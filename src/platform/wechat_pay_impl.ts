@@ -57,10 +57,17 @@ export class NativeWechatPay implements WechatPay {
   }
 
   onResponse(listener: WechatPayListener): () => void {
-    this.listening ??= this.native.addListener('payResponse', (raw) => {
-      const response = readResponse(raw);
-      if (response) this.stream.emit(response);
-    });
+    if (!this.listening) {
+      const listening = this.native.addListener('payResponse', (raw) => {
+        const response = readResponse(raw);
+        if (response) this.stream.emit(response);
+      });
+      this.listening = listening;
+      // A build without the plugin: paying fails and says so; the next listener asks again.
+      listening.catch(() => {
+        if (this.listening === listening) this.listening = null;
+      });
+    }
     return this.stream.add(listener);
   }
 
