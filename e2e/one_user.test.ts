@@ -80,15 +80,19 @@ describe('one user per session', () => {
       // The sign-out is held on its way until the same user has signed in again.
       let deliver: () => void = () => undefined;
       const held = new Promise<void>((r) => (deliver = r));
+      // The body is read here: the page's own copy of it may be gone by the time a test asks.
+      let answered: (body: unknown) => void = () => undefined;
+      const delivered = new Promise<unknown>((r) => (answered = r));
       await page.route('**/api/userLogin/tologout', async (route) => {
         await held;
-        await route.continue();
+        const response = await route.fetch();
+        answered(await response.json());
+        await route.fulfill({ response });
       });
       await signOut(page);
       await signInHere(page, USER_1, app.sandbox.state.smsCode);
-      const delivered = page.waitForResponse('**/api/userLogin/tologout');
       deliver();
-      expect(await (await delivered).json()).toMatchObject({ code: 0 });
+      expect(await delivered).toMatchObject({ code: 0 });
 
       await tab(page, '订单').click();
       await orderRows(page).first().waitFor({ timeout: 10_000 });
