@@ -722,6 +722,32 @@ describe('a payment answered after its confirmation closed', () => {
     expect(orders().length).toBe(count + 1);
   });
 
+  it.each([
+    ['in this run', () => undefined],
+    ['after a restart', forgetUnresolvedPayments],
+  ])(
+    'a coupon order shown paid with its pages gone stands for itself only, %s',
+    async (_when, restart) => {
+      const params = couponOrder(1.5);
+      const aim = aimOf(params)!;
+      const pages = pageStack('index', 'origin');
+      pages.push('pay', Routes.payScanResultPage);
+      const replies = holdReplies('payToTicket');
+      const page = confirm(pages, 'confirm', params, false);
+      await until(() => replies.answered() === 1);
+      goBack(pages, page, true);
+      replies.release();
+      await until(() => !isOnItsWay(aim));
+      await vi.waitFor(async () => expect((await stored())[0]?.toldPaid).toBe(true));
+      restart();
+      // Another order of the same amount (its goods untold) is a new purchase, not this one.
+      const other = couponOrder(1.5);
+      expect(await checkEarlierPayments(passwordPage(other), aimOf(other)!)).toBeNull();
+      const again = passwordPage({ ...params });
+      expect(await checkEarlierPayments(again, aim)).toMatchObject({ outcome: 'paid' });
+    },
+  );
+
   it('paid for a user who signed out meanwhile, another signed in: nothing shown, still on record', async () => {
     const params = couponOrder(1.5);
     const aim = aimOf(params)!;

@@ -147,20 +147,24 @@ export function payerOf(): string {
 /** The payments of unknown outcome sent in this run, as the store keeps them. */
 export function unresolvedInRun(): PendingPayment[] {
   return [...unresolved.values()].flatMap((a) => {
-    const aim = aimOf(a.params);
-    return aim
-      ? [
-          {
-            ...aim,
-            ...goodsOf(aim),
-            owner: a.owner,
-            time: a.time,
-            serverTime: a.serverTime,
-            idempotencyKey: a.key,
-          },
-        ]
-      : [];
+    const record = recordOf(a);
+    return record ? [record] : [];
   });
+}
+
+/** The stored form of a payment sent; null when it names no payment. */
+function recordOf(attempt: Attempt): PendingPayment | null {
+  const aim = aimOf(attempt.params);
+  if (aim === null) return null;
+  return {
+    ...aim,
+    ...goodsOf(aim),
+    owner: attempt.owner,
+    time: attempt.time,
+    serverTime: attempt.serverTime,
+    idempotencyKey: attempt.key,
+    ...(toldPaid.has(attempt.key) ? { toldPaid: true as const } : {}),
+  };
 }
 
 /** Payments whose request is on its way now, by what the user means to pay. */
@@ -212,6 +216,11 @@ function notePaidCoupon(attempt: Attempt): void {
 
 /** Payments whose "paid" the user was shown, by key: another reply of the same one shows nothing. */
 const toldPaid = new Set<string>();
+
+/** Whether the user was shown the payment of this key paid, in this run. */
+export function wasToldPaid(idempotencyKey: string): boolean {
+  return toldPaid.has(idempotencyKey);
+}
 
 /** Forgets every unknown outcome of this run (tests). */
 export function forgetUnresolvedPayments(): void {
@@ -318,17 +327,10 @@ export class PaySubmission {
 
   /** Stored before it is sent, so that a restart in between still knows of it. */
   private async remember(attempt: Attempt): Promise<void> {
-    const aim = aimOf(attempt.params);
-    if (aim === null) return;
+    const record = recordOf(attempt);
+    if (record === null) return;
     try {
-      await PendingPayments.put({
-        ...aim,
-        ...goodsOf(aim),
-        owner: attempt.owner,
-        time: attempt.time,
-        serverTime: attempt.serverTime,
-        idempotencyKey: attempt.key,
-      });
+      await PendingPayments.put(record);
     } catch {
       // Not kept across a restart; this run still knows of it.
       devPrint('未确认的付款未能保存');
@@ -401,6 +403,8 @@ export class PaySubmission {
       return;
     }
     toldPaid.add(attempt.key);
+    // Across a restart too, it then stands for its own order only.
+    void PendingPayments.markToldPaid(attempt.key).catch(() => undefined);
     Utils.showToast(SUBMIT_TEXTS.paid);
     if (kind === 'ticket') {
       notePaidCoupon(attempt);
