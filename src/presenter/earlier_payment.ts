@@ -215,7 +215,8 @@ export async function checkEarlierPayments(
   const unknown: PendingPayment[] = [];
   const paid: PendingPayment[] = [];
   for (const p of earlier) {
-    const outcome = await outcomeOf(presenter, p);
+    // Shown paid already: no list that fails to load makes it unknown again, and so resendable.
+    const outcome = told(p) ? 'paid' : await outcomeOf(presenter, p);
     if (presenter.disposed) return null;
     if (outcome === 'unknown') unknown.push(p);
     else {

@@ -748,6 +748,30 @@ describe('a payment answered after its confirmation closed', () => {
     },
   );
 
+  it('shown paid with its pages gone, the orders unreadable at the next check: still warned, and going on pays anew', async () => {
+    const params = await merchant('2.5');
+    const aim = aimOf(params)!;
+    const count = orders().length;
+    const pages = pageStack('index', 'origin');
+    pages.push('pay', Routes.payScanResultPage);
+    const replies = holdReplies('payToScan');
+    const page = confirm(pages, 'confirm', params, false);
+    await until(() => replies.answered() === 1);
+    goBack(pages, page, true);
+    replies.release();
+    await until(() => !isOnItsWay(aim) && toasts().includes('支付成功'));
+    const next = await merchant('2.5');
+    const lists = vi.spyOn(HttpController, 'orderList').mockRejectedValue(new Error('offline'));
+    const warning = await checkEarlierPayments(passwordPage(next), aimOf(next)!);
+    expect(warning).toMatchObject({ outcome: 'paid', keys: [] });
+    lists.mockRestore();
+    // "继续付款": a payment of its own, not the first one's key sent again.
+    pages.push('pay', Routes.payScanResultPage);
+    confirm(pages, 'confirm', next, false);
+    await until(() => successes().length === 1);
+    expect(orders().length).toBe(count + 2);
+  });
+
   it('paid for a user who signed out meanwhile, another signed in: nothing shown, still on record', async () => {
     const params = couponOrder(1.5);
     const aim = aimOf(params)!;
