@@ -30,6 +30,7 @@ import { controlFaults } from '../../sandbox/faults.js';
 import { pageStack, type PageStack } from '../../test_support/page_stack';
 import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
+import { HomeTicketDetailPresenter } from './home_ticket_detail_presenter';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { OrderDetailPresenter } from './order_detail_presenter';
 import { lateOrderChanges, OrderListState, OrderPresenter } from './order_presenter';
@@ -771,6 +772,61 @@ describe('a payment answered after its confirmation closed', () => {
     await until(() => successes().length === 1);
     expect(orders().length).toBe(count + 2);
   });
+
+  it.each([
+    [
+      'its details: loaded again, paid, no countdown',
+      async (pages: PageStack, number: string) => {
+        const detail = new OrderDetailPresenter({
+          orderStatue: '1',
+          consumeChannel: '2',
+          orderCollectId: number,
+          successPage: null,
+        });
+        detail.mount(pages.host('origin'));
+        detail.initState();
+        presenters.push(detail);
+        await until(() => detail.secondsLeft !== null);
+        return () => detail.bodyStatus === 4n && detail.secondsLeft === null;
+      },
+    ],
+    [
+      'the store: its cart emptied, no counts',
+      async (pages: PageStack) => {
+        const store = new HomeTicketDetailPresenter({
+          supplierNumber: 'SP1001',
+          storeName: '云杉咖啡',
+          explain: null,
+          supplierId: 'CS1001',
+          imgUrl: null,
+        });
+        store.mount(pages.host('origin'));
+        store.initState();
+        presenters.push(store);
+        await until(() => store.counts !== null);
+        store.onAddCount(0);
+        const cart = () => sandbox.state.store.tables.couponCarts!.get('13800138000') as unknown[];
+        await until(() => cart()?.length === 1);
+        return () => store.counts?.every((c) => c === 0) === true && cart().length === 0;
+      },
+    ],
+  ])(
+    'a coupon order paid with its pages gone: the page it began from, still open, shows it: %s',
+    async (_page, open) => {
+      const params = couponOrder(1.5);
+      const pages = pageStack('index', 'origin');
+      const shows = await open(pages, params.orderCollectId!);
+      pages.push('pay', Routes.payScanResultPage);
+      const replies = holdReplies('payToTicket');
+      const page = confirm(pages, 'confirm', params, false);
+      await until(() => replies.answered() === 1);
+      goBack(pages, page, true);
+      replies.release();
+      await until(() => toasts().includes('支付成功'));
+      await until(shows);
+      expect(pages.names()).toEqual(['index', 'origin']);
+    },
+  );
 
   it('paid for a user who signed out meanwhile, another signed in: nothing shown, still on record', async () => {
     const params = couponOrder(1.5);

@@ -12,7 +12,7 @@ import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { couponOrderPaid, goodsOfOrder } from './coupon_order_keys';
 import { noteOrderOutcome } from './known_orders';
-import { openForPayment, paymentOriginOf, paymentPageOf } from './payment_pages';
+import { openForPayment, paymentOriginOf, paymentPageOf, tellPaidOver } from './payment_pages';
 import { refreshUserRecord } from './user_record';
 import { lateOrderChanges } from './order_presenter';
 import { keepsPerUser } from '../base/per_user_state';
@@ -291,6 +291,7 @@ export class PaySubmission {
     const intent = this.intent;
     // Where the payment began, read while this page is open: its reply may come after it closed.
     const payment = paymentPageOf(this.presenter.host.pageId);
+    const origin = paymentOriginOf(this.presenter.host.pageId);
     const again = intent !== null && unresolved.get(intent) === attempt;
     if (intent !== null) {
       // Until a reply tells the outcome, even when the page closes before it comes.
@@ -307,7 +308,7 @@ export class PaySubmission {
             // A reply that tells the outcome: the key has done its work.
             if (this.onReply(kind, body, attempt)) void forgetPayments([attempt.key]);
           },
-          onLateSuccess: (body) => this.latePaid(kind, body, attempt, payment),
+          onLateSuccess: (body) => this.latePaid(kind, body, attempt, payment, origin),
           onLateRefusal: () => this.lateRefused(attempt),
           onNoReply: () => {
             devPrint('支付结果未知，等待确认');
@@ -391,6 +392,7 @@ export class PaySubmission {
     body: ReplyBody,
     attempt: Attempt,
     payment: number | null,
+    origin: number | null,
   ): void {
     // Not for another user signed in meanwhile, and not twice.
     if (attempt.owner !== payerOf() || toldPaid.has(attempt.key)) return;
@@ -408,8 +410,10 @@ export class PaySubmission {
     Utils.showToast(SUBMIT_TEXTS.paid);
     if (kind === 'ticket') {
       notePaidCoupon(attempt);
-      // Nothing closed that would have the orders list ask again: it would show it unpaid.
+      // Nothing closed that would have the orders list ask again: it would show it unpaid. The
+      // page it began from, left open, would still offer to pay it.
       lateOrderChanges.notify();
+      tellPaidOver(origin);
       return;
     }
     if (kind === 'scan')
