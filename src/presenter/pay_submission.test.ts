@@ -828,6 +828,44 @@ describe('a payment answered after its confirmation closed', () => {
     },
   );
 
+  it.each([
+    ['merchant', ['index', 'origin', 'pay', 'success']],
+    ['coupon', ['index']],
+  ] as const)(
+    'answered late while the same payment’s next confirmation is open, then by its check: %s, one "支付成功"',
+    async (kind, left) => {
+      const params = await kinds[kind].params();
+      const aim = aimOf(params)!;
+      const pages = pageStack('index', 'origin');
+      pages.push('pay', Routes.payScanResultPage);
+      const gates: (() => void)[] = [];
+      let answered = 0;
+      const call = kinds[kind].call;
+      const real = HttpController[call].bind(HttpController) as (...a: unknown[]) => Promise<never>;
+      vi.spyOn(HttpController, call).mockImplementation(async (...args: unknown[]) => {
+        const reply = await real(...args);
+        answered++;
+        await new Promise<void>((done) => gates.push(done));
+        return reply;
+      });
+      const first = confirm(pages, 'confirm', params, false);
+      await until(() => answered === 1);
+      goBack(pages, first, false);
+      confirm(pages, 'confirm', { ...params }, false);
+      await until(() => answered === 2);
+      const said = toasts().length;
+      gates[0]!();
+      await until(() => toasts().length > said);
+      gates[1]!();
+      await until(() => !isOnItsWay(aim));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const names = pages
+        .names()
+        .map((n) => (n.startsWith(Routes.payScanResultSuccessPage) ? 'success' : n));
+      expect([toasts().slice(said), names]).toEqual([['支付成功'], left]);
+    },
+  );
+
   it('paid for a user who signed out meanwhile, another signed in: nothing shown, still on record', async () => {
     const params = couponOrder(1.5);
     const aim = aimOf(params)!;

@@ -366,9 +366,11 @@ export class PaySubmission {
     attempt: Attempt,
     payment: number | null,
   ): void {
+    // A late "paid" toasted it already, over this very confirmation: the page still follows.
+    const toasted = toldPaid.has(attempt.key);
     toldPaid.add(attempt.key);
     if (kind === 'ticket') {
-      Utils.showToast(msg);
+      if (!toasted) Utils.showToast(msg);
       // No success page follows, whose opening would fetch the new balances.
       notePaidCoupon(attempt);
       this.closePaidCoupon(payment);
@@ -377,7 +379,7 @@ export class PaySubmission {
     // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan')
       void noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
-    if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
+    if (!toasted && (kind === 'scan' || this.bySms)) Utils.showToast(SUBMIT_TEXTS.paid);
     this.openSuccess(successParams(kind, attempt.params, data ?? {}), payment);
   }
 
