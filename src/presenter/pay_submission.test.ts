@@ -622,16 +622,17 @@ describe('a payment answered after its confirmation closed', () => {
   const stored = () => PendingPayments.list('13800138000');
 
   it.each([
-    ['merchant', false, ['success'], '支付成功'],
-    ['take-away by password', false, ['success'], null],
-    ['take-away by SMS', false, ['success'], '支付成功'],
+    ['merchant', 'on top', ['success'], '支付成功'],
+    ['take-away by password', 'on top', ['success'], null],
+    ['take-away by SMS', 'on top', ['success'], '支付成功'],
     // Its pages close as on time, the page it began from told "ref"; the back end's words.
-    ['coupon', false, [], '支付成功'],
-    ['merchant', true, [], '支付成功'],
-    ['take-away by password', true, [], '支付成功'],
-    ['take-away by SMS', true, [], '支付成功'],
-    ['coupon', true, [], '支付成功'],
-  ] as const)('paid, %s, its payment page gone: %s', async (kind: Kind, payGone, opens, toast) => {
+    ['coupon', 'on top', [], '支付成功'],
+    ['merchant', 'gone', [], '支付成功'],
+    ['take-away by password', 'gone', [], '支付成功'],
+    ['take-away by SMS', 'gone', [], '支付成功'],
+    ['coupon', 'gone', [], '支付成功'],
+  ] as const)('paid, %s, its payment page %s', async (kind: Kind, where, opens, toast) => {
+    const payGone = where === 'gone';
     const { params: paramsOf, call, sms } = kinds[kind];
     const params = await paramsOf();
     const aim = aimOf(params)!;
@@ -675,12 +676,13 @@ describe('a payment answered after its confirmation closed', () => {
   });
 
   it.each([
-    ['merchant', false, () => merchant('9000')],
-    ['merchant', true, () => merchant('9000')],
-    ['coupon', false, async () => couponOrder(9000.0)],
+    ['merchant', 'on top', () => merchant('9000')],
+    ['merchant', 'gone', () => merchant('9000')],
+    ['coupon', 'on top', async () => couponOrder(9000.0)],
   ] as const)(
-    'refused, %s, its payment page gone: %s: forgotten, nothing shown',
-    async (kind, payGone, paramsOf) => {
+    'refused, %s, its payment page %s: forgotten, nothing shown',
+    async (kind, where, paramsOf) => {
+      const payGone = where === 'gone';
       const params = await paramsOf();
       const aim = aimOf(params)!;
       const pages = pageStack('index', 'origin');
@@ -1313,13 +1315,14 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
   };
   // Amounts no other case here pays, so that only this case's orders are listed there.
   it.each([
-    ['its success reply', '4.5', false],
-    ['the check that found it paid', '4.6', false],
-    ['its success reply', '4.7', true],
-    ['the check that found it paid', '4.8', true],
+    ['its success reply', '4.5', 'in the same run'],
+    ['the check that found it paid', '4.6', 'in the same run'],
+    ['its success reply', '4.7', 'after a restart'],
+    ['the check that found it paid', '4.8', 'after a restart'],
   ] as const)(
-    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered (%s, a restart between: %s)',
-    async (how, price, restart) => {
+    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered (%s, %s)',
+    async (how, price, when) => {
+      const restart = when === 'after a restart';
       const aim = {
         kind: '1',
         payee: B,
