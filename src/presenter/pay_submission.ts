@@ -346,10 +346,15 @@ export class PaySubmission {
     const msg = typeof body.msg === 'string' ? body.msg : null;
     const data = isJsonObject(body.data) ? body.data : null;
     const paid = body.code === 0n;
-    if (!paid || (kind === 'takeAway' && data === null)) {
+    if (!paid) {
+      // Refused: nothing was paid, the key has done its work.
       Utils.showToast(msg);
+      return true;
+    }
+    if (kind === 'takeAway' && data === null) {
       // A take-away payment is made only with its data; without, whether it was is not told.
-      return !paid;
+      Utils.showToast(msg);
+      return false;
     }
     this.showPaid(kind, msg, data, attempt, paymentPageOf(this.presenter.host.pageId));
     return true;
