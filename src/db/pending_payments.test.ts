@@ -63,6 +63,23 @@ describe('payments of unknown outcome, as stored', () => {
     expect(p.store.values.has(PENDING_PAYMENTS_KEY)).toBe(false);
   });
 
+  it('a mark of shown paid stays with its own record across a restart, and brings none back', async () => {
+    await PendingPayments.put(pending(), NOW);
+    await PendingPayments.put(pending({ idempotencyKey: 'k-2', amountFen: 800n }), NOW);
+    await PendingPayments.markToldPaid('k-1', NOW);
+    Preferences.prefs = null;
+    const marks = async () =>
+      (await PendingPayments.list('13800138000', NOW)).map((x) => [x.idempotencyKey, x.toldPaid]);
+    expect(await marks()).toEqual([
+      ['k-1', true],
+      ['k-2', undefined],
+    ]);
+    // Settled before its mark came: it stays forgotten.
+    await PendingPayments.remove(['k-2'], NOW);
+    await PendingPayments.markToldPaid('k-2', NOW);
+    expect(await marks()).toEqual([['k-1', true]]);
+  });
+
   it.each([
     ['an altered seal', 'sealed2:AAAA'],
     ['a plain text', '[{"payee":"B1"}]'],

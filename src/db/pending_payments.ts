@@ -29,6 +29,8 @@ export interface PendingPayment {
   idempotencyKey: string;
   /** A coupon order's goods, when its payment page told them: another order of them is checked too. */
   goods?: string;
+  /** The user was shown it paid: it stands for its own order only, not for others of its goods. */
+  toldPaid?: true;
 }
 
 /** The store's key; the value is sealed, under this name. */
@@ -71,6 +73,7 @@ interface Stored {
   serverTime?: number;
   idempotencyKey: string;
   goods?: string;
+  toldPaid?: true;
 }
 
 function serverTimeOf(value: unknown): { serverTime?: number } {
@@ -95,6 +98,7 @@ function readOne(value: unknown): PendingPayment | null {
     idempotencyKey: v.idempotencyKey!,
     // Kept before goods were: such a payment is matched by its amount alone.
     ...(typeof v.goods === 'string' && v.goods !== '' ? { goods: v.goods } : {}),
+    ...(v.toldPaid === true ? { toldPaid: true as const } : {}),
   };
 }
 
@@ -174,6 +178,21 @@ export const PendingPayments = {
         (p) => !(p.owner === payment.owner && paymentIntent(p) === intent),
       );
       await writeAll([...others, payment]);
+    });
+  },
+
+  /** Marks the one with this key as shown paid, if it is still kept; it stays kept. */
+  markToldPaid(
+    idempotencyKey: string,
+    now = Date.now(),
+    serverNow = serverClock.knownNow(),
+  ): Promise<void> {
+    return inTurn(async () => {
+      const all = await readAll(now, serverNow);
+      if (!all.some((p) => p.idempotencyKey === idempotencyKey)) return;
+      await writeAll(
+        all.map((p) => (p.idempotencyKey === idempotencyKey ? { ...p, toldPaid: true } : p)),
+      );
     });
   },
 

@@ -23,6 +23,7 @@ import {
   goodsOf,
   payerOf,
   unresolvedInRun,
+  wasToldPaid,
   type PaymentAim,
 } from './pay_submission';
 
@@ -205,14 +206,17 @@ export async function checkEarlierPayments(
     (p.goods !== undefined && goods !== undefined
       ? p.goods === goods
       : p.amountFen === aim.amountFen);
+  // One shown paid is known to be its own order: another order of its goods is a new purchase.
+  const told = (p: PendingPayment) => p.toldPaid === true || wasToldPaid(p.idempotencyKey);
   const earlier = all
-    .filter((p) => p.kind === aim.kind && (p.payee === aim.payee || sameGoods(p)))
+    .filter((p) => p.kind === aim.kind && (p.payee === aim.payee || (!told(p) && sameGoods(p))))
     .sort((a, b) => sentAt(a) - sentAt(b));
   if (earlier.length === 0) return null;
   const unknown: PendingPayment[] = [];
   const paid: PendingPayment[] = [];
   for (const p of earlier) {
-    const outcome = await outcomeOf(presenter, p);
+    // Shown paid already: no list that fails to load makes it unknown again, and so resendable.
+    const outcome = told(p) ? 'paid' : await outcomeOf(presenter, p);
     if (presenter.disposed) return null;
     if (outcome === 'unknown') unknown.push(p);
     else {

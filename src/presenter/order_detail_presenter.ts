@@ -15,6 +15,7 @@ import { amountText, isMeituan, statusTitle } from '../utils/order_tables';
 import { AutoStaticHandler, BaseStaticPresenter, type PageHost } from './base_static_presenter';
 import { aimOf, isOnItsWay, isUnresolved, type PaymentAim } from './pay_submission';
 import { EXPIRED_TEXT, ORDER_DETAIL_WINDOW, PaymentWindow } from './payment_window';
+import { refreshWhenPaidOver } from './payment_pages';
 
 export type OrderDetailParams = PageTexts<typeof Routes.orderDetailPage>;
 
@@ -80,6 +81,8 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
     end: () => this.expire(),
   });
 
+  private stopRefreshing: (() => void) | null = null;
+
   constructor(readonly params: OrderDetailParams) {
     super();
   }
@@ -96,11 +99,15 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
   override mount(host?: PageHost): void {
     super.mount(host);
     this.window.resume();
+    // Paid from here after its payment pages closed: nothing told this page "ref".
+    this.stopRefreshing ??= refreshWhenPaidOver(this.host.pageId, () => this.loadOrderDetail());
   }
 
   override dispose(): void {
     super.dispose();
     this.window.pause();
+    this.stopRefreshing?.();
+    this.stopRefreshing = null;
   }
 
   /** Seconds left of the payment window while its countdown runs. */
@@ -145,6 +152,8 @@ export class OrderDetailPresenter extends BaseStaticPresenter {
       this.loadedStatue = order.couponOrderVO?.status?.toString() ?? null;
       this.remainMinute = this.windowOf(order);
       if (this.remainMinute !== null && this.bodyStatus === 1n) this.window.open(this.remainMinute);
+      // Loaded again once paid: its countdown would still close the page at its end.
+      else if (this.bodyStatus !== 1n) this.window.stop();
     }
   }
 

@@ -8,8 +8,9 @@ import type { HttpReply } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
 import { Routes } from '../commom/routes';
 import { pageStack } from '../../test_support/page_stack';
-import { paymentPageOf } from './payment_pages';
+import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { replyJson, type TestServer } from '../../test_support/http_test_server';
+import type { PageHost } from './base_static_presenter';
 import { PayPasswordCheckPresenter } from './pay_password_check_presenter';
 import {
   aimOf,
@@ -94,9 +95,12 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 /** Opens the page and waits until every start-up reply is in. */
-async function open(params: Partial<PayScanResultParams>) {
+async function open(
+  params: Partial<PayScanResultParams>,
+  host: PageHost = { canClose: () => true, close: (v) => closed.push(v ?? null) },
+) {
   presenter = new PayScanResultPresenter({ ...PARAMS, ...params });
-  presenter.mount({ canClose: () => true, close: (v) => closed.push(v ?? null) });
+  presenter.mount(host);
   const before = server.received.length;
   const pending = vi.spyOn(presenter, 'post');
   presenter.initState();
@@ -664,10 +668,25 @@ describe('the coupon-order window', () => {
       list: [{ createTime, commodityName: '咖啡券', count: 2n, unitPrice: 15.0 }],
     });
 
-  async function openAt(now: string, goodsList: string | null) {
+  async function openAt(now: string, goodsList: string | null, host?: PageHost) {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
     vi.setSystemTime(new Date(now));
-    return open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1', goodsList });
+    return open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1', goodsList }, host);
+  }
+
+  /** The confirmation of the coupon payment, its payment held until `reply` answers with `answerWith`. */
+  function heldPayment(answerWith: (res: ServerResponse) => void) {
+    const held = { reply: () => undefined as void };
+    const path = `/api/coupon/couponOrder/pay/c-1/${presenter.accountCode}`;
+    server.answers.set(path, (_req, res) => {
+      held.reply = () => answerWith(res);
+    });
+    const confirmation = new PayPasswordCheckPresenter({
+      orderInfoRequest: null,
+      scanToken: null,
+      ...presenter.confirmParams(),
+    } as PayConfirmParams);
+    return { confirmation, path, held };
   }
 
   it.each([
@@ -717,41 +736,23 @@ describe('the coupon-order window', () => {
       (res: ServerResponse) =>
         replyJson(res, stringifyJson({ code: 1n, msg: '余额不足', data: null })),
       ['余额不足', PAY_TEXTS.expired],
-      false,
     ],
     [
       'no reply: it may have been paid, so the page ends without saying it failed',
       (res: ServerResponse) => res.destroy(),
       [SUBMIT_TEXTS.checkingHint],
-      false,
-    ],
-    [
-      'paid after its confirmation closed: told it was paid, the page ends without saying it failed',
-      (res: ServerResponse) => replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: null })),
-      [SUBMIT_TEXTS.paid],
-      true,
     ],
   ])(
     'a payment on its way as the window ends holds the page until it is answered; %s',
-    async (_case, answerWith, said, confirmationClosed) => {
+    async (_case, answerWith, said) => {
       await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26 10:00:00'));
       // The confirmation page's payment, whose reply is held until the window has passed.
-      let reply: () => void = () => undefined;
-      const path = `/api/coupon/couponOrder/pay/c-1/${presenter.accountCode}`;
-      server.answers.set(path, (_req, res) => {
-        reply = () => answerWith(res);
-      });
-      const confirmation = new PayPasswordCheckPresenter({
-        orderInfoRequest: null,
-        scanToken: null,
-        ...presenter.confirmParams(),
-      } as PayConfirmParams);
+      const { confirmation, path, held } = heldPayment(answerWith);
       confirmation.submission.submit({ passWord: '147258' });
       await until(() => sent(path).length === 1);
       vi.advanceTimersByTime(65_000);
       expect([presenter.secondsLeft, closed, p.toaster.texts]).toEqual([0, [], []]);
-      if (confirmationClosed) confirmation.dispose();
-      reply();
+      held.reply();
       await until(() => !isOnItsWay(aimOf(confirmation.params)!));
       await new Promise((done) => setTimeout(done, 0));
       vi.advanceTimersByTime(1000);
@@ -759,6 +760,40 @@ describe('the coupon-order window', () => {
       confirmation.dispose();
     },
   );
+
+  it('paid after its confirmation closed, the payment page held on top past its window: paid as on time', async () => {
+    const pages = pageStack('index', 'origin');
+    pages.push('pay', Routes.payScanResultPage);
+    await openAt('2026-12-26T10:29:58+08:00', cart('2026-12-26 10:00:00'), pages.host('pay'));
+    const { confirmation, path, held } = heldPayment((res) =>
+      replyJson(res, stringifyJson({ code: 0n, msg: '支付完成', data: null })),
+    );
+    pages.push('confirm', Routes.payPasswordCheckPage);
+    linkToPaymentPage(pages.ids.confirm!, pages.ids.pay!);
+    confirmation.mount(pages.host('confirm'));
+    confirmation.submission.submit({ passWord: '147258' });
+    await until(() => sent(path).length === 1);
+    // Back from the confirmation; the window then ends under the payment on its way.
+    Routes.router.navigator.remove(pages.ids.confirm!);
+    confirmation.dispose();
+    vi.advanceTimersByTime(65_000);
+    expect([presenter.secondsLeft, pages.names()]).toEqual([0, ['index', 'origin', 'pay']]);
+    held.reply();
+    await until(() => !isOnItsWay(aimOf(confirmation.params)!));
+    await new Promise((done) => setTimeout(done, 0));
+    vi.advanceTimersByTime(1000);
+    // The back end's words, its pages closed and the page it began from told "ref".
+    expect([pages.names(), pages.closed, p.toaster.texts, vi.getTimerCount()]).toEqual([
+      ['index'],
+      [
+        ['confirm', null],
+        ['pay', null],
+        ['origin', 'ref'],
+      ],
+      ['支付完成'],
+      0,
+    ]);
+  });
 
   it('an order already past its window closes at once', async () => {
     await openAt('2026-12-26T11:00:00+08:00', cart('2026-12-26 10:00:00'));

@@ -30,6 +30,7 @@ import { controlFaults } from '../../sandbox/faults.js';
 import { pageStack, type PageStack } from '../../test_support/page_stack';
 import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
+import { HomeTicketDetailPresenter } from './home_ticket_detail_presenter';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { OrderDetailPresenter } from './order_detail_presenter';
 import { lateOrderChanges, OrderListState, OrderPresenter } from './order_presenter';
@@ -621,16 +622,17 @@ describe('a payment answered after its confirmation closed', () => {
   const stored = () => PendingPayments.list('13800138000');
 
   it.each([
-    ['merchant', false, ['success'], '支付成功'],
-    ['take-away by password', false, ['success'], null],
-    ['take-away by SMS', false, ['success'], '支付成功'],
+    ['merchant', 'on top', ['success'], '支付成功'],
+    ['take-away by password', 'on top', ['success'], null],
+    ['take-away by SMS', 'on top', ['success'], '支付成功'],
     // Its pages close as on time, the page it began from told "ref"; the back end's words.
-    ['coupon', false, [], '支付成功'],
-    ['merchant', true, [], '支付成功'],
-    ['take-away by password', true, [], '支付成功'],
-    ['take-away by SMS', true, [], '支付成功'],
-    ['coupon', true, [], '支付成功'],
-  ] as const)('paid, %s, its payment page gone: %s', async (kind: Kind, payGone, opens, toast) => {
+    ['coupon', 'on top', [], '支付成功'],
+    ['merchant', 'gone', [], '支付成功'],
+    ['take-away by password', 'gone', [], '支付成功'],
+    ['take-away by SMS', 'gone', [], '支付成功'],
+    ['coupon', 'gone', [], '支付成功'],
+  ] as const)('paid, %s, its payment page %s', async (kind: Kind, where, opens, toast) => {
+    const payGone = where === 'gone';
     const { params: paramsOf, call, sms } = kinds[kind];
     const params = await paramsOf();
     const aim = aimOf(params)!;
@@ -674,12 +676,13 @@ describe('a payment answered after its confirmation closed', () => {
   });
 
   it.each([
-    ['merchant', false, () => merchant('9000')],
-    ['merchant', true, () => merchant('9000')],
-    ['coupon', false, async () => couponOrder(9000.0)],
+    ['merchant', 'on top', () => merchant('9000')],
+    ['merchant', 'gone', () => merchant('9000')],
+    ['coupon', 'on top', async () => couponOrder(9000.0)],
   ] as const)(
-    'refused, %s, its payment page gone: %s: forgotten, nothing shown',
-    async (kind, payGone, paramsOf) => {
+    'refused, %s, its payment page %s: forgotten, nothing shown',
+    async (kind, where, paramsOf) => {
+      const payGone = where === 'gone';
       const params = await paramsOf();
       const aim = aimOf(params)!;
       const pages = pageStack('index', 'origin');
@@ -721,6 +724,149 @@ describe('a payment answered after its confirmation closed', () => {
     expect([successes().length, toasts().slice(said)]).toEqual([1, ['支付成功']]);
     expect(orders().length).toBe(count + 1);
   });
+
+  it.each([
+    ['in this run', () => undefined],
+    ['after a restart', forgetUnresolvedPayments],
+  ])(
+    'a coupon order shown paid with its pages gone stands for itself only, %s',
+    async (_when, restart) => {
+      const params = couponOrder(1.5);
+      const aim = aimOf(params)!;
+      const pages = pageStack('index', 'origin');
+      pages.push('pay', Routes.payScanResultPage);
+      const replies = holdReplies('payToTicket');
+      const page = confirm(pages, 'confirm', params, false);
+      await until(() => replies.answered() === 1);
+      goBack(pages, page, true);
+      replies.release();
+      await until(() => !isOnItsWay(aim));
+      await vi.waitFor(async () => expect((await stored())[0]?.toldPaid).toBe(true));
+      restart();
+      // Another order of the same amount (its goods untold) is a new purchase, not this one.
+      const other = couponOrder(1.5);
+      expect(await checkEarlierPayments(passwordPage(other), aimOf(other)!)).toBeNull();
+      const again = passwordPage({ ...params });
+      expect(await checkEarlierPayments(again, aim)).toMatchObject({ outcome: 'paid' });
+    },
+  );
+
+  it('shown paid with its pages gone, the orders unreadable at the next check: still warned, and going on pays anew', async () => {
+    const params = await merchant('2.5');
+    const aim = aimOf(params)!;
+    const count = orders().length;
+    const pages = pageStack('index', 'origin');
+    pages.push('pay', Routes.payScanResultPage);
+    const replies = holdReplies('payToScan');
+    const page = confirm(pages, 'confirm', params, false);
+    await until(() => replies.answered() === 1);
+    goBack(pages, page, true);
+    replies.release();
+    await until(() => !isOnItsWay(aim) && toasts().includes('支付成功'));
+    const next = await merchant('2.5');
+    const lists = vi.spyOn(HttpController, 'orderList').mockRejectedValue(new Error('offline'));
+    const warning = await checkEarlierPayments(passwordPage(next), aimOf(next)!);
+    expect(warning).toMatchObject({ outcome: 'paid', keys: [] });
+    lists.mockRestore();
+    // "继续付款": a payment of its own, not the first one's key sent again.
+    pages.push('pay', Routes.payScanResultPage);
+    confirm(pages, 'confirm', next, false);
+    await until(() => successes().length === 1);
+    expect(orders().length).toBe(count + 2);
+  });
+
+  it.each([
+    [
+      'its details: loaded again, paid, no countdown',
+      async (pages: PageStack, number: string) => {
+        const detail = new OrderDetailPresenter({
+          orderStatue: '1',
+          consumeChannel: '2',
+          orderCollectId: number,
+          successPage: null,
+        });
+        detail.mount(pages.host('origin'));
+        detail.initState();
+        presenters.push(detail);
+        await until(() => detail.secondsLeft !== null);
+        return () => detail.bodyStatus === 4n && detail.secondsLeft === null;
+      },
+    ],
+    [
+      'the store: its cart emptied, no counts',
+      async (pages: PageStack) => {
+        const store = new HomeTicketDetailPresenter({
+          supplierNumber: 'SP1001',
+          storeName: '云杉咖啡',
+          explain: null,
+          supplierId: 'CS1001',
+          imgUrl: null,
+        });
+        store.mount(pages.host('origin'));
+        store.initState();
+        presenters.push(store);
+        await until(() => store.counts !== null);
+        store.onAddCount(0);
+        const cart = () => sandbox.state.store.tables.couponCarts!.get('13800138000') as unknown[];
+        await until(() => cart()?.length === 1);
+        return () => store.counts?.every((c) => c === 0) === true && cart().length === 0;
+      },
+    ],
+  ])(
+    'a coupon order paid with its pages gone: the page it began from, still open, shows it: %s',
+    async (_page, open) => {
+      const params = couponOrder(1.5);
+      const pages = pageStack('index', 'origin');
+      const shows = await open(pages, params.orderCollectId!);
+      pages.push('pay', Routes.payScanResultPage);
+      const replies = holdReplies('payToTicket');
+      const page = confirm(pages, 'confirm', params, false);
+      await until(() => replies.answered() === 1);
+      goBack(pages, page, true);
+      replies.release();
+      await until(() => toasts().includes('支付成功'));
+      await until(shows);
+      expect(pages.names()).toEqual(['index', 'origin']);
+    },
+  );
+
+  it.each([
+    ['merchant', ['index', 'origin', 'pay', 'success']],
+    ['coupon', ['index']],
+  ] as const)(
+    'answered late while the same payment’s next confirmation is open, then by its check: %s, one "支付成功"',
+    async (kind, left) => {
+      const params = await kinds[kind].params();
+      const aim = aimOf(params)!;
+      const pages = pageStack('index', 'origin');
+      pages.push('pay', Routes.payScanResultPage);
+      const gates: (() => void)[] = [];
+      let answered = 0;
+      const call = kinds[kind].call;
+      const real = HttpController[call].bind(HttpController) as (...a: unknown[]) => Promise<never>;
+      vi.spyOn(HttpController, call).mockImplementation(async (...args: unknown[]) => {
+        const reply = await real(...args);
+        answered++;
+        await new Promise<void>((done) => gates.push(done));
+        return reply;
+      });
+      const first = confirm(pages, 'confirm', params, false);
+      await until(() => answered === 1);
+      goBack(pages, first, false);
+      confirm(pages, 'confirm', { ...params }, false);
+      await until(() => answered === 2);
+      const said = toasts().length;
+      gates[0]!();
+      await until(() => toasts().length > said);
+      gates[1]!();
+      await until(() => !isOnItsWay(aim));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const names = pages
+        .names()
+        .map((n) => (n.startsWith(Routes.payScanResultSuccessPage) ? 'success' : n));
+      expect([toasts().slice(said), names]).toEqual([['支付成功'], left]);
+    },
+  );
 
   it('paid for a user who signed out meanwhile, another signed in: nothing shown, still on record', async () => {
     const params = couponOrder(1.5);
@@ -1169,13 +1315,14 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
   };
   // Amounts no other case here pays, so that only this case's orders are listed there.
   it.each([
-    ['its success reply', '4.5', false],
-    ['the check that found it paid', '4.6', false],
-    ['its success reply', '4.7', true],
-    ['the check that found it paid', '4.8', true],
+    ['its success reply', '4.5', 'in the same run'],
+    ['the check that found it paid', '4.6', 'in the same run'],
+    ['its success reply', '4.7', 'after a restart'],
+    ['the check that found it paid', '4.8', 'after a restart'],
   ] as const)(
-    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered (%s, a restart between: %s)',
-    async (how, price, restart) => {
+    'the order an earlier payment was told by %s is not taken for the next one, sent unanswered (%s, %s)',
+    async (how, price, when) => {
+      const restart = when === 'after a restart';
       const aim = {
         kind: '1',
         payee: B,

@@ -12,7 +12,7 @@ import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
 import { couponOrderPaid, goodsOfOrder } from './coupon_order_keys';
 import { noteOrderOutcome } from './known_orders';
-import { openForPayment, paymentOriginOf, paymentPageOf } from './payment_pages';
+import { openForPayment, paymentOriginOf, paymentPageOf, tellPaidOver } from './payment_pages';
 import { refreshUserRecord } from './user_record';
 import { lateOrderChanges } from './order_presenter';
 import { keepsPerUser } from '../base/per_user_state';
@@ -147,20 +147,24 @@ export function payerOf(): string {
 /** The payments of unknown outcome sent in this run, as the store keeps them. */
 export function unresolvedInRun(): PendingPayment[] {
   return [...unresolved.values()].flatMap((a) => {
-    const aim = aimOf(a.params);
-    return aim
-      ? [
-          {
-            ...aim,
-            ...goodsOf(aim),
-            owner: a.owner,
-            time: a.time,
-            serverTime: a.serverTime,
-            idempotencyKey: a.key,
-          },
-        ]
-      : [];
+    const record = recordOf(a);
+    return record ? [record] : [];
   });
+}
+
+/** The stored form of a payment sent; null when it names no payment. */
+function recordOf(attempt: Attempt): PendingPayment | null {
+  const aim = aimOf(attempt.params);
+  if (aim === null) return null;
+  return {
+    ...aim,
+    ...goodsOf(aim),
+    owner: attempt.owner,
+    time: attempt.time,
+    serverTime: attempt.serverTime,
+    idempotencyKey: attempt.key,
+    ...(toldPaid.has(attempt.key) ? { toldPaid: true as const } : {}),
+  };
 }
 
 /** Payments whose request is on its way now, by what the user means to pay. */
@@ -212,6 +216,11 @@ function notePaidCoupon(attempt: Attempt): void {
 
 /** Payments whose "paid" the user was shown, by key: another reply of the same one shows nothing. */
 const toldPaid = new Set<string>();
+
+/** Whether the user was shown the payment of this key paid, in this run. */
+export function wasToldPaid(idempotencyKey: string): boolean {
+  return toldPaid.has(idempotencyKey);
+}
 
 /** Forgets every unknown outcome of this run (tests). */
 export function forgetUnresolvedPayments(): void {
@@ -282,6 +291,7 @@ export class PaySubmission {
     const intent = this.intent;
     // Where the payment began, read while this page is open: its reply may come after it closed.
     const payment = paymentPageOf(this.presenter.host.pageId);
+    const origin = paymentOriginOf(this.presenter.host.pageId);
     const again = intent !== null && unresolved.get(intent) === attempt;
     if (intent !== null) {
       // Until a reply tells the outcome, even when the page closes before it comes.
@@ -298,7 +308,7 @@ export class PaySubmission {
             // A reply that tells the outcome: the key has done its work.
             if (this.onReply(kind, body, attempt)) void forgetPayments([attempt.key]);
           },
-          onLateSuccess: (body) => this.latePaid(kind, body, attempt, payment),
+          onLateSuccess: (body) => this.latePaid(kind, body, attempt, payment, origin),
           onLateRefusal: () => this.lateRefused(attempt),
           onNoReply: () => {
             devPrint('支付结果未知，等待确认');
@@ -318,17 +328,10 @@ export class PaySubmission {
 
   /** Stored before it is sent, so that a restart in between still knows of it. */
   private async remember(attempt: Attempt): Promise<void> {
-    const aim = aimOf(attempt.params);
-    if (aim === null) return;
+    const record = recordOf(attempt);
+    if (record === null) return;
     try {
-      await PendingPayments.put({
-        ...aim,
-        ...goodsOf(aim),
-        owner: attempt.owner,
-        time: attempt.time,
-        serverTime: attempt.serverTime,
-        idempotencyKey: attempt.key,
-      });
+      await PendingPayments.put(record);
     } catch {
       // Not kept across a restart; this run still knows of it.
       devPrint('未确认的付款未能保存');
@@ -343,10 +346,15 @@ export class PaySubmission {
     const msg = typeof body.msg === 'string' ? body.msg : null;
     const data = isJsonObject(body.data) ? body.data : null;
     const paid = body.code === 0n;
-    if (!paid || (kind === 'takeAway' && data === null)) {
+    if (!paid) {
+      // Refused: nothing was paid, the key has done its work.
       Utils.showToast(msg);
+      return true;
+    }
+    if (kind === 'takeAway' && data === null) {
       // A take-away payment is made only with its data; without, whether it was is not told.
-      return !paid;
+      Utils.showToast(msg);
+      return false;
     }
     this.showPaid(kind, msg, data, attempt, paymentPageOf(this.presenter.host.pageId));
     return true;
@@ -363,9 +371,11 @@ export class PaySubmission {
     attempt: Attempt,
     payment: number | null,
   ): void {
+    // A late "paid" toasted it already, over this very confirmation: the page still follows.
+    const toasted = toldPaid.has(attempt.key);
     toldPaid.add(attempt.key);
     if (kind === 'ticket') {
-      Utils.showToast(msg);
+      if (!toasted) Utils.showToast(msg);
       // No success page follows, whose opening would fetch the new balances.
       notePaidCoupon(attempt);
       this.closePaidCoupon(payment);
@@ -374,7 +384,7 @@ export class PaySubmission {
     // Code 0 of a merchant payment is a payment made, even when its data cannot be read.
     if (kind === 'scan')
       void noteOrderOutcome(attempt.owner, [text(data?.orderCollectId ?? null)], attempt.key);
-    if (kind === 'scan' || this.bySms) Utils.showToast(SUBMIT_TEXTS.paid);
+    if (!toasted && (kind === 'scan' || this.bySms)) Utils.showToast(SUBMIT_TEXTS.paid);
     this.openSuccess(successParams(kind, attempt.params, data ?? {}), payment);
   }
 
@@ -389,6 +399,7 @@ export class PaySubmission {
     body: ReplyBody,
     attempt: Attempt,
     payment: number | null,
+    origin: number | null,
   ): void {
     // Not for another user signed in meanwhile, and not twice.
     if (attempt.owner !== payerOf() || toldPaid.has(attempt.key)) return;
@@ -401,11 +412,15 @@ export class PaySubmission {
       return;
     }
     toldPaid.add(attempt.key);
+    // Across a restart too, it then stands for its own order only.
+    void PendingPayments.markToldPaid(attempt.key).catch(() => undefined);
     Utils.showToast(SUBMIT_TEXTS.paid);
     if (kind === 'ticket') {
       notePaidCoupon(attempt);
-      // Nothing closed that would have the orders list ask again: it would show it unpaid.
+      // Nothing closed that would have the orders list ask again: it would show it unpaid. The
+      // page it began from, left open, would still offer to pay it.
       lateOrderChanges.notify();
+      tellPaidOver(origin);
       return;
     }
     if (kind === 'scan')

@@ -84,3 +84,23 @@ function openThen<T>(open: () => T, opened: (top: number) => void): T {
   if (top !== undefined && top !== before) opened(top);
   return result;
 }
+
+/** What each open page does when a payment begun over it is told paid after its pages closed. */
+const paidOverRefreshers = new Map<number, () => void>();
+
+/**
+ * Has page `pageId` refresh itself when a coupon payment begun over it is paid after that
+ * payment's own pages closed: nothing closes it then, nor tells it "ref". Returns the undo.
+ */
+export function refreshWhenPaidOver(pageId: number | undefined, refresh: () => void): () => void {
+  if (pageId === undefined) return () => undefined;
+  paidOverRefreshers.set(pageId, refresh);
+  return () => {
+    if (paidOverRefreshers.get(pageId) === refresh) paidOverRefreshers.delete(pageId);
+  };
+}
+
+/** A payment begun over `origin` was paid with its own pages gone: that page, if open, refreshes. */
+export function tellPaidOver(origin: number | null): void {
+  if (origin !== null && Routes.router.navigator.isOpen(origin)) paidOverRefreshers.get(origin)?.();
+}

@@ -89,6 +89,12 @@ export class PaymentWindow {
     this.countdown?.stop();
   }
 
+  /** Nothing is left to pay: the count goes, and its end never comes. */
+  stop(): void {
+    this.countdown?.stop();
+    this.countdown = null;
+  }
+
   private end(): void {
     this.countdown?.stop();
     if (this.over) return;
