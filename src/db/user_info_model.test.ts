@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeLocks } from '../../test_support/fake_locks';
+import { otherTab } from '../../test_support/other_tab';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
@@ -30,6 +32,8 @@ beforeEach(async () => {
   model.subscribe(() => events.push('notify'));
   events.length = 0;
 });
+
+afterEach(() => vi.unstubAllGlobals());
 
 const user = () =>
   UserInfoEntity.fromJson({ name: '张三', mobilePhone: '13812345678', balance: 1n });
@@ -153,6 +157,30 @@ describe('clearUserInfo', () => {
     await model.clearUserInfo();
     expect(model.accessToken).toBeNull();
     expect(await PreferencesDb.hadLogin()).toEqual({});
+  });
+
+  it('puts that empty token down before another tab’s sign-in may write its own', async () => {
+    installFakeLocks();
+    const there = await otherTab(p);
+    const { remove, setString } = p.store;
+    p.store.remove = async (key) => {
+      if (key === 'accessToken') throw new Error('disk');
+      await remove(key);
+    };
+    let signingIn: Promise<void> | null = null;
+    p.store.setString = async (key, value) => {
+      if (key === 'accessToken' && !signingIn) {
+        signingIn = there.signIn('tok-2', 'ref-2');
+        await Promise.race([signingIn, new Promise((r) => setTimeout(r, 100))]);
+      }
+      await setString(key, value);
+    };
+    await model.clearUserInfo();
+    await signingIn;
+    expect(await PreferencesDb.hadLogin()).toMatchObject({
+      accessToken: 'tok-2',
+      refreshToken: 'ref-2',
+    });
   });
 });
 
