@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeLocks } from '../../test_support/fake_locks';
+import { installFakeLocks, type FakeLockManager } from '../../test_support/fake_locks';
+import { alone, TOKEN_WRITES, WAIT_AT_MOST_MS } from './across_tabs';
 import { otherTab } from '../../test_support/other_tab';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
@@ -33,7 +34,10 @@ beforeEach(async () => {
   events.length = 0;
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 const user = () =>
   UserInfoEntity.fromJson({ name: '张三', mobilePhone: '13812345678', balance: 1n });
@@ -92,7 +96,9 @@ describe('setters', () => {
 });
 
 describe('clearUserInfo', () => {
+  let fakeLocks: FakeLockManager;
   beforeEach(async () => {
+    fakeLocks = installFakeLocks();
     await model.setAccessToken('tok');
     await model.setRefreshToken('ref');
     await model.setUserInfo(user());
@@ -159,8 +165,30 @@ describe('clearUserInfo', () => {
     expect(await PreferencesDb.hadLogin()).toEqual({});
   });
 
+  it.each<[string, (hold: () => Promise<void>) => unknown, boolean]>([
+    ['another tab never lets go of it', (hold) => fakeLocks.request(TOKEN_WRITES, hold), false],
+    ['a step of this tab still holds it', (hold) => alone(TOKEN_WRITES, hold), true],
+  ])('waits a bounded time for the lock while %s', async (_case, take, waitsForIt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release = () => undefined as void;
+    take(() => new Promise<void>((done) => (release = done)));
+    let signedOut = false;
+    const signingOut = model.clearUserInfo().then(() => (signedOut = true));
+    await vi.advanceTimersByTimeAsync(WAIT_AT_MOST_MS - 1);
+    expect(signedOut).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    // Goes on without the lock, yet never beside this tab's own step.
+    if (waitsForIt) {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(signedOut).toBe(false);
+      release();
+    }
+    await signingOut;
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+    release();
+  });
+
   it('puts that empty token down before another tab’s sign-in may write its own', async () => {
-    installFakeLocks();
     const there = await otherTab(p);
     const { remove, setString } = p.store;
     p.store.remove = async (key) => {

@@ -12,7 +12,7 @@ import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { Listeners } from '../base/listeners';
-import { alone, TOKEN_WRITES } from './across_tabs';
+import { alone, TOKEN_WRITES, WAIT_AT_MOST_MS } from './across_tabs';
 import { clearPerUserState } from '../base/per_user_state';
 import {
   _PreferencesKey,
@@ -286,9 +286,7 @@ export class UserInfoModel {
   takeUserCentreRecord(record: UserInfoEntity, mark: RecordMark): Promise<boolean> | null {
     if (mark.signIn !== this.changes.signIn) return null;
     if (this.elsewhere) {
-      return this.elsewhere.settled.then(
-        () => this.takeUserCentreRecord(record, mark) ?? false,
-      );
+      return this.elsewhere.settled.then(() => this.takeUserCentreRecord(record, mark) ?? false);
     }
     const own = this.userInfo;
     if (mark.profile !== this.changes.profile && own !== null) {
@@ -352,17 +350,22 @@ export class UserInfoModel {
     };
     // With no sign-in or token refresh of another tab in between: neither the check nor the
     // wipe may be overtaken by their writes.
-    const wiped = await alone(TOKEN_WRITES, async () => {
-      if (onlyIf && !(await onlyIf())) return false;
-      // Nothing kept for this user outlives the sign-out, even when a store step fails below.
-      clearPerUserState();
-      for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
-      if (failed.includes(_PreferencesKey.accessToken)) {
-        // An empty token reads as signed out at the next start.
-        await db.setAccessToken('').catch(() => undefined);
-      }
-      return true;
-    });
+    const wiped = await alone(
+      TOKEN_WRITES,
+      async () => {
+        if (onlyIf && !(await onlyIf())) return false;
+        // Nothing kept for this user outlives the sign-out, even when a store step fails below.
+        clearPerUserState();
+        for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
+        if (failed.includes(_PreferencesKey.accessToken)) {
+          // An empty token reads as signed out at the next start.
+          await db.setAccessToken('').catch(() => undefined);
+        }
+        return true;
+      },
+      // A sign-out does not wait for ever on a tab that never lets go.
+      { waitAtMost: WAIT_AT_MOST_MS },
+    );
     if (!wiped) return false;
     this.setUserFirstRegister(null);
     // Reports after sign-out must not name the last user.
