@@ -75,8 +75,9 @@ describe('Utils.refreshToken', () => {
   it('a sign-out in another tab while the renewal is checked and stored leaves nobody signed in', async () => {
     installFakeLocks();
     await stored('old', 'ref-1', null);
-    const model = new UserInfoModel('old', null, 'ref-1', null);
-    UserInfoModel.hold(model);
+    UserInfoModel.hold(new UserInfoModel('old', null, 'ref-1', null));
+    const there = await otherTab(platform());
+    const model = new there.UserInfoModel('old', null, 'ref-1', null);
     answerRefresh(envelope(0, { token: 'late', timeout: 1700000000000 }));
     // The refresh found its refresh code still stored and is about to write: the sign-out comes
     // now, and gets the time it needs to end first, if it may.
