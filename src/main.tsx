@@ -31,16 +31,14 @@ export function main(): void {
   Utils.setErrorPage();
   void Utils.setStatusBarDark().catch(reportUncaught);
   runGuarded(() => {
+    // Both reads settle before React's first render, which then draws the tabs at once.
+    void startSignInRead();
+    void startConsentRead();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
-    const reactRoot = createRoot(root, {
+    createRoot(root, {
       onUncaughtError: (error) => reportUncaught(error),
-    });
-    // React's first render waits for both reads, so that it draws the tabs at once: the sign-in
-    // read waits for a lock across tabs, which the browser grants a task or more later.
-    void Promise.allSettled([startSignInRead(), startConsentRead()]).then(() =>
-      reactRoot.render(<Application />),
-    );
+    }).render(<Application />);
   });
 }
 

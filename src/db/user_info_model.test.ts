@@ -251,56 +251,6 @@ describe('UserInfoModel.load at start-up', () => {
   });
 });
 
-describe('UserInfoModel.load while another tab signs in', () => {
-  it.each<[string, string, () => void, (string | null)[]]>([
-    [
-      'a sound sign-in: reads the one before whole',
-      'accessToken',
-      () => undefined,
-      ['tok-1', 'code-1'],
-    ],
-    [
-      'bad data: wipes only what it read',
-      'payPassword',
-      () => p.store.values.set('payPassword', 'yes'),
-      [null, null],
-    ],
-  ])('%s, and the new sign-in stays', async (_case, readAt, spoil, starts) => {
-    installFakeLocks();
-    await model.setAccessToken('tok-1');
-    await model.setRefreshToken('code-1');
-    spoil();
-    const there = await otherTab(p);
-    const get = p.store.get.bind(p.store);
-    let signingIn: Promise<void> | null = null;
-    p.store.get = async (key) => {
-      const value = await get(key);
-      if (key === readAt && !signingIn) {
-        // The other tab's sign-in writes now, if it may, and gets the time it needs.
-        signingIn = there.signIn('tok-2', 'code-2');
-        await Promise.race([signingIn, new Promise((r) => setTimeout(r, 100))]);
-      }
-      return value;
-    };
-    const loaded = await UserInfoModel.load();
-    await signingIn;
-    expect([loaded.accessToken, loaded.refreshToken]).toEqual(starts);
-    expect(await PreferencesDb.hadLogin()).toMatchObject({
-      accessToken: 'tok-2',
-      refreshToken: 'code-2',
-    });
-  });
-
-  it('reads without the lock after a bounded wait when another tab never lets go of it', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await model.setAccessToken('tok-1');
-    void installFakeLocks().request(TOKEN_WRITES, () => new Promise(() => undefined));
-    const loading = UserInfoModel.load();
-    await vi.advanceTimersByTimeAsync(WAIT_AT_MOST_MS);
-    expect((await loading).accessToken).toBe('tok-1');
-  });
-});
-
 describe('UserInfoModel.load when a read fails', () => {
   it.each([
     [

@@ -115,16 +115,7 @@ export class UserInfoModel {
    * starts signed out. A read that fails leaves the store as it is: this run starts
    * signed out and the next one reads again.
    */
-  static load(): Promise<UserInfoModel> {
-    // Read, and wiped when bad, in one step with the token writes: another tab's sign-in is
-    // read whole or not at all, and a wipe never lands on one written after the read. Bounded:
-    // the app shows nothing until the read ends.
-    return alone(TOKEN_WRITES, () => UserInfoModel.readStored(), {
-      waitAtMost: WAIT_AT_MOST_MS,
-    });
-  }
-
-  private static async readStored(): Promise<UserInfoModel> {
+  static async load(): Promise<UserInfoModel> {
     try {
       const stored = await PreferencesDb.hadLogin();
       return new UserInfoModel(
