@@ -145,4 +145,26 @@ describe('one user per session', () => {
       await app.close();
     }
   });
+
+  it('a sign-out goes on after a short wait while another tab never lets go of the token lock', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app, USER_1);
+      const other = await page.context().newPage();
+      await other.goto(`${app.url}/`);
+      await other.locator('[role=tablist]').waitFor();
+      await other.evaluate(() => {
+        void navigator.locks.request('tokenWrites', () => new Promise(() => undefined));
+      });
+      const started = Date.now();
+      await signOut(page);
+      expect(Date.now() - started).toBeGreaterThan(2500);
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken')),
+      ).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
 });

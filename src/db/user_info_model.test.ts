@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeLocks, type FakeLockManager } from '../../test_support/fake_locks';
+import { alone, TOKEN_WRITES, WAIT_AT_MOST_MS } from './across_tabs';
+import { otherTab } from '../../test_support/other_tab';
 import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../platform';
@@ -29,6 +32,11 @@ beforeEach(async () => {
   model = new UserInfoModel(null, null, null, null);
   model.subscribe(() => events.push('notify'));
   events.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const user = () =>
@@ -88,7 +96,9 @@ describe('setters', () => {
 });
 
 describe('clearUserInfo', () => {
+  let fakeLocks: FakeLockManager;
   beforeEach(async () => {
+    fakeLocks = installFakeLocks();
     await model.setAccessToken('tok');
     await model.setRefreshToken('ref');
     await model.setUserInfo(user());
@@ -153,6 +163,52 @@ describe('clearUserInfo', () => {
     await model.clearUserInfo();
     expect(model.accessToken).toBeNull();
     expect(await PreferencesDb.hadLogin()).toEqual({});
+  });
+
+  it.each<[string, (hold: () => Promise<void>) => unknown, boolean]>([
+    ['another tab never lets go of it', (hold) => fakeLocks.request(TOKEN_WRITES, hold), false],
+    ['a step of this tab still holds it', (hold) => alone(TOKEN_WRITES, hold), true],
+  ])('waits a bounded time for the lock while %s', async (_case, take, waitsForIt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release = () => undefined as void;
+    take(() => new Promise<void>((done) => (release = done)));
+    let signedOut = false;
+    const signingOut = model.clearUserInfo().then(() => (signedOut = true));
+    await vi.advanceTimersByTimeAsync(WAIT_AT_MOST_MS - 1);
+    expect(signedOut).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    // Goes on without the lock, yet never beside this tab's own step.
+    if (waitsForIt) {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(signedOut).toBe(false);
+      release();
+    }
+    await signingOut;
+    expect(await PreferencesDb.hadLogin()).toEqual({});
+    release();
+  });
+
+  it('puts that empty token down before another tab’s sign-in may write its own', async () => {
+    const there = await otherTab(p);
+    const { remove, setString } = p.store;
+    p.store.remove = async (key) => {
+      if (key === 'accessToken') throw new Error('disk');
+      await remove(key);
+    };
+    let signingIn: Promise<void> | null = null;
+    p.store.setString = async (key, value) => {
+      if (key === 'accessToken' && !signingIn) {
+        signingIn = there.signIn('tok-2', 'ref-2');
+        await Promise.race([signingIn, new Promise((r) => setTimeout(r, 100))]);
+      }
+      await setString(key, value);
+    };
+    await model.clearUserInfo();
+    await signingIn;
+    expect(await PreferencesDb.hadLogin()).toMatchObject({
+      accessToken: 'tok-2',
+      refreshToken: 'ref-2',
+    });
   });
 });
 

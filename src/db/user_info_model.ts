@@ -12,7 +12,7 @@ import { UserInfoEntity } from '../entity/user_info_entity';
 import { httpManager } from '../manager/http_manager';
 import { platform } from '../platform';
 import { Listeners } from '../base/listeners';
-import { alone, TOKEN_WRITES } from './across_tabs';
+import { alone, TOKEN_WRITES, WAIT_AT_MOST_MS } from './across_tabs';
 import { clearPerUserState } from '../base/per_user_state';
 import {
   _PreferencesKey,
@@ -294,9 +294,7 @@ export class UserInfoModel {
   takeUserCentreRecord(record: UserInfoEntity, mark: RecordMark): Promise<boolean> | null {
     if (mark.signIn !== this.changes.signIn) return null;
     if (this.elsewhere) {
-      return this.elsewhere.settled.then(
-        () => this.takeUserCentreRecord(record, mark) ?? false,
-      );
+      return this.elsewhere.settled.then(() => this.takeUserCentreRecord(record, mark) ?? false);
     }
     const own = this.userInfo;
     if (mark.profile !== this.changes.profile && own !== null) {
@@ -336,8 +334,10 @@ export class UserInfoModel {
   /**
    * Signs out. Every step runs even when one fails; the model ends signed out in
    * memory and in the header whatever the store did, and failures are reported.
+   * With `onlyIf`, signs out only when that check, made under the same lock as the wipe,
+   * still holds; yields whether it signed out.
    */
-  async clearUserInfo(): Promise<void> {
+  async clearUserInfo(onlyIf?: () => Promise<boolean>): Promise<boolean> {
     const failed: string[] = [];
     const attempt = async (key: string, step: () => Promise<unknown>) => {
       try {
@@ -346,8 +346,6 @@ export class UserInfoModel {
         failed.push(key);
       }
     };
-    // Nothing kept for this user outlives the sign-out, even when a store step fails below.
-    clearPerUserState();
     const db = new PreferencesDb();
     // Through the model's setters, so memory and header follow; in the store's own wipe order.
     const steps: Record<(typeof SIGN_IN_KEYS)[number], () => Promise<unknown>> = {
@@ -358,19 +356,30 @@ export class UserInfoModel {
       [_PreferencesKey.updateTime]: () => db.setUpdateTime(null),
       [_PreferencesKey.payPassword]: () => this.setPayPassword(null),
     };
-    // With no token refresh of another tab in between, whose token would outlive the sign-out.
-    await alone(TOKEN_WRITES, async () => {
-      for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
-    });
+    // With no sign-in or token refresh of another tab in between: neither the check nor the
+    // wipe may be overtaken by their writes.
+    const wiped = await alone(
+      TOKEN_WRITES,
+      async () => {
+        if (onlyIf && !(await onlyIf())) return false;
+        // Nothing kept for this user outlives the sign-out, even when a store step fails below.
+        clearPerUserState();
+        for (const key of SIGN_IN_KEYS) await attempt(key, steps[key]);
+        if (failed.includes(_PreferencesKey.accessToken)) {
+          // An empty token reads as signed out at the next start.
+          await db.setAccessToken('').catch(() => undefined);
+        }
+        return true;
+      },
+      // A sign-out does not wait for ever on a tab that never lets go.
+      { waitAtMost: WAIT_AT_MOST_MS },
+    );
+    if (!wiped) return false;
     this.setUserFirstRegister(null);
     // Reports after sign-out must not name the last user.
     platform().crashReporter.setUserId(null);
-    if (failed.length === 0) return;
+    if (failed.length === 0) return true;
 
-    if (failed.includes(_PreferencesKey.accessToken)) {
-      // An empty token reads as signed out at the next start.
-      await db.setAccessToken('').catch(() => undefined);
-    }
     this.accessToken = null;
     this.refreshToken = null;
     this.userInfo = null;
@@ -383,6 +392,7 @@ export class UserInfoModel {
       '退出登录清除数据失败\n',
       describe(new ClearFailedError(failed)),
     );
+    return true;
   }
 
   private static held: UserInfoModel | null = null;

@@ -11,6 +11,8 @@ import {
   type TestServer,
 } from '../../test_support/http_test_server';
 import { installFakeLocks } from '../../test_support/fake_locks';
+import { otherTab } from '../../test_support/other_tab';
+import { platform } from '../platform';
 import { Utils } from '../utils/utils';
 import { keepsPerUser } from '../base/per_user_state';
 import { UserInfoEntity } from '../entity/user_info_entity';
@@ -557,7 +559,13 @@ describe('a token refresh of another tab ending while this one signs in anew', (
       await setString(key, value);
     };
 
-    const refreshing = Utils.refreshToken();
+    // The refresh runs in the other tab, which still shows user 1.
+    const there = await otherTab(platform());
+    there.httpManager.apiBaseUrl = there.httpManager.baseUrl = `${server.url}/api/`;
+    there.UserInfoModel.hold(
+      new there.UserInfoModel('tok-1', null, 'code-1', '{"mobilePhone":"13800138000"}'),
+    );
+    const refreshing = there.Utils.refreshToken();
     type('13812345678', '246810');
     await presenter.onLoginRegister();
     await refreshing;

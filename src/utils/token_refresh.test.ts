@@ -17,6 +17,7 @@ import { platform } from '../platform';
 import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import type { FakeToaster } from '../platform/toast';
 import { installFakeLocks } from '../../test_support/fake_locks';
+import { otherTab } from '../../test_support/other_tab';
 import { expiryText, SIGN_IN_LOST, TRY_AGAIN } from './token_refresh';
 import { Utils } from './utils';
 
@@ -74,14 +75,15 @@ describe('Utils.refreshToken', () => {
   it('a sign-out in another tab while the renewal is checked and stored leaves nobody signed in', async () => {
     installFakeLocks();
     await stored('old', 'ref-1', null);
-    const model = new UserInfoModel('old', null, 'ref-1', null);
-    UserInfoModel.hold(model);
+    UserInfoModel.hold(new UserInfoModel('old', null, 'ref-1', null));
+    const there = await otherTab(platform());
+    const model = new there.UserInfoModel('old', null, 'ref-1', null);
     answerRefresh(envelope(0, { token: 'late', timeout: 1700000000000 }));
     // The refresh found its refresh code still stored and is about to write: the sign-out comes
     // now, and gets the time it needs to end first, if it may.
     const store = platform().store as MemoryKeyValueStore;
     const setString = store.setString.bind(store);
-    let signingOut: Promise<void> | null = null;
+    let signingOut: Promise<boolean> | null = null;
     store.setString = async (key, value) => {
       if (key === 'updateTime' && !signingOut) {
         signingOut = model.clearUserInfo();
@@ -165,6 +167,69 @@ describe('Utils.refreshToken', () => {
     await Utils.refreshToken();
     expect(server.received).toHaveLength(0);
     expect(toaster.texts).toEqual([]);
+  });
+});
+
+describe('a wipe for a lost sign-in while another tab signs in', () => {
+  /**
+   * The other tab's sign-in starts at the first store read that `at` picks, and gets the time
+   * it needs to land before this tab goes on, if it may.
+   */
+  async function signInThereAt(at: (key: string) => boolean) {
+    const store = platform().store as MemoryKeyValueStore;
+    const there = await otherTab(platform());
+    const get = store.get.bind(store);
+    let signingIn: Promise<void> | null = null;
+    store.get = async (key) => {
+      const value = await get(key);
+      if (!signingIn && at(key)) {
+        signingIn = there.signIn('tok-2', 'ref-2');
+        await Promise.race([signingIn, new Promise((r) => setTimeout(r, 100))]);
+      }
+      return value;
+    };
+    return () => signingIn;
+  }
+
+  // The refresh's own read of the refresh code, by which it decides to wipe. A wipe that goes
+  // first is told; one found overtaken is dropped, untold.
+  let last = '';
+  const codeReadAfter = (previous: () => boolean) => (key: string) => {
+    const at = key === 'refreshToken' && previous();
+    last = key;
+    return at;
+  };
+  it.each<[string, string | null, () => void, (key: string) => boolean, string[]]>([
+    [
+      'a refused refresh, as the back end cancels the old code at the new sign-in',
+      'ref-1',
+      () => answerRefresh(envelope(1002, null, '刷新码已失效')),
+      codeReadAfter(() => refreshes() > 0),
+      [SIGN_IN_LOST],
+    ],
+    [
+      'no refresh code stored',
+      null,
+      () => undefined,
+      codeReadAfter(() => last === 'accessToken'),
+      [],
+    ],
+  ])('%s: the new sign-in stays', async (_case, code, answer, at, told) => {
+    installFakeLocks();
+    vi.spyOn(Routes, 'navigateToLogin').mockResolvedValue(null);
+    await stored('old', code, null);
+    UserInfoModel.hold(new UserInfoModel('old', true, code, null));
+    answer();
+    last = '';
+    const signedIn = await signInThereAt(at);
+    await Utils.refreshToken();
+    expect(signedIn()).not.toBeNull();
+    await signedIn();
+    expect(await PreferencesDb.hadLogin()).toMatchObject({
+      accessToken: 'tok-2',
+      refreshToken: 'ref-2',
+    });
+    expect(toaster.texts).toEqual(told);
   });
 });
 

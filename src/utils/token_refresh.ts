@@ -82,30 +82,60 @@ function readRenewal(body: unknown): { token: string; timeout: number } {
   return { token: data.token, timeout: Number(data.timeout) };
 }
 
-/** Sign-out through the user model when there is one, so memory and header follow the store. */
-async function clearSignIn(): Promise<void> {
+/**
+ * Sign-out through the user model when there is one, so memory and header follow the store;
+ * only when `onlyIf` still holds under the wipe's lock. Yields whether it wiped.
+ */
+async function clearSignIn(onlyIf: () => Promise<boolean>): Promise<boolean> {
   let model: UserInfoModel | null;
   try {
     model = UserInfoModel.of();
   } catch {
     model = null;
   }
-  if (model) await model.clearUserInfo();
-  else await new PreferencesDb().clearUserInfo();
+  // The check runs inside the wipe's own lock step: a lock taken around the wipe would have
+  // the wipe wait for it.
+  if (model) return model.clearUserInfo(onlyIf);
+  return alone(TOKEN_WRITES, async () => {
+    if (!(await onlyIf())) return false;
+    await new PreferencesDb().clearUserInfo();
+    return true;
+  });
+}
+
+/**
+ * Wipes the stored sign-in when `onlyIf` still holds under the wipe's lock. `tell` follows a
+ * wipe that began, even one that broke part way; nobody is told when another tab's sign-in
+ * came first and was left alone.
+ */
+async function wipeThenTell(
+  onlyIf: () => Promise<boolean>,
+  tell: () => void,
+  afterWipe: () => Promise<unknown> = async () => undefined,
+): Promise<boolean> {
+  let began = false;
+  try {
+    const wiped = await clearSignIn(async () => (began = await onlyIf()));
+    if (wiped) await afterWipe();
+    return wiped;
+  } finally {
+    if (began) tell();
+  }
 }
 
 /**
  * A refused refresh: signed out everywhere (store, model, header) before anyone is told,
  * so that calls still coming back with 401 find no token to renew and stay quiet.
  */
-async function signInLost(): Promise<void> {
-  try {
-    await clearSignIn();
-    await httpManager.setToken(null);
-  } finally {
-    Utils.showToast(SIGN_IN_LOST);
-    openSignIn();
-  }
+function signInLost(onlyIf: () => Promise<boolean>): Promise<boolean> {
+  return wipeThenTell(
+    onlyIf,
+    () => {
+      Utils.showToast(SIGN_IN_LOST);
+      openSignIn();
+    },
+    () => httpManager.setToken(null),
+  );
 }
 
 async function runRefresh(): Promise<RefreshOutcome> {
@@ -114,13 +144,14 @@ async function runRefresh(): Promise<RefreshOutcome> {
   const db = new PreferencesDb();
   const accessToken = await db.accessToken;
   const code = await db.refreshToken;
+  const notOurs = async (): Promise<RefreshOutcome> =>
+    (await storedSignInReplaced()) ? 'replaced' : 'unchanged';
   if (code === null) {
-    try {
-      await clearSignIn();
-    } finally {
-      Utils.showToast(SIGN_IN_LOST);
-    }
-    return 'signedOut';
+    // Unless another tab has signed in since these reads.
+    const unchanged = async () =>
+      (await db.refreshToken) === null && (await db.accessToken) === accessToken;
+    const wiped = await wipeThenTell(unchanged, () => Utils.showToast(SIGN_IN_LOST));
+    return wiped ? 'signedOut' : notOurs();
   }
   if (!accessToken || code === '') return 'unchanged';
 
@@ -132,13 +163,7 @@ async function runRefresh(): Promise<RefreshOutcome> {
     devPrint('refreshToken:登录状态已变化，丢弃刷新结果');
     return false;
   };
-  const notOurs = async (): Promise<RefreshOutcome> =>
-    (await storedSignInReplaced()) ? 'replaced' : 'unchanged';
-  if (isRefusal(reply.data)) {
-    if (!(await stillOurs())) return notOurs();
-    await signInLost();
-    return 'signedOut';
-  }
+  if (isRefusal(reply.data)) return (await signInLost(stillOurs)) ? 'signedOut' : notOurs();
   const { token, timeout } = readRenewal(reply.data);
   // Checked and written with no other tab's sign-in or sign-out in between.
   const applied = await alone(TOKEN_WRITES, async () => {
