@@ -147,14 +147,14 @@ function fakeRootClasses() {
 }
 
 describe('the native scanner', () => {
-  it('leaves nothing behind when the camera refuses to start, and stops the plugin', async () => {
+  it('leaves nothing behind when the camera will not start, and stops the plugin', async () => {
     const classes = fakeRootClasses();
-    const refused = new Error('User denied access to camera.');
-    mlkit.startScan.mockRejectedValueOnce(refused);
+    const unbound = new Error('camera will not bind');
+    mlkit.startScan.mockRejectedValueOnce(unbound);
     // The plugin's own stop may fail too; the start's failure is the one told.
     mlkit.stopScan.mockRejectedValueOnce(new Error('not scanning'));
     const texts: (string | null)[] = [];
-    await expect(nativeScanner.start(fakeVideo(), (t) => texts.push(t))).rejects.toBe(refused);
+    await expect(nativeScanner.start(fakeVideo(), (t) => texts.push(t))).rejects.toBe(unbound);
     // Pages opaque again, no stale listener to toast on a later scan's errors.
     expect(classes.has('barcode-scanner-active')).toBe(false);
     expect(mlkit.listeners).toEqual([]);

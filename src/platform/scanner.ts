@@ -178,8 +178,8 @@ export const nativeScanner: Scanner = {
     try {
       await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
     } catch (error) {
-      // Android's plugin has cleared the web view and laid its preview under it before the
-      // camera refused; a start that fails leaves the page and later scans as they were.
+      // On Android a camera that will not bind fails after the plugin has cleared the web view
+      // and laid its preview under it; a failed start leaves the page and later scans as they were.
       if (latest()) document.documentElement.classList.remove('barcode-scanner-active');
       await Promise.all(listeners.map((l) => l.remove().catch(() => undefined)));
       if (latest()) await BarcodeScanner.stopScan().catch(() => undefined);
