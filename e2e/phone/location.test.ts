@@ -52,6 +52,9 @@ describe('the location services switched off', () => {
         await toast(phone.page, '定位权限申请被拒绝,请查看设备是否开启了GPS').waitFor({
           timeout: 8000,
         });
+        // No settings offer either: the settings would only open on its tap.
+        const offer = phone.page.getByText('定位权限已关闭，是否前往系统设置开启？');
+        expect(await offer.count()).toBe(0);
         expect(phone.state.settingsOpened).toEqual([]);
         expect(phone.errors).toEqual([]);
       } finally {

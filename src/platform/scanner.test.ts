@@ -15,9 +15,10 @@ vi.mock('@zxing/browser', () => ({
   },
 }));
 
-// ML Kit's plugin: its listeners, and a start the test lets fail.
+// ML Kit's plugin: its listeners, and starts the test lets fail or finish late.
+type PluginListener = { event: string; listener: (event: unknown) => void };
 const mlkit = vi.hoisted(() => ({
-  listeners: new Map<string, (event: unknown) => void>(),
+  listeners: [] as PluginListener[],
   startScan: vi.fn(),
   stopScan: vi.fn(),
 }));
@@ -25,8 +26,11 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeFormat: { QrCode: 'QR_CODE' },
   BarcodeScanner: {
     addListener: async (event: string, listener: (event: unknown) => void) => {
-      mlkit.listeners.set(event, listener);
-      return { remove: async () => void mlkit.listeners.delete(event) };
+      const entry = { event, listener };
+      mlkit.listeners.push(entry);
+      return {
+        remove: async () => void (mlkit.listeners = mlkit.listeners.filter((l) => l !== entry)),
+      };
     },
     startScan: mlkit.startScan,
     stopScan: mlkit.stopScan,
@@ -73,6 +77,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   zxing.decoded = null;
   zxing.stopped = false;
+  mlkit.listeners = [];
+  mlkit.startScan.mockReset();
+  mlkit.stopScan.mockReset();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -128,23 +135,29 @@ describe('the browser scanner', () => {
   });
 });
 
+/** The page's root classes, as the native scanner sets them. */
+function fakeRootClasses() {
+  const classes = new Set<string>();
+  vi.stubGlobal('document', {
+    documentElement: {
+      classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
+    },
+  });
+  return classes;
+}
+
 describe('the native scanner', () => {
-  it('leaves nothing behind when the camera refuses to start, and stops the plugin', async () => {
-    const classes = new Set<string>();
-    vi.stubGlobal('document', {
-      documentElement: {
-        classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
-      },
-    });
-    const refused = new Error('User denied access to camera.');
-    mlkit.startScan.mockRejectedValueOnce(refused);
+  it('leaves nothing behind when the camera will not start, and stops the plugin', async () => {
+    const classes = fakeRootClasses();
+    const unbound = new Error('camera will not bind');
+    mlkit.startScan.mockRejectedValueOnce(unbound);
     // The plugin's own stop may fail too; the start's failure is the one told.
     mlkit.stopScan.mockRejectedValueOnce(new Error('not scanning'));
     const texts: (string | null)[] = [];
-    await expect(nativeScanner.start(fakeVideo(), (t) => texts.push(t))).rejects.toBe(refused);
+    await expect(nativeScanner.start(fakeVideo(), (t) => texts.push(t))).rejects.toBe(unbound);
     // Pages opaque again, no stale listener to toast on a later scan's errors.
     expect(classes.has('barcode-scanner-active')).toBe(false);
-    expect([...mlkit.listeners.keys()]).toEqual([]);
+    expect(mlkit.listeners).toEqual([]);
     expect(mlkit.stopScan).toHaveBeenCalled();
     expect(texts).toEqual([]);
 
@@ -153,9 +166,45 @@ describe('the native scanner', () => {
     mlkit.stopScan.mockResolvedValue(undefined);
     const controller = await nativeScanner.start(fakeVideo(), (t) => texts.push(t));
     expect(classes.has('barcode-scanner-active')).toBe(true);
-    mlkit.listeners.get('scanError')?.({ message: 'blurred' });
+    mlkit.listeners.find((l) => l.event === 'scanError')?.listener({ message: 'blurred' });
     expect(texts).toEqual([null]);
     await controller.stop();
     expect(classes.size).toBe(0);
+  });
+
+  it.each([
+    ['fails after a later one started', 'fail'],
+    ['starts after its page has gone and a later one started', 'stop'],
+  ])('keeps the later scan running when an earlier start %s', async (_case, end) => {
+    const classes = fakeRootClasses();
+    mlkit.stopScan.mockResolvedValue(undefined);
+    let finishFirst!: (failed: boolean) => void;
+    mlkit.startScan.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finishFirst = (failed) => (failed ? reject(new Error('camera busy')) : resolve());
+        }),
+    );
+    mlkit.startScan.mockResolvedValueOnce(undefined);
+    const first = nativeScanner.start(fakeVideo(), () => undefined);
+    await vi.waitFor(() => expect(mlkit.startScan).toHaveBeenCalledTimes(1));
+    // The page was left and opened again: its start succeeds before the first one ends.
+    const texts: (string | null)[] = [];
+    const second = await nativeScanner.start(fakeVideo(), (t) => texts.push(t));
+
+    finishFirst(end === 'fail');
+    if (end === 'fail') await expect(first).rejects.toThrow('camera busy');
+    else await (await first).stop();
+    expect(classes.has('barcode-scanner-active')).toBe(true);
+    expect(mlkit.stopScan).not.toHaveBeenCalled();
+    // Only the second start's listeners are left, and they still tell its scans.
+    expect(mlkit.listeners).toHaveLength(2);
+    for (const l of mlkit.listeners) l.listener({ barcodes: [{ rawValue: 'M1' }] });
+    expect(texts).toEqual(['M1', null]);
+
+    await second.stop();
+    expect(classes.size).toBe(0);
+    expect(mlkit.listeners).toEqual([]);
+    expect(mlkit.stopScan).toHaveBeenCalledTimes(1);
   });
 });

@@ -153,6 +153,9 @@ export const webScanner: Scanner = {
   },
 };
 
+/** Native starts so far: the plugin stops a running camera on each start, so the latest owns it. */
+let current = 0;
+
 /** Phones: ML Kit scans QR codes behind the web view; the page keeps its middle transparent. */
 export const nativeScanner: Scanner = {
   async start(_video, onScan) {
@@ -168,15 +171,18 @@ export const nativeScanner: Scanner = {
         if (!gate.paused) onScan(null);
       }),
     ];
+    // An older start's undo or stop must not tear down the scan of a page opened since.
+    const mine = ++current;
+    const latest = () => current === mine;
     document.documentElement.classList.add('barcode-scanner-active');
     try {
       await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
     } catch (error) {
-      // Android's plugin has cleared the web view and laid its preview under it before the
-      // camera refused; a start that fails leaves the page and later scans as they were.
-      document.documentElement.classList.remove('barcode-scanner-active');
+      // On Android a camera that will not bind fails after the plugin has cleared the web view
+      // and laid its preview under it; a failed start leaves the page and later scans as they were.
+      if (latest()) document.documentElement.classList.remove('barcode-scanner-active');
       await Promise.all(listeners.map((l) => l.remove().catch(() => undefined)));
-      await BarcodeScanner.stopScan().catch(() => undefined);
+      if (latest()) await BarcodeScanner.stopScan().catch(() => undefined);
       throw error;
     }
     return {
@@ -187,9 +193,9 @@ export const nativeScanner: Scanner = {
       },
       toggleTorch: () => BarcodeScanner.toggleTorch(),
       async stop() {
-        document.documentElement.classList.remove('barcode-scanner-active');
+        if (latest()) document.documentElement.classList.remove('barcode-scanner-active');
         await Promise.all(listeners.map((l) => l.remove()));
-        await BarcodeScanner.stopScan();
+        if (latest()) await BarcodeScanner.stopScan();
       },
     };
   },
