@@ -471,7 +471,7 @@ describe('"充值" again: what the earlier payment still does', () => {
     ['refused', { code: 1n, msg: '系统繁忙', data: null }, '系统繁忙'],
     ['incomplete', { code: 0n, msg: '成功', data: {} }, RECHARGE_TEXTS.badOrder],
   ])(
-    "the next pre-order %s: the earlier payment stays this page's, and its credit is not taken for the next",
+    "the next pre-order %s: the earlier payment stays this page's, and WeChat's late answer opens its result",
     async (_case, reply, text) => {
       numberedOrders();
       await open();
