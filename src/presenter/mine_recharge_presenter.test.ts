@@ -365,6 +365,10 @@ describe('"充值" again before WeChat answers', () => {
     release();
     await until(() => p.wechatPay.payments.length === 2);
     expect([sent(ORDER).at(-1), opened, p.toaster.texts]).toEqual(['{"totalFee":"2000"}', [], []]);
+    // The cancelled one's balance reads end too (and none is left on its way into the next test).
+    await until(() => sent(CENTRE).length === 3 + CONFIRM_TRIES);
+    await pause(30);
+    expect(sent(CENTRE)).toHaveLength(3 + CONFIRM_TRIES);
   });
 
   it('WeChat answers paid for the earlier one while the next is ordered: no second cashier, its result opens', async () => {
