@@ -240,7 +240,62 @@ describe('the mine tab', () => {
     }
   }, 60_000);
 
-  it('充值 again after leaving WeChat without its answer: a payment that went through is shown, not paid again', async () => {
+  it.each([
+    ['the back end credits it at once', 0],
+    ['the back end credits it a second late', 1000],
+  ])(
+    '充值 again after leaving WeChat without its answer, paid (%s): shown, not paid again',
+    async (_case, lateMs) => {
+      let orders = 0;
+      const app = await openApp({
+        onReply: (name) => void (name === 'weixin/pay/unifiedorder/android' && orders++),
+      });
+      const { page } = app;
+      const user = () => app.sandbox.state.store.tables.users!.get('13800138000').record;
+      try {
+        await signIn(app);
+        const tabPage = mine(page);
+        await tabPage.locator('.mine-account-money', { hasText: '42.0' }).waitFor();
+        await tabPage.locator('.mine-recharge').click();
+        const recharge = page.locator('.mine-recharge-page');
+        await recharge.getByLabel('充值金额').fill('10');
+        await recharge.locator('.summit-button').click();
+        await cashier(page).getByText('¥10.00').waitFor();
+        // The user pays and comes back by the task switcher: WeChat's answer never reaches the app.
+        const frame = page.locator('.wechat-cashier-frame');
+        const values = new URL((await frame.getAttribute('src'))!);
+        await frame.evaluate((el) => el.remove());
+        const paid = (await (
+          await fetch(`${values.origin}/api/wxsandbox/cashier/pay`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(Object.fromEntries(values.searchParams)),
+          })
+        ).json()) as { code: number };
+        expect([paid.code, String(user().balance)]).toEqual([0, '52.0']);
+        if (lateMs > 0) {
+          user().balance = real(42);
+          setTimeout(() => (user().balance = real(52)), lateMs);
+        }
+
+        await recharge.locator('.summit-button').click();
+        const detail = page.locator('.mine-recharge-detail-page');
+        await detail.locator('.mine-recharge-price', { hasText: '¥10' }).waitFor();
+        expect([orders, await page.locator('.wechat-cashier-frame').count()]).toEqual([1, 0]);
+        await app.screenshot('mine-recharge-paid-without-answer');
+        await detail.getByRole('button', { name: '查看余额' }).click();
+        await recharge.waitFor({ state: 'detached' });
+        await tabPage.locator('.mine-account-money', { hasText: '52.0' }).waitFor();
+        expect([orders, String(user().balance)]).toEqual([1, '52.0']);
+        expect(app.errors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+    60_000,
+  );
+
+  it('a credit landing while the page is open is not taken for an unpaid top-up', async () => {
     let orders = 0;
     const app = await openApp({
       onReply: (name) => void (name === 'weixin/pay/unifiedorder/android' && orders++),
@@ -249,40 +304,24 @@ describe('the mine tab', () => {
     const user = () => app.sandbox.state.store.tables.users!.get('13800138000').record;
     try {
       await signIn(app);
-      const tabPage = mine(page);
-      await tabPage.locator('.mine-account-money', { hasText: '42.0' }).waitFor();
-      await tabPage.locator('.mine-recharge').click();
+      await mine(page).locator('.mine-recharge').click();
       const recharge = page.locator('.mine-recharge-page');
-      await recharge.getByLabel('充值金额').fill('10');
+      await recharge.locator('.mine-recharge-balance', { hasText: '42.0' }).waitFor();
+      // A refund, or a top-up in another tab, lands meanwhile.
+      user().balance = real(62);
+      await recharge.getByLabel('充值金额').fill('20');
       await recharge.locator('.summit-button').click();
-      await cashier(page).getByText('¥10.00').waitFor();
-      // The user pays and comes back by the task switcher: WeChat's answer never reaches the app.
-      const frame = page.locator('.wechat-cashier-frame');
-      const values = new URL((await frame.getAttribute('src'))!);
-      await frame.evaluate((el) => el.remove());
-      const paid = (await (
-        await fetch(`${values.origin}/api/wxsandbox/cashier/pay`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(Object.fromEntries(values.searchParams)),
-        })
-      ).json()) as { code: number };
-      expect([paid.code, String(user().balance)]).toEqual([0, '52.0']);
-
+      await cashier(page).getByText('¥20.00').waitFor();
+      // Back by the task switcher without paying: no answer from WeChat.
+      await page.locator('.wechat-cashier-frame').evaluate((el) => el.remove());
       await recharge.locator('.summit-button').click();
-      const detail = page.locator('.mine-recharge-detail-page');
-      await detail.locator('.mine-recharge-price', { hasText: '¥10' }).waitFor();
-      expect([orders, await page.locator('.wechat-cashier-frame').count()]).toEqual([1, 0]);
-      await app.screenshot('mine-recharge-paid-without-answer');
-      await detail.getByRole('button', { name: '查看余额' }).click();
-      await recharge.waitFor({ state: 'detached' });
-      await tabPage.locator('.mine-account-money', { hasText: '52.0' }).waitFor();
-      expect([orders, String(user().balance)]).toEqual([1, '52.0']);
+      await cashier(page).getByText('¥20.00').waitFor({ timeout: 15_000 });
+      expect([orders, await page.locator('.mine-recharge-detail-page').count()]).toEqual([2, 0]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }
-  });
+  }, 60_000);
 
   it('a name of 120 characters stays on one line, here and on the profile, and the settings icon still opens settings', async () => {
     const app = await openApp();

@@ -73,7 +73,7 @@ export function MineRechargePage() {
         <SummitButton
           text="充值"
           radius={10}
-          onPressed={presenter.confirming ? undefined : () => presenter.onRechargeMoney()}
+          onPressed={presenter.busy ? undefined : () => presenter.onRechargeMoney()}
         />
       </div>
     </div>

@@ -151,7 +151,11 @@ describe('the pre-order', () => {
     await preOrder('19.99');
     expect(sent(ORDER)).toEqual(['{"totalFee":"1999"}']);
     expect(p.wechatPay.payments).toEqual([{ ...PRE_ORDER, timeStamp: 1766700000 }]);
-    expect(p.loading.opened.map((o) => o.text)).toEqual([RECHARGE_TEXTS.loading]);
+    // The balance read first, then the pre-order, each under the same text.
+    expect(p.loading.opened.map((o) => o.text)).toEqual([
+      RECHARGE_TEXTS.loading,
+      RECHARGE_TEXTS.loading,
+    ]);
   });
 
   it.each(['prepayId', 'sign', 'timeStamp'])('refuses a pre-order without %s', async (key) => {
@@ -176,7 +180,7 @@ describe('the payment responses', () => {
     p.wechatPay.respond(0, 'wx-prepay-other');
     p.wechatPay.respond(0, null);
     await new Promise((done) => setTimeout(done, 30));
-    expect(sent(CENTRE)).toHaveLength(1);
+    expect(sent(CENTRE)).toHaveLength(2);
 
     balance = 61.99;
     p.wechatPay.respond(0, 'wx-prepay-1');
@@ -194,12 +198,12 @@ describe('the payment responses', () => {
     await preOrder('19.99');
     presenter.confirmGapMs = 30;
     p.wechatPay.respond(0, 'wx-prepay-1');
-    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
-    expect(sent(CENTRE)).toHaveLength(2 + CONFIRM_TRIES);
-    expect([opened, p.loading.openCount, presenter.confirming]).toEqual([[], 0, false]);
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.processing));
+    expect(sent(CENTRE)).toHaveLength(3 + CONFIRM_TRIES);
+    expect([opened, p.loading.openCount, presenter.busy]).toEqual([[], 0, false]);
     balance = 61.99;
     await until(() => tab.userInfo?.balance === 61.99);
-    expect([opened, p.toaster.texts]).toEqual([[], [RECHARGE_TEXTS.pending]]);
+    expect([opened, p.toaster.texts]).toEqual([[], [RECHARGE_TEXTS.processing]]);
   });
 
   it('while a paid top-up is confirmed the page shows it is busy, and "充值" pays nothing more', async () => {
@@ -207,14 +211,14 @@ describe('the payment responses', () => {
     presenter.confirmGapMs = 40;
     await preOrder('19.99');
     p.wechatPay.respond(0, 'wx-prepay-1');
-    await until(() => sent(CENTRE).length === 2);
-    const during = [presenter.confirming, p.loading.openCount, p.loading.opened.at(-1)?.text];
+    await until(() => sent(CENTRE).length === 3);
+    const during = [presenter.busy, p.loading.openCount, p.loading.opened.at(-1)?.text];
     presenter.onRechargeMoney();
     balance = 61.99;
     await until(() => opened.length === 1);
     expect([sent(ORDER).length, p.wechatPay.payments.length]).toEqual([1, 1]);
     expect(during).toEqual([true, 1, RECHARGE_TEXTS.loading]);
-    expect([presenter.confirming, p.loading.openCount]).toEqual([false, 0]);
+    expect([presenter.busy, p.loading.openCount]).toEqual([false, 0]);
   });
 
   it('the page left open after "充值处理中" shows the credit when it lands', async () => {
@@ -222,7 +226,7 @@ describe('the payment responses', () => {
     mineTab();
     await preOrder('19.99');
     p.wechatPay.respond(0, 'wx-prepay-1');
-    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.processing));
     let draws = 0;
     presenter.subscribe(() => draws++);
     balance = 61.99;
@@ -238,8 +242,8 @@ describe('the payment responses', () => {
   });
 
   it.each([
-    ['failed, though the back end was paid', -1, 62.0, '62.0', 2],
-    ['cancelled', -2, 42.0, '42.0', 1 + CONFIRM_TRIES],
+    ['failed, though the back end was paid', -1, 62.0, '62.0', 3],
+    ['cancelled', -2, 42.0, '42.0', 2 + CONFIRM_TRIES],
   ])(
     'a payment WeChat reports %s: the balance is read again, and nothing is said',
     async (_case, code, after, shown, reads) => {
@@ -289,7 +293,7 @@ describe('the payment responses', () => {
     balance = 61.99;
     presenter.onPayResponse({ errCode: 0, errStr: null, prepayId: 'wx-prepay-1', openId: null });
     await new Promise((done) => setTimeout(done, 30));
-    expect([sent(CENTRE).length, opened]).toEqual([1, []]);
+    expect([sent(CENTRE).length, opened]).toEqual([2, []]);
   });
 
   it('the result page neither registers nor listens, and closes with nothing', () => {
@@ -329,10 +333,10 @@ describe('"充值" again before WeChat answers', () => {
       });
       presenter.amount.setText('20');
       presenter.onRechargeMoney();
-      await until(() => sent(CENTRE).length === 2);
+      await until(() => sent(CENTRE).length === 3);
       // The read has a dialog of its own, the pre-order's being closed.
       expect([p.loading.opened.map((o) => o.text), p.loading.openCount]).toEqual([
-        [RECHARGE_TEXTS.loading, RECHARGE_TEXTS.loading],
+        Array(3).fill(RECHARGE_TEXTS.loading),
         1,
       ]);
       during(release);
@@ -356,11 +360,15 @@ describe('"充值" again before WeChat answers', () => {
     });
     presenter.amount.setText('20');
     presenter.onRechargeMoney();
-    await until(() => sent(CENTRE).length === 2);
+    await until(() => sent(CENTRE).length === 3);
     p.wechatPay.respond(-2, 'wx-prepay-1');
     release();
     await until(() => p.wechatPay.payments.length === 2);
     expect([sent(ORDER).at(-1), opened, p.toaster.texts]).toEqual(['{"totalFee":"2000"}', [], []]);
+    // The cancelled one's balance reads end too (and none is left on its way into the next test).
+    await until(() => sent(CENTRE).length === 3 + CONFIRM_TRIES);
+    await pause(30);
+    expect(sent(CENTRE)).toHaveLength(3 + CONFIRM_TRIES);
   });
 
   it('WeChat answers paid for the earlier one while the next is ordered: no second cashier, its result opens', async () => {
@@ -402,8 +410,9 @@ describe('"充值" again before WeChat answers', () => {
     presenter.onRechargeMoney();
     await until(() => p.wechatPay.payments.length === 2);
     await new Promise((done) => setTimeout(done, 30));
+    // The second tap read CONFIRM_TRIES times for the first one's credit before it ordered.
     expect([sent(CENTRE).length, sent(ORDER)]).toEqual([
-      3,
+      3 + CONFIRM_TRIES,
       ['{"totalFee":"1000"}', '{"totalFee":"2000"}'],
     ]);
 
@@ -412,11 +421,135 @@ describe('"充值" again before WeChat answers', () => {
     p.wechatPay.respond(0, 'wx-prepay-1');
     await until(() => tab.userInfo?.balance === 52.0);
     await pause(40);
-    expect([opened, sent(CENTRE).length]).toEqual([[], 4]);
+    expect([opened, sent(CENTRE).length]).toEqual([[], 4 + CONFIRM_TRIES]);
     balance = 72.0;
     p.wechatPay.respond(0, 'wx-prepay-2');
     await until(() => opened.length === 1);
     expect(opened[0]?.params).toEqual({ price: '20' });
+  });
+});
+
+describe('"充值" again: what the earlier payment still does', () => {
+  /** The reply of `path` waits until released. */
+  function hold(path: string, data: () => unknown) {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    server.answers.set(path, async (_req, res) => {
+      await held;
+      replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: data() }));
+    });
+    return () => release();
+  }
+
+  it("paid, and the back end credits it only after the tap's first read: its result, no second cashier", async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    const before = sent(CENTRE).length;
+    // The second of the tap's reads sees the credit.
+    answer(CENTRE, () => ({ balance: sent(CENTRE).length > before + 1 ? 52.0 : 42.0 }));
+    presenter.onRechargeMoney();
+    await until(() => opened.length === 1);
+    await pause(30);
+    expect([opened[0]?.params, sent(ORDER).length, sent(CENTRE).length - before]).toEqual([
+      { price: '10' },
+      1,
+      2,
+    ]);
+  });
+
+  it('a credit from elsewhere since the page opened is not taken for an unpaid top-up', async () => {
+    numberedOrders();
+    await open();
+    // A refund, or a top-up in another tab, lands while the page stays open.
+    balance = 62.0;
+    await preOrder('20');
+    // Back from WeChat without paying and without its answer: "充值" again.
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2);
+    await pause(30);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['refused', { code: 1n, msg: '系统繁忙', data: null }, '系统繁忙'],
+    ['incomplete', { code: 0n, msg: '成功', data: {} }, RECHARGE_TEXTS.badOrder],
+  ])(
+    "the next pre-order %s: the earlier payment stays this page's, and WeChat's late answer opens its result",
+    async (_case, reply, text) => {
+      numberedOrders();
+      await open();
+      await preOrder('10');
+      server.answers.set(ORDER, (_req, res) => replyJson(res, stringifyJson(reply)));
+      presenter.onRechargeMoney();
+      await until(() => p.toaster.texts.includes(text));
+      // WeChat finishes the earlier one now.
+      balance = 52.0;
+      p.wechatPay.respond(0, 'wx-prepay-1');
+      await until(() => opened.length === 1);
+      expect([opened[0]?.params, p.wechatPay.dismissed]).toEqual([{ price: '10' }, 0]);
+    },
+  );
+
+  it('one handed on and answered paid after the next cashier opened: its credit is not taken for the next', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('20');
+    presenter.amount.setText('10');
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2);
+    balance = 62.0;
+    p.wechatPay.respond(0, 'wx-prepay-1');
+    await pause(30);
+    // Back from the second cashier without paying it, its answer not come: "充值" again.
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 3);
+    await pause(30);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['the balance read', CENTRE],
+    ['the pre-order', ORDER],
+  ])('another sign-in during %s: nothing ordered or paid in the new name', async (_case, path) => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    const release = hold(path, () =>
+      path === ORDER ? { ...PRE_ORDER, prepayId: 'wx-prepay-2' } : { balance },
+    );
+    const before = sent(path).length;
+    presenter.onRechargeMoney();
+    await until(() => sent(path).length > before);
+    clearPerUserState();
+    UserInfoModel.hold(new UserInfoModel('token-2', true, null, null));
+    release();
+    await pause(50);
+    expect([sent(ORDER).length, p.wechatPay.payments.length, presenter.busy]).toEqual([
+      path === ORDER ? 2 : 1,
+      1,
+      false,
+    ]);
+  });
+
+  it('while the tap reads and orders, "充值" shows busy: the back key may have closed its dialog', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    const releaseRead = hold(CENTRE, () => ({ balance }));
+    const seen: boolean[] = [];
+    presenter.subscribe(() => seen.push(presenter.busy));
+    const before = sent(CENTRE).length;
+    presenter.onRechargeMoney();
+    await until(() => sent(CENTRE).length > before);
+    expect(presenter.busy).toBe(true);
+    const releaseOrder = hold(ORDER, () => ({ ...PRE_ORDER, prepayId: 'wx-prepay-2' }));
+    releaseRead();
+    await until(() => sent(ORDER).length === 2);
+    expect(presenter.busy).toBe(true);
+    releaseOrder();
+    await until(() => p.wechatPay.payments.length === 2);
+    expect([presenter.busy, seen.at(-1)]).toEqual([false, false]);
   });
 });
 
@@ -465,7 +598,7 @@ describe('the balance a top-up is told by', () => {
     await open();
     await preOrder('10');
     p.wechatPay.respond(0, 'wx-prepay-1');
-    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.pending));
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.processing));
     presenter.onRechargeMoney();
     await until(() => p.wechatPay.payments.length === 2);
     // The first one's credit lands; the user is back from WeChat without paying the second.
@@ -521,14 +654,14 @@ describe('a top-up page closed before WeChat answers', () => {
     balance = 52.0;
     p.wechatPay.respond(0, 'wx-prepay-other');
     await new Promise((done) => setTimeout(done, 30));
-    expect(sent(CENTRE)).toHaveLength(withTab ? 2 : 1);
+    expect(sent(CENTRE)).toHaveLength(withTab ? 3 : 2);
     p.wechatPay.respond(0, 'wx-prepay-1');
     await until(() => (tab?.userInfo ?? UserInfoModel.of().userInfo)?.balance === 52.0);
     expect(UserInfoModel.of().userInfo?.balance).toBe(52.0);
     // Answered: nothing is left listening, and the same answer again asks nothing.
     p.wechatPay.respond(0, 'wx-prepay-1');
     await new Promise((done) => setTimeout(done, 30));
-    expect([sent(CENTRE).length, p.wechatPay.listeners]).toEqual([withTab ? 3 : 2, 0]);
+    expect([sent(CENTRE).length, p.wechatPay.listeners]).toEqual([withTab ? 4 : 3, 0]);
     expect([opened, p.toaster.texts]).toEqual([[], []]);
   });
 
@@ -541,9 +674,9 @@ describe('a top-up page closed before WeChat answers', () => {
     tab.dispose();
     p.wechatPay.respond(0, 'wx-prepay-1');
     // The stored record alone is brought up to date.
-    await until(() => sent(CENTRE).length === 3);
+    await until(() => sent(CENTRE).length === 4);
     await new Promise((done) => setTimeout(done, 30));
-    expect(sent(CENTRE)).toHaveLength(3);
+    expect(sent(CENTRE)).toHaveLength(4);
   });
 });
 
@@ -557,7 +690,7 @@ describe('a top-up page closed while a paid top-up is confirmed', () => {
     await preOrder('10');
     presenter.confirmGapMs = 20;
     p.wechatPay.respond(0, 'wx-prepay-1');
-    await until(() => sent(CENTRE).length === (withTab ? 3 : 2));
+    await until(() => sent(CENTRE).length === (withTab ? 4 : 3));
     presenter.dispose();
     expect(p.loading.openCount).toBe(0);
     const before = sent(CENTRE).length;
@@ -581,7 +714,7 @@ describe('a top-up page closed while a failed answer is looked into', () => {
     await preOrder('10');
     presenter.confirmGapMs = 20;
     p.wechatPay.respond(-1, 'wx-prepay-1');
-    await until(() => sent(CENTRE).length === 3);
+    await until(() => sent(CENTRE).length === 4);
     presenter.dispose();
     // The charge went through; the back end hears of it from WeChat a moment later.
     balance = 52.0;
@@ -601,7 +734,7 @@ describe('a top-up page closed after another user signed in', () => {
     presenter.confirmGapMs = 20;
     if (code !== null) {
       p.wechatPay.respond(code, 'wx-prepay-1');
-      await until(() => sent(CENTRE).length === 2);
+      await until(() => sent(CENTRE).length === 3);
     }
     // The stores go first, then the old screens close; the page's next read falls due meanwhile.
     clearPerUserState();

@@ -26,7 +26,7 @@ export const RECHARGE_TEXTS = {
   tooLarge: '金额过大,请重新输入',
   loading: '充值中...',
   /** WeChat says paid, the back end has not confirmed it yet. */
-  pending: '充值处理中，请稍后查看余额',
+  processing: '充值处理中，请稍后查看余额',
   badOrder: '充值订单信息不完整，请稍后再试',
   /** The payment could not be handed to WeChat (no native half, or WeChat did not open). */
   unavailable: '微信支付暂不可用',
@@ -79,8 +79,8 @@ export function readPreOrder(data: unknown): WechatPayRequest | null {
   };
 }
 
-/** The payment handed to WeChat, waiting for its response. */
-interface PendingTopUp {
+/** A payment handed to WeChat. */
+interface TopUp {
   prepayId: string;
   fen: bigint;
   /** The amount as typed, for the result page. */
@@ -95,39 +95,48 @@ interface PendingTopUp {
 
 /** The balance read again after WeChat's answer, until it shows the top-up or the tries end. */
 interface BalanceCheck {
-  pending: PendingTopUp;
+  topUp: TopUp;
   paid: boolean;
   /** Reads made so far, whether they answered or failed. */
   reads: number;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+/** One "充值": what it orders, and the payment WeChat had unanswered when it was tapped. */
+interface Tap {
+  fen: bigint;
+  amountText: string;
+  earlier: TopUp | null;
+  /** `topUpsUnderWay.clears` at the tap: another sign-in since drops it. */
+  clears: number;
+}
+
 const ignore = () => undefined;
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * The top-up page and its result page. Only the top-up page listens to WeChat's responses,
- * from its start until it closes, and acts on the payment it has under way (or the one it has
- * just handed on, while the next one's pre-order is on its way).
+ * from its start until it closes, and acts on the payment it has under way and on those it
+ * handed on for a newer one.
  */
 export class MineRechargePresenter extends BaseStaticPresenter {
   readonly amount = new TextController();
   readonly payMethods = ['微信'] as const;
   payIndex = 0;
   confirmGapMs = CONFIRM_GAP_MS;
-  private pending: PendingTopUp | null = null;
+  /** The payment WeChat has, unanswered; kept until a newer one's cashier really opens. */
+  private pending: TopUp | null = null;
+  /** A tap's read or pre-order is on its way. */
   private ordering = false;
   private stopListening: (() => void) | null = null;
   private readonly checks = new Set<BalanceCheck>();
-  private readsSent = 0;
-  /** The cash balance in fen of this page's latest read answered (null: it came without one). */
-  private lastRead: { seq: number; fen: bigint | null } | null = null;
   /** Payments WeChat called paid that no read of this page has shown yet. */
-  private readonly paidUnseen = new Set<PendingTopUp>();
+  private readonly paidUnseen = new Set<TopUp>();
+  /** Unanswered ones handed on for a newer payment: a late paid answer still raises its baseline. */
+  private readonly handedOn = new Set<TopUp>();
   private stopFollowing: (() => void) | null = null;
-  /** The payment a second "充值" handed on, while its pre-order is on its way; `paid` since. */
-  private handedOn: { pending: PendingTopUp; paid: boolean } | null = null;
   /** WeChat said paid and the balance is read until it shows it: the loading dialog meanwhile. */
-  private confirmingPaid: { pending: PendingTopUp; loading: LoadingHandle } | null = null;
+  private confirmingPaid: { topUp: TopUp; loading: LoadingHandle } | null = null;
 
   /** `price`: the result page's amount; the top-up page has none. */
   constructor(
@@ -157,8 +166,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     if (ios) devPrint('ios平台微信支付');
     void wechat.register(appId, ios ? universalLink : undefined).catch(ignore);
     this.stopListening = wechat.onResponse((response) => this.onPayResponse(response));
-    // A fresh balance to show, and to tell the top-up by when WeChat reports it paid.
-    this.loadBalance();
+    // A fresh "当前余额"; each "充值" reads its own.
+    void this.readBalance({});
   }
 
   override dispose(): void {
@@ -173,7 +182,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     // A payment WeChat called failed may have been charged all the same.
     for (const check of this.checks) {
       if (check.timer) clearTimeout(check.timer);
-      const { baseline, fen, clears } = check.pending;
+      const { baseline, fen, clears } = check.topUp;
       // Paid: the credit is owed, only late, so a full round as after "处理中". Failed or
       // cancelled: mostly nothing was charged, so only the reads it had left.
       const reads = check.paid ? CONFIRM_TRIES : CONFIRM_TRIES - check.reads;
@@ -181,6 +190,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     }
     this.checks.clear();
     this.paidUnseen.clear();
+    this.handedOn.clear();
     this.endConfirmingPaid();
     this.stopListening?.();
     this.stopListening = null;
@@ -194,9 +204,9 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     return moneyText(UserInfoModel.of().userInfo?.balance ?? null);
   }
 
-  /** A paid top-up is being confirmed: "充值" takes no tap. */
-  get confirming(): boolean {
-    return this.confirmingPaid !== null;
+  /** A tap is on its way or a paid top-up is being confirmed: "充值" takes no tap. */
+  get busy(): boolean {
+    return this.ordering || this.confirmingPaid !== null;
   }
 
   /** The result page's figure, exactly as typed. */
@@ -210,68 +220,82 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   }
 
   onRechargeMoney(): void {
-    // Paid and being confirmed: a second tap would pay a second time.
-    if (this.ordering || this.confirmingPaid) return;
+    // The back key may have closed the dialog of a tap on its way; paid and being confirmed, a
+    // second tap would pay a second time.
+    if (this.busy) return;
     const amountText = this.amount.text;
     const checked = rechargeAmount(amountText);
     if ('refused' in checked) {
       Utils.showToast(checked.refused);
       return;
     }
-    this.ordering = true;
-    const earlier = this.pending;
-    const known = this.lastRead?.fen ?? null;
-    if (!earlier && known !== null)
-      this.preOrder(checked.fen, amountText, this.baselineFrom(known));
-    else void this.payAfterRead(earlier, checked.fen, amountText);
+    this.setOrdering(true);
+    void this.orderAfterRead({
+      fen: checked.fen,
+      amountText,
+      earlier: this.pending,
+      clears: topUpsUnderWay.clears,
+    });
   }
 
   /**
-   * "充值" with no balance of this page's own to tell the top-up by (the stored one may be from
-   * before a credit or a payment elsewhere), or while WeChat has not answered the payment before
-   * (the user may have paid it and come back without its answer): the balance is read first.
+   * The balance is read before each order: the new payment is told by it, as no earlier read
+   * knows what landed since. While WeChat has not answered the payment before (the user may have
+   * paid it and come back without its answer), it is read a few times for its credit.
    */
-  private async payAfterRead(
-    earlier: PendingTopUp | null,
-    fen: bigint,
-    amountText: string,
-  ): Promise<void> {
-    const now = await this.readBalance({ loadingTip: RECHARGE_TEXTS.loading });
-    if (this.disposed) return;
+  private async orderAfterRead(tap: Tap): Promise<void> {
+    const { earlier } = tap;
+    const loading = DialogUtils.showLoadingDialog(RECHARGE_TEXTS.loading);
+    let now: bigint | null | undefined;
+    try {
+      for (let reads = 1; ; reads++) {
+        now = await this.readBalance({});
+        if (this.dropped(tap)) return;
+        if (now == null || !earlier || earlier.answer !== null) break;
+        if (now >= earlier.baseline + earlier.fen || reads >= CONFIRM_TRIES) break;
+        await pause(this.confirmGapMs);
+        if (this.dropped(tap)) return;
+        // Answered paid meanwhile: no need to read on.
+        if (earlier.answer === 'paid') break;
+      }
+    } finally {
+      loading.close();
+    }
     // A failed read the wrapper has explained; a record without a balance leaves nothing to tell
     // a payment by. This tap pays nothing then, and the earlier payment stays this page's.
     if (now === undefined || now === null) {
-      this.ordering = false;
       if (now === null) Utils.showToast(RECHARGE_TEXTS.noBalance);
-      return;
+      return this.setOrdering(false);
     }
-    if (earlier) {
-      // WeChat said paid meanwhile: its check opens the result or says "处理中".
-      if (earlier.answer === 'paid') {
-        this.ordering = false;
-        return;
-      }
-      // Unanswered, or answered failed or cancelled meanwhile: the balance tells all the same.
+    // WeChat said paid meanwhile: its check opens the result or says "处理中".
+    if (earlier?.answer === 'paid') return this.setOrdering(false);
+    // Unanswered, or answered failed or cancelled meanwhile: the balance tells all the same.
+    if (earlier && now >= earlier.baseline + earlier.fen) {
       if (this.pending === earlier) this.pending = null;
-      if (now >= earlier.baseline + earlier.fen) {
-        this.ordering = false;
-        this.openResult(earlier.amountText);
-        return;
-      }
-      if (earlier.answer === null) {
-        // Not through yet: WeChat may still finish it, and the mine tab is told then.
-        this.handedOn = { pending: earlier, paid: false };
-        topUpsUnderWay.handOver(earlier.prepayId, earlier.clears);
-      }
+      this.setOrdering(false);
+      return this.openResult(earlier.amountText);
     }
-    this.preOrder(fen, amountText, this.baselineFrom(now));
+    this.preOrder(tap, this.baselineFrom(now));
+  }
+
+  /** Closed, or another user signed in since the tap (a new name must not order): nothing more. */
+  private dropped(tap: Tap): boolean {
+    if (this.disposed) return true;
+    if (tap.clears === topUpsUnderWay.clears) return false;
+    this.setOrdering(false);
+    return true;
+  }
+
+  private setOrdering(ordering: boolean): void {
+    this.ordering = ordering;
+    this.notify();
   }
 
   /**
    * The balance a new payment is told by: the one read, or past it what the payments WeChat called
    * paid bring once they land, so that their credit is not taken for this one. A payment handed on
-   * unanswered, or one WeChat called failed or cancelled, may still be credited too: that stays
-   * ambiguous.
+   * that WeChat never answers, or one it called failed or cancelled, may still be credited too:
+   * that stays ambiguous.
    */
   private baselineFrom(read: bigint): bigint {
     let baseline = read;
@@ -283,32 +307,36 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   }
 
   /** `baseline`: the cash balance in fen the payment is told by, from `baselineFrom`. */
-  private preOrder(fen: bigint, amountText: string, baseline: bigint): void {
-    void this.post(() => HttpController.rechargeFromWx(fen.toString()), {
+  private preOrder(tap: Tap, baseline: bigint): void {
+    void this.post(() => HttpController.rechargeFromWx(tap.fen.toString()), {
       autoHandler: AutoStaticHandler.Toast,
       loadingTip: RECHARGE_TEXTS.loading,
-      onSuccess: (body) => this.startPayment(body, fen, amountText, baseline),
+      onSuccess: (body) => this.startPayment(body, tap, baseline),
       onError: (body) => devPrint(`Error3 : ${stringifyJson(body)}`),
-      onFinally: () => {
-        this.ordering = false;
-        this.handedOn = null;
-      },
+      onFinally: () => this.setOrdering(false),
     });
   }
 
-  private startPayment(body: ReplyBody, fen: bigint, amountText: string, baseline: bigint): void {
-    // The payment handed on was answered paid meanwhile: its check goes on, and no cashier opens.
-    if (this.handedOn?.paid) return;
+  private startPayment(body: ReplyBody, tap: Tap, baseline: bigint): void {
+    const { earlier } = tap;
+    // The earlier one was answered paid meanwhile: its check goes on, and no cashier opens.
+    if (earlier?.answer === 'paid' || this.dropped(tap)) return;
     const request = readPreOrder(body.data);
     if (!request) {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
       return;
     }
+    if (earlier && this.pending === earlier) {
+      // Still unanswered: WeChat may finish it, and the mine tab is told then.
+      topUpsUnderWay.handOver(earlier.prepayId, earlier.clears);
+      this.handedOn.add(earlier);
+    }
     this.pending = {
       prepayId: request.prepayId,
-      fen,
-      amountText,
-      baseline,
+      fen: tap.fen,
+      amountText: tap.amountText,
+      // A handed-on one answered paid during the pre-order counts too.
+      baseline: this.baselineFrom(baseline),
       clears: topUpsUnderWay.clears,
       answer: null,
     };
@@ -334,38 +362,41 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     Utils.showToast(RECHARGE_TEXTS.unavailable);
   }
 
-  /** A response of WeChat: acts only on this page's payment under way, or the one handed on. */
+  /** A response of WeChat: acts on this page's payment under way, or on one it handed on. */
   onPayResponse(response: WechatPayResponse): void {
     if (this.disposed) return;
     devPrint(`errCode信息:${response.errCode}`);
     devPrint(`错误信息:${response.errStr ?? 'null'}`);
     devPrint(`androidOpenId:${response.openId ?? 'null'}`);
     devPrint(`androidPrepayId:${response.prepayId ?? 'null'}`);
-    let pending = this.pending;
-    const handed = this.handedOn;
-    if (!pending && handed && !handed.paid && response.errCode === 0) {
-      // The one handed on, paid while the order after it is on its way: taken back.
-      if (response.prepayId === handed.pending.prepayId) {
-        handed.paid = true;
-        pending = handed.pending;
-      }
+    for (const handed of this.handedOn) {
+      if (handed.prepayId !== response.prepayId) continue;
+      // The watch of top-ups under way tells the mine tab; here its credit is kept apart from
+      // the payment under way.
+      this.handedOn.delete(handed);
+      if (response.errCode !== 0 || this.gone(handed)) return;
+      this.paidUnseen.add(handed);
+      if (this.pending) this.pending.baseline = this.baselineFrom(this.pending.baseline);
+      return;
     }
-    if (!pending || response.prepayId !== pending.prepayId) return;
+    const topUp = this.pending;
+    if (!topUp || response.prepayId !== topUp.prepayId) return;
     this.pending = null;
-    if (this.gone(pending)) return;
-    pending.answer = response.errCode === 0 ? 'paid' : 'unpaid';
-    if (response.errCode === 0) {
-      this.paidUnseen.add(pending);
+    if (this.gone(topUp)) return;
+    const paid = response.errCode === 0;
+    topUp.answer = paid ? 'paid' : 'unpaid';
+    if (paid) {
+      this.paidUnseen.add(topUp);
       this.confirmingPaid = {
-        pending,
+        topUp,
         loading: DialogUtils.showLoadingDialog(RECHARGE_TEXTS.loading),
       };
       this.notify();
     }
-    // Cancelled or failed: the amount stays, and the user may try again. WeChat's word is not
-    // the back end's, though (a reply lost after the charge reads as failed), so the balance
-    // shown is read again, before the user pays a second time.
-    const check = { pending, paid: response.errCode === 0, reads: 0, timer: null };
+    // Either way the balance is read again: paid, until it shows the credit; failed or
+    // cancelled, as WeChat's word is not the back end's (a reply lost after the charge reads as
+    // failed). The amount stays for another try.
+    const check = { topUp, paid, reads: 0, timer: null };
     this.checks.add(check);
     void this.confirmTopUp(check);
   }
@@ -375,14 +406,14 @@ export class MineRechargePresenter extends BaseStaticPresenter {
    * "处理中". Not paid: the balance alone tells, and nothing is said.
    */
   private async confirmTopUp(check: BalanceCheck): Promise<void> {
-    const { pending, paid } = check;
+    const { topUp, paid } = check;
     check.timer = null;
-    if (this.gone(pending)) return this.dropCheck(check);
+    if (this.gone(topUp)) return this.dropCheck(check);
     const now = await this.readBalance({ quiet: true });
-    const confirmed = now != null && now >= pending.baseline + pending.fen;
+    const confirmed = now != null && now >= topUp.baseline + topUp.fen;
     // Closed meanwhile: the check went on without the page.
     if (this.disposed) return;
-    if (this.gone(pending)) return this.dropCheck(check);
+    if (this.gone(topUp)) return this.dropCheck(check);
     check.reads += 1;
     if (!confirmed && check.reads < CONFIRM_TRIES) {
       check.timer = setTimeout(() => void this.confirmTopUp(check), this.confirmGapMs);
@@ -391,26 +422,26 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     this.checks.delete(check);
     if (!paid) return;
     this.endConfirmingPaid();
-    if (confirmed) return this.openResult(pending.amountText);
-    Utils.showToast(RECHARGE_TEXTS.pending);
+    if (confirmed) return this.openResult(topUp.amountText);
+    Utils.showToast(RECHARGE_TEXTS.processing);
     // Paid, the back end not told yet: the balance is watched on, for the mine tab to show it.
     topUpsUnderWay.awaitCredit(
-      pending.baseline + pending.fen,
+      topUp.baseline + topUp.fen,
       CONFIRM_TRIES,
       this.confirmGapMs,
-      pending.clears,
+      topUp.clears,
     );
   }
 
   /** The stores were cleared since the payment started: its user is gone, so nothing is read. */
-  private gone(pending: PendingTopUp): boolean {
-    return pending.clears !== topUpsUnderWay.clears;
+  private gone(topUp: TopUp): boolean {
+    return topUp.clears !== topUpsUnderWay.clears;
   }
 
   private dropCheck(check: BalanceCheck): void {
     this.checks.delete(check);
-    this.paidUnseen.delete(check.pending);
-    if (this.confirmingPaid?.pending === check.pending) this.endConfirmingPaid();
+    this.paidUnseen.delete(check.topUp);
+    if (this.confirmingPaid?.topUp === check.topUp) this.endConfirmingPaid();
   }
 
   private endConfirmingPaid(): void {
@@ -427,26 +458,17 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       .catch(ignore);
   }
 
-  private loadBalance(): void {
-    void this.readBalance({});
-  }
-
   /**
    * The user record read from the back end: its cash balance in fen, null when it came without
-   * one, undefined when the read failed. The latest read sent that answered is kept.
+   * one, undefined when the read failed.
    */
-  private async readBalance(options: {
-    quiet?: boolean;
-    loadingTip?: string;
-  }): Promise<bigint | null | undefined> {
-    const seq = ++this.readsSent;
+  private async readBalance(options: { quiet?: boolean }): Promise<bigint | null | undefined> {
     let fen: bigint | null | undefined;
     await loadUserRecord(
       this,
       (record, stored) => {
         stored.catch(ignore);
         fen = fenOf(record.balance);
-        if (seq > (this.lastRead?.seq ?? 0)) this.lastRead = { seq, fen };
         for (const paid of this.paidUnseen) {
           if (fen !== null && fen >= paid.baseline + paid.fen) this.paidUnseen.delete(paid);
         }
