@@ -8,6 +8,7 @@ import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { formatChinaTime } from '../base/time_text';
 import { parseDateTime } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
+import { ORDER_TIME_SLACK_MS } from '../db/pending_payments';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { orderAttempt, settleOrder, type OrderAttempt } from './coupon_order_keys';
@@ -151,8 +152,17 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     attempt: OrderAttempt,
   ): Promise<void> {
     try {
-      const made =
-        sentNow ?? (await this.orderTimeOf(number)) ?? attempt.serverTime ?? attempt.time;
+      let made = sentNow;
+      if (made === null) {
+        const told = await this.orderTimeOf(number);
+        // A time before the first sending, or ahead of now, is not this order's: it would close
+        // the window at once (the key settled, a second order next) or keep it open too long.
+        const ours =
+          told !== null &&
+          told >= attempt.sentOnServer - ORDER_TIME_SLACK_MS &&
+          told <= serverClock.now() + ORDER_TIME_SLACK_MS;
+        made = ours ? told : attempt.sentOnServer;
+      }
       if (this.disposed) return;
       settleOrder(intent, attempt);
       void Routes.navigateTo(Routes.payScanResultPage, {
