@@ -273,6 +273,20 @@ describe('the payment page of a new order', () => {
     expect(paymentPage()).toEqual({ minutes, closed: [] });
   });
 
+  it('a sign-in code on the details read leaves the sign-in page alone, and the key', async () => {
+    await open(CART_OK);
+    await lostThenResent((res) => replyJson(res, '{"code":1001,"msg":"x","data":null}'));
+    await until(() => loop.opened.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loop.opened.map((o) => o.path)).toEqual([Routes.loginPasswordPage]);
+    answer(CREATE, 'CP1');
+    answer(DETAIL, { couponOrderVO: { status: 1n, orderTime: backEndTime(), payAmount: 95.0 } });
+    presenter.onPay();
+    await until(() => loop.opened.length === 2);
+    expect(loop.opened[1]!.path).toBe(Routes.payScanResultPage);
+    expect(new Set(keys()).size).toBe(1);
+  });
+
   it('a page left while the order’s details are read opens nothing and keeps the key', async () => {
     await open(CART_OK);
     let release = () => {};
