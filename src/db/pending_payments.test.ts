@@ -175,6 +175,36 @@ describe('records aged on the back end’s clock where they were kept with it', 
   });
 });
 
+describe('payments listed oldest first', () => {
+  const MIN = 60_000;
+  const SLOW = 180 * MIN;
+  // The back end 3 hours ahead of the phone. [case, the first's back-end time, the second's,
+  // expected order]; the first was sent 60 minutes ago by the phone, the second 10.
+  it.each([
+    ['both timed on the back end', NOW + SLOW - 60 * MIN, NOW + SLOW - 10 * MIN, ['k-a', 'k-b']],
+    [
+      'the phone set 2 hours on between them',
+      NOW + SLOW - 60 * MIN,
+      NOW - 10 * MIN,
+      ['k-b', 'k-a'],
+    ],
+    ['the second without it', NOW + SLOW - 60 * MIN, undefined, ['k-a', 'k-b']],
+  ])('%s', async (_case, first, second, order) => {
+    await PendingPayments.put(
+      pending({ idempotencyKey: 'k-a', amountFen: 100n, time: NOW - 60 * MIN, serverTime: first }),
+      NOW,
+      null,
+    );
+    await PendingPayments.put(
+      pending({ idempotencyKey: 'k-b', amountFen: 200n, time: NOW - 10 * MIN, serverTime: second }),
+      NOW,
+      null,
+    );
+    const listed = await PendingPayments.list('13800138000', NOW, NOW + SLOW);
+    expect(listed.map((x) => x.idempotencyKey)).toEqual(order);
+  });
+});
+
 describe('records kept just after the phone’s clock was set, before the next reply', () => {
   const DAY = 24 * 3_600_000;
   const header = (ms: number) => new Date(ms).toUTCString();

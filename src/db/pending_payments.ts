@@ -44,6 +44,15 @@ export function sentAt(p: Pick<PendingPayment, 'time' | 'serverTime'>): number {
 }
 
 /**
+ * Oldest first: on the back end's clock when every one was timed on it, else on the phone's,
+ * which all have. One clock against the other would put an older payment after a newer one.
+ */
+export function byTimeSent<T extends Pick<PendingPayment, 'time' | 'serverTime'>>(list: T[]): T[] {
+  const onServer = list.every((p) => p.serverTime !== undefined);
+  return list.sort((a, b) => (onServer ? sentAt(a) - sentAt(b) : a.time - b.time));
+}
+
+/**
  * How long ago a record was made: on the back end's clock where both it and now are known on
  * it, so that a phone's clock set right (or wrong) since does not age it by days; else on the
  * phone's, as records of older builds are.
@@ -153,16 +162,14 @@ async function writeAll(list: PendingPayment[]): Promise<void> {
 
 /** The payments of unknown outcome, kept sealed across restarts for a day. */
 export const PendingPayments = {
-  /** Those of `owner` still unknown, oldest first by the back end's clock where it was known. */
+  /** Those of `owner` still unknown, oldest first (`byTimeSent`). */
   list(
     owner: string,
     now = Date.now(),
     serverNow = serverClock.knownNow(),
   ): Promise<PendingPayment[]> {
     return inTurn(async () =>
-      (await readAll(now, serverNow))
-        .filter((p) => p.owner === owner)
-        .sort((a, b) => sentAt(a) - sentAt(b)),
+      byTimeSent((await readAll(now, serverNow)).filter((p) => p.owner === owner)),
     );
   },
 

@@ -16,10 +16,15 @@ export interface OrderAttempt {
   owner: string;
   /** On the phone's clock. */
   time: number;
-  /** On the back end's, which times the order's window; absent when no fresh reply told it. */
+  /** On the back end's, which ages the key; absent when no fresh reply told it. */
   serverTime?: number;
   /** How many times it has been sent, this one included. */
   sends: number;
+  /**
+   * On the back end's clock as the phone reckoned it then, fresh or not: the payment page times
+   * the window on that same reckoning, so an order whose own time is not told starts from it.
+   */
+  sentOnServer: number;
 }
 
 /**
@@ -48,6 +53,7 @@ export function orderAttempt(
     time: now,
     ...(serverNow !== null && { serverTime: serverNow }),
     sends: 0,
+    sentOnServer: serverClock.now(),
   };
   attempt.sends += 1;
   unresolvedOrders.set(intent, attempt);

@@ -3,6 +3,7 @@ import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import {
   ORDER_TIME_SLACK_MS,
+  byTimeSent,
   PendingPayments,
   sentAt,
   type PendingPayment,
@@ -208,9 +209,9 @@ export async function checkEarlierPayments(
       : p.amountFen === aim.amountFen);
   // One shown paid is known to be its own order: another order of its goods is a new purchase.
   const told = (p: PendingPayment) => p.toldPaid === true || wasToldPaid(p.idempotencyKey);
-  const earlier = all
-    .filter((p) => p.kind === aim.kind && (p.payee === aim.payee || (!told(p) && sameGoods(p))))
-    .sort((a, b) => sentAt(a) - sentAt(b));
+  const earlier = byTimeSent(
+    all.filter((p) => p.kind === aim.kind && (p.payee === aim.payee || (!told(p) && sameGoods(p)))),
+  );
   if (earlier.length === 0) return null;
   const unknown: PendingPayment[] = [];
   const paid: PendingPayment[] = [];

@@ -181,8 +181,8 @@ describe('the payment page of a new order', () => {
   });
 
   const DETAIL = '/api/coupon/couponOrder/detail/CP1';
-  const backEndTime = () =>
-    formatChinaTime(Date.now() + loop.server.clockAheadMs, 'yyyy-MM-dd HH:mm:ss');
+  const backEndTime = (from = 0) =>
+    formatChinaTime(Date.now() + loop.server.clockAheadMs + from, 'yyyy-MM-dd HH:mm:ss');
   // [case, how the first sending ended, whether it made the order, how the details answer, minutes]
   it.each([
     ['a 503 from the gateway: the order made by the retry', 503, false, 'told', 30],
@@ -216,16 +216,83 @@ describe('the payment page of a new order', () => {
     expect(paymentPage()).toEqual({ minutes, closed: [] });
   });
 
-  it('a page left while the order’s details are read opens nothing and keeps the key', async () => {
-    await open(CART_OK);
+  /** A first sending whose reply is lost, then the same key answered with CP1, its details so. */
+  async function lostThenResent(details: (res: ServerResponse) => void, later = 0) {
     loop.server.answers.set(CREATE, (_req, res) => void res.socket?.destroy());
     presenter.onPay();
     await until(() => loop.p.toaster.texts.length === 1);
+    loop.server.clockAheadMs += later;
     answer(CREATE, 'CP1');
-    loop.server.answers.set(DETAIL, () => undefined);
+    loop.server.answers.set(DETAIL, (_req, res) => details(res));
     presenter.onPay();
     await until(() => loop.server.received.some((r) => r.path.startsWith(DETAIL)));
+  }
+  const toldTime = (orderTime: string) => (res: ServerResponse) => {
+    const vo = { status: 1n, orderTime, payAmount: 95.0 };
+    replyJson(res, stringifyJson({ code: 0n, msg: '成功', data: { couponOrderVO: vo } }));
+  };
+
+  // The back end's time 12 minutes on: the window from the first sending has 18 left.
+  it.each([
+    ['a zero date', () => '0000-00-00 00:00:00'],
+    ['an hour before the first sending', () => backEndTime(-HOUR)],
+    ['a day ahead', () => backEndTime(24 * HOUR)],
+  ])(
+    'an order time that cannot be the order’s (%s) counts from the first sending',
+    async (...c) => {
+      const [, orderTime] = c;
+      await open(CART_OK);
+      const told = orderTime();
+      await lostThenResent(toldTime(told), 12 * 60_000);
+      await until(() => loop.opened.length === 1);
+      expect(paymentPage()).toEqual({ minutes: 18, closed: [] });
+    },
+  );
+
+  // The phone locked on the page for 2 minutes: its clock moved, the steady one did not, so the
+  // offset of the last reply is not trusted for the key; the window runs on it all the same.
+  it.each([
+    ['a back end 3 hours ahead, sent again at once', 3 * HOUR, 0, 30],
+    ['a back end 20 minutes behind, sent again 12 minutes on', -20 * 60_000, 12, 18],
+  ])('first sent on a stale offset, %s, the details lost', async (...c) => {
+    const [, ahead, later, minutes] = c;
+    loop.server.clockAheadMs = ahead;
+    await open(CART_OK);
+    const real = Date.now.bind(Date);
+    let shift = 2 * 60_000;
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+    vi.spyOn(Date, 'now').mockImplementation(() => real() + shift);
+    loop.server.answers.set(CREATE, (_req, res) => void res.socket?.destroy());
+    presenter.onPay();
+    await until(() => loop.p.toaster.texts.length === 1);
+    shift += later * 60_000;
+    answer(CREATE, 'CP1');
+    loop.server.answers.set(DETAIL, (_req, res) => void res.socket?.destroy());
+    presenter.onPay();
+    await until(() => loop.opened.length === 1);
+    expect(paymentPage()).toEqual({ minutes, closed: [] });
+  });
+
+  it('a sign-in code on the details read leaves the sign-in page alone, and the key', async () => {
+    await open(CART_OK);
+    await lostThenResent((res) => replyJson(res, '{"code":1001,"msg":"x","data":null}'));
+    await until(() => loop.opened.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loop.opened.map((o) => o.path)).toEqual([Routes.loginPasswordPage]);
+    answer(CREATE, 'CP1');
+    answer(DETAIL, { couponOrderVO: { status: 1n, orderTime: backEndTime(), payAmount: 95.0 } });
+    presenter.onPay();
+    await until(() => loop.opened.length === 2);
+    expect(loop.opened[1]!.path).toBe(Routes.payScanResultPage);
+    expect(new Set(keys()).size).toBe(1);
+  });
+
+  it('a page left while the order’s details are read opens nothing and keeps the key', async () => {
+    await open(CART_OK);
+    let release = () => {};
+    await lostThenResent((res) => (release = () => toldTime(backEndTime())(res)));
     presenter.dispose();
+    release();
     await new Promise((r) => setTimeout(r, 50));
     expect(loop.opened).toEqual([]);
     await open(CART_OK);

@@ -2,12 +2,13 @@ import { devPrint } from '../commom/logger';
 import { HttpController } from '../commom/http_controller';
 import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
-import { numberText, parseJson, stringifyJson } from '../entity/json';
+import { isJsonObject, numberText, parseJson, stringifyJson } from '../entity/json';
 import { OrderTicketEntity } from '../entity/order_ticket_entity';
 import { TicketShoppingCarEntity } from '../entity/ticket_shopping_car_entity';
 import { formatChinaTime } from '../base/time_text';
 import { parseDateTime } from '../manager/http_manager';
 import { serverClock } from '../manager/server_clock';
+import { ORDER_TIME_SLACK_MS } from '../db/pending_payments';
 import { fenFixed, fenOf } from '../utils/fen';
 import { AutoStaticHandler, BaseStaticPresenter } from './base_static_presenter';
 import { orderAttempt, settleOrder, type OrderAttempt } from './coupon_order_keys';
@@ -151,8 +152,19 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     attempt: OrderAttempt,
   ): Promise<void> {
     try {
-      const made =
-        sentNow ?? (await this.orderTimeOf(number)) ?? attempt.serverTime ?? attempt.time;
+      let made = sentNow;
+      if (made === null) {
+        const told = await this.orderTimeOf(number);
+        // Signed out: the sign-in page has taken this one's place, and the key stays for later.
+        if (told === SIGN_IN) return;
+        // A time before the first sending, or ahead of now, is not this order's: it would close
+        // the window at once (the key settled, a second order next) or keep it open too long.
+        const ours =
+          told !== null &&
+          told >= attempt.sentOnServer - ORDER_TIME_SLACK_MS &&
+          told <= serverClock.now() + ORDER_TIME_SLACK_MS;
+        made = ours ? told : attempt.sentOnServer;
+      }
       if (this.disposed) return;
       settleOrder(intent, attempt);
       void Routes.navigateTo(Routes.payScanResultPage, {
@@ -169,21 +181,38 @@ export class HomeTicketOrderPresenter extends BaseStaticPresenter {
     }
   }
 
-  /** The order's time of making as its details tell it; null when they do not. */
-  private async orderTimeOf(number: string): Promise<number | null> {
+  /**
+   * The order's time of making as its details tell it; null when they do not, `SIGN_IN` when
+   * the back end answered with a sign-in code.
+   */
+  private async orderTimeOf(number: string): Promise<number | null | typeof SIGN_IN> {
     let made: number | null = null;
-    await this.post(() => HttpController.orderDetail(number, '2'), {
-      loadingTip: '订单生成中',
-      onSuccess: (body) => {
-        if (body.code !== 0n) return;
-        try {
-          const time = OrderTicketEntity.fromJson(body.data).couponOrderVO?.orderTime ?? null;
-          made = time === null ? null : parseDateTime(time);
-        } catch {
-          devPrint('订单数据无法读取');
-        }
+    let signIn = false;
+    await this.post(
+      async () => {
+        const reply = await HttpController.orderDetail(number, '2');
+        signIn = isSignInCode(reply.data);
+        return reply;
       },
-    });
-    return made;
+      {
+        loadingTip: '订单生成中',
+        onSuccess: (body) => {
+          if (body.code !== 0n) return;
+          try {
+            const time = OrderTicketEntity.fromJson(body.data).couponOrderVO?.orderTime ?? null;
+            made = time === null ? null : parseDateTime(time);
+          } catch {
+            devPrint('订单数据无法读取');
+          }
+        },
+      },
+    );
+    return signIn ? SIGN_IN : made;
   }
+}
+
+const SIGN_IN = Symbol('sign in');
+
+function isSignInCode(data: unknown): boolean {
+  return isJsonObject(data) && (data.code === 1000n || data.code === 1001n);
 }

@@ -1303,6 +1303,29 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     expect((await stored()).map((x) => x.idempotencyKey)).toEqual(['k-b', 'k-a']);
   });
 
+  it('the warning tells the latest by the phone’s clock when one was kept without the back end’s', async () => {
+    const now = Date.now();
+    const MIN = 60_000;
+    // An hour ago with no fresh reply; 10 minutes ago on a back end 3 hours behind.
+    for (const [key, fen, time, serverTime] of [
+      ['k-a', 4331n, now - 60 * MIN, undefined],
+      ['k-b', 4332n, now - 10 * MIN, now - 190 * MIN],
+    ] as const) {
+      await PendingPayments.put({
+        ...{ owner: '13800138000', payee: B, kind: '1', account: '3' },
+        ...{ amountFen: fen, time, serverTime, idempotencyKey: key },
+      });
+    }
+    const page = passwordPage(await merchant('5'));
+    const aim = { kind: '1', payee: B, amountFen: 100n, account: '3' };
+    expect(await checkEarlierPayments(page, aim)).toEqual({
+      outcome: 'unknown',
+      amount: '¥43.32',
+      time: formatChinaTime(now - 190 * MIN, 'yyyy.MM.dd HH:mm'),
+      keys: ['k-a', 'k-b'],
+    });
+  });
+
   const told = {
     'its success reply': async (price: string) => {
       typeInto(passwordPage(await merchant(price)), PASSWORD);
