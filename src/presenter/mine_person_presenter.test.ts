@@ -257,6 +257,24 @@ describe('birthdays picked while a save is on its way', () => {
     expect(model.userInfo?.birthday ?? null).toBe(null);
   });
 
+  it.each([
+    ['the save on its way gets a 1001', 1001, () => undefined],
+    ['the sign-in page is on its way', 0, () => void (Routes.isNavigateToLogin = true)],
+  ])('the pick waiting is not sent on a refused token: %s', async (_, code, between) => {
+    onTestFinished(() => void (Routes.isNavigateToLogin = false));
+    const first = hold('2000-1-1');
+    answer(`${BIRTHDAY}2002-3-3`, 1001, null, '');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.saveBirthday('2002-3-3');
+    between();
+    first.release(code, '');
+    await pause();
+    await pause();
+    expect(sentDates()).toEqual(['2000-1-1']);
+    expect(toasts()).toEqual(code ? ['你的账号已在另外一台设备上登录，请重新登录'] : []);
+  });
+
   const openAgain = () => {
     const again = new MinePersonPresenter();
     again.mount({ canClose: () => true, close: () => undefined });
