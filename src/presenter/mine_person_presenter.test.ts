@@ -205,6 +205,18 @@ describe('birthdays picked while a save is on its way', () => {
     },
   );
 
+  it('a save refused while a later pick waits tells nothing: the later one’s answer alone', async () => {
+    const first = hold('2000-1-1');
+    answer(`${BIRTHDAY}2002-3-3`, 0, null, '修改成功');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.saveBirthday('2002-3-3');
+    first.release(5, '生日格式不正确');
+    await until(() => toasts().length > 0);
+    await pause();
+    expect([toasts(), presenter.birthdayText]).toEqual([['修改成功'], '2002-3-3']);
+  });
+
   /** First save on its way, a second pick waiting behind it, then the page left. */
   async function leaveWithPickWaiting() {
     const first = hold('2000-1-1');

@@ -314,6 +314,8 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     }
     await this.post(send, {
       autoHandler: AutoStaticHandler.Toast,
+      // A later pick goes next: its answer alone is told, a failure of this one too.
+      current: () => !later(),
       onSuccess: (body) => {
         saved = body;
         this.savedBirthday = birthday;
