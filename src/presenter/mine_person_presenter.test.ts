@@ -285,6 +285,22 @@ describe('birthdays picked while a save is on its way', () => {
     await pause();
     expect(sentDates()).toEqual(['2000-1-1']);
     expect(toasts()).toEqual(code ? ['你的账号已在另外一台设备上登录，请重新登录'] : []);
+    // The row no longer shows the pick that was never sent.
+    expect(presenter.birthdayText).toBe(code ? '1990-05-12' : '2000-1-1');
+  });
+
+  it('the pick waiting is dropped after another sign-in: the open page’s row shows the record’s', async () => {
+    const first = hold('2000-1-1');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.saveBirthday('2002-3-3');
+    model.setUserInfo(
+      UserInfoEntity.fromJson({ mobilePhone: '13900139000', birthday: '1985-1-1' }),
+    );
+    first.release(0, '成功');
+    await pause();
+    await pause();
+    expect([sentDates(), presenter.birthdayText]).toEqual([['2000-1-1'], '1985-1-1']);
   });
 
   const openAgain = () => {

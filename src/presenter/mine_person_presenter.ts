@@ -95,6 +95,8 @@ interface BirthdayPick {
    * True when the back end answered with a sign-in code: the token is refused.
    */
   save: (later: () => boolean) => Promise<boolean>;
+  /** It is not sent: its page, if still open, shows the record's birthday again. */
+  dropped: () => void;
 }
 
 /**
@@ -158,6 +160,7 @@ class BirthdaySaves {
     const gone = model.recordMark.signIn !== pick.signIn || model.accessToken === null;
     if (gone || refused || Routes.isNavigateToLogin) {
       this.onItsWay = null;
+      pick.dropped();
       return null;
     }
     return pick;
@@ -292,7 +295,19 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     this.birthdayText = birthday;
     this.notify();
     const signIn = UserInfoModel.of().recordMark.signIn;
-    birthdaySaves.add({ page: this, signIn, save: (later) => this.sendBirthday(birthday, later) });
+    birthdaySaves.add({
+      page: this,
+      signIn,
+      save: (later) => this.sendBirthday(birthday, later),
+      dropped: () => this.showRecordBirthday(),
+    });
+  }
+
+  /** The row left on a pick that was never sent: back to what the record holds. */
+  private showRecordBirthday(): void {
+    if (this.disposed) return;
+    this.birthdayText = this.savedBirthday = shownText(this.record?.birthday) ?? NOT_SET;
+    this.notify();
   }
 
   private async sendBirthday(birthday: string, later: () => boolean): Promise<boolean> {
