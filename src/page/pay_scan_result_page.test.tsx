@@ -1,6 +1,6 @@
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../commom/navigator';
+import type { Navigator } from '../commom/navigator';
 import { PageContext } from '../commom/navigator_view';
 import { Routes } from '../commom/routes';
 import { UserInfoModel } from '../db/user_info_model';
@@ -58,7 +58,8 @@ beforeEach(() => {
     });
   };
   earlier.warning = null;
-  navigator = new Navigator();
+  // The app's own navigator: the presenter asks it whether its page is on top.
+  navigator = Routes.router.navigator;
   navigator.setRoot({ name: '/', build: () => null });
   result = navigator.push({ name: '/pay/scan/result', build: () => null });
 });

@@ -130,6 +130,16 @@ function isRefusal(body: unknown): boolean {
   }
 }
 
+/** A reply that says the sign-in is gone (1000, 1001): the token it was sent on is refused. */
+export function isSignInCode(body: unknown): boolean {
+  try {
+    const { code } = readEnvelope(body);
+    return code === 1000n || code === 1001n;
+  } catch {
+    return false;
+  }
+}
+
 function bodyText(body: unknown): string {
   return mapText(maskSecrets(body, { envelope: true }));
 }

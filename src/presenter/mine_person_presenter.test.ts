@@ -205,6 +205,18 @@ describe('birthdays picked while a save is on its way', () => {
     },
   );
 
+  it('a save refused while a later pick waits tells nothing: the later one’s answer alone', async () => {
+    const first = hold('2000-1-1');
+    answer(`${BIRTHDAY}2002-3-3`, 0, null, '修改成功');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.saveBirthday('2002-3-3');
+    first.release(5, '生日格式不正确');
+    await until(() => toasts().length > 0);
+    await pause();
+    expect([toasts(), presenter.birthdayText]).toEqual([['修改成功'], '2002-3-3']);
+  });
+
   /** First save on its way, a second pick waiting behind it, then the page left. */
   async function leaveWithPickWaiting() {
     const first = hold('2000-1-1');
@@ -255,6 +267,40 @@ describe('birthdays picked while a save is on its way', () => {
     await model.whenStored();
     expect(sentDates()).toEqual(['2000-1-1']);
     expect(model.userInfo?.birthday ?? null).toBe(null);
+  });
+
+  it.each([
+    ['the save on its way gets a 1001', 1001, () => undefined],
+    ['the sign-in page is on its way', 0, () => void (Routes.isNavigateToLogin = true)],
+  ])('the pick waiting is not sent on a refused token: %s', async (_, code, between) => {
+    onTestFinished(() => void (Routes.isNavigateToLogin = false));
+    const first = hold('2000-1-1');
+    answer(`${BIRTHDAY}2002-3-3`, 1001, null, '');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.saveBirthday('2002-3-3');
+    between();
+    first.release(code, '');
+    await pause();
+    await pause();
+    expect(sentDates()).toEqual(['2000-1-1']);
+    expect(toasts()).toEqual(code ? ['你的账号已在另外一台设备上登录，请重新登录'] : []);
+    // The row no longer shows the pick that was never sent.
+    expect(presenter.birthdayText).toBe(code ? '1990-05-12' : '2000-1-1');
+  });
+
+  it('the pick waiting is dropped after another sign-in: the open page’s row shows the record’s', async () => {
+    const first = hold('2000-1-1');
+    presenter.saveBirthday('2000-1-1');
+    await until(() => sent(BIRTHDAY).length === 1);
+    presenter.saveBirthday('2002-3-3');
+    model.setUserInfo(
+      UserInfoEntity.fromJson({ mobilePhone: '13900139000', birthday: '1985-1-1' }),
+    );
+    first.release(0, '成功');
+    await pause();
+    await pause();
+    expect([sentDates(), presenter.birthdayText]).toEqual([['2000-1-1'], '1985-1-1']);
   });
 
   const openAgain = () => {

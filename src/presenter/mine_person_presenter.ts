@@ -13,6 +13,7 @@ import { TextController } from '../utils/text_controller';
 import {
   AutoStaticHandler,
   BaseStaticPresenter,
+  isSignInCode,
   isSuccessReply,
   type PageHost,
   type ReplyBody,
@@ -89,8 +90,13 @@ interface BirthdayPick {
   page: MinePersonPresenter;
   /** The sign-in it was picked for (`RecordMark.signIn`). */
   signIn: number;
-  /** Sends it and takes the answer; `later` tells whether a pick waits behind it by then. */
-  save: (later: () => boolean) => Promise<void>;
+  /**
+   * Sends it and takes the answer; `later` tells whether a pick waits behind it by then.
+   * True when the back end answered with a sign-in code: the token is refused.
+   */
+  save: (later: () => boolean) => Promise<boolean>;
+  /** It is not sent: its page, if still open, shows the record's birthday again. */
+  dropped: () => void;
 }
 
 /**
@@ -122,12 +128,13 @@ class BirthdaySaves {
     // The first pick goes at once, from the page in front of the user.
     let pick = this.take();
     while (pick !== null) {
+      let refused = false;
       try {
-        await pick.save(() => this.waiting !== null);
+        refused = await pick.save(() => this.waiting !== null);
       } finally {
         this.onItsWay = null;
       }
-      pick = await this.takeWaited();
+      pick = await this.takeWaited(refused);
     }
   }
 
@@ -140,16 +147,20 @@ class BirthdaySaves {
 
   /**
    * The pick that waited behind a save, or none when the sign-in it was picked for has gone
-   * since (signed out, another user): it is never sent for another.
+   * since (signed out, another user): it is never sent for another. Nor on a token the back
+   * end refused (`refused`, or the sign-in page on its way): it would only be refused again.
    */
-  private async takeWaited(): Promise<BirthdayPick | null> {
+  private async takeWaited(refused: boolean): Promise<BirthdayPick | null> {
     if (this.waiting === null) return null;
     const model = UserInfoModel.of();
     // Another tab's sign-out or sign-in moves the sign-in here only once its keys are read back.
     await model.whenSettledElsewhere();
     const pick = this.take();
-    if (pick === null || model.recordMark.signIn !== pick.signIn || model.accessToken === null) {
+    if (pick === null) return null;
+    const gone = model.recordMark.signIn !== pick.signIn || model.accessToken === null;
+    if (gone || refused || Routes.isNavigateToLogin) {
       this.onItsWay = null;
+      pick.dropped();
       return null;
     }
     return pick;
@@ -284,22 +295,42 @@ export class MinePersonPresenter extends BaseStaticPresenter {
     this.birthdayText = birthday;
     this.notify();
     const signIn = UserInfoModel.of().recordMark.signIn;
-    birthdaySaves.add({ page: this, signIn, save: (later) => this.sendBirthday(birthday, later) });
+    birthdaySaves.add({
+      page: this,
+      signIn,
+      save: (later) => this.sendBirthday(birthday, later),
+      dropped: () => this.showRecordBirthday(),
+    });
   }
 
-  private async sendBirthday(birthday: string, later: () => boolean): Promise<void> {
+  /** The row left on a pick that was never sent: back to what the record holds. */
+  private showRecordBirthday(): void {
+    if (this.disposed) return;
+    this.birthdayText = this.savedBirthday = shownText(this.record?.birthday) ?? NOT_SET;
+    this.notify();
+  }
+
+  private async sendBirthday(birthday: string, later: () => boolean): Promise<boolean> {
     let saved: ReplyBody | null = null;
+    let refused = false;
+    const send = () =>
+      HttpController.userUpdateBirthday(birthday).then((reply) => {
+        refused = isSignInCode(reply.data);
+        return reply;
+      });
     const user = this.record?.mobilePhone ?? null;
     // What the back end holds goes into the record, also when a later pick follows it.
     const keep = () => keepInRecord(user, (record) => (record.birthday = birthday));
     if (this.disposed) {
       // The page has gone: its pick still stands, as no later one has taken its place.
-      const reply = await HttpController.userUpdateBirthday(birthday).catch(() => null);
+      const reply = await send().catch(() => null);
       if (reply && isSuccessReply(reply.data)) await keep();
-      return;
+      return refused;
     }
-    await this.post(() => HttpController.userUpdateBirthday(birthday), {
+    await this.post(send, {
       autoHandler: AutoStaticHandler.Toast,
+      // A later pick goes next: its answer alone is told, a failure of this one too.
+      current: () => !later(),
       onSuccess: (body) => {
         saved = body;
         this.savedBirthday = birthday;
@@ -308,12 +339,13 @@ export class MinePersonPresenter extends BaseStaticPresenter {
       onLateSuccess: () => void keep(),
     });
     // A later pick goes next: only its answer is told.
-    if (later() || this.disposed) return;
+    if (later() || this.disposed) return refused;
     if (saved) Utils.showToast(msgOf(saved));
     else {
       this.birthdayText = this.savedBirthday;
       this.notify();
     }
+    return refused;
   }
 
   async onEmail(): Promise<void> {

@@ -322,7 +322,7 @@ export class PayCodePresenter extends BaseStaticPresenter implements PayCodeTab 
       `部门账户 (余额¥${balance(user?.departmentBanlance)})`,
     ];
     const picked = await platform().dialogs.sheet(rows, (row) => row, close);
-    // A pick that raced a page come over the tab is not taken: that page is not the code's.
+    // A pick that raced a page that came over the tab is not taken: that page is not the code's.
     const over = this.disposed || Routes.router.navigator.top?.id !== top;
     if (picked !== undefined && !over) {
       let label: AccountLabel = this.accountLabel;

@@ -378,6 +378,32 @@ describe('the pay action', () => {
     expect(paymentPageOf(sms.id)).toBe(pages.ids.pay);
   });
 
+  it.each([
+    ['the earlier payments are looked up', false],
+    ['"继续付款" waits for the store', true],
+  ])(
+    'a page pushed over it while %s: no confirmation opens on top of that page',
+    async (_c, earlier) => {
+      const pages = pageStack('index');
+      pages.push('pay', Routes.payScanResultPage);
+      await atMerchant();
+      presenter.mount(pages.host('pay'));
+      type('12.5');
+      if (earlier) {
+        const warning = { outcome: 'unknown', amount: '¥12.50', time: '', keys: ['k-1'] };
+        Object.assign(presenter, { earlier: { warning, params: presenter.confirmParams() } });
+        presenter.onConfirmEarlier();
+      } else presenter.onClickPay();
+      pages.push('success');
+      await new Promise((done) => setTimeout(done, 50));
+      expect(opened).toEqual([]);
+      // Back on top, the pay action opens it.
+      Routes.router.navigator.remove(pages.ids.success!);
+      await pay();
+      expect(opened).toHaveLength(1);
+    },
+  );
+
   it('a coupon order passes its order and price, and refuses a price that is no number', async () => {
     await open({ platform: '2', ticketPrice: '30.0', ticketOrderNumber: 'c-1' });
     presenter.onChangeIndex(1);

@@ -171,7 +171,7 @@ export class PayScanResultPresenter extends PaymentCore {
       .catch(() => null)
       .then((warning) => {
         this.askingEarlier = false;
-        if (this.disposed) return;
+        if (!this.isShownOnTop()) return;
         if (warning === null) return this.openConfirmation(params);
         this.earlier = { warning, params };
         this.notify();
@@ -189,12 +189,12 @@ export class PayScanResultPresenter extends PaymentCore {
     if (earlier === null) return;
     this.earlier = null;
     // The pay action waits for the store's write too, else a second tap opens a second
-    // confirmation; and a page closed meanwhile opens none over the page beneath.
+    // confirmation; and a page closed or covered meanwhile opens none over another page.
     this.askingEarlier = true;
     this.notify();
     void forgetPayments(earlier.warning.keys)
       .then(() => {
-        if (!this.disposed) this.openConfirmation(earlier.params);
+        if (this.isShownOnTop()) this.openConfirmation(earlier.params);
       })
       .catch(() => undefined)
       .finally(() => (this.askingEarlier = false));
@@ -203,6 +203,16 @@ export class PayScanResultPresenter extends PaymentCore {
   onCancelEarlier(): void {
     this.earlier = null;
     this.notify();
+  }
+
+  /**
+   * Open and under no other page: a sign-in page or a charge's success page pushed while the
+   * check ran is not where the confirmation belongs.
+   */
+  private isShownOnTop(): boolean {
+    if (this.disposed) return false;
+    const { pageId } = this.host;
+    return pageId === undefined || Routes.router.navigator.top?.id === pageId;
   }
 
   private openConfirmation(params: ConfirmParams): void {
