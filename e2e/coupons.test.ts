@@ -158,6 +158,54 @@ describe('buying coupons', () => {
     }
   });
 
+  it('a next page held after it failed is asked again when page 1 comes back with other coupons', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      // Pages of ten coupons of three; page 1 has other coupons in each round, page 2 is lost.
+      let round = 0;
+      let asked = 0;
+      await page.route('**/api/coupon/real/collectionInfo', async (route) => {
+        const { pageNum } = route.request().postDataJSON() as { pageNum: string };
+        if (pageNum === '2') {
+          asked += 1;
+          return route.abort('internetdisconnected');
+        }
+        const list = Array.from({ length: 10 }, (_, i) => ({
+          id: `C${round}-${i}`,
+          use: 0,
+          unitPrice: 30.5,
+          commodityName: '云杉咖啡电子券',
+          periodOfValidity: '2099-12-31 23:59:59',
+        }));
+        round += 1;
+        const data = { totalPage: 3, totalCount: 30, list, pageNum: 1 };
+        await route.fulfill({ json: { code: 0, msg: '成功', data } });
+      });
+      await openPath(page, '/mine/Ticket/page/');
+      const cards = page.locator('.mine-ticket-page .ticket-card');
+      await expect.poll(() => cards.count()).toBe(10);
+      // Ten cards do not fill two views: page 2 is asked for at once, fails and waits.
+      await expect.poll(() => asked).toBe(1);
+      await page.waitForTimeout(1500);
+      expect(asked).toBe(1);
+
+      // Back from a card's details, page 1 is read again, with other coupons: page 2 once more.
+      await cards.first().click();
+      const detail = page.locator('.mine-ticket-detail-page');
+      await detail.waitFor();
+      await detail.locator('.app-bar-back').click();
+      await detail.waitFor({ state: 'detached' });
+      await expect.poll(() => round).toBe(2);
+      await expect.poll(() => asked, { timeout: 3000 }).toBe(2);
+      await page.waitForTimeout(1000);
+      expect([asked, await cards.count()]).toEqual([2, 10]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a mark whose reply comes after its details page closed still takes the card off the list', async () => {
     const app = await openApp();
     const { page } = app;

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { real } from '../sandbox/json_form.js';
-import { closeBrowser, openApp, setFaults, signIn, toast } from './harness';
+import { closeBrowser, openApp, openPath, setFaults, signIn, toast } from './harness';
 
 afterAll(closeBrowser);
 
@@ -322,6 +322,56 @@ describe('the mine tab', () => {
       await app.close();
     }
   }, 60_000);
+
+  it('bills that tell of 300 pages and send nothing to show after a row: three more, then one a move', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      const asked: string[] = [];
+      await page.route('**/api/bankPay/recharge/appletFindRechage', async (route) => {
+        const { pageNum } = route.request().postDataJSON() as { pageNum: string };
+        asked.push(pageNum);
+        const bill = {
+          id: 'B1',
+          platformType: '1',
+          type: 1,
+          store: '禾米小馆',
+          tradeMoney: 12.5,
+          createTime: '2026-11-20 13:05:09',
+          serverFee: 0.5,
+        };
+        const list = pageNum === '1' ? [bill] : [{ ...bill, id: `B${pageNum}`, serverFee: null }];
+        const data = { totalPage: 300, list, totalCount: 300, pageNum: Number(pageNum) };
+        await route.fulfill({ json: { code: 0, msg: '成功', data } });
+      });
+      await openPath(page, '/mine/bill');
+      const bills = page.locator('.mine-bill-page');
+      await bills.locator('.mine-bill-row').first().waitFor();
+      await page.waitForTimeout(2000);
+      expect(asked).toEqual(['1', '2', '3', '4']);
+
+      // A finger pushing the list up asks for one page more.
+      const cdp = await page.context().newCDPSession(page);
+      for (const [type, y] of [
+        ['touchStart', 600],
+        ['touchMove', 570],
+        ['touchMove', 540],
+        ['touchEnd', 540],
+      ] as const)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+        });
+      await cdp.detach();
+      await expect.poll(() => asked.length).toBe(5);
+      await page.waitForTimeout(1000);
+      expect([asked.length, await bills.locator('.mine-bill-row').count()]).toEqual([5, 1]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 
   it('a name of 120 characters stays on one line, here and on the profile, and the settings icon still opens settings', async () => {
     const app = await openApp();

@@ -229,9 +229,13 @@ describe('the orders tab', () => {
         await expect.poll(() => asked).toBe(2);
         // And so does a finger pushing the list up, once the connection is back: page 2 comes.
         await page.unroute('**/api/order/orderCollect/findOrderByPage');
+        await page.route('**/api/order/orderCollect/findOrderByPage', async (route) => {
+          const body = route.request().postDataJSON() as { pageNum?: string };
+          if (body.pageNum === '2') asked += 1;
+          await route.continue();
+        });
         await page.waitForTimeout(1000);
-        expect(asked).toBe(2);
-        expect(await toasts()).toBe(2);
+        expect([asked, await rows(page).count(), await toasts()]).toEqual([2, 10, 2]);
         const cdp = await page.context().newCDPSession(page);
         for (const [type, y] of [
           ['touchStart', 600],
@@ -246,6 +250,7 @@ describe('the orders tab', () => {
           });
         await cdp.detach();
         await rows(page).nth(19).waitFor();
+        expect(asked).toBe(3);
         // The browser's own line for each request cut off, and nothing else.
         expect(app.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
       },

@@ -68,7 +68,10 @@ export function MineBileItem({ tabIndex }: { tabIndex: number }) {
         <PullRefreshListView
           items={
             content === 'list'
-              ? presenter.rows.map((row, i) => <BillItem key={i} row={row} index={i} />)
+              ? presenter.rows.map((row, i) => (
+                  // Keyed by the bill: a page 1 reloaded with other bills is other rows to the list.
+                  <BillItem key={`${presenter.list[i]?.id ?? ''}/${i}`} row={row} index={i} />
+                ))
               : []
           }
           onRefresh={() => presenter.onRefresh()}

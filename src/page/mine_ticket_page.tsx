@@ -147,12 +147,14 @@ export function MineTicketItem(props: { tabIndex: number }) {
   }
   if (page === null) return <LoadingWidget />;
   const cards = presenter.cards;
+  const rows = presenter.rows;
   if (cards.length === 0) return <EmptyDataView />;
   return (
     <PullRefreshListView
       items={cards.map((card, i) => (
         <TicketCardView
-          key={i}
+          // Keyed by the coupon: a page 1 reloaded with other coupons is other rows to the list.
+          key={`${rows[i]?.id ?? ''}/${i}`}
           card={card}
           index={i}
           onTap={() => void presenter.onTicketDetail(i, card.isUse)}

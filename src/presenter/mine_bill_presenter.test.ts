@@ -153,6 +153,37 @@ describe('paging', () => {
     expect(bodies().map((b) => b.pageNum)).toEqual(['1', '2', '3']);
   });
 
+  it.each([
+    // A row, then nothing: three empty pages, and the list waits for the user.
+    ['a row', [[row('2021-05-20 10:00:00')]], 4, 'list'],
+    ['rows left out', [unsettled(3)], 4, 'failed'],
+    // A page that brings a row starts the count again.
+    [
+      'a row, then one more after two empty pages',
+      [[row('2021-05-20')], [], [], [row('2021-05-01')]],
+      7,
+      'list',
+    ],
+  ] as [string, JsonObject[][], number, string][])(
+    'a first page of %s, then 300 pages of nothing to show: the fill stops after three',
+    async (_, start, asked, content) => {
+      pages = [...start, ...Array.from({ length: 300 - start.length }, () => unsettled(2))];
+      presenter.loadData(0);
+      await until(() => bodies().length >= asked);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([bodies().length, presenter.content, presenter.hasMore]).toEqual([
+        asked,
+        content,
+        true,
+      ]);
+      // The user's next ask (a move of the list, or the retry) asks for one page more.
+      if (content === 'failed') await presenter.onRetryFirstPage();
+      else await presenter.onLoading();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect([bodies().length, presenter.content]).toEqual([asked + 1, content]);
+    },
+  );
+
   it('a page with nothing to show and no more pages is empty', async () => {
     pages = [unsettled(4)];
     presenter.loadData(0);

@@ -24,6 +24,8 @@ const PAY_TYPES = [
 ] as const;
 /** A page of the back end; fewer rows than this on screen and more pages: the next is fetched. */
 const PAGE_ROWS = 10;
+/** Pages in a row that add no row to show, after which a short list stops fetching by itself. */
+const FILL_BARREN_PAGES = 3;
 
 export function payTypeOf(tabIndex: number): string | null {
   return PAY_TYPES[tabIndex] ?? null;
@@ -110,6 +112,8 @@ export class MineBillPresenter extends BaseStaticPresenter {
   /** Pages taken since the first, and the first's `totalPage`: no more are fetched than that. */
   private pagesTaken = 0;
   private pageLimit = 0n;
+  /** Pages in a row, since the first, that added no row to show. */
+  private barrenPages = 0;
   /** The last load ended without rows to show: only the user's retry brings them. */
   private failed = false;
 
@@ -214,7 +218,9 @@ export class MineBillPresenter extends BaseStaticPresenter {
         const next = MineBillEntity.fromJson(body);
         devPrint(`上拉刷新 mineBillEntity:${this.entityText()}`);
         const data = next.data ?? new MineBillData();
+        const before = this.list.length;
         data.list = shown([...this.list, ...(data.list ?? [])]);
+        this.barrenPages = data.list.length > before ? 0 : this.barrenPages + 1;
         next.data = data;
         this.billEntity = next;
         this.pageAsAsked = data.pageNum === pageNum;
@@ -236,6 +242,7 @@ export class MineBillPresenter extends BaseStaticPresenter {
     this.billEntity = entity;
     this.pageAsAsked = entity.data?.pageNum === 1n;
     this.pagesTaken = 1;
+    this.barrenPages = 0;
     this.pageLimit = entity.data?.totalPage ?? 0n;
     devPrint(`${line}${this.entityText()}`);
     if (entity.data) entity.data.list = shown(entity.data.list);
@@ -243,9 +250,15 @@ export class MineBillPresenter extends BaseStaticPresenter {
     this.fillShortPage();
   }
 
-  /** Too few rows left to scroll to the end, and more pages: the next comes without a scroll. */
+  /**
+   * Too few rows left to scroll to the end, and more pages: the next comes without a scroll. Not
+   * after pages that keep adding nothing, which a back end may send by the hundred: the list then
+   * asks on when the user moves it, or, with no row to show, the retry does.
+   */
   private fillShortPage(): void {
-    if (!this.disposed && this.list.length < PAGE_ROWS && this.hasMore) void this.onLoading();
+    if (this.disposed || this.list.length >= PAGE_ROWS || !this.hasMore) return;
+    if (this.barrenPages < FILL_BARREN_PAGES) void this.onLoading();
+    else this.endedWithout(this.list.length === 0);
   }
 
   private entityText(): string {

@@ -95,14 +95,14 @@ export const SCROLL_REST_MS = 200;
 /** Finger travel up that counts as pushing the list towards its end, not as a tap. */
 const TOUCH_SLOP_PX = 8;
 
-/**
- * Calls `moved` when the user moves the list in `root` towards its end by a gesture of their own
- * begun from now on: a touch put down from now on whose finger goes up, a wheel turned down or a
- * scroll down once the list has come to rest. A scroll still going now (the fling that brought the
- * end near) is not one: it counts only after a rest. Returns the stop.
- */
+/** Calls `moved` when the user moves the list in `root` towards its end; returns the stop. */
 export type WatchMoves = (root: HTMLElement, moved: () => void) => () => void;
 
+/**
+ * A move is a gesture begun from now on: a touch put down from now on whose finger goes up, a
+ * wheel turned down or a scroll down once the list has come to rest. A scroll still going now (the
+ * fling that brought the end near) is not one: it counts only after a rest.
+ */
 export const watchMovesToEnd: WatchMoves = (root, moved) => {
   let touchY: number | null = null;
   /** Where the list came to rest; null: it has not since the watch began. */
@@ -211,7 +211,7 @@ export class PullRefreshController {
   /** Counts the changes of the rows and of the flag: a load that saw none brought nothing new. */
   private changes = 0;
   /** Stops the watch of the user's moves, set while a load that brought nothing holds the next back. */
-  private stalled: (() => void) | null = null;
+  private stopMoveWatch: (() => void) | null = null;
 
   constructor(settings: {
     scrollController?: ScrollController | null;
@@ -251,14 +251,10 @@ export class PullRefreshController {
   }
 
   /**
-   * The list has laid out all its rows, perhaps new ones. `rowsHeight`, where the list can tell it
-   * without laying anything out (its rows at their usual height): rows no taller than the load-ahead
-   * distance, with the footer well under a view more, end within that distance below the view
-   * wherever it is scrolled, so the next page is asked for at once, in the task that brought these
-   * rows, not after their frame. A list whose view has not been reported yet (one drawn with its
-   * first page) takes the screen's height for it, which its first page of ten rows is far from
-   * filling twice. `keys`, those of the rows given: the same rows drawn again (a rebuild after a
-   * page that brought none) change nothing, and ask for nothing.
+   * The list has laid out all its rows, `keys` theirs: the same rows again change nothing. Rows no
+   * taller than the load-ahead distance (`rowsHeight`, when known without a layout) end near the
+   * view wherever it is scrolled: the next page is asked for at once. Before the view is reported,
+   * the screen's height stands for it.
    */
   rowsDrawn(keys: readonly unknown[], rowsHeight?: number): void {
     const same = this.rowsLaidOut && sameKeys(this.rowKeys, keys);
@@ -303,16 +299,16 @@ export class PullRefreshController {
    * next waits for the user to move the list towards its end, for a pull or for other rows.
    */
   private holdBack(): void {
-    if (this.stalled || !this.root) return;
-    this.stalled = this.watchMoves(this.root, () => {
+    if (this.stopMoveWatch || !this.root) return;
+    this.stopMoveWatch = this.watchMoves(this.root, () => {
       this.goOn();
       this.tryLoad();
     });
   }
 
   private goOn(): void {
-    this.stalled?.();
-    this.stalled = null;
+    this.stopMoveWatch?.();
+    this.stopMoveWatch = null;
   }
 
   private tryLoad(): void {
@@ -393,7 +389,7 @@ export class PullRefreshController {
     if (!onLoading) return null;
     if (this.options.hasMore !== true) return null;
     if (this.busy) return null;
-    if (this.stalled) return null;
+    if (this.stopMoveWatch) return null;
     if (!this.rowsLaidOut) return null;
     if (this.near !== true) return null;
     devPrint('===================12');
