@@ -553,6 +553,44 @@ describe('"充值" again: what the earlier payment still does', () => {
   });
 });
 
+describe('"充值" again: an earlier payment that is not the next one\'s to look for', () => {
+  it("another user's payment left on the page: the new user's tap orders, and no result opens for it", async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    clearPerUserState();
+    UserInfoModel.hold(new UserInfoModel('token-2', true, null, null));
+    balance = 80.0;
+    presenter.amount.setText('20');
+    const before = sent(CENTRE).length;
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 2 || opened.length === 1);
+    await pause(30);
+    // One read for the new payment's baseline, none for the old user's credit.
+    expect([opened, p.wechatPay.payments.length, sent(CENTRE).length - before]).toEqual([[], 2, 1]);
+  });
+
+  it('the next cashier never opens: the earlier one is looked for again, and its credit opens its result', async () => {
+    numberedOrders();
+    await open();
+    await preOrder('10');
+    p.wechatPay.payOutcome = false;
+    presenter.amount.setText('20');
+    presenter.onRechargeMoney();
+    await until(() => p.toaster.texts.includes(RECHARGE_TEXTS.unavailable));
+    p.wechatPay.payOutcome = true;
+    // The first one was paid after all, the user back without its answer.
+    balance = 52.0;
+    presenter.onRechargeMoney();
+    await until(() => p.wechatPay.payments.length === 3 || opened.length === 1);
+    await pause(30);
+    expect([opened.map((o) => o.params), p.wechatPay.payments.length]).toEqual([
+      [{ price: '10' }],
+      2,
+    ]);
+  });
+});
+
 describe('the balance a top-up is told by', () => {
   it.each([
     // The stored record, the page's first read, the back end then, and after the payment.

@@ -91,6 +91,8 @@ interface TopUp {
   clears: number;
   /** What WeChat answered, once it has. */
   answer: 'paid' | 'unpaid' | null;
+  /** The unanswered one handed on for this one: this page's again if this cashier never opens. */
+  handedFrom: TopUp | null;
 }
 
 /** The balance read again after WeChat's answer, until it shows the top-up or the tries end. */
@@ -233,7 +235,8 @@ export class MineRechargePresenter extends BaseStaticPresenter {
     void this.orderAfterRead({
       fen: checked.fen,
       amountText,
-      earlier: this.pending,
+      // Another user's payment left on the page is not this one's to look for.
+      earlier: this.pending && !this.gone(this.pending) ? this.pending : null,
       clears: topUpsUnderWay.clears,
     });
   }
@@ -326,10 +329,11 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       Utils.showToast(RECHARGE_TEXTS.badOrder);
       return;
     }
-    if (earlier && this.pending === earlier) {
+    const handedFrom = earlier && this.pending === earlier ? earlier : null;
+    if (handedFrom) {
       // Still unanswered: WeChat may finish it, and the mine tab is told then.
-      topUpsUnderWay.handOver(earlier.prepayId, earlier.clears);
-      this.handedOn.add(earlier);
+      topUpsUnderWay.handOver(handedFrom.prepayId, handedFrom.clears);
+      this.handedOn.add(handedFrom);
     }
     this.pending = {
       prepayId: request.prepayId,
@@ -339,6 +343,7 @@ export class MineRechargePresenter extends BaseStaticPresenter {
       baseline: this.baselineFrom(baseline),
       clears: topUpsUnderWay.clears,
       answer: null,
+      handedFrom,
     };
     platform()
       .wechatPay.pay(request)
@@ -358,7 +363,9 @@ export class MineRechargePresenter extends BaseStaticPresenter {
   /** WeChat never got the payment, so no response will come: say so, and let "充值" start afresh. */
   private payNotStarted(prepayId: string): void {
     if (this.disposed || this.pending?.prepayId !== prepayId) return;
-    this.pending = null;
+    // The one handed on for it is still unanswered: the next tap looks for its credit again.
+    const from = this.pending.handedFrom;
+    this.pending = from && this.handedOn.delete(from) ? from : null;
     Utils.showToast(RECHARGE_TEXTS.unavailable);
   }
 
