@@ -17,6 +17,7 @@ import { platform } from '../platform';
 import type { MemoryKeyValueStore } from '../platform/key_value_store';
 import type { FakeToaster } from '../platform/toast';
 import { installFakeLocks } from '../../test_support/fake_locks';
+import { TOKEN_WRITES, WAIT_AT_MOST_MS } from '../db/across_tabs';
 import { otherTab } from '../../test_support/other_tab';
 import { expiryText, SIGN_IN_LOST, TRY_AGAIN } from './token_refresh';
 import { Utils } from './utils';
@@ -158,6 +159,23 @@ describe('Utils.refreshToken', () => {
     expect(toaster.texts).toEqual(['身份验证已失效,请重新登陆']);
     expect(server.received.map((r) => r.path)).toEqual(['/api/after']);
     expect(server.received[0]?.headers.token).toBeUndefined();
+  });
+
+  it('with no refresh code and no model held, the wipe waits a bounded time for another tab', async () => {
+    const locks = installFakeLocks();
+    await stored('old', null, '2000-01-01 00:00:00');
+    UserInfoModel.hold(null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void locks.request(TOKEN_WRITES, () => new Promise<void>(() => undefined));
+      let done = false;
+      const refreshing = Utils.refreshToken().finally(() => (done = true));
+      await vi.advanceTimersByTimeAsync(WAIT_AT_MOST_MS + 10);
+      await refreshing;
+      expect([done, await PreferencesDb.hadLogin()]).toEqual([true, {}]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an empty stored access token or refresh code does nothing', async () => {

@@ -1,7 +1,7 @@
 import { devPrint } from '../base/dev_print';
 import { formatChinaTime } from '../base/time_text';
 import { HttpController } from '../commom/http_controller';
-import { alone, TOKEN_WRITES } from '../db/across_tabs';
+import { alone, TOKEN_WRITES, WAIT_AT_MOST_MS } from '../db/across_tabs';
 import { PreferencesDb } from '../db/preferences_db';
 import { storedSignInReplaced } from '../db/sign_in_watch';
 import { UserInfoModel } from '../db/user_info_model';
@@ -96,11 +96,16 @@ async function clearSignIn(onlyIf: () => Promise<boolean>): Promise<boolean> {
   // The check runs inside the wipe's own lock step: a lock taken around the wipe would have
   // the wipe wait for it.
   if (model) return model.clearUserInfo(onlyIf);
-  return alone(TOKEN_WRITES, async () => {
-    if (!(await onlyIf())) return false;
-    await new PreferencesDb().clearUserInfo();
-    return true;
-  });
+  return alone(
+    TOKEN_WRITES,
+    async () => {
+      if (!(await onlyIf())) return false;
+      await new PreferencesDb().clearUserInfo();
+      return true;
+    },
+    // Every later refresh waits on this one: it must not hang on a tab that never lets go.
+    { waitAtMost: WAIT_AT_MOST_MS },
+  );
 }
 
 /**
