@@ -23,7 +23,7 @@ function lockManager(): LockManager | null {
 }
 
 /**
- * How long a step that must not hang (a sign-out, the start-up read) waits for a hold
+ * How long a step that must not hang (a sign-out, a lost sign-in's wipe) waits for a hold
  * elsewhere: a tab may never let go (a browser has been seen to keep locks across a
  * navigation), and the step then goes on without the lock.
  */

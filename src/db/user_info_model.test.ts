@@ -210,6 +210,25 @@ describe('clearUserInfo', () => {
       refreshToken: 'ref-2',
     });
   });
+  it('a step that failed leaves a sign-in queued behind it in this tab whole', async () => {
+    const { remove } = p.store;
+    p.store.remove = async (key) => {
+      if (key === 'userInfo') throw new Error('disk');
+      await remove(key);
+    };
+    const signingOut = model.clearUserInfo();
+    const signingIn = alone(TOKEN_WRITES, async () => {
+      await model.setPayPassword(true);
+      await model.setRefreshToken('ref-2');
+      await model.setAccessToken('tok-2');
+    });
+    await Promise.all([signingOut, signingIn]);
+    expect([model.accessToken, model.refreshToken, model.payPassword]).toEqual([
+      'tok-2',
+      'ref-2',
+      true,
+    ]);
+  });
 });
 
 describe('UserInfoModel.load at start-up', () => {

@@ -369,6 +369,16 @@ export class UserInfoModel {
           // An empty token reads as signed out at the next start.
           await db.setAccessToken('').catch(() => undefined);
         }
+        // Memory and header follow a step that failed before a sign-in queued behind may set them.
+        if (failed.length > 0) {
+          this.accessToken = null;
+          this.refreshToken = null;
+          this.userInfo = null;
+          this.changes.signIn++;
+          this.payPassword = null;
+          // Not from the store: a removal that failed may have left the old token there.
+          httpManager.forgetToken();
+        }
         return true;
       },
       // A sign-out does not wait for ever on a tab that never lets go.
@@ -379,14 +389,6 @@ export class UserInfoModel {
     // Reports after sign-out must not name the last user.
     platform().crashReporter.setUserId(null);
     if (failed.length === 0) return true;
-
-    this.accessToken = null;
-    this.refreshToken = null;
-    this.userInfo = null;
-    this.changes.signIn++;
-    this.payPassword = null;
-    // Not from the store: a removal that failed may have left the old token there.
-    httpManager.forgetToken();
     this.notify();
     void platform().crashReporter.upload(
       '退出登录清除数据失败\n',
