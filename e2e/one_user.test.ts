@@ -26,15 +26,17 @@ async function recordRows(page: Page) {
 const rowsSeen = (page: Page) =>
   page.evaluate(() => (window as { __rowsSeen?: string[] }).__rowsSeen ?? []);
 
-/** Signs out from the settings page of the mine tab. */
-async function signOut(page: Page) {
+/** Signs out from the settings page of the mine tab; the time from "确定" to the sign-in page. */
+async function signOut(page: Page): Promise<number> {
   await tab(page, '我的').click();
   await page.locator('.mine-page .mine-name').waitFor();
   await openByHook(page, '/mine/setting');
   const settings = page.locator('.mine-setting-page');
   await settings.getByText('退出登录').click();
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  const confirmed = Date.now();
   await page.locator('.login-register-page').waitFor();
+  return Date.now() - confirmed;
 }
 
 describe('one user per session', () => {
@@ -157,9 +159,15 @@ describe('one user per session', () => {
       await other.evaluate(() => {
         void navigator.locks.request('tokenWrites', () => new Promise(() => undefined));
       });
-      const started = Date.now();
-      await signOut(page);
-      expect(Date.now() - started).toBeGreaterThan(2500);
+      // Held there before the sign-out asks for it.
+      await expect
+        .poll(() =>
+          page.evaluate(async () =>
+            (await navigator.locks.query()).held?.some((lock) => lock.name === 'tokenWrites'),
+          ),
+        )
+        .toBe(true);
+      expect(await signOut(page)).toBeGreaterThan(2500);
       expect(
         await page.evaluate(() => localStorage.getItem('CapacitorStorage.accessToken')),
       ).toBeNull();
