@@ -1279,51 +1279,48 @@ describe('a payment of unknown outcome, then another to the same payee', () => {
     else expect(warning).toBeNull();
   });
 
-  it('after a restart, the warning tells the latest by the back end’s clock, in its time', async () => {
+  const MIN = 60_000;
+  it.each<[string, [string, bigint, number, number | undefined][], string, number, string[]]>([
+    [
+      // Sent 3 hours ago and an hour ago by the phone's clock, set forward between them.
+      'after a restart, by the back end’s clock, in its time',
+      [
+        ['k-a', 4331n, -180 * MIN, -10 * MIN],
+        ['k-b', 4332n, -60 * MIN, -120 * MIN],
+      ],
+      '¥43.31',
+      -10 * MIN,
+      ['k-b', 'k-a'],
+    ],
+    [
+      // An hour ago with no fresh reply; 10 minutes ago on a back end 3 hours behind.
+      'by the phone’s clock when one was kept without the back end’s',
+      [
+        ['k-a', 4331n, -60 * MIN, undefined],
+        ['k-b', 4332n, -10 * MIN, -190 * MIN],
+      ],
+      '¥43.32',
+      -190 * MIN,
+      ['k-a', 'k-b'],
+    ],
+  ])('the warning tells the latest %s', async (_case, kept, amount, shown, keys) => {
     const now = Date.now();
-    const MIN = 60_000;
-    // Sent 3 hours ago and an hour ago by the phone's clock, set forward between them.
-    for (const [key, fen, time, serverTime] of [
-      ['k-a', 4331n, now - 180 * MIN, now - 10 * MIN],
-      ['k-b', 4332n, now - 60 * MIN, now - 120 * MIN],
-    ] as const) {
+    for (const [key, fen, time, serverTime] of kept) {
       await PendingPayments.put({
         ...{ owner: '13800138000', payee: B, kind: '1', account: '3' },
-        ...{ amountFen: fen, time, serverTime, idempotencyKey: key },
+        ...{ amountFen: fen, time: now + time, idempotencyKey: key },
+        ...(serverTime !== undefined && { serverTime: now + serverTime }),
       });
     }
     const page = passwordPage(await merchant('5'));
     const aim = { kind: '1', payee: B, amountFen: 100n, account: '3' };
     expect(await checkEarlierPayments(page, aim)).toEqual({
       outcome: 'unknown',
-      amount: '¥43.31',
-      time: formatChinaTime(now - 10 * MIN, 'yyyy.MM.dd HH:mm'),
-      keys: ['k-b', 'k-a'],
+      amount,
+      time: formatChinaTime(now + shown, 'yyyy.MM.dd HH:mm'),
+      keys,
     });
-    expect((await stored()).map((x) => x.idempotencyKey)).toEqual(['k-b', 'k-a']);
-  });
-
-  it('the warning tells the latest by the phone’s clock when one was kept without the back end’s', async () => {
-    const now = Date.now();
-    const MIN = 60_000;
-    // An hour ago with no fresh reply; 10 minutes ago on a back end 3 hours behind.
-    for (const [key, fen, time, serverTime] of [
-      ['k-a', 4331n, now - 60 * MIN, undefined],
-      ['k-b', 4332n, now - 10 * MIN, now - 190 * MIN],
-    ] as const) {
-      await PendingPayments.put({
-        ...{ owner: '13800138000', payee: B, kind: '1', account: '3' },
-        ...{ amountFen: fen, time, serverTime, idempotencyKey: key },
-      });
-    }
-    const page = passwordPage(await merchant('5'));
-    const aim = { kind: '1', payee: B, amountFen: 100n, account: '3' };
-    expect(await checkEarlierPayments(page, aim)).toEqual({
-      outcome: 'unknown',
-      amount: '¥43.32',
-      time: formatChinaTime(now - 190 * MIN, 'yyyy.MM.dd HH:mm'),
-      keys: ['k-a', 'k-b'],
-    });
+    expect((await stored()).map((x) => x.idempotencyKey)).toEqual(keys);
   });
 
   const told = {
