@@ -31,6 +31,8 @@ export interface PendingPayment {
   goods?: string;
   /** The user was shown it paid: it stands for its own order only, not for others of its goods. */
   toldPaid?: true;
+  /** When it was shown paid (phone's clock); absent in those kept by older builds. */
+  toldAt?: number;
 }
 
 /** The store's key; the value is sealed, under this name. */
@@ -83,6 +85,7 @@ interface Stored {
   idempotencyKey: string;
   goods?: string;
   toldPaid?: true;
+  toldAt?: number;
 }
 
 function serverTimeOf(value: unknown): { serverTime?: number } {
@@ -108,6 +111,9 @@ function readOne(value: unknown): PendingPayment | null {
     // Kept before goods were: such a payment is matched by its amount alone.
     ...(typeof v.goods === 'string' && v.goods !== '' ? { goods: v.goods } : {}),
     ...(v.toldPaid === true ? { toldPaid: true as const } : {}),
+    ...(v.toldPaid === true && typeof v.toldAt === 'number' && Number.isFinite(v.toldAt)
+      ? { toldAt: v.toldAt }
+      : {}),
   };
 }
 
@@ -188,17 +194,20 @@ export const PendingPayments = {
     });
   },
 
-  /** Marks the one with this key as shown paid, if it is still kept; it stays kept. */
+  /** Marks the one with this key as shown paid at `toldAt`, if it is still kept; it stays kept. */
   markToldPaid(
     idempotencyKey: string,
     now = Date.now(),
     serverNow = serverClock.knownNow(),
+    toldAt = now,
   ): Promise<void> {
     return inTurn(async () => {
       const all = await readAll(now, serverNow);
       if (!all.some((p) => p.idempotencyKey === idempotencyKey)) return;
       await writeAll(
-        all.map((p) => (p.idempotencyKey === idempotencyKey ? { ...p, toldPaid: true } : p)),
+        all.map((p) =>
+          p.idempotencyKey === idempotencyKey ? { ...p, toldPaid: true, toldAt } : p,
+        ),
       );
     });
   },

@@ -98,14 +98,24 @@ export function goodsOfCart(cart: TicketShoppingCarEntity): string | null {
     .join('\n');
 }
 
-/** The goods of the coupon orders whose payment page was opened in this run, by order number. */
-const orderGoods = new Map<string, string>();
+/**
+ * The goods of the coupon orders whose payment page was opened in this run, by order number,
+ * and when they were first noted (phone's clock).
+ */
+const orderGoods = new Map<string, { goods: string; at: number }>();
 keepsPerUser(() => orderGoods.clear());
 
-export function noteOrderGoods(orderNumber: string, goods: string): void {
-  orderGoods.set(orderNumber, goods);
+export function noteOrderGoods(orderNumber: string, goods: string, now = Date.now()): void {
+  // The page opened again for the same order: the order is as old as its first opening.
+  const known = orderGoods.get(orderNumber);
+  orderGoods.set(orderNumber, { goods, at: known?.goods === goods ? known.at : now });
 }
 
 export function goodsOfOrder(orderNumber: string): string | null {
-  return orderGoods.get(orderNumber) ?? null;
+  return orderGoods.get(orderNumber)?.goods ?? null;
+}
+
+/** When the goods of that order were first noted; null when they were not. */
+export function goodsNotedAt(orderNumber: string): number | null {
+  return orderGoods.get(orderNumber)?.at ?? null;
 }

@@ -15,7 +15,7 @@ import { parseDateTime } from '../manager/http_manager';
 import { fenFixed, fenOf } from '../utils/fen';
 import { Utils } from '../utils/utils';
 import type { BaseStaticPresenter, ReplyBody } from './base_static_presenter';
-import { couponOrderPaid } from './coupon_order_keys';
+import { couponOrderPaid, goodsNotedAt } from './coupon_order_keys';
 import { knownOutcomes, noteOrderOutcome } from './known_orders';
 import { lateOrderChanges } from './order_presenter';
 import {
@@ -23,6 +23,7 @@ import {
   forgetPayments,
   goodsOf,
   payerOf,
+  toldPaidAt,
   unresolvedInRun,
   wasToldPaid,
   type PaymentAim,
@@ -207,10 +208,20 @@ export async function checkEarlierPayments(
     (p.goods !== undefined && goods !== undefined
       ? p.goods === goods
       : p.amountFen === aim.amountFen);
-  // One shown paid is known to be its own order: another order of its goods is a new purchase.
   const told = (p: PendingPayment) => p.toldPaid === true || wasToldPaid(p.idempotencyKey);
+  // One shown paid is known to be its own order: another order of its goods whose payment page
+  // opened after that is a new purchase. One opened before was made while it seemed unpaid.
+  const notedAt = aim.kind === '2' ? goodsNotedAt(aim.payee) : null;
+  const newSinceTold = (p: PendingPayment) => {
+    if (!told(p)) return false;
+    const toldAt = p.toldAt ?? toldPaidAt(p.idempotencyKey);
+    return toldAt === undefined || notedAt === null || notedAt > toldAt;
+  };
   const earlier = byTimeSent(
-    all.filter((p) => p.kind === aim.kind && (p.payee === aim.payee || (!told(p) && sameGoods(p)))),
+    all.filter(
+      (p) =>
+        p.kind === aim.kind && (p.payee === aim.payee || (sameGoods(p) && !newSinceTold(p))),
+    ),
   );
   if (earlier.length === 0) return null;
   const unknown: PendingPayment[] = [];

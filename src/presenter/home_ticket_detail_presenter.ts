@@ -4,13 +4,7 @@ import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { stringifyJson } from '../entity/json';
 import { fenNumberText, fenOf } from '../utils/fen';
-import {
-  AutoStaticHandler,
-  BaseStaticPresenter,
-  isSuccessReply,
-  type PageHost,
-} from './base_static_presenter';
-import { refreshWhenPaidOver } from './payment_pages';
+import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
 
 export type HomeTicketDetailParams = PageTexts<typeof Routes.homeTicketDetailPage>;
 
@@ -39,24 +33,9 @@ export class HomeTicketDetailPresenter extends BaseStaticPresenter {
     super();
   }
 
-  private stopRefreshing: (() => void) | null = null;
-
   override initState(): void {
     this.loadCouponManager();
     super.initState();
-  }
-
-  override mount(host?: PageHost): void {
-    super.mount(host);
-    // Its coupons paid after their payment pages closed: nothing told this page "ref", and
-    // the counts shown are bought.
-    this.stopRefreshing ??= refreshWhenPaidOver(this.host.pageId, () => this.loadCouponManager());
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.stopRefreshing?.();
-    this.stopRefreshing = null;
   }
 
   /** The running total in fen, summed from the counts. */

@@ -30,6 +30,7 @@ import { controlFaults } from '../../sandbox/faults.js';
 import { pageStack, type PageStack } from '../../test_support/page_stack';
 import { linkToPaymentPage, paymentPageOf } from './payment_pages';
 import { checkEarlierPayments } from './earlier_payment';
+import { noteOrderGoods } from './coupon_order_keys';
 import { HomeTicketDetailPresenter } from './home_ticket_detail_presenter';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { OrderDetailPresenter } from './order_detail_presenter';
@@ -751,6 +752,70 @@ describe('a payment answered after its confirmation closed', () => {
     },
   );
 
+  it.each([
+    ['in this run', () => undefined],
+    ['after a restart', forgetUnresolvedPayments],
+  ])(
+    'shown paid with its pages gone: warned for an order of its goods opened before, not after, %s',
+    async (_when, restart) => {
+      const goods = '["拿铁券","1500","1"]';
+      const params = couponOrder(1.5);
+      noteOrderGoods(params.orderCollectId!, goods);
+      const pages = pageStack('index', 'origin');
+      pages.push('pay', Routes.payScanResultPage);
+      const replies = holdReplies('payToTicket');
+      const page = confirm(pages, 'confirm', params, false);
+      await until(() => replies.answered() === 1);
+      goBack(pages, page, true);
+      // Back at the store meanwhile: the same goods again, a new order, its payment page open.
+      const before = couponOrder(1.5);
+      noteOrderGoods(before.orderCollectId!, goods, Date.now() - 1);
+      replies.release();
+      await until(() => toasts().includes('支付成功'));
+      await vi.waitFor(async () => expect((await stored())[0]?.toldAt).toBeTypeOf('number'));
+      restart();
+      const after = couponOrder(1.5);
+      noteOrderGoods(after.orderCollectId!, goods, Date.now() + 1);
+      expect(await checkEarlierPayments(passwordPage(after), aimOf(after)!)).toBeNull();
+      expect(await checkEarlierPayments(passwordPage(before), aimOf(before)!)).toMatchObject({
+        outcome: 'paid',
+      });
+    },
+  );
+
+  it('the store the payment began from is left as it was: the order confirmed over it goes on', async () => {
+    const params = couponOrder(1.5);
+    const pages = pageStack('index', 'origin');
+    const store = new HomeTicketDetailPresenter({
+      supplierNumber: 'SP1001',
+      storeName: '云杉咖啡',
+      explain: null,
+      supplierId: 'CS1001',
+      imgUrl: null,
+    });
+    store.mount(pages.host('origin'));
+    store.initState();
+    presenters.push(store);
+    await until(() => store.counts !== null);
+    pages.push('pay', Routes.payScanResultPage);
+    const replies = holdReplies('payToTicket');
+    const page = confirm(pages, 'confirm', params, false);
+    await until(() => replies.answered() === 1);
+    goBack(pages, page, true);
+    // Back at the store: a new choice, checked out, its confirmation open over the store.
+    store.onAddCount(0);
+    const cart = () => sandbox.state.store.tables.couponCarts!.get('13800138000') as unknown[];
+    await until(() => cart()?.length === 1);
+    const order = await checkout();
+    replies.release();
+    await until(() => toasts().includes('支付成功'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const said = toasts().length;
+    order.onPay();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([store.counts?.[0], cart()?.length, toasts().slice(said)]).toEqual([1, 1, []]);
+  });
+
   it('shown paid with its pages gone, the orders unreadable at the next check: still warned, and going on pays anew', async () => {
     const params = await merchant('2.5');
     const aim = aimOf(params)!;
@@ -790,26 +855,6 @@ describe('a payment answered after its confirmation closed', () => {
         presenters.push(detail);
         await until(() => detail.secondsLeft !== null);
         return () => detail.bodyStatus === 4n && detail.secondsLeft === null;
-      },
-    ],
-    [
-      'the store: its cart emptied, no counts',
-      async (pages: PageStack) => {
-        const store = new HomeTicketDetailPresenter({
-          supplierNumber: 'SP1001',
-          storeName: '云杉咖啡',
-          explain: null,
-          supplierId: 'CS1001',
-          imgUrl: null,
-        });
-        store.mount(pages.host('origin'));
-        store.initState();
-        presenters.push(store);
-        await until(() => store.counts !== null);
-        store.onAddCount(0);
-        const cart = () => sandbox.state.store.tables.couponCarts!.get('13800138000') as unknown[];
-        await until(() => cart()?.length === 1);
-        return () => store.counts?.every((c) => c === 0) === true && cart().length === 0;
       },
     ],
   ])(

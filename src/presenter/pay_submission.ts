@@ -163,7 +163,9 @@ function recordOf(attempt: Attempt): PendingPayment | null {
     time: attempt.time,
     serverTime: attempt.serverTime,
     idempotencyKey: attempt.key,
-    ...(toldPaid.has(attempt.key) ? { toldPaid: true as const } : {}),
+    ...(toldPaid.has(attempt.key)
+      ? { toldPaid: true as const, toldAt: toldPaid.get(attempt.key)! }
+      : {}),
   };
 }
 
@@ -214,12 +216,20 @@ function notePaidCoupon(attempt: Attempt): void {
   refreshUserRecord();
 }
 
-/** Payments whose "paid" the user was shown, by key: another reply of the same one shows nothing. */
-const toldPaid = new Set<string>();
+/**
+ * Payments whose "paid" the user was shown, by key, with when it was shown: another reply of
+ * the same one shows nothing.
+ */
+const toldPaid = new Map<string, number>();
 
 /** Whether the user was shown the payment of this key paid, in this run. */
 export function wasToldPaid(idempotencyKey: string): boolean {
   return toldPaid.has(idempotencyKey);
+}
+
+/** When the user was shown the payment of this key paid, in this run; undefined when not. */
+export function toldPaidAt(idempotencyKey: string): number | undefined {
+  return toldPaid.get(idempotencyKey);
 }
 
 /** Forgets every unknown outcome of this run (tests). */
@@ -373,7 +383,7 @@ export class PaySubmission {
   ): void {
     // A late "paid" toasted it already, over this very confirmation: the page still follows.
     const toasted = toldPaid.has(attempt.key);
-    toldPaid.add(attempt.key);
+    if (!toasted) toldPaid.set(attempt.key, Date.now());
     if (kind === 'ticket') {
       if (!toasted) Utils.showToast(msg);
       // No success page follows, whose opening would fetch the new balances.
@@ -391,8 +401,10 @@ export class PaySubmission {
   /**
    * A "paid" that came after this confirmation closed (the user went back while it was paying).
    * With the payment page it began from on top, it is shown there as on time. Otherwise nothing
-   * opens over the page the user is on now: the toast tells it, and the payment stays on record
-   * as unknown, so that the next payment there, or of the same goods, is warned that it was made.
+   * opens over the page the user is on now: the toast tells it, and the payment stays on record,
+   * marked shown paid and when, so that the next payment there is warned that it was made, and so
+   * is one of the same goods in an order whose payment page opened before it was shown paid; an
+   * order of them opened after is a new purchase.
    */
   private latePaid(
     kind: PaymentKind,
@@ -411,9 +423,10 @@ export class PaySubmission {
       void forgetPayments([attempt.key]);
       return;
     }
-    toldPaid.add(attempt.key);
-    // Across a restart too, it then stands for its own order only.
-    void PendingPayments.markToldPaid(attempt.key).catch(() => undefined);
+    const toldAt = Date.now();
+    toldPaid.set(attempt.key, toldAt);
+    // Across a restart too, it then stands for its own order, and those made before it was told.
+    void PendingPayments.markToldPaid(attempt.key, toldAt).catch(() => undefined);
     Utils.showToast(SUBMIT_TEXTS.paid);
     if (kind === 'ticket') {
       notePaidCoupon(attempt);
