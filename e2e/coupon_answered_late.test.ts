@@ -9,7 +9,7 @@ import {
   toast,
   top,
 } from './harness';
-import { keys } from './pay_steps';
+import { keys, openYunshanStore } from './pay_steps';
 
 afterAll(closeBrowser);
 
@@ -78,6 +78,52 @@ describe('a coupon payment whose reply comes after its confirmation closed', () 
       await app.screenshot('coupon-paid-after-its-pages-closed');
       // Still the page on top: the late answer closed nothing.
       expect(await top(page).locator('.order-detail-page').count()).toBe(1);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+
+  it('paid, back out of its payment page to the store: the store closes as on time, not offering the coupons again', async () => {
+    const app = await openApp();
+    const { page } = app;
+    try {
+      await signIn(app);
+      const store = await openYunshanStore(app);
+      await store.locator('.ticket-row').first().getByRole('button', { name: '增加' }).click();
+      await expect.poll(() => store.locator('.ticket-sum').innerText()).not.toBe('¥0.0');
+      await store.locator('.ticket-checkout').click();
+      const order = page.locator('.home-ticket-order-page');
+      await order.locator('.ticket-order-submit').click();
+      const pay = page.locator('.pay-scan-result-page');
+      await pay.getByRole('button', { name: '立即付款' }).click();
+      const confirm = page.locator('.pay-password-check-page');
+      await confirm.waitFor();
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      let answered = false;
+      await page.route(`**${PAY}**`, async (route) => {
+        const response = await route.fetch();
+        answered = true;
+        await held;
+        await route.fulfill({ response });
+      });
+      await keys(confirm, '147258');
+      const paying = page.locator('.common-dialog', { hasText: '支付中' });
+      await paying.waitFor();
+      await expect.poll(() => answered).toBe(true);
+      // The back key closes the loading dialog, then the confirmation and the payment page.
+      await page.goBack();
+      await paying.waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await confirm.waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await pay.waitFor({ state: 'detached' });
+      expect(await top(page).locator('.home-ticket-detail-page').count()).toBe(1);
+      release();
+      await toast(page, '支付成功').first().waitFor();
+      await store.waitFor({ state: 'detached' });
+      await app.screenshot('coupon-paid-after-back-to-the-store');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

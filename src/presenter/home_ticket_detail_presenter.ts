@@ -4,7 +4,13 @@ import { type PageTexts, Routes } from '../commom/routes';
 import { CouponManagerEntity } from '../entity/coupon_manager_entity';
 import { stringifyJson } from '../entity/json';
 import { fenNumberText, fenOf } from '../utils/fen';
-import { AutoStaticHandler, BaseStaticPresenter, isSuccessReply } from './base_static_presenter';
+import {
+  AutoStaticHandler,
+  BaseStaticPresenter,
+  isSuccessReply,
+  type PageHost,
+} from './base_static_presenter';
+import { closeWhenPaidOver } from './payment_pages';
 
 export type HomeTicketDetailParams = PageTexts<typeof Routes.homeTicketDetailPage>;
 
@@ -33,9 +39,23 @@ export class HomeTicketDetailPresenter extends BaseStaticPresenter {
     super();
   }
 
+  private stopClosing: (() => void) | null = null;
+
   override initState(): void {
     this.loadCouponManager();
     super.initState();
+  }
+
+  override mount(host?: PageHost): void {
+    super.mount(host);
+    // Its coupons paid after their payment pages closed: on top, it would still offer them.
+    this.stopClosing ??= closeWhenPaidOver(this.host.pageId);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopClosing?.();
+    this.stopClosing = null;
   }
 
   /** The running total in fen, summed from the counts. */

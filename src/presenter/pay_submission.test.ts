@@ -35,7 +35,7 @@ import { HomeTicketDetailPresenter } from './home_ticket_detail_presenter';
 import { HomeTicketOrderPresenter } from './home_ticket_order_presenter';
 import { OrderDetailPresenter } from './order_detail_presenter';
 import { lateOrderChanges, OrderListState, OrderPresenter } from './order_presenter';
-import type { BaseStaticPresenter } from './base_static_presenter';
+import type { BaseStaticPresenter, PageHost } from './base_static_presenter';
 import { NO_PAY_PARAMS } from '../../test_support/pay_params';
 import { PayScanResultPresenter } from './pay_scan_result_presenter';
 import type { PayScanResultParams } from './payment_core';
@@ -783,9 +783,8 @@ describe('a payment answered after its confirmation closed', () => {
     },
   );
 
-  it('the store the payment began from is left as it was: the order confirmed over it goes on', async () => {
-    const params = couponOrder(1.5);
-    const pages = pageStack('index', 'origin');
+  /** The store at 云杉咖啡 on page `name`, its counts loaded. */
+  async function storeOn(pages: PageStack, name: string) {
     const store = new HomeTicketDetailPresenter({
       supplierNumber: 'SP1001',
       storeName: '云杉咖啡',
@@ -793,10 +792,32 @@ describe('a payment answered after its confirmation closed', () => {
       supplierId: 'CS1001',
       imgUrl: null,
     });
-    store.mount(pages.host('origin'));
+    store.mount(pages.host(name));
     store.initState();
     presenters.push(store);
     await until(() => store.counts !== null);
+    return store;
+  }
+
+  it('paid with the store it began from on top: the store closes with "ref", as on time', async () => {
+    const pages = pageStack('index', 'origin');
+    await storeOn(pages, 'origin');
+    pages.push('pay', Routes.payScanResultPage);
+    const replies = holdReplies('payToTicket');
+    const page = confirm(pages, 'confirm', couponOrder(1.5), false);
+    await until(() => replies.answered() === 1);
+    goBack(pages, page, true);
+    replies.release();
+    await until(() => toasts().includes('支付成功'));
+    await until(() => pages.closed.length === 3);
+    expect([pages.names(), pages.closed.at(-1)]).toEqual([['index'], ['origin', 'ref']]);
+    expect(toasts().filter((t) => t === '支付成功')).toHaveLength(1);
+  });
+
+  it('the store the payment began from is left as it was: the order confirmed over it goes on', async () => {
+    const params = couponOrder(1.5);
+    const pages = pageStack('index', 'origin');
+    const store = await storeOn(pages, 'origin');
     pages.push('pay', Routes.payScanResultPage);
     const replies = holdReplies('payToTicket');
     const page = confirm(pages, 'confirm', params, false);
@@ -806,10 +827,12 @@ describe('a payment answered after its confirmation closed', () => {
     store.onAddCount(0);
     const cart = () => sandbox.state.store.tables.couponCarts!.get('13800138000') as unknown[];
     await until(() => cart()?.length === 1);
-    const order = await checkout();
+    pages.push('order', Routes.homeTicketOrderPage);
+    const order = await checkout(pages.host('order'));
     replies.release();
     await until(() => toasts().includes('支付成功'));
     await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pages.names()).toEqual(['index', 'origin', 'order']);
     const said = toasts().length;
     order.onPay();
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -941,14 +964,14 @@ const numbers = () =>
 const statusOf = (n: string) => sandbox.state.store.tables.couponOrders!.get(n).status as number;
 
 /** The confirmation of the sandbox's cart, the cart in. */
-async function checkout() {
+async function checkout(host: PageHost = { canClose: () => true, close: () => undefined }) {
   const page = new HomeTicketOrderPresenter({
     sumPrice: '30.0',
     sumCount: '2',
     ticketName: '云杉咖啡',
     goodsList: '{"list":[]}',
   });
-  page.mount({ canClose: () => true, close: () => undefined });
+  page.mount(host);
   page.initState();
   presenters.push(page);
   await until(() => page.canSubmit);

@@ -100,7 +100,20 @@ export function refreshWhenPaidOver(pageId: number | undefined, refresh: () => v
   };
 }
 
-/** A payment begun over `origin` was paid with its own pages gone: that page, if open, refreshes. */
+/**
+ * Has page `pageId` close, as on a payment paid in time (with "ref"), when a coupon payment begun
+ * over it is paid after that payment's own pages closed and it is the top page then: left on top,
+ * it would offer the goods just bought. With a page over it (an order being confirmed) it stays.
+ * Returns the undo.
+ */
+export function closeWhenPaidOver(pageId: number | undefined): () => void {
+  return refreshWhenPaidOver(pageId, () => {
+    const { navigator } = Routes.router;
+    if (pageId !== undefined && navigator.top?.id === pageId) navigator.remove(pageId, 'ref');
+  });
+}
+
+/** A payment begun over `origin` was paid with its own pages gone: that page, if open, acts on it. */
 export function tellPaidOver(origin: number | null): void {
   if (origin !== null && Routes.router.navigator.isOpen(origin)) paidOverRefreshers.get(origin)?.();
 }
