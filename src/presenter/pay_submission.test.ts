@@ -754,7 +754,8 @@ describe('a payment answered after its confirmation closed', () => {
 
   it.each([
     ['in this run', () => undefined],
-    ['after a restart', forgetUnresolvedPayments],
+    // The mark is read back from the store; the orders' own notes stay this run's.
+    ['with the mark read back from the store', forgetUnresolvedPayments],
   ])(
     'shown paid with its pages gone: warned for an order of its goods opened before, not after, %s',
     async (_when, restart) => {

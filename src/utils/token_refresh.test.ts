@@ -166,14 +166,17 @@ describe('Utils.refreshToken', () => {
     await stored('old', null, '2000-01-01 00:00:00');
     UserInfoModel.hold(null);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let letGo: () => void = () => undefined;
     try {
-      void locks.request(TOKEN_WRITES, () => new Promise<void>(() => undefined));
+      void locks.request(TOKEN_WRITES, () => new Promise<void>((done) => (letGo = done)));
       let done = false;
       const refreshing = Utils.refreshToken().finally(() => (done = true));
       await vi.advanceTimersByTimeAsync(WAIT_AT_MOST_MS + 10);
       await refreshing;
       expect([done, await PreferencesDb.hadLogin()]).toEqual([true, {}]);
     } finally {
+      // A hold kept past a failure would hang the tests after it too.
+      letGo();
       vi.useRealTimers();
     }
   });
