@@ -164,6 +164,12 @@ function debugBlock(echo: HttpRequestEcho, record: PostRecord, body: unknown): s
 /** The shared base of every presenter: its state's listeners and the request wrapper. */
 export class BaseStaticPresenter {
   host: PageHost = { canClose: () => false, close: () => undefined };
+
+  /** Its page is the navigator's top one; a presenter not on a page counts as on top. */
+  get onTopPage(): boolean {
+    const { pageId } = this.host;
+    return pageId === undefined || Routes.router.navigator.top?.id === pageId;
+  }
   private disposedFlag = false;
   private readonly listeners = new Listeners();
 

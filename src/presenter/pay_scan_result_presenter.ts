@@ -210,9 +210,7 @@ export class PayScanResultPresenter extends PaymentCore {
    * check ran is not where the confirmation belongs.
    */
   private isShownOnTop(): boolean {
-    if (this.disposed) return false;
-    const { pageId } = this.host;
-    return pageId === undefined || Routes.router.navigator.top?.id === pageId;
+    return !this.disposed && this.onTopPage;
   }
 
   private openConfirmation(params: ConfirmParams): void {

@@ -471,11 +471,9 @@ export class PaySubmission {
     params: ParamsOf<typeof Routes.payScanResultSuccessPage>,
     payment: number | null,
   ): void {
-    const { navigator } = Routes.router;
-    const host = this.presenter.host;
     // A page opened over this one meanwhile stays; the success page then comes on top.
-    const onTop = host.pageId === undefined || navigator.top?.id === host.pageId;
-    if (!onTop) host.close();
+    const onTop = this.presenter.onTopPage;
+    if (!onTop) this.presenter.host.close();
     void openForPayment(payment, () =>
       Routes.navigateTo(Routes.payScanResultSuccessPage, { params, replace: onTop }),
     ).catch(() => undefined);
